@@ -1,0 +1,106 @@
+// Runs every journey of the web build in Debian's Chromium against the substitute backend.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { chromiumPath, launchBrowser, phonePage, waitForFonts } from './lib/browser';
+import type { Backend, Journey, JourneyContext } from './lib/journey';
+import { freePort } from './lib/ports';
+import { serveStatic } from './lib/staticServer';
+import { exportWeb } from './lib/webBuild';
+
+const OUT = path.join(__dirname, 'out');
+
+type BackendHandle = Backend & { close(): Promise<void> };
+
+async function startBackends(apiPort: number, fallbackPort: number, webOrigin: string) {
+  const entry = path.join(__dirname, '..', 'server', 'src', 'testServer.ts');
+  if (!existsSync(entry)) return undefined;
+  const { startTestBackends } = (await import(entry)) as {
+    startTestBackends(options: { ports: [number, number]; allowedOrigins: string[] }): Promise<BackendHandle>;
+  };
+  return startTestBackends({ ports: [apiPort, fallbackPort], allowedOrigins: [webOrigin] });
+}
+
+async function loadJourneys(filter?: string): Promise<Journey[]> {
+  const dir = path.join(__dirname, 'journeys');
+  const all: Journey[] = [];
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
+    const mod = (await import(path.join(dir, file))) as { journeys: Journey[] };
+    all.push(...mod.journeys);
+  }
+  return filter ? all.filter((j) => j.name.includes(filter)) : all;
+}
+
+async function main() {
+  const filter = process.argv[2];
+  const executable = chromiumPath();
+  if (!executable) {
+    if (process.env.CI) {
+      console.error('e2e: Chromium is missing (install Debian\'s "chromium"); failing under CI.');
+      process.exit(1);
+    }
+    console.log('\n*** e2e: SKIPPED — no Chromium at /usr/bin/chromium (apt-get install chromium) ***\n');
+    return;
+  }
+  mkdirSync(OUT, { recursive: true });
+  const [webPort, apiPort, fallbackPort] = [await freePort(), await freePort(), await freePort()];
+  const webOrigin = `http://127.0.0.1:${webPort}`;
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'zavi-web-'));
+  const origins = {
+    serviceOrigin: `http://127.0.0.1:${apiPort}`,
+    fallbackOrigin: `http://127.0.0.1:${fallbackPort}`,
+  };
+  console.log(`e2e: exporting the web build for ${origins.serviceOrigin}`);
+  exportWeb(dist, origins);
+  const web = await serveStatic(dist, webPort);
+  const backend = await startBackends(apiPort, fallbackPort, webOrigin);
+  const browser = await launchBrowser(executable);
+  const ctx: JourneyContext = {
+    browser,
+    appUrl: web.url,
+    backend,
+    async openApp() {
+      const page = await phonePage(browser);
+      page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
+      await page.goto(web.url);
+      await waitForFonts(page);
+      return page;
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+    },
+  };
+
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const journey of await loadJourneys(filter)) {
+    if (journey.needsBackend && !backend) {
+      console.log(`  SKIP ${journey.name} (no substitute backend)`);
+      skipped++;
+      continue;
+    }
+    const started = Date.now();
+    try {
+      await journey.run(ctx);
+      passed++;
+      console.log(`  ok   ${journey.name} (${Date.now() - started} ms)`);
+    } catch (error) {
+      failed++;
+      console.log(`  FAIL ${journey.name}\n${String(error instanceof Error ? error.stack : error)}`);
+    }
+  }
+  await browser.close();
+  await web.close();
+  await backend?.close();
+  console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+import { readString, type JsonMap } from './json';
+
+export type AppUser = Readonly<{
+  id: string;
+  email: string;
+  fullName: string;
+  username: string;
+  role: string;
+}>;
+
+export const AppUser = {
+  create(fields: AppUser): AppUser {
+    return Object.freeze({ ...fields });
+  },
+
+  fromJson(map: JsonMap): AppUser {
+    return AppUser.create({
+      id: readString(map, 'id', ''),
+      email: readString(map, 'email', ''),
+      fullName: readString(map, 'full_name', 'مستخدم'),
+      username: readString(map, 'username', ''),
+      role: readString(map, 'role', 'customer'),
+    });
+  },
+};

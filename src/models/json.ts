@@ -1,0 +1,49 @@
+/** Kind checks for values read from server JSON: a wrong kind is a TypeError, never a partial record. */
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  if (value === null) return 'null';
+  return typeof value;
+}
+
+/** A string entry; missing or null gives the fallback. */
+export function readString(map: JsonMap, key: string, fallback: string): string;
+export function readString(map: JsonMap, key: string, fallback?: undefined): string | undefined;
+export function readString(map: JsonMap, key: string, fallback?: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" must be text, got ${kindOf(value)}`);
+  }
+  return value;
+}
+
+/** A whole-number entry; missing or null gives the fallback. */
+export function readInt(map: JsonMap, key: string, fallback: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`"${key}" must be a whole number, got ${kindOf(value)} ${String(value)}`);
+  }
+  return value;
+}
+
+/** A map entry; missing or null gives an empty map. */
+export function readMap(map: JsonMap, key: string): JsonMap {
+  const value = map[key];
+  if (value === undefined || value === null) return {};
+  if (!isMap(value)) throw new TypeError(`"${key}" must be an object, got ${kindOf(value)}`);
+  return value;
+}
+
+/** The whole answer must be an object. */
+export function asMap(value: unknown, what = 'answer'): JsonMap {
+  if (!isMap(value)) throw new TypeError(`the ${what} must be an object, got ${kindOf(value)}`);
+  return value;
+}

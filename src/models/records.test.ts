@@ -1,0 +1,42 @@
+import { AppUser } from './AppUser';
+import { UserWallet } from './UserWallet';
+
+describe('account records', () => {
+  test('an empty map gives the defaults', () => {
+    expect(AppUser.fromJson({})).toEqual({
+      id: '',
+      email: '',
+      fullName: 'مستخدم',
+      username: '',
+      role: 'customer',
+    });
+    expect(UserWallet.fromJson({})).toEqual({ balanceCredits: 0, reservedCredits: 0, availableCredits: 0 });
+  });
+
+  test.each([
+    [{ available_credits: null }, 0],
+    [{ balance_credits: 100, reserved_credits: 30 }, 0],
+    [{ available_credits: 70 }, 70],
+  ])('available credits are taken as sent: %j', (json, available) => {
+    expect(UserWallet.fromJson(json).availableCredits).toBe(available);
+  });
+
+  test.each([[{ id: 42 }], [{ email: ['a'] }], [{ full_name: true }], [{ role: {} }]])(
+    'a user value that is not text fails the reading: %j',
+    (json) => {
+      expect(() => AppUser.fromJson(json)).toThrow(TypeError);
+    },
+  );
+
+  test.each([[{ balance_credits: 12.5 }], [{ reserved_credits: '3' }], [{ available_credits: false }]])(
+    'a wallet value that is not a whole number fails the reading: %j',
+    (json) => {
+      expect(() => UserWallet.fromJson(json)).toThrow(TypeError);
+    },
+  );
+
+  test('records are immutable', () => {
+    const user = AppUser.fromJson({ id: 'u1' });
+    expect(Object.isFrozen(user)).toBe(true);
+  });
+});

@@ -1,0 +1,16 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { AppUser } from '../models/AppUser';
+import type { UserWallet } from '../models/UserWallet';
+
+/** Every page of the root stack and what it is given. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  MainNavigation: { user?: AppUser; wallet?: UserWallet };
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

@@ -1,0 +1,6 @@
+/** The ordinary preferences store: private to the app, strings only. */
+export interface Preferences {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,6 @@
+/** Encrypted key-value storage for secrets (the bearer token). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | undefined>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

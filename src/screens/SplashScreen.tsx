@@ -1,0 +1,72 @@
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, withOpacity } from '../core/AppTheme';
+import { LocalStorage } from '../core/LocalStorage';
+import { useIsMounted } from '../components/useIsMounted';
+import type { RootScreenProps } from '../navigation/routes';
+import { AuthService } from '../services/AuthService';
+
+const logo = require('../../assets/images/logo_icon.png');
+
+export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+  const isMounted = useIsMounted();
+
+  useEffect(() => {
+    // One pass: wait a second, then read only the phone to choose the first page.
+    const timer = setTimeout(() => {
+      void (async () => {
+        try {
+          if (await LocalStorage.hasSavedSession()) {
+            const user = await AuthService.restoreCachedUser();
+            if (user) {
+              if (isMounted()) navigation.replace('MainNavigation', { user });
+              return;
+            }
+          }
+        } catch {
+          // A store failure reads as no session.
+        }
+        if (isMounted()) navigation.replace('Login');
+      })();
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [isMounted, navigation]);
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <View style={styles.logoGlow}>
+        <Image source={logo} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+      </View>
+      <Text style={styles.title}>Zavi AI</Text>
+      <Text style={styles.tagline}>نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري</Text>
+      <ActivityIndicator style={styles.spinner} size={26} color={AppTheme.accent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: AppTheme.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  logoGlow: {
+    borderRadius: 28,
+    boxShadow: `0px 0px 30px ${withOpacity(AppTheme.primary, 0.35)}`,
+    marginBottom: 24,
+  },
+  logo: { width: 110, height: 110, borderRadius: 28 },
+  title: {
+    color: AppTheme.white,
+    fontSize: 28,
+    fontFamily: AppTheme.fonts.bold,
+    letterSpacing: 1.2,
+    marginBottom: 10,
+  },
+  tagline: { color: AppTheme.accent, fontSize: 13, fontFamily: AppTheme.fonts.medium, textAlign: 'center' },
+  spinner: { marginTop: 32, width: 26, height: 26 },
+});
