@@ -15,3 +15,11 @@ jest.mock('./src/platform/secureStore', () => ({
 jest.mock('./src/platform/fileSystem', () => ({
   fileSystem: require('./src/testing/nodeFileSystem').createNodeFileSystem(),
 }));
+// Uploads read the picked temp file from disk, in the Blob form undici's FormData takes.
+jest.mock('./src/platform/uploadPart', () => require('./src/testing/nodeUploadPart'));
+// Expo's Jest preset starts from an empty app config; the settings come from the real one.
+Object.assign(require('expo-constants').default.expoConfig, { extra: require('./app.config').default.extra });
+// undici's fetch (used against real loopback servers) reports resource timing to the global
+// performance object, which the preset's lacks; without this, 204s and aborts throw inside undici.
+const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;

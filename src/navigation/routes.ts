@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AppUser } from '../models/AppUser';
+import type { ProductionTemplate } from '../models/ProductionTemplate';
 import type { UserWallet } from '../models/UserWallet';
 
 /** Every page of the root stack and what it is given. */
@@ -8,6 +9,7 @@ export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   MainNavigation: { user?: AppUser; wallet?: UserWallet };
+  TemplateDetail: { template: ProductionTemplate };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

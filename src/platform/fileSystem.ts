@@ -6,6 +6,19 @@ function trimSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
 }
 
+/** A hidden name beside the target, unique per transfer, so parallel downloads never share one. */
+function tempPathFor(path: string): string {
+  const cut = path.lastIndexOf('/');
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${path.slice(0, cut)}/.${path.slice(cut + 1)}.${unique}.part`;
+}
+
+// The native downloader reports a refused answer only in its message.
+function refusedStatus(error: unknown): number | undefined {
+  const match = /response has status: (\d{3})/.exec(error instanceof Error ? error.message : '');
+  return match ? Number(match[1]) : undefined;
+}
+
 export const fileSystem: FileSystem = {
   documentsDir: trimSlash(Paths.document.uri),
 
@@ -57,5 +70,24 @@ export const fileSystem: FileSystem = {
     if (!info.exists) return;
     if (info.isDirectory) new Directory(path).delete();
     else new File(path).delete();
+  },
+
+  async download(url, path, signal) {
+    // Android streams the body straight into the file it is given, so that file is a temporary one.
+    const temp = new File(tempPathFor(path));
+    try {
+      await File.downloadFileAsync(url, temp, { idempotent: true, signal });
+    } catch (error) {
+      if (temp.exists) temp.delete();
+      const status = refusedStatus(error);
+      if (status !== undefined) return { status };
+      throw error;
+    }
+    await fileSystem.move(temp.uri, path);
+    return { status: 200 };
+  },
+
+  async displayUri(path) {
+    return Paths.info(path).exists ? path : undefined;
   },
 };

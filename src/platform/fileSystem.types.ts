@@ -15,4 +15,13 @@ export interface FileSystem {
   size(path: string): Promise<number>;
   move(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /**
+   * A plain GET of `url` (no headers) streamed into a temporary file beside `path` and moved
+   * into place only once the whole body has arrived with status 200, so the body never sits
+   * whole in memory and a cut transfer leaves nothing behind. Any other status writes nothing
+   * and is answered; connection failures and an abort through `signal` throw.
+   */
+  download(url: string, path: string, signal: AbortSignal): Promise<{ status: number }>;
+  /** An address an image or video view can load the file from; undefined when there is no file. */
+  displayUri(path: string): Promise<string | undefined>;
 }

@@ -18,7 +18,12 @@ function nameOf(path: string): string {
   return segments(path).pop() ?? '';
 }
 
-type Backend = Omit<FileSystem, 'documentsDir' | 'join'>;
+type Backend = Omit<FileSystem, 'documentsDir' | 'join' | 'download' | 'displayUri'> & {
+  /** Writes the stream's bytes to the file as they come. */
+  writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<void>;
+  /** The stored file, as a Blob that need not be in memory. */
+  blob(path: string): Promise<Blob>;
+};
 
 function opfsBackend(root: Promise<FileSystemDirectoryHandle>): Backend {
   async function dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -70,9 +75,27 @@ function opfsBackend(root: Promise<FileSystemDirectoryHandle>): Backend {
     async size(path) {
       return (await (await fileHandle(path, false)).getFile()).size;
     },
+    async writeStream(path, stream) {
+      const writable = await (await fileHandle(path, true)).createWritable();
+      // pipeTo closes the file at the end and aborts it (keeping nothing) when the stream fails.
+      await stream.pipeTo(writable);
+    },
+    async blob(path) {
+      return (await fileHandle(path, false)).getFile();
+    },
     async move(from, to) {
-      const bytes = await this.readBytes(from);
-      await this.writeBytes(to, bytes);
+      const source = await fileHandle(from, false);
+      await this.delete(to);
+      const target = await dirHandle(parentOf(to), true);
+      const movable = source as FileSystemFileHandle & {
+        move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+      };
+      if (typeof movable.move === 'function') {
+        await movable.move(target, nameOf(to));
+        return;
+      }
+      // Older engines: a streamed copy, so a large video is never read whole.
+      await this.writeStream(to, (await source.getFile()).stream());
       await this.delete(from);
     },
     async delete(path) {
@@ -136,6 +159,26 @@ function idbBackend(): Backend {
     async size(path) {
       return (await this.readBytes(path)).byteLength;
     },
+    async writeStream(path, stream) {
+      // This store keeps whole values, so the stream is gathered first.
+      const chunks: Uint8Array[] = [];
+      const reader = stream.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+      }
+      const bytes = new Uint8Array(chunks.reduce((sum, c) => sum + c.byteLength, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      await this.writeBytes(path, bytes);
+    },
+    async blob(path) {
+      return new Blob([(await this.readBytes(path)) as BlobPart]);
+    },
     async move(from, to) {
       await this.writeBytes(to, await this.readBytes(from));
       await this.delete(from);
@@ -161,6 +204,31 @@ function pick(): Backend {
   return backend;
 }
 
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+};
+
+// One object URL per stored file, dropped whenever that file changes or goes.
+const objectUrls = new Map<string, string>();
+
+function forget(path: string): void {
+  for (const [key, url] of objectUrls) {
+    if (key === path || key.startsWith(`${path}/`)) {
+      URL.revokeObjectURL(url);
+      objectUrls.delete(key);
+    }
+  }
+}
+
+function tempPathFor(path: string): string {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${parentOf(path)}/.${nameOf(path)}.${unique}.part`;
+}
+
 export const fileSystem: FileSystem = {
   documentsDir: ROOT,
   join(dir, name) {
@@ -170,8 +238,55 @@ export const fileSystem: FileSystem = {
   ensureDir: (path) => pick().ensureDir(path),
   list: (dir) => pick().list(dir),
   readBytes: (path) => pick().readBytes(path),
-  writeBytes: (path, bytes) => pick().writeBytes(path, bytes),
+  writeBytes(path, bytes) {
+    forget(path);
+    return pick().writeBytes(path, bytes);
+  },
   size: (path) => pick().size(path),
-  move: (from, to) => pick().move(from, to),
-  delete: (path) => pick().delete(path),
+  move(from, to) {
+    forget(from);
+    forget(to);
+    return pick().move(from, to);
+  },
+  delete(path) {
+    forget(path);
+    return pick().delete(path);
+  },
+
+  async download(url, path, signal) {
+    const response = await fetch(url, { signal });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return { status: response.status };
+    }
+    const temp = tempPathFor(path);
+    try {
+      await pick().writeStream(temp, response.body ?? new Blob([]).stream());
+      await fileSystem.move(temp, path);
+    } catch (error) {
+      await pick()
+        .delete(temp)
+        .catch(() => undefined);
+      throw error;
+    }
+    return { status: 200 };
+  },
+
+  async displayUri(path) {
+    const known = objectUrls.get(path);
+    if (known) return known;
+    if (!(await pick().exists(path))) return undefined;
+    const stored = await pick().blob(path);
+    const extension = nameOf(path).split('.').pop()?.toLowerCase() ?? '';
+    const url = URL.createObjectURL(
+      new Blob([stored], { type: MIME_BY_EXTENSION[extension] ?? 'application/octet-stream' }),
+    );
+    const raced = objectUrls.get(path);
+    if (raced) {
+      URL.revokeObjectURL(url);
+      return raced;
+    }
+    objectUrls.set(path, url);
+    return url;
+  },
 };

@@ -1,6 +1,77 @@
-// Interface placeholder: the request client is being written against this exact shape.
+import { ApiConstants } from '../core/ApiConstants';
+import { AppError } from '../core/AppError';
+import { ErrorHandler } from '../core/ErrorHandler';
+import { encodeJson } from '../core/JsonFraction';
+import { LocalStorage } from '../core/LocalStorage';
+import { overrideSettings } from '../core/settings';
 import type { PickedFile } from '../platform/picker.types';
+import { appendFilePart } from '../platform/uploadPart';
+import type { UploadForm } from '../platform/uploadPart.types';
 
+/** What the client needs of an HTTP answer; the platform's fetch and undici's both provide it. */
+export type HttpResponse = { readonly status: number; arrayBuffer(): Promise<ArrayBuffer> };
+
+export type HttpRequest = {
+  method: 'GET' | 'POST' | 'DELETE';
+  headers: Record<string, string>;
+  body?: string | UploadForm;
+  signal: AbortSignal;
+};
+
+export type HttpFetch = (url: string, init: HttpRequest) => Promise<HttpResponse>;
+
+/** Milliseconds. `upload` bounds the wait for the answer to start, not the reading of its body. */
+export type Timeouts = { get: number; post: number; delete: number; upload: number };
+
+export type ApiServiceOptions = {
+  fetch?: HttpFetch;
+  FormData?: new () => UploadForm;
+  serviceOrigin?: string;
+  fallbackOrigin?: string;
+  timeouts?: Partial<Timeouts>;
+};
+
+const DEFAULT_TIMEOUTS: Timeouts = { get: 15_000, post: 180_000, delete: 15_000, upload: 45_000 };
+
+const ERROR_CODE_PREFIX = 'رمز الخطأ: ';
+const UPLOAD_CONTENT_TYPE = 'application/octet-stream';
+
+// Transport failures never pass through the translator: it would take them for server texts.
+export const TransportMessages = {
+  noConnection: 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+  timeout: 'انتهت مهلة الاتصال بالخادم. يرجى المحاولة مرة أخرى.',
+  badBody: 'وصل من الخادم رد لا يمكن قراءته. يرجى المحاولة مرة أخرى.',
+  fileUnreadable: 'تعذرت قراءة الملف المختار. يرجى اختياره مرة أخرى.',
+} as const;
+
+type Answer = { status: number; bytes: Uint8Array };
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function detailText(detail: unknown): string {
+  if (typeof detail === 'string') return detail;
+  if (typeof detail === 'object') return JSON.stringify(detail);
+  return String(detail);
+}
+
+/** The last segment of the picked file's path; the picker's own name when the path has none. */
+function uploadFileName(file: PickedFile): string {
+  if (file.name) return file.name;
+  const path = file.uri.split(/[?#]/)[0];
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)) || 'file';
+}
+
+/** The app's one request client: origins, headers, time limits, the origin fallback and the error envelope. */
 export class ApiService {
   private static shared: ApiService | undefined;
 
@@ -9,21 +80,154 @@ export class ApiService {
     return ApiService.shared;
   }
 
-  baseUrl = '';
-
-  get(_path: string): Promise<unknown> {
-    throw new Error('not built yet');
+  /**
+   * Test hook: a fresh shared instance over the given HTTP functions and origins. Given origins
+   * also become the app's settings, so media addresses built on the service origin agree.
+   */
+  static resetForTests(options: ApiServiceOptions = {}): ApiService {
+    const { serviceOrigin, fallbackOrigin } = options;
+    if (serviceOrigin !== undefined || fallbackOrigin !== undefined) {
+      overrideSettings({
+        ...(serviceOrigin !== undefined && { serviceOrigin }),
+        ...(fallbackOrigin !== undefined && { fallbackOrigin }),
+      });
+    }
+    ApiService.shared = new ApiService(options);
+    return ApiService.shared;
   }
 
-  post(_path: string, _body: Record<string, unknown>): Promise<unknown> {
-    throw new Error('not built yet');
+  /** The origin in use: the service origin until the first failed `get` switches it, for good. */
+  baseUrl: string;
+
+  private readonly serviceOrigin: string;
+  private readonly fallbackOrigin: string;
+  private readonly fetch: HttpFetch;
+  private readonly FormData: new () => UploadForm;
+  private readonly timeouts: Timeouts;
+
+  private constructor(options: ApiServiceOptions = {}) {
+    this.serviceOrigin = options.serviceOrigin ?? ApiConstants.serviceOrigin;
+    this.fallbackOrigin = options.fallbackOrigin ?? ApiConstants.fallbackOrigin;
+    this.baseUrl = this.serviceOrigin;
+    this.fetch = options.fetch ?? (globalThis.fetch.bind(globalThis) as unknown as HttpFetch);
+    this.FormData = options.FormData ?? (globalThis.FormData as unknown as new () => UploadForm);
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
-  delete(_path: string): Promise<unknown> {
-    throw new Error('not built yet');
+  async get(path: string): Promise<unknown> {
+    try {
+      return await this._executeGet(this.baseUrl + path);
+    } catch (error) {
+      // Decided now, not when the call began: a second get failing alongside finds the switch made.
+      if (this.baseUrl !== this.serviceOrigin) throw error;
+      this.baseUrl = this.fallbackOrigin;
+      return this._executeGet(this.baseUrl + path);
+    }
   }
 
-  uploadFile(_path: string, _file: PickedFile, _extraFields?: Record<string, string>): Promise<unknown> {
-    throw new Error('not built yet');
+  post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    return this._executePost(this.baseUrl + path, body);
+  }
+
+  async delete(path: string): Promise<unknown> {
+    const url = this.baseUrl + path;
+    const headers = await this._getHeaders();
+    return this._handleResponse(await this.send(url, { method: 'DELETE', headers }, this.timeouts.delete));
+  }
+
+  async uploadFile(path: string, file: PickedFile, extraFields?: Record<string, string>): Promise<unknown> {
+    const url = this.baseUrl + path;
+    const headers = await this._getHeaders(true);
+    const form = new this.FormData();
+    for (const [name, value] of Object.entries(extraFields ?? {})) form.append(name, value);
+    try {
+      await appendFilePart(
+        form,
+        { field: 'file', fileName: uploadFileName(file), contentType: UPLOAD_CONTENT_TYPE },
+        file,
+      );
+    } catch {
+      throw new AppError(TransportMessages.fileUnreadable);
+    }
+    const answer = await this.send(
+      url,
+      { method: 'POST', headers, body: form },
+      this.timeouts.upload,
+      'untilAnswerStarts',
+    );
+    return this._handleResponse(answer);
+  }
+
+  private async _getHeaders(isMultipart = false): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // The multipart type carries its boundary; the HTTP layer writes it.
+    if (!isMultipart) headers['Content-Type'] = 'application/json';
+    const token = await LocalStorage.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _executeGet(url: string): Promise<unknown> {
+    const headers = await this._getHeaders();
+    return this._handleResponse(await this.send(url, { method: 'GET', headers }, this.timeouts.get));
+  }
+
+  private async _executePost(url: string, body: Record<string, unknown>): Promise<unknown> {
+    const headers = await this._getHeaders();
+    const init = { method: 'POST' as const, headers, body: encodeJson(body) };
+    return this._handleResponse(await this.send(url, init, this.timeouts.post));
+  }
+
+  /**
+   * One request under a time limit, read to its last byte. AbortSignal.timeout is missing on
+   * Hermes, hence the controller and timer. Every failure here is an AppError of our own wording,
+   * so neither the address nor the headers (the token) ever reach the customer.
+   */
+  private async send(
+    url: string,
+    init: Omit<HttpRequest, 'signal'>,
+    limitMs: number,
+    limit: 'wholeAnswer' | 'untilAnswerStarts' = 'wholeAnswer',
+  ): Promise<Answer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limitMs);
+    try {
+      const response = await this.fetch(url, { ...init, signal: controller.signal });
+      if (limit === 'untilAnswerStarts') clearTimeout(timer);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, bytes };
+    } catch {
+      throw new AppError(timedOut ? TransportMessages.timeout : TransportMessages.noConnection);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _handleResponse({ status, bytes }: Answer): unknown {
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new AppError(TransportMessages.badBody);
+    }
+
+    if (status >= 200 && status <= 299) {
+      if (text.length === 0) return undefined;
+      const parsed = parseJson(text);
+      if (!parsed.ok) return text;
+      // JSON null is an absent answer, like an empty body.
+      return parsed.value ?? undefined;
+    }
+
+    let message = ERROR_CODE_PREFIX + String(status);
+    const parsed = parseJson(text);
+    if (parsed.ok && isMap(parsed.value) && parsed.value.detail != null) {
+      message = detailText(parsed.value.detail);
+    }
+    throw new AppError(ErrorHandler.parse(message));
   }
 }

@@ -1,7 +1,135 @@
+import { ApiConstants } from '../core/ApiConstants';
+import { AppError } from '../core/AppError';
 import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
+import { UserWallet } from '../models/UserWallet';
+import { asMap, readMap, readString, type JsonMap } from '../models/json';
+import { ApiService } from './ApiService';
 
+/** What a sign-in, a confirmed registration or the current-user call hands back. */
+export type AuthResult = { user: AppUser; wallet: UserWallet };
+
+/** The backend asked for the e-mailed code before it creates the account. */
+export type VerificationRequest = { requires_verification: true; message: string };
+
+export const AuthMessages = {
+  loginFailed: 'فشل تسجيل الدخول. تحقق من بياناتك.',
+  registerFailed: 'فشل إنشاء الحساب. قد يكون البريد مستخدماً مسبقاً.',
+  codeSent: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.',
+  sendCodeFailed: 'تعذر إرسال رمز التحقق. يرجى التأكد من البريد.',
+  forgotFailed: 'البريد الإلكتروني غير مسجل في النظام.',
+  resetFailed: 'رمز التحقق غير صحيح أو منتهي الصلاحية.',
+  notAuthenticated: 'جلسة غير مصادقة أو منتهية الصلاحية.',
+} as const;
+
+function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The part of an e-mail before its first "@", or the whole text when it has none. */
+export function emailLocalPart(email: string): string {
+  const at = email.indexOf('@');
+  return at >= 0 ? email.slice(0, at) : email;
+}
+
+/** An absent answer is no answer; anything else that arrived must be an object. */
+function answerMap(answer: unknown): JsonMap | undefined {
+  return answer === undefined || answer === null ? undefined : asMap(answer);
+}
+
+function detailOr(answer: JsonMap | undefined, fallback: string): string {
+  const detail = answer?.detail;
+  if (detail === undefined || detail === null) return fallback;
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+/** The account endpoints over the shared request client; no state of its own. */
 export class AuthService {
+  private get api(): ApiService {
+    return ApiService.instance;
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    const answer = answerMap(
+      await this.api.post(ApiConstants.login, { email: normaliseEmail(email), password: password.trim() }),
+    );
+    if (answer?.success === true) return this.storeSignedIn(answer);
+    throw new AppError(AuthMessages.loginFailed);
+  }
+
+  sendRegisterCode(email: string, fullName: string): Promise<Record<string, unknown>> {
+    return this.codeCall(
+      ApiConstants.sendRegisterCode,
+      { email: normaliseEmail(email), full_name: fullName.trim() },
+      AuthMessages.sendCodeFailed,
+    );
+  }
+
+  async register(
+    code: string,
+    email: string,
+    fullName: string,
+    password: string,
+    username: string,
+  ): Promise<AuthResult | VerificationRequest> {
+    const normalisedEmail = normaliseEmail(email);
+    const body: Record<string, string> = {
+      email: normalisedEmail,
+      password: password.trim(),
+      full_name: fullName.trim(),
+      username: username.trim() || emailLocalPart(normalisedEmail),
+    };
+    const trimmedCode = code.trim();
+    if (trimmedCode) body.code = trimmedCode;
+
+    const answer = answerMap(await this.api.post(ApiConstants.register, body));
+    if (answer?.success === true) return this.storeSignedIn(answer);
+    if (answer?.requires_verification === true) {
+      return {
+        requires_verification: true,
+        message: readString(answer, 'message', AuthMessages.codeSent),
+      };
+    }
+    throw new AppError(detailOr(answer, AuthMessages.registerFailed));
+  }
+
+  forgotPassword(email: string): Promise<Record<string, unknown>> {
+    return this.codeCall(
+      ApiConstants.forgotPassword,
+      { email: normaliseEmail(email) },
+      AuthMessages.forgotFailed,
+    );
+  }
+
+  resetPassword(code: string, email: string, newPassword: string): Promise<Record<string, unknown>> {
+    return this.codeCall(
+      ApiConstants.resetPassword,
+      { email: normaliseEmail(email), code: code.trim(), new_password: newPassword.trim() },
+      AuthMessages.resetFailed,
+    );
+  }
+
+  /**
+   * Checks the session and brings a fresh wallet. Only an answer that arrives and says the
+   * session is not authenticated clears it; transport failures and error statuses pass through.
+   */
+  async getMe(): Promise<AuthResult> {
+    const answer = answerMap(await this.api.get(ApiConstants.me));
+    if (answer?.is_authenticated === true && answer.user !== undefined && answer.user !== null) {
+      const user = AppUser.fromJson(readMap(answer, 'user'));
+      const wallet = UserWallet.fromJson(readMap(answer, 'wallet'));
+      const token = (await LocalStorage.getToken()) ?? '';
+      await LocalStorage.saveAuth(user.email, user.fullName, user.role, token, user.id);
+      return { user, wallet };
+    }
+    await LocalStorage.clearAuth();
+    throw new AppError(AuthMessages.notAuthenticated);
+  }
+
+  async logout(): Promise<void> {
+    await LocalStorage.clearAuth();
+  }
+
   /** Rebuilds the signed-in user from the phone alone; absent when no session is saved. */
   static async restoreCachedUser(): Promise<AppUser | undefined> {
     if (!(await LocalStorage.hasSavedSession())) return undefined;
@@ -9,11 +137,29 @@ export class AuthService {
     const fullName = (await LocalStorage.getUserName()) ?? 'العميل';
     const email = (await LocalStorage.getSavedEmail()) ?? '';
     const role = (await LocalStorage.getUserRole()) ?? 'customer';
-    const at = email.indexOf('@');
-    return AppUser.create({ id, email, fullName, username: at >= 0 ? email.slice(0, at) : email, role });
+    return AppUser.create({ id, email, fullName, username: emailLocalPart(email), role });
   }
 
   restoreCachedUser(): Promise<AppUser | undefined> {
     return AuthService.restoreCachedUser();
+  }
+
+  // The session is stored before the wallet is read, so a malformed wallet fails a signed-in call.
+  private async storeSignedIn(answer: JsonMap): Promise<AuthResult> {
+    const token = readString(answer, 'token', '');
+    const user = AppUser.fromJson(readMap(answer, 'user'));
+    await LocalStorage.saveAuth(user.email, user.fullName, user.role, token, user.id);
+    const wallet = UserWallet.fromJson(readMap(answer, 'wallet'));
+    return { user, wallet };
+  }
+
+  private async codeCall(
+    path: string,
+    body: Record<string, string>,
+    fallback: string,
+  ): Promise<Record<string, unknown>> {
+    const answer = answerMap(await this.api.post(path, body));
+    if (answer?.success === true) return { ...answer };
+    throw new AppError(detailOr(answer, fallback));
   }
 }

@@ -1,4 +1,32 @@
 import { ApiService } from './ApiService';
+import { ApiConstants } from '../core/ApiConstants';
+import { AppError } from '../core/AppError';
+import { JsonFraction } from '../core/JsonFraction';
+import { AdEstimate } from '../models/AdEstimate';
+import { JobStatus } from '../models/JobStatus';
+import { asMap, isMap, type JsonMap } from '../models/json';
+import { ProductionTemplate } from '../models/ProductionTemplate';
+import { picker as galleryPicker } from '../platform/picker';
+import type { MediaPicker, PickedFile } from '../platform/picker.types';
+
+const TEMPLATE_START_FAILED = 'تعذر بدء عملية التوليد.';
+
+/** The job of a template answer: under "job", else the answer itself when it names a job. */
+function templateJobOf(answer: JsonMap): JsonMap | undefined {
+  const named = (map: JsonMap, key: string) => map[key] !== undefined && map[key] !== null;
+  let job: Record<string, unknown>;
+  if (named(answer, 'job')) {
+    if (!isMap(answer.job)) return undefined;
+    job = { ...answer.job };
+  } else if (named(answer, 'job_id') || named(answer, 'id')) {
+    job = { ...answer };
+  } else {
+    return undefined;
+  }
+  // Some answers name the job only by "job_id", which the status reader does not look at.
+  if (!named(job, 'id') && !named(job, 'request_id') && named(job, 'job_id')) job.id = job.job_id;
+  return job;
+}
 
 /**
  * The media and job service. Stateless beyond the shared request client; each screen makes its own.
@@ -11,9 +39,276 @@ export class MediaService {
 
   // ── Templates ───────────────────────────────────────────────────────────────
 
+  /** The catalogue; an answer that is not a list means the app's own four templates. */
+  async getTemplates(): Promise<ProductionTemplate[]> {
+    const answer = await this.api.get(ApiConstants.referenceTemplates);
+    if (!Array.isArray(answer)) return ProductionTemplate.productionReferenceTemplates;
+    return answer.map((entry: unknown, index) =>
+      ProductionTemplate.fromJson(asMap(entry, `template at ${index}`)),
+    );
+  }
+
+  /** Starts one template job with the face photo's server path; the backend holds its credits. */
+  async startTemplateGeneration(
+    characterImagePath: string,
+    resolution: string,
+    templateSlug: string,
+  ): Promise<JobStatus> {
+    const answer = await this.api.post(ApiConstants.generateTemplate, {
+      template_slug: templateSlug,
+      character_image_path: characterImagePath,
+      resolution,
+    });
+    if (!isMap(answer)) throw new AppError(TEMPLATE_START_FAILED);
+    const job = templateJobOf(answer);
+    if (job === undefined) throw new AppError(TEMPLATE_START_FAILED);
+    const status = JobStatus.fromJson(job);
+    // A job we cannot name cannot be followed: the progress screen would poll nothing for minutes.
+    if (status.id === '') throw new AppError(TEMPLATE_START_FAILED);
+    return status;
+  }
+
   // ── Image studio: estimate, prompt optimiser, character upload, image jobs ─
+
+  static readonly studioMessages = {
+    optimizeFailed: 'تعذر تحسين البرومبت حالياً.',
+    photoRefused: 'فشل في فحص وقبول الصورة. يرجى اختيار صورة واضحة الملامح.',
+    imageStartFailed: 'تعذر بدء توليد الصورة.',
+  } as const;
+
+  /** The phone's gallery; every screen picks photos and videos through it. */
+  readonly picker: MediaPicker = galleryPicker;
+
+  /**
+   * What an image job will cost. Always holds "credits_required" and "final_credits" with the same
+   * figure; an answer without one falls back to 1 credit for text only and 2 with reference photos.
+   */
+  async estimateImageCost(referenceCount: number): Promise<Record<string, unknown>> {
+    const answer = await this.api.post(ApiConstants.imageEstimate, {
+      reference_images_count: referenceCount,
+      num_output_images: 1,
+    });
+    const withReferences = referenceCount >= 1;
+    const fallback = withReferences ? 2 : 1;
+    if (!isMap(answer)) {
+      return {
+        final_credits: fallback,
+        credits_required: fallback,
+        model_display_name: withReferences ? 'تعديل ودمج بالمرجع' : 'توليد مباشر من النص',
+      };
+    }
+    const estimate: Record<string, unknown> = { ...answer };
+    const credits = answer.credits_required ?? answer.final_credits ?? fallback;
+    estimate.credits_required = credits;
+    estimate.final_credits = credits;
+    return estimate;
+  }
+
+  /** Rewrites a prompt for the given model; "optimized_prompt" may come back empty. */
+  async optimizePrompt(
+    hasReferenceImages: boolean,
+    prompt: string,
+    referenceCount: number,
+    targetModel: string,
+  ): Promise<Record<string, unknown>> {
+    const answer = await this.api.post(ApiConstants.optimizePrompt, {
+      prompt: prompt.trim(),
+      has_reference_images: hasReferenceImages,
+      reference_images_count: referenceCount,
+      character_name: null,
+      target_model: targetModel,
+    });
+    if (!isMap(answer) || answer.optimized_prompt == null) {
+      throw new AppError(MediaService.studioMessages.optimizeFailed);
+    }
+    return { ...answer };
+  }
+
+  /**
+   * Sends a face or reference photo for the backend to check and keep. The answer's stored path is
+   * returned as text under both "file_path" and "image_path".
+   */
+  async uploadCharacter(file: PickedFile): Promise<Record<string, unknown>> {
+    const answer = await this.api.uploadFile(ApiConstants.uploadCharacter, file);
+    if (!isMap(answer)) throw new AppError(MediaService.studioMessages.photoRefused);
+    const path = answer.file_path ?? answer.image_path ?? answer.local_path;
+    if (path == null) throw new AppError(MediaService.studioMessages.photoRefused);
+    return { ...answer, image_path: String(path), file_path: String(path) };
+  }
+
+  /** Starts one image job; from here the backend holds its credits until the picture arrives. */
+  async generateImage(
+    characterImagePaths: readonly string[],
+    prompt: string,
+    resolution: string,
+  ): Promise<Record<string, unknown>> {
+    const answer = await this.api.post(ApiConstants.imageGenerate, {
+      prompt: prompt.trim(),
+      character_image_paths: [...characterImagePaths],
+      resolution,
+      quality: 'medium',
+      num_images: 1,
+      project_id: 'proj_default',
+    });
+    if (!isMap(answer) || answer.job_id == null) {
+      throw new AppError(MediaService.studioMessages.imageStartFailed);
+    }
+    return { ...answer };
+  }
+
+  pickCompressedImage(): Promise<PickedFile | undefined> {
+    return this.picker.pickCompressedImage();
+  }
+
+  pickMultipleImages(limit: number): Promise<PickedFile[]> {
+    return this.picker.pickMultipleImages(limit);
+  }
+
+  pickVideo(): Promise<PickedFile | undefined> {
+    return this.picker.pickVideo();
+  }
 
   // ── Reference video: upload, plan, submission ───────────────────────────────
 
+  static readonly referenceVideoMessages = {
+    uploadFailed: 'تعذر رفع الفيديو المرجعي. تحقق من صيغة الملف وحجمه.',
+    planFailed: 'تعذر إعداد الخطة الإخراجية.',
+    submitFailed: 'تعذر إطلاق أمر الإنتاج بالمرجع.',
+  } as const;
+
+  /**
+   * Sends the customer's own reference video for the backend to examine and keep. The stored path
+   * comes back as text under both "local_path" and "file_path"; "metadata", when sent, is an
+   * object whose "duration_seconds" is a number.
+   */
+  async uploadReferenceVideo(file: PickedFile): Promise<Record<string, unknown>> {
+    const { uploadFailed } = MediaService.referenceVideoMessages;
+    const answer = await this.api.uploadFile(ApiConstants.upload, file, {
+      project_id: 'proj_default',
+      asset_type: 'reference_video',
+    });
+    if (!isMap(answer)) throw new AppError(uploadFailed);
+    const path = answer.local_path ?? answer.file_path;
+    if (path == null) throw new AppError(uploadFailed);
+    const metadata = answer.metadata;
+    if (metadata != null) {
+      // The studio prices the job on this length; a length it cannot read is no examined video.
+      if (!isMap(metadata)) throw new AppError(uploadFailed);
+      if (metadata.duration_seconds != null && typeof metadata.duration_seconds !== 'number') {
+        throw new AppError(uploadFailed);
+      }
+    }
+    return { ...answer, local_path: String(path), file_path: String(path) };
+  }
+
+  /**
+   * Asks the backend to read the reference and the face and price the job exactly. Any price it
+   * sends is checked here, so the studio never shows a figure it misread.
+   */
+  async analyzeVideoPlan(
+    prompt: string,
+    referenceVideoPath: string,
+    replacementImagePaths: readonly string[],
+    replacementScope: string,
+    resolution: string,
+    durationSeconds: number,
+  ): Promise<Record<string, unknown>> {
+    const { planFailed } = MediaService.referenceVideoMessages;
+    const answer = await this.api.post(ApiConstants.analyzePlan, {
+      project_id: 'proj_default',
+      task_type: 'reference_to_video',
+      reference_video_path: referenceVideoPath,
+      replacement_image_paths: [...replacementImagePaths],
+      prompt_or_description: prompt.trim() || 'Re-enact reference motion with target character identity faithfully',
+      replacement_scope: replacementScope,
+      preserve_other_characters: true,
+      resolution,
+      duration_seconds: new JsonFraction(durationSeconds),
+      endpoint_id: 'alibaba/wan-3.0/reference-to-video',
+    });
+    if (!isMap(answer)) throw new AppError(planFailed);
+    const breakdown = answer.cost_breakdown;
+    if (breakdown != null) {
+      if (!isMap(breakdown)) throw new AppError(planFailed);
+      for (const key of ['credits', 'estimated_total_cost']) {
+        if (breakdown[key] != null && typeof breakdown[key] !== 'number') throw new AppError(planFailed);
+      }
+    }
+    return { ...answer };
+  }
+
+  /** Starts a job on the customer's own reference video; the backend holds its credits from here. */
+  async submitReferenceVideoJob(
+    characterImagePaths: readonly string[],
+    prompt: string,
+    referenceVideoPath: string,
+    remuxAudio: boolean,
+    replacementScope: string,
+    durationSeconds: number,
+    resolution: string,
+  ): Promise<JobStatus> {
+    const { submitFailed } = MediaService.referenceVideoMessages;
+    const answer = await this.api.post(ApiConstants.submitJob, {
+      project_id: 'proj_default',
+      job_type: 'reference_to_video',
+      service_id: 'reference_to_video',
+      model_id: 'alibaba_wan_3',
+      prompt:
+        prompt.trim() ||
+        'Faithfully preserve reference motion and timing while matching target character appearance.',
+      reference_video_path: referenceVideoPath,
+      character_image_paths: [...characterImagePaths],
+      replacement_scope: replacementScope,
+      preserve_other_characters: true,
+      resolution,
+      duration_seconds: new JsonFraction(durationSeconds),
+      remux_audio: remuxAudio,
+      endpoint_id: 'alibaba/wan-3.0/reference-to-video',
+    });
+    if (!isMap(answer)) throw new AppError(submitFailed);
+    // Same answer shapes as a template job: under "job", or the answer itself when it names one.
+    const job = templateJobOf(answer);
+    if (job === undefined) throw new AppError(submitFailed);
+    const status = JobStatus.fromJson(job);
+    if (status.id === '') throw new AppError(submitFailed);
+    return status;
+  }
+
   // ── Ad designer: estimate, asset upload, generation ────────────────────────
+
+  static readonly adMessages = {
+    noAnswer: 'لم تصل استجابة مؤكدة من خادم التوليد.',
+    notCompleted: 'تعذر إتمام طلب التوليد، يرجى التحقق من المدخلات وإعادة المحاولة.',
+  } as const;
+
+  /** The ad's price for this format and these pictures; undefined when the backend said nothing. */
+  async estimateAd(
+    aspectRatio: string,
+    hasProductImage: boolean,
+    hasLogo: boolean,
+  ): Promise<AdEstimate | undefined> {
+    const answer = await this.api.post(ApiConstants.adEstimate, {
+      aspect_ratio: aspectRatio,
+      has_product_image: hasProductImage,
+      has_logo: hasLogo,
+    });
+    return AdEstimate.fromAnswer(answer);
+  }
+
+  /** Stores the product photo or the logo on the server; its path there, or undefined when none came back. */
+  async uploadAdAsset(file: PickedFile, assetType: 'product' | 'logo'): Promise<string | undefined> {
+    const answer = await this.api.uploadFile(ApiConstants.adUploadAsset, file, { asset_type: assetType });
+    if (!isMap(answer) || answer.file_path == null) return undefined;
+    return String(answer.file_path);
+  }
+
+  /** The one long request that makes the poster; the answer must be an object. */
+  async generateAd(payload: Readonly<Record<string, unknown>>): Promise<JsonMap> {
+    const answer = await this.api.post(ApiConstants.adGenerate, { ...payload });
+    if (answer === undefined || answer === null || answer === '') {
+      throw new AppError(MediaService.adMessages.noAnswer);
+    }
+    if (!isMap(answer)) throw new AppError(MediaService.adMessages.notCompleted);
+    return answer;
+  }
 }

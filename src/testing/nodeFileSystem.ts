@@ -1,6 +1,9 @@
-import { mkdirSync, mkdtempSync, promises as fs } from 'fs';
+import { createWriteStream, mkdirSync, mkdtempSync, promises as fs } from 'fs';
+import * as http from 'http';
+import * as https from 'https';
 import * as os from 'os';
 import * as nodePath from 'path';
+import { pipeline } from 'stream/promises';
 
 import type { FileSystem } from '../platform/fileSystem.types';
 
@@ -51,6 +54,30 @@ export function createNodeFileSystem(root?: string): FileSystem & { root: string
     },
     async delete(path) {
       await fs.rm(path, { recursive: true, force: true });
+    },
+    async download(url, path, signal) {
+      const client = url.startsWith('https:') ? https : http;
+      const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        client.get(url, { signal }, resolve).on('error', reject);
+      });
+      if (response.statusCode !== 200) {
+        response.resume();
+        return { status: response.statusCode ?? 0 };
+      }
+      const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+      const temp = nodePath.join(nodePath.dirname(path), `.${nodePath.basename(path)}.${unique}.part`);
+      try {
+        // A body cut short ends the response with an 'aborted' error, which fails the pipeline.
+        await pipeline(response, createWriteStream(temp), { signal });
+        await fs.rename(temp, path);
+      } catch (error) {
+        await fs.rm(temp, { force: true });
+        throw error;
+      }
+      return { status: 200 };
+    },
+    async displayUri(path) {
+      return (await this.exists(path)) ? `file://${path}` : undefined;
     },
   };
 }

@@ -1,0 +1,256 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx } from './context';
+import { HttpError, jsonBody, optString, reqString } from './http';
+import { settleUserJobs } from './jobs';
+import { walletJson } from './wallet';
+
+export type UserRow = {
+  id: string;
+  email: string;
+  full_name: string;
+  username: string;
+  role: string;
+  password_hash: string;
+  balance_credits: number;
+};
+
+const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const Texts = {
+  badEmail: 'صيغة البريد الإلكتروني غير صحيحة.',
+  emailTaken: 'هذا البريد الإلكتروني مسجل مسبقاً. يرجى تسجيل الدخول.',
+  shortPassword: 'كلمة المرور يجب أن تتكون من 6 خانات على الأقل.',
+  noName: 'يرجى كتابة الاسم الكامل.',
+  badCode: 'رمز التحقق غير صحيح أو منتهي الصلاحية.',
+  unknownEmail: 'البريد الإلكتروني غير مسجل في النظام.',
+  codeSent: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.',
+  resetSent: 'تم إرسال رمز إعادة تعيين كلمة المرور إلى بريدك الإلكتروني.',
+  passwordChanged: 'تم تغيير كلمة المرور بنجاح. يمكنك تسجيل الدخول الآن.',
+  registered: 'تم إنشاء الحساب بنجاح.',
+};
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+function scryptAsync(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keylen, { N: 16384, r: 8, p: 1 }, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, 64);
+  return `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+// Unknown e-mails still pay for one hash, so sign-in time does not tell which accounts exist.
+const DUMMY_HASH = `scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(64).toString('base64')}`;
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, , , , salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(key, expected);
+}
+
+export function normalizeEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (!EMAIL.test(email) || email.length > 254) throw new HttpError(422, Texts.badEmail);
+  return email;
+}
+
+function maskEmail(email: string): string {
+  const [name, domain] = email.split('@');
+  return `${name.slice(0, 2)}***@${domain}`;
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(9).toString('hex')}`;
+}
+
+export function userJson(user: UserRow) {
+  return { id: user.id, email: user.email, full_name: user.full_name, username: user.username, role: user.role };
+}
+
+/** A fresh bearer token; only its hash is kept. */
+export function createSession(ctx: Ctx, userId: string): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  ctx.db
+    .prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`)
+    .run(sha256(token), userId, now, now + SESSION_TTL_MS);
+  return token;
+}
+
+export function userForRequest(ctx: Ctx, request: FastifyRequest): UserRow | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) return undefined;
+  return ctx.db
+    .prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(sha256(match[1]), ctx.now()) as UserRow | undefined;
+}
+
+export function requireUser(ctx: Ctx, request: FastifyRequest): UserRow {
+  const user = userForRequest(ctx, request);
+  if (!user) throw new HttpError(401, 'Could not validate credentials');
+  return user;
+}
+
+export function insertUser(
+  ctx: Ctx,
+  fields: { email: string; fullName: string; username: string; role?: string; passwordHash: string; credits: number },
+): UserRow {
+  const id = newId('usr');
+  ctx.db
+    .prepare(
+      `INSERT INTO users (id, email, full_name, username, role, password_hash, balance_credits, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, fields.email, fields.fullName, fields.username, fields.role ?? 'customer', fields.passwordHash, fields.credits, ctx.now());
+  return ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as UserRow;
+}
+
+function findUser(ctx: Ctx, email: string): UserRow | undefined {
+  return ctx.db.prepare(`SELECT * FROM users WHERE email = ?`).get(email) as UserRow | undefined;
+}
+
+type Purpose = 'register' | 'reset';
+
+/** Sends a six-digit code; earlier codes for the same purpose stop working. */
+function issueCode(ctx: Ctx, email: string, purpose: Purpose): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(`UPDATE codes SET used_at = ? WHERE email = ? AND purpose = ? AND used_at IS NULL`)
+      .run(now, email, purpose);
+    ctx.db
+      .prepare(`INSERT INTO codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+      .run(email, purpose, sha256(`${purpose}:${email}:${code}`), now, now + ctx.opts.codeTtlMs);
+    ctx.db
+      .prepare(`INSERT INTO outbox (email, purpose, code, subject, sent_at) VALUES (?, ?, ?, ?, ?)`)
+      .run(email, purpose, code, purpose === 'register' ? 'رمز تفعيل الحساب' : 'رمز إعادة تعيين كلمة المرور', now);
+  })();
+  // The substitute has no mail relay: the code goes to the server log, as a mail would.
+  ctx.log.info(`mail: ${purpose} code for ${maskEmail(email)} is ${code}`);
+}
+
+/** True once per code: a used, expired or five-times-wrong code never works again. */
+function consumeCode(ctx: Ctx, email: string, purpose: Purpose, code: string): boolean {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare(
+        `SELECT id, code_hash, attempts FROM codes
+          WHERE email = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+          ORDER BY id DESC LIMIT 1`,
+      )
+      .get(email, purpose, now) as { id: number; code_hash: string; attempts: number } | undefined;
+    if (!row) return false;
+    const given = Buffer.from(sha256(`${purpose}:${email}:${code}`));
+    if (timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      ctx.db.prepare(`UPDATE codes SET used_at = ? WHERE id = ?`).run(now, row.id);
+      return true;
+    }
+    const attempts = row.attempts + 1;
+    ctx.db
+      .prepare(`UPDATE codes SET attempts = ?, used_at = ? WHERE id = ?`)
+      .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? now : null, row.id);
+    return false;
+  })();
+}
+
+function signedIn(ctx: Ctx, user: UserRow) {
+  const token = createSession(ctx, user.id);
+  settleUserJobs(ctx, user.id);
+  return { success: true, token, user: userJson(user), wallet: walletJson(ctx, user.id) };
+}
+
+function checkPassword(password: string): string {
+  const trimmed = password.trim();
+  if (trimmed.length < 6) throw new HttpError(422, Texts.shortPassword);
+  if (trimmed.length > 256) throw new HttpError(422, 'Password too long');
+  return trimmed;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/auth/login', async (request) => {
+    const body = jsonBody(request.body);
+    const email = reqString(body, 'email').trim().toLowerCase();
+    const password = reqString(body, 'password');
+    const user = findUser(ctx, email);
+    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !ok) throw new HttpError(401, 'Invalid credentials');
+    return signedIn(ctx, user);
+  });
+
+  app.post('/api/auth/send-register-code', async (request) => {
+    const body = jsonBody(request.body);
+    const email = normalizeEmail(reqString(body, 'email'));
+    const fullName = optString(body, 'full_name')?.trim() ?? '';
+    if (!fullName) throw new HttpError(422, Texts.noName);
+    if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
+    issueCode(ctx, email, 'register');
+    return { success: true, message: Texts.codeSent };
+  });
+
+  app.post('/api/auth/register', async (request) => {
+    const body = jsonBody(request.body);
+    const email = normalizeEmail(reqString(body, 'email'));
+    const password = checkPassword(reqString(body, 'password'));
+    const fullName = reqString(body, 'full_name').trim();
+    if (!fullName) throw new HttpError(422, Texts.noName);
+    const username = optString(body, 'username')?.trim() || email.split('@')[0];
+    const code = optString(body, 'code')?.trim() ?? '';
+    if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
+    if (!code) {
+      issueCode(ctx, email, 'register');
+      return { success: false, requires_verification: true, message: Texts.codeSent };
+    }
+    if (!consumeCode(ctx, email, 'register', code)) throw new HttpError(400, Texts.badCode);
+    const passwordHash = await hashPassword(password);
+    // Two confirmations of one address can race across the hash; the second loses here.
+    if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
+    const user = insertUser(ctx, { email, fullName, username, passwordHash, credits: ctx.opts.startingCredits });
+    return { ...signedIn(ctx, user), message: Texts.registered };
+  });
+
+  app.post('/api/auth/forgot-password', async (request) => {
+    const body = jsonBody(request.body);
+    const email = normalizeEmail(reqString(body, 'email'));
+    if (!findUser(ctx, email)) throw new HttpError(404, Texts.unknownEmail);
+    issueCode(ctx, email, 'reset');
+    return { success: true, message: Texts.resetSent };
+  });
+
+  app.post('/api/auth/reset-password', async (request) => {
+    const body = jsonBody(request.body);
+    const email = normalizeEmail(reqString(body, 'email'));
+    const code = reqString(body, 'code').trim();
+    const password = checkPassword(reqString(body, 'new_password'));
+    const user = findUser(ctx, email);
+    if (!user || !consumeCode(ctx, email, 'reset', code)) throw new HttpError(400, Texts.badCode);
+    const passwordHash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(passwordHash, user.id);
+      // A new password ends every session signed in with the old one.
+      ctx.db.prepare(`DELETE FROM sessions WHERE user_id = ?`).run(user.id);
+    })();
+    return { success: true, message: Texts.passwordChanged };
+  });
+
+  app.get('/api/auth/me', async (request) => {
+    const user = userForRequest(ctx, request);
+    if (!user) return { is_authenticated: false, user: null, wallet: null };
+    settleUserJobs(ctx, user.id);
+    return { is_authenticated: true, user: userJson(user), wallet: walletJson(ctx, user.id) };
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Db } from './db';
+
+export type ServerOptions = {
+  /** SQLite file; ':memory:' for a throw-away database. Default server/data/zavi.sqlite. */
+  dbPath?: string;
+  /** Where uploaded files are kept. Default: "uploads" beside the database (a temp folder for ':memory:'). */
+  uploadDir?: string;
+  /** Milliseconds per job step: pending for one step, processing for two, then finished. Default 2000. */
+  jobStepMs?: number;
+  /** How long the one-request ad generation takes, in ms. Default 3000. */
+  adDelayMs?: number;
+  /** Browser origins allowed by CORS (the web build's loopback origin). Default none. */
+  allowedOrigins?: string[];
+  /** Origin used for full-URL results; default the address the server listens on. */
+  publicOrigin?: string;
+  /** Request and code logging to stdout. Default false. */
+  log?: boolean;
+  /** Credits a new account starts with. Default 200. */
+  startingCredits?: number;
+  /** Lifetime of an e-mailed code, in ms. Default 10 minutes. */
+  codeTtlMs?: number;
+  /** The AI provider's domain that shows up in simulated stack traces. Default "sunburst.ai". */
+  providerDomain?: string;
+  /** A name for this instance, reported by /__test/health (e.g. "primary", "fallback"). */
+  instanceName?: string;
+  /** Serve the loopback-only /__test routes. Default true. */
+  testRoutes?: boolean;
+  /** Clock, for tests. */
+  now?: () => number;
+};
+
+export type Resolved = Required<Omit<ServerOptions, 'publicOrigin' | 'now'>> & { publicOrigin?: string };
+
+/** Per-instance switches set through the test routes. */
+export type InstanceState = {
+  failNext: { count: number; status: number; body: string; contentType: string } | undefined;
+  requests: { method: string; path: string; status: number }[];
+};
+
+export type Ctx = {
+  db: Db;
+  opts: Resolved;
+  now: () => number;
+  log: FastifyBaseLogger;
+  instance: InstanceState;
+  /** The origin full-URL results start with. */
+  origin(): string;
+};

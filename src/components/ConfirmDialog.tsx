@@ -1,0 +1,152 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, withOpacity } from '../core/AppTheme';
+import { SnackbarOutlet } from './Snackbar';
+
+export type ConfirmOptions = {
+  title: string;
+  message: string;
+  /** The red answer that means yes. */
+  confirmText?: string;
+  cancelText?: string;
+};
+
+type Props = ConfirmOptions & {
+  visible: boolean;
+  onConfirm: () => void;
+  /** Cancel, a backdrop tap and the back button all answer no. */
+  onCancel: () => void;
+};
+
+/** A modal question with a cancel and a red confirm answer. */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmText = 'تأكيد',
+  cancelText = 'إلغاء',
+  onConfirm,
+  onCancel,
+}: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+      <View style={styles.fill}>
+        <Pressable
+          testID="confirm-dialog-backdrop"
+          accessibilityLabel={cancelText}
+          style={styles.backdrop}
+          onPress={onCancel}
+        />
+        <View testID="confirm-dialog" accessibilityRole="alert" style={styles.dialog}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              testID="confirm-dialog-cancel"
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={styles.action}
+            >
+              <Text style={styles.cancelText}>{cancelText}</Text>
+            </Pressable>
+            <Pressable
+              testID="confirm-dialog-confirm"
+              accessibilityRole="button"
+              onPress={onConfirm}
+              style={styles.action}
+            >
+              <Text style={styles.confirmText}>{confirmText}</Text>
+            </Pressable>
+          </View>
+        </View>
+        <SnackbarOutlet style={styles.snackbar} />
+      </View>
+    </Modal>
+  );
+}
+
+type Pending = ConfirmOptions & { resolve: (answer: boolean) => void };
+
+const ConfirmContext = createContext<((options: ConfirmOptions) => Promise<boolean>) | undefined>(
+  undefined,
+);
+
+/** `const confirm = useConfirm(); if (await confirm({...})) ...` — dismissing answers false. */
+export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
+  const confirm = useContext(ConfirmContext);
+  if (!confirm) throw new Error('useConfirm needs a ConfirmHost above it');
+  return confirm;
+}
+
+/** Draws the one question asked through `useConfirm`; a newer question answers the older one no. */
+export function ConfirmHost({ children }: { children: ReactNode }) {
+  const [pending, setPending] = useState<Pending | undefined>();
+  const pendingRef = useRef<Pending | undefined>(undefined);
+
+  const settle = useCallback((answer: boolean) => {
+    const current = pendingRef.current;
+    if (!current) return; // a double tap answers once
+    pendingRef.current = undefined;
+    setPending(undefined);
+    current.resolve(answer);
+  }, []);
+
+  const confirm = useCallback(
+    (options: ConfirmOptions) =>
+      new Promise<boolean>((resolve) => {
+        pendingRef.current?.resolve(false);
+        const next = { ...options, resolve };
+        pendingRef.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+
+  // A question still open when the host goes away is answered no, so no caller waits forever.
+  useEffect(() => () => pendingRef.current?.resolve(false), []);
+
+  return (
+    <ConfirmContext.Provider value={confirm}>
+      {children}
+      {pending ? (
+        <ConfirmDialog
+          visible
+          title={pending.title}
+          message={pending.message}
+          confirmText={pending.confirmText}
+          cancelText={pending.cancelText}
+          onConfirm={() => settle(true)}
+          onCancel={() => settle(false)}
+        />
+      ) : null}
+    </ConfirmContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'center', padding: 28 },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: withOpacity(AppTheme.black, 0.55) },
+  dialog: { ...AppTheme.tokens.dialog, paddingHorizontal: 24, paddingTop: 22, paddingBottom: 10 },
+  title: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 17,
+    lineHeight: 26,
+    marginBottom: 10,
+  },
+  message: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 14, lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 12 },
+  cancelText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22 },
+  confirmText: { color: AppTheme.error, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  snackbar: { position: 'absolute', left: 16, right: 16, bottom: 32 },
+});

@@ -1,0 +1,136 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppTheme, withOpacity } from '../core/AppTheme';
+import { BottomSheet } from './BottomSheet';
+
+export type DropdownOption = Readonly<{ key: string; label: string }>;
+
+type Props = {
+  label: string;
+  options: readonly DropdownOption[];
+  /** The stored key; one the list does not hold shows the first row. */
+  value: string;
+  onChange: (key: string) => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A labelled field that opens its rows in a bottom sheet: one list that works the same with a
+ * finger on the phone and with a mouse in the browser, and never runs off a narrow screen.
+ */
+export function Dropdown({ label, options, value, onChange, testID, style }: Props) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((row) => row.key === value) ?? options[0];
+
+  return (
+    <View style={style}>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown?.label }}
+        onPress={() => setOpen(true)}
+        style={[styles.field, open && styles.fieldOpen]}
+      >
+        <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+          {shown?.label ?? ''}
+        </Text>
+        <MaterialIcons name="keyboard-arrow-down" size={22} color={AppTheme.mutedText} />
+      </Pressable>
+
+      <BottomSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        testID={testID ? `${testID}-sheet` : undefined}
+      >
+        <Text style={styles.sheetTitle}>{label}</Text>
+        {options.map((row) => {
+          const selected = row.key === shown?.key;
+          return (
+            <Pressable
+              key={row.key}
+              testID={testID ? `${testID}-option-${row.key}` : undefined}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => {
+                setOpen(false);
+                onChange(row.key);
+              }}
+              style={({ pressed }) => [
+                styles.row,
+                selected && styles.rowSelected,
+                pressed && styles.rowPressed,
+              ]}
+            >
+              <Text style={[styles.rowText, selected && styles.rowTextSelected]} numberOfLines={1}>
+                {row.label}
+              </Text>
+              {selected ? <MaterialIcons name="check" size={20} color={AppTheme.accent} /> : null}
+            </Pressable>
+          );
+        })}
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 13,
+    lineHeight: 22,
+    marginBottom: 6,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppTheme.border,
+    backgroundColor: AppTheme.canvas,
+  },
+  fieldOpen: { borderWidth: 1.6, borderColor: AppTheme.accent },
+  value: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 13,
+    lineHeight: 22,
+  },
+  sheetTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 16,
+    lineHeight: 26,
+    marginBottom: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 50,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    marginBottom: 4,
+  },
+  rowSelected: { backgroundColor: withOpacity(AppTheme.accent, 0.12) },
+  rowPressed: { backgroundColor: withOpacity(AppTheme.white, 0.06) },
+  rowText: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 14,
+    lineHeight: 24,
+  },
+  rowTextSelected: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold },
+});

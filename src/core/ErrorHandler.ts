@@ -1,0 +1,45 @@
+import { settings } from './settings';
+
+const CONTENT_POLICY = ['content_policy_violation', 'content checker', 'safety', 'moderation', 'sexual', 'معايير السلامة', 'معايير المحتوى', 'حظر'];
+const RAW_TECHNICAL = ['traceback', 'syntaxerror', 'runtimeerror'];
+const NOT_A_CUSTOMER_SENTENCE = ['traceback', 'syntaxerror', 'internal', 'error'];
+const ARABIC = /[\u0600-\u06FF]/;
+const LEADING_STATUS = /^\d{3}\s*:?\s*/;
+
+function holdsAny(text: string, words: readonly string[]): boolean {
+  return words.some((word) => text.includes(word));
+}
+
+/** Turns any failure text from the backend or its AI providers into one sentence for the customer. */
+export class ErrorHandler {
+  private constructor() {}
+
+  static readonly sentences = {
+    contentPolicy: 'تم حظر الطلب لمخالفته معايير وسلامة المحتوى. تم إلغاء العملية ولم يُخصم من رصيدك شيء.',
+    technical: 'حدث تعذر مؤقت أثناء معالجة الطلب في خوادم الذكاء الاصطناعي. تم إلغاء العملية لحماية رصيدك.',
+    maintenance: 'النظام في وضع الصيانة المجدولة حالياً لتحديث وتحسين الخدمات.',
+    balance: 'رصيد النقاط غير كافٍ لإتمام هذه العملية. يرجى شحن الرصيد.',
+    credentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+    imageSize: 'أبعاد أو حجم الصورة غير مناسبين. يرجى اختيار صورة واضحة ومربعة.',
+    fallback: 'حدث تعذر مؤقت أثناء معالجة طلبك. يرجى المحاولة لاحقاً.',
+  } as const;
+
+  /** Stateless and total: the first rule that holds decides, and its own sentences pass through unchanged. */
+  static parse(text: string): string {
+    const s = text.split('Exception:').join('').trim();
+    const l = s.toLowerCase();
+    const said = ErrorHandler.sentences;
+
+    if (holdsAny(l, CONTENT_POLICY)) return said.contentPolicy;
+    if (holdsAny(s, ['{', '[', 'loc']) || l.includes(settings().providerDomain) || holdsAny(l, RAW_TECHNICAL)) {
+      return said.technical;
+    }
+    // The backend's own Arabic sentences are shown as written, less a leading status code.
+    if (ARABIC.test(s) && !holdsAny(l, NOT_A_CUSTOMER_SENTENCE)) return s.replace(LEADING_STATUS, '').trim();
+    if (holdsAny(s, ['503', 'الصيانة']) || l.includes('maintenance')) return said.maintenance;
+    if (l.includes('insufficient') || holdsAny(s, ['رصيد', 'النقاط'])) return said.balance;
+    if (holdsAny(s, ['401', 'جلسة']) || l.includes('credentials')) return said.credentials;
+    if (s.includes('حجم') || holdsAny(l, ['size', 'dimension'])) return said.imageSize;
+    return said.fallback;
+  }
+}

@@ -1,0 +1,56 @@
+import { isMap, type JsonMap } from './json';
+
+/** What the screens need of the ad generation's answer; `answer` is the whole object as received. */
+export type AdResult = Readonly<{
+  answer: JsonMap;
+  /** The server's job id, or the pending key when the answer names none. */
+  jobId: string;
+  /** Full address of the poster, "" when the answer gives none. */
+  posterUrl: string;
+  /** "" when the answer has none. */
+  headline: string;
+  subheadline: string;
+}>;
+
+/** The text form of a scalar; lists, objects and null count as absent. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** The marketing copy's entry when it is an object holding one, else the answer's own entry. */
+function copyText(answer: JsonMap, key: string): string {
+  const copy = answer.marketing_copy;
+  const fromCopy = isMap(copy) ? textOf(copy[key]) : undefined;
+  return (fromCopy || textOf(answer[key])) ?? '';
+}
+
+/**
+ * A poster address as the app can fetch it: full URLs unchanged, anything else is a path on the
+ * service origin and is appended to it as it is (the backend's paths carry their own slash).
+ */
+export function getFullUrl(path: string | undefined, serviceOrigin: string): string {
+  if (!path) return '';
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  return serviceOrigin + path;
+}
+
+/** The ad's own title: the business name, else what is offered, else a generic one. */
+export function adTitle(payload: Readonly<Record<string, unknown>>): string {
+  return textOf(payload.business_name) || textOf(payload.product_or_service) || 'تصميم إعلان تجاري';
+}
+
+export const AdResult = {
+  fromAnswer(answer: JsonMap, pendingJobId: string, serviceOrigin: string): AdResult {
+    const poster = textOf(answer.image_url) ?? textOf(answer.final_image_path);
+    return {
+      answer,
+      // An empty id would key the record on nothing; it counts as no id.
+      jobId: textOf(answer.job_id) || pendingJobId,
+      posterUrl: getFullUrl(poster, serviceOrigin),
+      headline: copyText(answer, 'headline_ar'),
+      subheadline: copyText(answer, 'subheadline_ar'),
+    };
+  },
+};

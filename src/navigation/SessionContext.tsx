@@ -1,0 +1,43 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import type { AppUser } from '../models/AppUser';
+import type { UserWallet } from '../models/UserWallet';
+
+export type Session = {
+  user?: AppUser;
+  wallet?: UserWallet;
+  /** Re-reads the wallet through the current-user call; never fails towards its caller. */
+  onWalletRefresh: () => Promise<void>;
+};
+
+const signedOut: Session = { onWalletRefresh: async () => {} };
+
+const SessionContext = createContext<Session>(signedOut);
+const PublishContext = createContext<(session: Session | undefined) => void>(() => {});
+
+/**
+ * Holds the records the main navigation owns, so pages pushed above it on the root stack
+ * read the same user and wallet as the tabs.
+ */
+export function SessionProvider({ children, initial }: { children: ReactNode; initial?: Session }) {
+  const [session, setSession] = useState<Session | undefined>(initial);
+  return (
+    <PublishContext.Provider value={setSession}>
+      <SessionContext.Provider value={session ?? signedOut}>{children}</SessionContext.Provider>
+    </PublishContext.Provider>
+  );
+}
+
+export function useSession(): Session {
+  return useContext(SessionContext);
+}
+
+/** The owner of the records publishes them while it is shown and withdraws them when it closes. */
+export function usePublishSession(user: AppUser | undefined, wallet: UserWallet | undefined, onWalletRefresh: () => Promise<void>) {
+  const publish = useContext(PublishContext);
+  const session = useMemo(() => ({ user, wallet, onWalletRefresh }), [user, wallet, onWalletRefresh]);
+  useEffect(() => {
+    publish(session);
+  }, [publish, session]);
+  useEffect(() => () => publish(undefined), [publish]);
+}

@@ -1,0 +1,34 @@
+/** Picked photos are sent no larger than this on either side, re-encoded as JPEG at this quality. */
+export const IMAGE_BOUND = 1080;
+export const IMAGE_QUALITY = 0.85;
+/** Passed to the video picker; the backend measures the real length after upload. */
+export const VIDEO_MAX_SECONDS = 45;
+
+export type Size = Readonly<{ width: number; height: number }>;
+
+/**
+ * The size a picture is scaled to so that it fits within bound × bound with its aspect kept,
+ * or undefined when it already fits (pictures are never enlarged).
+ */
+export function fitWithinBounds(size: Size, bound: number = IMAGE_BOUND): Size | undefined {
+  const { width, height } = size;
+  if (width <= bound && height <= bound) return undefined;
+  const scale = Math.min(bound / width, bound / height);
+  return {
+    width: Math.max(1, Math.min(bound, Math.round(width * scale))),
+    height: Math.max(1, Math.min(bound, Math.round(height * scale))),
+  };
+}
+
+/** The last segment of a path or URI, without any query. */
+export function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0] ?? uri;
+  const segment = path.split('/').pop() ?? '';
+  return segment || 'file';
+}
+
+/** The name a re-encoded photo goes out under: the picked name with a .jpg extension. */
+export function jpegName(name: string): string {
+  const base = name.replace(/\.[^./]*$/, '');
+  return `${base || 'photo'}.jpg`;
+}

@@ -1,0 +1,149 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { pickCompressedImage, pickMultipleImages, pickVideo } from './picker';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+type Asset = { uri: string; width: number; height: number; fileName?: string };
+
+// A stand-in for the native manipulator that records what was asked of it.
+const calls: { resize: unknown[]; save: unknown[] } = { resize: [], save: [] };
+beforeEach(() => {
+  calls.resize = [];
+  calls.save = [];
+  launch.mockReset();
+  manipulate.mockReset();
+  let saved = 0;
+  manipulate.mockImplementation(() => {
+    let size = { width: 3000, height: 2000 };
+    const context = {
+      resize(target: { width: number; height: number }) {
+        calls.resize.push(target);
+        size = target;
+        return context;
+      },
+      async renderAsync() {
+        return {
+          width: size.width,
+          height: size.height,
+          async saveAsync(options: unknown) {
+            calls.save.push(options);
+            saved += 1;
+            return { uri: `file:///cache/ImageManipulator/out${saved}.jpg`, ...size };
+          },
+        };
+      },
+    };
+    return context;
+  });
+});
+
+const picked = (...assets: Asset[]) => launch.mockResolvedValue({ canceled: false, assets });
+
+describe('photos from the gallery', () => {
+  test('a large photo is scaled into 1080 × 1080 and re-encoded as JPEG at quality 85', async () => {
+    picked({ uri: 'file:///gallery/IMG_1.HEIC', width: 4000, height: 3000, fileName: 'IMG_1.HEIC' });
+    const file = await pickCompressedImage();
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+    );
+    expect(calls.resize).toEqual([{ width: 1080, height: 810 }]);
+    expect(calls.save).toEqual([{ compress: 0.85, format: 'jpeg' }]);
+    expect(file).toEqual({
+      uri: 'file:///cache/ImageManipulator/out1.jpg',
+      name: 'IMG_1.jpg',
+      mimeType: 'image/jpeg',
+      width: 1080,
+      height: 810,
+    });
+  });
+
+  test('a small photo is re-encoded without being enlarged', async () => {
+    picked({ uri: 'file:///gallery/small.png', width: 640, height: 480 });
+    await pickCompressedImage();
+    expect(calls.resize).toEqual([]);
+    expect(calls.save).toEqual([{ compress: 0.85, format: 'jpeg' }]);
+  });
+
+  test('a photo without reported dimensions is measured before it is bounded', async () => {
+    picked({ uri: 'content://media/9', width: 0, height: 0 });
+    await pickCompressedImage();
+    expect(calls.resize).toEqual([{ width: 1080, height: 720 }]);
+  });
+
+  test('several photos are asked for with the limit and come back in the chosen order', async () => {
+    picked(
+      { uri: 'file:///g/a.jpg', width: 100, height: 100, fileName: 'a.jpg' },
+      { uri: 'file:///g/b.jpg', width: 100, height: 100, fileName: 'b.jpg' },
+      { uri: 'file:///g/c.jpg', width: 100, height: 100, fileName: 'c.jpg' },
+    );
+    const files = await pickMultipleImages(2);
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 2 }),
+    );
+    expect(files.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  test('a limit of one opens the single-photo picker and gives at most one file', async () => {
+    picked(
+      { uri: 'file:///g/a.jpg', width: 10, height: 10 },
+      { uri: 'file:///g/b.jpg', width: 10, height: 10 },
+    );
+    const files = await pickMultipleImages(1);
+    expect(launch).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: false }));
+    expect(files).toHaveLength(1);
+  });
+
+  test('cancelling gives nothing, not a failure', async () => {
+    launch.mockResolvedValue({ canceled: true, assets: null });
+    await expect(pickCompressedImage()).resolves.toBeUndefined();
+    await expect(pickMultipleImages(6)).resolves.toEqual([]);
+    await expect(pickVideo()).resolves.toBeUndefined();
+  });
+
+  test('a picker failure reaches the caller', async () => {
+    launch.mockRejectedValue(new Error('no activity'));
+    await expect(pickMultipleImages(3)).rejects.toThrow('no activity');
+  });
+});
+
+describe('videos from the gallery', () => {
+  test('the 45-second limit is passed on and the file is not re-encoded', async () => {
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: 'file:///gallery/clip.mp4',
+          width: 720,
+          height: 1280,
+          fileName: 'clip.mp4',
+          mimeType: 'video/mp4',
+          fileSize: 1234,
+          duration: 12500,
+        },
+      ],
+    });
+    const file = await pickVideo();
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['videos'], videoMaxDuration: 45 }),
+    );
+    expect(manipulate).not.toHaveBeenCalled();
+    expect(file).toEqual({
+      uri: 'file:///gallery/clip.mp4',
+      name: 'clip.mp4',
+      mimeType: 'video/mp4',
+      size: 1234,
+      width: 720,
+      height: 1280,
+      durationSeconds: 12.5,
+    });
+  });
+});

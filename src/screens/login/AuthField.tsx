@@ -1,0 +1,78 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import type { IconName } from '../../components/CustomButton';
+import { AppTheme } from '../../core/AppTheme';
+
+type Props = {
+  testID: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon?: IconName;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** The six-digit code: centred, large, widely spaced accent digits. */
+  code?: boolean;
+};
+
+/** A filled input of the account screens, outlined in accent while focused. */
+export function AuthField({ testID, hint, value, onChangeText, icon, secure, keyboardType, code }: Props) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.box, focused && styles.focused]}>
+      {icon ? <MaterialIcons name={icon} size={20} color={AppTheme.mutedText} style={styles.icon} /> : null}
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={AppTheme.mutedText}
+        secureTextEntry={secure}
+        keyboardType={code ? 'number-pad' : keyboardType}
+        maxLength={code ? 6 : undefined}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, code && styles.code, !value && styles.hint, !value && code && styles.codeHint]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppTheme.surface,
+    borderRadius: 16,
+    borderWidth: 1.4,
+    borderColor: AppTheme.border,
+    paddingHorizontal: 14,
+    minHeight: 56,
+  },
+  focused: { borderWidth: 1.6, borderColor: AppTheme.accent },
+  icon: { marginEnd: 10 },
+  input: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 14,
+    lineHeight: 22,
+    paddingVertical: 16,
+    outlineWidth: 0,
+  },
+  hint: { fontFamily: AppTheme.fonts.medium, fontSize: 13 },
+  code: {
+    textAlign: 'center',
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 26,
+    lineHeight: 34,
+    letterSpacing: 12,
+    paddingVertical: 12,
+  },
+  codeHint: { fontSize: 26, letterSpacing: 12 },
+});

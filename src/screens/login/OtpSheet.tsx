@@ -1,0 +1,181 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { CustomButton } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { AppTheme } from '../../core/AppTheme';
+import { errorText } from '../../core/errorText';
+import { AuthService, emailLocalPart, type AuthResult, type VerificationRequest } from '../../services/AuthService';
+import { AuthField } from './AuthField';
+import { LoginTexts } from './loginTexts';
+
+export const CODE_COUNTDOWN_SECONDS = 60;
+
+type Props = {
+  email: string;
+  fullName: string;
+  password: string;
+  onClose: () => void;
+  /** Called once the account exists; the login screen decides whether it is still there to move on. */
+  onRegistered: (result: AuthResult | VerificationRequest) => void;
+};
+
+/**
+ * The e-mailed code sheet. Mounted once per opening, so its countdown starts when it is shown
+ * and stops however it closes (the clean-up below).
+ */
+export function OtpSheet({ email, fullName, password, onClose, onRegistered }: Props) {
+  const auth = useMemo(() => new AuthService(), []);
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(CODE_COUNTDOWN_SECONDS);
+  const seconds = useRef(CODE_COUNTDOWN_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const verifyingRef = useRef(false);
+  const resendingRef = useRef(false);
+
+  const stopTimer = useCallback(() => {
+    clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  // Never more than one countdown: starting again while one runs does nothing.
+  const startTimer = useCallback(() => {
+    if (timer.current !== undefined) return;
+    timer.current = setInterval(() => {
+      if (seconds.current <= 0) {
+        stopTimer();
+        return;
+      }
+      seconds.current -= 1;
+      setSecondsLeft(seconds.current);
+    }, 1000);
+  }, [stopTimer]);
+
+  useEffect(() => {
+    startTimer();
+    return stopTimer;
+  }, [startTimer, stopTimer]);
+
+  const _confirm = async () => {
+    if (verifyingRef.current) return;
+    const trimmed = code.trim();
+    if (trimmed.length !== 6) {
+      snackbar.showError(LoginTexts.codeLength);
+      return;
+    }
+    verifyingRef.current = true;
+    setVerifying(true);
+    try {
+      const result = await auth.register(trimmed, email, fullName, password, emailLocalPart(email));
+      stopTimer();
+      onRegistered(result);
+    } catch (error) {
+      snackbar.showError(errorText(error));
+    } finally {
+      verifyingRef.current = false;
+      if (isMounted()) setVerifying(false);
+    }
+  };
+
+  const _resend = async () => {
+    if (resendingRef.current) return;
+    resendingRef.current = true;
+    setResending(true);
+    try {
+      await auth.sendRegisterCode(email, fullName);
+      if (!isMounted()) return;
+      seconds.current = CODE_COUNTDOWN_SECONDS;
+      setSecondsLeft(CODE_COUNTDOWN_SECONDS);
+      startTimer();
+      snackbar.showSuccess(LoginTexts.codeResent);
+    } catch {
+      if (isMounted()) snackbar.showError(LoginTexts.resendFailed);
+    } finally {
+      resendingRef.current = false;
+      if (isMounted()) setResending(false);
+    }
+  };
+
+  return (
+    <BottomSheet visible onClose={onClose} testID="otp-sheet">
+      <View style={styles.body}>
+        <MaterialIcons name="mark-email-read" size={46} color={AppTheme.accent} />
+        <Text style={styles.title}>{LoginTexts.otpTitle}</Text>
+        <Text style={styles.line}>
+          {LoginTexts.otpSentTo}
+          <Text style={styles.email}>{email}</Text>
+        </Text>
+        <View style={styles.field}>
+          <AuthField testID="otp-code" hint={LoginTexts.otpHint} value={code} onChangeText={setCode} code />
+        </View>
+        <View style={styles.resendRow}>
+          <Text style={styles.muted}>{LoginTexts.otpNotReceived}</Text>
+          {secondsLeft >= 1 ? (
+            <Text testID="otp-countdown" style={styles.muted}>
+              {LoginTexts.otpResendIn + secondsLeft + LoginTexts.otpSeconds}
+            </Text>
+          ) : (
+            <Pressable
+              testID="otp-resend"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: resending }}
+              disabled={resending}
+              onPress={() => void _resend()}
+              style={[styles.link, resending && styles.linkDisabled]}
+            >
+              <Text style={styles.linkText}>{LoginTexts.otpResend}</Text>
+            </Pressable>
+          )}
+        </View>
+        <CustomButton
+          testID="otp-confirm"
+          text={LoginTexts.otpConfirm}
+          isLoading={verifying}
+          onPressed={() => void _confirm()}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingBottom: 4 },
+  title: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 19,
+    lineHeight: 30,
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  line: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  email: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
+  field: { alignSelf: 'stretch', marginTop: 22 },
+  resendRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 14,
+    marginBottom: 20,
+    minHeight: 36,
+  },
+  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 22 },
+  link: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
+  linkDisabled: { opacity: 0.5 },
+  linkText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
+});

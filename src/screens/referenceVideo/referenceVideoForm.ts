@@ -1,0 +1,177 @@
+import type { JsonMap } from '../../models/json';
+import type { ProductionTemplate } from '../../models/ProductionTemplate';
+import type { PickedFile } from '../../platform/picker.types';
+import { liveEstimate, type ReplacementScope, type Resolution } from './liveEstimate';
+import { planCredits } from './planPrice';
+
+/** Everything the studio's form holds besides the prompt text. */
+export type ReferenceVideoForm = Readonly<{
+  /** The uploaded video that `referenceVideoPath` points at; the card names it. */
+  referenceVideoFile?: PickedFile;
+  /** The upload's server path, or the chosen template's slug. */
+  referenceVideoPath?: string;
+  videoMetadata?: JsonMap;
+  selectedTemplate?: ProductionTemplate;
+  isUploadingVideo: boolean;
+  /** The accepted face photo, the one `characterImagePath` points at. */
+  characterPhoto?: PickedFile;
+  characterImagePath?: string;
+  /** Photo checks still running; a second pick may start while the first is examined. */
+  photoUploads: number;
+  replacementScope: ReplacementScope;
+  resolution: Resolution;
+  durationSeconds: number;
+  remuxAudio: boolean;
+  isAnalyzing: boolean;
+  plan?: JsonMap;
+  estimatedCredits: number;
+  optimizeNote?: string;
+  isOptimizing: boolean;
+  isSubmitting: boolean;
+}>;
+
+export type FormAction =
+  | { type: 'templateSelected'; template: ProductionTemplate }
+  | { type: 'templateCleared' }
+  | { type: 'videoPicked' }
+  | { type: 'videoUploaded'; file: PickedFile; path: string; metadata?: JsonMap }
+  | { type: 'videoRefused' }
+  | { type: 'photoPicked' }
+  | { type: 'photoAccepted'; file: PickedFile; path: string }
+  | { type: 'photoRefused' }
+  | { type: 'scopeChosen'; scope: ReplacementScope }
+  | { type: 'resolutionChosen'; resolution: Resolution }
+  | { type: 'remuxAudioSet'; value: boolean }
+  | { type: 'planStarted' }
+  | { type: 'planReady'; plan: JsonMap }
+  | { type: 'planFailed' }
+  | { type: 'optimizeStarted' }
+  | { type: 'optimizeDone'; note?: string }
+  | { type: 'submitStarted' }
+  | { type: 'submitEnded' };
+
+function withEstimate(form: ReferenceVideoForm): ReferenceVideoForm {
+  return { ...form, estimatedCredits: liveEstimate({ template: form.selectedTemplate, ...form }) };
+}
+
+export const initialForm: ReferenceVideoForm = withEstimate({
+  isUploadingVideo: false,
+  photoUploads: 0,
+  replacementScope: 'face_only',
+  resolution: '480p',
+  durationSeconds: 15,
+  remuxAudio: true,
+  isAnalyzing: false,
+  estimatedCredits: 0,
+  isOptimizing: false,
+  isSubmitting: false,
+});
+
+export function isUploadingPhoto(form: ReferenceVideoForm): boolean {
+  return form.photoUploads > 0;
+}
+
+/**
+ * The form's rules in one place: a template and an own video exclude each other, and any change to
+ * what is filmed (reference, face, scope) makes a shown plan stale; resolution, audio and prompt
+ * do not.
+ */
+export function formReducer(form: ReferenceVideoForm, action: FormAction): ReferenceVideoForm {
+  switch (action.type) {
+    case 'templateSelected':
+      return {
+        ...form,
+        selectedTemplate: action.template,
+        referenceVideoFile: undefined,
+        referenceVideoPath: action.template.slug,
+        durationSeconds: action.template.totalDurationSeconds,
+        estimatedCredits: liveEstimate({ ...form, template: action.template }),
+        plan: undefined,
+      };
+    case 'templateCleared':
+      // The slug goes with the template, so a cleared card never sends it as an own video.
+      return { ...form, selectedTemplate: undefined, referenceVideoPath: undefined };
+    case 'videoPicked':
+      return {
+        ...form,
+        selectedTemplate: undefined,
+        referenceVideoPath: form.selectedTemplate ? undefined : form.referenceVideoPath,
+        isUploadingVideo: true,
+        plan: undefined,
+      };
+    case 'videoUploaded': {
+      const measured = action.metadata?.duration_seconds;
+      return withEstimate({
+        ...form,
+        referenceVideoFile: action.file,
+        referenceVideoPath: action.path,
+        videoMetadata: action.metadata,
+        durationSeconds: typeof measured === 'number' ? measured : form.durationSeconds,
+        isUploadingVideo: false,
+      });
+    }
+    case 'videoRefused':
+      return { ...form, isUploadingVideo: false };
+    case 'photoPicked':
+      return { ...form, photoUploads: form.photoUploads + 1, plan: undefined };
+    case 'photoAccepted':
+      return {
+        ...form,
+        characterPhoto: action.file,
+        characterImagePath: action.path,
+        photoUploads: Math.max(0, form.photoUploads - 1),
+      };
+    case 'photoRefused':
+      return { ...form, photoUploads: Math.max(0, form.photoUploads - 1) };
+    case 'scopeChosen':
+      return { ...form, replacementScope: action.scope, plan: undefined };
+    case 'resolutionChosen':
+      return withEstimate({ ...form, resolution: action.resolution });
+    case 'remuxAudioSet':
+      return { ...form, remuxAudio: action.value };
+    case 'planStarted':
+      return { ...form, isAnalyzing: true };
+    case 'planReady':
+      return {
+        ...form,
+        plan: action.plan,
+        isAnalyzing: false,
+        estimatedCredits: planCredits(action.plan) ?? form.estimatedCredits,
+      };
+    case 'planFailed':
+      return { ...form, isAnalyzing: false };
+    case 'optimizeStarted':
+      return { ...form, isOptimizing: true, optimizeNote: undefined };
+    case 'optimizeDone':
+      return { ...form, isOptimizing: false, optimizeNote: action.note ?? form.optimizeNote };
+    case 'submitStarted':
+      return { ...form, isSubmitting: true };
+    case 'submitEnded':
+      return { ...form, isSubmitting: false };
+  }
+}
+
+export function availableCreditsOf(wallet: { availableCredits: number } | undefined): number {
+  return wallet?.availableCredits ?? 0;
+}
+
+export function canAfford(form: ReferenceVideoForm, availableCredits: number): boolean {
+  return availableCredits >= form.estimatedCredits;
+}
+
+/** Why a plan cannot be asked for yet, checked in the order the customer fills the form. */
+export function planBlocker(form: ReferenceVideoForm): string | undefined {
+  if (!form.referenceVideoPath && !form.selectedTemplate) return 'يرجى إرفاق فيديو مرجعي أولاً لمطابقة الحركة.';
+  if (!form.characterImagePath) return 'يرجى إرفاق وفحص صورة الشخصية البديلة.';
+  return undefined;
+}
+
+/** Why the job cannot start yet. */
+export function submitBlocker(form: ReferenceVideoForm, availableCredits: number): string | undefined {
+  if (!form.referenceVideoPath && !form.selectedTemplate) return 'يرجى إرفاق فيديو مرجعي أولاً.';
+  if (!form.characterImagePath) return 'يرجى إرفاق صورة الشخصية البديلة.';
+  if (!canAfford(form, availableCredits)) {
+    return `رصيدك الحالي (${availableCredits} كريدت) لا يكفي لإتمام العملية (${form.estimatedCredits} كريدت).`;
+  }
+  return undefined;
+}
