@@ -23,3 +23,11 @@ Object.assign(require('expo-constants').default.expoConfig, { extra: require('./
 // performance object, which the preset's lacks; without this, 204s and aborts throw inside undici.
 const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+// The preset installs a web-streams polyfill under which undici's bodies that arrive in pieces
+// never finish; Node's own streams serve the tests that use real loopback HTTP.
+const webStreams = require('node:stream/web');
+Object.assign(globalThis, {
+  ReadableStream: webStreams.ReadableStream,
+  WritableStream: webStreams.WritableStream,
+  TransformStream: webStreams.TransformStream,
+});

@@ -8,10 +8,13 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConfirmHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
+import { SnackbarHost } from './components/Snackbar';
 import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
 import { RootNavigator } from './navigation/RootNavigator';
+import { SessionProvider } from './navigation/SessionContext';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 
 /** Start-up: direction and bars first, then the root component. */
@@ -51,13 +54,19 @@ export function ZaviAiClientApp() {
         <SettingsFailure message={settingsError} />
       ) : (
         <ErrorBoundary>
-          <NavigationContainer
-            theme={AppTheme.officialTheme}
-            direction="rtl"
-            documentTitle={{ enabled: false }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
+          <SessionProvider>
+            <SnackbarHost>
+              <ConfirmHost>
+                <NavigationContainer
+                  theme={AppTheme.officialTheme}
+                  direction="rtl"
+                  documentTitle={{ enabled: false }}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              </ConfirmHost>
+            </SnackbarHost>
+          </SessionProvider>
         </ErrorBoundary>
       )}
     </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -29,10 +29,8 @@ const ENTRY_OFFSET = 360;
 /** The modal sheet every screen shares: rises from the bottom and with the keyboard. */
 export function BottomSheet({ visible, onClose, children, testID }: Props) {
   const insets = useSafeAreaInsets();
-  const drag = useRef(new Animated.Value(0)).current;
-  const entry = useRef(new Animated.Value(ENTRY_OFFSET)).current;
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  const [drag] = useState(() => new Animated.Value(0));
+  const [entry] = useState(() => new Animated.Value(ENTRY_OFFSET));
 
   useEffect(() => {
     if (!visible) return;
@@ -51,13 +49,12 @@ export function BottomSheet({ visible, onClose, children, testID }: Props) {
         onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
-          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onCloseRef.current();
+          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onClose();
           else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
         },
-        onPanResponderTerminate: () =>
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
       }),
-    [drag],
+    [drag, onClose],
   );
 
   return (
@@ -103,7 +100,7 @@ export function BottomSheet({ visible, onClose, children, testID }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: withOpacity(AppTheme.black, 0.55) },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(AppTheme.black, 0.55) },
   sheet: {
     maxHeight: '92%',
     backgroundColor: AppTheme.surface,

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
@@ -76,9 +68,7 @@ export function ConfirmDialog({
 
 type Pending = ConfirmOptions & { resolve: (answer: boolean) => void };
 
-const ConfirmContext = createContext<((options: ConfirmOptions) => Promise<boolean>) | undefined>(
-  undefined,
-);
+const ConfirmContext = createContext<((options: ConfirmOptions) => Promise<boolean>) | undefined>(undefined);
 
 /** `const confirm = useConfirm(); if (await confirm({...})) ...` — dismissing answers false. */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
@@ -134,7 +124,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', padding: 28 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: withOpacity(AppTheme.black, 0.55) },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(AppTheme.black, 0.55) },
   dialog: { ...AppTheme.tokens.dialog, paddingHorizontal: 24, paddingTop: 22, paddingBottom: 10 },
   title: {
     color: AppTheme.white,

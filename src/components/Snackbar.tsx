@@ -118,17 +118,15 @@ function RootSnackbar({ shown }: { shown: Shown }) {
 export function SnackbarOutlet({ style }: { style?: StyleProp<ViewStyle> }) {
   const api = useContext(ApiContext);
   const { current, outlets } = useContext(DisplayContext);
-  const id = useRef(0);
-  if (id.current === 0) id.current = nextId++;
+  const [id] = useState(() => nextId++);
   const add = api?.addOutlet;
   const remove = api?.removeOutlet;
   useEffect(() => {
     if (!add || !remove) return;
-    const mine = id.current;
-    add(mine);
-    return () => remove(mine);
-  }, [add, remove]);
-  if (!current || outlets[outlets.length - 1] !== id.current) return null;
+    add(id);
+    return () => remove(id);
+  }, [add, remove, id]);
+  if (!current || outlets[outlets.length - 1] !== id) return null;
   return (
     <View pointerEvents="box-none" style={style}>
       <SnackbarView shown={current} />
@@ -147,9 +145,7 @@ function SnackbarView({ shown }: { shown: Shown }) {
       {shown.icon ? (
         <MaterialIcons name={shown.icon} size={20} color={shown.iconColor ?? AppTheme.white} />
       ) : null}
-      <Text style={[styles.text, shown.textColor ? { color: shown.textColor } : null]}>
-        {shown.message}
-      </Text>
+      <Text style={[styles.text, shown.textColor ? { color: shown.textColor } : null]}>{shown.message}</Text>
     </View>
   );
 }

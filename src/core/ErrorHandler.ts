@@ -1,6 +1,15 @@
 import { settings } from './settings';
 
-const CONTENT_POLICY = ['content_policy_violation', 'content checker', 'safety', 'moderation', 'sexual', 'معايير السلامة', 'معايير المحتوى', 'حظر'];
+const CONTENT_POLICY = [
+  'content_policy_violation',
+  'content checker',
+  'safety',
+  'moderation',
+  'sexual',
+  'معايير السلامة',
+  'معايير المحتوى',
+  'حظر',
+];
 const RAW_TECHNICAL = ['traceback', 'syntaxerror', 'runtimeerror'];
 const NOT_A_CUSTOMER_SENTENCE = ['traceback', 'syntaxerror', 'internal', 'error'];
 const ARABIC = /[\u0600-\u06FF]/;
@@ -31,7 +40,11 @@ export class ErrorHandler {
     const said = ErrorHandler.sentences;
 
     if (holdsAny(l, CONTENT_POLICY)) return said.contentPolicy;
-    if (holdsAny(s, ['{', '[', 'loc']) || l.includes(settings().providerDomain) || holdsAny(l, RAW_TECHNICAL)) {
+    if (
+      holdsAny(s, ['{', '[', 'loc']) ||
+      l.includes(settings().providerDomain) ||
+      holdsAny(l, RAW_TECHNICAL)
+    ) {
       return said.technical;
     }
     // The backend's own Arabic sentences are shown as written, less a leading status code.

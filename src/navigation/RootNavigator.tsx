@@ -3,7 +3,11 @@ import type { ComponentType } from 'react';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppTheme } from '../core/AppTheme';
-import { LoginScreen } from '../screens/LoginScreen';
+import { AdDesignerPage } from '../screens/adDesigner/AdDesignerPage';
+import { AdProcessingPage } from '../screens/adDesigner/AdProcessingPage';
+import { ImageStudioPage } from '../screens/imageStudio/ImageStudioPage';
+import { ReferenceVideoStudioPage } from '../screens/referenceVideo/ReferenceVideoStudioPage';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import { MainNavigationScreen } from '../screens/MainNavigationScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import type { RootStackParamList } from './routes';
@@ -27,6 +31,10 @@ const screens = {
   Splash: guarded(SplashScreen),
   Login: guarded(LoginScreen),
   MainNavigation: guarded(MainNavigationScreen),
+  ImageStudio: guarded(ImageStudioPage),
+  ReferenceVideoStudio: guarded(ReferenceVideoStudioPage),
+  AdDesigner: guarded(AdDesignerPage),
+  AdProcessing: guarded(AdProcessingPage),
 };
 
 export function RootNavigator() {
@@ -42,6 +50,10 @@ export function RootNavigator() {
       <Stack.Screen name="Splash" component={screens.Splash} />
       <Stack.Screen name="Login" component={screens.Login} />
       <Stack.Screen name="MainNavigation" component={screens.MainNavigation} />
+      <Stack.Screen name="ImageStudio" component={screens.ImageStudio} />
+      <Stack.Screen name="ReferenceVideoStudio" component={screens.ReferenceVideoStudio} />
+      <Stack.Screen name="AdDesigner" component={screens.AdDesigner} />
+      <Stack.Screen name="AdProcessing" component={screens.AdProcessing} />
     </Stack.Navigator>
   );
 }

@@ -33,7 +33,11 @@ export function useSession(): Session {
 }
 
 /** The owner of the records publishes them while it is shown and withdraws them when it closes. */
-export function usePublishSession(user: AppUser | undefined, wallet: UserWallet | undefined, onWalletRefresh: () => Promise<void>) {
+export function usePublishSession(
+  user: AppUser | undefined,
+  wallet: UserWallet | undefined,
+  onWalletRefresh: () => Promise<void>,
+) {
   const publish = useContext(PublishContext);
   const session = useMemo(() => ({ user, wallet, onWalletRefresh }), [user, wallet, onWalletRefresh]);
   useEffect(() => {

@@ -1,17 +1,179 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import type { IconName } from '../components/CustomButton';
+import { useIsMounted } from '../components/useIsMounted';
+import { AppTheme, withOpacity } from '../core/AppTheme';
+import { LocalStorage } from '../core/LocalStorage';
+import type { AppUser } from '../models/AppUser';
+import type { UserWallet } from '../models/UserWallet';
 import type { RootScreenProps } from '../navigation/routes';
+import { usePublishSession } from '../navigation/SessionContext';
+import { AuthService } from '../services/AuthService';
+import { ReferenceVideoStudioScreen } from './referenceVideo/ReferenceVideoStudioScreen';
+import { TabPlaceholder } from './TabPlaceholder';
 
-export function MainNavigationScreen({ route }: RootScreenProps<'MainNavigation'>) {
+/** What the navigation hands every tab: always its current records and its refresh. */
+export type TabProps = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
+
+// One line per tab. Home and profile take user, wallet and refresh; the two studios wallet and
+// refresh; the gallery nothing.
+const HomeTab = (p: TabProps) => <TabPlaceholder title="الرئيسية" {...p} />;
+const ImageStudioTab = (p: TabProps) => <TabPlaceholder title="صور" {...p} />;
+const ReferenceVideoTab = (p: TabProps) => (
+  <ReferenceVideoStudioScreen wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
+);
+const GalleryTab = (_: TabProps) => <TabPlaceholder title="أعمالي" />;
+const ProfileTab = (p: TabProps) => <TabPlaceholder title="حسابي" {...p} signOut />;
+
+type Tab = {
+  name: string;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  Screen: ComponentType<TabProps>;
+};
+
+// The first stands at the right: the bar is laid out right to left.
+const TABS: readonly Tab[] = [
+  { name: 'Home', label: 'الرئيسية', icon: 'home', selectedIcon: 'home', Screen: HomeTab },
+  { name: 'ImageStudio', label: 'صور', icon: 'crop-original', selectedIcon: 'image', Screen: ImageStudioTab },
+  {
+    name: 'ReferenceVideo',
+    label: 'فيديو مرجعي',
+    icon: 'slow-motion-video',
+    selectedIcon: 'slow-motion-video',
+    Screen: ReferenceVideoTab,
+  },
+  {
+    name: 'Gallery',
+    label: 'أعمالي',
+    icon: 'photo-library',
+    selectedIcon: 'photo-library',
+    Screen: GalleryTab,
+  },
+  { name: 'Profile', label: 'حسابي', icon: 'person-outline', selectedIcon: 'person', Screen: ProfileTab },
+];
+
+const Tabs = createBottomTabNavigator();
+
+export function MainNavigationScreen({ navigation, route }: RootScreenProps<'MainNavigation'>) {
+  const auth = useMemo(() => new AuthService(), []);
+  const isMounted = useIsMounted();
+  const [user, setUser] = useState<AppUser | undefined>(route.params?.user);
+  const [wallet, setWallet] = useState<UserWallet | undefined>(route.params?.wallet);
+
+  // Overlapping refreshes each apply their own answer; the last to finish wins.
+  const _refreshWallet = useCallback(async () => {
+    try {
+      const result = await auth.getMe();
+      if (!isMounted()) return;
+      setUser(result.user);
+      setWallet(result.wallet);
+    } catch {
+      let token: string | undefined;
+      try {
+        token = await LocalStorage.getToken();
+      } catch {
+        return; // an unreadable store is not a signed-out customer
+      }
+      if (isMounted() && !token) {
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      }
+    }
+  }, [auth, isMounted, navigation]);
+
+  useEffect(() => {
+    void (async () => {
+      await _refreshWallet();
+    })();
+  }, [_refreshWallet]);
+
+  usePublishSession(user, wallet, _refreshWallet);
+
+  const tabProps: TabProps = { user, wallet, onWalletRefresh: _refreshWallet };
+
   return (
     <View style={styles.screen} testID="main-navigation">
-      <Text style={styles.text}>{route.params?.user?.fullName ?? ''}</Text>
+      <Tabs.Navigator
+        tabBar={(props) => <MainTabBar {...props} />}
+        screenOptions={{
+          headerShown: false,
+          // Every tab is built at once and kept, so forms and timers survive tab switches.
+          lazy: false,
+          freezeOnBlur: false,
+          animation: 'none',
+          sceneStyle: { backgroundColor: AppTheme.background },
+        }}
+      >
+        {TABS.map(({ name, Screen }) => (
+          <Tabs.Screen key={name} name={name}>
+            {() => (
+              <View style={styles.scene} testID={`tab-scene-${name}`}>
+                <Screen {...tabProps} />
+              </View>
+            )}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: 64 + insets.bottom, paddingBottom: insets.bottom }]}
+    >
+      {state.routes.map((route, index) => {
+        const tab = TABS[index];
+        const focused = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            testID={`tab-${tab.name}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: focused }}
+            onPress={onPress}
+            style={styles.item}
+          >
+            <View style={[styles.marker, focused && styles.markerSelected]}>
+              <MaterialIcons
+                name={focused ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={focused ? AppTheme.accent : AppTheme.mutedText}
+              />
+            </View>
+            <Text numberOfLines={1} style={[styles.label, focused && styles.labelSelected]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppTheme.background, alignItems: 'center', justifyContent: 'center' },
-  text: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 18 },
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  scene: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppTheme.canvas,
+    borderTopWidth: 1,
+    borderTopColor: AppTheme.border,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
+  label: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  labelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
 });

@@ -47,7 +47,9 @@ async function startServer(role: 'primary' | 'fallback'): Promise<Backend> {
   app.delete('/api/bad-utf8', async (_request, reply) =>
     reply.type('application/json').send(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])),
   );
-  app.delete('/api/detail-500', async (_request, reply) => reply.code(500).send({ detail: 'Internal error' }));
+  app.delete('/api/detail-500', async (_request, reply) =>
+    reply.code(500).send({ detail: 'Internal error' }),
+  );
   app.delete('/api/detail-422', async (_request, reply) =>
     reply.code(422).send({ detail: [{ loc: ['body', 'email'], msg: 'field required' }] }),
   );
@@ -82,7 +84,8 @@ async function startServer(role: 'primary' | 'fallback'): Promise<Backend> {
     method: ['GET', 'POST'],
     url: '/api/slow-body',
     handler: async (request, reply) => {
-      if (request.isMultipart()) for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
+      if (request.isMultipart())
+        for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
       reply.hijack();
       reply.raw.writeHead(200, { 'content-type': 'application/json' });
       reply.raw.write('{"slow":');
@@ -96,12 +99,22 @@ async function startServer(role: 'primary' | 'fallback'): Promise<Backend> {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, bytes: [...bytes] });
+        files.push({
+          field: part.fieldname,
+          fileName: part.filename,
+          mimeType: part.mimetype,
+          bytes: [...bytes],
+        });
       } else {
         fields[part.fieldname] = String(part.value);
       }
     }
-    return { fields, files, contentType: request.headers['content-type'], auth: request.headers.authorization };
+    return {
+      fields,
+      files,
+      contentType: request.headers['content-type'],
+      auth: request.headers.authorization,
+    };
   });
 
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -255,7 +268,7 @@ describe('origin fallback', () => {
     const results = await Promise.allSettled([api.get('/api/me'), api.get('/api/me')]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const rejected = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
-    expect((rejected.reason as AppError).message).toBe(ErrorHandler.sentences.credentials);
+    expect((rejected.reason as AppError).message).toBe(ErrorHandler.parse('Not authenticated'));
     expect(primary.hits).toHaveLength(2);
     expect(fallback.hits).toEqual(['GET /api/me']);
   });
@@ -287,7 +300,9 @@ describe('time limits', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zavi-upload-'));
     writeFileSync(join(dir, 'a.png'), Buffer.from([1, 2, 3]));
     const api = client({ timeouts: short });
-    await expect(api.uploadFile('/api/slow-body', { uri: join(dir, 'a.png'), name: 'a.png' })).resolves.toEqual({
+    await expect(
+      api.uploadFile('/api/slow-body', { uri: join(dir, 'a.png'), name: 'a.png' }),
+    ).resolves.toEqual({
       slow: 'primary',
     });
   });
@@ -343,7 +358,9 @@ describe('uploadFile', () => {
   });
 
   test('a file that cannot be read fails before anything is sent', async () => {
-    const error = await failureOf(client().uploadFile('/api/upload', { uri: join(dir, 'gone.jpg'), name: 'gone.jpg' }));
+    const error = await failureOf(
+      client().uploadFile('/api/upload', { uri: join(dir, 'gone.jpg'), name: 'gone.jpg' }),
+    );
     expect(error.message).toBe(TransportMessages.fileUnreadable);
     expect(primary.hits).toEqual([]);
   });

@@ -1,15 +1,31 @@
-import { ApiService } from './ApiService';
+import { ApiService, TransportMessages } from './ApiService';
+import {
+  completeForSaving,
+  completeForSystem,
+  savedMediaChoice,
+  systemDownloadChoice,
+  systemTitle,
+  uniqueMillis,
+} from './downloadRules';
 import { ApiConstants } from '../core/ApiConstants';
 import { AppError } from '../core/AppError';
 import { JsonFraction } from '../core/JsonFraction';
+import { LocalStorage } from '../core/LocalStorage';
+import { localIsoTime } from '../core/localIsoTime';
 import { AdEstimate } from '../models/AdEstimate';
+import { AdResult } from '../models/AdResult';
 import { JobStatus } from '../models/JobStatus';
 import { asMap, isMap, type JsonMap } from '../models/json';
 import { ProductionTemplate } from '../models/ProductionTemplate';
+import { downloader } from '../platform/downloader';
 import { picker as galleryPicker } from '../platform/picker';
 import type { MediaPicker, PickedFile } from '../platform/picker.types';
 
 const TEMPLATE_START_FAILED = 'تعذر بدء عملية التوليد.';
+
+const POLL_FAILED = 'تعذر استعلام حالة الطلب.';
+const DOWNLOAD_FAILED = 'تعذر تنزيل وحفظ الملف.';
+const DOWNLOAD_TIME_LIMIT_MS = 180_000;
 
 /** The job of a template answer: under "job", else the answer itself when it names a job. */
 function templateJobOf(answer: JsonMap): JsonMap | undefined {
@@ -36,6 +52,109 @@ export class MediaService {
   constructor(readonly api: ApiService = ApiService.instance) {}
 
   // ── Jobs: polling, listing, deleting, downloads ─────────────────────────────
+
+  /** One job's state; a reply that is not an object, or holds a value of the wrong kind, fails. */
+  async pollJob(jobId: string): Promise<JobStatus> {
+    const answer = await this.api.get(ApiConstants.pollJob(jobId));
+    if (!isMap(answer)) throw new AppError(POLL_FAILED);
+    return JobStatus.fromJson({ ...answer });
+  }
+
+  /** The user's jobs as the server lists them; any failure reads as no jobs. */
+  async fetchUserJobs(): Promise<Record<string, unknown>[]> {
+    try {
+      const answer = await this.api.get(ApiConstants.jobs);
+      if (!Array.isArray(answer) || !answer.every(isMap)) return [];
+      return answer.map((job: JsonMap) => ({ ...job }));
+    } catch {
+      return [];
+    }
+  }
+
+  /** True only when the server answers with "success": true. */
+  async deleteJob(jobId: string): Promise<boolean> {
+    try {
+      const answer = await this.api.delete(ApiConstants.job(jobId));
+      return isMap(answer) && answer.success === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Fetches a finished work into the media folder and records it; the path of the saved file.
+   * The body is streamed to disk, and the record is written only after the whole file is in place.
+   */
+  async downloadAndSaveLocally(
+    url: string,
+    jobId: string,
+    title: string,
+    { extension = '.mp4', mediaType = 'video' }: { extension?: string; mediaType?: string } = {},
+  ): Promise<string> {
+    const choice = savedMediaChoice(url, extension, mediaType);
+
+    // Already on the phone: refresh the public copies, leave the record as it is.
+    try {
+      const cached = await LocalStorage.republishMedia(jobId, choice.extension);
+      if (cached !== undefined) return cached;
+    } catch {
+      // An unreadable file is fetched again below.
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, DOWNLOAD_TIME_LIMIT_MS);
+    let saved: { status: number; path?: string };
+    try {
+      saved = await LocalStorage.saveMediaFromUrl(
+        jobId,
+        completeForSaving(url, ApiConstants.serviceOrigin),
+        choice.extension,
+        controller.signal,
+      );
+    } catch (error) {
+      if (timedOut) throw new AppError(TransportMessages.timeout);
+      if (error instanceof AppError) throw error;
+      throw new AppError(DOWNLOAD_FAILED);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (saved.path === undefined) throw new AppError(DOWNLOAD_FAILED);
+
+    await LocalStorage.saveJobMetadata(jobId, title, 'completed', localIsoTime(), choice.mediaType, {
+      localFilePath: saved.path,
+      remoteUrl: url,
+    });
+    return saved.path;
+  }
+
+  /**
+   * Hands the download to the phone's own downloader (true), or, where it cannot take it, saves
+   * the work through the app under a fresh "ad_" key (false). Fails only when that save fails.
+   */
+  async startDirectDownload(extension: string, mediaType: string, url: string, title: string): Promise<boolean> {
+    const choice = systemDownloadChoice(url, extension, mediaType);
+    const address = completeForSystem(url, ApiConstants.serviceOrigin);
+    try {
+      const taken = await downloader.downloadFile({
+        url: address,
+        title: systemTitle(title),
+        filename: `ZaviAI_${uniqueMillis()}${choice.extension}`,
+        mimeType: choice.mimeType,
+      });
+      if (taken) return true;
+    } catch {
+      // No downloader on this phone, or it refused: the app fetches the file itself.
+    }
+    await this.downloadAndSaveLocally(address, `ad_${uniqueMillis()}`, title, {
+      extension: choice.extension,
+      mediaType,
+    });
+    return false;
+  }
 
   // ── Templates ───────────────────────────────────────────────────────────────
 
@@ -219,7 +338,8 @@ export class MediaService {
       task_type: 'reference_to_video',
       reference_video_path: referenceVideoPath,
       replacement_image_paths: [...replacementImagePaths],
-      prompt_or_description: prompt.trim() || 'Re-enact reference motion with target character identity faithfully',
+      prompt_or_description:
+        prompt.trim() || 'Re-enact reference motion with target character identity faithfully',
       replacement_scope: replacementScope,
       preserve_other_characters: true,
       resolution,
@@ -310,5 +430,29 @@ export class MediaService {
     }
     if (!isMap(answer)) throw new AppError(MediaService.adMessages.notCompleted);
     return answer;
+  }
+
+  /** Lists the ad in "أعمالي" as processing while the one long request runs. */
+  savePendingAd(pendingJobId: string, title: string): Promise<void> {
+    return LocalStorage.saveJobMetadata(pendingJobId, title, 'processing', localIsoTime(), 'image');
+  }
+
+  /**
+   * Reads the generation answer and replaces the pending record by a completed one pointing to the
+   * poster, keyed by the server's job id when it has one.
+   */
+  async completeAd(pendingJobId: string, answer: JsonMap, title: string): Promise<AdResult> {
+    const result = AdResult.fromAnswer(answer, pendingJobId, ApiConstants.serviceOrigin);
+    if (result.jobId !== pendingJobId) await LocalStorage.deleteJob(pendingJobId);
+    await LocalStorage.saveJobMetadata(
+      result.jobId,
+      result.headline || title,
+      'completed',
+      localIsoTime(),
+      'image',
+      // No address is recorded as none, so the gallery never fetches the bare origin.
+      { remoteUrl: result.posterUrl || undefined },
+    );
+    return result;
   }
 }

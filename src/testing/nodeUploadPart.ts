@@ -8,5 +8,9 @@ import type { AppendFilePart } from '../platform/uploadPart.types';
 export const appendFilePart: AppendFilePart = async (form, part, file) => {
   const path = file.uri.startsWith('file:') ? fileURLToPath(file.uri) : file.uri;
   const bytes = await fs.readFile(path);
-  form.append(part.field, new Blob([bytes], { type: part.contentType }) as unknown as globalThis.Blob, part.fileName);
+  form.append(
+    part.field,
+    new Blob([bytes], { type: part.contentType }) as unknown as globalThis.Blob,
+    part.fileName,
+  );
 };

@@ -2,7 +2,15 @@ import type { PickedFile } from '../../platform/picker.types';
 
 /** An editable text the form reads on demand; typing into it redraws nothing. */
 export class TextHolder {
-  text = '';
+  private value = '';
+
+  get text(): string {
+    return this.value;
+  }
+
+  setText(text: string): void {
+    this.value = text;
+  }
 }
 
 export const adTextFieldNames = [

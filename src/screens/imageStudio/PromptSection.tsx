@@ -15,7 +15,14 @@ type Props = {
 };
 
 /** The prompt field with its language label, the optimiser row and its notice. */
-export function PromptSection({ text, onChangeText, isArabic, optimizeNote, isOptimizing, onOptimize }: Props) {
+export function PromptSection({
+  text,
+  onChangeText,
+  isArabic,
+  optimizeNote,
+  isOptimizing,
+  onOptimize,
+}: Props) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={studioStyles.card} testID="prompt-section">
@@ -42,7 +49,11 @@ export function PromptSection({ text, onChangeText, isArabic, optimizeNote, isOp
         textAlignVertical="top"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, focused && AppTheme.tokens.inputFocused, isArabic ? styles.arabic : styles.latin]}
+        style={[
+          styles.input,
+          focused && AppTheme.tokens.inputFocused,
+          isArabic ? styles.arabic : styles.latin,
+        ]}
       />
 
       {optimizeNote ? (
@@ -79,7 +90,9 @@ export function PromptSection({ text, onChangeText, isArabic, optimizeNote, isOp
       <View style={[studioStyles.noteRow, styles.notice]}>
         <MaterialIcons name="info-outline" size={16} color={AppTheme.mutedText} style={styles.noteIcon} />
         <Text style={[studioStyles.smallMuted, styles.flex]}>
-          تنبيه: نظام تحسين البرومبت بالذكاء الاصطناعي قد يخطئ أحياناً، يُرجى مراجعة وتعديل النص قبل التوليد.
+          {
+            'تنبيه: نظام تحسين البرومبت بالذكاء الاصطناعي قد يخطئ أحياناً، يُرجى مراجعة وتعديل النص قبل التوليد.'
+          }
         </Text>
       </View>
     </View>

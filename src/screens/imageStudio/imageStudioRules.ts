@@ -32,8 +32,12 @@ export function fallbackCost(referenceCount: number): CostLine {
 }
 
 /** The pricing card's figures from an estimate answer; a figure that is not whole counts as a failure. */
-export function costFromEstimate(estimate: Readonly<Record<string, unknown>>, referenceCount: number): CostLine {
-  const credits = estimate.credits_required ?? estimate.final_credits ?? fallbackCost(referenceCount).estimatedCredits;
+export function costFromEstimate(
+  estimate: Readonly<Record<string, unknown>>,
+  referenceCount: number,
+): CostLine {
+  const credits =
+    estimate.credits_required ?? estimate.final_credits ?? fallbackCost(referenceCount).estimatedCredits;
   if (typeof credits !== 'number' || !Number.isInteger(credits)) return fallbackCost(referenceCount);
   return costLine(referenceCount, credits);
 }

@@ -8,7 +8,12 @@ import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
-import { AuthService, emailLocalPart, type AuthResult, type VerificationRequest } from '../../services/AuthService';
+import {
+  AuthService,
+  emailLocalPart,
+  type AuthResult,
+  type VerificationRequest,
+} from '../../services/AuthService';
 import { AuthField } from './AuthField';
 import { LoginTexts } from './loginTexts';
 

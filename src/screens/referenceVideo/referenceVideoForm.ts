@@ -175,3 +175,8 @@ export function submitBlocker(form: ReferenceVideoForm, availableCredits: number
   }
   return undefined;
 }
+
+/** An empty prompt counts as Arabic, so the field starts right to left. */
+export function isArabic(text: string): boolean {
+  return text === '' || /[\u0600-\u06FF]/.test(text);
+}

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fileSystem } from '../platform/fileSystem';
+import { VideoPreviewPlayer } from './VideoPreviewPlayer';
+
+type Listener = (payload: Record<string, unknown>) => void;
+
+class FakePlayer {
+  status = 'loading';
+  playing = false;
+  volume = 1;
+  muted = false;
+  loop = false;
+  currentTime = 0;
+  duration = 0;
+  timeUpdateEventInterval = 0;
+  videoTrack = null;
+  listeners = new Map<string, Set<Listener>>();
+  play = jest.fn(() => {
+    this.playing = true;
+  });
+  pause = jest.fn(() => {
+    this.playing = false;
+  });
+  release = jest.fn();
+  constructor(readonly source: string) {}
+  addListener(event: string, listener: Listener) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+    return { remove: () => this.listeners.get(event)!.delete(listener) };
+  }
+  emit(event: string, payload: Record<string, unknown> = {}) {
+    if (event === 'statusChange') this.status = payload.status as string;
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+  }
+}
+
+const players: FakePlayer[] = [];
+
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    createVideoPlayer: jest.fn((source: string) => {
+      const player = new FakePlayer(source);
+      players.push(player);
+      return player;
+    }),
+    VideoView: (props: object) => <View testID="video-view" {...props} />,
+  };
+});
+
+const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+async function readyPlayer(props: { localPath?: string; videoUrl?: string }) {
+  render(<VideoPreviewPlayer {...props} />);
+  await settle();
+  const player = players[players.length - 1];
+  await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
+  return player;
+}
+
+let localFile: string;
+
+beforeAll(async () => {
+  localFile = fileSystem.join(fileSystem.documentsDir, 'clip.mp4');
+  await fileSystem.writeBytes(localFile, new Uint8Array([0, 0, 0, 24]));
+});
+
+beforeEach(() => {
+  players.length = 0;
+  createVideoPlayer.mockClear();
+});
+
+describe('choosing the source', () => {
+  test('an existing local file is played and the address is never opened', async () => {
+    await readyPlayer({ localPath: localFile, videoUrl: 'https://cdn/clip.mp4' });
+    expect(createVideoPlayer).toHaveBeenCalledTimes(1);
+    expect(createVideoPlayer.mock.calls[0][0]).toBe(`file://${localFile}`);
+  });
+
+  test('a missing local file falls through to the address', async () => {
+    await readyPlayer({ localPath: '/nowhere/clip.mp4', videoUrl: 'https://cdn/clip.mp4' });
+    expect(createVideoPlayer.mock.calls[0][0]).toBe('https://cdn/clip.mp4');
+  });
+
+  test.each([
+    ['a missing file and no address', { localPath: '/nowhere/clip.mp4' }],
+    ['no inputs at all', {}],
+    ['an empty address', { videoUrl: '' }],
+  ])('%s shows the failure view without a player', async (_name, props) => {
+    render(<VideoPreviewPlayer {...props} />);
+    await settle();
+    expect(screen.getByText('تعذر تشغيل الفيديو')).toBeTruthy();
+    expect(createVideoPlayer).not.toHaveBeenCalled();
+  });
+
+  test('a source the player cannot open shows the failure view', async () => {
+    render(<VideoPreviewPlayer videoUrl="https://cdn/broken.mp4" />);
+    await settle();
+    expect(screen.getByTestId('video-player-loading')).toBeTruthy();
+    await act(async () => players[0].emit('statusChange', { status: 'error', error: { message: 'x' } }));
+    expect(screen.getByText('تعذر تشغيل الفيديو')).toBeTruthy();
+  });
+});
+
+describe('playing', () => {
+  test('it starts silent, looping and playing, and the sound chip toggles the volume', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    expect(player.volume).toBe(0);
+    expect(player.loop).toBe(true);
+    expect(player.play).toHaveBeenCalled();
+    expect(screen.getByText('مكتوم')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('video-sound-chip'));
+    expect(player.volume).toBe(1);
+    expect(screen.getByText('صوت')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('video-sound-chip'));
+    expect(player.volume).toBe(0);
+    expect(screen.getByText('مكتوم')).toBeTruthy();
+  });
+
+  test('pausing shows the big play button, which plays again', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    expect(screen.queryByTestId('video-big-play')).toBeNull();
+    fireEvent.press(screen.getByTestId('video-surface'));
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('video-big-play'));
+    expect(player.play).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('video-big-play')).toBeNull();
+  });
+
+  test('the seek bar spans 0 to 1 until the duration is known, then follows the player', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    expect(screen.getByTestId('video-seek-bar').props.maximumValue).toBe(1);
+
+    player.duration = 12.3456;
+    player.currentTime = 3.2109;
+    await act(async () => player.emit('timeUpdate', { currentTime: 3.2109 }));
+    const bar = screen.getByTestId('video-seek-bar');
+    expect(bar.props.maximumValue).toBe(12345);
+    expect(bar.props.value).toBe(3210);
+
+    player.currentTime = 99;
+    await act(async () => player.emit('timeUpdate', { currentTime: 99 }));
+    expect(screen.getByTestId('video-seek-bar').props.value).toBe(12345);
+  });
+
+  test('dragging seeks to the whole millisecond on every change', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    player.duration = 10;
+    await act(async () => player.emit('timeUpdate', {}));
+    const bar = screen.getByTestId('video-seek-bar');
+    act(() => bar.props.onValueChange(4321.9));
+    expect(player.currentTime).toBeCloseTo(4.321, 6);
+    act(() => bar.props.onValueChange(100.2));
+    expect(player.currentTime).toBeCloseTo(0.1, 6);
+  });
+});
+
+describe('releasing', () => {
+  test('removing the player releases it', async () => {
+    await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    screen.unmount();
+    expect(players[0].pause).toHaveBeenCalled();
+    expect(players[0].release).toHaveBeenCalledTimes(1);
+  });
+
+  test('removing it while it loads releases it, and the late start changes nothing', async () => {
+    render(<VideoPreviewPlayer videoUrl="https://cdn/clip.mp4" />);
+    await settle();
+    const player = players[0];
+    screen.unmount();
+    expect(player.release).toHaveBeenCalledTimes(1);
+    const errors = jest.spyOn(console, 'error');
+    await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
+    expect(player.play).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

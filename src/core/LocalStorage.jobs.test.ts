@@ -1,0 +1,196 @@
+import * as nodePath from 'path';
+import { promises as fs } from 'fs';
+
+import { fileSystem } from '../platform/fileSystem';
+import { preferences } from '../platform/preferences';
+import { publicMedia } from '../platform/publicMedia';
+import { JOB_CACHE_KEY, LocalStorage } from './LocalStorage';
+
+jest.mock('../platform/publicMedia', () => ({ publicMedia: { copy: jest.fn(async () => undefined) } }));
+
+const copy = publicMedia.copy as jest.Mock;
+const root = (fileSystem as typeof fileSystem & { root: string }).root;
+const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const full = nodePath.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(full)));
+    else out.push(full);
+  }
+  return out;
+}
+
+beforeEach(async () => {
+  await preferences.remove(JOB_CACHE_KEY);
+  await fs.rm(mediaDir, { recursive: true, force: true });
+  copy.mockReset();
+  copy.mockResolvedValue(undefined);
+});
+
+const save = (id: string, extra: Partial<{ title: string; localFilePath: string; remoteUrl: string }> = {}) =>
+  LocalStorage.saveJobMetadata(id, extra.title ?? `t-${id}`, 'completed', '2025-03-04T17:08:09.123', 'video', {
+    localFilePath: extra.localFilePath,
+    remoteUrl: extra.remoteUrl,
+  });
+
+describe('job cache', () => {
+  test('a record has the seven keys in order, absent paths as null', async () => {
+    await LocalStorage.saveJobMetadata('j1', 'عنوان', 'processing', '2025-03-04T17:08:09.123', 'image');
+    const stored = await preferences.getString(JOB_CACHE_KEY);
+    expect(stored).toBe(
+      '[{"request_id":"j1","title":"عنوان","status":"processing","created_at":"2025-03-04T17:08:09.123",' +
+        '"local_path":null,"remote_url":null,"media_type":"image"}]',
+    );
+  });
+
+  test('saving an id again leaves one record, at the front, with only the second values', async () => {
+    await save('A', { localFilePath: '/m/a.mp4', remoteUrl: 'https://h/a.mp4' });
+    await save('B');
+    await save('A', { title: 'second' });
+    const records = await LocalStorage.getSavedJobs();
+    expect(records.map((r) => r.request_id)).toEqual(['A', 'B']);
+    expect(records[0]).toMatchObject({ title: 'second', local_path: null, remote_url: null });
+  });
+
+  test.each([
+    ['invalid JSON', '{not json'],
+    ['an object instead of a list', '{"request_id":"x"}'],
+    ['a list holding a number', '[{"request_id":"x"},3]'],
+    ['a list holding null', '[null]'],
+    ['a list holding a list', '[[]]'],
+    ['a bare text', '"hello"'],
+  ])('a stored text that is %s reads as no records and is left alone', async (_name, text) => {
+    await preferences.setString(JOB_CACHE_KEY, text);
+    expect(await LocalStorage.getSavedJobs()).toEqual([]);
+    expect(await preferences.getString(JOB_CACHE_KEY)).toBe(text);
+    await save('fresh');
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.request_id)).toEqual(['fresh']);
+  });
+
+  test('1,000 overlapping saves lose none, and deletes in between take effect', async () => {
+    const ids = Array.from({ length: 1000 }, (_, i) => `job-${i}`);
+    // Changes apply in the order they were asked for: job-700 is deleted before it is saved.
+    await Promise.all([
+      ...ids.slice(0, 500).map((id) => save(id)),
+      LocalStorage.deleteJob('job-10'),
+      LocalStorage.deleteJob('job-700'),
+      ...ids.slice(500).map((id) => save(id)),
+    ]);
+    const records = await LocalStorage.getSavedJobs();
+    expect(records).toHaveLength(999);
+    expect(records[0].request_id).toBe('job-999');
+    expect(new Set(records.map((r) => r.request_id)).size).toBe(999);
+    expect(records.some((r) => r.request_id === 'job-10')).toBe(false);
+    expect(records.some((r) => r.request_id === 'job-700')).toBe(true);
+  });
+
+  test('a save whose store write fails is reported and does not stall the next one', async () => {
+    const spy = jest.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    const failing = save('lost');
+    const next = save('kept');
+    await expect(failing).rejects.toThrow('disk full');
+    await next;
+    spy.mockRestore();
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.request_id)).toEqual(['kept']);
+  });
+
+  test('deleting removes the record and its file, keeping the others', async () => {
+    const path = await LocalStorage.saveMediaBytes('gone', new Uint8Array([1, 2, 3]), '.mp4');
+    await save('gone', { localFilePath: path });
+    await save('stays');
+    await LocalStorage.deleteJob('gone');
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.request_id)).toEqual(['stays']);
+    expect(await fileSystem.exists(path)).toBe(false);
+  });
+
+  test('deleting a record whose file is already gone deletes only the record', async () => {
+    await save('x', { localFilePath: `${mediaDir}/missing.mp4` });
+    await LocalStorage.deleteJob('x');
+    expect(await LocalStorage.getSavedJobs()).toEqual([]);
+  });
+
+  test('deleting an id without a record still rewrites the stored text', async () => {
+    await preferences.setString(JOB_CACHE_KEY, 'garbage');
+    await LocalStorage.deleteJob('nobody');
+    expect(await preferences.getString(JOB_CACHE_KEY)).toBe('[]');
+  });
+});
+
+describe('media folder', () => {
+  test('the folder sits under the documents folder and is made on first use', async () => {
+    expect(await LocalStorage.getMediaDirectory()).toBe(mediaDir);
+    expect((await fs.stat(mediaDir)).isDirectory()).toBe(true);
+  });
+
+  test.each([
+    ['job-123', '.mp4', 'ZaviAI_job-123.mp4', 'video/mp4'],
+    ['my clip 7', '.png', 'ZaviAI_my_clip_7.png', 'image/png'],
+    ['فيديو_1', '.jpg', 'ZaviAI_______1.jpg', 'image/jpeg'],
+  ])('the file of %j keeps the id as its name; only the public copy is cleaned', async (id, ext, publicName, mime) => {
+    const path = await LocalStorage.saveMediaBytes(id, new Uint8Array([7]), ext);
+    expect(path).toBe(`${mediaDir}/${id}${ext}`);
+    expect(await LocalStorage.getLocalMediaPath(id, ext)).toBe(path);
+    expect(await LocalStorage.isMediaCachedLocally(id, ext)).toBe(true);
+    expect(copy).toHaveBeenCalledWith(path, publicName, mime);
+  });
+
+  test('saving again replaces the file and leaves no temporary files', async () => {
+    await LocalStorage.saveMediaBytes('j', new Uint8Array([1, 1, 1, 1]), '.mp4');
+    const path = await LocalStorage.saveMediaBytes('j', new Uint8Array([2]), '.mp4');
+    expect(Array.from(await fileSystem.readBytes(path))).toEqual([2]);
+    expect(await fs.readdir(mediaDir)).toEqual(['j.mp4']);
+  });
+
+  test('a failing public copy never fails the save', async () => {
+    copy.mockRejectedValue(new Error('no Download folder'));
+    const path = await LocalStorage.saveMediaBytes('j', new Uint8Array([5]), '.mp4');
+    expect(Array.from(await fileSystem.readBytes(path))).toEqual([5]);
+  });
+
+  test('an unwritable media folder fails the save and leaves nothing', async () => {
+    const spy = jest.spyOn(fileSystem, 'writeBytes').mockRejectedValueOnce(new Error('read-only'));
+    await expect(LocalStorage.saveMediaBytes('j', new Uint8Array([1]), '.mp4')).rejects.toThrow('read-only');
+    spy.mockRestore();
+    expect(await fs.readdir(mediaDir)).toEqual([]);
+    expect(copy).not.toHaveBeenCalled();
+  });
+});
+
+describe('hostile job ids', () => {
+  const hostile = [
+    '../escape',
+    '../../../../../../tmp/zavi-owned',
+    'a/b',
+    'a\\b',
+    '..',
+    '.',
+    '.hidden',
+    'nul\0byte',
+    '',
+    'x/../../y',
+  ];
+
+  test.each(hostile)('%j names a file directly inside the media folder', async (id) => {
+    const path = await LocalStorage.getLocalMediaPath(id, '.mp4');
+    expect(nodePath.dirname(path)).toBe(mediaDir);
+    const name = nodePath.basename(path);
+    expect(name).not.toBe(`${id}.mp4`);
+    expect(name.startsWith('.')).toBe(false);
+    await LocalStorage.saveMediaBytes(id, new Uint8Array([9]), '.mp4');
+    const written = (await filesUnder(root)).filter((f) => !f.startsWith(`${mediaDir}/`));
+    expect(written).toEqual([]);
+    expect(await LocalStorage.isMediaCachedLocally(id, '.mp4')).toBe(true);
+  });
+
+  test('different ids never share a file, plain or encoded', async () => {
+    const ids = [...hostile, 'job..2e2e', 'job.', 'job', '2e2e', 'a b', 'عمل'];
+    const names = await Promise.all(ids.map((id) => LocalStorage.getLocalMediaPath(id, '.mp4')));
+    expect(new Set(names).size).toBe(ids.length);
+  });
+
+  test.each(['', 'mp4', '/../x', '.mp4/../../x', '..'])('an extension like %j is refused', async (ext) => {
+    await expect(LocalStorage.getLocalMediaPath('j', ext)).rejects.toThrow('تعذر تنزيل وحفظ الملف.');
+  });
+});

@@ -1,0 +1,78 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import type { RootScreenProps } from '../navigation/routes';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
+import { renderStack } from '../testing/render';
+import { SplashScreen } from './SplashScreen';
+
+function LoginStub() {
+  return <Text testID="login-stub">login</Text>;
+}
+
+function MainStub({ route }: RootScreenProps<'MainNavigation'>) {
+  return (
+    <Text testID="main-stub">
+      {route.params.user?.fullName}|{route.params.wallet ? 'wallet' : 'no wallet'}
+    </Text>
+  );
+}
+
+function renderSplash() {
+  return renderStack({ Splash: SplashScreen, Login: LoginStub, MainNavigation: MainStub }, 'Splash');
+}
+
+async function afterOneSecond() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.restoreAllMocks();
+  await LocalStorage.clearAuth();
+  await preferences.remove(StorageKeys.userEmail);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('without a saved session the splash gives way to the login screen after one second', async () => {
+  const { stackNames } = renderSplash();
+  await act(async () => {
+    jest.advanceTimersByTime(900);
+  });
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  expect(screen.queryByTestId('login-stub')).toBeNull();
+  await afterOneSecond();
+  expect(screen.getByTestId('login-stub')).toBeTruthy();
+  expect(stackNames()).toEqual(['Login']);
+});
+
+test('a saved session opens the main navigation with the user and no wallet, nothing beneath', async () => {
+  await LocalStorage.saveAuth('sara@example.com', 'سارة', 'customer', 'tok', 'u1');
+  const { stackNames } = renderSplash();
+  await afterOneSecond();
+  expect(screen.getByTestId('main-stub')).toHaveTextContent('سارة|no wallet');
+  expect(stackNames()).toEqual(['MainNavigation']);
+});
+
+test('a token without a user id counts as no session', async () => {
+  await secureStore.setItem(StorageKeys.token, 'tok');
+  renderSplash();
+  await afterOneSecond();
+  expect(screen.getByTestId('login-stub')).toBeTruthy();
+});
+
+test('a store failure reads as no session and leads to the login screen', async () => {
+  await LocalStorage.saveAuth('sara@example.com', 'سارة', 'customer', 'tok', 'u1');
+  jest.spyOn(LocalStorage, 'hasSavedSession').mockRejectedValue(new Error('keystore unavailable'));
+  const { stackNames } = renderSplash();
+  await afterOneSecond();
+  expect(screen.getByTestId('login-stub')).toBeTruthy();
+  expect(stackNames()).toEqual(['Login']);
+});

@@ -1,0 +1,626 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CreditChip } from '../../components/CreditChip';
+import { Dropdown } from '../../components/Dropdown';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { errorText, printable } from '../../core/errorText';
+import type { UserWallet } from '../../models/UserWallet';
+import type { RootStackParamList } from '../../navigation/routes';
+import type { PickedFile } from '../../platform/picker.types';
+import { MediaService } from '../../services/MediaService';
+import {
+  buildAdPayload,
+  createTextHolders,
+  defaultCreditsRequired,
+  defaultTotalEstimatedUsd,
+  initialAdFormState,
+  pendingUploads,
+  readTexts,
+  submissionProblem,
+  withEstimate,
+  withLogoImage,
+  withLogoPath,
+  withMultiProduct,
+  withProductImage,
+  withProductImagePath,
+  withSelection,
+  type AdFormState,
+  type AdSelectionName,
+} from './adFormState';
+import {
+  aspectRatioOptions,
+  audienceOptions,
+  ctaOptions,
+  currencyOptions,
+  dialectOptions,
+  marketOptions,
+  occasionOptions,
+  visualStyleOptions,
+} from './adOptions';
+import { AdTextField } from './AdTextField';
+import { MediaPickerTile } from './MediaPickerTile';
+
+type Props = {
+  wallet?: UserWallet;
+  onWalletRefresh: () => Promise<void>;
+};
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
+
+/** The ad form: business data, targeting, two pictures and a live price, then off to processing. */
+export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
+  const navigation = useNavigation<Navigation>();
+  const isMounted = useIsMounted();
+  const snackbar = useSnackbar();
+  const media = useMemo(() => new MediaService(), []);
+  const [holders] = useState(createTextHolders);
+  const [form, setForm] = useState<AdFormState>(initialAdFormState);
+  // Handlers read and write the latest form at once; the state copy only draws it.
+  const formRef = useRef(form);
+
+  const update = useCallback(
+    (change: (state: AdFormState) => AdFormState) => {
+      formRef.current = change(formRef.current);
+      if (isMounted()) setForm(formRef.current);
+    },
+    [isMounted],
+  );
+
+  const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
+
+  const _fetchConfigAndEstimate = useCallback(async () => {
+    update((s) => withEstimate(s, defaultCreditsRequired, defaultTotalEstimatedUsd));
+    const s = formRef.current;
+    try {
+      const estimate = await media.estimateAd(s.aspectRatio, !!s.productImage, !!s.logoImage);
+      if (estimate && isMounted()) {
+        update((now) => withEstimate(now, estimate.creditsRequired, estimate.totalEstimatedUsd));
+      }
+    } catch {
+      // The badge keeps the standard price; the backend prices the job again when it runs.
+    }
+  }, [media, update, isMounted]);
+
+  useEffect(() => {
+    void _fetchConfigAndEstimate();
+  }, [_fetchConfigAndEstimate]);
+
+  // Of the drop-downs only the format changes the price.
+  const onSelect = (name: AdSelectionName, key: string) => {
+    update((s) => withSelection(s, name, key));
+    if (name === 'aspectRatio') void _fetchConfigAndEstimate();
+  };
+
+  const onMultiProduct = (on: boolean) => {
+    update((s) => withMultiProduct(s, on));
+    void _fetchConfigAndEstimate();
+  };
+
+  const pickInto = async (store: (s: AdFormState, file: PickedFile) => AdFormState) => {
+    let file: PickedFile | undefined;
+    try {
+      file = await media.pickCompressedImage();
+    } catch (e) {
+      if (isMounted()) _showToast(errorText(e));
+      return;
+    }
+    if (!file || !isMounted()) return;
+    const picked = file;
+    update((s) => store(s, picked));
+    void _fetchConfigAndEstimate();
+  };
+
+  const _pickProductImage = () => pickInto(withProductImage);
+  const _pickLogo = () => pickInto(withLogoImage);
+
+  const clearProduct = () => {
+    update((s) => withProductImage(s, undefined));
+    void _fetchConfigAndEstimate();
+  };
+
+  const clearLogo = () => {
+    update((s) => withLogoImage(s, undefined));
+    void _fetchConfigAndEstimate();
+  };
+
+  const _startGeneration = async () => {
+    if (formRef.current.isSubmitting) return;
+    const problem = submissionProblem(
+      readTexts(holders),
+      wallet?.availableCredits ?? 0,
+      formRef.current.creditsRequired,
+    );
+    if (problem !== undefined) {
+      _showToast(problem);
+      return;
+    }
+    update((s) => ({ ...s, isSubmitting: true }));
+    try {
+      // Only pictures without a server path yet: a path from an earlier try is reused.
+      const { product, logo } = pendingUploads(formRef.current);
+      if (product) {
+        const path = await media.uploadAdAsset(product, 'product');
+        update((s) => withProductImagePath(s, product, path));
+      }
+      if (logo) {
+        const path = await media.uploadAdAsset(logo, 'logo');
+        update((s) => withLogoPath(s, logo, path));
+      }
+      const payload = buildAdPayload(readTexts(holders), formRef.current);
+      update((s) => ({ ...s, isSubmitting: false }));
+      if (isMounted()) navigation.push('AdProcessing', { payload });
+    } catch (e) {
+      update((s) => ({ ...s, isSubmitting: false }));
+      if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);
+    }
+  };
+
+  const currencyDropdown = (
+    <Dropdown
+      options={currencyOptions}
+      label="العملة"
+      onChange={(key) => onSelect('currency', key)}
+      value={form.currency}
+      testID="ad-currency"
+      style={styles.flex2}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-designer-screen">
+      <View style={styles.topBar}>
+        <Pressable
+          testID="ad-designer-back"
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          مصمم الإعلانات التجاري الذكي
+        </Text>
+        <CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />
+      </View>
+
+      <ScrollView
+        style={styles.flex}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="ad-designer-scroll"
+      >
+        {/* _buildPricingBadge */}
+        <View style={styles.badge} testID="ad-pricing-badge">
+          <MaterialIcons name="verified" size={26} color={AppTheme.accent} />
+          <View style={styles.flex}>
+            <View style={styles.badgeRow}>
+              <Text style={styles.badgeTitle}>التسعير الذكي المعتمد</Text>
+              <Text style={styles.badgePrice} testID="ad-pricing-figure">
+                {`${form.creditsRequired} نقطة ($${form.totalEstimatedUsd.toFixed(2)})`}
+              </Text>
+            </View>
+            <Text style={styles.badgeLine}>
+              تكلفة ثابتة معتمدة (10 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية
+            </Text>
+          </View>
+        </View>
+
+        <SectionCard>
+          <View style={styles.cardHead}>
+            <MaterialIcons name="storefront" size={22} color={AppTheme.accent} />
+            <Text style={styles.cardTitle}>البيانات الأساسية للإعلان</Text>
+          </View>
+          <View style={styles.divider} />
+
+          <AdTextField
+            holder={holders.businessNameController}
+            hint="مثال: مناحل الشفاء / مركز المحترف للصيانة"
+            icon="business"
+            label="اسم النشاط التجاري أو البراند *"
+            testID="ad-business-name"
+          />
+          <AdTextField
+            holder={holders.offerDetailsController}
+            hint="مثال: عسل سدر طبيعي 100% مع ضمان استرجاع / خصم 30% على صيانة الشاشات"
+            icon="campaign"
+            label="وصف العرض أو تفاصيل الخدمة *"
+            maxLines={3}
+            testID="ad-offer-details"
+          />
+          <Dropdown
+            options={visualStyleOptions}
+            label="النمط الإخراجي البصري"
+            onChange={(key) => onSelect('visualStyle', key)}
+            value={form.visualStyle}
+            testID="ad-visual-style"
+          />
+          <Dropdown
+            options={aspectRatioOptions}
+            label="مقاس ومنصة العرض"
+            onChange={(key) => onSelect('aspectRatio', key)}
+            value={form.aspectRatio}
+            testID="ad-aspect-ratio"
+          />
+
+          <Pressable
+            style={[styles.switchBox, form.isMultiProduct && styles.switchBoxOn]}
+            onPress={() => onMultiProduct(!form.isMultiProduct)}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: form.isMultiProduct }}
+            testID="ad-multi-product"
+          >
+            <View style={styles.flex}>
+              <Text style={styles.switchTitle}>إعلان لتشكيلة منتجات مختلفة للشركة (وليس منتجاً واحداً)</Text>
+              <Text style={styles.switchSubtitle}>
+                تطبيق نسبة خصم ثابتة موحدة دون إلزام بسعر منتج فردي أو صورة منتج
+              </Text>
+            </View>
+            {/* The whole box is the switch; the knob only shows its state. */}
+            <View pointerEvents="none">
+              <Switch
+                value={form.isMultiProduct}
+                trackColor={{ false: AppTheme.border, true: withOpacity(AppTheme.accent, 0.55) }}
+                thumbColor={form.isMultiProduct ? AppTheme.accent : AppTheme.mutedText}
+              />
+            </View>
+          </Pressable>
+
+          {form.isMultiProduct ? (
+            <View style={styles.row}>
+              <AdTextField
+                holder={holders.discountController}
+                hint="مثال: 30"
+                icon="percent"
+                label="نسبة الخصم % على جميع المنتجات *"
+                keyboardType="number"
+                testID="ad-discount"
+                style={styles.flex3}
+              />
+              {currencyDropdown}
+            </View>
+          ) : (
+            <>
+              <View style={styles.row}>
+                <AdTextField
+                  holder={holders.currentPriceController}
+                  hint="مثال: 150"
+                  icon="sell"
+                  label="السعر الحالي (اختياري)"
+                  keyboardType="number"
+                  testID="ad-current-price"
+                  style={styles.flex}
+                />
+                <Dropdown
+                  options={currencyOptions}
+                  label="العملة"
+                  onChange={(key) => onSelect('currency', key)}
+                  value={form.currency}
+                  testID="ad-currency"
+                  style={styles.flex}
+                />
+              </View>
+              <View style={styles.row}>
+                <AdTextField
+                  holder={holders.originalPriceController}
+                  hint="مثال: 220"
+                  icon="money-off"
+                  label="السعر قبل الخصم"
+                  keyboardType="number"
+                  testID="ad-original-price"
+                  style={styles.flex}
+                />
+                <AdTextField
+                  holder={holders.discountController}
+                  hint="مثال: 30"
+                  icon="percent"
+                  label="الخصم %"
+                  keyboardType="number"
+                  testID="ad-discount"
+                  style={styles.flex}
+                />
+              </View>
+            </>
+          )}
+
+          <AdTextField
+            holder={holders.phoneController}
+            hint="مثال: +966 50 123 4567"
+            icon="phone"
+            label="رقم الهاتف أو الواتساب للتواصل"
+            keyboardType="phone"
+            testID="ad-phone"
+          />
+        </SectionCard>
+
+        {/* _buildAdvancedAccordion */}
+        <View style={styles.accordion}>
+          <Pressable
+            style={styles.accordionHead}
+            onPress={() => update((s) => ({ ...s, isAdvancedExpanded: !s.isAdvancedExpanded }))}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: form.isAdvancedExpanded }}
+            testID="ad-advanced"
+          >
+            <MaterialIcons name="tune" size={22} color={AppTheme.accent} />
+            <View style={styles.flex}>
+              <Text style={styles.cardTitle}>خيارات استهداف متقدمة وصور ومرفقات</Text>
+              <Text style={styles.accordionSubtitle}>المناسبة، الجمهور، اللهجة، صورة المنتج والشعار</Text>
+            </View>
+            <MaterialIcons
+              name={form.isAdvancedExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+              size={24}
+              color={AppTheme.mutedText}
+            />
+          </Pressable>
+
+          {form.isAdvancedExpanded ? (
+            <View style={styles.accordionBody}>
+              <View style={styles.row}>
+                <MediaPickerTile
+                  file={form.productImage}
+                  icon="inventory-2"
+                  onClear={clearProduct}
+                  onPick={() => void _pickProductImage()}
+                  label="صورة المنتج"
+                  testID="ad-product-image"
+                />
+                <MediaPickerTile
+                  file={form.logoImage}
+                  icon="shield"
+                  onClear={clearLogo}
+                  onPick={() => void _pickLogo()}
+                  label="شعار البراند"
+                  testID="ad-logo"
+                />
+              </View>
+              <Dropdown
+                options={occasionOptions}
+                label="المناسبة أو الموسم"
+                onChange={(key) => onSelect('occasion', key)}
+                value={form.occasion}
+                testID="ad-occasion"
+              />
+              <Dropdown
+                options={marketOptions}
+                label="السوق والجمهور المستهدف"
+                onChange={(key) => onSelect('targetMarket', key)}
+                value={form.targetMarket}
+                testID="ad-market"
+              />
+              <Dropdown
+                options={dialectOptions}
+                label="اللهجة الإعلانية المفضلة"
+                onChange={(key) => onSelect('dialect', key)}
+                value={form.dialect}
+                testID="ad-dialect"
+              />
+              <Dropdown
+                options={audienceOptions}
+                label="الفئة المستهدفة"
+                onChange={(key) => onSelect('targetAudience', key)}
+                value={form.targetAudience}
+                testID="ad-audience"
+              />
+              <Dropdown
+                options={ctaOptions}
+                label="عبارة الحث على اتخاذ إجراء (CTA)"
+                onChange={(key) => onSelect('ctaType', key)}
+                value={form.ctaType}
+                testID="ad-cta"
+              />
+              <View style={styles.divider} />
+              <View style={styles.row}>
+                <AdTextField
+                  holder={holders.cityController}
+                  hint="الرياض، صنعاء، دبي..."
+                  icon="location-city"
+                  label="المدينة (اختياري)"
+                  testID="ad-city"
+                  style={styles.flex}
+                />
+                <AdTextField
+                  holder={holders.addressController}
+                  hint="حي، شارع..."
+                  icon="place"
+                  label="العنوان التفصيلي (اختياري)"
+                  testID="ad-address"
+                  style={styles.flex}
+                />
+              </View>
+              <AdTextField
+                holder={holders.offerDurationController}
+                hint="مثال: حتى نهاية الأسبوع، أو لمدة 3 أيام"
+                icon="calendar-today"
+                label="مدة العرض أو تاريخ انتهائه (اختياري)"
+                testID="ad-offer-duration"
+              />
+              <View style={styles.row}>
+                <AdTextField
+                  holder={holders.instagramController}
+                  hint="@username"
+                  icon="camera-alt"
+                  label="إنستغرام (IG)"
+                  testID="ad-instagram"
+                  style={styles.flex}
+                />
+                <AdTextField
+                  holder={holders.facebookController}
+                  hint="page_name"
+                  icon="facebook"
+                  label="فيسبوك (FB)"
+                  testID="ad-facebook"
+                  style={styles.flex}
+                />
+                <AdTextField
+                  holder={holders.tiktokController}
+                  hint="@tiktok"
+                  icon="music-note"
+                  label="تيك توك"
+                  testID="ad-tiktok"
+                  style={styles.flex}
+                />
+              </View>
+              <AdTextField
+                holder={holders.notesController}
+                hint="أي تفاصيل أو رغبات خاصة بالعميل للتصميم..."
+                icon="edit-note"
+                label="ملاحظات وطلبات إضافية حرة (اختياري)"
+                maxLines={2}
+                testID="ad-notes"
+              />
+            </View>
+          ) : null}
+        </View>
+
+        <GenerateButton
+          isSubmitting={form.isSubmitting}
+          creditsRequired={form.creditsRequired}
+          onPress={() => void _startGeneration()}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** _buildSectionCard */
+function SectionCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+function GenerateButton({
+  isSubmitting,
+  creditsRequired,
+  onPress,
+}: {
+  isSubmitting: boolean;
+  creditsRequired: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID="ad-generate"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+      disabled={isSubmitting}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.generate,
+        isSubmitting && styles.generateBusy,
+        pressed && styles.pressed,
+      ]}
+    >
+      {isSubmitting ? (
+        <>
+          <ActivityIndicator size="small" color={AppTheme.white} />
+          <Text style={styles.generateText}>جارٍ التجهيز والانتقال للمعالجة...</Text>
+        </>
+      ) : (
+        <>
+          <MaterialIcons name="auto-awesome" size={20} color={AppTheme.white} />
+          <Text style={styles.generateText} numberOfLines={1}>
+            {`توليد وتصميم الإعلان الذكي (${creditsRequired} نقاط)`}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  flex: { flex: 1, minWidth: 0 },
+  flex2: { flex: 2, minWidth: 0 },
+  flex3: { flex: 3, minWidth: 0 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: AppTheme.canvas,
+  },
+  back: { padding: 4 },
+  title: { ...AppTheme.tokens.appBarTitle, flex: 1, lineHeight: 26 },
+  body: { padding: 16, gap: 16, paddingBottom: 40 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 18,
+    borderWidth: 1.2,
+    borderColor: withOpacity(AppTheme.accent, 0.45),
+    backgroundColor: withOpacity(AppTheme.accent, 0.08),
+  },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  badgeTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 24 },
+  badgePrice: { color: AppTheme.accent, fontFamily: AppTheme.fonts.extraBold, fontSize: 14, lineHeight: 24 },
+  badgeLine: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 12,
+    lineHeight: 20,
+    marginTop: 2,
+  },
+  card: { ...AppTheme.tokens.card, padding: 16, gap: 14 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 26 },
+  divider: { height: 1, backgroundColor: AppTheme.border },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  switchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppTheme.border,
+    backgroundColor: AppTheme.canvas,
+  },
+  switchBoxOn: { borderColor: withOpacity(AppTheme.accent, 0.6) },
+  switchTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
+  switchSubtitle: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 11,
+    lineHeight: 19,
+    marginTop: 2,
+  },
+  accordion: { ...AppTheme.tokens.card, overflow: 'hidden' },
+  accordionHead: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16 },
+  accordionSubtitle: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 12,
+    lineHeight: 20,
+  },
+  accordionBody: { paddingHorizontal: 16, paddingBottom: 16, gap: 14 },
+  generate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    backgroundColor: AppTheme.primary,
+    boxShadow: `0px 4px 16px ${withOpacity(AppTheme.primary, 0.35)}`,
+  },
+  generateBusy: { opacity: 0.7 },
+  pressed: { opacity: 0.88 },
+  generateText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 15,
+    lineHeight: 24,
+    flexShrink: 1,
+  },
+});

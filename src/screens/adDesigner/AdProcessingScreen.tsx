@@ -1,0 +1,610 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageLoadEventData,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { IconName } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { errorText } from '../../core/errorText';
+import { adTitle, type AdResult } from '../../models/AdResult';
+import type { RootStackParamList } from '../../navigation/routes';
+import { MediaService } from '../../services/MediaService';
+import type { AdPayload } from './adFormState';
+
+type Props = {
+  payload: AdPayload;
+  onWalletRefresh: () => Promise<void>;
+};
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdProcessing'>;
+
+export const statusMessages = [
+  'جاري تحليل النشاط وصياغة المحتوى عبر BeatAPI (GPT-6 Sol)...',
+  'تم فهم تفاصيل العرض وتجهيز التوجيه الفني...',
+  'جاري إرسال التوجيه لنموذج التصميم (OpenAI Sunburst)...',
+  'جاري وضع اللمسات الإخراجية والتجميع النهائي...',
+  'اكتمل التصميم وجاري تجهيز البوستر للعرض...',
+] as const;
+
+const LAST_STATUS = statusMessages.length - 1;
+const STATUS_PERIOD_MS = 4000;
+const SPIN_PERIOD_MS = 2000;
+const FAILED_FALLBACK = 'تعذر إتمام طلب التوليد، يرجى التحقق من المدخلات وإعادة المحاولة.';
+const DOWNLOAD_FAILED = 'تعذر تحميل الصورة: ';
+// Shown when the answer named no poster: there is nothing to fetch.
+const NOTHING_TO_DOWNLOAD = 'تعذر تنزيل وحفظ الملف.';
+
+/** Makes the ad in one long request, records it in "أعمالي", shows the poster and saves it to the phone. */
+export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
+  const navigation = useNavigation<Navigation>();
+  const isMounted = useIsMounted();
+  const snackbar = useSnackbar();
+  const media = useMemo(() => new MediaService(), []);
+  const [pendingJobId] = useState(() => `job_ad_${Date.now()}`);
+
+  const [statusIndex, setStatusIndex] = useState(0);
+  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  const [isDone, setIsDone] = useState(false);
+  const [isFailed, setIsFailed] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>();
+  const [adResult, setAdResult] = useState<AdResult | undefined>();
+  const [isDownloading, setIsDownloading] = useState(false);
+
+  // The status timer reads the run's end without being restarted by it.
+  const ended = useRef(false);
+  useEffect(() => {
+    ended.current = isDone || isFailed;
+  }, [isDone, isFailed]);
+  // Set just before this page closes itself, so the back-gesture guard lets that close through.
+  const leaving = useRef(false);
+  const started = useRef(false);
+  const [spin] = useState(() => new Animated.Value(0));
+
+  const _executeUnifiedAdPipeline = useCallback(async () => {
+    const title = adTitle(payload);
+    try {
+      await media.savePendingAd(pendingJobId, title);
+    } catch {
+      // The request matters more than the listing; the completed record is written either way.
+    }
+    if (isMounted()) {
+      setStatusIndex(0);
+      setIsFailed(false);
+      setErrorMessage(undefined);
+    }
+    try {
+      const answer = await media.generateAd(payload);
+      // Left meanwhile: the pending record stays and nothing else is written.
+      if (!isMounted()) return;
+      void onWalletRefresh();
+      const result = await media.completeAd(pendingJobId, answer, title);
+      if (!isMounted()) return;
+      setAdResult(result);
+      setIsDone(true);
+      setIsFailed(false);
+    } catch (e) {
+      if (!isMounted()) return;
+      setIsFailed(true);
+      setErrorMessage(errorText(e) || FAILED_FALLBACK);
+      void onWalletRefresh();
+    }
+  }, [media, payload, pendingJobId, isMounted, onWalletRefresh]);
+
+  useEffect(() => {
+    const spinning = Animated.loop(
+      Animated.timing(spin, {
+        toValue: 1,
+        duration: SPIN_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    spinning.start();
+    const elapsedTimer = setInterval(() => setElapsedSeconds((s) => s + 1), 1000);
+    const statusTimer = setInterval(() => {
+      if (!ended.current) setStatusIndex((i) => (i < LAST_STATUS ? i + 1 : i));
+    }, STATUS_PERIOD_MS);
+    return () => {
+      spinning.stop();
+      clearInterval(elapsedTimer);
+      clearInterval(statusTimer);
+    };
+  }, [spin]);
+
+  useEffect(() => {
+    // One generation per page, even when effects run twice in development.
+    if (started.current) return;
+    started.current = true;
+    void _executeUnifiedAdPipeline();
+  }, [_executeUnifiedAdPipeline]);
+
+  const _returnToHome = useCallback(() => {
+    leaving.current = true;
+    navigation.popToTop();
+  }, [navigation]);
+
+  // Back from here means home: the form below has already been sent.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current) return;
+        event.preventDefault();
+        _returnToHome();
+      }),
+    [navigation, _returnToHome],
+  );
+
+  const backToForm = () => {
+    leaving.current = true;
+    navigation.goBack();
+  };
+
+  const retry = () => {
+    setIsFailed(false);
+    setErrorMessage(undefined);
+    setElapsedSeconds(0);
+    void _executeUnifiedAdPipeline();
+  };
+
+  const _downloadImageToPhone = async () => {
+    const posterUrl = adResult?.posterUrl ?? '';
+    const productOrService = payload.product_or_service;
+    const title =
+      adResult?.headline || (typeof productOrService === 'string' && productOrService) || 'تصميم إعلان';
+    setIsDownloading(true);
+    try {
+      if (posterUrl === '') throw new Error(NOTHING_TO_DOWNLOAD);
+      const takenByPhone = await media.startDirectDownload('.jpg', 'image', posterUrl, title);
+      if (!isMounted()) return;
+      setIsDownloading(false);
+      snackbar.show({
+        message: takenByPhone
+          ? 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
+          : 'تم حفظ الصورة بنجاح في هاتفك.',
+        color: AppTheme.surface,
+        icon: 'download-done',
+        iconColor: AppTheme.accent,
+      });
+    } catch (e) {
+      if (!isMounted()) return;
+      setIsDownloading(false);
+      snackbar.showError(DOWNLOAD_FAILED + errorText(e));
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-processing-screen">
+      <View style={styles.topBar}>
+        <Pressable
+          testID="ad-processing-close"
+          accessibilityRole="button"
+          accessibilityLabel="العودة للرئيسية"
+          hitSlop={10}
+          onPress={_returnToHome}
+          style={styles.close}
+        >
+          <MaterialIcons name="close" size={24} color={AppTheme.white} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          إنتاج وتصميم الإعلان الذكي
+        </Text>
+        <View style={styles.close} />
+      </View>
+
+      {isDone && adResult ? (
+        <SuccessView
+          result={adResult}
+          isDownloading={isDownloading}
+          onDownload={() => void _downloadImageToPhone()}
+          onHome={_returnToHome}
+        />
+      ) : isFailed ? (
+        <ErrorView message={errorMessage ?? ''} onRetry={retry} onEdit={backToForm} />
+      ) : (
+        <ProcessingView
+          spin={spin}
+          statusIndex={statusIndex}
+          elapsedSeconds={elapsedSeconds}
+          onHome={_returnToHome}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+/** _buildProcessingView */
+function ProcessingView({
+  spin,
+  statusIndex,
+  elapsedSeconds,
+  onHome,
+}: {
+  spin: Animated.Value;
+  statusIndex: number;
+  elapsedSeconds: number;
+  onHome: () => void;
+}) {
+  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={styles.processing} testID="ad-processing-view">
+      <View style={styles.flex} />
+      <View style={styles.emblem}>
+        <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} testID="ad-processing-ring">
+          <ActivityIndicator size="large" color={AppTheme.accent} />
+        </Animated.View>
+        <View style={styles.sparkles} pointerEvents="none">
+          <MaterialIcons name="auto-awesome" size={40} color={AppTheme.accent} />
+        </View>
+      </View>
+      <StatusBox text={statusMessages[statusIndex]} />
+      <Text style={styles.elapsed} testID="ad-processing-elapsed">
+        {`الوقت المنقضي: ${elapsedSeconds} ثانية`}
+      </Text>
+      <Text style={styles.note}>
+        يمكنك العودة للرئيسية في أي وقت؛ والتصميم سيُحفظ تلقائياً في قائمة (أعمالي).
+      </Text>
+      <View style={styles.flex} />
+      <OutlinedButton icon="home" text="العودة للرئيسية" onPress={onHome} testID="ad-processing-home" />
+    </View>
+  );
+}
+
+/** Each new status text fades in while rising a fifth of its height into place. */
+function StatusBox({ text }: { text: string }) {
+  const [shown] = useState(() => new Animated.Value(1));
+  const [height, setHeight] = useState(0);
+  const first = useRef(true);
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    shown.setValue(0);
+    const entering = Animated.timing(shown, { toValue: 1, duration: 400, useNativeDriver: false });
+    entering.start();
+    return () => entering.stop();
+  }, [text, shown]);
+
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height / 5, 0] });
+  return (
+    <View style={styles.statusBox} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      <Animated.Text
+        style={[styles.statusText, { opacity: shown, transform: [{ translateY }] }]}
+        testID="ad-processing-status"
+      >
+        {text}
+      </Animated.Text>
+    </View>
+  );
+}
+
+/** _buildSuccessView */
+function SuccessView({
+  result,
+  isDownloading,
+  onDownload,
+  onHome,
+}: {
+  result: AdResult;
+  isDownloading: boolean;
+  onDownload: () => void;
+  onHome: () => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.success} testID="ad-success-view">
+      <View style={styles.resultCard}>
+        <View style={styles.resultHead}>
+          <MaterialIcons name="check-circle" size={24} color={AppTheme.accent} />
+          <Text style={styles.resultTitle}>تم إنجاز وتصميم الإعلان بنجاح! (10 كريدت)</Text>
+        </View>
+        <Poster url={result.posterUrl} />
+        {result.headline ? (
+          <Text style={styles.headline} testID="ad-headline">
+            {result.headline}
+          </Text>
+        ) : null}
+        {result.subheadline ? (
+          <Text style={styles.subheadline} testID="ad-subheadline">
+            {result.subheadline}
+          </Text>
+        ) : null}
+      </View>
+
+      <Pressable
+        testID="ad-download"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isDownloading, busy: isDownloading }}
+        disabled={isDownloading}
+        onPress={onDownload}
+        style={({ pressed }) => [
+          styles.download,
+          isDownloading && styles.downloadBusy,
+          pressed && styles.pressed,
+        ]}
+      >
+        {isDownloading ? (
+          <ActivityIndicator size="small" color={AppTheme.canvas} />
+        ) : (
+          <MaterialIcons name="download" size={20} color={AppTheme.canvas} />
+        )}
+        <Text style={styles.downloadText}>
+          {isDownloading ? 'جاري التحميل والحفظ...' : 'تحميل وحفظ الصورة في هاتفك'}
+        </Text>
+      </Pressable>
+      <OutlinedButton icon="home" text="العودة للرئيسية" onPress={onHome} testID="ad-success-home" />
+    </ScrollView>
+  );
+}
+
+const POSTER_MAX_HEIGHT = 380;
+
+/** The poster scaled to fit whole; a spinner while it loads, an empty area if it will not. */
+function Poster({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [ratio, setRatio] = useState(1);
+  const [width, setWidth] = useState(0);
+
+  if (url === '') return <View style={[styles.posterArea, styles.posterEmpty]} testID="ad-poster-empty" />;
+
+  const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
+    const { width: w, height: h } = e.nativeEvent.source ?? { width: 0, height: 0 };
+    if (w > 0 && h > 0) setRatio(w / h);
+    setState('loaded');
+  };
+  const fitted = width > 0 ? Math.min(POSTER_MAX_HEIGHT, width / ratio) : POSTER_MAX_HEIGHT;
+  const height = state === 'loading' ? 280 : state === 'failed' ? 200 : fitted;
+
+  return (
+    <View
+      style={[styles.posterArea, { height }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="ad-poster"
+    >
+      {state !== 'failed' ? (
+        <Image
+          source={{ uri: url }}
+          resizeMode="contain"
+          onLoad={onLoad}
+          onError={() => setState('failed')}
+          style={StyleSheet.absoluteFill}
+          testID="ad-poster-image"
+        />
+      ) : null}
+      {state === 'loading' ? (
+        <View style={styles.posterSpinner}>
+          <ActivityIndicator size="large" color={AppTheme.accent} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** _buildErrorView */
+function ErrorView({
+  message,
+  onRetry,
+  onEdit,
+}: {
+  message: string;
+  onRetry: () => void;
+  onEdit: () => void;
+}) {
+  return (
+    <View style={styles.errorView} testID="ad-error-view">
+      <MaterialIcons name="error-outline" size={76} color={AppTheme.error} style={styles.errorIcon} />
+      <Text style={styles.errorTitle}>تعذر إتمام طلب التوليد</Text>
+      <Text style={styles.errorMessage} testID="ad-error-message">
+        {message}
+      </Text>
+      <Pressable
+        testID="ad-retry"
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="refresh" size={20} color={AppTheme.canvas} />
+        <Text style={styles.retryText}>إعادة المحاولة الآن</Text>
+      </Pressable>
+      <OutlinedButton icon="edit-note" text="العودة لتعديل البيانات" onPress={onEdit} testID="ad-edit-data" />
+    </View>
+  );
+}
+
+function OutlinedButton({
+  icon,
+  text,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={20} color={AppTheme.white} />
+      <Text style={styles.outlinedText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  flex: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: AppTheme.canvas,
+  },
+  close: { width: 36, alignItems: 'center' },
+  title: { ...AppTheme.tokens.appBarTitle, flex: 1, textAlign: 'center', lineHeight: 26 },
+  pressed: { opacity: 0.85 },
+
+  processing: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24, gap: 18 },
+  emblem: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppTheme.accent, 0.08),
+    boxShadow: `0px 0px 40px ${withOpacity(AppTheme.accent, 0.3)}`,
+  },
+  ring: {
+    width: 118,
+    height: 118,
+    borderRadius: 59,
+    borderWidth: 2,
+    borderColor: withOpacity(AppTheme.accent, 0.2),
+    borderTopColor: AppTheme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sparkles: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  statusBox: {
+    alignSelf: 'stretch',
+    minHeight: 76,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: withOpacity(AppTheme.accent, 0.35),
+    backgroundColor: AppTheme.surface,
+    overflow: 'hidden',
+  },
+  statusText: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 15,
+    lineHeight: 26,
+    textAlign: 'center',
+  },
+  elapsed: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 24 },
+  note: {
+    color: withOpacity(AppTheme.white, 0.6),
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+
+  success: { padding: 16, gap: 14, paddingBottom: 32 },
+  resultCard: {
+    padding: 14,
+    gap: 12,
+    borderRadius: 20,
+    borderWidth: 1.4,
+    borderColor: withOpacity(AppTheme.accent, 0.45),
+    backgroundColor: AppTheme.surface,
+    boxShadow: `0px 6px 24px ${withOpacity(AppTheme.accent, 0.18)}`,
+  },
+  resultHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  resultTitle: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 15,
+    lineHeight: 26,
+  },
+  posterArea: { borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.black },
+  posterEmpty: { height: 200 },
+  posterSpinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  headline: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 18,
+    lineHeight: 30,
+    textAlign: 'center',
+  },
+  subheadline: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 14,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
+  download: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 54,
+    borderRadius: 16,
+    backgroundColor: AppTheme.accent,
+  },
+  downloadBusy: { opacity: 0.7 },
+  downloadText: { color: AppTheme.canvas, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+
+  errorView: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    padding: 24,
+    gap: 14,
+  },
+  errorIcon: { alignSelf: 'center' },
+  errorTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 19,
+    lineHeight: 32,
+    textAlign: 'center',
+  },
+  errorMessage: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 14,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 52,
+    borderRadius: 16,
+    backgroundColor: AppTheme.accent,
+  },
+  retryText: { color: AppTheme.canvas, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  outlined: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 52,
+    borderRadius: 16,
+    borderWidth: 1.2,
+    borderColor: AppTheme.border,
+  },
+  outlinedText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 15, lineHeight: 24 },
+});

@@ -1,0 +1,301 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CreditChip } from '../../components/CreditChip';
+import { CustomButton } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { errorText } from '../../core/errorText';
+import type { UserWallet } from '../../models/UserWallet';
+import type { PickedFile } from '../../platform/picker.types';
+import { MediaService } from '../../services/MediaService';
+import { AspectRatioSection } from './AspectRatioSection';
+import {
+  costFromEstimate,
+  fallbackCost,
+  jobTitle,
+  MAX_REFERENCE_IMAGES,
+  notEnoughCreditsMessage,
+  outputSizeFor,
+  TARGET_MODEL,
+  type AspectRatio,
+  type CostLine,
+} from './imageStudioRules';
+import { PricingAndHoldCard } from './PricingAndHoldCard';
+import { PromptSection } from './PromptSection';
+import { ReferencePhotosSection } from './ReferencePhotosSection';
+
+export type ImageStudioScreenProps = {
+  wallet?: UserWallet;
+  onWalletRefresh: () => Promise<void>;
+  /** Given when the studio is a page of its own rather than a tab. */
+  onBack?: () => void;
+};
+
+/** Arabic when empty or when any character falls in the Arabic block. */
+function _isArabic(text: string): boolean {
+  return text === '' || /[\u0600-\u06FF]/.test(text);
+}
+
+const Messages = {
+  emptyPromptToOptimize: 'يرجى كتابة فكرة أو وصف مبدئي أولاً لتحسينه.',
+  optimized: 'تم تحسين وتدقيق الوصف الإخراجي بنجاح!',
+  emptyPrompt: 'يرجى كتابة وصف المشهد المطلوب توليده.',
+  tooManyPhotos: 'الحد الأقصى لصور المرجع هو 6 صور.',
+  pickerFailed: 'تعذر اختيار الصور، يرجى المحاولة ثانية.',
+} as const;
+
+/** A still image from a prompt, optionally edited and merged against up to six reference photos. */
+export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStudioScreenProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const [media] = useState(() => new MediaService());
+
+  const [prompt, setPrompt] = useState('');
+  const [selectedImages, setSelectedImages] = useState<readonly PickedFile[]>([]);
+  const [selectedAspectRatio, setSelectedAspectRatio] = useState<AspectRatio>('1:1');
+  const [cost, setCost] = useState<CostLine>(() => fallbackCost(0));
+  const [optimizeNote, setOptimizeNote] = useState<string | undefined>();
+  const [isOptimizing, setIsOptimizing] = useState(false);
+  const [isGenerating, setIsGenerating] = useState(false);
+
+  // The photo list is read after waits (picker, uploads), so it is mirrored where a closure
+  // cannot hold a stale copy. The busy refs stop a second tap landing before the re-render.
+  const imagesRef = useRef<readonly PickedFile[]>([]);
+  const optimizingRef = useRef(false);
+  const generatingRef = useRef(false);
+
+  const availableCredits = wallet?.availableCredits ?? 0;
+  const { estimatedCredits, costLabel } = cost;
+  const canAfford = availableCredits >= estimatedCredits;
+
+  const _showToast = useCallback(
+    (message: string, isError: boolean) => {
+      if (isError) snackbar.showError(message);
+      else snackbar.showSuccess(message, AppTheme.accent);
+    },
+    [snackbar],
+  );
+
+  const _setImages = (images: readonly PickedFile[]) => {
+    imagesRef.current = images;
+    setSelectedImages(images);
+  };
+
+  // Estimates are not cancelled: whichever answers last sets the figure.
+  const _recalculateCost = useCallback(async () => {
+    const n = imagesRef.current.length;
+    try {
+      const estimate = await media.estimateImageCost(n);
+      if (isMounted()) setCost(costFromEstimate(estimate, n));
+    } catch {
+      if (isMounted()) setCost(fallbackCost(n));
+    }
+  }, [media, isMounted]);
+
+  useEffect(() => {
+    void _recalculateCost();
+  }, [_recalculateCost]);
+
+  const _pickImages = async () => {
+    const remaining = MAX_REFERENCE_IMAGES - imagesRef.current.length;
+    if (remaining <= 0) {
+      _showToast(Messages.tooManyPhotos, true);
+      return;
+    }
+    try {
+      const picked = await media.pickMultipleImages(remaining);
+      if (picked.length > 0 && isMounted()) {
+        _setImages([...imagesRef.current, ...picked].slice(0, MAX_REFERENCE_IMAGES));
+        await _recalculateCost();
+      }
+    } catch {
+      if (isMounted()) _showToast(Messages.pickerFailed, true);
+    }
+  };
+
+  const _removeImage = (index: number) => {
+    _setImages(imagesRef.current.filter((_, position) => position !== index));
+    void _recalculateCost();
+  };
+
+  const _optimizePromptDirectly = async () => {
+    if (optimizingRef.current) return;
+    const trimmed = prompt.trim();
+    if (trimmed === '') {
+      _showToast(Messages.emptyPromptToOptimize, false);
+      return;
+    }
+    optimizingRef.current = true;
+    setIsOptimizing(true);
+    setOptimizeNote(undefined);
+    const count = imagesRef.current.length;
+    try {
+      const answer = await media.optimizePrompt(count > 0, trimmed, count, TARGET_MODEL);
+      const optimized = String(answer.optimized_prompt ?? '');
+      if (optimized !== '' && isMounted()) {
+        setPrompt(optimized);
+        setOptimizeNote(Messages.optimized);
+      }
+    } catch (error) {
+      if (isMounted()) _showToast(errorText(error), true);
+    } finally {
+      optimizingRef.current = false;
+      if (isMounted()) setIsOptimizing(false);
+    }
+  };
+
+  const _startGeneration = async () => {
+    if (generatingRef.current) return;
+    const trimmed = prompt.trim();
+    if (trimmed === '') {
+      _showToast(Messages.emptyPrompt, true);
+      return;
+    }
+    if (availableCredits < estimatedCredits) {
+      _showToast(notEnoughCreditsMessage(availableCredits, estimatedCredits), true);
+      return;
+    }
+    generatingRef.current = true;
+    setIsGenerating(true);
+    const images = imagesRef.current;
+    try {
+      const paths: string[] = [];
+      for (const image of images) {
+        const uploaded = await media.uploadCharacter(image);
+        paths.push(String(uploaded.file_path));
+      }
+      const answer = await media.generateImage(paths, trimmed, outputSizeFor(selectedAspectRatio));
+      const jobId = String(answer.job_id);
+      void onWalletRefresh();
+      if (isMounted()) {
+        navigation.dispatch(
+          StackActions.push('GenerationProgress', { jobId, title: jobTitle(images.length), isImage: true }),
+        );
+      }
+    } catch (error) {
+      if (isMounted()) _showToast(errorText(error), true);
+    } finally {
+      generatingRef.current = false;
+      if (isMounted()) setIsGenerating(false);
+    }
+  };
+
+  const _buildPricingAndHoldCard = (affordable: boolean) => (
+    <PricingAndHoldCard costLabel={costLabel} canAfford={affordable} />
+  );
+
+  return (
+    <View style={styles.screen} testID="image-studio-screen">
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.appBarSide}>
+          {onBack ? (
+            <Pressable
+              testID="image-studio-back"
+              accessibilityRole="button"
+              accessibilityLabel="رجوع"
+              onPress={onBack}
+              hitSlop={8}
+              style={styles.backButton}
+            >
+              <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={[AppTheme.tokens.appBarTitle, styles.appBarTitle]} numberOfLines={1}>
+          {'استوديو تصميم الصور'}
+        </Text>
+        <View style={[styles.appBarSide, styles.appBarEnd]}>
+          <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />
+        </View>
+      </View>
+
+      <ScrollView
+        style={styles.flex}
+        contentContainerStyle={[styles.content, { paddingBottom: 28 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <LinearGradient {...AppTheme.heroCardGradient} style={styles.headerCard}>
+          <LinearGradient {...AppTheme.primaryGradient} style={styles.sparkle}>
+            <MaterialIcons name="auto-awesome" size={26} color={AppTheme.white} />
+          </LinearGradient>
+          <View style={styles.flex}>
+            <Text style={styles.headerTitle}>توليد وتصميم الصور الذكي</Text>
+            <Text style={styles.headerLine}>{HEADER_LINE}</Text>
+          </View>
+        </LinearGradient>
+
+        <PromptSection
+          text={prompt}
+          onChangeText={setPrompt}
+          isArabic={_isArabic(prompt)}
+          optimizeNote={optimizeNote}
+          isOptimizing={isOptimizing}
+          onOptimize={() => void _optimizePromptDirectly()}
+        />
+
+        <ReferencePhotosSection
+          images={selectedImages}
+          onPick={() => void _pickImages()}
+          onRemove={_removeImage}
+        />
+
+        <AspectRatioSection selected={selectedAspectRatio} onSelect={setSelectedAspectRatio} />
+
+        {_buildPricingAndHoldCard(canAfford)}
+
+        <CustomButton
+          testID="generate-image-button"
+          icon="palette"
+          text={canAfford ? `توليد الصورة (${estimatedCredits} كريدت)` : 'رصيد الكريدت غير كافٍ'}
+          onPressed={canAfford ? () => void _startGeneration() : undefined}
+          isLoading={isGenerating}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const HEADER_LINE = 'اكتب فكرتك أو ارفق صورك لتعديلها، والخادم يختار المودل الأنسب بدقة.';
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  appBar: {
+    backgroundColor: AppTheme.background,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    minHeight: 56,
+  },
+  appBarSide: { width: 104, flexDirection: 'row', alignItems: 'center' },
+  appBarEnd: { justifyContent: 'flex-end' },
+  appBarTitle: { flex: 1, textAlign: 'center', lineHeight: 26 },
+  backButton: { padding: 6 },
+  content: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
+  headerCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 20,
+    borderWidth: 1.2,
+    borderColor: withOpacity(AppTheme.primary, 0.35),
+  },
+  sparkle: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.extraBold, fontSize: 17, lineHeight: 27 },
+  headerLine: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 12.5,
+    lineHeight: 20,
+    marginTop: 2,
+  },
+});

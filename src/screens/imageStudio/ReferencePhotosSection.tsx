@@ -1,0 +1,129 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import type { PickedFile } from '../../platform/picker.types';
+import { MAX_REFERENCE_IMAGES } from './imageStudioRules';
+import { studioStyles } from './studioStyles';
+
+type Props = {
+  images: readonly PickedFile[];
+  onPick(): void;
+  onRemove(index: number): void;
+};
+
+const TILE = 92;
+
+/** Up to six reference photos: an empty tap area, or a strip of thumbnails with an add tile. */
+export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
+  const hasImages = images.length > 0;
+  return (
+    <View
+      testID="reference-photos-section"
+      style={[studioStyles.card, hasImages && { borderColor: withOpacity(AppTheme.accent, 0.5) }]}
+    >
+      <View style={studioStyles.headerRow}>
+        <MaterialIcons name="photo-library" size={20} color={AppTheme.accent} />
+        <Text style={studioStyles.heading}>إرفاق صور مرجعية (اختياري)</Text>
+        <View style={styles.counter}>
+          <Text testID="reference-photos-counter" style={styles.counterText}>
+            {`${images.length}/6 صور`}
+          </Text>
+        </View>
+      </View>
+      <Text style={studioStyles.smallMuted}>
+        {'إذا أرفقت صورة سيعتمد الخادم نموذج التعديل والدمج بالمرجع، وإذا لم ترفق سيعتمد التوليد المباشر.'}
+      </Text>
+
+      {hasImages ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          testID="reference-photos-strip"
+        >
+          {images.map((image, index) => (
+            <View key={`${image.uri}-${index}`} style={styles.tile} testID={`reference-photo-${index}`}>
+              <Image source={{ uri: image.uri }} style={styles.thumbnail} resizeMode="cover" />
+              <Pressable
+                testID={`remove-reference-photo-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel="إزالة الصورة"
+                onPress={() => onRemove(index)}
+                hitSlop={8}
+                style={styles.close}
+              >
+                <MaterialIcons name="close" size={14} color={AppTheme.white} />
+              </Pressable>
+            </View>
+          ))}
+          {images.length < MAX_REFERENCE_IMAGES ? (
+            <Pressable
+              testID="add-reference-photo"
+              accessibilityRole="button"
+              accessibilityLabel="إضافة صورة"
+              onPress={onPick}
+              style={({ pressed }) => [styles.tile, styles.addTile, pressed && { opacity: 0.7 }]}
+            >
+              <MaterialIcons name="add-photo-alternate" size={28} color={AppTheme.accent} />
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      ) : (
+        <Pressable
+          testID="pick-reference-photos"
+          accessibilityRole="button"
+          onPress={onPick}
+          style={({ pressed }) => [styles.emptyArea, pressed && { opacity: 0.75 }]}
+        >
+          <MaterialIcons name="add-photo-alternate" size={34} color={AppTheme.accent} />
+          <Text style={styles.emptyText}>انقر لإرفاق صور مرجعية (حتى 6 صور)</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: {
+    backgroundColor: withOpacity(AppTheme.primary, 0.25),
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+  counterText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 20 },
+  strip: { gap: 10, paddingVertical: 2 },
+  tile: { width: TILE, height: TILE, borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.canvas },
+  thumbnail: { width: '100%', height: '100%' },
+  // `end` is the physical left in the right-to-left layout.
+  close: {
+    position: 'absolute',
+    top: 5,
+    end: 5,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: withOpacity(AppTheme.black, 0.65),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addTile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.4,
+    borderStyle: 'dashed',
+    borderColor: withOpacity(AppTheme.accent, 0.5),
+  },
+  emptyArea: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 26,
+    borderRadius: 14,
+    borderWidth: 1.4,
+    borderStyle: 'dashed',
+    borderColor: AppTheme.border,
+    backgroundColor: AppTheme.canvas,
+  },
+  emptyText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 21 },
+});

@@ -1,0 +1,302 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CustomButton } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { LocalStorage } from '../../core/LocalStorage';
+import { errorText } from '../../core/errorText';
+import type { AppUser } from '../../models/AppUser';
+import type { UserWallet } from '../../models/UserWallet';
+import type { RootScreenProps } from '../../navigation/routes';
+import { AuthService, type AuthResult, type VerificationRequest } from '../../services/AuthService';
+import { AuthField } from './AuthField';
+import { ForgotPasswordSheet } from './ForgotPasswordSheet';
+import { LoginTexts } from './loginTexts';
+import { OtpSheet } from './OtpSheet';
+
+const logo = require('../../../assets/images/logo_icon.png');
+
+type OtpRequest = { id: number; email: string; fullName: string; password: string };
+
+let sheetId = 0;
+
+export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const auth = useMemo(() => new AuthService(), []);
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [registerMode, setRegisterMode] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [otp, setOtp] = useState<OtpRequest | undefined>();
+  const [recovery, setRecovery] = useState<{ id: number; email: string } | undefined>();
+  // Set before the first await, so a second tap in the same frame sends nothing.
+  const loadingRef = useRef(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const saved = await LocalStorage.getSavedEmail();
+        if (saved && isMounted()) setEmail(saved);
+      } catch {
+        // No saved e-mail to offer.
+      }
+    })();
+  }, [isMounted]);
+
+  const _openMainNavigation = (user?: AppUser, wallet?: UserWallet) => {
+    // Nothing stays beneath: back from the tabs leaves the app.
+    navigation.reset({ index: 0, routes: [{ name: 'MainNavigation', params: { user, wallet } }] });
+  };
+
+  const _submit = async () => {
+    if (loadingRef.current) return;
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    if (!trimmedEmail || !trimmedPassword) {
+      snackbar.showError(LoginTexts.fillAllFields);
+      return;
+    }
+    let trimmedName = '';
+    if (registerMode) {
+      trimmedName = fullName.trim();
+      if (!trimmedName) {
+        snackbar.showError(LoginTexts.fullNameRequired);
+        return;
+      }
+      if (trimmedPassword.length < 6) {
+        snackbar.showError(LoginTexts.registerPasswordTooShort);
+        return;
+      }
+    }
+
+    loadingRef.current = true;
+    setLoading(true);
+    try {
+      if (!registerMode) {
+        const { user, wallet } = await auth.login(trimmedEmail, trimmedPassword);
+        if (isMounted()) _openMainNavigation(user, wallet);
+      } else {
+        await auth.sendRegisterCode(trimmedEmail, trimmedName);
+        if (isMounted()) {
+          setOtp({ id: ++sheetId, email: trimmedEmail, fullName: trimmedName, password: trimmedPassword });
+        }
+      }
+    } catch (error) {
+      if (isMounted()) snackbar.showError(errorText(error));
+    } finally {
+      loadingRef.current = false;
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const _onRegistered = (result: AuthResult | VerificationRequest) => {
+    if (!isMounted()) return;
+    setOtp(undefined);
+    // A repeated request for verification still moves on; the first refresh finds no session.
+    if ('user' in result) _openMainNavigation(result.user, result.wallet);
+    else _openMainNavigation();
+  };
+
+  const _showForgotPasswordSheet = () => setRecovery({ id: ++sheetId, email: email.trim() });
+
+  const _onPasswordReset = (newPassword: string) => {
+    if (!isMounted()) return;
+    setRecovery(undefined);
+    snackbar.showSuccess(LoginTexts.passwordReset);
+    setRegisterMode(false);
+    setPassword(newPassword);
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="login-screen">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.logoGlow}>
+          <Image source={logo} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.title}>{LoginTexts.appTitle}</Text>
+        <Text style={styles.tagline}>{LoginTexts.tagline}</Text>
+
+        <View style={styles.modeSwitch} accessibilityRole="tablist">
+          <ModeSegment
+            testID="login-mode-signin"
+            label={LoginTexts.signInMode}
+            selected={!registerMode}
+            onPress={() => setRegisterMode(false)}
+          />
+          <ModeSegment
+            testID="login-mode-register"
+            label={LoginTexts.registerMode}
+            selected={registerMode}
+            onPress={() => setRegisterMode(true)}
+          />
+        </View>
+
+        <View style={styles.fields}>
+          {registerMode ? (
+            <AuthField
+              testID="login-full-name"
+              hint={LoginTexts.fullNameHint}
+              icon="person-outline"
+              value={fullName}
+              onChangeText={setFullName}
+            />
+          ) : null}
+          <AuthField
+            testID="login-email"
+            hint={LoginTexts.emailHint}
+            icon="mail-outline"
+            keyboardType="email-address"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <AuthField
+            testID="login-password"
+            hint={LoginTexts.passwordHint}
+            icon="lock-outline"
+            value={password}
+            onChangeText={setPassword}
+            secure
+          />
+        </View>
+
+        <View style={styles.forgotRow}>
+          {registerMode ? null : (
+            <Pressable
+              testID="login-forgot"
+              accessibilityRole="button"
+              onPress={_showForgotPasswordSheet}
+              style={styles.forgot}
+            >
+              <MaterialIcons name="lock-reset" size={18} color={AppTheme.accent} />
+              <Text style={styles.forgotText}>{LoginTexts.forgotLink}</Text>
+            </Pressable>
+          )}
+        </View>
+
+        <CustomButton
+          testID="login-submit"
+          text={registerMode ? LoginTexts.registerButton : LoginTexts.signInButton}
+          icon={registerMode ? 'mark-email-read' : 'login'}
+          isLoading={loading}
+          onPressed={() => void _submit()}
+        />
+      </ScrollView>
+
+      {otp ? (
+        <OtpSheet
+          key={otp.id}
+          email={otp.email}
+          fullName={otp.fullName}
+          password={otp.password}
+          onClose={() => setOtp(undefined)}
+          onRegistered={_onRegistered}
+        />
+      ) : null}
+      {recovery ? (
+        <ForgotPasswordSheet
+          key={recovery.id}
+          initialEmail={recovery.email}
+          onClose={() => setRecovery(undefined)}
+          onReset={_onPasswordReset}
+        />
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+type SegmentProps = { testID: string; label: string; selected: boolean; onPress: () => void };
+
+function ModeSegment({ testID, label, selected, onPress }: SegmentProps) {
+  const text = <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{label}</Text>;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.segment}
+    >
+      {selected ? (
+        <LinearGradient {...AppTheme.primaryGradient} style={styles.segmentFill}>
+          {text}
+        </LinearGradient>
+      ) : (
+        <View style={styles.segmentFill}>{text}</View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  logoGlow: {
+    borderRadius: 22,
+    boxShadow: `0px 0px 28px ${withOpacity(AppTheme.primary, 0.35)}`,
+    marginBottom: 18,
+  },
+  logo: { width: 86, height: 86, borderRadius: 22 },
+  title: {
+    color: AppTheme.white,
+    fontSize: 26,
+    lineHeight: 36,
+    fontFamily: AppTheme.fonts.bold,
+    letterSpacing: 1.1,
+  },
+  tagline: {
+    color: AppTheme.mutedText,
+    fontSize: 12,
+    lineHeight: 20,
+    fontFamily: AppTheme.fonts.regular,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 28,
+  },
+  modeSwitch: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    backgroundColor: AppTheme.surface,
+    borderWidth: 1.4,
+    borderColor: AppTheme.border,
+    borderRadius: 16,
+    padding: 4,
+    marginBottom: 20,
+  },
+  segment: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  segmentFill: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  segmentText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  segmentTextSelected: { color: AppTheme.white },
+  fields: { alignSelf: 'stretch', gap: 14 },
+  forgotRow: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-end',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginVertical: 6,
+  },
+  forgot: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 4 },
+  forgotText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 22 },
+});

@@ -1,0 +1,355 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CreditChip } from '../../components/CreditChip';
+import { CustomButton } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { errorText } from '../../core/errorText';
+import { isMap } from '../../models/json';
+import { ProductionTemplate } from '../../models/ProductionTemplate';
+import type { UserWallet } from '../../models/UserWallet';
+import type { RootStackParamList } from '../../navigation/routes';
+import { MediaService } from '../../services/MediaService';
+import { FacePhotoArea } from './FacePhotoArea';
+import { PlanAndCostCard } from './PlanAndCostCard';
+import { PromptBox } from './PromptBox';
+import { ReferenceCard } from './ReferenceCard';
+import {
+  availableCreditsOf,
+  canAfford as affords,
+  formReducer,
+  initialForm,
+  isArabic,
+  isUploadingPhoto,
+  planBlocker,
+  submitBlocker,
+} from './referenceVideoForm';
+import { ReferenceVideoTexts as T } from './referenceVideoTexts';
+import { ScopeOptions } from './ScopeOptions';
+import { SettingsCard } from './SettingsCard';
+
+export type ReferenceVideoStudioScreenProps = {
+  wallet?: UserWallet;
+  onWalletRefresh: () => Promise<void>;
+  /** Given when the studio is opened as a page above the tabs. */
+  onBack?: () => void;
+};
+
+const TARGET_MODEL = 'alibaba_wan_3';
+
+/** A video in which the person of one face photo performs the motion of a reference video. */
+export function ReferenceVideoStudioScreen({ wallet, onWalletRefresh, onBack }: ReferenceVideoStudioScreenProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const [media] = useState(() => new MediaService());
+  const [templates] = useState(() => ProductionTemplate.productionReferenceTemplates);
+  const [form, dispatch] = useReducer(formReducer, initialForm);
+  const [prompt, setPrompt] = useState('');
+  // A busy flag reaches the buttons only on the next draw; these stop a quick second tap.
+  const analyzing = useRef(false);
+  const submitting = useRef(false);
+
+  const availableCredits = availableCreditsOf(wallet);
+  const canAfford = affords(form, availableCredits);
+  const uploading = form.isUploadingVideo || isUploadingPhoto(form);
+
+  const _showSnackBar = (message: string, { isError = false } = {}) => {
+    if (isError) snackbar.showError(message);
+    else snackbar.showSuccess(message, AppTheme.accent);
+  };
+
+  const _pickReferenceVideo = async () => {
+    let file;
+    try {
+      file = await media.pickVideo();
+    } catch (error) {
+      if (isMounted()) _showSnackBar(errorText(error), { isError: true });
+      return;
+    }
+    if (!file || !isMounted()) return;
+    dispatch({ type: 'videoPicked' });
+    try {
+      const answer = await media.uploadReferenceVideo(file);
+      if (!isMounted()) return;
+      const metadata = isMap(answer.metadata) ? answer.metadata : undefined;
+      dispatch({ type: 'videoUploaded', file, path: String(answer.file_path), metadata });
+    } catch (error) {
+      if (!isMounted()) return;
+      dispatch({ type: 'videoRefused' });
+      _showSnackBar(errorText(error), { isError: true });
+    }
+  };
+
+  const _pickCharacterPhoto = async () => {
+    let file;
+    try {
+      file = await media.pickCompressedImage();
+    } catch (error) {
+      if (isMounted()) _showSnackBar(errorText(error), { isError: true });
+      return;
+    }
+    if (!file || !isMounted()) return;
+    dispatch({ type: 'photoPicked' });
+    try {
+      const answer = await media.uploadCharacter(file);
+      if (isMounted()) dispatch({ type: 'photoAccepted', file, path: String(answer.file_path) });
+    } catch (error) {
+      if (!isMounted()) return;
+      dispatch({ type: 'photoRefused' });
+      _showSnackBar(errorText(error), { isError: true });
+    }
+  };
+
+  const _optimizePromptDirectly = async () => {
+    const text = prompt.trim();
+    if (text === '') {
+      _showSnackBar(T.optimizeEmpty);
+      return;
+    }
+    if (form.isOptimizing) return;
+    const withPhoto = form.characterPhoto !== undefined || isUploadingPhoto(form);
+    dispatch({ type: 'optimizeStarted' });
+    let note: string | undefined;
+    try {
+      const answer = await media.optimizePrompt(withPhoto, text, withPhoto ? 1 : 0, TARGET_MODEL);
+      const optimized = answer.optimized_prompt == null ? '' : String(answer.optimized_prompt);
+      if (optimized !== '' && isMounted()) {
+        setPrompt(optimized);
+        note = T.optimizeDone;
+      }
+    } catch {
+      // Whatever went wrong, the customer's own text stays and one fixed sentence says so.
+      if (isMounted()) _showSnackBar(T.optimizeFailed, { isError: true });
+    } finally {
+      if (isMounted()) dispatch({ type: 'optimizeDone', note });
+    }
+  };
+
+  const _analyzePlan = async () => {
+    const blocker = planBlocker(form);
+    if (blocker) {
+      _showSnackBar(blocker, { isError: true });
+      return;
+    }
+    if (analyzing.current) return;
+    analyzing.current = true;
+    dispatch({ type: 'planStarted' });
+    try {
+      const plan = await media.analyzeVideoPlan(
+        prompt,
+        form.referenceVideoPath ?? form.selectedTemplate!.slug,
+        [form.characterImagePath!],
+        form.replacementScope,
+        form.resolution,
+        form.durationSeconds,
+      );
+      if (!isMounted()) return;
+      dispatch({ type: 'planReady', plan });
+      _showSnackBar(T.planReady);
+    } catch (error) {
+      if (!isMounted()) return;
+      dispatch({ type: 'planFailed' });
+      _showSnackBar(errorText(error), { isError: true });
+    } finally {
+      analyzing.current = false;
+    }
+  };
+
+  const _submitGeneration = async () => {
+    const blocker = submitBlocker(form, availableCredits);
+    if (blocker) {
+      _showSnackBar(blocker, { isError: true });
+      return;
+    }
+    if (submitting.current) return;
+    submitting.current = true;
+    dispatch({ type: 'submitStarted' });
+    const template = form.selectedTemplate;
+    const characterImagePath = form.characterImagePath!;
+    try {
+      const job = template
+        ? await media.startTemplateGeneration(characterImagePath, form.resolution, template.slug)
+        : await media.submitReferenceVideoJob(
+            [characterImagePath],
+            prompt,
+            form.referenceVideoPath!,
+            form.remuxAudio,
+            form.replacementScope,
+            form.durationSeconds,
+            form.resolution,
+          );
+      void onWalletRefresh().catch(() => undefined);
+      if (isMounted()) {
+        navigation.push('GenerationProgress', {
+          jobId: job.id,
+          title: template?.name ?? T.ownVideoTitle,
+          isImage: false,
+        });
+      }
+    } catch (error) {
+      if (isMounted()) _showSnackBar(errorText(error), { isError: true });
+    } finally {
+      submitting.current = false;
+      if (isMounted()) dispatch({ type: 'submitEnded' });
+    }
+  };
+
+  const section = (index: number, content: ReactNode) => (
+    <View style={styles.section} testID={`rv-section-${index + 1}`}>
+      <View>
+        <Text style={styles.sectionTitle}>{T.sections[index].title}</Text>
+        <Text style={styles.sectionSubtitle}>{T.sections[index].subtitle}</Text>
+      </View>
+      {content}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="reference-video-studio">
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.appBarSide}>
+          {onBack ? (
+            <Pressable
+              testID="rv-back"
+              accessibilityRole="button"
+              accessibilityLabel="رجوع"
+              hitSlop={8}
+              onPress={onBack}
+              style={styles.backButton}
+            >
+              {/* Back points to the start side, the right in this layout. */}
+              <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text numberOfLines={1} style={[AppTheme.tokens.appBarTitle, styles.appBarTitle]}>
+          {T.appBarTitle}
+        </Text>
+        <View style={[styles.appBarSide, styles.appBarEnd]}>
+          <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />
+        </View>
+      </View>
+
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: 28 + insets.bottom }]}
+      >
+        <LinearGradient {...AppTheme.heroCardGradient} style={styles.serviceCard}>
+          <LinearGradient {...AppTheme.primaryGradient} style={styles.serviceIcon}>
+            <MaterialIcons name="videocam" size={26} color={AppTheme.white} />
+          </LinearGradient>
+          <View style={styles.flex}>
+            <Text style={styles.serviceTitle}>{T.serviceTitle}</Text>
+            <Text style={styles.serviceLine}>{T.serviceLine}</Text>
+          </View>
+        </LinearGradient>
+
+        {section(
+          0,
+          <ReferenceCard
+            isUploadingVideo={form.isUploadingVideo}
+            referenceVideoFile={form.referenceVideoFile}
+            selectedTemplate={form.selectedTemplate}
+            durationSeconds={form.durationSeconds}
+            templates={templates}
+            onPickVideo={_pickReferenceVideo}
+            onSelectTemplate={(template) => dispatch({ type: 'templateSelected', template })}
+            onClearTemplate={() => dispatch({ type: 'templateCleared' })}
+          />,
+        )}
+        {section(
+          1,
+          <FacePhotoArea
+            isUploadingPhoto={isUploadingPhoto(form)}
+            characterPhoto={form.characterPhoto}
+            onPick={_pickCharacterPhoto}
+          />,
+        )}
+        {section(
+          2,
+          <ScopeOptions
+            replacementScope={form.replacementScope}
+            onChoose={(scope) => dispatch({ type: 'scopeChosen', scope })}
+          />,
+        )}
+        {section(
+          3,
+          <PromptBox
+            text={prompt}
+            onChangeText={setPrompt}
+            isArabic={isArabic(prompt)}
+            optimizeNote={form.optimizeNote}
+            isOptimizing={form.isOptimizing}
+            onOptimize={_optimizePromptDirectly}
+          />,
+        )}
+        {section(
+          4,
+          <SettingsCard
+            resolution={form.resolution}
+            remuxAudio={form.remuxAudio}
+            onResolution={(resolution) => dispatch({ type: 'resolutionChosen', resolution })}
+            onRemuxAudio={(value) => dispatch({ type: 'remuxAudioSet', value })}
+          />,
+        )}
+
+        <PlanAndCostCard
+          canAfford={canAfford}
+          estimatedCredits={form.estimatedCredits}
+          plan={form.plan}
+          isAnalyzing={form.isAnalyzing}
+          onAnalyze={_analyzePlan}
+        />
+
+        <CustomButton
+          testID="rv-start"
+          icon="movie"
+          text={canAfford ? `${T.startPrefix}${form.estimatedCredits}${T.startSuffix}` : T.notEnoughCredits}
+          onPressed={canAfford && !uploading ? _submitGeneration : undefined}
+          isLoading={form.isSubmitting}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  flex: { flex: 1 },
+  appBar: {
+    backgroundColor: AppTheme.background,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    minHeight: 56,
+  },
+  appBarSide: { width: 104, flexDirection: 'row', alignItems: 'center' },
+  appBarEnd: { justifyContent: 'flex-end' },
+  appBarTitle: { flex: 1, textAlign: 'center', lineHeight: 26 },
+  backButton: { padding: 6 },
+  content: { paddingHorizontal: 16, paddingTop: 8, gap: 18 },
+  serviceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 20,
+    borderWidth: 1.2,
+    borderColor: withOpacity(AppTheme.primary, 0.4),
+  },
+  serviceIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  serviceTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.extraBold, fontSize: 15, lineHeight: 24 },
+  serviceLine: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 20 },
+  section: { gap: 10 },
+  sectionTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  sectionSubtitle: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 20 },
+});

@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+
+// Tajawal's low marks need a line height of about 1.6 × the size, or they clip.
+export const rvStyles = StyleSheet.create({
+  card: { ...AppTheme.tokens.card, padding: 14, gap: 12 },
+  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  flex: { flex: 1 },
+  white: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 19 },
+  accentBorder: { borderColor: AppTheme.accent },
+  tile: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppTheme.accent, 0.14),
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  busyBox: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 22 },
+  busyText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 21 },
+});

@@ -1,0 +1,364 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CustomButton } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { errorText } from '../../core/errorText';
+import { ProductionTemplate, templateMediaUrl } from '../../models/ProductionTemplate';
+import type { UserWallet } from '../../models/UserWallet';
+import type { RootStackParamList } from '../../navigation/routes';
+import type { PickedFile } from '../../platform/picker.types';
+import { MediaService } from '../../services/MediaService';
+import { TemplateDetailTexts as T } from './templateDetailTexts';
+
+type Props = {
+  template: ProductionTemplate;
+  wallet?: UserWallet;
+  onWalletRefresh: () => Promise<void>;
+};
+
+const RESOLUTIONS = [
+  { key: '480p', label: '480p' },
+  { key: '720p', label: 'HD 720p' },
+  { key: '1080p', label: 'FHD 1080p' },
+] as const;
+
+/** One template produced with the customer's face: preview, photo, resolution, price, start. */
+export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const snackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const [media] = useState(() => new MediaService());
+  const [selectedPhoto, setSelectedPhoto] = useState<PickedFile | undefined>();
+  const [selectedResolution, setSelectedResolution] = useState<string>('480p');
+  const [isGenerating, setIsGenerating] = useState(false);
+  // The button's loading state blocks a second press only after the next draw.
+  const starting = useRef(false);
+
+  const _currentCost = ProductionTemplate.creditsFor(template, selectedResolution);
+  const canAfford = (wallet?.availableCredits ?? 0) >= _currentCost;
+
+  const _pickPhoto = async () => {
+    try {
+      const file = await media.pickCompressedImage();
+      if (file && isMounted()) setSelectedPhoto(file);
+    } catch {
+      // A picker that fails leaves the chosen photo as it was.
+    }
+  };
+
+  const _startGeneration = async () => {
+    if (!selectedPhoto) {
+      snackbar.showError(T.noPhoto);
+      return;
+    }
+    if (starting.current) return;
+    starting.current = true;
+    setIsGenerating(true);
+    try {
+      const upload = await media.uploadCharacter(selectedPhoto);
+      const job = await media.startTemplateGeneration(
+        String(upload.file_path),
+        selectedResolution,
+        template.slug,
+      );
+      onWalletRefresh().catch(() => undefined);
+      if (isMounted()) {
+        navigation.replace('GenerationProgress', {
+          jobId: job.id,
+          title: template.name,
+          isImage: false,
+        });
+      }
+    } catch (error) {
+      if (isMounted()) snackbar.showError(errorText(error));
+    } finally {
+      starting.current = false;
+      if (isMounted()) setIsGenerating(false);
+    }
+  };
+
+  const _buildResChip = (key: string, label: string) => {
+    const selected = key === selectedResolution;
+    return (
+      <Pressable
+        key={key}
+        testID={`resolution-${key}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        onPress={() => setSelectedResolution(key)}
+        style={[styles.resChip, selected && styles.resChipSelected]}
+      >
+        <Text style={[styles.resLabel, selected && styles.resLabelSelected]}>{label}</Text>
+        <Text style={[styles.resCredits, selected && styles.resCreditsSelected]}>
+          {ProductionTemplate.creditsFor(template, key)}
+          {T.creditsSuffix}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="template-detail-screen">
+      <View style={[styles.appBar, { paddingTop: insets.top + 6 }]}>
+        <Pressable
+          testID="template-detail-back"
+          accessibilityRole="button"
+          accessibilityLabel="رجوع"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.backButton}
+        >
+          {/* Back points to the start side, which is the right in this layout. */}
+          <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
+        </Pressable>
+        <Text numberOfLines={1} style={styles.appBarTitle}>
+          {template.name}
+        </Text>
+      </View>
+
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {template.previewVideoUrl !== '' ? (
+          <VideoPreviewPlayer videoUrl={templateMediaUrl(template.previewVideoUrl)} />
+        ) : (
+          <View style={styles.previewPlaceholder} testID="template-preview-placeholder">
+            <MaterialIcons name="movie" size={54} color={withOpacity(AppTheme.accent, 0.7)} />
+          </View>
+        )}
+
+        <View style={[AppTheme.tokens.card, styles.infoCard]}>
+          <View style={styles.infoHeader}>
+            <Text style={styles.infoName}>{template.name}</Text>
+            <View style={styles.durationBadge}>
+              <MaterialIcons name="timer" size={14} color={AppTheme.accent} />
+              <Text style={styles.durationText}>
+                {Math.round(template.totalDurationSeconds)}
+                {T.secondsSuffix}
+              </Text>
+            </View>
+          </View>
+          <Text style={styles.description}>{template.description}</Text>
+        </View>
+
+        <Text style={styles.sectionTitle}>{T.photoTitle}</Text>
+        <Pressable
+          testID="template-photo-area"
+          accessibilityRole="button"
+          onPress={_pickPhoto}
+          style={[styles.photoArea, selectedPhoto && styles.photoAreaChosen]}
+        >
+          {selectedPhoto ? (
+            <>
+              <Image
+                testID="template-photo"
+                source={{ uri: selectedPhoto.uri }}
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+              />
+              <View style={styles.photoBadge}>
+                <MaterialIcons name="check-circle" size={16} color={AppTheme.accent} />
+                <Text style={styles.photoBadgeText}>{T.photoChosen}</Text>
+              </View>
+            </>
+          ) : (
+            <View style={styles.photoEmpty}>
+              <MaterialIcons name="face" size={46} color={AppTheme.accent} />
+              <Text style={styles.photoPrompt}>{T.photoPrompt}</Text>
+              <Text style={styles.photoHint}>{T.photoHint}</Text>
+            </View>
+          )}
+        </Pressable>
+
+        <View style={[AppTheme.tokens.card, styles.settingsCard]}>
+          <Text style={styles.settingsLabel}>{T.resolutionLabel}</Text>
+          <View style={styles.resRow}>{RESOLUTIONS.map((r) => _buildResChip(r.key, r.label))}</View>
+          <View style={styles.divider} />
+          <View style={styles.costRow}>
+            <Text style={styles.costLabel}>{T.costLabel}</Text>
+            <Text style={styles.costValue} testID="template-cost">
+              {_currentCost}
+              {T.creditsSuffix}
+            </Text>
+          </View>
+        </View>
+
+        <View style={[styles.notice, styles.holdNotice]}>
+          <MaterialIcons name="verified-user" size={20} color={AppTheme.accent} />
+          <Text style={styles.noticeText}>{T.holdNotice}</Text>
+        </View>
+        <View style={[styles.notice, styles.disclaimer]}>
+          <MaterialIcons name="warning-amber" size={20} color={warningColour} />
+          <Text style={styles.noticeText}>{T.disclaimer}</Text>
+        </View>
+
+        <CustomButton
+          testID="template-start"
+          icon="movie"
+          text={canAfford ? `${T.startPrefix}${_currentCost}${T.startSuffix}` : T.notEnoughCredits}
+          onPressed={canAfford ? _startGeneration : undefined}
+          isLoading={isGenerating}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const warningColour = '#F59E0B';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingBottom: 10,
+    backgroundColor: AppTheme.background,
+    borderBottomWidth: 1,
+    borderBottomColor: withOpacity(AppTheme.border, 0.6),
+  },
+  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { ...AppTheme.tokens.appBarTitle, flex: 1, lineHeight: 26 },
+  content: { padding: 16, gap: 16 },
+  previewPlaceholder: {
+    height: 220,
+    borderRadius: 18,
+    backgroundColor: AppTheme.canvas,
+    borderWidth: 1.2,
+    borderColor: AppTheme.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoCard: { padding: 16, gap: 10 },
+  infoHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  infoName: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 17,
+    lineHeight: 27,
+  },
+  durationBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppTheme.accent, 0.12),
+    borderWidth: 1,
+    borderColor: withOpacity(AppTheme.accent, 0.4),
+  },
+  durationText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 18 },
+  description: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 14,
+    lineHeight: 23,
+  },
+  sectionTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 16, lineHeight: 26 },
+  photoArea: {
+    height: 220,
+    borderRadius: 18,
+    borderWidth: 1.6,
+    borderColor: AppTheme.border,
+    borderStyle: 'dashed',
+    backgroundColor: AppTheme.surface,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoAreaChosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
+  photoEmpty: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  photoPrompt: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 15,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
+  photoHint: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 12,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+  // Bottom right: the start corner in this right-to-left layout.
+  photoBadge: {
+    position: 'absolute',
+    bottom: 10,
+    start: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: withOpacity(AppTheme.black, 0.7),
+  },
+  photoBadgeText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 19 },
+  settingsCard: { padding: 16, gap: 12 },
+  settingsLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  resRow: { flexDirection: 'row', gap: 10 },
+  resChip: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 2,
+    paddingVertical: 10,
+    borderRadius: 14,
+    borderWidth: 1.2,
+    borderColor: AppTheme.border,
+    backgroundColor: AppTheme.background,
+  },
+  resChipSelected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
+  resLabel: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22 },
+  resLabelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
+  resCredits: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 19 },
+  resCreditsSelected: { color: AppTheme.white },
+  divider: { height: 1, backgroundColor: AppTheme.border },
+  costRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  costLabel: {
+    flexShrink: 1,
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 14,
+    lineHeight: 22,
+  },
+  costValue: { color: AppTheme.accent, fontFamily: AppTheme.fonts.extraBold, fontSize: 18, lineHeight: 28 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  holdNotice: {
+    backgroundColor: withOpacity(AppTheme.accent, 0.08),
+    borderColor: withOpacity(AppTheme.accent, 0.35),
+  },
+  disclaimer: {
+    backgroundColor: withOpacity(warningColour, 0.08),
+    borderColor: withOpacity(warningColour, 0.35),
+  },
+  noticeText: {
+    flex: 1,
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+  },
+});

@@ -1,0 +1,50 @@
+/** The small fixed rules of the two downloads, kept apart so each can be read (and tested) alone. */
+
+export type MediaChoice = { extension: string; mediaType: string };
+export type SystemDownloadChoice = { extension: string; mimeType: string };
+
+/** What the app's own download stores: the address's image extension wins over the given inputs. */
+export function savedMediaChoice(url: string, extension: string, mediaType: string): MediaChoice {
+  const lower = url.toLowerCase();
+  if (lower.includes('.jpg') || lower.includes('.jpeg')) return { extension: '.jpg', mediaType: 'image' };
+  if (lower.includes('.png')) return { extension: '.png', mediaType: 'image' };
+  if (lower.includes('.webp')) return { extension: '.webp', mediaType: 'image' };
+  return { extension, mediaType };
+}
+
+/** What the system downloader is told; ".jpg" is not looked for, so it falls to the last rows. */
+export function systemDownloadChoice(url: string, extension: string, mediaType: string): SystemDownloadChoice {
+  const lower = url.toLowerCase();
+  if (lower.includes('.png')) return { mimeType: 'image/png', extension: '.png' };
+  if (lower.includes('.webp')) return { mimeType: 'image/webp', extension: '.webp' };
+  if (lower.includes('.mp4')) return { mimeType: 'video/mp4', extension: '.mp4' };
+  if (mediaType === 'video') return { mimeType: 'video/mp4', extension: '.mp4' };
+  return { mimeType: 'image/jpeg', extension };
+}
+
+/** The app's own download: a path on the service origin is appended as it is, no slash added. */
+export function completeForSaving(url: string, serviceOrigin: string): string {
+  return url.startsWith('http') ? url : serviceOrigin + url;
+}
+
+/** The system downloader needs a full address: the path gets its leading slash when it lacks one. */
+export function completeForSystem(url: string, serviceOrigin: string): string {
+  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  return serviceOrigin + (url.startsWith('/') ? url : `/${url}`);
+}
+
+/** The notification's title: ASCII letters and digits, "_", "-", white space and Arabic only. */
+export function systemTitle(title: string): string {
+  return title.replace(/[^a-zA-Z0-9_\u0600-\u06FF\s-]/g, '').trim() || 'تصميم Zavi AI';
+}
+
+let lastStamp = 0;
+
+/**
+ * Milliseconds since the epoch, never the same twice in a run: two downloads started within one
+ * millisecond would otherwise share a fallback key, and the second would overwrite the first.
+ */
+export function uniqueMillis(now: number = Date.now()): number {
+  lastStamp = Math.max(now, lastStamp + 1);
+  return lastStamp;
+}

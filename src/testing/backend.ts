@@ -1,0 +1,123 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+/**
+ * The substitute backend for app-side Jest tests, over real HTTP on loopback.
+ *
+ *   const backend = await startBackend();          // points ApiService at it with undici
+ *   const { user, wallet, token } = await backend.signIn({ credits: 500 });
+ *   ...
+ *   await backend.close();
+ *
+ * Two instances share one SQLite file, so `fallbackUrl` is a true fallback of the same backend.
+ * Jobs finish at once by default (`jobStepMs: 0`); with a step, a job is pending for one step,
+ * processing for two, then finished. The server reads `Date.now()`, so under modern fake timers
+ * its jobs follow the fake clock that `jest.advanceTimersByTime` moves. The ad generation waits
+ * `adDelayMs` with a real-looking timer (default 0: no wait at all).
+ *
+ * Trigger words and test routes: see the top of server/src/testServer.ts.
+ *
+ * Fastify and better-sqlite3 load fine under the jest-expo preset; only its global `fetch`
+ * cannot reach a real server, which is why undici's fetch/FormData are injected here.
+ */
+import { mkdtempSync, rmSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { buildServer, listen } from '../../server/src/app';
+import { makeTestRoute, type TestRoute } from '../../server/src/testServer';
+import { LocalStorage } from '../core/LocalStorage';
+import { ApiService, type ApiServiceOptions } from '../services/ApiService';
+
+export type BackendOptions = {
+  /** Ms per job step; default 0 (a job is finished when first looked at). */
+  jobStepMs?: number;
+  /** Ms the ad generation takes; default 0. */
+  adDelayMs?: number;
+  /** Credits of accounts made by registration; default 200. */
+  startingCredits?: number;
+  /** Server log on stdout; default off. */
+  log?: boolean;
+  /** Point the shared ApiService at this backend (default true). */
+  pointClient?: boolean;
+  /** Passed on to `ApiService.resetForTests` (e.g. short `timeouts`). */
+  client?: Pick<ApiServiceOptions, 'timeouts'>;
+};
+
+export type TestAccount = {
+  user: { id: string; email: string; full_name: string; username: string; role: string };
+  wallet: { balance_credits: number; reserved_credits: number; available_credits: number };
+  token: string;
+  password: string;
+};
+
+export type AccountOptions = { email?: string; password?: string; fullName?: string; credits?: number; role?: string };
+
+export type Backend = {
+  url: string;
+  fallbackUrl: string;
+  testRoute: TestRoute;
+  /** Points the shared ApiService at this backend with undici (startBackend does it once already). */
+  pointClient(options?: Pick<ApiServiceOptions, 'timeouts'>): void;
+  /** An account made directly on the server, with a session token; no e-mail code involved. */
+  createUser(options?: AccountOptions): Promise<TestAccount>;
+  /** createUser, then the session stored on the "phone" as a sign-in would store it. */
+  signIn(options?: AccountOptions): Promise<TestAccount>;
+  close(): Promise<void>;
+};
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const { fetch, FormData } = require('undici') as typeof import('undici');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zavi-jest-backend-'));
+  const shared = {
+    dbPath: path.join(dir, 'zavi.sqlite'),
+    uploadDir: path.join(dir, 'uploads'),
+    jobStepMs: options.jobStepMs ?? 0,
+    adDelayMs: options.adDelayMs ?? 0,
+    startingCredits: options.startingCredits,
+    log: options.log ?? false,
+  };
+  const primary = await buildServer({ ...shared, instanceName: 'primary' });
+  const url = await listen(primary);
+  const fallback = await buildServer({ ...shared, instanceName: 'fallback' });
+  const fallbackUrl = await listen(fallback);
+  const testRoute = makeTestRoute(url, fallbackUrl);
+
+  const pointClient = (client?: Pick<ApiServiceOptions, 'timeouts'>) => {
+    ApiService.resetForTests({
+      fetch: fetch as unknown as ApiServiceOptions['fetch'],
+      FormData: FormData as unknown as ApiServiceOptions['FormData'],
+      serviceOrigin: url,
+      fallbackOrigin: fallbackUrl,
+      ...client,
+    });
+  };
+  if (options.pointClient ?? true) pointClient(options.client);
+
+  const createUser = async (account: AccountOptions = {}) =>
+    (await testRoute('/__test/users', {
+      body: {
+        email: account.email,
+        password: account.password,
+        full_name: account.fullName,
+        credits: account.credits,
+        role: account.role,
+      },
+    })) as TestAccount;
+
+  return {
+    url,
+    fallbackUrl,
+    testRoute,
+    pointClient,
+    createUser,
+    async signIn(account) {
+      const made = await createUser(account);
+      const { user, token } = made;
+      await LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
+      return made;
+    },
+    async close() {
+      await Promise.all([primary.close(), fallback.close()]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
