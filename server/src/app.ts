@@ -130,6 +130,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
+  // An upload refused before its body was read (no token, wrong route) would otherwise keep the
+  // connection busy until the client gives up; closing it ends the request cleanly.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     const pathOnly = request.url.split('?')[0];
     instance.requests.push({ method: request.method, path: pathOnly, status: reply.statusCode });

@@ -52,7 +52,8 @@ export function patternPng(seedText: string, width: number, height: number): Buf
       png.data[i + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  // No per-row filter search: it is most of the encoding time and these pictures compress anyway.
+  return PNG.sync.write(png, { filterType: 0 });
 }
 
 const AD_SIZES: Record<string, [number, number]> = { '1:1': [720, 720], '9:16': [576, 1024], '16:9': [1024, 576] };

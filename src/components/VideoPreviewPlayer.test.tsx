@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fileSystem } from '../platform/fileSystem';
 import { VideoPreviewPlayer } from './VideoPreviewPlayer';
 
 type Listener = (payload: Record<string, unknown>) => void;
 
-class FakePlayer {
+class MockPlayer {
   status = 'loading';
   playing = false;
   volume = 1;
@@ -35,14 +35,14 @@ class FakePlayer {
   }
 }
 
-const players: FakePlayer[] = [];
+const mockPlayers: MockPlayer[] = [];
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
   return {
     createVideoPlayer: jest.fn((source: string) => {
-      const player = new FakePlayer(source);
-      players.push(player);
+      const player = new MockPlayer(source);
+      mockPlayers.push(player);
       return player;
     }),
     VideoView: (props: object) => <View testID="video-view" {...props} />,
@@ -59,8 +59,8 @@ async function settle() {
 
 async function readyPlayer(props: { localPath?: string; videoUrl?: string }) {
   render(<VideoPreviewPlayer {...props} />);
-  await settle();
-  const player = players[players.length - 1];
+  await waitFor(() => expect(mockPlayers).toHaveLength(1));
+  const player = mockPlayers[0];
   await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
   return player;
 }
@@ -73,7 +73,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  players.length = 0;
+  mockPlayers.length = 0;
   createVideoPlayer.mockClear();
 });
 
@@ -102,9 +102,9 @@ describe('choosing the source', () => {
 
   test('a source the player cannot open shows the failure view', async () => {
     render(<VideoPreviewPlayer videoUrl="https://cdn/broken.mp4" />);
-    await settle();
+    await waitFor(() => expect(mockPlayers).toHaveLength(1));
     expect(screen.getByTestId('video-player-loading')).toBeTruthy();
-    await act(async () => players[0].emit('statusChange', { status: 'error', error: { message: 'x' } }));
+    await act(async () => mockPlayers[0].emit('statusChange', { status: 'error', error: { message: 'x' } }));
     expect(screen.getByText('تعذر تشغيل الفيديو')).toBeTruthy();
   });
 });
@@ -157,9 +157,9 @@ describe('playing', () => {
     player.duration = 10;
     await act(async () => player.emit('timeUpdate', {}));
     const bar = screen.getByTestId('video-seek-bar');
-    act(() => bar.props.onValueChange(4321.9));
+    fireEvent(bar, 'valueChange', 4321.9);
     expect(player.currentTime).toBeCloseTo(4.321, 6);
-    act(() => bar.props.onValueChange(100.2));
+    fireEvent(bar, 'valueChange', 100.2);
     expect(player.currentTime).toBeCloseTo(0.1, 6);
   });
 });
@@ -168,14 +168,14 @@ describe('releasing', () => {
   test('removing the player releases it', async () => {
     await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
     screen.unmount();
-    expect(players[0].pause).toHaveBeenCalled();
-    expect(players[0].release).toHaveBeenCalledTimes(1);
+    expect(mockPlayers[0].pause).toHaveBeenCalled();
+    expect(mockPlayers[0].release).toHaveBeenCalledTimes(1);
   });
 
   test('removing it while it loads releases it, and the late start changes nothing', async () => {
     render(<VideoPreviewPlayer videoUrl="https://cdn/clip.mp4" />);
-    await settle();
-    const player = players[0];
+    await waitFor(() => expect(mockPlayers).toHaveLength(1));
+    const player = mockPlayers[0];
     screen.unmount();
     expect(player.release).toHaveBeenCalledTimes(1);
     const errors = jest.spyOn(console, 'error');

@@ -24,7 +24,11 @@ export class JsonFraction {
 function write(value: unknown): string | undefined {
   if (value instanceof JsonFraction) return value.toJsonText();
   let plain = value;
-  if (typeof plain === 'object' && plain !== null && typeof (plain as { toJSON?: unknown }).toJSON === 'function') {
+  if (
+    typeof plain === 'object' &&
+    plain !== null &&
+    typeof (plain as { toJSON?: unknown }).toJSON === 'function'
+  ) {
     plain = (plain as { toJSON(): unknown }).toJSON();
   }
   if (Array.isArray(plain)) return `[${plain.map((item) => write(item) ?? 'null').join(',')}]`;

@@ -10,6 +10,7 @@ import { ReferenceVideoStudioPage } from '../screens/referenceVideo/ReferenceVid
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { MainNavigationScreen } from '../screens/MainNavigationScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { TemplateDetailPage } from '../screens/templateDetail/TemplateDetailPage';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,6 +36,7 @@ const screens = {
   ReferenceVideoStudio: guarded(ReferenceVideoStudioPage),
   AdDesigner: guarded(AdDesignerPage),
   AdProcessing: guarded(AdProcessingPage),
+  TemplateDetail: guarded(TemplateDetailPage),
 };
 
 export function RootNavigator() {
@@ -54,6 +56,7 @@ export function RootNavigator() {
       <Stack.Screen name="ReferenceVideoStudio" component={screens.ReferenceVideoStudio} />
       <Stack.Screen name="AdDesigner" component={screens.AdDesigner} />
       <Stack.Screen name="AdProcessing" component={screens.AdProcessing} />
+      <Stack.Screen name="TemplateDetail" component={screens.TemplateDetail} />
     </Stack.Navigator>
   );
 }

@@ -12,21 +12,28 @@ import type { UserWallet } from '../models/UserWallet';
 import type { RootScreenProps } from '../navigation/routes';
 import { usePublishSession } from '../navigation/SessionContext';
 import { AuthService } from '../services/AuthService';
+import { GalleryScreen } from './gallery/GalleryScreen';
+import { ImageStudioScreen } from './imageStudio/ImageStudioScreen';
+import { ProfileScreen } from './profile/ProfileScreen';
 import { ReferenceVideoStudioScreen } from './referenceVideo/ReferenceVideoStudioScreen';
-import { TabPlaceholder } from './TabPlaceholder';
+import { StudioScreen } from './studio/StudioScreen';
 
 /** What the navigation hands every tab: always its current records and its refresh. */
 export type TabProps = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
 
 // One line per tab. Home and profile take user, wallet and refresh; the two studios wallet and
 // refresh; the gallery nothing.
-const HomeTab = (p: TabProps) => <TabPlaceholder title="الرئيسية" {...p} />;
-const ImageStudioTab = (p: TabProps) => <TabPlaceholder title="صور" {...p} />;
+const HomeTab = (p: TabProps) => <StudioScreen {...p} />;
+const ImageStudioTab = (p: TabProps) => (
+  <ImageStudioScreen wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
+);
 const ReferenceVideoTab = (p: TabProps) => (
   <ReferenceVideoStudioScreen wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
 );
-const GalleryTab = (_: TabProps) => <TabPlaceholder title="أعمالي" />;
-const ProfileTab = (p: TabProps) => <TabPlaceholder title="حسابي" {...p} signOut />;
+const GalleryTab = (_: TabProps) => <GalleryScreen />;
+const ProfileTab = (p: TabProps) => (
+  <ProfileScreen user={p.user} wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
+);
 
 type Tab = {
   name: string;

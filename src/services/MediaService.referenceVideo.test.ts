@@ -16,7 +16,13 @@ import { MediaService } from './MediaService';
 const { fetch, FormData } = require('undici');
 
 type Reply = { status?: number; body?: unknown; raw?: string };
-type Seen = { path: string; raw: string; fields: Record<string, string>; fileName?: string; fileBytes?: number };
+type Seen = {
+  path: string;
+  raw: string;
+  fields: Record<string, string>;
+  fileName?: string;
+  fileBytes?: number;
+};
 
 /** A loopback backend that keeps the exact bytes it was sent and answers what the test set. */
 let app: FastifyInstance;
@@ -26,7 +32,9 @@ const replies = new Map<string, Reply>();
 beforeAll(async () => {
   app = Fastify({ forceCloseConnections: true });
   await app.register(multipart);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
   app.post('/api/*', async (request, reply) => {
     const entry: Seen = { path: request.url, raw: '', fields: {} };
     if (request.isMultipart()) {
@@ -122,7 +130,10 @@ describe('uploadReferenceVideo', () => {
       file_path: '/a.mp4',
     });
     answer('/api/upload', { body: { local_path: null, file_path: 42 } });
-    expect(await service().uploadReferenceVideo(sampleVideo())).toMatchObject({ local_path: '42', file_path: '42' });
+    expect(await service().uploadReferenceVideo(sampleVideo())).toMatchObject({
+      local_path: '42',
+      file_path: '42',
+    });
   });
 
   test.each([
@@ -160,7 +171,14 @@ describe('analyzeVideoPlan', () => {
   });
 
   test('a written prompt is sent trimmed, and a measured length as it is', async () => {
-    await service().analyzeVideoPlan('  كاميرا ثابتة ', 'yemeni-trend', ['/f.jpg'], 'full_appearance', '1080p', 9.75);
+    await service().analyzeVideoPlan(
+      '  كاميرا ثابتة ',
+      'yemeni-trend',
+      ['/f.jpg'],
+      'full_appearance',
+      '1080p',
+      9.75,
+    );
     const body = JSON.parse(seen[0].raw);
     expect(body.prompt_or_description).toBe('كاميرا ثابتة');
     expect(body.reference_video_path).toBe('yemeni-trend');
@@ -177,7 +195,9 @@ describe('analyzeVideoPlan', () => {
     ['a dollar cost as text', { body: { cost_breakdown: { estimated_total_cost: '2.4' } } }],
   ])('an answer that is %s fails with the plan sentence', async (_what, reply) => {
     answer('/api/analyze-plan', reply);
-    await expect(service().analyzeVideoPlan(...planArgs)).rejects.toEqual(new AppError('تعذر إعداد الخطة الإخراجية.'));
+    await expect(service().analyzeVideoPlan(...planArgs)).rejects.toEqual(
+      new AppError('تعذر إعداد الخطة الإخراجية.'),
+    );
   });
 
   test('an answer without a breakdown is a plan too', async () => {
@@ -204,7 +224,15 @@ describe('submitReferenceVideoJob', () => {
 
   test('the audio switch and a written prompt are sent as given', async () => {
     answer('/api/jobs/submit', { body: { id: 'j1' } });
-    await service().submitReferenceVideoJob(['/f.jpg'], ' رقصة ', '/v.mp4', false, 'full_appearance', 30, '720p');
+    await service().submitReferenceVideoJob(
+      ['/f.jpg'],
+      ' رقصة ',
+      '/v.mp4',
+      false,
+      'full_appearance',
+      30,
+      '720p',
+    );
     const body = JSON.parse(seen[0].raw);
     expect(body).toMatchObject({ prompt: 'رقصة', remux_audio: false, preserve_other_characters: true });
     expect(seen[0].raw).toContain('"duration_seconds":30.0,');

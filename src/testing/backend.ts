@@ -9,9 +9,11 @@
  *
  * Two instances share one SQLite file, so `fallbackUrl` is a true fallback of the same backend.
  * Jobs finish at once by default (`jobStepMs: 0`); with a step, a job is pending for one step,
- * processing for two, then finished. The server reads `Date.now()`, so under modern fake timers
- * its jobs follow the fake clock that `jest.advanceTimersByTime` moves. The ad generation waits
- * `adDelayMs` with a real-looking timer (default 0: no wait at all).
+ * processing for two, then finished. The server reads `Date.now()`, so under fake timers its jobs
+ * follow the fake clock that `jest.advanceTimersByTime` moves. Real HTTP needs Node's own
+ * nextTick/setImmediate/queueMicrotask, which Jest's default fake timers freeze (every request
+ * then hangs): use `useFakeClock()` below instead of a bare `jest.useFakeTimers()`. The ad
+ * generation waits `adDelayMs` on a timer (default 0: no wait at all).
  *
  * Trigger words and test routes: see the top of server/src/testServer.ts.
  *
@@ -26,6 +28,15 @@ import { buildServer, listen } from '../../server/src/app';
 import { makeTestRoute, type TestRoute } from '../../server/src/testServer';
 import { LocalStorage } from '../core/LocalStorage';
 import { ApiService, type ApiServiceOptions } from '../services/ApiService';
+
+/** Fake timers and Date that still let loopback HTTP run. */
+export const FAKE_TIMERS_WITH_IO = {
+  doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+} satisfies Parameters<typeof jest.useFakeTimers>[0];
+
+export function useFakeClock(): void {
+  jest.useFakeTimers(FAKE_TIMERS_WITH_IO);
+}
 
 export type BackendOptions = {
   /** Ms per job step; default 0 (a job is finished when first looked at). */

@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +10,9 @@ import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
 import type { RootStackParamList } from '../navigation/routes';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
+
+// The icon font loads once per test file; loading it now keeps its late redraw out of the tests.
+void MaterialIcons.loadFont();
 
 type Options = {
   /** Records as the main navigation would publish them, for pages pushed above it. */
@@ -77,4 +81,29 @@ export function renderStack<Name extends RouteName>(
   /** The names of the pages on the stack, bottom first. */
   const stackNames = () => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
   return { ...result, navigation, stackNames };
+}
+
+// The real timer, untouched by fake timers, for waiting on loopback I/O.
+const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
+
+/**
+ * Waits, in real time, until the check holds (it returns true or does not throw): for answers of
+ * a real server while fake timers hold the app's own clock still (RNTL's waitFor would move it).
+ * A failing `expect` prints the whole tree, which is slow; for "gone" checks return a boolean.
+ */
+export async function waitForServer(check: () => boolean | void, timeoutMs = 5000): Promise<void> {
+  // Counted in rounds of 10 real milliseconds: fake timers also stop Date and performance.
+  for (let round = 0; ; round++) {
+    let failure: unknown;
+    try {
+      if (check() !== false) return;
+      failure = new Error(`condition not met within ${timeoutMs} ms`);
+    } catch (error) {
+      failure = error;
+    }
+    if (round * 10 >= timeoutMs) throw failure;
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 10));
+    });
+  }
 }

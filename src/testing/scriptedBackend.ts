@@ -33,7 +33,9 @@ type Hold = { arrive(): void; answer: Promise<ScriptedReply> } & HeldReply;
 export async function startScriptedBackend() {
   const app = Fastify({ forceCloseConnections: true });
   await app.register(multipart);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
 
   const requests: SeenRequest[] = [];
   const replies = new Map<string, ScriptedReply>();

@@ -520,12 +520,14 @@ function GenerateButton({
       {isSubmitting ? (
         <>
           <ActivityIndicator size="small" color={AppTheme.white} />
-          <Text style={styles.generateText}>جارٍ التجهيز والانتقال للمعالجة...</Text>
+          <Text style={styles.generateText} testID="ad-generate-label">
+            جارٍ التجهيز والانتقال للمعالجة...
+          </Text>
         </>
       ) : (
         <>
           <MaterialIcons name="auto-awesome" size={20} color={AppTheme.white} />
-          <Text style={styles.generateText} numberOfLines={1}>
+          <Text style={styles.generateText} numberOfLines={1} testID="ad-generate-label">
             {`توليد وتصميم الإعلان الذكي (${creditsRequired} نقاط)`}
           </Text>
         </>

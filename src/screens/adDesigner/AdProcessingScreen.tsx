@@ -156,6 +156,8 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
   };
 
   const retry = () => {
+    // The run sets this again once the pending record is written; the old text must not flash meanwhile.
+    setStatusIndex(0);
     setIsFailed(false);
     setErrorMessage(undefined);
     setElapsedSeconds(0);

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +13,7 @@ import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
+import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { AspectRatioSection } from './AspectRatioSection';
@@ -52,7 +54,7 @@ const Messages = {
 
 /** A still image from a prompt, optionally edited and merged against up to six reference photos. */
 export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStudioScreenProps) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
@@ -174,11 +176,9 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
       }
       const answer = await media.generateImage(paths, trimmed, outputSizeFor(selectedAspectRatio));
       const jobId = String(answer.job_id);
-      void onWalletRefresh();
+      void onWalletRefresh().catch(() => undefined);
       if (isMounted()) {
-        navigation.dispatch(
-          StackActions.push('GenerationProgress', { jobId, title: jobTitle(images.length), isImage: true }),
-        );
+        navigation.push('GenerationProgress', { jobId, title: jobTitle(images.length), isImage: true });
       }
     } catch (error) {
       if (isMounted()) _showToast(errorText(error), true);
@@ -213,7 +213,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
           {'استوديو تصميم الصور'}
         </Text>
         <View style={[styles.appBarSide, styles.appBarEnd]}>
-          <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />
+          <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh().catch(() => undefined)} />
         </View>
       </View>
 

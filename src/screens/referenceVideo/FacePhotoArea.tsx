@@ -67,7 +67,13 @@ const styles = StyleSheet.create({
   },
   chosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
   empty: { alignItems: 'center', gap: 6, paddingHorizontal: 16 },
-  prompt: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22, textAlign: 'center' },
+  prompt: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 14,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
   center: { textAlign: 'center' },
   fade: {
     position: 'absolute',
@@ -81,5 +87,11 @@ const styles = StyleSheet.create({
     paddingTop: 26,
     paddingBottom: 10,
   },
-  fadeText: { flex: 1, color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  fadeText: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 12,
+    lineHeight: 20,
+  },
 });

@@ -53,7 +53,10 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
         </View>
         <View
           testID="rv-balance-badge"
-          style={[styles.badge, { backgroundColor: withOpacity(badge, 0.14), borderColor: withOpacity(badge, 0.5) }]}
+          style={[
+            styles.badge,
+            { backgroundColor: withOpacity(badge, 0.14), borderColor: withOpacity(badge, 0.5) },
+          ]}
         >
           <Text style={[styles.badgeText, { color: badge }]}>{canAfford ? T.canAfford : T.cannotAfford}</Text>
         </View>

@@ -35,7 +35,11 @@ export function PromptBox({ text, onChangeText, isArabic, optimizeNote, isOptimi
         textAlignVertical="top"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, focused && AppTheme.tokens.inputFocused, isArabic ? styles.arabic : styles.latin]}
+        style={[
+          styles.input,
+          focused && AppTheme.tokens.inputFocused,
+          isArabic ? styles.arabic : styles.latin,
+        ]}
       />
 
       {optimizeNote ? (
@@ -91,7 +95,13 @@ const styles = StyleSheet.create({
   arabic: { writingDirection: 'rtl', textAlign: 'right', fontFamily: AppTheme.fonts.regular },
   latin: { writingDirection: 'ltr', textAlign: 'left' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  noteText: { flex: 1, color: AppTheme.accent, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  noteText: {
+    flex: 1,
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 12,
+    lineHeight: 20,
+  },
   optimizeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   optimizeButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4, flexShrink: 1 },
   optimizeText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 21 },

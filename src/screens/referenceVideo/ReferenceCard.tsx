@@ -156,5 +156,11 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.border,
     backgroundColor: AppTheme.canvas,
   },
-  chipText: { flexShrink: 1, color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  chipText: {
+    flexShrink: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 12,
+    lineHeight: 20,
+  },
 });

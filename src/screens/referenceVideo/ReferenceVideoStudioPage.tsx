@@ -5,5 +5,11 @@ import { ReferenceVideoStudioScreen } from './ReferenceVideoStudioScreen';
 /** The studio opened from the hub above the tabs, reading the same wallet as they do. */
 export function ReferenceVideoStudioPage({ navigation }: RootScreenProps<'ReferenceVideoStudio'>) {
   const { wallet, onWalletRefresh } = useSession();
-  return <ReferenceVideoStudioScreen wallet={wallet} onWalletRefresh={onWalletRefresh} onBack={navigation.goBack} />;
+  return (
+    <ReferenceVideoStudioScreen
+      wallet={wallet}
+      onWalletRefresh={onWalletRefresh}
+      onBack={navigation.goBack}
+    />
+  );
 }

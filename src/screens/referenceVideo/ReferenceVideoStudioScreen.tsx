@@ -45,7 +45,11 @@ export type ReferenceVideoStudioScreenProps = {
 const TARGET_MODEL = 'alibaba_wan_3';
 
 /** A video in which the person of one face photo performs the motion of a reference video. */
-export function ReferenceVideoStudioScreen({ wallet, onWalletRefresh, onBack }: ReferenceVideoStudioScreenProps) {
+export function ReferenceVideoStudioScreen({
+  wallet,
+  onWalletRefresh,
+  onBack,
+}: ReferenceVideoStudioScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
@@ -216,27 +220,23 @@ export function ReferenceVideoStudioScreen({ wallet, onWalletRefresh, onBack }: 
   return (
     <View style={styles.screen} testID="reference-video-studio">
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.appBarSide}>
-          {onBack ? (
-            <Pressable
-              testID="rv-back"
-              accessibilityRole="button"
-              accessibilityLabel="رجوع"
-              hitSlop={8}
-              onPress={onBack}
-              style={styles.backButton}
-            >
-              {/* Back points to the start side, the right in this layout. */}
-              <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-            </Pressable>
-          ) : null}
-        </View>
+        {onBack ? (
+          <Pressable
+            testID="rv-back"
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            hitSlop={8}
+            onPress={onBack}
+            style={styles.backButton}
+          >
+            {/* Back points to the start side, the right in this layout. */}
+            <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
+          </Pressable>
+        ) : null}
         <Text numberOfLines={1} style={[AppTheme.tokens.appBarTitle, styles.appBarTitle]}>
           {T.appBarTitle}
         </Text>
-        <View style={[styles.appBarSide, styles.appBarEnd]}>
-          <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />
-        </View>
+        <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />
       </View>
 
       <ScrollView
@@ -329,12 +329,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.background,
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 8,
     paddingHorizontal: 12,
     minHeight: 56,
   },
-  appBarSide: { width: 104, flexDirection: 'row', alignItems: 'center' },
-  appBarEnd: { justifyContent: 'flex-end' },
-  appBarTitle: { flex: 1, textAlign: 'center', lineHeight: 26 },
+  appBarTitle: { flex: 1, lineHeight: 26 },
   backButton: { padding: 6 },
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 18 },
   serviceCard: {
@@ -348,8 +347,18 @@ const styles = StyleSheet.create({
   },
   serviceIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   serviceTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.extraBold, fontSize: 15, lineHeight: 24 },
-  serviceLine: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 20 },
+  serviceLine: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 12,
+    lineHeight: 20,
+  },
   section: { gap: 10 },
   sectionTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
-  sectionSubtitle: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 20 },
+  sectionSubtitle: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 12,
+    lineHeight: 20,
+  },
 });

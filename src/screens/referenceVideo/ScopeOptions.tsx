@@ -23,7 +23,11 @@ export function ScopeOptions({ replacementScope, onChoose }: Props) {
             style={[styles.card, selected && styles.selected]}
           >
             <View style={styles.top}>
-              <MaterialIcons name={scope.icon} size={24} color={selected ? AppTheme.accent : AppTheme.mutedText} />
+              <MaterialIcons
+                name={scope.icon}
+                size={24}
+                color={selected ? AppTheme.accent : AppTheme.mutedText}
+              />
               <MaterialIcons
                 name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={20}

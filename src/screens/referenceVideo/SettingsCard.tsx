@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { ToggleSwitch } from '../../components/ToggleSwitch';
+import { AppTheme } from '../../core/AppTheme';
 import type { Resolution } from './liveEstimate';
 import { rvStyles } from './referenceVideoStyles';
 import { ReferenceVideoTexts as T } from './referenceVideoTexts';
@@ -40,14 +41,11 @@ export function SettingsCard({ resolution, remuxAudio, onResolution, onRemuxAudi
           <Text style={rvStyles.white}>{T.remuxTitle}</Text>
           <Text style={rvStyles.muted}>{T.remuxLine}</Text>
         </View>
-        <Switch
+        <ToggleSwitch
           testID="rv-remux-audio"
+          accessibilityLabel={T.remuxTitle}
           value={remuxAudio}
           onValueChange={onRemuxAudio}
-          trackColor={{ false: AppTheme.border, true: withOpacity(AppTheme.accent, 0.55) }}
-          thumbColor={remuxAudio ? AppTheme.accent : AppTheme.mutedText}
-          // The browser build colours the "on" thumb from a prop of its own.
-          {...{ activeThumbColor: AppTheme.accent }}
         />
       </View>
     </View>

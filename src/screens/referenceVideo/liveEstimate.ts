@@ -22,7 +22,12 @@ export type EstimateInputs = Readonly<{
  * Credits for the form as it stands. The provider bills the reference it reads as well as the
  * video it writes, so an own video counts twice; 20 % margin on top, never below one credit.
  */
-export function liveEstimate({ template, resolution, durationSeconds, videoMetadata }: EstimateInputs): number {
+export function liveEstimate({
+  template,
+  resolution,
+  durationSeconds,
+  videoMetadata,
+}: EstimateInputs): number {
   if (template) return ProductionTemplate.creditsFor(template, resolution);
   const measured = videoMetadata?.duration_seconds;
   const inputSeconds = typeof measured === 'number' ? measured : durationSeconds;

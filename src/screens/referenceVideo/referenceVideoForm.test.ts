@@ -71,9 +71,9 @@ describe('live estimate', () => {
     const template = templates.find((t) => t.slug === slug)!;
     const form = run({ type: 'resolutionChosen', resolution }, { type: 'templateSelected', template });
     expect(form.estimatedCredits).toBe(credits);
-    expect(run({ type: 'templateSelected', template }, { type: 'resolutionChosen', resolution }).estimatedCredits).toBe(
-      credits,
-    );
+    expect(
+      run({ type: 'templateSelected', template }, { type: 'resolutionChosen', resolution }).estimatedCredits,
+    ).toBe(credits);
   });
 
   test.each([
@@ -162,7 +162,10 @@ describe('what clears a shown plan', () => {
 
 describe('template and own video exclude each other', () => {
   test('choosing a template after an upload replaces the video, duration and price', () => {
-    const form = run({ type: 'videoPicked' }, uploaded10s, { type: 'templateSelected', template: desertKnight });
+    const form = run({ type: 'videoPicked' }, uploaded10s, {
+      type: 'templateSelected',
+      template: desertKnight,
+    });
     expect(form.referenceVideoFile).toBeUndefined();
     expect(form.referenceVideoPath).toBe('desert-knight-30s');
     expect(form.durationSeconds).toBe(30);
@@ -222,9 +225,9 @@ describe('face photo checks', () => {
   });
 
   test('the estimate does not change with the photo', () => {
-    expect(run({ type: 'photoPicked' }, { type: 'photoAccepted', file: photo, path: '/f.jpg' }).estimatedCredits).toBe(
-      75,
-    );
+    expect(
+      run({ type: 'photoPicked' }, { type: 'photoAccepted', file: photo, path: '/f.jpg' }).estimatedCredits,
+    ).toBe(75);
   });
 });
 
@@ -234,8 +237,18 @@ describe('checks before the plan and the start', () => {
   const onlyPhoto = run({ type: 'photoAccepted', file: photo, path: '/faces/a.jpg' });
 
   test.each([
-    ['nothing attached', initialForm, 'يرجى إرفاق فيديو مرجعي أولاً لمطابقة الحركة.', 'يرجى إرفاق فيديو مرجعي أولاً.'],
-    ['only a photo', onlyPhoto, 'يرجى إرفاق فيديو مرجعي أولاً لمطابقة الحركة.', 'يرجى إرفاق فيديو مرجعي أولاً.'],
+    [
+      'nothing attached',
+      initialForm,
+      'يرجى إرفاق فيديو مرجعي أولاً لمطابقة الحركة.',
+      'يرجى إرفاق فيديو مرجعي أولاً.',
+    ],
+    [
+      'only a photo',
+      onlyPhoto,
+      'يرجى إرفاق فيديو مرجعي أولاً لمطابقة الحركة.',
+      'يرجى إرفاق فيديو مرجعي أولاً.',
+    ],
     ['only a video', withVideo, 'يرجى إرفاق وفحص صورة الشخصية البديلة.', 'يرجى إرفاق صورة الشخصية البديلة.'],
     [
       'a template without a photo',

@@ -161,7 +161,8 @@ export function canAfford(form: ReferenceVideoForm, availableCredits: number): b
 
 /** Why a plan cannot be asked for yet, checked in the order the customer fills the form. */
 export function planBlocker(form: ReferenceVideoForm): string | undefined {
-  if (!form.referenceVideoPath && !form.selectedTemplate) return 'يرجى إرفاق فيديو مرجعي أولاً لمطابقة الحركة.';
+  if (!form.referenceVideoPath && !form.selectedTemplate)
+    return 'يرجى إرفاق فيديو مرجعي أولاً لمطابقة الحركة.';
   if (!form.characterImagePath) return 'يرجى إرفاق وفحص صورة الشخصية البديلة.';
   return undefined;
 }

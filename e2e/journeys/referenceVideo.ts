@@ -1,0 +1,220 @@
+import { mkdtempSync, writeFileSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { assert, type JourneyContext, type Journey } from '../lib/journey';
+
+const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
+
+/** A 480 × 480 portrait-like picture, large enough for the backend's face check. */
+function facePhoto(): string {
+  const size = 480;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const dx = x - size / 2;
+      const dy = y - size / 2.3;
+      const inFace = (dx * dx) / (130 * 130) + (dy * dy) / (170 * 170) < 1;
+      png.data[i] = inFace ? 222 : 40 + (y >> 3);
+      png.data[i + 1] = inFace ? 180 : 60;
+      png.data[i + 2] = inFace ? 150 : 110 + (x >> 3);
+      png.data[i + 3] = 255;
+    }
+  }
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'rv-face-')), 'face.png');
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+async function signIn(ctx: JourneyContext, credits: number): Promise<Page> {
+  // The substitute backend's test routes also take a JSON body.
+  const testRoute = ctx.backend!.testRoute as (path: string, init?: { body?: unknown }) => Promise<unknown>;
+  const account = (await testRoute('/__test/users', { body: { credits } })) as {
+    user: { email: string };
+    password: string;
+  };
+  const page = await ctx.openApp();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('login-email').fill(account.user.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  try {
+    await page.getByTestId('main-navigation').waitFor({ timeout: 10_000 });
+  } catch (error) {
+    await ctx.screenshot(page, 'rv-sign-in-failed');
+    throw error;
+  }
+  return page;
+}
+
+/** The studio tab, the one on screen. */
+async function openStudioTab(page: Page): Promise<Locator> {
+  await page.getByText('فيديو مرجعي', { exact: true }).click();
+  const studio = page.getByTestId('tab-scene-ReferenceVideo').getByTestId('reference-video-studio');
+  await studio.waitFor();
+  return studio;
+}
+
+async function choose(page: Page, trigger: Locator, file: string) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.click()]);
+  await chooser.setFiles(file);
+}
+
+async function shot(ctx: JourneyContext, page: Page, target: Locator, name: string) {
+  await target.scrollIntoViewIfNeeded();
+  await ctx.screenshot(page, name);
+}
+
+/** Holds the app's next calls to `urlPart` for a moment, so the busy states can be looked at. */
+async function slowDown(page: Page, urlPart: string, ms = 2500) {
+  await page.route(`**${urlPart}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+async function text(locator: Locator): Promise<string> {
+  return (await locator.innerText()).trim();
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'reference video: upload an own MP4 and a face, check the plan, submit and follow the job',
+    needsBackend: true,
+    async run(ctx) {
+      const page = await signIn(ctx, 1000);
+      const studio = await openStudioTab(page);
+      const estimate = studio.getByTestId('rv-estimated-credits');
+      assert((await text(estimate)) === '75 كريدت', 'a fresh studio estimates 75 credits');
+      await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-01-fresh');
+      await shot(ctx, page, studio.getByTestId('rv-section-3'), 'rv-02-scope-and-photo-empty');
+      await shot(ctx, page, studio.getByTestId('rv-section-5'), 'rv-03-prompt-and-settings');
+      await shot(ctx, page, studio.getByTestId('rv-start'), 'rv-04-cost-card');
+
+      await slowDown(page, '/api/upload');
+      await choose(page, studio.getByTestId('reference-upload'), SAMPLE_VIDEO);
+      await studio.getByTestId('reference-uploading').waitFor();
+      assert(
+        (await studio.getByTestId('rv-start').getAttribute('aria-disabled')) === 'true',
+        'start waits for the upload',
+      );
+      await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-05a-video-uploading');
+      await studio.getByTestId('reference-video').waitFor({ timeout: 15_000 });
+      assert(
+        (await text(studio.getByTestId('reference-video-name'))) === 'sample.mp4',
+        'the card names the file',
+      );
+      const durationLine = await text(studio.getByTestId('reference-video-duration'));
+      const seconds = Number(/المدة: ([\d.]+) ثانية \| تم الفحص بنجاح/.exec(durationLine)?.[1]);
+      assert(seconds > 0, `the card shows the measured length, got "${durationLine}"`);
+      const expected = Math.max(1, Math.round((seconds * 2 * 0.05 * 1.2) / 0.024));
+      // The card rounds to one decimal; the estimate uses the exact length, so allow one credit.
+      const shown = Number((await text(estimate)).split(' ')[0]);
+      assert(
+        Math.abs(shown - expected) <= 1,
+        `estimate ${shown} follows the ${seconds}-second video (${expected})`,
+      );
+      await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-05-video-uploaded');
+
+      await slowDown(page, '/api/reference-templates/upload-character');
+      await choose(page, studio.getByTestId('face-photo-area'), facePhoto());
+      await studio.getByTestId('face-photo-uploading').waitFor();
+      await shot(ctx, page, studio.getByTestId('face-photo-area'), 'rv-06a-face-checking');
+      await studio.getByTestId('face-photo').waitFor({ timeout: 15_000 });
+      await shot(ctx, page, studio.getByTestId('face-photo-area'), 'rv-06-face-accepted');
+
+      await studio.getByTestId('rv-prompt-input').fill('رقصة هادئة');
+      await studio.getByTestId('rv-optimize-button').click();
+      await studio.getByTestId('rv-optimize-note').waitFor({ timeout: 10_000 });
+      const optimized = await studio.getByTestId('rv-prompt-input').inputValue();
+      assert(
+        optimized.startsWith('رقصة هادئة') && optimized.length > 'رقصة هادئة'.length,
+        'the optimiser rewrote the prompt',
+      );
+      await shot(ctx, page, studio.getByTestId('rv-section-4'), 'rv-06b-prompt-optimised');
+
+      await studio.getByTestId('scope-full_appearance').click();
+      await studio.getByTestId('rv-prompt-input').fill('slow cinematic dance, camera tracking');
+      await studio.getByTestId('rv-resolution-720p').click();
+      await shot(ctx, page, studio.getByTestId('rv-section-4'), 'rv-07-latin-prompt-720p');
+
+      await slowDown(page, '/api/analyze-plan', 1500);
+      await studio.getByTestId('plan-button').click();
+      await studio.getByTestId('plan-spinner').waitFor();
+      await shot(ctx, page, studio.getByTestId('plan-card'), 'rv-07a-plan-analysing');
+      await studio.getByTestId('plan-box').waitFor({ timeout: 10_000 });
+      await page.getByText('تم إعداد ومطابقة الخطة الإخراجية وحساب التكلفة بدقة.').waitFor();
+      const planned = await text(estimate);
+      assert((await studio.getByTestId('plan-basis').count()) === 1, 'the plan shows its basis line');
+      await shot(ctx, page, studio.getByTestId('plan-box'), 'rv-08-plan-checked');
+
+      const startLabel = await text(studio.getByTestId('rv-start'));
+      assert(
+        startLabel.endsWith(`بدء إنتاج الفيديو (${planned.replace(' كريدت', '')} كريدت)`),
+        `start reads ${startLabel}`,
+      );
+      await studio.getByTestId('rv-start').click();
+      await followToFinishedVideo(ctx, page, 'فيديو من مرجع مخصص', 'rv-09');
+      await page.context().close();
+    },
+  },
+  {
+    name: 'reference video: produce a built-in template from the studio',
+    needsBackend: true,
+    async run(ctx) {
+      const page = await signIn(ctx, 100);
+      const studio = await openStudioTab(page);
+      await studio.getByTestId('template-chip-desert-knight-30s').click();
+      await studio.getByTestId('reference-template').waitFor();
+      const estimate = studio.getByTestId('rv-estimated-credits');
+      assert((await text(estimate)) === '150 كريدت', 'the template costs 150');
+      await studio.getByTestId('rv-resolution-1080p').click();
+      assert((await text(estimate)) === '600 كريدت', 'at 1080p it costs 600');
+      await studio.getByTestId('rv-resolution-480p').click();
+      await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-20-template-chosen');
+      assert(
+        (await text(studio.getByTestId('rv-balance-badge'))) === 'الرصيد غير كافٍ',
+        '100 credits do not cover 150',
+      );
+      assert(
+        (await text(studio.getByTestId('rv-start'))).endsWith('رصيد الكريدت غير كافٍ'),
+        'the start says so',
+      );
+      await shot(ctx, page, studio.getByTestId('rv-start'), 'rv-20a-not-enough-credits');
+
+      await studio.getByTestId('reference-template-clear').click();
+      await studio.getByTestId('template-chip-yemeni-trend').click();
+      assert((await text(estimate)) === '75 كريدت', 'the Yemeni trend costs 75');
+      await studio.getByTestId('rv-start').click();
+      await page.getByText('يرجى إرفاق صورة الشخصية البديلة.').waitFor();
+      await shot(ctx, page, studio.getByTestId('rv-start'), 'rv-21-start-without-photo');
+
+      await choose(page, studio.getByTestId('face-photo-area'), facePhoto());
+      await studio.getByTestId('face-photo').waitFor({ timeout: 15_000 });
+      await studio.getByTestId('rv-start').click();
+      await followToFinishedVideo(ctx, page, 'الترند بالطريقة اليمنية (لاندكروزر)', 'rv-22');
+      await page.context().close();
+    },
+  },
+];
+
+/** The progress page follows the job to its end and shows the video; the gallery then lists it. */
+async function followToFinishedVideo(ctx: JourneyContext, page: Page, title: string, shotPrefix: string) {
+  const progress = page.getByTestId('generation-progress-screen');
+  await progress.waitFor({ timeout: 10_000 });
+  await ctx.screenshot(page, `${shotPrefix}-progress`);
+  await progress.locator('video').waitFor({ state: 'attached', timeout: 30_000 });
+  await ctx.screenshot(page, `${shotPrefix}-finished`);
+  await page.goBack();
+  await page.getByTestId('reference-video-studio').first().waitFor();
+  await page.getByText('أعمالي', { exact: true }).click();
+  await page
+    .getByTestId('tab-scene-Gallery')
+    .getByText(title, { exact: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await ctx.screenshot(page, `${shotPrefix}-gallery`);
+}

@@ -1,0 +1,193 @@
+import { mkdtempSync, writeFileSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { assert, type Journey, type JourneyContext } from '../lib/journey';
+
+const ALL = ['yemeni-trend', 'toddler-dance-trend', 'cyberpunk-tokyo-15s', 'desert-knight-30s'];
+
+/** A 480 × 480 picture with a face-like oval, large enough for the backend's photo check. */
+function facePhoto(): string {
+  const size = 480;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const dx = x - size / 2;
+      const dy = y - size / 2.3;
+      const inFace = (dx * dx) / (130 * 130) + (dy * dy) / (170 * 170) < 1;
+      png.data[i] = inFace ? 214 : 30 + (y >> 3);
+      png.data[i + 1] = inFace ? 172 : 50;
+      png.data[i + 2] = inFace ? 140 : 90 + (x >> 3);
+      png.data[i + 3] = 255;
+    }
+  }
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'templates-face-')), 'face.png');
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+async function signIn(ctx: JourneyContext, credits: number): Promise<Page> {
+  // The substitute backend's test routes also take a JSON body.
+  const testRoute = ctx.backend!.testRoute as (path: string, init?: { body?: unknown }) => Promise<unknown>;
+  const account = (await testRoute('/__test/users', { body: { credits } })) as {
+    user: { email: string };
+    password: string;
+  };
+  const page = await ctx.openApp();
+  page.on('console', (m) => console.log('  [console]', m.type(), m.text().slice(0, 300)));
+  page.on('response', (r) => console.log('  [resp]', r.status(), r.url()));
+  page.on('requestfailed', (r) => console.log('  [failed]', r.url(), r.failure()?.errorText));
+  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('login-email').fill(account.user.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  try {
+    await page.getByTestId('main-navigation').waitFor({ timeout: 10_000 });
+  } catch (error) {
+    await ctx.screenshot(page, 'templates-sign-in-failed');
+    throw error;
+  }
+  return page;
+}
+
+async function text(locator: Locator): Promise<string> {
+  return (await locator.innerText()).trim();
+}
+
+/** Slugs of the cards on screen, in order. */
+async function shownSlugs(hub: Locator): Promise<string[]> {
+  const ids = await hub
+    .locator('[data-testid^="template-card-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('template-card-'.length));
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'templates: the hub lists the catalogue, filters, previews, and produces a template at 720p',
+    needsBackend: true,
+    async run(ctx) {
+      const page = await signIn(ctx, 1000);
+      const hub = page.getByTestId('tab-scene-Home').getByTestId('studio-screen');
+      await hub.waitFor();
+      await hub.getByTestId('template-card-desert-knight-30s').waitFor({ timeout: 10_000 });
+      assert(JSON.stringify(await shownSlugs(hub)) === JSON.stringify(ALL), 'the four catalogue templates');
+      assert((await text(hub.getByTestId('templates-count'))) === '4 قوالب جاهزة', 'the pill counts 4');
+
+      // Every thumbnail is fetched from the backend and drawn.
+      await page.waitForFunction(
+        (count) => {
+          const images = [...document.querySelectorAll('[data-testid^="template-picture-"] img')];
+          return (
+            images.length === count &&
+            images.every(
+              (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+            )
+          );
+        },
+        ALL.length,
+        { timeout: 15_000 },
+      );
+      const sources = await hub
+        .locator('[data-testid^="template-picture-"] img')
+        .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).currentSrc));
+      assert(
+        sources.every(
+          (src, i) => src === `${ctx.backend!.url}/reference-templates-media/${ALL[i]}/thumbnail.jpg`,
+        ),
+        `thumbnails come from the service origin: ${sources.join(', ')}`,
+      );
+      await page.getByText('الخدمات الإنتاجية المتاحة').waitFor();
+      await ctx.screenshot(page, 'templates-01-hub-top');
+      await hub.getByTestId('category-all').scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 120);
+      await ctx.screenshot(page, 'templates-02-hub-catalogue');
+
+      await hub.getByTestId('category-cinematic').click();
+      assert(
+        JSON.stringify(await shownSlugs(hub)) === JSON.stringify(['desert-knight-30s']),
+        'cinematic shows only the desert knight',
+      );
+      assert((await text(hub.getByTestId('templates-count'))) === '1 قوالب جاهزة', 'the pill counts 1');
+      await ctx.screenshot(page, 'templates-03-hub-cinematic');
+      await hub.getByTestId('category-trend').click();
+      assert((await shownSlugs(hub)).length === 2, 'trend shows two templates');
+      await hub.getByTestId('category-all').click();
+      assert((await shownSlugs(hub)).length === 4, 'all shows the four again');
+
+      await hub.getByTestId('template-preview-yemeni-trend').click();
+      const sheet = page.getByTestId('template-preview-sheet');
+      await sheet.waitFor();
+      await sheet.getByText('معاينة إعلان القالب: الترند بالطريقة اليمنية (لاندكروزر)').waitFor();
+      const video = sheet.locator('video');
+      await video.waitFor({ state: 'attached', timeout: 15_000 });
+      await page.waitForFunction(
+        () => {
+          const v = document.querySelector(
+            '[data-testid="template-preview-sheet"] video',
+          ) as HTMLVideoElement | null;
+          return !!v && v.readyState >= 2 && !v.paused;
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
+      const previewSrc = await video.evaluate((v) => (v as HTMLVideoElement).currentSrc);
+      assert(
+        previewSrc === `${ctx.backend!.url}/reference-templates-media/yemeni-trend/preview.mp4`,
+        `the preview plays from the service origin: ${previewSrc}`,
+      );
+      await ctx.screenshot(page, 'templates-04-preview-sheet');
+
+      await sheet.getByTestId('template-preview-use').click();
+      const detail = page.getByTestId('template-detail-screen');
+      await detail.waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      await detail.getByText('اختيار صورة الشخصية البديلة').waitFor();
+      await ctx.screenshot(page, 'templates-05-detail-top');
+
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        detail.getByTestId('template-photo-area').click(),
+      ]);
+      await chooser.setFiles(facePhoto());
+      await detail.getByTestId('template-photo').waitFor({ timeout: 15_000 });
+      await detail.getByTestId('resolution-720p').click();
+      assert((await text(detail.getByTestId('template-cost'))) === '150 كريدت', '720p costs 150');
+      const start = detail.getByTestId('template-start');
+      assert(
+        (await text(start)).endsWith('بدء إنتاج الفيديو (150 كريدت)'),
+        `the start button reads the 720p price: ${await text(start)}`,
+      );
+      await detail.getByTestId('template-photo-area').scrollIntoViewIfNeeded();
+      await ctx.screenshot(page, 'templates-06-detail-photo');
+      await start.scrollIntoViewIfNeeded();
+      await ctx.screenshot(page, 'templates-07-detail-settings');
+      await start.click();
+
+      const progress = page.getByTestId('generation-progress-screen');
+      await progress.waitFor({ timeout: 10_000 });
+      await ctx.screenshot(page, 'templates-08-progress');
+      await progress.locator('video').waitFor({ state: 'attached', timeout: 30_000 });
+      await ctx.screenshot(page, 'templates-09-finished');
+
+      // The detail page was replaced: back leads to the hub.
+      await page.goBack();
+      await hub.waitFor();
+      assert(
+        (await page.getByTestId('template-detail-screen').count()) === 0,
+        'back does not reopen the detail page',
+      );
+      await page.getByText('أعمالي', { exact: true }).click();
+      await page
+        .getByTestId('tab-scene-Gallery')
+        .getByText('الترند بالطريقة اليمنية (لاندكروزر)', { exact: true })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      await ctx.screenshot(page, 'templates-10-gallery');
+      await page.context().close();
+    },
+  },
+];

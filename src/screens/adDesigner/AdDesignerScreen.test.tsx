@@ -1,0 +1,424 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { PNG } from 'pngjs';
+import { Text } from 'react-native';
+import { pathToFileURL } from 'url';
+
+import type { UserWallet } from '../../models/UserWallet';
+import type { RootScreenProps } from '../../navigation/routes';
+import type { PickedFile } from '../../platform/picker.types';
+import { MediaService } from '../../services/MediaService';
+import { startBackend, type Backend } from '../../testing/backend';
+import { renderStack } from '../../testing/render';
+import { startScriptedBackend, type ScriptedBackend } from '../../testing/scriptedBackend';
+import { AdDesignerPage } from './AdDesignerPage';
+
+// The gallery is a device capability: the test hands over the photos a customer would pick.
+const mockPicker = { pickVideo: jest.fn(), pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn() };
+jest.mock('../../platform/picker', () => ({
+  get picker() {
+    return mockPicker;
+  },
+}));
+
+const dir = mkdtempSync(join(tmpdir(), 'ad-form-'));
+function photo(name: string, side = 96): PickedFile {
+  const png = new PNG({ width: side, height: side });
+  png.data.fill(180);
+  const path = join(dir, name);
+  writeFileSync(path, PNG.sync.write(png));
+  return { uri: pathToFileURL(path).href, name, mimeType: 'image/png' };
+}
+const product = photo('honey.png');
+const otherProduct = photo('honey-2.png');
+const logo = photo('logo.png');
+
+const ESTIMATE = '/api/ad-designer/estimate';
+const UPLOAD = '/api/ad-designer/upload-asset';
+
+const onWalletRefresh = jest.fn(async () => {});
+
+// Estimate answers land whenever the server sends them; each test waits for its own before the
+// screen goes, so none arrives outside the test's act().
+const inFlight: Promise<unknown>[] = [];
+const estimateAd = MediaService.prototype.estimateAd;
+jest.spyOn(MediaService.prototype, 'estimateAd').mockImplementation(function (
+  this: MediaService,
+  ...args: Parameters<MediaService['estimateAd']>
+) {
+  const answer = estimateAd.apply(this, args);
+  inFlight.push(answer.catch(() => undefined));
+  return answer;
+});
+async function settleEstimates() {
+  await act(async () => {
+    await Promise.all(inFlight.splice(0));
+  });
+}
+afterEach(settleEstimates);
+
+function ProcessingProbe({ route }: RootScreenProps<'AdProcessing'>) {
+  return <Text testID="processing-probe">{JSON.stringify(route.params.payload)}</Text>;
+}
+
+function open(availableCredits = 500) {
+  const wallet: UserWallet = { balanceCredits: availableCredits, reservedCredits: 0, availableCredits };
+  return renderStack({ AdDesigner: AdDesignerPage, AdProcessing: ProcessingProbe }, 'AdDesigner', undefined, {
+    session: { wallet, onWalletRefresh },
+  });
+}
+
+const figure = () => screen.getByTestId('ad-pricing-figure');
+const generate = () => screen.getByTestId('ad-generate');
+const generateLabel = () => screen.getByTestId('ad-generate-label');
+
+function fill(fields: Record<string, string>) {
+  for (const [testID, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+function choose(dropdown: string, key: string) {
+  fireEvent.press(screen.getByTestId(dropdown));
+  fireEvent.press(screen.getByTestId(`${dropdown}-option-${key}`));
+}
+
+function openAdvanced() {
+  fireEvent.press(screen.getByTestId('ad-advanced'));
+}
+
+async function pick(tile: 'ad-product-image' | 'ad-logo', file: PickedFile | undefined) {
+  mockPicker.pickCompressedImage.mockResolvedValueOnce(file);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(tile));
+    // Let the picker's answer reach the screen inside this act().
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+function payloadPushed(): Record<string, unknown> {
+  return JSON.parse(String(screen.getByTestId('processing-probe').props.children));
+}
+
+describe('with a scripted backend', () => {
+  let backend: ScriptedBackend;
+  beforeAll(async () => {
+    backend = await startScriptedBackend();
+  });
+  afterAll(() => backend.close());
+
+  beforeEach(() => {
+    backend.reset();
+    backend.reply(ESTIMATE, { body: { credits_required: 10, total_estimated_usd: 0.24 } });
+    backend.reply(UPLOAD, { body: { file_path: '/uploads/u1/asset.png' } });
+    mockPicker.pickCompressedImage.mockReset();
+    onWalletRefresh.mockClear();
+  });
+
+  const estimates = () => backend.bodies(ESTIMATE);
+
+  test('the badge and the button show 10 points and $0.24 until the estimate arrives, then its figures', async () => {
+    const held = backend.hold(ESTIMATE);
+    open();
+    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
+    await act(() => held.arrived);
+    expect(backend.requests[0].raw).toBe('{"aspect_ratio":"1:1","has_product_image":false,"has_logo":false}');
+    held.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
+    await waitFor(() => expect(figure()).toHaveTextContent('12 نقطة ($0.30)'));
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (12 نقاط)');
+    expect(
+      screen.getByText('تكلفة ثابتة معتمدة (10 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية'),
+    ).toBeTruthy();
+  });
+
+  test('a new estimate request shows the standard price at once, and a failed one leaves it there', async () => {
+    backend.reply(ESTIMATE, { body: { credits_required: 14, total_estimated_usd: 0.336 } });
+    open();
+    await waitFor(() => expect(figure()).toHaveTextContent('14 نقطة ($0.34)'));
+    backend.reply(ESTIMATE, { status: 500, body: { detail: 'boom' } });
+    choose('ad-aspect-ratio', '9:16');
+    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    await waitFor(() => expect(estimates()).toHaveLength(2));
+    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(screen.queryByText(/boom/)).toBeNull();
+  });
+
+  test('a fresh form shows the default row of each drop-down', () => {
+    open();
+    const shown = (id: string) => screen.getByTestId(id).props.accessibilityValue.text;
+    expect([shown('ad-visual-style'), shown('ad-aspect-ratio'), shown('ad-currency')]).toEqual([
+      'تصوير تجاري واقعي ستوديو (Commercial Studio)',
+      'مربع (1:1) - إنستغرام/تويتر/فيسبوك',
+      'ريال سعودي (SAR)',
+    ]);
+    expect(screen.queryByTestId('ad-occasion')).toBeNull();
+    openAdvanced();
+    expect(['ad-occasion', 'ad-market', 'ad-dialect', 'ad-audience', 'ad-cta'].map(shown)).toEqual([
+      'عام (بدون مناسبة خاصة)',
+      'المملكة العربية السعودية',
+      'لهجة خليجية بيضاء',
+      'عام للجميع',
+      'اطلب الآن',
+    ]);
+  });
+
+  type Change = [
+    string,
+    () => Promise<void> | void,
+    { has_product_image: boolean; has_logo: boolean } | null,
+  ];
+  // Each change is followed by a format change to 16:9, whose request marks the end: the
+  // estimates sent must be exactly what the change asks for, then that one.
+  test.each<Change>([
+    ['the visual style', () => choose('ad-visual-style', 'neon_futuristic'), null],
+    ['the currency', () => choose('ad-currency', 'USD'), null],
+    ['typing in a field', () => fill({ 'ad-business-name': 'مناحل', 'ad-current-price': '150' }), null],
+    ['opening the advanced section', () => openAdvanced(), null],
+    [
+      'every advanced drop-down',
+      () => {
+        openAdvanced();
+        choose('ad-occasion', 'ramadan');
+        choose('ad-market', 'PAN_ARAB');
+        choose('ad-dialect', 'egyptian');
+        choose('ad-audience', 'youth');
+        choose('ad-cta', 'call_now');
+      },
+      null,
+    ],
+    [
+      'a cancelled product picker',
+      async () => {
+        openAdvanced();
+        await pick('ad-product-image', undefined);
+      },
+      null,
+    ],
+    [
+      'a picked product photo',
+      async () => {
+        openAdvanced();
+        await pick('ad-product-image', product);
+      },
+      { has_product_image: true, has_logo: false },
+    ],
+    [
+      'a picked logo',
+      async () => {
+        openAdvanced();
+        await pick('ad-logo', logo);
+      },
+      { has_product_image: false, has_logo: true },
+    ],
+    [
+      'turning multi-product mode on',
+      () => fireEvent.press(screen.getByTestId('ad-multi-product')),
+      {
+        has_product_image: false,
+        has_logo: false,
+      },
+    ],
+  ])('%s', async (_change, change, asked) => {
+    open();
+    await waitFor(() => expect(estimates()).toHaveLength(1));
+    backend.reset();
+    backend.reply(ESTIMATE, { body: { credits_required: 10, total_estimated_usd: 0.24 } });
+    await change();
+    choose('ad-aspect-ratio', '16:9');
+    const expected = asked ? [{ aspect_ratio: '1:1', ...asked }] : [];
+    const last = { ...(asked ?? { has_product_image: false, has_logo: false }), aspect_ratio: '16:9' };
+    await waitFor(() => expect(estimates()).toHaveLength(expected.length + 1));
+    expect(estimates()).toEqual([
+      ...expected,
+      { aspect_ratio: '16:9', has_product_image: last.has_product_image, has_logo: last.has_logo },
+    ]);
+  });
+
+  test('clearing a picture asks again without it, and the tile returns to its label', async () => {
+    open();
+    openAdvanced();
+    await pick('ad-product-image', product);
+    await pick('ad-logo', logo);
+    expect(screen.getAllByText('تم الاختيار')).toHaveLength(2);
+    await waitFor(() => expect(estimates()).toHaveLength(3));
+    fireEvent.press(screen.getByTestId('ad-logo-clear'));
+    await waitFor(() => expect(estimates()).toHaveLength(4));
+    expect(estimates()[3]).toEqual({ aspect_ratio: '1:1', has_product_image: true, has_logo: false });
+    expect(screen.getByText('شعار البراند')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ad-product-image-clear'));
+    await waitFor(() => expect(estimates()).toHaveLength(5));
+    expect(estimates()[4]).toEqual({ aspect_ratio: '1:1', has_product_image: false, has_logo: false });
+  });
+
+  test('multi-product mode hides the prices, relabels the discount and keeps its text, and drops the product photo', async () => {
+    open();
+    openAdvanced();
+    await pick('ad-product-image', product);
+    fill({ 'ad-current-price': '150', 'ad-original-price': '220', 'ad-discount': '30' });
+    expect(screen.getByText('الخصم %')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('ad-multi-product'));
+    expect(screen.queryByTestId('ad-current-price')).toBeNull();
+    expect(screen.queryByTestId('ad-original-price')).toBeNull();
+    expect(screen.getByText('نسبة الخصم % على جميع المنتجات *')).toBeTruthy();
+    expect(screen.getByTestId('ad-discount').props.defaultValue).toBe('30');
+    expect(screen.queryByText('تم الاختيار')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('ad-multi-product'));
+    expect(screen.getByTestId('ad-current-price').props.defaultValue).toBe('150');
+    expect(screen.getByTestId('ad-original-price').props.defaultValue).toBe('220');
+    expect(screen.getByText('صورة المنتج')).toBeTruthy();
+    await settleEstimates();
+  });
+
+  test.each([
+    ['both required fields empty', {}, 500, 'يرجى إدخال اسم النشاط أو البراند التجاري'],
+    [
+      'a business name of spaces',
+      { 'ad-business-name': '   ', 'ad-offer-details': 'عرض' },
+      500,
+      'يرجى إدخال اسم النشاط أو البراند التجاري',
+    ],
+    [
+      'no offer details',
+      { 'ad-business-name': 'مناحل الشفاء' },
+      500,
+      'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة',
+    ],
+    [
+      '9 credits against 10',
+      { 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل' },
+      9,
+      'رصيدك (9 نقطة) غير كافٍ. المطلوب 10 نقطة.',
+    ],
+  ])(
+    '%s: the message is shown and nothing is uploaded or opened',
+    async (_case, fields, credits, message) => {
+      open(credits);
+      await settleEstimates();
+      openAdvanced();
+      await pick('ad-product-image', product);
+      fill(fields);
+      await act(async () => {
+        fireEvent.press(generate());
+      });
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(backend.requests.filter((r) => r.path === UPLOAD)).toHaveLength(0);
+      expect(screen.queryByTestId('processing-probe')).toBeNull();
+    },
+  );
+
+  test('a balance equal to the cost opens processing with the payload, without uploads when there are no pictures', async () => {
+    open(10);
+    await settleEstimates();
+    fill({ 'ad-business-name': ' مناحل الشفاء ', 'ad-offer-details': 'عسل سدر', 'ad-current-price': 'مئة' });
+    await act(async () => {
+      fireEvent.press(generate());
+    });
+    await screen.findByTestId('processing-probe');
+    const payload = payloadPushed();
+    expect(payload).toMatchObject({
+      business_name: 'مناحل الشفاء',
+      custom_price: null,
+      product_image_path: null,
+      logo_path: null,
+      logo_image_path: null,
+    });
+    expect(Object.keys(payload)).toHaveLength(35);
+    expect(backend.requests.filter((r) => r.path === UPLOAD)).toHaveLength(0);
+    await settleEstimates();
+  });
+
+  test('while the pictures upload the button is busy; a failing logo keeps the product path and only the logo goes next time', async () => {
+    open();
+    fill({ 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل سدر' });
+    openAdvanced();
+    await pick('ad-product-image', product);
+    await pick('ad-logo', logo);
+
+    const productUpload = backend.hold(UPLOAD);
+    const logoUpload = backend.hold(UPLOAD);
+    fireEvent.press(generate());
+    await act(() => productUpload.arrived);
+    expect(generateLabel()).toHaveTextContent('جارٍ التجهيز والانتقال للمعالجة...');
+    expect(generate()).toBeDisabled();
+    productUpload.release({ body: { file_path: '/uploads/u1/honey.png' } });
+    await act(() => logoUpload.arrived);
+    logoUpload.release({ status: 500, body: { detail: 'Internal Server Error' } });
+
+    await screen.findByText(/^فشل تجهيز المرفقات: Exception: /);
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
+    expect(screen.queryByTestId('processing-probe')).toBeNull();
+
+    backend.requests.length = 0;
+    backend.reply(UPLOAD, { body: { file_path: '/uploads/u1/logo.png' } });
+    await act(async () => {
+      fireEvent.press(generate());
+    });
+    await screen.findByTestId('processing-probe');
+    const uploads = backend.requests.filter((r) => r.path === UPLOAD);
+    expect(uploads.map((r) => [r.fields.asset_type, r.fileName])).toEqual([['logo', 'logo.png']]);
+    expect(payloadPushed()).toMatchObject({
+      product_image_path: '/uploads/u1/honey.png',
+      logo_path: '/uploads/u1/logo.png',
+      logo_image_path: '/uploads/u1/logo.png',
+    });
+  });
+});
+
+describe('with the substitute backend', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startBackend();
+    await backend.signIn({ credits: 100 });
+  });
+  afterAll(() => backend.close());
+
+  const uploadCalls = async () =>
+    ((await backend.testRoute('/__test/requests')) as { path: string }[]).filter((r) => r.path === UPLOAD)
+      .length;
+
+  test('uploaded pictures are reused on the next submission; a newly picked photo is uploaded again', async () => {
+    const { navigation } = open();
+    fill({ 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل سدر طبيعي' });
+    openAdvanced();
+    await pick('ad-product-image', product);
+    await pick('ad-logo', logo);
+    await settleEstimates();
+    await backend.testRoute('/__test/requests', { method: 'DELETE' });
+
+    await act(async () => {
+      fireEvent.press(generate());
+    });
+    await screen.findByTestId('processing-probe');
+    const first = payloadPushed();
+    expect(first.product_image_path).toEqual(expect.stringContaining('/'));
+    expect(first.logo_path).toEqual(expect.stringContaining('/'));
+    expect(first.product_image_path).not.toBe(first.logo_path);
+    expect(await uploadCalls()).toBe(2);
+
+    act(() => navigation.goBack());
+    await act(async () => {
+      fireEvent.press(generate());
+    });
+    await screen.findByTestId('processing-probe');
+    expect(payloadPushed()).toMatchObject({
+      product_image_path: first.product_image_path,
+      logo_path: first.logo_path,
+    });
+    expect(await uploadCalls()).toBe(2);
+
+    act(() => navigation.goBack());
+    await pick('ad-product-image', otherProduct);
+    await settleEstimates();
+    await act(async () => {
+      fireEvent.press(generate());
+    });
+    await screen.findByTestId('processing-probe');
+    const third = payloadPushed();
+    expect(third.logo_path).toBe(first.logo_path);
+    expect(third.product_image_path).not.toBe(first.product_image_path);
+    expect(await uploadCalls()).toBe(3);
+  });
+});

@@ -1,0 +1,395 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { LocalStorage } from '../../core/LocalStorage';
+import { preferences } from '../../platform/preferences';
+import { MediaService } from '../../services/MediaService';
+import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { renderStack } from '../../testing/render';
+import {
+  startScriptedBackend,
+  type ScriptedBackend,
+  type ScriptedReply,
+} from '../../testing/scriptedBackend';
+import { AdProcessingPage } from './AdProcessingPage';
+import { statusMessages } from './AdProcessingScreen';
+import { buildAdPayload, emptyTexts, initialAdFormState, type AdPayload } from './adFormState';
+
+// The phone's system downloader is a device capability: absent unless a test installs a stand-in.
+const mockNative: { current?: { downloadFile: jest.Mock; copyToPublic: jest.Mock } } = {};
+jest.mock('../../../modules/zavi-downloader', () => ({
+  get ZaviDownloader() {
+    return mockNative.current;
+  },
+}));
+
+const GENERATE = '/api/ad-designer/generate';
+const onWalletRefresh = jest.fn(async () => {});
+
+function payloadFor(businessName: string, offer = 'عسل سدر طبيعي 100%'): AdPayload {
+  return buildAdPayload(
+    { ...emptyTexts, businessNameController: businessName, offerDetailsController: offer },
+    initialAdFormState,
+  );
+}
+const payload = payloadFor('مناحل الشفاء');
+
+const HomeProbe = () => <Text testID="home-probe">home</Text>;
+const FormProbe = () => <Text testID="form-probe">form</Text>;
+
+/** Home, the form above it, and the processing page on top, as the app stacks them. */
+function open(adPayload: AdPayload = payload) {
+  const rendered = renderStack(
+    { MainNavigation: HomeProbe, AdDesigner: FormProbe, AdProcessing: AdProcessingPage },
+    'MainNavigation',
+    undefined,
+    { session: { onWalletRefresh } },
+  );
+  act(() => {
+    rendered.navigation.dispatch(StackActions.push('AdDesigner'));
+    rendered.navigation.dispatch(StackActions.push('AdProcessing', { payload: adPayload }));
+  });
+  return rendered;
+}
+
+const jobs = () => LocalStorage.getSavedJobs();
+
+// Every generation request the screens make, so a test can wait for one whose page has gone.
+const generations: Promise<unknown>[] = [];
+const generateAd = MediaService.prototype.generateAd;
+jest.spyOn(MediaService.prototype, 'generateAd').mockImplementation(function (
+  this: MediaService,
+  ...args: Parameters<MediaService['generateAd']>
+) {
+  const answer = generateAd.apply(this, args);
+  generations.push(answer.catch(() => undefined));
+  return answer;
+});
+
+beforeEach(async () => {
+  await preferences.remove('zavi_ai_cached_jobs_v2');
+  onWalletRefresh.mockClear();
+  mockNative.current = undefined;
+});
+
+describe('the one long request, against a scripted backend', () => {
+  let backend: ScriptedBackend;
+  beforeAll(async () => {
+    backend = await startScriptedBackend();
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => backend.reset());
+
+  test('the pending "processing" record is written before the request, which carries the payload as it came', async () => {
+    const held = backend.hold(GENERATE);
+    open();
+    await act(() => held.arrived);
+    expect(backend.requests[0].raw).toBe(JSON.stringify(payload));
+    const [pending, ...rest] = await jobs();
+    expect(rest).toEqual([]);
+    expect(pending).toEqual({
+      request_id: expect.stringMatching(/^job_ad_\d{13}$/),
+      title: 'مناحل الشفاء',
+      status: 'processing',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      local_path: null,
+      remote_url: null,
+      media_type: 'image',
+    });
+    held.release({ body: { job_id: 'srv-1', image_url: '/media/a.png' } });
+    await screen.findByTestId('ad-success-view');
+  });
+
+  type Shape = [
+    string,
+    Record<string, unknown>,
+    { id: 'server' | 'pending'; title: string; remote: string | null },
+  ];
+  test.each<Shape>([
+    [
+      'a server id, a relative address and a headline in the marketing copy',
+      {
+        job_id: 'srv-1',
+        image_url: '/media/ads/srv-1.png',
+        marketing_copy: { headline_ar: 'عسل السدر الأصلي' },
+      },
+      { id: 'server', title: 'عسل السدر الأصلي', remote: 'ORIGIN/media/ads/srv-1.png' },
+    ],
+    [
+      'no job id: the completed record replaces the pending one',
+      { image_url: 'https://cdn.example/p.png', marketing_copy: { headline_ar: 'عرض' } },
+      { id: 'pending', title: 'عرض', remote: 'https://cdn.example/p.png' },
+    ],
+    [
+      'no image address but a final path without a slash: joined to the origin as it is',
+      { job_id: 'srv-2', image_url: null, final_image_path: 'media/x.png' },
+      { id: 'server', title: 'مناحل الشفاء', remote: 'ORIGINmedia/x.png' },
+    ],
+    [
+      'an http address is kept unchanged',
+      { job_id: 'srv-3', image_url: 'http://cdn.example/p.png' },
+      { id: 'server', title: 'مناحل الشفاء', remote: 'http://cdn.example/p.png' },
+    ],
+    [
+      'marketing copy that is not an object: the top-level headline',
+      { job_id: 'srv-4', image_url: '/p.png', marketing_copy: 'نص', headline_ar: 'عنوان علوي' },
+      { id: 'server', title: 'عنوان علوي', remote: 'ORIGIN/p.png' },
+    ],
+    [
+      'a numeric job id is taken by its text',
+      { job_id: 77, image_url: '/p.png' },
+      { id: 'server', title: 'مناحل الشفاء', remote: 'ORIGIN/p.png' },
+    ],
+    [
+      'an answer naming no poster records no address',
+      { job_id: 'srv-5' },
+      { id: 'server', title: 'مناحل الشفاء', remote: null },
+    ],
+  ])('%s', async (_case, answer, expected) => {
+    backend.reply(GENERATE, { body: answer });
+    open();
+    await screen.findByTestId('ad-success-view');
+    const records = await jobs();
+    expect(records).toHaveLength(1);
+    const [record] = records;
+    if (expected.id === 'server') expect(record.request_id).toBe(String(answer.job_id));
+    else expect(record.request_id).toMatch(/^job_ad_\d{13}$/);
+    expect(record).toMatchObject({
+      title: expected.title,
+      status: 'completed',
+      local_path: null,
+      remote_url: expected.remote?.replace('ORIGIN', backend.url) ?? null,
+      media_type: 'image',
+    });
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('the success view shows the poster, the headline and the subheadline; without them, neither line', async () => {
+    backend.reply(GENERATE, {
+      body: {
+        job_id: 'srv-1',
+        final_image_path: '/media/a.png',
+        marketing_copy: { headline_ar: 'عسل السدر', subheadline_ar: 'لفترة محدودة' },
+      },
+    });
+    const first = open();
+    await screen.findByTestId('ad-success-view');
+    expect(screen.getByTestId('ad-poster-image').props.source).toEqual({ uri: `${backend.url}/media/a.png` });
+    expect(screen.getByTestId('ad-headline')).toHaveTextContent('عسل السدر');
+    expect(screen.getByTestId('ad-subheadline')).toHaveTextContent('لفترة محدودة');
+    expect(screen.getByText('تم إنجاز وتصميم الإعلان بنجاح! (10 كريدت)')).toBeTruthy();
+    first.unmount();
+
+    backend.reply(GENERATE, { body: { job_id: 'srv-2' } });
+    open();
+    await screen.findByTestId('ad-success-view');
+    expect(screen.getByTestId('ad-poster-empty')).toBeTruthy();
+    expect(screen.queryByTestId('ad-headline')).toBeNull();
+    expect(screen.queryByTestId('ad-subheadline')).toBeNull();
+    expect(screen.getByTestId('ad-download')).toBeEnabled();
+    expect(screen.getByTestId('ad-success-home')).toBeTruthy();
+  });
+
+  test.each<[string, ScriptedReply, string]>([
+    [
+      'an error status',
+      { status: 502, body: { detail: '503: الخادم مشغول حالياً، حاول بعد قليل' } },
+      'الخادم مشغول حالياً، حاول بعد قليل',
+    ],
+    ['an empty answer', { body: null }, 'لم تصل استجابة مؤكدة من خادم التوليد.'],
+    [
+      'an answer that is not an object',
+      { body: ['job'] },
+      'تعذر إتمام طلب التوليد، يرجى التحقق من المدخلات وإعادة المحاولة.',
+    ],
+  ])(
+    '%s: the error view with its message, the wallet re-read, the pending record kept',
+    async (_case, reply, message) => {
+      backend.reply(GENERATE, reply);
+      open();
+      await screen.findByTestId('ad-error-view');
+      expect(screen.getByTestId('ad-error-message')).toHaveTextContent(message);
+      expect(screen.getByText('تعذر إتمام طلب التوليد')).toBeTruthy();
+      expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+      expect((await jobs()).map((r) => r.status)).toEqual(['processing']);
+    },
+  );
+
+  test('back from the processing page goes home, and so do its close and home buttons', async () => {
+    const held = backend.hold(GENERATE);
+    const { navigation, stackNames } = open();
+    await act(() => held.arrived);
+    act(() => navigation.goBack());
+    expect(stackNames()).toEqual(['MainNavigation']);
+
+    open();
+    fireEvent.press(screen.getByTestId('ad-processing-home'));
+    expect(stackNames()).toEqual(['MainNavigation']);
+    held.release({ body: {} });
+  });
+
+  test('leaving during the wait keeps the pending record and writes nothing more', async () => {
+    const held = backend.hold(GENERATE);
+    open();
+    await act(() => held.arrived);
+    fireEvent.press(screen.getByTestId('ad-processing-close'));
+    expect(screen.getByTestId('home-probe')).toBeTruthy();
+    held.release({ body: { job_id: 'srv-late', image_url: '/late.png' } });
+    await act(async () => {
+      await Promise.all(generations.splice(0));
+    });
+    expect((await jobs()).map((r) => [r.status, String(r.request_id).startsWith('job_ad_')])).toEqual([
+      ['processing', true],
+    ]);
+    expect(onWalletRefresh).not.toHaveBeenCalled();
+  });
+
+  test('editing the data closes only this page, back to the form', async () => {
+    backend.reply(GENERATE, { status: 422, body: { detail: 'بيانات ناقصة' } });
+    const { stackNames } = open();
+    await screen.findByTestId('ad-error-view');
+    fireEvent.press(screen.getByTestId('ad-edit-data'));
+    expect(stackNames()).toEqual(['MainNavigation', 'AdDesigner']);
+    expect(screen.getByTestId('form-probe')).toBeTruthy();
+  });
+});
+
+describe('timers', () => {
+  let backend: ScriptedBackend;
+  beforeAll(async () => {
+    backend = await startScriptedBackend();
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => {
+    backend.reset();
+    useFakeClock();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const status = () => screen.getByTestId('ad-processing-status');
+  const elapsed = () => screen.getByTestId('ad-processing-elapsed');
+  const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  test('a 20-second run shows the five texts in turn, the last from second 16, and counts 20 seconds', async () => {
+    const held = backend.hold(GENERATE);
+    open();
+    await act(() => held.arrived);
+    expect(status()).toHaveTextContent(statusMessages[0]);
+    expect(elapsed()).toHaveTextContent('الوقت المنقضي: 0 ثانية');
+    const seen: string[] = [];
+    for (let second = 1; second <= 20; second++) {
+      await tick(1000);
+      seen.push(`${second}:${statusMessages.indexOf(status().props.children)}`);
+    }
+    expect(seen.join(' ')).toBe(
+      '1:0 2:0 3:0 4:1 5:1 6:1 7:1 8:2 9:2 10:2 11:2 12:3 13:3 14:3 15:3 16:4 17:4 18:4 19:4 20:4',
+    );
+    expect(elapsed()).toHaveTextContent('الوقت المنقضي: 20 ثانية');
+    held.release({ body: { job_id: 'srv-1' } });
+    await screen.findByTestId('ad-success-view');
+  });
+
+  test('the spinner ring turns once every 2 seconds', async () => {
+    const held = backend.hold(GENERATE);
+    open();
+    await act(() => held.arrived);
+    const angle = () => screen.getByTestId('ad-processing-ring').props.style.transform[0].rotate;
+    await tick(500);
+    expect(angle()).toBe('90deg');
+    await tick(1000);
+    expect(angle()).toBe('270deg');
+    await tick(1000);
+    expect(angle()).toBe('90deg');
+    held.release({ body: {} });
+    await screen.findByTestId('ad-success-view');
+  });
+
+  test('after a failure a retry starts from the first text with the counter at 0', async () => {
+    const first = backend.hold(GENERATE);
+    open();
+    await act(() => first.arrived);
+    await tick(9000);
+    expect(status()).toHaveTextContent(statusMessages[2]);
+    const second = backend.hold(GENERATE);
+    first.release({ status: 502, body: { detail: 'bad gateway' } });
+    await screen.findByTestId('ad-error-view');
+
+    fireEvent.press(screen.getByTestId('ad-retry'));
+    expect(status()).toHaveTextContent(statusMessages[0]);
+    expect(elapsed()).toHaveTextContent('الوقت المنقضي: 0 ثانية');
+    await act(() => second.arrived);
+    await tick(1000);
+    expect(elapsed()).toHaveTextContent('الوقت المنقضي: 1 ثانية');
+    expect(backend.bodies(GENERATE)).toHaveLength(2);
+    second.release({ body: { job_id: 'srv-9', image_url: '/p.png' } });
+    await screen.findByTestId('ad-success-view');
+    expect((await jobs()).map((r) => [r.request_id, r.status])).toEqual([['srv-9', 'completed']]);
+    expect(onWalletRefresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the poster download, against the substitute backend', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startBackend();
+    await backend.signIn({ credits: 500 });
+  });
+  afterAll(() => backend.close());
+
+  async function generated() {
+    open();
+    await screen.findByTestId('ad-success-view', {}, { timeout: 5000 });
+  }
+
+  test('the phone downloader taking it shows the notification text, with the headline as the title', async () => {
+    mockNative.current = { downloadFile: jest.fn(async () => true), copyToPublic: jest.fn() };
+    await generated();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ad-download'));
+    });
+    await screen.findByText('تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.');
+    const [request] = mockNative.current.downloadFile.mock.calls[0] as [Record<string, string>];
+    expect(request).toMatchObject({
+      url: expect.stringMatching(/\/media\/ads\/.+\.png$/),
+      mimeType: 'image/png',
+    });
+    // The headline, cleaned of the symbols the system downloader refuses.
+    expect(request.title).toBe('مناحل الشفاء عسل سدر طبيعي 100');
+  });
+
+  test('without a phone downloader the poster is saved by the app, and the button is busy meanwhile', async () => {
+    await generated();
+    fireEvent.press(screen.getByTestId('ad-download'));
+    expect(screen.getByTestId('ad-download')).toBeDisabled();
+    expect(screen.getByText('جاري التحميل والحفظ...')).toBeTruthy();
+    await screen.findByText('تم حفظ الصورة بنجاح في هاتفك.');
+    expect(screen.getByTestId('ad-download')).toBeEnabled();
+    expect(screen.getByText('تحميل وحفظ الصورة في هاتفك')).toBeTruthy();
+    const saved = (await jobs()).find((r) => String(r.request_id).startsWith('ad_'));
+    expect(saved).toMatchObject({
+      status: 'completed',
+      media_type: 'image',
+      local_path: expect.stringMatching(/\.png$/),
+    });
+  });
+});
+
+describe('a download that fails', () => {
+  let backend: ScriptedBackend;
+  beforeAll(async () => {
+    backend = await startScriptedBackend();
+  });
+  afterAll(() => backend.close());
+
+  test('shows the red message with the reason and leaves the button usable', async () => {
+    backend.reply(GENERATE, { body: { job_id: 'srv-1', image_url: '/missing/poster.png' } });
+    open();
+    await screen.findByTestId('ad-success-view');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ad-download'));
+    });
+    await screen.findByText('تعذر تحميل الصورة: تعذر تنزيل وحفظ الملف.');
+    expect(screen.getByTestId('ad-download')).toBeEnabled();
+  });
+});

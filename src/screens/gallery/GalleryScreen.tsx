@@ -1,0 +1,419 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConfirm } from '../../components/ConfirmDialog';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { ApiConstants } from '../../core/ApiConstants';
+import { AppTheme } from '../../core/AppTheme';
+import { errorText } from '../../core/errorText';
+import { LocalStorage, type JobRecord } from '../../core/LocalStorage';
+import { localIsoTime } from '../../core/localIsoTime';
+import { MediaService } from '../../services/MediaService';
+import { fileIsThere, NO_FILES, readFilesOnPhone, type FilesOnPhone } from './galleryFiles';
+import { filterJobs, readWork, textForm, DEFAULT_AD_TITLE, type GalleryFilter } from './galleryRecord';
+import { GalleryTexts as T } from './galleryTexts';
+import { ImageSheet } from './ImageSheet';
+import { CARD_HEIGHT, JobCard, type CardActions } from './JobCard';
+import { mergeJobs, sortJobs } from './mergeJobs';
+import { ProcessingCheckSheet } from './ProcessingCheckSheet';
+import { VideoSheet } from './VideoSheet';
+
+const FILTERS: readonly { key: GalleryFilter; label: string }[] = [
+  { key: 'all', label: T.filterAll },
+  { key: 'images', label: T.filterImages },
+  { key: 'videos', label: T.filterVideos },
+];
+
+const CARD_GAP = 16;
+const ITEM_HEIGHT = CARD_HEIGHT + CARD_GAP;
+
+type OpenSheet = {
+  kind: 'image' | 'video';
+  record: JobRecord;
+  title: string;
+  localPath?: string;
+  remoteUrl: string;
+};
+
+type Check = { record: JobRecord; title: string; opening: number };
+
+const idOf = (record: JobRecord) => textForm(record.request_id) ?? '';
+
+/** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
+export function GalleryScreen() {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const snackbar = useSnackbar();
+  const confirm = useConfirm();
+  const [media] = useState(() => new MediaService());
+  const serviceOrigin = ApiConstants.serviceOrigin;
+
+  const [jobs, setJobs] = useState<JobRecord[]>([]);
+  const [files, setFiles] = useState<FilesOnPhone>(NO_FILES);
+  const [downloadingIds, setDownloadingIds] = useState<ReadonlySet<string>>(new Set());
+  const [filter, setFilter] = useState<GalleryFilter>('all');
+  const [isLoading, setIsLoading] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet>();
+  const [check, setCheck] = useState<Check>();
+
+  // The list as last set, for actions that read it right after an await.
+  const jobsRef = useRef<JobRecord[]>([]);
+  const downloading = useRef(new Set<string>());
+  const deleting = useRef(new Set<string>());
+  // A load that began before a work was deleted must not bring its card back.
+  const loadsStarted = useRef(0);
+  const deletedAt = useRef(new Map<string, number>());
+  const openings = useRef(0);
+
+  const showJobs = useCallback((list: JobRecord[], loadNumber: number) => {
+    const hidden = [...deletedAt.current].filter(([, mark]) => mark >= loadNumber).map(([id]) => id);
+    const shown = hidden.length === 0 ? list : list.filter((r) => !hidden.includes(idOf(r)));
+    jobsRef.current = shown;
+    setJobs(shown);
+  }, []);
+
+  const _loadLocalGallery = useCallback(async () => {
+    const loadNumber = ++loadsStarted.current;
+    let local: JobRecord[];
+    try {
+      local = sortJobs(await LocalStorage.getSavedJobs());
+    } catch {
+      local = [];
+    }
+    const found = await readFilesOnPhone(local);
+    if (!isMounted()) return;
+    showJobs(local.slice(), loadNumber);
+    setFiles(found);
+    setIsLoading(local.length === 0);
+
+    const serverJobs = await media.fetchUserJobs();
+    // The one listing above also answers for backend jobs that name a file of the media folder.
+    const merged = mergeJobs(local, serverJobs, {
+      now: localIsoTime(),
+      localFileFor: (path) => (found.hasInMediaFolder(path) ? path : undefined),
+    });
+    if (!isMounted()) return;
+    showJobs(merged, loadNumber);
+    setIsLoading(false);
+  }, [isMounted, media, showJobs]);
+
+  useEffect(() => {
+    void (async () => {
+      await _loadLocalGallery();
+    })();
+  }, [_loadLocalGallery]);
+
+  // Files come and go while the tab is away (downloads, the profile's clean-up): look again on return.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        void readFilesOnPhone(jobsRef.current).then((found) => {
+          if (isMounted()) setFiles(found);
+        });
+      }),
+    [navigation, isMounted],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setIsRefreshing(true);
+    await _loadLocalGallery();
+    if (isMounted()) setIsRefreshing(false);
+  }, [_loadLocalGallery, isMounted]);
+
+  const _checkProcessingJob = useCallback((record: JobRecord) => {
+    const title = textForm(record.title) ?? DEFAULT_AD_TITLE;
+    setCheck({ record, title, opening: ++openings.current });
+  }, []);
+
+  const _playOrOpen = useCallback(
+    async (record: JobRecord) => {
+      const work = readWork(record);
+      if (work.isRunning) {
+        _checkProcessingJob(record);
+        return;
+      }
+      const onPhone = await fileIsThere(work.localPath);
+      if (!isMounted()) return;
+      setSheet({
+        kind: work.isImage ? 'image' : 'video',
+        record,
+        title: work.title,
+        localPath: onPhone ? work.localPath : undefined,
+        remoteUrl: work.remoteUrl,
+      });
+    },
+    [_checkProcessingJob, isMounted],
+  );
+
+  const _downloadItemToPhone = useCallback(
+    async (record: JobRecord) => {
+      const work = readWork(record);
+      if (work.remoteUrl === '') {
+        snackbar.showError(T.noAddress, { duration: 4000 });
+        return;
+      }
+      // One download per card: a second tap while it runs does nothing.
+      if (downloading.current.has(work.requestId)) return;
+      const settle = () => {
+        downloading.current.delete(work.requestId);
+        if (isMounted()) setDownloadingIds(new Set(downloading.current));
+      };
+      downloading.current.add(work.requestId);
+      setDownloadingIds(new Set(downloading.current));
+      snackbar.show({ message: T.downloadStarted, color: AppTheme.primary, duration: 3000 });
+      try {
+        const taken = await media.startDirectDownload(
+          work.isImage ? '.jpg' : '.mp4',
+          work.mediaType,
+          work.remoteUrl,
+          work.title,
+        );
+        settle();
+        if (!isMounted()) return;
+        snackbar.showSuccess(taken ? T.downloadTaken : T.downloadSaved, undefined, { icon: 'download-done' });
+      } catch {
+        settle();
+        if (!isMounted()) return;
+        snackbar.showError(T.downloadFailed, { duration: 4000 });
+      }
+    },
+    [isMounted, media, snackbar],
+  );
+
+  const _confirmDelete = useCallback(
+    async (requestId: string) => {
+      const yes = await confirm({
+        title: T.deleteTitle,
+        message: T.deleteMessage,
+        cancelText: T.cancel,
+        confirmText: T.delete,
+      });
+      if (!yes || deleting.current.has(requestId)) return;
+      deleting.current.add(requestId);
+      deletedAt.current.set(requestId, loadsStarted.current);
+      try {
+        await media.deleteJob(requestId); // the phone lets go of the work even when the backend fails
+        await LocalStorage.deleteJob(requestId);
+      } catch (error) {
+        if (isMounted()) snackbar.showError(errorText(error));
+        return;
+      } finally {
+        deleting.current.delete(requestId);
+        // Loads begun while the record was still stored must not show it either.
+        deletedAt.current.set(requestId, loadsStarted.current);
+      }
+      if (!isMounted()) return;
+      const left = jobsRef.current.filter((r) => idOf(r) !== requestId && textForm(r.id) !== requestId);
+      jobsRef.current = left;
+      setJobs(left);
+      snackbar.showSuccess(T.deleted, undefined, { duration: 3000 });
+    },
+    [confirm, isMounted, media, snackbar],
+  );
+
+  const runCheck = useCallback(
+    async (record: JobRecord, opening: number): Promise<boolean> => {
+      const requestId = idOf(record);
+      await _loadLocalGallery();
+      if (!isMounted()) return false;
+      const current = jobsRef.current.find((r) => idOf(r) === requestId) ?? record;
+      if (current.status !== 'completed') return false;
+      setCheck((open) => (open?.opening === opening ? undefined : open));
+      void _playOrOpen(current);
+      return true;
+    },
+    [_loadLocalGallery, _playOrOpen, isMounted],
+  );
+
+  const actions = useMemo<CardActions>(
+    () => ({
+      onOpen: (record) => void _playOrOpen(record),
+      onDownload: (record) => void _downloadItemToPhone(record),
+      onDelete: (requestId) => void _confirmDelete(requestId),
+      onCheck: _checkProcessingJob,
+    }),
+    [_playOrOpen, _downloadItemToPhone, _confirmDelete, _checkProcessingJob],
+  );
+
+  const _filteredJobs = useMemo(() => filterJobs(jobs, filter), [jobs, filter]);
+
+  // Keys stay with their record; a repeated id (an odd cache) gets a running number.
+  const keys = useMemo(() => {
+    const byRecord = new WeakMap<JobRecord, string>();
+    const seen = new Map<string, number>();
+    for (const record of jobs) {
+      const id = idOf(record);
+      const n = seen.get(id) ?? 0;
+      seen.set(id, n + 1);
+      byRecord.set(record, n === 0 ? `job:${id}` : `job:${id}#${n}`);
+    }
+    return byRecord;
+  }, [jobs]);
+
+  const _buildJobCard = useCallback(
+    ({ item }: { item: JobRecord }) => {
+      const local = item.local_path;
+      return (
+        <View style={styles.item}>
+          <JobCard
+            record={item}
+            onPhone={typeof local === 'string' && files.has(local)}
+            downloading={downloadingIds.has(idOf(item))}
+            serviceOrigin={serviceOrigin}
+            {...actions}
+          />
+        </View>
+      );
+    },
+    [actions, downloadingIds, files, serviceOrigin],
+  );
+
+  const closeSheet = useCallback(() => setSheet(undefined), []);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre} testID="gallery-loading">
+        <ActivityIndicator size="large" color={AppTheme.accent} />
+      </View>
+    );
+  } else if (_filteredJobs.length === 0) {
+    body = (
+      <View style={[styles.centre, styles.empty]} testID="gallery-empty">
+        <MaterialIcons name="perm-media" size={64} color={AppTheme.border} />
+        <Text style={styles.emptyTitle}>{T.emptyTitle}</Text>
+        <Text style={styles.emptyHint}>{T.emptyHint}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="gallery-list"
+        data={_filteredJobs}
+        keyExtractor={(item) => keys.get(item) ?? `job:${idOf(item)}`}
+        renderItem={_buildJobCard}
+        getItemLayout={(_, index) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index })}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 24 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={() => void onRefresh()}
+            tintColor={AppTheme.accent}
+            colors={[AppTheme.accent]}
+            progressBackgroundColor={AppTheme.surface}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 16 }]} testID="gallery-screen">
+      <Text style={styles.header}>{T.header}</Text>
+      <View style={styles.filters} accessibilityRole="tablist">
+        {FILTERS.map(({ key, label }) => {
+          const selected = key === filter;
+          return (
+            <Pressable
+              key={key}
+              testID={`gallery-filter-${key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setFilter(key)}
+              style={[styles.filter, selected && styles.filterSelected]}
+            >
+              <Text style={[styles.filterText, selected && styles.filterTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.body}>{body}</View>
+
+      {sheet?.kind === 'image' ? (
+        <ImageSheet
+          title={sheet.title}
+          localPath={sheet.localPath}
+          remoteUrl={sheet.remoteUrl}
+          serviceOrigin={serviceOrigin}
+          onClose={closeSheet}
+          onDownload={() => {
+            closeSheet();
+            void _downloadItemToPhone(sheet.record);
+          }}
+        />
+      ) : null}
+      {sheet?.kind === 'video' ? (
+        <VideoSheet
+          title={sheet.title}
+          localPath={sheet.localPath}
+          remoteUrl={sheet.remoteUrl}
+          serviceOrigin={serviceOrigin}
+          onClose={closeSheet}
+          onDownload={() => {
+            closeSheet();
+            void _downloadItemToPhone(sheet.record);
+          }}
+        />
+      ) : null}
+      {check ? (
+        <ProcessingCheckSheet
+          key={check.opening}
+          title={check.title}
+          onCheck={() => runCheck(check.record, check.opening)}
+          onClose={() => setCheck(undefined)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  header: {
+    paddingHorizontal: 20,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 20,
+    lineHeight: 34,
+  },
+  filters: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 12, marginBottom: 14 },
+  filter: {
+    paddingHorizontal: 18,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 1,
+    borderColor: AppTheme.border,
+    justifyContent: 'center',
+  },
+  filterSelected: { backgroundColor: AppTheme.primary, borderWidth: 2, borderColor: AppTheme.accent },
+  filterText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 22 },
+  filterTextSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { paddingHorizontal: 32, gap: 10 },
+  emptyTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 16,
+    lineHeight: 26,
+    textAlign: 'center',
+  },
+  emptyHint: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  listContent: { paddingHorizontal: 16 },
+  item: { height: ITEM_HEIGHT, paddingBottom: CARD_GAP },
+});

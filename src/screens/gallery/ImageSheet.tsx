@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { CustomButton } from '../../components/CustomButton';
+import { AppTheme } from '../../core/AppTheme';
+import { displayUriOf } from './galleryFiles';
+import { completeAddress } from './galleryRecord';
+import { GalleryTexts as T } from './galleryTexts';
+import { SheetHeader, SourceLine } from './WorkSheetParts';
+
+type Props = {
+  title: string;
+  /** The work's file, only when it is on the phone. */
+  localPath?: string;
+  /** As stored; completed here for the picture. */
+  remoteUrl: string;
+  serviceOrigin: string;
+  onClose: () => void;
+  onDownload: () => void;
+};
+
+const PICTURE_HEIGHT = 360;
+
+/** A finished picture, from the phone when it is there, otherwise from the cloud. */
+export function ImageSheet({ title, localPath, remoteUrl, serviceOrigin, onClose, onDownload }: Props) {
+  const onPhone = localPath !== undefined;
+  const address = completeAddress(remoteUrl, serviceOrigin);
+  const [fileUri, setFileUri] = useState<string>();
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+
+  useEffect(() => {
+    if (!localPath) return;
+    let current = true;
+    void displayUriOf(localPath).then((uri) => {
+      if (current) setFileUri(uri);
+    });
+    return () => {
+      current = false;
+    };
+  }, [localPath]);
+
+  const uri = onPhone ? fileUri : address;
+  return (
+    <BottomSheet visible onClose={onClose} testID="image-sheet">
+      <SheetHeader title={title} onClose={onClose} />
+      {onPhone || address !== '' ? (
+        <View style={styles.picture} testID="image-sheet-picture">
+          {uri ? (
+            <Image
+              source={{ uri }}
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              onLoad={() => setState('loaded')}
+              onError={() => setState('failed')}
+            />
+          ) : null}
+          {state === 'loading' ? (
+            <View style={[StyleSheet.absoluteFill, styles.centre]} testID="image-sheet-loading">
+              <ActivityIndicator size="large" color={AppTheme.accent} />
+            </View>
+          ) : null}
+          {state === 'failed' ? (
+            <View style={[StyleSheet.absoluteFill, styles.centre]}>
+              <MaterialIcons name="broken-image" size={52} color={AppTheme.mutedText} />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <View style={styles.empty} testID="image-sheet-empty" />
+      )}
+      <SourceLine onPhone={onPhone} text={onPhone ? T.imageFromPhone : T.imageFromCloud} />
+      <CustomButton
+        testID="image-sheet-download"
+        icon="download"
+        text={onPhone ? T.saveCopy : T.saveImage}
+        onPressed={onDownload}
+      />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { height: PICTURE_HEIGHT, borderRadius: 16, overflow: 'hidden', backgroundColor: AppTheme.black },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  empty: { height: 120 },
+});

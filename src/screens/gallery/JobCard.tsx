@@ -1,0 +1,429 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '../../components/CustomButton';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import type { JobRecord } from '../../core/LocalStorage';
+import { displayUriOf } from './galleryFiles';
+import { completeAddress, readWork, shortRequestId, type WorkView } from './galleryRecord';
+import { GalleryTexts as T } from './galleryTexts';
+
+export type CardActions = {
+  onOpen(record: JobRecord): void;
+  onDownload(record: JobRecord): void;
+  onDelete(requestId: string): void;
+  onCheck(record: JobRecord): void;
+};
+
+type Props = CardActions & {
+  record: JobRecord;
+  /** The record's file was on the phone at the last look. */
+  onPhone: boolean;
+  downloading: boolean;
+  serviceOrigin: string;
+};
+
+// Every card has the same height, so the list can place any of thousands without measuring.
+const PREVIEW_HEIGHT = 180;
+const TITLE_LINE = 24;
+export const CARD_HEIGHT = PREVIEW_HEIGHT + 14 + TITLE_LINE * 2 + 6 + 22 + 12 + 44 + 14;
+
+const AMBER = '#F59E0B';
+const DARK_TEAL = '#0F766E';
+
+/** One work: its preview, state, storage line and actions. */
+export const JobCard = memo(function JobCard({
+  record,
+  onPhone,
+  downloading,
+  serviceOrigin,
+  onOpen,
+  onDownload,
+  onDelete,
+  onCheck,
+}: Props) {
+  const work = readWork(record);
+  const hasFile = onPhone && work.localPath !== undefined;
+  const open = () => onOpen(record);
+
+  return (
+    <View testID={`job-card-${work.requestId}`} style={[styles.card, work.isRunning && styles.cardRunning]}>
+      <Pressable
+        testID="job-card-preview"
+        accessibilityRole="button"
+        accessibilityLabel={work.title}
+        onPress={open}
+        style={styles.preview}
+      >
+        <Preview work={work} hasFile={hasFile} serviceOrigin={serviceOrigin} />
+        <View style={styles.badges} pointerEvents="none">
+          {work.isRunning ? (
+            <Badge icon="hourglass-top" text={T.runningBadge} color={AMBER} />
+          ) : (
+            <Badge icon="check-circle" text={T.doneBadge} color={AppTheme.accent} />
+          )}
+          <Badge text={work.isImage ? T.imageBadge : T.videoBadge} color={AppTheme.white} />
+        </View>
+        {!work.isRunning ? (
+          <Pressable testID="job-card-chip" accessibilityRole="button" onPress={open} style={styles.chip}>
+            <MaterialIcons
+              name={work.isImage ? 'zoom-in' : 'play-circle-outline'}
+              size={14}
+              color={AppTheme.white}
+            />
+            <Text style={styles.chipText}>{work.isImage ? T.zoomChip : T.watchChip}</Text>
+          </Pressable>
+        ) : null}
+      </Pressable>
+
+      <View style={styles.body}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+          {work.title}
+        </Text>
+        <View style={styles.storageRow}>
+          <MaterialIcons
+            name={hasFile ? 'phone-android' : 'cloud-queue'}
+            size={15}
+            color={hasFile ? AppTheme.accent : AppTheme.mutedText}
+          />
+          <Text numberOfLines={1} style={[styles.storage, hasFile && styles.storageOnPhone]}>
+            {hasFile ? T.onPhone : T.notOnPhone}
+          </Text>
+          <Text numberOfLines={1} style={styles.requestId}>
+            {T.requestPrefix + shortRequestId(work.requestId)}
+          </Text>
+        </View>
+
+        {work.isRunning ? (
+          <Pressable
+            testID="job-card-follow"
+            accessibilityRole="button"
+            onPress={() => onCheck(record)}
+            style={[styles.wide, styles.followButton]}
+          >
+            <ActivityIndicator size={14} color={AppTheme.white} />
+            <Text numberOfLines={1} style={styles.wideText}>
+              {T.followRunning}
+            </Text>
+          </Pressable>
+        ) : (
+          <View style={styles.actions}>
+            <DownloadButton downloading={downloading} hasFile={hasFile} onPress={() => onDownload(record)} />
+            <IconAction
+              testID="job-card-view"
+              icon={work.isImage ? 'fullscreen' : 'play-arrow'}
+              label={work.isImage ? T.viewImage : T.playVideo}
+              color={AppTheme.white}
+              onPress={open}
+            />
+            <IconAction
+              testID="job-card-delete"
+              icon="delete-outline"
+              label={T.deleteTooltip}
+              color={AppTheme.error}
+              onPress={() => onDelete(work.requestId)}
+            />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+});
+
+function Preview({
+  work,
+  hasFile,
+  serviceOrigin,
+}: {
+  work: WorkView;
+  hasFile: boolean;
+  serviceOrigin: string;
+}) {
+  if (work.isRunning) {
+    return (
+      <View style={[styles.fill, styles.centre, styles.runningBackdrop]} testID="preview-running">
+        <View style={styles.spinnerBadge}>
+          <ActivityIndicator size="small" color={AppTheme.accent} />
+        </View>
+        <Text style={styles.runningTitle}>{T.runningTitle}</Text>
+        <Text style={styles.runningHint}>{T.runningHint}</Text>
+      </View>
+    );
+  }
+  if (!work.isImage) {
+    return (
+      <View style={[styles.fill, styles.centre, styles.videoBackdrop]} testID="preview-video">
+        <View style={styles.playCircle}>
+          <MaterialIcons name="play-arrow" size={38} color={AppTheme.white} />
+        </View>
+      </View>
+    );
+  }
+  if (hasFile && work.localPath) return <FileImage path={work.localPath} />;
+  const address = completeAddress(work.remoteUrl, serviceOrigin);
+  if (address !== '') return <NetworkImage key={address} address={address} />;
+  return (
+    <View style={[styles.fill, styles.centre]} testID="preview-placeholder">
+      <MaterialIcons name="image" size={46} color={AppTheme.border} />
+    </View>
+  );
+}
+
+function FileImage({ path }: { path: string }) {
+  const [uri, setUri] = useState<string>();
+  useEffect(() => {
+    let current = true;
+    void displayUriOf(path).then((found) => {
+      if (current) setUri(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [path]);
+  return (
+    <View style={styles.fill} testID="preview-file-image">
+      {uri ? <Image source={{ uri }} contentFit="contain" style={styles.fill} /> : null}
+    </View>
+  );
+}
+
+function NetworkImage({ address }: { address: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [fraction, setFraction] = useState<number>();
+  return (
+    <View style={styles.fill} testID="preview-network-image">
+      <Image
+        source={{ uri: address }}
+        contentFit="contain"
+        style={styles.fill}
+        onProgress={({ loaded, total }) => {
+          if (total > 0) setFraction(Math.min(loaded / total, 1));
+        }}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} testID="preview-progress">
+          <ActivityIndicator size="large" color={AppTheme.accent} />
+          {fraction !== undefined ? (
+            <Text style={styles.fraction}>{`${Math.round(fraction * 100)}%`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {state === 'failed' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} testID="preview-broken">
+          <MaterialIcons name="broken-image" size={46} color={AppTheme.mutedText} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Badge({ icon, text, color }: { icon?: IconName; text: string; color: string }) {
+  return (
+    <View style={[styles.badge, { borderColor: withOpacity(color, 0.45) }]}>
+      {icon ? <MaterialIcons name={icon} size={13} color={color} /> : null}
+      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+function DownloadButton({
+  downloading,
+  hasFile,
+  onPress,
+}: {
+  downloading: boolean;
+  hasFile: boolean;
+  onPress: () => void;
+}) {
+  if (downloading) {
+    return (
+      <View
+        testID="job-card-download"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: true, busy: true }}
+        style={[styles.wide, styles.flex, styles.downloadBusy]}
+      >
+        <ActivityIndicator size={14} color={AppTheme.white} />
+        <Text numberOfLines={1} style={styles.wideText}>
+          {T.downloading}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="job-card-download"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.wide, styles.flex, hasFile ? styles.downloadCopy : styles.downloadFresh]}
+    >
+      <MaterialIcons
+        name={hasFile ? 'download-done' : 'download'}
+        size={18}
+        color={hasFile ? AppTheme.white : AppTheme.canvas}
+      />
+      <Text numberOfLines={1} style={[styles.wideText, !hasFile && { color: AppTheme.canvas }]}>
+        {hasFile ? T.downloadCopy : T.downloadToPhone}
+      </Text>
+    </Pressable>
+  );
+}
+
+function IconAction({
+  testID,
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  testID: string;
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={label}
+      onPress={onPress}
+      style={[styles.iconAction, { borderColor: withOpacity(color, 0.35) }]}
+    >
+      <MaterialIcons name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...AppTheme.tokens.card, height: CARD_HEIGHT, overflow: 'hidden' },
+  cardRunning: { borderColor: withOpacity(AppTheme.accent, 0.6) },
+  preview: { height: PREVIEW_HEIGHT, backgroundColor: AppTheme.canvas },
+  fill: { ...StyleSheet.absoluteFill },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  runningBackdrop: { backgroundColor: withOpacity(AppTheme.primary, 0.12), gap: 6, paddingTop: 20 },
+  videoBackdrop: { backgroundColor: '#0B0E10' },
+  spinnerBadge: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: withOpacity(AppTheme.accent, 0.14),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  runningTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 14,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  runningHint: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 12,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+  playCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: withOpacity(AppTheme.primary, 0.85),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fraction: {
+    marginTop: 6,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 12,
+    lineHeight: 18,
+  },
+  badges: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: withOpacity(AppTheme.black, 0.6),
+  },
+  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: 11, lineHeight: 18 },
+  chip: {
+    position: 'absolute',
+    bottom: 10,
+    end: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppTheme.black, 0.6),
+  },
+  chipText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 11, lineHeight: 18 },
+  body: { padding: 14 },
+  title: {
+    height: TITLE_LINE * 2,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 15,
+    lineHeight: TITLE_LINE,
+  },
+  storageRow: { height: 22, marginTop: 6, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  storage: {
+    flex: 1,
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 12,
+    lineHeight: 20,
+  },
+  storageOnPhone: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold },
+  requestId: { color: AppTheme.mutedText, fontFamily: 'monospace', fontSize: 11, lineHeight: 20 },
+  actions: { height: 44, marginTop: 12, flexDirection: 'row', gap: 8 },
+  wide: {
+    height: 44,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+  },
+  flex: { flex: 1 },
+  followButton: { marginTop: 12, backgroundColor: AppTheme.primary },
+  downloadFresh: { backgroundColor: AppTheme.accent },
+  downloadCopy: { backgroundColor: DARK_TEAL },
+  downloadBusy: { backgroundColor: withOpacity(AppTheme.accent, 0.35) },
+  wideText: {
+    flexShrink: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 13,
+    lineHeight: 20,
+  },
+  iconAction: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    borderWidth: 1.2,
+    backgroundColor: AppTheme.canvas,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

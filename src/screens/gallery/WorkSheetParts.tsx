@@ -1,0 +1,57 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '../../components/CustomButton';
+import { AppTheme } from '../../core/AppTheme';
+
+/** The sheets' top line: the work's title and a close icon. */
+export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Text numberOfLines={2} style={styles.title}>
+        {title}
+      </Text>
+      <Pressable
+        testID="work-sheet-close"
+        accessibilityRole="button"
+        accessibilityLabel="إغلاق"
+        hitSlop={10}
+        onPress={onClose}
+        style={styles.close}
+      >
+        <MaterialIcons name="close" size={22} color={AppTheme.mutedText} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Where the shown work comes from: the phone or the cloud. */
+export function SourceLine({ onPhone, text }: { onPhone: boolean; text: string }) {
+  const icon: IconName = onPhone ? 'save' : 'cloud-queue';
+  return (
+    <View style={styles.source} testID="work-sheet-source">
+      <MaterialIcons name={icon} size={17} color={onPhone ? AppTheme.accent : AppTheme.mutedText} />
+      <Text style={[styles.sourceText, onPhone && { color: AppTheme.accent }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
+  title: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 16,
+    lineHeight: 26,
+  },
+  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  source: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 16 },
+  sourceText: {
+    flex: 1,
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 13,
+    lineHeight: 22,
+  },
+});

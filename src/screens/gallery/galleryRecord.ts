@@ -1,0 +1,64 @@
+import type { JobRecord } from '../../core/LocalStorage';
+
+/** What the gallery shows of any JSON value: text as it is, anything else in its printed form. */
+export function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export const RUNNING_STATUSES: ReadonlySet<string> = new Set(['processing', 'pending', 'in_progress']);
+export const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'success', 'succeeded', 'done']);
+
+export const DEFAULT_WORK_TITLE = 'إنتاج مرئي ذكي';
+export const DEFAULT_AD_TITLE = 'تصميم إعلان تجاري';
+export const DEFAULT_VIDEO_TITLE = 'إنتاج فيديو سينمائي';
+
+export type GalleryFilter = 'all' | 'images' | 'videos';
+
+/** One record as a card and its actions read it. */
+export type WorkView = {
+  requestId: string;
+  title: string;
+  mediaType: string;
+  isImage: boolean;
+  isRunning: boolean;
+  /** "local_path" when it is text; whether a file is there is a separate question. */
+  localPath?: string;
+  /** "remote_url" as stored, "" when there is none. */
+  remoteUrl: string;
+};
+
+export function readWork(record: JobRecord): WorkView {
+  const mediaType = textForm(record.media_type) ?? 'video';
+  const status = (textForm(record.status) ?? 'completed').toLowerCase();
+  return {
+    requestId: textForm(record.request_id) ?? '',
+    title: textForm(record.title) ?? DEFAULT_WORK_TITLE,
+    mediaType,
+    isImage: mediaType === 'image',
+    isRunning: RUNNING_STATUSES.has(status),
+    localPath:
+      typeof record.local_path === 'string' && record.local_path !== '' ? record.local_path : undefined,
+    remoteUrl: textForm(record.remote_url) ?? '',
+  };
+}
+
+/** A path on the service origin becomes a full address; full addresses and "" stay as they are. */
+export function completeAddress(address: string, serviceOrigin: string): string {
+  if (address === '') return '';
+  if (address.startsWith('http://') || address.startsWith('https://')) return address;
+  return serviceOrigin + address;
+}
+
+/** The request id as a card prints it: its first 8 characters at most. */
+export function shortRequestId(requestId: string): string {
+  return requestId.length > 8 ? requestId.slice(0, 8) : requestId;
+}
+
+export function filterJobs(jobs: readonly JobRecord[], filter: GalleryFilter): readonly JobRecord[] {
+  if (filter === 'images') return jobs.filter((r) => r.media_type === 'image');
+  if (filter === 'videos') return jobs.filter((r) => r.media_type !== 'image');
+  return jobs;
+}

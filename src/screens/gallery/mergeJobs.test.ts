@@ -1,0 +1,299 @@
+import type { JobRecord } from '../../core/LocalStorage';
+import { filterJobs, shortRequestId } from './galleryRecord';
+import { mergeJobs, parseIsoDateTime, sortJobs } from './mergeJobs';
+
+const NOW = '2030-01-01T00:00:00.000';
+
+function cached(id: string, fields: Partial<JobRecord> = {}): JobRecord {
+  return {
+    request_id: id,
+    title: `عمل ${id}`,
+    status: 'completed',
+    created_at: '2025-03-04T17:08:09.123',
+    local_path: null,
+    remote_url: null,
+    media_type: 'video',
+    ...fields,
+  };
+}
+
+const merge = (local: JobRecord[], server: unknown[], localFileFor?: (p: string) => string | undefined) =>
+  mergeJobs(local, server, { now: NOW, localFileFor });
+
+describe('merging the job cache with the backend list', () => {
+  test.each([
+    ['failed', { id: 'a', status: 'failed', output_url: '/media/a.mp4' }],
+    ['cancelled', { id: 'a', status: 'cancelled', output_url: '/media/a.mp4' }],
+    ['statusless', { id: 'a', output_url: '/media/a.mp4' }],
+  ])('a %s backend job adds no card and leaves the cached record alone', (_, job) => {
+    const local = [cached('a', { status: 'processing', remote_url: '' })];
+    expect(merge(local, [job, { ...job, id: 'b' }])).toEqual(local);
+  });
+
+  test.each(['done', 'DONE', 'success', 'succeeded', 'completed'])(
+    'a backend job reported "%s" marks a running cached record completed, without touching the cache',
+    (status) => {
+      const record = cached('a', { status: 'processing' });
+      const merged = merge([record], [{ id: 'a', status }]);
+      expect(merged).toEqual([{ ...record, status: 'completed' }]);
+      expect(record.status).toBe('processing');
+    },
+  );
+
+  test('a running backend job leaves a cached record as it was', () => {
+    const record = cached('a', { status: 'processing' });
+    expect(merge([record], [{ id: 'a', status: 'pending' }])).toEqual([record]);
+  });
+
+  test.each([
+    [null, 'https://cdn/a.mp4'],
+    ['', 'https://cdn/a.mp4'],
+    ['/media/own.mp4', '/media/own.mp4'],
+  ])('a cached address %p becomes %p after the merge', (own, expected) => {
+    const merged = merge(
+      [cached('a', { remote_url: own })],
+      [{ id: 'a', status: 'completed', output_url: 'https://cdn/a.mp4' }],
+    );
+    expect(merged[0].remote_url).toBe(expected);
+  });
+
+  test('an empty backend address leaves an empty cached address empty', () => {
+    const merged = merge(
+      [cached('a', { remote_url: '' })],
+      [{ id: 'a', status: 'completed', output_url: '' }],
+    );
+    expect(merged[0].remote_url).toBe('');
+  });
+
+  test('the same id twice in the backend list yields one card, completed by the later report', () => {
+    const merged = merge(
+      [],
+      [
+        { id: 'x', status: 'pending', created_at: '2025-01-01T10:00:00Z' },
+        { id: 'x', status: 'done', output_url: '/media/x.mp4', created_at: '2025-01-02T10:00:00Z' },
+      ],
+    );
+    expect(merged).toEqual([
+      {
+        request_id: 'x',
+        title: 'إنتاج فيديو سينمائي',
+        status: 'completed',
+        created_at: '2025-01-01T10:00:00Z',
+        local_path: null,
+        remote_url: '/media/x.mp4',
+        media_type: 'video',
+      },
+    ]);
+  });
+
+  test('only the first cached record of an id is updated', () => {
+    const merged = merge(
+      [
+        cached('a', { status: 'processing', title: 'first' }),
+        cached('a', { status: 'processing', title: 'second' }),
+      ],
+      [{ id: 'a', status: 'done' }],
+    );
+    expect(merged.map((r) => [r.title, r.status])).toEqual([
+      ['first', 'completed'],
+      ['second', 'processing'],
+    ]);
+  });
+
+  test('jobs without "id" or "job_id" share one card with an empty request id', () => {
+    const merged = merge(
+      [],
+      [
+        { status: 'processing', title: 'one' },
+        { status: 'completed', title: 'two', media_url: '/media/n.mp4' },
+      ],
+    );
+    expect(merged).toHaveLength(1);
+    expect(merged[0]).toMatchObject({
+      request_id: '',
+      title: 'one',
+      status: 'completed',
+      remote_url: '/media/n.mp4',
+    });
+  });
+
+  test('the id falls back to "job_id" and is read in its text form', () => {
+    const merged = merge(
+      [],
+      [
+        { job_id: 'tpl_1', status: 'in_progress', created_at: '2025-01-02T00:00:00Z' },
+        { id: 42, job_id: 'ignored', status: 'success', created_at: '2025-01-01T00:00:00Z' },
+      ],
+    );
+    expect(merged.map((r) => [r.request_id, r.status])).toEqual([
+      ['tpl_1', 'processing'],
+      ['42', 'completed'],
+    ]);
+  });
+
+  test.each([
+    [{ output_url: '/a.mp4', result_video_url: '/b.png' }, '/a.mp4'],
+    [{ result_video_url: '/b.mp4', media_url: '/c.png' }, '/b.mp4'],
+    [{ output_url: null, output_video_url: '/c.mp4' }, '/c.mp4'],
+    [{ local_stream_url: '/d.mp4', media_url: '/e.mp4' }, '/d.mp4'],
+    [{}, ''],
+  ])('the address is the first present of the address keys: %p', (fields, expected) => {
+    expect(merge([], [{ id: 'a', status: 'done', ...fields }])[0].remote_url).toBe(expected);
+  });
+
+  test.each([
+    ['/media/a.png', undefined, 'image'],
+    ['/media/a.jpeg', undefined, 'image'],
+    ['/media/a.webp?x=1', undefined, 'image'],
+    ['/media/a.PNG', undefined, 'video'],
+    ['/media/a.JPG', undefined, 'video'],
+    ['/media/a.mp4', undefined, 'video'],
+    ['/media/a.mp4', 'image', 'image'],
+    ['/media/a.png', 'clip', 'clip'],
+  ])('address %s with media type %p is a %s', (output_url, media_type, expected) => {
+    expect(merge([], [{ id: 'a', status: 'done', output_url, media_type }])[0].media_type).toBe(expected);
+  });
+
+  test.each([
+    [{ prompt_text: 'p1', title: 't', prompt: 'p2' }, '/x.mp4', 'p1'],
+    [{ title: 't', prompt: 'p2' }, '/x.mp4', 't'],
+    [{ prompt: 'p2' }, '/x.mp4', 'p2'],
+    [{}, '/x.png', 'تصميم إعلان تجاري'],
+    [{ prompt_text: '' }, '/x.jpg', 'تصميم إعلان تجاري'],
+    [{}, '/x.mp4', 'إنتاج فيديو سينمائي'],
+    [{}, '', 'إنتاج فيديو سينمائي'],
+  ])('titles: %p with address %p gives %p', (fields, output_url, expected) => {
+    expect(merge([], [{ id: 'a', status: 'done', output_url, ...fields }])[0].title).toBe(expected);
+  });
+
+  test('a backend job without "created_at" is dated now; one with it keeps it as sent', () => {
+    const merged = merge(
+      [],
+      [
+        { id: 'a', status: 'done' },
+        { id: 'b', status: 'done', created_at: '2025-05-05T05:05:05Z' },
+      ],
+    );
+    expect(merged.map((r) => r.created_at)).toEqual([NOW, '2025-05-05T05:05:05Z']);
+  });
+
+  test('a backend "local_video_path" counts only when the phone has that file', () => {
+    const onPhone = (path: string) => (path === '/media/zavi_ai_media/a.mp4' ? path : undefined);
+    const merged = merge(
+      [],
+      [
+        { id: 'a', status: 'done', local_video_path: '/media/zavi_ai_media/a.mp4', created_at: '2025-01-02' },
+        { id: 'b', status: 'done', local_video_path: '/server/outputs/b.mp4', created_at: '2025-01-01' },
+      ],
+      onPhone,
+    );
+    expect(merged.map((r) => r.local_path)).toEqual(['/media/zavi_ai_media/a.mp4', null]);
+  });
+
+  test('new records carry the seven keys in the cache order', () => {
+    expect(Object.keys(merge([], [{ id: 'a', status: 'done' }])[0])).toEqual([
+      'request_id',
+      'title',
+      'status',
+      'created_at',
+      'local_path',
+      'remote_url',
+      'media_type',
+    ]);
+  });
+
+  test('an odd object ends the merge and keeps what came before it', () => {
+    const local = [cached('c', { status: 'processing', created_at: '2024-01-01T00:00:00' })];
+    const merged = merge(local, [
+      { id: 'a', status: 'done', created_at: '2025-01-01T00:00:00Z' },
+      { id: 'odd', status: 'done', output_url: 17 },
+      { id: 'c', status: 'done' },
+      { id: 'b', status: 'done' },
+    ]);
+    expect(merged.map((r) => [r.request_id, r.status])).toEqual([
+      ['a', 'completed'],
+      ['c', 'processing'],
+    ]);
+  });
+
+  test.each([
+    ['a list element that is no object', 'not a job'],
+    ['a title of the wrong kind', { id: 'x', status: 'done', title: { ar: 'x' } }],
+  ])('%s ends the merge without an error', (_, odd) => {
+    const merged = merge([], [{ id: 'a', status: 'done' }, odd, { id: 'b', status: 'done' }]);
+    expect(merged.map((r) => r.request_id)).toEqual(['a']);
+  });
+});
+
+describe('sorting newest first', () => {
+  test('dated records come newest first and undated or unreadable ones last', () => {
+    const list = [
+      cached('none', { created_at: undefined }),
+      cached('old', { created_at: '2024-02-01T08:00:00.000' }),
+      cached('junk', { created_at: 'yesterday' }),
+      cached('zoned', { created_at: '2025-06-01T12:00:00.123456Z' }),
+      cached('null', { created_at: null }),
+      cached('new', { created_at: '2025-07-01T00:00:00.000' }),
+      cached('date', { created_at: '2025-06-15' }),
+    ];
+    const order = sortJobs(list).map((r) => r.request_id);
+    expect(order.slice(0, 4)).toEqual(['new', 'date', 'zoned', 'old']);
+    expect(order.slice(4).sort()).toEqual(['junk', 'none', 'null']);
+  });
+
+  test('a date before 1970 still sorts before an undated record', () => {
+    const order = sortJobs([
+      cached('none', { created_at: '' }),
+      cached('old', { created_at: '1969-12-31T23:00:00' }),
+    ]);
+    expect(order.map((r) => r.request_id)).toEqual(['none', 'old']);
+  });
+
+  test.each([
+    ['2025-03-04T17:08:09.123', new Date(2025, 2, 4, 17, 8, 9, 123).getTime()],
+    ['2025-03-04 17:08:09', new Date(2025, 2, 4, 17, 8, 9).getTime()],
+    ['2025-03-04T17:08:09Z', Date.UTC(2025, 2, 4, 17, 8, 9)],
+    ['2025-03-04T17:08:09+03:00', Date.UTC(2025, 2, 4, 14, 8, 9)],
+    ['2025-03-04T17:08:09.5-0130', Date.UTC(2025, 2, 4, 18, 38, 9, 500)],
+    ['20250304T170809', new Date(2025, 2, 4, 17, 8, 9).getTime()],
+    ['2025-03-04', new Date(2025, 2, 4).getTime()],
+    // A two-digit year stays in the first century.
+    ['0099-01-01T00:00:00Z', new Date('0099-01-01T00:00:00.000Z').getTime()],
+  ])('%s reads as its instant', (text, expected) => {
+    expect(parseIsoDateTime(text)).toBe(expected);
+  });
+
+  test.each(['', 'yesterday', '2025/03/04', '2025-03-04T', '2025-03-04T17:08:09+3'])(
+    '%p is no date',
+    (text) => {
+      expect(parseIsoDateTime(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('filters and ids on cards', () => {
+  const list = [
+    cached('img', { media_type: 'image' }),
+    cached('vid', { media_type: 'video' }),
+    cached('none', { media_type: undefined }),
+    cached('IMG', { media_type: 'Image' }),
+  ];
+
+  test.each([
+    ['all', ['img', 'vid', 'none', 'IMG']],
+    ['images', ['img']],
+    ['videos', ['vid', 'none', 'IMG']],
+  ] as const)('the "%s" filter keeps %p', (filter, ids) => {
+    expect(filterJobs(list, filter).map((r) => r.request_id)).toEqual(ids);
+  });
+
+  test.each([
+    ['job_0123456789abcdef', 'job_0123'],
+    ['123456789', '12345678'],
+    ['12345678', '12345678'],
+    ['abc', 'abc'],
+    ['', ''],
+  ])('request id %p is printed as %p', (id, shown) => {
+    expect(shortRequestId(id)).toBe(shown);
+  });
+});

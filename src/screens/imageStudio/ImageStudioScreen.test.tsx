@@ -1,0 +1,464 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppTheme } from '../../core/AppTheme';
+import type { UserWallet } from '../../models/UserWallet';
+import type { RootScreenProps } from '../../navigation/routes';
+import type { PickedFile } from '../../platform/picker.types';
+import { ApiService, type ApiServiceOptions } from '../../services/ApiService';
+import { startBackend, type Backend } from '../../testing/backend';
+import { photoFile } from '../../testing/photoFile';
+import { renderStack } from '../../testing/render';
+import { ImageStudioPage } from './ImageStudioPage';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const undici = require('undici');
+
+// The gallery is a device capability: the test hands over what the customer would pick.
+const mockPicker = { pickVideo: jest.fn(), pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn() };
+jest.mock('../../platform/picker', () => ({
+  get picker() {
+    return mockPicker;
+  },
+}));
+
+const ESTIMATE = '/api/sunburst/estimate';
+const GENERATE = '/api/sunburst/generate';
+const UPLOAD = '/api/reference-templates/upload-character';
+const OPTIMIZE = '/api/prompt-optimizer/optimize';
+
+let backend: Backend;
+/** Every call that reached the backend, with its JSON body when it had one. */
+let calls: { path: string; body?: Record<string, unknown> }[] = [];
+/** Answers held back until the test lets them through, to make them arrive out of order. */
+let held: { path: string; release: Promise<void> }[] = [];
+
+const throughBackend: ApiServiceOptions['fetch'] = async (url, init) => {
+  const path = new URL(url).pathname;
+  calls.push({ path, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+  const response = await undici.fetch(url, init);
+  const hold = held.find((h) => h.path === path);
+  if (hold) {
+    held = held.filter((h) => h !== hold);
+    await hold.release;
+  }
+  return response;
+};
+
+function holdNext(path: string): () => Promise<void> {
+  let release!: () => void;
+  held.push({ path, release: new Promise<void>((resolve) => (release = resolve)) });
+  return async () => {
+    await act(async () => release());
+  };
+}
+
+const callsTo = (path: string) => calls.filter((c) => c.path === path);
+
+/** The backend's next /api/ answer, whatever is asked. */
+const nextAnswer = (body: unknown, status = 200) =>
+  backend.testRoute('/__test/fail-next', {
+    body: { status, body: JSON.stringify(body), content_type: 'application/json' },
+  });
+
+beforeAll(async () => {
+  backend = await startBackend();
+  await backend.signIn({ credits: 100 });
+  ApiService.resetForTests({
+    fetch: throughBackend,
+    FormData: undici.FormData,
+    serviceOrigin: backend.url,
+    fallbackOrigin: backend.fallbackUrl,
+  });
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  calls = [];
+  held = [];
+  jest.clearAllMocks();
+});
+
+const onWalletRefresh = jest.fn(async () => {});
+
+function ProgressProbe({ route }: RootScreenProps<'GenerationProgress'>) {
+  return <Text testID="progress-probe">{JSON.stringify(route.params)}</Text>;
+}
+
+const walletOf = (availableCredits: number): UserWallet => ({
+  balanceCredits: availableCredits,
+  reservedCredits: 0,
+  availableCredits,
+});
+
+async function open(wallet: UserWallet | undefined = walletOf(100)) {
+  const rendered = renderStack(
+    { ImageStudio: ImageStudioPage, GenerationProgress: ProgressProbe },
+    'ImageStudio',
+    undefined,
+    {
+      session: { wallet, onWalletRefresh },
+    },
+  );
+  await waitFor(() => expect(callsTo(ESTIMATE)).toHaveLength(1));
+  return rendered;
+}
+
+const costLabel = () => screen.getByTestId('cost-label');
+const generateButton = () => screen.getByTestId('generate-image-button');
+const typePrompt = (text: string) => fireEvent.changeText(screen.getByTestId('prompt-input'), text);
+const snackbarText = () => within(screen.getByTestId('snackbar')).getByText(/.+/).props.children as string;
+const snackbarColor = () => StyleSheet.flatten(screen.getByTestId('snackbar').props.style).backgroundColor;
+
+async function waitForEstimates(count: number) {
+  await waitFor(() => expect(callsTo(ESTIMATE)).toHaveLength(count));
+}
+
+async function pickPhotos(files: PickedFile[]) {
+  mockPicker.pickMultipleImages.mockResolvedValueOnce(files);
+  const target = screen.queryByTestId('add-reference-photo') ?? screen.getByTestId('pick-reference-photos');
+  await act(async () => {
+    fireEvent.press(target);
+  });
+}
+
+async function pressGenerate() {
+  await act(async () => {
+    fireEvent.press(generateButton());
+  });
+}
+
+const pushed = () => JSON.parse(String(screen.getByTestId('progress-probe').props.children));
+
+describe('the language of the prompt', () => {
+  test.each([
+    ['an empty prompt', '', 'عربي', 'rtl'],
+    ['Latin letters only', 'A neon city at night', 'English', 'ltr'],
+    ['Latin text with one Arabic letter', 'A neon city ب', 'عربي', 'rtl'],
+    ['spaces only', '   ', 'English', 'ltr'],
+  ])('%s shows %s and a %s field', async (_label, text, language, direction) => {
+    await open();
+    typePrompt(text);
+    expect(screen.getByTestId('prompt-language')).toHaveTextContent(language);
+    const style = StyleSheet.flatten(screen.getByTestId('prompt-input').props.style);
+    expect(style.writingDirection).toBe(direction);
+    expect(style.textAlign).toBe(direction === 'rtl' ? 'right' : 'left');
+    expect(style.fontFamily).toBe(direction === 'rtl' ? AppTheme.fonts.regular : undefined);
+  });
+
+  test('label and direction follow every keystroke', async () => {
+    await open();
+    typePrompt('c');
+    expect(screen.getByTestId('prompt-language')).toHaveTextContent('English');
+    typePrompt('ca');
+    typePrompt('caق');
+    expect(screen.getByTestId('prompt-language')).toHaveTextContent('عربي');
+    typePrompt('ca');
+    expect(screen.getByTestId('prompt-language')).toHaveTextContent('English');
+  });
+});
+
+describe('reference photos', () => {
+  test('the strip fills up to six photos, then the add tile goes', async () => {
+    await open();
+    expect(screen.getByText('انقر لإرفاق صور مرجعية (حتى 6 صور)')).toBeOnTheScreen();
+    expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('0/6 صور');
+
+    await pickPhotos([1, 2, 3, 4].map((i) => photoFile(`p${i}.png`)));
+    expect(mockPicker.pickMultipleImages).toHaveBeenLastCalledWith(6);
+    expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('4/6 صور');
+    expect(screen.queryByText('انقر لإرفاق صور مرجعية (حتى 6 صور)')).toBeNull();
+
+    await pickPhotos([5, 6].map((i) => photoFile(`p${i}.png`)));
+    expect(mockPicker.pickMultipleImages).toHaveBeenLastCalledWith(2);
+    expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('6/6 صور');
+    expect(screen.getAllByTestId(/^reference-photo-\d$/)).toHaveLength(6);
+    expect(screen.queryByTestId('add-reference-photo')).toBeNull();
+    expect(screen.getByTestId('reference-photos-section')).toHaveStyle({
+      borderColor: `${AppTheme.accent}80`,
+    });
+  });
+
+  test('removing photos drops the right one and the last brings back the empty area', async () => {
+    await open();
+    await pickPhotos([photoFile('a.png'), photoFile('b.png'), photoFile('c.png')]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('remove-reference-photo-1'));
+    });
+    const uris = screen
+      .getAllByTestId(/^reference-photo-\d$/)
+      .map((tile) => within(tile).UNSAFE_getByType(require('react-native').Image).props.source.uri as string);
+    expect(uris.map((u) => u.split('/').pop())).toEqual(['a.png', 'c.png']);
+    expect(screen.getByTestId('add-reference-photo')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-0')));
+    await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-0')));
+    expect(screen.getByTestId('pick-reference-photos')).toBeOnTheScreen();
+    expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('0/6 صور');
+  });
+
+  test('a cancelled pick changes nothing and asks for no estimate', async () => {
+    await open();
+    await pickPhotos([]);
+    expect(screen.getByTestId('pick-reference-photos')).toBeOnTheScreen();
+    expect(callsTo(ESTIMATE)).toHaveLength(1);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('a picker failure shows its message and keeps the photos', async () => {
+    await open();
+    await pickPhotos([photoFile('a.png')]);
+    mockPicker.pickMultipleImages.mockRejectedValueOnce(new Error('activity lost'));
+    await act(async () => fireEvent.press(screen.getByTestId('add-reference-photo')));
+    expect(snackbarText()).toBe('تعذر اختيار الصور، يرجى المحاولة ثانية.');
+    expect(snackbarColor()).toBe(AppTheme.error);
+    expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('1/6 صور');
+  });
+});
+
+describe('the cost estimate', () => {
+  test('shows 1 credit before the first answer and the answer once it comes', async () => {
+    await nextAnswer({ credits_required: 3, model_display_name: 'ignored' });
+    const release = holdNext(ESTIMATE);
+    await open();
+    expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)');
+    expect(generateButton()).toHaveTextContent('توليد الصورة (1 كريدت)');
+    await release();
+    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (3 كريدت)'));
+    expect(generateButton()).toHaveTextContent('توليد الصورة (3 كريدت)');
+  });
+
+  test('photos ask again with their count and switch the mode line', async () => {
+    await open();
+    await pickPhotos([photoFile('a.png'), photoFile('b.png')]);
+    expect(callsTo(ESTIMATE).map((c) => c.body?.reference_images_count)).toEqual([0, 2]);
+    expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)');
+  });
+
+  test.each([
+    ['a failed estimate', () => nextAnswer({ detail: 'boom' }, 500)],
+    ['a figure that is not whole', () => nextAnswer({ credits_required: 2.5 })],
+  ])('%s falls back to the fixed figure without a message', async (_label, prepare) => {
+    await nextAnswer({ credits_required: 9 });
+    await open();
+    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (9 كريدت)'));
+    await prepare();
+    await pickPhotos([photoFile('a.png')]);
+    expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)');
+    await prepare();
+    await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-0')));
+    await waitForEstimates(3);
+    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)'));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('estimates that answer out of order: the last answer sets the cost', async () => {
+    await open();
+    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)'));
+    const releaseFirst = holdNext(ESTIMATE);
+    await pickPhotos([photoFile('a.png')]);
+    // The pick waits for its own estimate, which is held; the removal's answer comes first.
+    await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-0')));
+    await waitForEstimates(3);
+    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)'));
+    await releaseFirst();
+    await waitFor(() => expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)'));
+  });
+
+  test('the aspect ratio does not change the cost', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('aspect-ratio-16:9'));
+    expect(screen.getByTestId('aspect-ratio-16:9')).toHaveProp('accessibilityState', {
+      selected: true,
+      checked: true,
+    });
+    expect(callsTo(ESTIMATE)).toHaveLength(1);
+  });
+});
+
+describe('the wallet against the estimate', () => {
+  test.each([
+    ['without a wallet', undefined],
+    ['with fewer credits than the estimate', walletOf(1)],
+  ])('%s the button is disabled and the badge says the balance is short', async (_label, wallet) => {
+    await nextAnswer({ credits_required: 2 });
+    await open(wallet);
+    await waitFor(() => expect(generateButton()).toHaveTextContent('رصيد الكريدت غير كافٍ'));
+    expect(screen.getByTestId('credit-badge')).toHaveTextContent('الرصيد غير كافٍ');
+    expect(screen.getByTestId('credit-chip')).toHaveTextContent(`${wallet?.availableCredits ?? 0}نقطة`);
+    typePrompt('a cat');
+    fireEvent.press(generateButton());
+    expect(callsTo(GENERATE)).toHaveLength(0);
+    expect(generateButton()).toHaveProp('accessibilityState', { disabled: true, busy: false });
+  });
+
+  test('exactly enough credits is enough', async () => {
+    await open(walletOf(1));
+    await waitFor(() => expect(screen.getByTestId('credit-badge')).toHaveTextContent('الرصيد متوفر'));
+    expect(generateButton()).toHaveTextContent('توليد الصورة (1 كريدت)');
+  });
+
+  test('tapping the chip re-reads the wallet', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('credit-chip'));
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('starting an image job', () => {
+  test.each(['', '  \n '])('an empty prompt (%j) is refused before anything is sent', async (text) => {
+    await open();
+    await pickPhotos([photoFile('a.png')]);
+    typePrompt(text);
+    await pressGenerate();
+    expect(snackbarText()).toBe('يرجى كتابة وصف المشهد المطلوب توليده.');
+    expect(snackbarColor()).toBe(AppTheme.error);
+    expect(callsTo(UPLOAD)).toHaveLength(0);
+    expect(callsTo(GENERATE)).toHaveLength(0);
+  });
+
+  test.each([
+    ['1:1', '1024x1024'],
+    ['9:16', '1024x1536'],
+    ['16:9', '1920x1080'],
+  ])('the ratio %s asks for %s and opens the progress screen', async (ratio, size) => {
+    await open();
+    typePrompt('  قطة على القمر  ');
+    fireEvent.press(screen.getByTestId(`aspect-ratio-${ratio}`));
+    await pressGenerate();
+    await waitFor(() => expect(screen.getByTestId('progress-probe')).toBeOnTheScreen());
+    expect(callsTo(GENERATE)[0]!.body).toEqual({
+      prompt: 'قطة على القمر',
+      character_image_paths: [],
+      resolution: size,
+      quality: 'medium',
+      num_images: 1,
+      project_id: 'proj_default',
+    });
+    const job = (await backend.testRoute(`/__test/jobs/${pushed().jobId}`)) as Record<string, unknown>;
+    expect(JSON.stringify(job)).toContain(size);
+    expect(pushed()).toEqual({ jobId: expect.any(String), title: 'توليد صورة فنية', isImage: true });
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('photos are uploaded one after another and their paths go with the job', async () => {
+    await open();
+    await pickPhotos([
+      photoFile('a.png', 300, 10),
+      photoFile('b.png', 300, 90),
+      photoFile('c.png', 300, 200),
+    ]);
+    typePrompt('merge them');
+    await pressGenerate();
+    await waitFor(() => expect(screen.getByTestId('progress-probe')).toBeOnTheScreen());
+    const order = calls.map((c) => c.path).filter((p) => p === UPLOAD || p === GENERATE);
+    expect(order).toEqual([UPLOAD, UPLOAD, UPLOAD, GENERATE]);
+    const paths = callsTo(GENERATE)[0]!.body!.character_image_paths as string[];
+    expect(paths).toHaveLength(3);
+    expect(new Set(paths).size).toBe(3);
+    expect(pushed().title).toBe('تعديل ودمج صورة بالمرجع');
+  });
+
+  test('a refused second photo of three ends the submission: no job, its message, the form kept', async () => {
+    await open();
+    await pickPhotos([photoFile('ok-1.png'), photoFile('tiny.png', 64), photoFile('ok-3.png')]);
+    typePrompt('merge them');
+    await pressGenerate();
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toBeOnTheScreen());
+    expect(snackbarText()).toContain('دقة الصورة منخفضة جداً');
+    expect(snackbarText()).not.toContain('Exception');
+    expect(callsTo(UPLOAD)).toHaveLength(2);
+    expect(callsTo(GENERATE)).toHaveLength(0);
+    expect(screen.queryByTestId('progress-probe')).toBeNull();
+    expect(onWalletRefresh).not.toHaveBeenCalled();
+    expect(generateButton()).toHaveTextContent('توليد الصورة (2 كريدت)');
+    expect(generateButton()).toHaveProp('accessibilityRole', 'button');
+    expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
+    expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('3/6 صور');
+    expect(screen.getByTestId('prompt-input')).toHaveProp('value', 'merge them');
+  });
+
+  test('a job the backend refuses shows the reason and the button works again', async () => {
+    await open();
+    typePrompt('a cat');
+    await nextAnswer({ detail: 'Service unavailable: scheduled maintenance in progress.' }, 503);
+    await pressGenerate();
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toBeOnTheScreen());
+    expect(snackbarColor()).toBe(AppTheme.error);
+    expect(snackbarText()).not.toContain('Exception');
+    expect(screen.queryByTestId('progress-probe')).toBeNull();
+    await pressGenerate();
+    await waitFor(() => expect(screen.getByTestId('progress-probe')).toBeOnTheScreen());
+  });
+
+  test('the button shows its loading state while the job is being sent', async () => {
+    await open();
+    typePrompt('a cat');
+    const release = holdNext(GENERATE);
+    await pressGenerate();
+    expect(screen.getByTestId('custom-button-spinner')).toBeOnTheScreen();
+    fireEvent.press(generateButton());
+    await release();
+    await waitFor(() => expect(screen.getByTestId('progress-probe')).toBeOnTheScreen());
+    expect(callsTo(GENERATE)).toHaveLength(1);
+  });
+});
+
+describe('the prompt optimiser', () => {
+  test('an empty prompt is met with a note in the accent colour and nothing is sent', async () => {
+    await open();
+    typePrompt('   ');
+    await act(async () => fireEvent.press(screen.getByTestId('optimize-button')));
+    expect(snackbarText()).toBe('يرجى كتابة فكرة أو وصف مبدئي أولاً لتحسينه.');
+    expect(snackbarColor()).toBe(AppTheme.accent);
+    expect(callsTo(OPTIMIZE)).toHaveLength(0);
+  });
+
+  test('the improved prompt replaces the text and the note appears', async () => {
+    await open();
+    await pickPhotos([photoFile('a.png')]);
+    typePrompt('  قطة  ');
+    const release = holdNext(OPTIMIZE);
+    await act(async () => fireEvent.press(screen.getByTestId('optimize-button')));
+    expect(screen.getByText('جاري التحسين...')).toBeOnTheScreen();
+    expect(screen.getByTestId('optimize-button')).toBeDisabled();
+    await release();
+    await waitFor(() =>
+      expect(screen.getByTestId('optimize-note')).toHaveTextContent('تم تحسين وتدقيق الوصف الإخراجي بنجاح!'),
+    );
+    expect(callsTo(OPTIMIZE)[0]!.body).toEqual({
+      prompt: 'قطة',
+      has_reference_images: true,
+      reference_images_count: 1,
+      character_name: null,
+      target_model: 'openai/gpt-image-2.5/sunburst',
+    });
+    expect(String(screen.getByTestId('prompt-input').props.value)).toMatch(
+      /^قطة، مع دمج ملامح الصور المرجعية/,
+    );
+    expect(screen.getByText('تحسين البرومبت بالذكاء الاصطناعي')).toBeOnTheScreen();
+  });
+
+  test('an empty improvement leaves the prompt and shows no note', async () => {
+    await open();
+    typePrompt('a cat');
+    await nextAnswer({ optimized_prompt: '' });
+    await act(async () => fireEvent.press(screen.getByTestId('optimize-button')));
+    await waitFor(() => expect(screen.getByText('تحسين البرومبت بالذكاء الاصطناعي')).toBeOnTheScreen());
+    expect(screen.getByTestId('prompt-input')).toHaveProp('value', 'a cat');
+    expect(screen.queryByTestId('optimize-note')).toBeNull();
+  });
+
+  test('a failed optimisation shows its message as an error and keeps the prompt', async () => {
+    await open();
+    typePrompt('a cat #busy');
+    await act(async () => fireEvent.press(screen.getByTestId('optimize-button')));
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toBeOnTheScreen());
+    expect(snackbarText()).toContain('الخادم مشغول حالياً');
+    expect(snackbarText()).not.toContain('Exception');
+    expect(snackbarColor()).toBe(AppTheme.error);
+    expect(screen.getByTestId('prompt-input')).toHaveProp('value', 'a cat #busy');
+    expect(screen.getByTestId('optimize-button')).toBeEnabled();
+  });
+});

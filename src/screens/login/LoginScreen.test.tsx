@@ -1,0 +1,330 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppTheme } from '../../core/AppTheme';
+import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
+import type { RootScreenProps } from '../../navigation/routes';
+import { preferences } from '../../platform/preferences';
+import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { renderStack, waitForServer } from '../../testing/render';
+import { LoginScreen } from './LoginScreen';
+import { LoginTexts } from './loginTexts';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend({ startingCredits: 150 });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  backend.pointClient();
+  await LocalStorage.clearAuth();
+  await preferences.remove(StorageKeys.userEmail);
+  await backend.testRoute('/__test/requests', { method: 'DELETE' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function MainStub({ route }: RootScreenProps<'MainNavigation'>) {
+  const { user, wallet } = route.params;
+  return (
+    <Text testID="main-stub">
+      {user ? user.email : 'no user'}|{wallet ? String(wallet.availableCredits) : 'no wallet'}
+    </Text>
+  );
+}
+
+function renderLogin() {
+  return renderStack({ Login: LoginScreen, MainNavigation: MainStub }, 'Login');
+}
+
+let counter = 0;
+const freshEmail = () => `Login${++counter}.${Date.now()}@Example.com`;
+
+async function apiRequests(): Promise<string[]> {
+  const seen = (await backend.testRoute('/__test/requests')) as { method: string; path: string }[];
+  return seen.map((r) => `${r.method} ${r.path}`);
+}
+
+async function lastCode(email: string, purpose: 'register' | 'reset') {
+  const sent = (await backend.testRoute(
+    `/__test/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`,
+  )) as { code: string };
+  return sent.code;
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+function snackbarShows(text: string, colour: string = AppTheme.error) {
+  expect(screen.getByText(text)).toBeTruthy();
+  const style = [screen.getByTestId('snackbar').props.style].flat(Infinity) as (
+    { backgroundColor?: string } | undefined
+  )[];
+  expect(style.reduce<string | undefined>((c, s) => s?.backgroundColor ?? c, undefined)).toBe(colour);
+}
+
+async function openCodeSheet(email: string, name = 'نورة', password = 'secret1') {
+  press('login-mode-register');
+  type('login-full-name', name);
+  type('login-email', email);
+  type('login-password', password);
+  press('login-submit');
+  await waitForServer(() => expect(screen.getByTestId('otp-sheet')).toBeTruthy());
+}
+
+describe('the login screen', () => {
+  test('fills in the e-mail saved by an earlier session', async () => {
+    await LocalStorage.saveAuth('saved@example.com', 'x', 'customer', 'tok', 'u1');
+    await LocalStorage.clearAuth();
+    renderLogin();
+    await waitForServer(() => expect(valueOf('login-email')).toBe('saved@example.com'));
+  });
+
+  test('leaves the e-mail empty when none is saved', async () => {
+    renderLogin();
+    await act(async () => {});
+    expect(valueOf('login-email')).toBe('');
+  });
+
+  test('switching modes changes the form and keeps what was typed', () => {
+    renderLogin();
+    expect(screen.queryByTestId('login-full-name')).toBeNull();
+    expect(screen.getByText(LoginTexts.signInButton)).toBeTruthy();
+    expect(screen.getByTestId('login-forgot')).toBeTruthy();
+    type('login-email', 'a@b.co');
+    type('login-password', 'abc');
+
+    press('login-mode-register');
+    expect(screen.getByTestId('login-mode-register')).toBeSelected();
+    expect(screen.getByText(LoginTexts.registerButton)).toBeTruthy();
+    expect(screen.queryByTestId('login-forgot')).toBeNull();
+    type('login-full-name', 'نورة');
+
+    press('login-mode-signin');
+    press('login-mode-register');
+    expect([valueOf('login-full-name'), valueOf('login-email'), valueOf('login-password')]).toEqual([
+      'نورة',
+      'a@b.co',
+      'abc',
+    ]);
+  });
+
+  test.each([
+    ['sign-in without an e-mail', false, { password: 'secret1' }, LoginTexts.fillAllFields],
+    ['sign-in with a blank password', false, { email: 'a@b.co', password: '   ' }, LoginTexts.fillAllFields],
+    ['registration missing everything', true, {}, LoginTexts.fillAllFields],
+    [
+      'registration without a name',
+      true,
+      { email: 'a@b.co', password: 'secret1' },
+      LoginTexts.fullNameRequired,
+    ],
+    [
+      'registration with a 5-character password',
+      true,
+      { name: 'نورة', email: 'a@b.co', password: '12345' },
+      LoginTexts.registerPasswordTooShort,
+    ],
+  ])('%s shows its message and sends nothing', async (_label, register, fields, message) => {
+    renderLogin();
+    if (register) press('login-mode-register');
+    if (fields.name !== undefined) type('login-full-name', fields.name);
+    if (fields.email !== undefined) type('login-email', fields.email);
+    if (fields.password !== undefined) type('login-password', fields.password);
+    press('login-submit');
+    snackbarShows(message);
+    expect(await apiRequests()).toEqual([]);
+    expect(valueOf('login-password')).toBe(fields.password ?? '');
+  });
+
+  test('sign-in sends even a 3-character password and shows the failure with the fields kept', async () => {
+    renderLogin();
+    type('login-email', 'nobody@example.com');
+    type('login-password', 'abc');
+    press('login-submit');
+    await waitForServer(() => snackbarShows('البريد الإلكتروني أو كلمة المرور غير صحيحة.'));
+    expect(await apiRequests()).toEqual(['POST /api/auth/login']);
+    expect([valueOf('login-email'), valueOf('login-password')]).toEqual(['nobody@example.com', 'abc']);
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+  });
+
+  test('a successful sign-in replaces the screen with the main navigation, one request for a double tap', async () => {
+    const account = await backend.createUser({ password: 'secret1', credits: 75 });
+    const { stackNames } = renderLogin();
+    type('login-email', `  ${account.user.email.toUpperCase()} `);
+    type('login-password', 'secret1');
+    press('login-submit');
+    press('login-submit');
+    await waitForServer(() =>
+      expect(screen.getByTestId('main-stub')).toHaveTextContent(`${account.user.email}|75`),
+    );
+    expect(stackNames()).toEqual(['MainNavigation']);
+    expect(await apiRequests()).toEqual(['POST /api/auth/login']);
+  });
+
+  test('a backend that is down shows one red message and signs nobody in', async () => {
+    // A sign-in is a post: it never moves to the fallback origin.
+    await backend.testRoute('/__test/fail-next', { body: { status: 502, body: '<html>bad gateway</html>' } });
+    const { stackNames } = renderLogin();
+    type('login-email', 'a@b.co');
+    type('login-password', 'secret1');
+    press('login-submit');
+    await waitForServer(() => expect(screen.getByTestId('snackbar')).toBeTruthy());
+    expect(screen.getByText('رمز الخطأ: 502')).toBeTruthy();
+    expect(stackNames()).toEqual(['Login']);
+    expect(await LocalStorage.hasSavedSession()).toBe(false);
+  });
+});
+
+describe('the code sheet', () => {
+  let intervals: ReturnType<typeof trackIntervals>;
+
+  // The whole sheet runs on the fake clock; loopback HTTP still flows under it.
+  beforeEach(() => {
+    useFakeClock();
+    intervals = trackIntervals();
+  });
+
+  afterEach(() => intervals.restore());
+
+  test('opens with the e-mail as typed and counts down to the resend link', async () => {
+    const email = freshEmail();
+    renderLogin();
+    await openCodeSheet(email);
+    expect(screen.getByText(email, { exact: false })).toBeTruthy();
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (60 ث)');
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+    expect(intervals.running()).toBe(1);
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (59 ث)');
+    act(() => jest.advanceTimersByTime(58_000));
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (1 ث)');
+    expect(screen.queryByTestId('otp-resend')).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('otp-countdown')).toBeNull();
+    expect(screen.getByTestId('otp-resend')).toBeTruthy();
+    // At 0 the next tick stops the countdown for good.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(intervals.running()).toBe(0);
+  });
+
+  test('a resend sends a new code, counts from 60 again with a single timer, and says so', async () => {
+    const email = freshEmail();
+    renderLogin();
+    await openCodeSheet(email);
+    const firstCode = await lastCode(email, 'register');
+    act(() => jest.advanceTimersByTime(61_000));
+    expect(intervals.running()).toBe(0);
+
+    press('otp-resend');
+    press('otp-resend');
+    await waitForServer(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (60 ث)');
+    expect(intervals.running()).toBe(1);
+    expect(await lastCode(email, 'register')).not.toBe(firstCode);
+    expect((await apiRequests()).filter((r) => r === 'POST /api/auth/send-register-code')).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('otp-resend')).toBeTruthy();
+  });
+
+  test('a failed resend shows the fixed sentence, not the failure', async () => {
+    renderLogin();
+    await openCodeSheet(freshEmail());
+    act(() => jest.advanceTimersByTime(61_000));
+    await backend.testRoute('/__test/fail-next', { body: { status: 500, detail: 'Internal error' } });
+    press('otp-resend');
+    await waitForServer(() => snackbarShows(LoginTexts.resendFailed));
+    expect(screen.getByTestId('otp-resend')).toBeTruthy();
+    expect(intervals.running()).toBe(0);
+  });
+
+  test.each([['12345'], [' 12345'], ['12345 ']])(
+    'a code that is not 6 characters once trimmed (%j) is refused on the phone',
+    async (code) => {
+      renderLogin();
+      await openCodeSheet(freshEmail());
+      await backend.testRoute('/__test/requests', { method: 'DELETE' });
+      type('otp-code', code);
+      press('otp-confirm');
+      snackbarShows(LoginTexts.codeLength);
+      expect(await apiRequests()).toEqual([]);
+    },
+  );
+
+  test('a wrong code shows the backend sentence and keeps the sheet open with the code', async () => {
+    renderLogin();
+    await openCodeSheet(freshEmail());
+    type('otp-code', '000000');
+    press('otp-confirm');
+    await waitForServer(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
+    expect(screen.getByTestId('otp-sheet')).toBeTruthy();
+    expect(valueOf('otp-code')).toBe('000000');
+    expect(intervals.running()).toBe(1);
+  });
+
+  test('the right code creates the account and lands on the main navigation with nothing beneath', async () => {
+    const email = freshEmail();
+    const { stackNames } = renderLogin();
+    await openCodeSheet(email);
+    type('otp-code', await lastCode(email, 'register'));
+    press('otp-confirm');
+    press('otp-confirm');
+    await waitForServer(() =>
+      expect(screen.getByTestId('main-stub')).toHaveTextContent(`${email.toLowerCase()}|150`),
+    );
+    expect(stackNames()).toEqual(['MainNavigation']);
+    expect((await apiRequests()).filter((r) => r === 'POST /api/auth/register')).toHaveLength(1);
+    expect(intervals.running()).toBe(0);
+  });
+
+  test('dismissing the sheet stops its countdown; the main button opens a fresh one', async () => {
+    renderLogin();
+    await openCodeSheet(freshEmail());
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (55 ث)');
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    expect(screen.queryByTestId('otp-sheet')).toBeNull();
+    expect(intervals.running()).toBe(0);
+    expect(valueOf('login-full-name')).toBe('نورة');
+
+    press('login-submit');
+    await waitForServer(() =>
+      expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (60 ث)'),
+    );
+    expect(intervals.running()).toBe(1);
+  });
+});
+
+/** Counts the intervals the app has created and not cleared since this was called. */
+function trackIntervals() {
+  const live = new Set<unknown>();
+  const setInterval = global.setInterval;
+  const clearInterval = global.clearInterval;
+  const set = jest.spyOn(global, 'setInterval').mockImplementation(((
+    ...args: Parameters<typeof setInterval>
+  ) => {
+    const id = setInterval(...args);
+    live.add(id);
+    return id;
+  }) as typeof setInterval);
+  const clear = jest.spyOn(global, 'clearInterval').mockImplementation((id) => {
+    live.delete(id);
+    clearInterval(id);
+  });
+  return {
+    running: () => live.size,
+    restore() {
+      set.mockRestore();
+      clear.mockRestore();
+    },
+  };
+}

@@ -1,0 +1,230 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConfirm } from '../../components/ConfirmDialog';
+import type { IconName } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { ApiConstants } from '../../core/ApiConstants';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import type { AppUser } from '../../models/AppUser';
+import type { UserWallet } from '../../models/UserWallet';
+import { AuthService } from '../../services/AuthService';
+import { countMediaEntries, deleteMediaFiles, hostOf } from './localMedia';
+import { ProfileTexts as T } from './profileTexts';
+
+type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
+
+/** The "حسابي" tab: who is signed in, the wallet, the phone's media files and the way out. */
+export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const snackbar = useSnackbar();
+  const confirm = useConfirm();
+  const [auth] = useState(() => new AuthService());
+  const [localFileCount, setLocalFileCount] = useState(0);
+
+  const _countLocalFiles = useCallback(async () => {
+    try {
+      const count = await countMediaEntries();
+      if (isMounted()) setLocalFileCount(count);
+    } catch {
+      // An unreadable folder keeps the last count.
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void (async () => {
+      await _countLocalFiles();
+    })();
+  }, [_countLocalFiles]);
+
+  const _clearCache = async () => {
+    const yes = await confirm({
+      title: T.clearTitle,
+      message: T.clearMessage,
+      cancelText: T.cancel,
+      confirmText: T.delete,
+    });
+    if (!yes) return;
+    try {
+      await deleteMediaFiles();
+      await _countLocalFiles();
+      if (!isMounted()) return;
+      snackbar.showSuccess(T.cleared, AppTheme.accent, { duration: 4000 });
+    } catch {
+      // A clean-up that stops half-way says nothing; the files it reached are gone.
+    }
+  };
+
+  const _logout = async () => {
+    await auth.logout();
+    if (!isMounted()) return;
+    // The tabs live inside the root stack: the whole stack goes, so back leads nowhere.
+    const root = navigation.getParent() ?? navigation;
+    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  };
+
+  const name = user?.fullName ? user.fullName : T.noName;
+  const email = user?.email ? user.email : T.noEmail;
+
+  return (
+    <ScrollView
+      testID="profile-screen"
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+    >
+      <Text style={styles.header}>{T.header}</Text>
+
+      <Card>
+        <View style={styles.userRow}>
+          <View style={styles.avatar}>
+            <MaterialIcons name="person" size={32} color={AppTheme.white} />
+          </View>
+          <View style={styles.userText}>
+            <Text testID="profile-name" numberOfLines={1} style={styles.name}>
+              {name}
+            </Text>
+            <Text testID="profile-email" numberOfLines={1} style={styles.muted}>
+              {email}
+            </Text>
+          </View>
+        </View>
+      </Card>
+
+      <Card>
+        <View style={styles.titleRow}>
+          <CardTitle icon="bolt" text={T.walletTitle} />
+          <Pressable
+            testID="profile-wallet-refresh"
+            accessibilityRole="button"
+            accessibilityLabel="تحديث"
+            hitSlop={8}
+            onPress={() => void onWalletRefresh()}
+            style={styles.iconButton}
+          >
+            <MaterialIcons name="refresh" size={22} color={AppTheme.accent} />
+          </Pressable>
+        </View>
+        <Text testID="profile-credits" style={styles.credits}>
+          {String(Math.trunc(wallet?.availableCredits ?? 0))}
+        </Text>
+        <Text style={styles.muted}>{T.walletHint}</Text>
+      </Card>
+
+      <Card>
+        <CardTitle icon="sd-card" text={T.storageTitle} />
+        <Text testID="profile-storage-text" style={[styles.muted, styles.storageText]}>
+          {T.storageBefore + localFileCount + T.storageAfter}
+        </Text>
+        {localFileCount > 0 ? (
+          <OutlinedButton
+            testID="profile-clear-cache"
+            icon="cleaning-services"
+            text={T.clearButton}
+            onPress={() => void _clearCache()}
+          />
+        ) : null}
+      </Card>
+
+      <View style={styles.connection} testID="profile-connection">
+        <MaterialIcons name="verified-user" size={18} color={AppTheme.accent} />
+        <Text style={styles.muted}>
+          {T.connectedVia}
+          <Text style={styles.host}>{hostOf(ApiConstants.serviceOrigin)}</Text>
+        </Text>
+      </View>
+
+      <OutlinedButton testID="profile-logout" icon="logout" text={T.logout} onPress={() => void _logout()} />
+    </ScrollView>
+  );
+}
+
+function Card({ children }: { children: ReactNode }) {
+  return <View style={[AppTheme.tokens.card, styles.card]}>{children}</View>;
+}
+
+function CardTitle({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.cardTitle}>
+      <MaterialIcons name={icon} size={20} color={AppTheme.accent} />
+      <Text style={styles.cardTitleText}>{text}</Text>
+    </View>
+  );
+}
+
+function OutlinedButton({
+  testID,
+  icon,
+  text,
+  onPress,
+}: {
+  testID: string;
+  icon: IconName;
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.outlined}>
+      <MaterialIcons name={icon} size={19} color={AppTheme.error} />
+      <Text style={styles.outlinedText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  header: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 20, lineHeight: 34 },
+  card: { padding: 18, gap: 10 },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: withOpacity(AppTheme.primary, 0.5),
+    borderWidth: 1.5,
+    borderColor: AppTheme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userText: { flex: 1, gap: 2 },
+  name: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 17, lineHeight: 28 },
+  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 22 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitleText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  iconButton: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: withOpacity(AppTheme.accent, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  credits: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: 40,
+    lineHeight: 56,
+  },
+  storageText: { lineHeight: 24 },
+  connection: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  host: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
+  outlined: {
+    height: 50,
+    borderRadius: 16,
+    borderWidth: 1.4,
+    borderColor: AppTheme.error,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  outlinedText: { color: AppTheme.error, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+});

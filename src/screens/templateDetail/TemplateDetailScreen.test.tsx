@@ -1,0 +1,232 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ProductionTemplate } from '../../models/ProductionTemplate';
+import type { UserWallet } from '../../models/UserWallet';
+import type { RootScreenProps } from '../../navigation/routes';
+import { startBackend, type Backend } from '../../testing/backend';
+import { photoFile } from '../../testing/photoFile';
+import { renderStack } from '../../testing/render';
+import { TemplateDetailPage } from './TemplateDetailPage';
+
+// The gallery and the video player are device capabilities: the test stands in for both.
+jest.mock('../../platform/picker', () => ({
+  picker: { pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn(), pickVideo: jest.fn() },
+}));
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    createVideoPlayer: jest.fn(() => ({
+      status: 'loading',
+      addListener: () => ({ remove() {} }),
+      play() {},
+      pause() {},
+      release() {},
+    })),
+    VideoView: (props: object) => <View testID="video-view" {...props} />,
+  };
+});
+const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
+const { picker: mockPicker } = jest.requireMock('../../platform/picker') as {
+  picker: Record<'pickCompressedImage' | 'pickMultipleImages' | 'pickVideo', jest.Mock>;
+};
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+const onWalletRefresh = jest.fn(async () => {});
+const face = photoFile('face.png');
+
+beforeEach(async () => {
+  backend.pointClient();
+  await backend.signIn({ credits: 2000 });
+  await backend.testRoute('/__test/requests', { method: 'DELETE' });
+  mockPicker.pickCompressedImage.mockReset().mockResolvedValue(face);
+  onWalletRefresh.mockClear();
+  createVideoPlayer.mockClear();
+});
+
+function HubProbe() {
+  return <Text testID="hub-probe">hub</Text>;
+}
+function ProgressProbe({ route }: RootScreenProps<'GenerationProgress'>) {
+  return <Text testID="progress-probe">{JSON.stringify(route.params)}</Text>;
+}
+
+const builtIn = (slug: string) =>
+  ProductionTemplate.productionReferenceTemplates.find((t) => t.slug === slug)!;
+const wallet = (availableCredits: number): UserWallet => ({
+  balanceCredits: availableCredits,
+  reservedCredits: 0,
+  availableCredits,
+});
+
+/** The detail page pushed over a stand-in hub, as the hub opens it. */
+async function open(template: ProductionTemplate, walletNow: UserWallet | null = wallet(2000)) {
+  const rendered = renderStack(
+    { MainNavigation: HubProbe, TemplateDetail: TemplateDetailPage, GenerationProgress: ProgressProbe },
+    'MainNavigation',
+    {},
+    { session: { wallet: walletNow ?? undefined, onWalletRefresh } },
+  );
+  await act(async () => {
+    rendered.navigation.navigate('TemplateDetail', { template });
+  });
+  await screen.findByTestId('template-detail-screen');
+  return rendered;
+}
+
+const startButton = () => screen.getByTestId('template-start');
+/** The button's label, without the icon glyph drawn beside it. */
+const expectButtonText = (text: string) => expect(within(startButton()).getByText(text)).toBeTruthy();
+const apiRequests = async () =>
+  ((await backend.testRoute('/__test/requests')) as { path: string }[]).map((r) => r.path);
+
+async function pickPhoto() {
+  fireEvent.press(screen.getByTestId('template-photo-area'));
+  await screen.findByTestId('template-photo');
+}
+
+describe('costs', () => {
+  test('desert knight: the chips read 150, 300 and 600 and 1080p costs 600', async () => {
+    await open(builtIn('desert-knight-30s'));
+    expect(screen.getByTestId('resolution-480p')).toHaveTextContent('480p150 كريدت');
+    expect(screen.getByTestId('resolution-720p')).toHaveTextContent('HD 720p300 كريدت');
+    expect(screen.getByTestId('resolution-1080p')).toHaveTextContent('FHD 1080p600 كريدت');
+    expect(screen.getByTestId('template-cost')).toHaveTextContent('150 كريدت');
+
+    fireEvent.press(screen.getByTestId('resolution-1080p'));
+    expect(screen.getByTestId('template-cost')).toHaveTextContent('600 كريدت');
+    expectButtonText('بدء إنتاج الفيديو (600 كريدت)');
+    expect(startButton()).toBeEnabled();
+  });
+
+  test('a resolution without a price shows and costs the base credits', async () => {
+    const template = ProductionTemplate.fromJson({
+      slug: 'x',
+      name: 'قالب',
+      pricing: { '480p': 1.8, '720p': 3.6 },
+    });
+    await open(template);
+    expect(screen.getByTestId('resolution-1080p')).toHaveTextContent('FHD 1080p75 كريدت');
+    fireEvent.press(screen.getByTestId('resolution-1080p'));
+    expectButtonText('بدء إنتاج الفيديو (75 كريدت)');
+  });
+
+  test.each([
+    { name: 'no wallet', walletNow: null, label: 'رصيد الكريدت غير كافٍ' },
+    { name: 'one credit short', walletNow: wallet(299), label: 'رصيد الكريدت غير كافٍ' },
+    { name: 'exactly enough', walletNow: wallet(300), label: 'بدء إنتاج الفيديو (300 كريدت)' },
+  ])('with $name the 720p button reads "$label"', async ({ walletNow, label }) => {
+    await open(builtIn('desert-knight-30s'), walletNow);
+    fireEvent.press(screen.getByTestId('resolution-720p'));
+    expectButtonText(label);
+    if (walletNow && walletNow.availableCredits >= 300) expect(startButton()).toBeEnabled();
+    else expect(startButton()).toBeDisabled();
+  });
+});
+
+describe('preview', () => {
+  test('a template with a preview plays it from its full address', async () => {
+    await open(builtIn('yemeni-trend'));
+    expect(createVideoPlayer).toHaveBeenCalledWith(
+      `${backend.url}/reference-templates-media/yemeni-trend/preview.mp4`,
+    );
+    expect(screen.queryByTestId('template-preview-placeholder')).toBeNull();
+  });
+
+  test('a template without a preview shows the placeholder and makes no player', async () => {
+    await open(ProductionTemplate.fromJson({ slug: 'still', name: 'بلا معاينة' }));
+    expect(screen.getByTestId('template-preview-placeholder')).toBeTruthy();
+    expect(createVideoPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe('starting the job', () => {
+  test('uploads the face, starts the job, refreshes the wallet and is replaced by the progress page', async () => {
+    const { stackNames } = await open(builtIn('desert-knight-30s'));
+    expect(screen.getByText('انقر هنا لاختيار صورة الوجه')).toBeTruthy();
+    await pickPhoto();
+    expect(screen.getByText('تم اختيار الصورة (انقر للتغيير)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('resolution-720p'));
+    fireEvent.press(startButton());
+
+    const probe = await screen.findByTestId('progress-probe');
+    const params = JSON.parse(String(probe.props.children)) as Record<string, unknown>;
+    expect(params).toEqual({
+      jobId: expect.any(String),
+      title: 'فارس الصحراء التاريخي (30 ثانية)',
+      isImage: false,
+    });
+    // Back from the progress page leads to the hub, not to this page.
+    expect(stackNames()).toEqual(['MainNavigation', 'GenerationProgress']);
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+
+    const job = (await backend.testRoute(`/__test/jobs/${String(params.jobId)}`)) as Record<string, unknown>;
+    expect(job).toMatchObject({
+      params: { template_slug: 'desert-knight-30s', resolution: '720p' },
+      cost: 300,
+    });
+  });
+
+  test('without a photo the button asks for one and sends nothing', async () => {
+    await open(builtIn('yemeni-trend'));
+    fireEvent.press(startButton());
+    expect(await screen.findByText('يرجى اختيار صورة واضحة للوجه للمتابعة.')).toBeTruthy();
+    expect(await apiRequests()).toEqual([]);
+  });
+
+  test('a refused photo shows the reason and keeps the photo and resolution for another try', async () => {
+    const { stackNames } = await open(builtIn('yemeni-trend'));
+    mockPicker.pickCompressedImage.mockResolvedValue(photoFile('tiny.png', 100));
+    await pickPhoto();
+    fireEvent.press(screen.getByTestId('resolution-1080p'));
+    fireEvent.press(startButton());
+
+    expect(await screen.findByText(/دقة الصورة منخفضة جداً/)).toBeTruthy();
+    await waitFor(() => expect(startButton()).toBeEnabled());
+    expect(screen.getByTestId('template-photo')).toBeTruthy();
+    expect(screen.getByTestId('resolution-1080p')).toBeSelected();
+    expect(stackNames()).toEqual(['MainNavigation', 'TemplateDetail']);
+    expect(onWalletRefresh).not.toHaveBeenCalled();
+
+    // The same photo is sent again on the next press.
+    fireEvent.press(startButton());
+    await waitFor(async () =>
+      expect((await apiRequests()).filter((p) => p.endsWith('/upload-character'))).toHaveLength(2),
+    );
+  });
+
+  test('a job the backend will not start shows its reason and stays', async () => {
+    const gone = ProductionTemplate.fromJson({ slug: 'retired-template', name: 'قالب قديم' });
+    const { stackNames } = await open(gone);
+    await pickPhoto();
+    fireEvent.press(startButton());
+    expect(await screen.findByText('القالب المطلوب غير متوفر.')).toBeTruthy();
+    await waitFor(() => expect(startButton()).toBeEnabled());
+    expect(stackNames()).toEqual(['MainNavigation', 'TemplateDetail']);
+    expect(screen.getByTestId('template-photo')).toBeTruthy();
+    expect(onWalletRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a picker that fails says nothing and keeps the chosen photo', async () => {
+    await open(builtIn('yemeni-trend'));
+    await pickPhoto();
+    mockPicker.pickCompressedImage.mockRejectedValue(new Error('picker broke'));
+    fireEvent.press(screen.getByTestId('template-photo-area'));
+    await waitFor(() => expect(mockPicker.pickCompressedImage).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('template-photo')).toBeTruthy();
+    expect(screen.queryByText(/picker broke/)).toBeNull();
+  });
+
+  test('cancelling the picker changes nothing', async () => {
+    await open(builtIn('yemeni-trend'));
+    mockPicker.pickCompressedImage.mockResolvedValue(undefined);
+    fireEvent.press(screen.getByTestId('template-photo-area'));
+    await waitFor(() => expect(mockPicker.pickCompressedImage).toHaveBeenCalled());
+    expect(screen.queryByTestId('template-photo')).toBeNull();
+  });
+});

@@ -1,0 +1,128 @@
+import { AppError } from '../core/AppError';
+import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { preferences } from '../platform/preferences';
+import { startBackend, type Backend } from '../testing/backend';
+import { AuthMessages, AuthService } from './AuthService';
+
+// The account flows end to end against the substitute backend, codes read from its outbox.
+let backend: Backend;
+const auth = new AuthService();
+
+beforeAll(async () => {
+  backend = await startBackend({ startingCredits: 200 });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  await LocalStorage.clearAuth();
+  await preferences.remove(StorageKeys.userEmail);
+});
+
+let counter = 0;
+const freshEmail = () => `Person${++counter}.${Date.now()}@Example.com`;
+
+async function lastCode(email: string, purpose: 'register' | 'reset'): Promise<string> {
+  const sent = (await backend.testRoute(
+    `/__test/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`,
+  )) as { code: string };
+  return sent.code;
+}
+
+async function failureOf(call: Promise<unknown>): Promise<AppError> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AppError);
+  return error as AppError;
+}
+
+test('registration confirmed with the e-mailed code signs the customer in', async () => {
+  const email = freshEmail();
+  await auth.sendRegisterCode(`  ${email} `, ' نورة ');
+  const code = await lastCode(email, 'register');
+  const result = await auth.register(code, email, 'نورة', 'secret1', email.split('@')[0]);
+  if (!('user' in result)) throw new Error('expected a signed-in result');
+  expect(result.user).toMatchObject({ email: email.toLowerCase(), fullName: 'نورة' });
+  // The user name is sent as typed; only the e-mail is lower-cased.
+  expect(result.user.username).toBe(email.split('@')[0]);
+  expect(result.wallet.availableCredits).toBe(200);
+  expect(await LocalStorage.hasSavedSession()).toBe(true);
+  expect((await auth.getMe()).user.id).toBe(result.user.id);
+});
+
+test('registration without a code asks for verification and stores nothing', async () => {
+  const result = await auth.register('', freshEmail(), 'نورة', 'secret1', '');
+  expect(result).toEqual({
+    requires_verification: true,
+    message: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.',
+  });
+  expect(await LocalStorage.getToken()).toBeUndefined();
+});
+
+test.each([
+  [
+    'a wrong registration code',
+    async (email: string) => {
+      await auth.sendRegisterCode(email, 'نورة');
+      return auth.register('000000', email, 'نورة', 'secret1', '');
+    },
+    'رمز التحقق غير صحيح أو منتهي الصلاحية.',
+  ],
+  [
+    'a code sent to an address already registered',
+    async (email: string) => {
+      await backend.createUser({ email });
+      return auth.sendRegisterCode(email, 'نورة');
+    },
+    'هذا البريد الإلكتروني مسجل مسبقاً. يرجى تسجيل الدخول.',
+  ],
+  [
+    'recovery for an unknown address',
+    (email: string) => auth.forgotPassword(email),
+    'البريد الإلكتروني غير مسجل في النظام.',
+  ],
+  [
+    'a wrong password',
+    async (email: string) => {
+      await backend.createUser({ email, password: 'right-one' });
+      return auth.login(email, 'wrong-one');
+    },
+    'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  ],
+])('%s fails with the backend sentence and no session', async (_label, call, sentence) => {
+  const error = await failureOf(call(freshEmail()));
+  expect(error.message).toBe(sentence);
+  expect(await LocalStorage.hasSavedSession()).toBe(false);
+});
+
+test('a recovered password signs in, and sessions of the old one come back unauthenticated', async () => {
+  const email = freshEmail();
+  const account = await backend.signIn({ email, password: 'old-password' });
+  await auth.forgotPassword(email.toUpperCase());
+  await auth.resetPassword(await lastCode(email, 'reset'), email, ' new-password ');
+
+  // The reset ended the stored session on the server: the next check clears it, e-mail kept.
+  expect((await failureOf(auth.getMe())).message).toBe(AuthMessages.notAuthenticated);
+  expect(await LocalStorage.hasSavedSession()).toBe(false);
+  expect(await LocalStorage.getSavedEmail()).toBe(account.user.email);
+
+  const { user } = await auth.login(email, 'new-password');
+  expect(user.id).toBe(account.user.id);
+  expect(await LocalStorage.hasSavedSession()).toBe(true);
+});
+
+test('an error status on both origins leaves the stored session alone', async () => {
+  const account = await backend.signIn();
+  for (const instance of ['primary', 'fallback'] as const) {
+    await backend.testRoute('/__test/fail-next', {
+      body: { status: 401, detail: 'Not authenticated' },
+      instance,
+    });
+  }
+  await failureOf(auth.getMe());
+  expect(await LocalStorage.getToken()).toBe(account.token);
+});
