@@ -97,10 +97,10 @@ export const journeys: Journey[] = [
       await slowDown(page, '/api/upload');
       await choose(page, studio.getByTestId('reference-upload'), SAMPLE_VIDEO);
       await studio.getByTestId('reference-uploading').waitFor();
-      assert(
-        (await studio.getByTestId('rv-start').getAttribute('aria-disabled')) === 'true',
-        'start waits for the upload',
-      );
+      // While the upload runs the start does nothing, not even its checks.
+      await studio.getByTestId('rv-start').click();
+      await page.waitForTimeout(300);
+      assert(!(await page.getByTestId('snackbar').isVisible()), 'start waits for the upload');
       await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-05a-video-uploading');
       await studio.getByTestId('reference-video').waitFor({ timeout: 15_000 });
       assert(
@@ -206,15 +206,23 @@ async function followToFinishedVideo(ctx: JourneyContext, page: Page, title: str
   const progress = page.getByTestId('generation-progress-screen');
   await progress.waitFor({ timeout: 10_000 });
   await ctx.screenshot(page, `${shotPrefix}-progress`);
-  await progress.locator('video').waitFor({ state: 'attached', timeout: 30_000 });
+  await progress.getByTestId('progress-result').waitFor({ timeout: 40_000 });
+  await progress.locator('video').waitFor({ state: 'attached', timeout: 10_000 });
   await ctx.screenshot(page, `${shotPrefix}-finished`);
-  await page.goBack();
-  await page.getByTestId('reference-video-studio').first().waitFor();
+  await progress.getByTestId('progress-done').click();
+  await progress.waitFor({ state: 'detached', timeout: 10_000 });
+  // Back on the studio, the form is as it was left.
+  const studio = page.getByTestId('tab-scene-ReferenceVideo').getByTestId('reference-video-studio');
+  assert(await studio.getByTestId('face-photo').isVisible(), 'the face photo is still chosen');
+  // The gallery loads when the signed-in app opens (and on pull-to-refresh, which an empty list
+  // does not offer): open the app again, as the customer would.
+  await page.reload();
+  await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
   await page.getByText('أعمالي', { exact: true }).click();
-  await page
-    .getByTestId('tab-scene-Gallery')
-    .getByText(title, { exact: true })
-    .first()
-    .waitFor({ timeout: 15_000 });
-  await ctx.screenshot(page, `${shotPrefix}-gallery`);
+  const gallery = page.getByTestId('tab-scene-Gallery');
+  try {
+    await gallery.getByText(title, { exact: true }).first().waitFor({ timeout: 15_000 });
+  } finally {
+    await ctx.screenshot(page, `${shotPrefix}-gallery`);
+  }
 }

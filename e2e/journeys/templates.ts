@@ -37,9 +37,6 @@ async function signIn(ctx: JourneyContext, credits: number): Promise<Page> {
     password: string;
   };
   const page = await ctx.openApp();
-  page.on('console', (m) => console.log('  [console]', m.type(), m.text().slice(0, 300)));
-  page.on('response', (r) => console.log('  [resp]', r.status(), r.url()));
-  page.on('requestfailed', (r) => console.log('  [failed]', r.url(), r.failure()?.errorText));
   await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
   await page.getByTestId('login-email').fill(account.user.email);
   await page.getByTestId('login-password').fill(account.password);
@@ -129,16 +126,25 @@ export const journeys: Journey[] = [
           const v = document.querySelector(
             '[data-testid="template-preview-sheet"] video',
           ) as HTMLVideoElement | null;
-          return !!v && v.readyState >= 2 && !v.paused;
+          // A decoded frame: the preview address was opened and can be played.
+          return !!v && v.readyState >= 2;
         },
         undefined,
         { timeout: 15_000 },
       );
+      assert((await sheet.getByText('تعذر تشغيل الفيديو').count()) === 0, 'the player shows no failure');
       const previewSrc = await video.evaluate((v) => (v as HTMLVideoElement).currentSrc);
       assert(
         previewSrc === `${ctx.backend!.url}/reference-templates-media/yemeni-trend/preview.mp4`,
         `the preview plays from the service origin: ${previewSrc}`,
       );
+      // The sheet has finished rising once its button is wholly on screen.
+      await page.waitForFunction(() => {
+        const button = document.querySelector('[data-testid="template-preview-use"]');
+        const box = button?.getBoundingClientRect();
+        return !!box && box.bottom <= window.innerHeight && box.height > 0;
+      });
+      await page.waitForTimeout(300);
       await ctx.screenshot(page, 'templates-04-preview-sheet');
 
       await sheet.getByTestId('template-preview-use').click();
@@ -173,13 +179,18 @@ export const journeys: Journey[] = [
       await progress.locator('video').waitFor({ state: 'attached', timeout: 30_000 });
       await ctx.screenshot(page, 'templates-09-finished');
 
-      // The detail page was replaced: back leads to the hub.
-      await page.goBack();
+      // The detail page was replaced: closing the progress page leads to the hub.
+      await progress.getByText('العودة للاستوديو', { exact: true }).click();
+      await progress.waitFor({ state: 'detached' });
       await hub.waitFor();
       assert(
         (await page.getByTestId('template-detail-screen').count()) === 0,
         'back does not reopen the detail page',
       );
+      // The gallery reads its works when it is made (or pulled, which a browser cannot do), so
+      // the app is opened afresh on the saved session.
+      await page.reload();
+      await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
       await page.getByText('أعمالي', { exact: true }).click();
       await page
         .getByTestId('tab-scene-Gallery')

@@ -37,7 +37,9 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 function scryptAsync(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, { N: 16384, r: 8, p: 1 }, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(password, salt, keylen, { N: 16384, r: 8, p: 1 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
   );
 }
 
@@ -74,7 +76,13 @@ export function newId(prefix: string): string {
 }
 
 export function userJson(user: UserRow) {
-  return { id: user.id, email: user.email, full_name: user.full_name, username: user.username, role: user.role };
+  return {
+    id: user.id,
+    email: user.email,
+    full_name: user.full_name,
+    username: user.username,
+    role: user.role,
+  };
 }
 
 /** A fresh bearer token; only its hash is kept. */
@@ -106,7 +114,14 @@ export function requireUser(ctx: Ctx, request: FastifyRequest): UserRow {
 
 export function insertUser(
   ctx: Ctx,
-  fields: { email: string; fullName: string; username: string; role?: string; passwordHash: string; credits: number },
+  fields: {
+    email: string;
+    fullName: string;
+    username: string;
+    role?: string;
+    passwordHash: string;
+    credits: number;
+  },
 ): UserRow {
   const id = newId('usr');
   ctx.db
@@ -114,8 +129,44 @@ export function insertUser(
       `INSERT INTO users (id, email, full_name, username, role, password_hash, balance_credits, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, fields.email, fields.fullName, fields.username, fields.role ?? 'customer', fields.passwordHash, fields.credits, ctx.now());
+    .run(
+      id,
+      fields.email,
+      fields.fullName,
+      fields.username,
+      fields.role ?? 'customer',
+      fields.passwordHash,
+      fields.credits,
+      ctx.now(),
+    );
   return ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as UserRow;
+}
+
+/**
+ * Makes sure an account exists with this e-mail, a freshly generated password (returned, never
+ * stored in clear) and at least `minCredits` available.
+ */
+export async function ensureAccount(
+  ctx: Ctx,
+  email: string,
+  fullName: string,
+  minCredits: number,
+): Promise<{ email: string; password: string }> {
+  const password = randomBytes(9).toString('base64url');
+  const passwordHash = await hashPassword(password);
+  const existing = findUser(ctx, email);
+  if (!existing) {
+    insertUser(ctx, { email, fullName, username: email.split('@')[0], passwordHash, credits: minCredits });
+  } else {
+    ctx.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(passwordHash, existing.id);
+    const available = walletJson(ctx, existing.id).available_credits;
+    if (available < minCredits) {
+      ctx.db
+        .prepare(`UPDATE users SET balance_credits = balance_credits + ? WHERE id = ?`)
+        .run(minCredits - available, existing.id);
+    }
+  }
+  return { email, password };
 }
 
 function findUser(ctx: Ctx, email: string): UserRow | undefined {
@@ -137,7 +188,13 @@ function issueCode(ctx: Ctx, email: string, purpose: Purpose): void {
       .run(email, purpose, sha256(`${purpose}:${email}:${code}`), now, now + ctx.opts.codeTtlMs);
     ctx.db
       .prepare(`INSERT INTO outbox (email, purpose, code, subject, sent_at) VALUES (?, ?, ?, ?, ?)`)
-      .run(email, purpose, code, purpose === 'register' ? 'رمز تفعيل الحساب' : 'رمز إعادة تعيين كلمة المرور', now);
+      .run(
+        email,
+        purpose,
+        code,
+        purpose === 'register' ? 'رمز تفعيل الحساب' : 'رمز إعادة تعيين كلمة المرور',
+        now,
+      );
   })();
   // The substitute has no mail relay: the code goes to the server log, as a mail would.
   ctx.log.info(`mail: ${purpose} code for ${maskEmail(email)} is ${code}`);
@@ -219,7 +276,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const passwordHash = await hashPassword(password);
     // Two confirmations of one address can race across the hash; the second loses here.
     if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
-    const user = insertUser(ctx, { email, fullName, username, passwordHash, credits: ctx.opts.startingCredits });
+    const user = insertUser(ctx, {
+      email,
+      fullName,
+      username,
+      passwordHash,
+      credits: ctx.opts.startingCredits,
+    });
     return { ...signedIn(ctx, user), message: Texts.registered };
   });
 

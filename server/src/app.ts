@@ -19,6 +19,15 @@ import { MAX_VIDEO_BYTES, registerUploadRoutes } from './uploads';
 
 export type { ServerOptions } from './context';
 
+const contexts = new WeakMap<FastifyInstance, Ctx>();
+
+/** The database and settings behind a built server, for start-up scripts and tests. */
+export function contextOf(app: FastifyInstance): Ctx {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a substitute backend instance');
+  return ctx;
+}
+
 export const DEFAULT_DB = path.join(__dirname, '..', 'data', 'zavi.sqlite');
 
 function resolve(options: ServerOptions): Resolved {
@@ -93,6 +102,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   };
 
+  contexts.set(app, ctx);
+
   // An empty JSON body (the client sends the JSON content type on every call) reads as none.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -140,7 +151,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const pathOnly = request.url.split('?')[0];
     instance.requests.push({ method: request.method, path: pathOnly, status: reply.statusCode });
     if (instance.requests.length > 200) instance.requests.shift();
-    request.log.info(`${request.method} ${pathOnly} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`);
+    request.log.info(
+      `${request.method} ${pathOnly} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`,
+    );
   });
 
   app.setNotFoundHandler((_request, reply) => {
@@ -154,7 +167,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const detail = error.code === 'FST_REQ_FILE_TOO_LARGE' ? 'File too large' : error.message;
       return reply.code(error.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : status).send({ detail });
     }
-    request.log.error(`unexpected failure on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error}`);
+    request.log.error(
+      `unexpected failure on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error}`,
+    );
     return reply.code(500).send({ detail: 'Internal Server Error' });
   });
 

@@ -21,7 +21,9 @@ export type Body = Record<string, unknown>;
 
 export function jsonBody(raw: unknown): Body {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    throw new HttpError(422, [{ loc: ['body'], msg: 'Input should be a valid dictionary', type: 'dict_type' }]);
+    throw new HttpError(422, [
+      { loc: ['body'], msg: 'Input should be a valid dictionary', type: 'dict_type' },
+    ]);
   }
   return raw as Body;
 }

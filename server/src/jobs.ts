@@ -84,7 +84,12 @@ export function createJob(
 }
 
 /** Ends a job once: completed jobs are charged, failed or cancelled ones get their credits back. */
-export function finishJob(ctx: Ctx, id: string, status: 'completed' | 'failed' | 'cancelled', error?: string | null) {
+export function finishJob(
+  ctx: Ctx,
+  id: string,
+  status: 'completed' | 'failed' | 'cancelled',
+  error?: string | null,
+) {
   ctx.db.transaction(() => {
     const changed = ctx.db
       .prepare(
@@ -201,7 +206,14 @@ export function listJson(ctx: Ctx, job: JobRow, status: JobState): Record<string
   const created_at = iso(job.created_at);
   switch (job.kind) {
     case 'image':
-      return { id: job.id, status, prompt_text: job.prompt, media_type: 'image', media_url: full ?? null, created_at };
+      return {
+        id: job.id,
+        status,
+        prompt_text: job.prompt,
+        media_type: 'image',
+        media_url: full ?? null,
+        created_at,
+      };
     case 'template':
       return {
         job_id: job.id,
@@ -211,7 +223,14 @@ export function listJson(ctx: Ctx, job: JobRow, status: JobState): Record<string
         created_at,
       };
     case 'reference':
-      return { id: job.id, status, prompt: job.prompt, media_type: 'video', output_video_url: path ?? null, created_at };
+      return {
+        id: job.id,
+        status,
+        prompt: job.prompt,
+        media_type: 'video',
+        output_video_url: path ?? null,
+        created_at,
+      };
     case 'ad':
       return { id: job.id, status, title: job.title, output_url: path ?? null, created_at };
   }
@@ -227,7 +246,9 @@ export function registerJobRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/jobs', async (request) => {
     const user = requireUser(ctx, request);
     const jobs = ctx.db
-      .prepare(`SELECT * FROM jobs WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, rowid DESC`)
+      .prepare(
+        `SELECT * FROM jobs WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, rowid DESC`,
+      )
       .all(user.id) as JobRow[];
     return jobs.map((job) => listJson(ctx, job, currentStatus(ctx, job)));
   });

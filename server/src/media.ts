@@ -52,11 +52,15 @@ export function patternPng(seedText: string, width: number, height: number): Buf
       png.data[i + 3] = 255;
     }
   }
-  // No per-row filter search: it is most of the encoding time and these pictures compress anyway.
-  return PNG.sync.write(png, { filterType: 0 });
+  // One fixed row filter: searching all five per row is most of the encoding time.
+  return PNG.sync.write(png, { filterType: 1 });
 }
 
-const AD_SIZES: Record<string, [number, number]> = { '1:1': [720, 720], '9:16': [576, 1024], '16:9': [1024, 576] };
+const AD_SIZES: Record<string, [number, number]> = {
+  '1:1': [720, 720],
+  '9:16': [576, 1024],
+  '16:9': [1024, 576],
+};
 
 // A few recent pictures are kept, so a gallery that downloads the same work twice is cheap.
 const cache = new Map<string, Buffer>();
@@ -82,7 +86,10 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: str
     if (start > end) {
       return reply.code(416).header('Content-Range', `bytes */${size}`).send();
     }
-    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1);
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${size}`)
+      .header('Content-Length', end - start + 1);
     return reply.send(createReadStream(file, { start, end }));
   }
   reply.header('Content-Length', size);
@@ -92,7 +99,12 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: str
 function finishedJob(ctx: Ctx, file: string, ext: string): JobRow {
   const id = file.endsWith(ext) ? file.slice(0, -ext.length) : '';
   const job = isJobId(id) ? getJob(ctx, id) : undefined;
-  if (!job || job.deleted_at !== null || job.outcome === 'nofile' || currentStatus(ctx, job) !== 'completed') {
+  if (
+    !job ||
+    job.deleted_at !== null ||
+    job.outcome === 'nofile' ||
+    currentStatus(ctx, job) !== 'completed'
+  ) {
     throw new HttpError(404, 'File not found');
   }
   return job;

@@ -69,7 +69,10 @@ function checkDuration(body: Body): number {
 function referenceFor(ctx: Ctx, userId: string, ref: string) {
   const template = findTemplate(ref);
   if (template) return { template, upload: undefined };
-  return { template: undefined, upload: ownUpload(ctx, userId, ref, ['reference_video'], ['reference_video_path'], Texts.unknownVideo) };
+  return {
+    template: undefined,
+    upload: ownUpload(ctx, userId, ref, ['reference_video'], ['reference_video_path'], Texts.unknownVideo),
+  };
 }
 
 function characters(ctx: Ctx, userId: string, body: Body, key: string, min: number) {
@@ -91,7 +94,11 @@ function optimize(prompt: string, targetModel: string, hasReferences: boolean): 
       ? `${prompt}، مع الحفاظ التام على حركة المرجع وتوقيته، وإضاءة سينمائية ناعمة وحركة كاميرا سلسة وملامح واضحة ثابتة.`
       : `${prompt}, faithfully keep the reference motion and timing, soft cinematic lighting, smooth camera, stable clear facial features.`;
   }
-  const refs = hasReferences ? (arabic ? '، مع دمج ملامح الصور المرجعية بدقة' : ', blend the reference photos faithfully') : '';
+  const refs = hasReferences
+    ? arabic
+      ? '، مع دمج ملامح الصور المرجعية بدقة'
+      : ', blend the reference photos faithfully'
+    : '';
   return arabic
     ? `${prompt}${refs}، إضاءة سينمائية، تفاصيل دقيقة عالية الوضوح، تكوين احترافي، ألوان غنية.`
     : `${prompt}${refs}, cinematic lighting, ultra-detailed, sharp focus, professional composition, rich colours.`;
@@ -130,7 +137,8 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = jsonBody(request.body);
     const refs = optInt(body, 'reference_images_count', 0);
     const outputs = optInt(body, 'num_output_images', 1);
-    if (refs < 0 || refs > MAX_REFERENCE_IMAGES) throw invalid(['reference_images_count'], 'Out of range', 'range');
+    if (refs < 0 || refs > MAX_REFERENCE_IMAGES)
+      throw invalid(['reference_images_count'], 'Out of range', 'range');
     if (outputs < 1 || outputs > 4) throw invalid(['num_output_images'], 'Out of range', 'range');
     const credits = imageCredits(refs, outputs);
     return {
@@ -148,7 +156,8 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = jsonBody(request.body);
     const prompt = reqString(body, 'prompt').trim();
     if (!prompt) throw new HttpError(422, Texts.noPrompt);
-    if (prompt.length > 4000) throw invalid(['prompt'], 'String should have at most 4000 characters', 'too_long');
+    if (prompt.length > 4000)
+      throw invalid(['prompt'], 'String should have at most 4000 characters', 'too_long');
     const paths = characters(ctx, user.id, body, 'character_image_paths', 0);
     const resolution = oneOf(body, 'resolution', IMAGE_RESOLUTIONS);
     const outputs = optInt(body, 'num_images', 1);
@@ -162,7 +171,13 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       mediaType: 'image',
       cost: imageCredits(paths.length, outputs),
     });
-    return { success: true, message: Texts.imageStarted, job_id: job.id, status: job.status, credits_reserved: job.cost };
+    return {
+      success: true,
+      message: Texts.imageStarted,
+      job_id: job.id,
+      status: job.status,
+      credits_reserved: job.cost,
+    };
   });
 
   app.post('/api/prompt-optimizer/optimize', async (request) => {
@@ -205,8 +220,18 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
           ? 'استبدال الوجه مع الحفاظ على الملابس والجسم والمشهد كما في المرجع.'
           : 'استبدال مظهر الشخص وملابسه مع الحفاظ على حركة المرجع وتوقيته.',
       scenes: [
-        { index: 1, start_seconds: 0, end_seconds: Math.round(seconds * 50) / 100, note: 'مطابقة الحركة الافتتاحية' },
-        { index: 2, start_seconds: Math.round(seconds * 50) / 100, end_seconds: seconds, note: 'مطابقة الحركة الختامية' },
+        {
+          index: 1,
+          start_seconds: 0,
+          end_seconds: Math.round(seconds * 50) / 100,
+          note: 'مطابقة الحركة الافتتاحية',
+        },
+        {
+          index: 2,
+          start_seconds: Math.round(seconds * 50) / 100,
+          end_seconds: seconds,
+          note: 'مطابقة الحركة الختامية',
+        },
       ],
       cost_breakdown: {
         credits: priced.credits,
@@ -228,13 +253,22 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     const resolution = oneOf(body, 'resolution', RESOLUTIONS);
     const seconds = ref.template ? ref.template.totalDurationSeconds : checkDuration(body);
     const remux = optBool(body, 'remux_audio', false);
-    const cost = ref.template ? ref.template.pricing[resolution] : referenceCredits(seconds, resolution).credits;
+    const cost = ref.template
+      ? ref.template.pricing[resolution]
+      : referenceCredits(seconds, resolution).credits;
     const job = createJob(ctx, {
       userId: user.id,
       kind: 'reference',
       title: ref.template?.name ?? 'فيديو من مرجع مخصص',
       prompt,
-      params: { reference_video_path: ref.upload?.path ?? ref.template?.slug, character_image_paths: paths, replacement_scope: scope, resolution, duration_seconds: seconds, remux_audio: remux },
+      params: {
+        reference_video_path: ref.upload?.path ?? ref.template?.slug,
+        character_image_paths: paths,
+        replacement_scope: scope,
+        resolution,
+        duration_seconds: seconds,
+        remux_audio: remux,
+      },
       mediaType: 'video',
       cost,
     });
@@ -272,15 +306,29 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     const format = oneOf(body, 'ad_format', AD_FORMATS);
     const productPath = optString(body, 'product_image_path');
     const logoPath = optString(body, 'logo_path') ?? optString(body, 'logo_image_path');
-    if (productPath) ownUpload(ctx, user.id, productPath, ['ad_product', 'ad_logo'], ['product_image_path'], Texts.unknownAsset);
-    if (logoPath) ownUpload(ctx, user.id, logoPath, ['ad_logo', 'ad_product'], ['logo_path'], Texts.unknownAsset);
+    if (productPath)
+      ownUpload(
+        ctx,
+        user.id,
+        productPath,
+        ['ad_product', 'ad_logo'],
+        ['product_image_path'],
+        Texts.unknownAsset,
+      );
+    if (logoPath)
+      ownUpload(ctx, user.id, logoPath, ['ad_logo', 'ad_product'], ['logo_path'], Texts.unknownAsset);
     const notes = optString(body, 'additional_notes');
     const job = createJob(ctx, {
       userId: user.id,
       kind: 'ad',
       title: business,
       prompt: [offer, product, notes].filter(Boolean).join('\n'),
-      params: { ad_format: format, visual_style: body.visual_style, dialect: body.dialect, occasion: body.occasion },
+      params: {
+        ad_format: format,
+        visual_style: body.visual_style,
+        dialect: body.dialect,
+        occasion: body.occasion,
+      },
       mediaType: 'image',
       cost: AD_CREDITS,
       triggerTexts: [business, offer, product, notes],

@@ -34,8 +34,7 @@ function byteCount(raw: unknown): number {
 
 function userByEmail(ctx: Ctx, email: string): UserRow {
   const user = ctx.db.prepare(`SELECT * FROM users WHERE email = ?`).get(email.trim().toLowerCase()) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
   if (!user) throw new HttpError(404, 'No such user');
   return user;
 }
@@ -61,8 +60,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
             ORDER BY id DESC LIMIT 1`,
         )
         .get(email, purpose ?? null, purpose ?? null) as
-        | { email: string; purpose: string; code: string; sent_at: number }
-        | undefined;
+        { email: string; purpose: string; code: string; sent_at: number } | undefined;
       if (!row) throw new HttpError(404, 'No code was sent to this address');
       return { ...row, sent_at: new Date(row.sent_at).toISOString() };
     });
@@ -70,13 +68,17 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.get<{ Querystring: Query }>('/__test/outbox', async (request) => {
       const email = (request.query.email ?? '').trim().toLowerCase();
       return ctx.db
-        .prepare(`SELECT email, purpose, code, subject, sent_at FROM outbox WHERE (? = '' OR email = ?) ORDER BY id`)
+        .prepare(
+          `SELECT email, purpose, code, subject, sent_at FROM outbox WHERE (? = '' OR email = ?) ORDER BY id`,
+        )
         .all(email, email);
     });
 
     scope.post('/__test/users', async (request) => {
       const body = request.body === undefined ? {} : jsonBody(request.body);
-      const email = normalizeEmail(optString(body, 'email') ?? `user-${randomBytes(5).toString('hex')}@example.com`);
+      const email = normalizeEmail(
+        optString(body, 'email') ?? `user-${randomBytes(5).toString('hex')}@example.com`,
+      );
       const password = optString(body, 'password') ?? randomBytes(9).toString('base64url');
       const fullName = optString(body, 'full_name') ?? 'مستخدم تجريبي';
       const username = optString(body, 'username') ?? email.split('@')[0];
@@ -85,7 +87,14 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (ctx.db.prepare(`SELECT 1 FROM users WHERE email = ?`).get(email)) {
         throw new HttpError(409, 'This e-mail is taken');
       }
-      const user = insertUser(ctx, { email, fullName, username, role, passwordHash: await hashPassword(password), credits });
+      const user = insertUser(ctx, {
+        email,
+        fullName,
+        username,
+        role,
+        passwordHash: await hashPassword(password),
+        credits,
+      });
       const token = createSession(ctx, user.id);
       return { user: userJson(user), wallet: walletJson(ctx, user.id), token, password };
     });
@@ -102,7 +111,9 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.post('/__test/codes/expire', async (request) => {
       const body = jsonBody(request.body);
       const email = (optString(body, 'email') ?? '').trim().toLowerCase();
-      const changed = ctx.db.prepare(`UPDATE codes SET expires_at = ? WHERE email = ?`).run(ctx.now() - 1, email).changes;
+      const changed = ctx.db
+        .prepare(`UPDATE codes SET expires_at = ? WHERE email = ?`)
+        .run(ctx.now() - 1, email).changes;
       return { expired: changed };
     });
 
@@ -123,11 +134,16 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (status === 'completed' || status === 'failed') {
         ctx.db
           .prepare(`UPDATE jobs SET pinned = 1, outcome = ? WHERE id = ?`)
-          .run(status === 'completed' ? (job.outcome === 'nofile' ? 'nofile' : 'completed') : 'failed', job.id);
+          .run(
+            status === 'completed' ? (job.outcome === 'nofile' ? 'nofile' : 'completed') : 'failed',
+            job.id,
+          );
         finishJob(ctx, job.id, status, status === 'failed' ? (error ?? 'Job failed') : null);
       } else {
         ctx.db
-          .prepare(`UPDATE jobs SET pinned = 1, status = ? WHERE id = ? AND status NOT IN ('completed', 'failed', 'cancelled')`)
+          .prepare(
+            `UPDATE jobs SET pinned = 1, status = ? WHERE id = ? AND status NOT IN ('completed', 'failed', 'cancelled')`,
+          )
           .run(status, job.id);
       }
       const fresh = getJob(ctx, job.id)!;
@@ -145,12 +161,15 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
         count,
         status,
         body: raw ?? JSON.stringify({ detail: detail ?? `Forced failure ${status}` }),
-        contentType: optString(body, 'content_type') ?? (raw === undefined ? 'application/json' : 'text/plain'),
+        contentType:
+          optString(body, 'content_type') ?? (raw === undefined ? 'application/json' : 'text/plain'),
       };
       return { ok: true, instance: ctx.opts.instanceName };
     });
 
-    scope.get('/__test/requests', async () => ctx.instance.requests.filter((r) => !r.path.startsWith('/__test/')));
+    scope.get('/__test/requests', async () =>
+      ctx.instance.requests.filter((r) => !r.path.startsWith('/__test/')),
+    );
     scope.delete('/__test/requests', async () => {
       ctx.instance.requests.length = 0;
       return { ok: true };
@@ -172,9 +191,12 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!Number.isInteger(status) || status < 200 || status > 599) throw new HttpError(422, 'bad status');
         reply.code(status);
         if (q.bad_utf8 === '1') {
-          return reply.type('application/json').send(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]));
+          return reply
+            .type('application/json')
+            .send(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]));
         }
-        if (q.hex !== undefined) return reply.type(q.type ?? 'application/octet-stream').send(Buffer.from(q.hex, 'hex'));
+        if (q.hex !== undefined)
+          return reply.type(q.type ?? 'application/octet-stream').send(Buffer.from(q.hex, 'hex'));
         if (q.json !== undefined) return reply.type('application/json; charset=utf-8').send(q.json);
         if (q.body === undefined) return reply.send();
         return reply.type(q.type ?? 'text/plain; charset=utf-8').send(q.body);
@@ -228,12 +250,17 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const total = byteCount(request.query.bytes);
       reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, { 'Content-Type': request.query.type ?? 'application/octet-stream', 'Content-Length': total });
+      res.writeHead(200, {
+        'Content-Type': request.query.type ?? 'application/octet-stream',
+        'Content-Length': total,
+      });
       const half = blobStream(Math.floor(total / 2));
       half.on('end', () => res.destroy());
       half.pipe(res, { end: false });
     });
 
-    scope.get('/__test/missing', async (_request, reply) => reply.code(404).send({ detail: 'File not found' }));
+    scope.get('/__test/missing', async (_request, reply) =>
+      reply.code(404).send({ detail: 'File not found' }),
+    );
   });
 }

@@ -31,7 +31,10 @@ export const MAINTENANCE_TEXT = 'Service unavailable: scheduled maintenance in p
 
 /** How a job with these texts ends. */
 export function outcomeFor(texts: (string | null | undefined)[], providerDomain: string): Outcome {
-  const all = texts.filter((t): t is string => typeof t === 'string').join('\n').toLowerCase();
+  const all = texts
+    .filter((t): t is string => typeof t === 'string')
+    .join('\n')
+    .toLowerCase();
   if (all.includes(TRIGGERS.moderation)) return { outcome: 'failed', error: moderationText() };
   if (all.includes(TRIGGERS.crash)) return { outcome: 'failed', error: crashText(providerDomain) };
   if (all.includes(TRIGGERS.busy)) return { outcome: 'failed', error: BUSY_TEXT };

@@ -30,7 +30,12 @@ export type UploadKind = 'character' | 'reference_video' | 'ad_product' | 'ad_lo
 type Received = { tmp: string; size: number; fields: Record<string, string> };
 
 /** Streams the "file" part to a temporary file, refusing anything over `maxBytes`. */
-async function receive(ctx: Ctx, request: FastifyRequest, maxBytes: number, tooBig: string): Promise<Received> {
+async function receive(
+  ctx: Ctx,
+  request: FastifyRequest,
+  maxBytes: number,
+  tooBig: string,
+): Promise<Received> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Expected a multipart/form-data upload with a "file" part');
   }
@@ -89,7 +94,12 @@ export function inspectImage(buf: Buffer): ImageInfo | undefined {
       const length = buf.readUInt16BE(i + 2);
       const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
       if (isFrame) {
-        return { mime: 'image/jpeg', ext: '.jpg', height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) };
+        return {
+          mime: 'image/jpeg',
+          ext: '.jpg',
+          height: buf.readUInt16BE(i + 5),
+          width: buf.readUInt16BE(i + 7),
+        };
       }
       i += 2 + length;
     }
@@ -98,11 +108,21 @@ export function inspectImage(buf: Buffer): ImageInfo | undefined {
   if (buf.length >= 30 && buf.toString('ascii', 0, 4) === 'RIFF' && buf.toString('ascii', 8, 12) === 'WEBP') {
     const chunk = buf.toString('ascii', 12, 16);
     if (chunk === 'VP8X') {
-      return { mime: 'image/webp', ext: '.webp', width: 1 + buf.readUIntLE(24, 3), height: 1 + buf.readUIntLE(27, 3) };
+      return {
+        mime: 'image/webp',
+        ext: '.webp',
+        width: 1 + buf.readUIntLE(24, 3),
+        height: 1 + buf.readUIntLE(27, 3),
+      };
     }
     if (chunk === 'VP8L') {
       const bits = buf.readUInt32LE(21);
-      return { mime: 'image/webp', ext: '.webp', width: 1 + (bits & 0x3fff), height: 1 + ((bits >> 14) & 0x3fff) };
+      return {
+        mime: 'image/webp',
+        ext: '.webp',
+        width: 1 + (bits & 0x3fff),
+        height: 1 + ((bits >> 14) & 0x3fff),
+      };
     }
     if (chunk === 'VP8 ') {
       return {
@@ -196,7 +216,19 @@ async function store(
       `INSERT INTO uploads (id, user_id, kind, path, stored_name, mime, size, width, height, duration_seconds, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, userId, kind, serverPath, storedName, info.mime, received.size, info.width ?? null, info.height ?? null, info.duration ?? null, ctx.now());
+    .run(
+      id,
+      userId,
+      kind,
+      serverPath,
+      storedName,
+      info.mime,
+      received.size,
+      info.width ?? null,
+      info.height ?? null,
+      info.duration ?? null,
+      ctx.now(),
+    );
   return serverPath;
 }
 
@@ -214,7 +246,10 @@ async function acceptImage(
     const info = inspectImage(await fs.readFile(received.tmp));
     if (!info) throw new HttpError(422, UploadTexts.notImage);
     if (Math.min(info.width, info.height) < minSide) {
-      throw new HttpError(422, minSide === MIN_CHARACTER_SIDE ? UploadTexts.smallCharacter : UploadTexts.smallAsset);
+      throw new HttpError(
+        422,
+        minSide === MIN_CHARACTER_SIDE ? UploadTexts.smallCharacter : UploadTexts.smallAsset,
+      );
     }
     const serverPath = await store(ctx, userId, finalKind, received, info);
     return { serverPath, info, kind: finalKind };
@@ -223,7 +258,13 @@ async function acceptImage(
   }
 }
 
-export type UploadRow = { id: string; user_id: string; kind: UploadKind; path: string; duration_seconds: number | null };
+export type UploadRow = {
+  id: string;
+  user_id: string;
+  kind: UploadKind;
+  path: string;
+  duration_seconds: number | null;
+};
 
 /** The user's own upload at a server path, or a 422 naming the field. */
 export function ownUpload(
@@ -234,9 +275,9 @@ export function ownUpload(
   loc: (string | number)[],
   missingText: string,
 ): UploadRow {
-  const row = ctx.db.prepare(`SELECT * FROM uploads WHERE path = ? AND user_id = ?`).get(serverPath, userId) as
-    | UploadRow
-    | undefined;
+  const row = ctx.db
+    .prepare(`SELECT * FROM uploads WHERE path = ? AND user_id = ?`)
+    .get(serverPath, userId) as UploadRow | undefined;
   if (!row || !kinds.includes(row.kind)) throw new HttpError(422, missingText || `Unknown ${loc.join('.')}`);
   return row;
 }
@@ -257,12 +298,20 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/ad-designer/upload-asset', async (request) => {
     const user = requireUser(ctx, request);
-    const { serverPath, info, kind } = await acceptImage(ctx, request, user.id, 'ad_product', MIN_ASSET_SIDE, (fields) => {
-      const type = fields.asset_type;
-      if (type === undefined) throw invalid(['asset_type'], 'Field required', 'missing');
-      if (type !== 'product' && type !== 'logo') throw invalid(['asset_type'], "Input should be 'product' or 'logo'", 'enum');
-      return type === 'logo' ? 'ad_logo' : 'ad_product';
-    });
+    const { serverPath, info, kind } = await acceptImage(
+      ctx,
+      request,
+      user.id,
+      'ad_product',
+      MIN_ASSET_SIDE,
+      (fields) => {
+        const type = fields.asset_type;
+        if (type === undefined) throw invalid(['asset_type'], 'Field required', 'missing');
+        if (type !== 'product' && type !== 'logo')
+          throw invalid(['asset_type'], "Input should be 'product' or 'logo'", 'enum');
+        return type === 'logo' ? 'ad_logo' : 'ad_product';
+      },
+    );
     return {
       success: true,
       file_path: serverPath,

@@ -29,14 +29,15 @@ export function assertCanHold(ctx: Ctx, userId: string, cost: number): void {
 /** Turns a held job's credits into a charge or gives them back; does nothing if already settled. */
 export function settleHold(ctx: Ctx, jobId: string, charge: boolean): void {
   const job = ctx.db.prepare(`SELECT user_id, cost, hold_state FROM jobs WHERE id = ?`).get(jobId) as
-    | { user_id: string; cost: number; hold_state: string }
-    | undefined;
+    { user_id: string; cost: number; hold_state: string } | undefined;
   if (!job || job.hold_state !== 'held') return;
   const next = charge ? 'charged' : 'released';
   const changed = ctx.db
     .prepare(`UPDATE jobs SET hold_state = ? WHERE id = ? AND hold_state = 'held'`)
     .run(next, jobId).changes;
   if (changed && charge) {
-    ctx.db.prepare(`UPDATE users SET balance_credits = balance_credits - ? WHERE id = ?`).run(job.cost, job.user_id);
+    ctx.db
+      .prepare(`UPDATE users SET balance_credits = balance_credits - ? WHERE id = ?`)
+      .run(job.cost, job.user_id);
   }
 }

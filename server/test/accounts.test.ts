@@ -11,8 +11,12 @@ afterEach(async () => {
 });
 
 const lastCode = async (email: string, purpose?: string) =>
-  (await h.call('GET', `/__test/last-code?email=${encodeURIComponent(email)}${purpose ? `&purpose=${purpose}` : ''}`))
-    .body.code as string;
+  (
+    await h.call(
+      'GET',
+      `/__test/last-code?email=${encodeURIComponent(email)}${purpose ? `&purpose=${purpose}` : ''}`,
+    )
+  ).body.code as string;
 
 const registration = (email: string, code?: string) => ({
   email,
@@ -24,7 +28,10 @@ const registration = (email: string, code?: string) => ({
 
 describe('registration', () => {
   test('an e-mailed code confirms the account, signs it in and gives the starting balance', async () => {
-    const sent = await h.call('POST', '/api/auth/send-register-code', { email: 'layla@example.com', full_name: 'ليلى' });
+    const sent = await h.call('POST', '/api/auth/send-register-code', {
+      email: 'layla@example.com',
+      full_name: 'ليلى',
+    });
     expect(sent).toEqual({ status: 200, body: { success: true, message: expect.any(String) } });
     expect(JSON.stringify(sent.body)).not.toMatch(/\d{6}/);
 
@@ -35,7 +42,13 @@ describe('registration', () => {
     expect(done.body).toMatchObject({
       success: true,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
-      user: { email: 'layla@example.com', full_name: 'ليلى', username: 'layla', role: 'customer', id: expect.any(String) },
+      user: {
+        email: 'layla@example.com',
+        full_name: 'ليلى',
+        username: 'layla',
+        role: 'customer',
+        id: expect.any(String),
+      },
       wallet: { balance_credits: 40, reserved_credits: 0, available_credits: 40 },
     });
 
@@ -55,7 +68,9 @@ describe('registration', () => {
     await h.call('POST', '/api/auth/send-register-code', { email: 'a@example.com', full_name: 'A' });
     const second = await lastCode('a@example.com');
     if (first !== second) {
-      expect((await h.call('POST', '/api/auth/register', registration('a@example.com', first))).status).toBe(400);
+      expect((await h.call('POST', '/api/auth/register', registration('a@example.com', first))).status).toBe(
+        400,
+      );
     }
 
     h.clock.advance(61_000);
@@ -64,9 +79,13 @@ describe('registration', () => {
 
     await h.call('POST', '/api/auth/send-register-code', { email: 'a@example.com', full_name: 'A' });
     const fresh = await lastCode('a@example.com');
-    expect((await h.call('POST', '/api/auth/register', registration('a@example.com', fresh))).status).toBe(200);
+    expect((await h.call('POST', '/api/auth/register', registration('a@example.com', fresh))).status).toBe(
+      200,
+    );
     // Same code again: the account exists now, and the code is spent anyway.
-    expect((await h.call('POST', '/api/auth/register', registration('a@example.com', fresh))).status).toBe(409);
+    expect((await h.call('POST', '/api/auth/register', registration('a@example.com', fresh))).status).toBe(
+      409,
+    );
   });
 
   test('five wrong guesses burn the code', async () => {
@@ -74,14 +93,21 @@ describe('registration', () => {
     const code = await lastCode('b@example.com');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      expect((await h.call('POST', '/api/auth/register', registration('b@example.com', wrong))).status).toBe(400);
+      expect((await h.call('POST', '/api/auth/register', registration('b@example.com', wrong))).status).toBe(
+        400,
+      );
     }
-    expect((await h.call('POST', '/api/auth/register', registration('b@example.com', code))).status).toBe(400);
+    expect((await h.call('POST', '/api/auth/register', registration('b@example.com', code))).status).toBe(
+      400,
+    );
   });
 
   test('an address that already has an account cannot register again', async () => {
     const { email } = await h.account();
-    const answer = await h.call('POST', '/api/auth/send-register-code', { email: email.toUpperCase(), full_name: 'X' });
+    const answer = await h.call('POST', '/api/auth/send-register-code', {
+      email: email.toUpperCase(),
+      full_name: 'X',
+    });
     expect(answer).toEqual({ status: 409, body: { detail: expect.stringContaining('مسجل مسبقاً') } });
   });
 });
@@ -96,7 +122,10 @@ describe('sign-in and the current user', () => {
       { email, password: `${password}x` },
       { email: 'nobody@example.com', password },
     ]) {
-      expect(await h.call('POST', '/api/auth/login', body)).toEqual({ status: 401, body: { detail: 'Invalid credentials' } });
+      expect(await h.call('POST', '/api/auth/login', body)).toEqual({
+        status: 401,
+        body: { detail: 'Invalid credentials' },
+      });
     }
   });
 
@@ -111,7 +140,10 @@ describe('sign-in and the current user', () => {
   });
 
   test('protected endpoints refuse a missing token with 401', async () => {
-    expect(await h.call('GET', '/api/jobs')).toEqual({ status: 401, body: { detail: 'Could not validate credentials' } });
+    expect(await h.call('GET', '/api/jobs')).toEqual({
+      status: 401,
+      body: { detail: 'Could not validate credentials' },
+    });
   });
 });
 
@@ -126,7 +158,9 @@ describe('password recovery', () => {
     expect((await h.call('GET', '/api/auth/me', undefined, token)).body.is_authenticated).toBe(false);
     expect((await h.call('POST', '/api/auth/login', { email, password })).status).toBe(401);
     expect((await h.call('POST', '/api/auth/login', { email, password: 'n3w-pass' })).status).toBe(200);
-    expect((await h.call('POST', '/api/auth/reset-password', { email, code, new_password: 'other-pass' })).status).toBe(400);
+    expect(
+      (await h.call('POST', '/api/auth/reset-password', { email, code, new_password: 'other-pass' })).status,
+    ).toBe(400);
   });
 
   test('recovery for an unknown address says it is not registered', async () => {
@@ -145,9 +179,19 @@ describe('bad account input answers 4xx with a detail', () => {
     ['a missing password', '/api/auth/login', { email: 'a@example.com' }, 422],
     ['a numeric e-mail', '/api/auth/login', { email: 5, password: 'x' }, 422],
     ['a malformed e-mail', '/api/auth/send-register-code', { email: 'not-an-email', full_name: 'A' }, 422],
-    ['a short password', '/api/auth/register', { email: 'c@example.com', password: '12345', full_name: 'C', code: '123456' }, 422],
+    [
+      'a short password',
+      '/api/auth/register',
+      { email: 'c@example.com', password: '12345', full_name: 'C', code: '123456' },
+      422,
+    ],
     ['an empty name', '/api/auth/send-register-code', { email: 'c@example.com', full_name: '  ' }, 422],
-    ['a numeric code', '/api/auth/reset-password', { email: 'c@example.com', code: 123456, new_password: 'abcdef' }, 422],
+    [
+      'a numeric code',
+      '/api/auth/reset-password',
+      { email: 'c@example.com', code: 123456, new_password: 'abcdef' },
+      422,
+    ],
   ])('%s', async (_label, route, body, status) => {
     const answer = await h.call('POST', route, body);
     expect(answer.status).toBe(status);
@@ -156,6 +200,8 @@ describe('bad account input answers 4xx with a detail', () => {
 
   test('a wrongly typed field names itself in a list detail', async () => {
     const answer = await h.call('POST', '/api/auth/login', { email: 'a@example.com', password: ['x'] });
-    expect(answer.body.detail).toEqual([{ loc: ['body', 'password'], msg: expect.any(String), type: 'string_type' }]);
+    expect(answer.body.detail).toEqual([
+      { loc: ['body', 'password'], msg: expect.any(String), type: 'string_type' },
+    ]);
   });
 });

@@ -12,9 +12,17 @@ export type Harness = {
   clock: { now: number; advance(ms: number): void };
   /** JSON call; `token` adds the bearer header. */
   call(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown, token?: string): Promise<Answer>;
-  upload(route: string, file: Buffer | undefined, fields?: Record<string, string>, token?: string): Promise<Answer>;
+  upload(
+    route: string,
+    file: Buffer | undefined,
+    fields?: Record<string, string>,
+    token?: string,
+  ): Promise<Answer>;
   /** A ready account with a session token. */
-  account(credits?: number, email?: string): Promise<{ token: string; email: string; password: string; id: string }>;
+  account(
+    credits?: number,
+    email?: string,
+  ): Promise<{ token: string; email: string; password: string; id: string }>;
   close(): Promise<void>;
 };
 
@@ -47,7 +55,8 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     ...options,
   });
   const url = await listen(app);
-  const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
+  const auth = (token?: string): Record<string, string> =>
+    token ? { Authorization: `Bearer ${token}` } : {};
   const harness: Harness = {
     url,
     clock,
@@ -62,13 +71,19 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     async upload(route, file, fields = {}, token) {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      if (file) form.append('file', new Blob([file], { type: 'application/octet-stream' }), '../../etc/passwd');
+      // A hostile client file name: the server must never use it.
+      if (file) form.append('file', new Blob([new Uint8Array(file)]), '../../etc/passwd');
       return answer(await fetch(url + route, { method: 'POST', headers: auth(token), body: form }));
     },
     async account(credits = 100, email) {
       const made = await harness.call('POST', '/__test/users', { credits, email });
       if (made.status !== 200) throw new Error(JSON.stringify(made));
-      return { token: made.body.token, email: made.body.user.email, password: made.body.password, id: made.body.user.id };
+      return {
+        token: made.body.token,
+        email: made.body.user.email,
+        password: made.body.password,
+        id: made.body.user.id,
+      };
     },
     async close() {
       await app.close();

@@ -29,7 +29,12 @@ async function wallet(token: string) {
 }
 
 async function character(token: string): Promise<string> {
-  const answer = await h.upload('/api/reference-templates/upload-character', patternPng('face', 300, 300), {}, token);
+  const answer = await h.upload(
+    '/api/reference-templates/upload-character',
+    patternPng('face', 300, 300),
+    {},
+    token,
+  );
   expect(answer.status).toBe(200);
   return answer.body.file_path;
 }
@@ -58,7 +63,11 @@ describe('the wallet across a job', () => {
     const picture = await fetch(done.output_images[0].url);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   test('the wallet settles on its own once a job is due, without a poll', async () => {
@@ -92,7 +101,8 @@ describe('trigger words', () => {
     ['#busy', /^503: الخادم مشغول/],
   ])('%s fails the job with its text and gives the credits back', async (word, text) => {
     const { token } = await h.account(5);
-    const id = (await h.call('POST', '/api/sunburst/generate', imageJob(`a castle ${word}`), token)).body.job_id;
+    const id = (await h.call('POST', '/api/sunburst/generate', imageJob(`a castle ${word}`), token)).body
+      .job_id;
     h.clock.advance(3000);
     const failed = (await poll(token, id)).body;
     expect(failed.status).toBe('failed');
@@ -133,9 +143,18 @@ describe('answers in the dialect of each kind of job', () => {
     const id = started.body.job.id;
     h.clock.advance(3000);
     const done = (await poll(token, id)).body;
-    expect(done.job).toMatchObject({ id, request_id: id, status: 'success', result_video_url: `${h.url}/media/videos/${id}.mp4` });
+    expect(done.job).toMatchObject({
+      id,
+      request_id: id,
+      status: 'success',
+      result_video_url: `${h.url}/media/videos/${id}.mp4`,
+    });
     const list = (await h.call('GET', '/api/jobs', undefined, token)).body;
-    expect(list[0]).toMatchObject({ job_id: id, status: 'success', title: 'فارس الصحراء التاريخي (30 ثانية)' });
+    expect(list[0]).toMatchObject({
+      job_id: id,
+      status: 'success',
+      title: 'فارس الصحراء التاريخي (30 ثانية)',
+    });
     expect(list[0]).not.toHaveProperty('id');
 
     const video = await fetch(done.job.result_video_url, { headers: { Range: 'bytes=0-99' } });
@@ -178,20 +197,40 @@ describe('answers in the dialect of each kind of job', () => {
     h.clock.advance(1500);
     expect((await poll(token, id)).body.status).toBe('PROCESSING');
     h.clock.advance(1500);
-    expect((await poll(token, id)).body).toMatchObject({ request_id: id, status: 'COMPLETED', output_url: `/media/videos/${id}.mp4` });
+    expect((await poll(token, id)).body).toMatchObject({
+      request_id: id,
+      status: 'COMPLETED',
+      output_url: `/media/videos/${id}.mp4`,
+    });
     const item = (await h.call('GET', '/api/jobs', undefined, token)).body[0];
-    expect(item).toMatchObject({ id, status: 'completed', prompt: 'dance', output_video_url: `/media/videos/${id}.mp4` });
+    expect(item).toMatchObject({
+      id,
+      status: 'completed',
+      prompt: 'dance',
+      output_video_url: `/media/videos/${id}.mp4`,
+    });
   });
 
   test('the list is newest first and mixes the key names', async () => {
     const { token } = await h.account(50);
     const first = (await h.call('POST', '/api/sunburst/generate', imageJob('first'), token)).body.job_id;
     h.clock.advance(10);
-    const ad = await h.call('POST', '/api/ad-designer/generate', { business_name: 'مخبز الريف', offer_details: 'خبز طازج', ad_format: '1:1' }, token);
+    const ad = await h.call(
+      'POST',
+      '/api/ad-designer/generate',
+      { business_name: 'مخبز الريف', offer_details: 'خبز طازج', ad_format: '1:1' },
+      token,
+    );
     h.clock.advance(5000);
     const list = (await h.call('GET', '/api/jobs', undefined, token)).body;
     expect(list).toEqual([
-      { id: ad.body.job_id, status: 'completed', title: 'مخبز الريف', output_url: `/media/ads/${ad.body.job_id}.png`, created_at: expect.any(String) },
+      {
+        id: ad.body.job_id,
+        status: 'completed',
+        title: 'مخبز الريف',
+        output_url: `/media/ads/${ad.body.job_id}.png`,
+        created_at: expect.any(String),
+      },
       {
         id: first,
         status: 'completed',
@@ -229,13 +268,19 @@ describe('deleting and unknown jobs', () => {
     expect((await fetch(`${h.url}/media/images/${id}.png`)).status).toBe(404);
   });
 
-  test.each(['job_000000000000000000', 'nonsense', '..%2F..%2Fetc'])('polling or deleting %s answers 404', async (id) => {
-    const { token } = await h.account();
-    for (const answer of [await poll(token, id), await h.call('DELETE', `/api/jobs/${id}`, undefined, token)]) {
-      expect(answer.status).toBe(404);
-      expect(answer.body.detail).toBeDefined();
-    }
-  });
+  test.each(['job_000000000000000000', 'nonsense', '..%2F..%2Fetc'])(
+    'polling or deleting %s answers 404',
+    async (id) => {
+      const { token } = await h.account();
+      for (const answer of [
+        await poll(token, id),
+        await h.call('DELETE', `/api/jobs/${id}`, undefined, token),
+      ]) {
+        expect(answer.status).toBe(404);
+        expect(answer.body.detail).toBeDefined();
+      }
+    },
+  );
 
   test("another account's job is invisible", async () => {
     const owner = await h.account(5);

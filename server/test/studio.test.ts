@@ -53,15 +53,24 @@ describe('the character photo check', () => {
   });
 
   test('a form without a file part, a JSON body, or no token are refused', async () => {
-    expect((await h.upload('/api/reference-templates/upload-character', undefined, { x: '1' }, token)).status).toBe(422);
-    expect((await h.call('POST', '/api/reference-templates/upload-character', { file: 'x' }, token)).status).toBe(415);
+    expect(
+      (await h.upload('/api/reference-templates/upload-character', undefined, { x: '1' }, token)).status,
+    ).toBe(422);
+    expect(
+      (await h.call('POST', '/api/reference-templates/upload-character', { file: 'x' }, token)).status,
+    ).toBe(415);
     expect((await h.upload('/api/reference-templates/upload-character', PNG_300)).status).toBe(401);
   });
 });
 
 describe('the reference video upload', () => {
   test('an MP4 is examined and its real duration reported under "metadata"', async () => {
-    const answer = await h.upload('/api/upload', VIDEO, { project_id: 'proj_default', asset_type: 'reference_video' }, token);
+    const answer = await h.upload(
+      '/api/upload',
+      VIDEO,
+      { project_id: 'proj_default', asset_type: 'reference_video' },
+      token,
+    );
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
       local_path: expect.stringMatching(/^\/storage\/references\/[0-9a-f-]{36}\.mp4$/),
@@ -82,10 +91,17 @@ describe('the reference video upload', () => {
 describe('ad assets', () => {
   test('a logo and a product photo are stored; the asset type is required', async () => {
     const logo = await h.upload('/api/ad-designer/upload-asset', JPEG_320x180, { asset_type: 'logo' }, token);
-    expect(logo.body).toMatchObject({ file_path: expect.stringMatching(/^\/storage\/ad-assets\/.+\.jpg$/), asset_type: 'logo' });
-    expect((await h.upload('/api/ad-designer/upload-asset', PNG_300, { asset_type: 'product' }, token)).status).toBe(200);
+    expect(logo.body).toMatchObject({
+      file_path: expect.stringMatching(/^\/storage\/ad-assets\/.+\.jpg$/),
+      asset_type: 'logo',
+    });
+    expect(
+      (await h.upload('/api/ad-designer/upload-asset', PNG_300, { asset_type: 'product' }, token)).status,
+    ).toBe(200);
     expect((await h.upload('/api/ad-designer/upload-asset', PNG_300, {}, token)).status).toBe(422);
-    expect((await h.upload('/api/ad-designer/upload-asset', PNG_300, { asset_type: 'banner' }, token)).status).toBe(422);
+    expect(
+      (await h.upload('/api/ad-designer/upload-asset', PNG_300, { asset_type: 'banner' }, token)).status,
+    ).toBe(422);
   });
 });
 
@@ -94,8 +110,17 @@ describe('estimates and the plan', () => {
     [0, 1, 'توليد مباشر من النص'],
     [3, 2, 'تعديل ودمج بالمرجع'],
   ])('an image with %i reference photos costs %i', async (refs, credits, label) => {
-    const answer = await h.call('POST', '/api/sunburst/estimate', { reference_images_count: refs, num_output_images: 1 }, token);
-    expect(answer.body).toMatchObject({ credits_required: credits, final_credits: credits, model_display_name: label });
+    const answer = await h.call(
+      'POST',
+      '/api/sunburst/estimate',
+      { reference_images_count: refs, num_output_images: 1 },
+      token,
+    );
+    expect(answer.body).toMatchObject({
+      credits_required: credits,
+      final_credits: credits,
+      model_display_name: label,
+    });
   });
 
   test('the ad estimate is ten credits, and refuses an unknown format', async () => {
@@ -104,11 +129,14 @@ describe('estimates and the plan', () => {
       credits_required: 10,
       total_estimated_usd: 0.24,
     });
-    expect((await h.call('POST', '/api/ad-designer/estimate', { aspect_ratio: '4:3' }, token)).status).toBe(422);
+    expect((await h.call('POST', '/api/ad-designer/estimate', { aspect_ratio: '4:3' }, token)).status).toBe(
+      422,
+    );
   });
 
   test('a plan prices an own video by its length and a template by its table', async () => {
-    const face = (await h.upload('/api/reference-templates/upload-character', PNG_300, {}, token)).body.file_path;
+    const face = (await h.upload('/api/reference-templates/upload-character', PNG_300, {}, token)).body
+      .file_path;
     const video = (await h.upload('/api/upload', VIDEO, {}, token)).body.local_path;
     const plan = (reference: string, resolution: string, seconds: number) =>
       h.call(
@@ -142,10 +170,18 @@ describe('estimates and the plan', () => {
   });
 
   test('the prompt optimiser enriches the prompt and refuses an empty one', async () => {
-    const body = { prompt: ' قطة على سطح ', has_reference_images: false, reference_images_count: 0, character_name: null, target_model: 'openai/gpt-image-2.5/sunburst' };
+    const body = {
+      prompt: ' قطة على سطح ',
+      has_reference_images: false,
+      reference_images_count: 0,
+      character_name: null,
+      target_model: 'openai/gpt-image-2.5/sunburst',
+    };
     const answer = await h.call('POST', '/api/prompt-optimizer/optimize', body, token);
     expect(answer.body.optimized_prompt).toMatch(/^قطة على سطح، /);
-    expect((await h.call('POST', '/api/prompt-optimizer/optimize', { ...body, prompt: '  ' }, token)).status).toBe(422);
+    expect(
+      (await h.call('POST', '/api/prompt-optimizer/optimize', { ...body, prompt: '  ' }, token)).status,
+    ).toBe(422);
   });
 });
 
@@ -153,21 +189,48 @@ describe('template jobs', () => {
   test.each([
     [{ template_slug: 'no-such-template', resolution: '480p' }, 404],
     [{ template_slug: 'yemeni-trend', resolution: '4k' }, 422],
-    [{ template_slug: 'yemeni-trend', resolution: '480p', character_image_path: '/storage/characters/x.png' }, 422],
+    [
+      {
+        template_slug: 'yemeni-trend',
+        resolution: '480p',
+        character_image_path: '/storage/characters/x.png',
+      },
+      422,
+    ],
   ])('a bad request %j answers %i', async (fields, status) => {
-    const face = (await h.upload('/api/reference-templates/upload-character', PNG_300, {}, token)).body.file_path;
-    const answer = await h.call('POST', '/api/reference-templates/generate', { character_image_path: face, ...fields }, token);
+    const face = (await h.upload('/api/reference-templates/upload-character', PNG_300, {}, token)).body
+      .file_path;
+    const answer = await h.call(
+      'POST',
+      '/api/reference-templates/generate',
+      { character_image_path: face, ...fields },
+      token,
+    );
     expect(answer.status).toBe(status);
     expect((await wallet()).reserved_credits).toBe(0);
   });
 
   test('the catalogue media are served for every built-in template', async () => {
-    const list = (await h.call('GET', '/api/reference-templates')).body as { slug: string; thumbnail_url: string; preview_video_url: string }[];
-    expect(list.map((t) => t.slug)).toEqual(['yemeni-trend', 'toddler-dance-trend', 'cyberpunk-tokyo-15s', 'desert-knight-30s']);
+    const list = (await h.call('GET', '/api/reference-templates')).body as {
+      slug: string;
+      thumbnail_url: string;
+      preview_video_url: string;
+    }[];
+    expect(list.map((t) => t.slug)).toEqual([
+      'yemeni-trend',
+      'toddler-dance-trend',
+      'cyberpunk-tokyo-15s',
+      'desert-knight-30s',
+    ]);
     for (const t of list) {
-      const thumb = await fetch(t.thumbnail_url.startsWith('http') ? t.thumbnail_url : h.url + t.thumbnail_url);
+      const thumb = await fetch(
+        t.thumbnail_url.startsWith('http') ? t.thumbnail_url : h.url + t.thumbnail_url,
+      );
       expect([thumb.status, thumb.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
-      const preview = await fetch(t.preview_video_url.startsWith('http') ? t.preview_video_url : h.url + t.preview_video_url, { method: 'HEAD' });
+      const preview = await fetch(
+        t.preview_video_url.startsWith('http') ? t.preview_video_url : h.url + t.preview_video_url,
+        { method: 'HEAD' },
+      );
       expect([preview.status, preview.headers.get('content-type')]).toEqual([200, 'video/mp4']);
     }
     expect((await fetch(`${h.url}/reference-templates-media/unknown/thumbnail.jpg`)).status).toBe(404);
@@ -207,16 +270,27 @@ describe('the one-request ad generation', () => {
     ['#moderation', 422, /moderation/],
     ['#crash', 502, /^Traceback/],
   ])('%s in the business name fails the request and releases the credits', async (word, status, detail) => {
-    const answer = await h.call('POST', '/api/ad-designer/generate', ad({ business_name: `مقهى ${word}` }), token);
+    const answer = await h.call(
+      'POST',
+      '/api/ad-designer/generate',
+      ad({ business_name: `مقهى ${word}` }),
+      token,
+    );
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toMatch(detail);
     expect(await wallet()).toEqual({ balance_credits: 500, reserved_credits: 0, available_credits: 500 });
   });
 
   test("refuses an empty business name and someone else's picture", async () => {
-    expect((await h.call('POST', '/api/ad-designer/generate', ad({ business_name: '  ' }), token)).status).toBe(422);
+    expect(
+      (await h.call('POST', '/api/ad-designer/generate', ad({ business_name: '  ' }), token)).status,
+    ).toBe(422);
     const stranger = await h.account(10);
-    const logo = (await h.upload('/api/ad-designer/upload-asset', PNG_300, { asset_type: 'logo' }, stranger.token)).body.file_path;
-    expect((await h.call('POST', '/api/ad-designer/generate', ad({ logo_path: logo }), token)).status).toBe(422);
+    const logo = (
+      await h.upload('/api/ad-designer/upload-asset', PNG_300, { asset_type: 'logo' }, stranger.token)
+    ).body.file_path;
+    expect((await h.call('POST', '/api/ad-designer/generate', ad({ logo_path: logo }), token)).status).toBe(
+      422,
+    );
   });
 });

@@ -27,9 +27,7 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
 
   return (
     <View style={style}>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       <Pressable
         testID={testID}
         accessibilityRole="button"

@@ -41,7 +41,11 @@ export type Snackbar = {
 
 type Shown = SnackbarMessage & { id: number };
 
-type Outlets = { addOutlet(id: number): void; removeOutlet(id: number): void };
+type Outlets = {
+  addOutlet(id: number): void;
+  removeOutlet(id: number): void;
+  setBottomOffset(offset: number): void;
+};
 type Display = { current: Shown | undefined; outlets: number[] };
 
 // The functions never change, so screens may list them as effect dependencies; what is shown
@@ -64,6 +68,7 @@ let nextId = 1;
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Shown | undefined>();
   const [outlets, setOutlets] = useState<number[]>([]);
+  const [bottomOffset, setBottomOffset] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -83,6 +88,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     () => ({
       addOutlet,
       removeOutlet,
+      setBottomOffset,
       show,
       showError: (message, options) => show({ ...options, message, color: AppTheme.error }),
       showSuccess: (message, color, options) =>
@@ -96,16 +102,35 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     <ApiContext.Provider value={api}>
       <DisplayContext.Provider value={display}>
         {children}
-        {outlets.length === 0 && current ? <RootSnackbar shown={current} /> : null}
+        {outlets.length === 0 && current ? (
+          <RootSnackbar shown={current} bottomOffset={bottomOffset} />
+        ) : null}
       </DisplayContext.Provider>
     </ApiContext.Provider>
   );
 }
 
-function RootSnackbar({ shown }: { shown: Shown }) {
+/**
+ * A screen with a bar along the bottom (the main navigation's tabs) lifts the messages above it
+ * while it is shown; `height` includes the bottom inset.
+ */
+export function useSnackbarBottomOffset(height: number): void {
+  const set = useContext(ApiContext)?.setBottomOffset;
+  useEffect(() => {
+    if (!set) return;
+    set(height);
+    return () => set(0);
+  }, [set, height]);
+}
+
+function RootSnackbar({ shown, bottomOffset }: { shown: Shown; bottomOffset: number }) {
   const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="box-none" style={[styles.rootArea, { bottom: insets.bottom + 16 }]}>
+    <View
+      testID="snackbar-area"
+      pointerEvents="box-none"
+      style={[styles.rootArea, { bottom: Math.max(insets.bottom, bottomOffset) + 16 }]}
+    >
       <SnackbarView shown={shown} />
     </View>
   );

@@ -37,9 +37,11 @@ function untilReady(player: VideoPlayer): Promise<void> {
 /** The app's one embedded video: a local file first, else the address; silent, looping, playing. */
 export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
   // The inputs are read once, when the player is made.
-  const inputs = useRef({ localPath, videoUrl }).current;
+  const [inputs] = useState({ localPath, videoUrl });
   const isMounted = useIsMounted();
   const [player, setPlayer] = useState<VideoPlayer>();
+  // Settings are written through the ref; the state only tells the views which player to show.
+  const playerRef = useRef<VideoPlayer | undefined>(undefined);
   const [initialized, setInitialized] = useState(false);
   const [hasError, setHasError] = useState(false);
   const [isMuted, setIsMuted] = useState(true);
@@ -59,6 +61,7 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
           return;
         }
         created = createVideoPlayer(source);
+        playerRef.current = created;
         // The browser loads a source only once a view shows the player, so the view comes first.
         setPlayer(created);
         await untilReady(created);
@@ -94,18 +97,25 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
   }, [inputs, isMounted]);
 
   function _togglePlayPause() {
-    if (!initialized || !player) return;
-    const wasPlaying = player.playing;
-    if (wasPlaying) player.pause();
-    else player.play();
+    const current = playerRef.current;
+    if (!initialized || !current) return;
+    const wasPlaying = current.playing;
+    if (wasPlaying) current.pause();
+    else current.play();
     setIsPlaying(!wasPlaying);
   }
 
   function _toggleMute() {
-    if (!initialized || !player) return;
-    player.volume = isMuted ? 1 : 0;
-    player.muted = !isMuted;
+    const current = playerRef.current;
+    if (!initialized || !current) return;
+    current.volume = isMuted ? 1 : 0;
+    current.muted = !isMuted;
     setIsMuted(!isMuted);
+  }
+
+  function _seek(milliseconds: number) {
+    const current = playerRef.current;
+    if (current) current.currentTime = Math.trunc(milliseconds) / 1000;
   }
 
   if (hasError) {
@@ -129,7 +139,12 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
   return (
     <View style={[styles.frame, { aspectRatio }]} testID="video-player">
       <Pressable style={StyleSheet.absoluteFill} onPress={_togglePlayPause} testID="video-surface">
-        <VideoView player={player} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+        <VideoView
+          player={player}
+          nativeControls={false}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+        />
       </Pressable>
       {!isPlaying ? (
         <Pressable
@@ -142,10 +157,15 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
         </Pressable>
       ) : null}
       <View style={styles.controls}>
-        <Pressable onPress={_togglePlayPause} accessibilityRole="button" hitSlop={8} testID="video-play-pause">
+        <Pressable
+          onPress={_togglePlayPause}
+          accessibilityRole="button"
+          hitSlop={8}
+          testID="video-play-pause"
+        >
           <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={26} color={AppTheme.white} />
         </Pressable>
-        <SeekBar player={player} />
+        <SeekBar player={player} onSeek={_seek} />
         <Pressable
           onPress={_toggleMute}
           accessibilityRole="button"
@@ -157,7 +177,9 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
             size={16}
             color={isMuted ? AppTheme.mutedText : AppTheme.accent}
           />
-          <Text style={[styles.chipText, !isMuted && { color: AppTheme.accent }]}>{isMuted ? 'مكتوم' : 'صوت'}</Text>
+          <Text style={[styles.chipText, !isMuted && { color: AppTheme.accent }]}>
+            {isMuted ? 'مكتوم' : 'صوت'}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -165,7 +187,7 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
 }
 
 /** Follows the player on its own, so the rest of the player is not rebuilt four times a second. */
-function SeekBar({ player }: { player: VideoPlayer }) {
+function SeekBar({ player, onSeek }: { player: VideoPlayer; onSeek: (milliseconds: number) => void }) {
   const [, setTick] = useState(0);
   useEffect(() => {
     const rebuild = () => setTick((n) => n + 1);
@@ -188,9 +210,7 @@ function SeekBar({ player }: { player: VideoPlayer }) {
       minimumValue={0}
       maximumValue={max}
       value={position}
-      onValueChange={(value) => {
-        player.currentTime = Math.trunc(value) / 1000;
-      }}
+      onValueChange={onSeek}
       minimumTrackTintColor={AppTheme.accent}
       maximumTrackTintColor={withOpacity(AppTheme.white, 0.3)}
       thumbTintColor={AppTheme.accent}

@@ -6,7 +6,7 @@ import { AppTheme } from '../core/AppTheme';
 import { renderScreen } from '../testing/render';
 import { BottomSheet } from './BottomSheet';
 import { useConfirm, type ConfirmOptions } from './ConfirmDialog';
-import { useSnackbar, type Snackbar } from './Snackbar';
+import { useSnackbar, useSnackbarBottomOffset, type Snackbar } from './Snackbar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -63,6 +63,16 @@ describe('snackbar', () => {
     expect(screen.queryByText('الأولى')).toBeNull();
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('الثانية')).toBeTruthy();
+  });
+
+  test('a screen with a bottom bar lifts the messages above it while it is shown', () => {
+    function BarScreen() {
+      useSnackbarBottomOffset(80);
+      return null;
+    }
+    const snackbar = renderWithSnackbar(<BarScreen />);
+    act(() => snackbar().showError('فوق الشريط'));
+    expect(screen.getByTestId('snackbar-area')).toHaveStyle({ bottom: 96 });
   });
 
   test('while a sheet is open the message is drawn inside it, above the backdrop', () => {

@@ -30,10 +30,17 @@ beforeEach(async () => {
 });
 
 const save = (id: string, extra: Partial<{ title: string; localFilePath: string; remoteUrl: string }> = {}) =>
-  LocalStorage.saveJobMetadata(id, extra.title ?? `t-${id}`, 'completed', '2025-03-04T17:08:09.123', 'video', {
-    localFilePath: extra.localFilePath,
-    remoteUrl: extra.remoteUrl,
-  });
+  LocalStorage.saveJobMetadata(
+    id,
+    extra.title ?? `t-${id}`,
+    'completed',
+    '2025-03-04T17:08:09.123',
+    'video',
+    {
+      localFilePath: extra.localFilePath,
+      remoteUrl: extra.remoteUrl,
+    },
+  );
 
 describe('job cache', () => {
   test('a record has the seven keys in order, absent paths as null', async () => {
@@ -128,13 +135,16 @@ describe('media folder', () => {
     ['job-123', '.mp4', 'ZaviAI_job-123.mp4', 'video/mp4'],
     ['my clip 7', '.png', 'ZaviAI_my_clip_7.png', 'image/png'],
     ['فيديو_1', '.jpg', 'ZaviAI_______1.jpg', 'image/jpeg'],
-  ])('the file of %j keeps the id as its name; only the public copy is cleaned', async (id, ext, publicName, mime) => {
-    const path = await LocalStorage.saveMediaBytes(id, new Uint8Array([7]), ext);
-    expect(path).toBe(`${mediaDir}/${id}${ext}`);
-    expect(await LocalStorage.getLocalMediaPath(id, ext)).toBe(path);
-    expect(await LocalStorage.isMediaCachedLocally(id, ext)).toBe(true);
-    expect(copy).toHaveBeenCalledWith(path, publicName, mime);
-  });
+  ])(
+    'the file of %j keeps the id as its name; only the public copy is cleaned',
+    async (id, ext, publicName, mime) => {
+      const path = await LocalStorage.saveMediaBytes(id, new Uint8Array([7]), ext);
+      expect(path).toBe(`${mediaDir}/${id}${ext}`);
+      expect(await LocalStorage.getLocalMediaPath(id, ext)).toBe(path);
+      expect(await LocalStorage.isMediaCachedLocally(id, ext)).toBe(true);
+      expect(copy).toHaveBeenCalledWith(path, publicName, mime);
+    },
+  );
 
   test('saving again replaces the file and leaves no temporary files', async () => {
     await LocalStorage.saveMediaBytes('j', new Uint8Array([1, 1, 1, 1]), '.mp4');

@@ -134,6 +134,11 @@ export class LocalStorage {
     return path;
   }
 
+  /** Where an image or video view can load a media file from; undefined when it is not on the phone. */
+  static mediaDisplayUri(path: string): Promise<string | undefined> {
+    return fileSystem.displayUri(path);
+  }
+
   /**
    * When the job's media file is already here, copies it to the public folders again and answers
    * its path; undefined when there is none. The file is not read into memory: a video can be large.

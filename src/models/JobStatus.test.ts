@@ -49,7 +49,11 @@ const readings: [string, Record<string, unknown>, Expected][] = [
     { mediaType: 'image' },
   ],
   ['a relative result_path is ignored', { result_path: 'outputs/clip.mp4' }, { outputUrl: null }],
-  ['a rooted result_path is kept unchanged', { result_path: '/outputs/clip.mp4' }, { outputUrl: '/outputs/clip.mp4' }],
+  [
+    'a rooted result_path is kept unchanged',
+    { result_path: '/outputs/clip.mp4' },
+    { outputUrl: '/outputs/clip.mp4' },
+  ],
   ['an http result_path is kept', { result_path: 'http://h/c.mp4' }, { outputUrl: 'http://h/c.mp4' }],
   [
     'result_path yields to the address keys',
@@ -66,7 +70,11 @@ const readings: [string, Record<string, unknown>, Expected][] = [
     { output_images: [{ url: 'https://h/i.png' }, { url: 'https://h/j.png' }] },
     { outputUrl: 'https://h/i.png', mediaType: 'image' },
   ],
-  ['a text image entry is taken', { output_images: ['/out/i.jpeg'] }, { outputUrl: '/out/i.jpeg', isImage: true }],
+  [
+    'a text image entry is taken',
+    { output_images: ['/out/i.jpeg'] },
+    { outputUrl: '/out/i.jpeg', isImage: true },
+  ],
   [
     'only the first image entry is considered',
     { output_images: [{ name: 'no url' }, { url: 'https://h/j.png' }] },
@@ -81,7 +89,11 @@ const readings: [string, Record<string, unknown>, Expected][] = [
     { detail: 'second', error: 'third', error_message: null },
     { errorMessage: 'second' },
   ],
-  ['error_message wins over the others', { error_message: 'first', detail: 'second' }, { errorMessage: 'first' }],
+  [
+    'error_message wins over the others',
+    { error_message: 'first', detail: 'second' },
+    { errorMessage: 'first' },
+  ],
   ['no error key leaves it absent', { status: 'failed' }, { errorMessage: null }],
 ];
 
@@ -115,6 +127,13 @@ describe('reading a job answer', () => {
   test('records are immutable and hold no other values', () => {
     const job = JobStatus.fromJson({ id: 'j', created_at: '2025-01-01', local_path: '/x' });
     expect(Object.isFrozen(job)).toBe(true);
-    expect(Object.keys(job).sort()).toEqual(['id', 'isCompleted', 'isImage', 'mediaType', 'requestId', 'status']);
+    expect(Object.keys(job).sort()).toEqual([
+      'id',
+      'isCompleted',
+      'isImage',
+      'mediaType',
+      'requestId',
+      'status',
+    ]);
   });
 });

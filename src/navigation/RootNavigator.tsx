@@ -9,6 +9,7 @@ import { ImageStudioPage } from '../screens/imageStudio/ImageStudioPage';
 import { ReferenceVideoStudioPage } from '../screens/referenceVideo/ReferenceVideoStudioPage';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { MainNavigationScreen } from '../screens/MainNavigationScreen';
+import { GenerationProgressPage } from '../screens/progress/GenerationProgressPage';
 import { SplashScreen } from '../screens/SplashScreen';
 import { TemplateDetailPage } from '../screens/templateDetail/TemplateDetailPage';
 import type { RootStackParamList } from './routes';
@@ -37,6 +38,7 @@ const screens = {
   AdDesigner: guarded(AdDesignerPage),
   AdProcessing: guarded(AdProcessingPage),
   TemplateDetail: guarded(TemplateDetailPage),
+  GenerationProgress: guarded(GenerationProgressPage),
 };
 
 export function RootNavigator() {
@@ -57,6 +59,7 @@ export function RootNavigator() {
       <Stack.Screen name="AdDesigner" component={screens.AdDesigner} />
       <Stack.Screen name="AdProcessing" component={screens.AdProcessing} />
       <Stack.Screen name="TemplateDetail" component={screens.TemplateDetail} />
+      <Stack.Screen name="GenerationProgress" component={screens.GenerationProgress} />
     </Stack.Navigator>
   );
 }

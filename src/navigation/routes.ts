@@ -15,6 +15,7 @@ export type RootStackParamList = {
   TemplateDetail: { template: ProductionTemplate };
   AdDesigner: undefined;
   AdProcessing: { payload: AdPayload };
+  GenerationProgress: { jobId: string; title: string; isImage: boolean };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../components/CustomButton';
+import { useSnackbarBottomOffset } from '../components/Snackbar';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { LocalStorage } from '../core/LocalStorage';
@@ -66,6 +69,8 @@ const TABS: readonly Tab[] = [
 
 const Tabs = createBottomTabNavigator();
 
+const TAB_BAR_HEIGHT = 64;
+
 export function MainNavigationScreen({ navigation, route }: RootScreenProps<'MainNavigation'>) {
   const auth = useMemo(() => new AuthService(), []);
   const isMounted = useIsMounted();
@@ -100,6 +105,11 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
 
   usePublishSession(user, wallet, _refreshWallet);
 
+  // Messages float above the tab bar, not over it; pages pushed above have no bar.
+  const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
+  useSnackbarBottomOffset(focused ? TAB_BAR_HEIGHT + insets.bottom : 0);
+
   const tabProps: TabProps = { user, wallet, onWalletRefresh: _refreshWallet };
 
   return (
@@ -133,7 +143,7 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, { height: 64 + insets.bottom, paddingBottom: insets.bottom }]}
+      style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {state.routes.map((route, index) => {
         const tab = TABS[index];

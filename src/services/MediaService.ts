@@ -135,7 +135,12 @@ export class MediaService {
    * Hands the download to the phone's own downloader (true), or, where it cannot take it, saves
    * the work through the app under a fresh "ad_" key (false). Fails only when that save fails.
    */
-  async startDirectDownload(extension: string, mediaType: string, url: string, title: string): Promise<boolean> {
+  async startDirectDownload(
+    extension: string,
+    mediaType: string,
+    url: string,
+    title: string,
+  ): Promise<boolean> {
     const choice = systemDownloadChoice(url, extension, mediaType);
     const address = completeForSystem(url, ApiConstants.serviceOrigin);
     try {

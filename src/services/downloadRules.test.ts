@@ -68,7 +68,11 @@ describe('the notification title', () => {
 });
 
 test('keys made within one millisecond still differ', () => {
-  const stamps = [uniqueMillis(5_000_000_000_000), uniqueMillis(5_000_000_000_000), uniqueMillis(4_000_000_000_000)];
+  const stamps = [
+    uniqueMillis(5_000_000_000_000),
+    uniqueMillis(5_000_000_000_000),
+    uniqueMillis(4_000_000_000_000),
+  ];
   expect(new Set(stamps).size).toBe(3);
   expect(stamps[0]).toBe(5_000_000_000_000);
 });

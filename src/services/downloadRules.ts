@@ -13,7 +13,11 @@ export function savedMediaChoice(url: string, extension: string, mediaType: stri
 }
 
 /** What the system downloader is told; ".jpg" is not looked for, so it falls to the last rows. */
-export function systemDownloadChoice(url: string, extension: string, mediaType: string): SystemDownloadChoice {
+export function systemDownloadChoice(
+  url: string,
+  extension: string,
+  mediaType: string,
+): SystemDownloadChoice {
   const lower = url.toLowerCase();
   if (lower.includes('.png')) return { mimeType: 'image/png', extension: '.png' };
   if (lower.includes('.webp')) return { mimeType: 'image/webp', extension: '.webp' };

@@ -60,7 +60,13 @@ export type TestAccount = {
   password: string;
 };
 
-export type AccountOptions = { email?: string; password?: string; fullName?: string; credits?: number; role?: string };
+export type AccountOptions = {
+  email?: string;
+  password?: string;
+  fullName?: string;
+  credits?: number;
+  role?: string;
+};
 
 export type Backend = {
   url: string;

@@ -91,12 +91,15 @@ const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeou
  * a real server while fake timers hold the app's own clock still (RNTL's waitFor would move it).
  * A failing `expect` prints the whole tree, which is slow; for "gone" checks return a boolean.
  */
-export async function waitForServer(check: () => boolean | void, timeoutMs = 5000): Promise<void> {
+export async function waitForServer(
+  check: () => boolean | void | Promise<boolean | void>,
+  timeoutMs = 4000,
+): Promise<void> {
   // Counted in rounds of 10 real milliseconds: fake timers also stop Date and performance.
   for (let round = 0; ; round++) {
     let failure: unknown;
     try {
-      if (check() !== false) return;
+      if ((await check()) !== false) return;
       failure = new Error(`condition not met within ${timeoutMs} ms`);
     } catch (error) {
       failure = error;

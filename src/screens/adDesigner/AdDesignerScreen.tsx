@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CreditChip } from '../../components/CreditChip';
@@ -263,14 +263,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                 تطبيق نسبة خصم ثابتة موحدة دون إلزام بسعر منتج فردي أو صورة منتج
               </Text>
             </View>
-            {/* The whole box is the switch; the knob only shows its state. */}
-            <View pointerEvents="none">
-              <Switch
-                value={form.isMultiProduct}
-                trackColor={{ false: AppTheme.border, true: withOpacity(AppTheme.accent, 0.55) }}
-                thumbColor={form.isMultiProduct ? AppTheme.accent : AppTheme.mutedText}
-              />
-            </View>
+            <SwitchKnob on={form.isMultiProduct} />
           </Pressable>
 
           {form.isMultiProduct ? (
@@ -490,6 +483,15 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   );
 }
 
+/** The switch box's knob: the whole box is what toggles, the knob only shows the state. */
+function SwitchKnob({ on }: { on: boolean }) {
+  return (
+    <View style={[styles.knobTrack, on && styles.knobTrackOn]} pointerEvents="none">
+      <View style={[styles.knobThumb, on && styles.knobThumbOn]} />
+    </View>
+  );
+}
+
 /** _buildSectionCard */
 function SectionCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
@@ -576,7 +578,8 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 26 },
   divider: { height: 1, backgroundColor: AppTheme.border },
-  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  // Fields of a row line up at the bottom, whatever the length of their labels.
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-end' },
   switchBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -588,6 +591,18 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.canvas,
   },
   switchBoxOn: { borderColor: withOpacity(AppTheme.accent, 0.6) },
+  // Off rests at the start (the right), on moves to the end, as a right-to-left switch does.
+  knobTrack: {
+    width: 46,
+    height: 26,
+    borderRadius: 13,
+    padding: 3,
+    alignItems: 'flex-start',
+    backgroundColor: AppTheme.border,
+  },
+  knobTrackOn: { alignItems: 'flex-end', backgroundColor: withOpacity(AppTheme.accent, 0.55) },
+  knobThumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: AppTheme.mutedText },
+  knobThumbOn: { backgroundColor: AppTheme.accent },
   switchTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
   switchSubtitle: {
     color: AppTheme.mutedText,

@@ -39,9 +39,7 @@ export function AdTextField({
   const multiline = maxLines > 1;
   return (
     <View style={style}>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.focused]}>
         <MaterialIcons
           name={icon}
@@ -98,6 +96,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: LINE_HEIGHT,
     paddingVertical: 12,
+    // The browser's own focus ring would sit inside the accent border.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

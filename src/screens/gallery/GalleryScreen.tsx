@@ -306,7 +306,7 @@ export function GalleryScreen() {
         refreshControl={
           <RefreshControl
             refreshing={isRefreshing}
-            onRefresh={() => void onRefresh()}
+            onRefresh={onRefresh}
             tintColor={AppTheme.accent}
             colors={[AppTheme.accent]}
             progressBackgroundColor={AppTheme.surface}

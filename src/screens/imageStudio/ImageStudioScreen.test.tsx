@@ -33,17 +33,32 @@ let calls: { path: string; body?: Record<string, unknown> }[] = [];
 /** Answers held back until the test lets them through, to make them arrive out of order. */
 let held: { path: string; release: Promise<void> }[] = [];
 
+let inFlight = 0;
+
 const throughBackend: ApiServiceOptions['fetch'] = async (url, init) => {
   const path = new URL(url).pathname;
   calls.push({ path, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
-  const response = await undici.fetch(url, init);
-  const hold = held.find((h) => h.path === path);
-  if (hold) {
-    held = held.filter((h) => h !== hold);
-    await hold.release;
+  inFlight += 1;
+  try {
+    const response = await undici.fetch(url, init);
+    const hold = held.find((h) => h.path === path);
+    if (hold) {
+      held = held.filter((h) => h !== hold);
+      await hold.release;
+    }
+    return response;
+  } finally {
+    inFlight -= 1;
   }
-  return response;
 };
+
+/** Lets every answer on its way reach the screen, so no update lands outside act. */
+async function settle() {
+  await waitFor(() => expect(inFlight).toBe(0));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
 
 function holdNext(path: string): () => Promise<void> {
   let release!: () => void;
@@ -80,6 +95,8 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
+afterEach(settle);
+
 const onWalletRefresh = jest.fn(async () => {});
 
 function ProgressProbe({ route }: RootScreenProps<'GenerationProgress'>) {
@@ -92,7 +109,9 @@ const walletOf = (availableCredits: number): UserWallet => ({
   availableCredits,
 });
 
-async function open(wallet: UserWallet | undefined = walletOf(100)) {
+async function open(...given: [wallet?: UserWallet]) {
+  // An explicit undefined means no wallet at all.
+  const wallet = given.length > 0 ? given[0] : walletOf(100);
   const rendered = renderStack(
     { ImageStudio: ImageStudioPage, GenerationProgress: ProgressProbe },
     'ImageStudio',
@@ -102,11 +121,14 @@ async function open(wallet: UserWallet | undefined = walletOf(100)) {
     },
   );
   await waitFor(() => expect(callsTo(ESTIMATE)).toHaveLength(1));
+  if (!held.some((h) => h.path === ESTIMATE)) await settle();
   return rendered;
 }
 
 const costLabel = () => screen.getByTestId('cost-label');
 const generateButton = () => screen.getByTestId('generate-image-button');
+/** The button's own words, without its icon. */
+const generateText = () => within(generateButton()).getByText(/كريدت|كافٍ/);
 const typePrompt = (text: string) => fireEvent.changeText(screen.getByTestId('prompt-input'), text);
 const snackbarText = () => within(screen.getByTestId('snackbar')).getByText(/.+/).props.children as string;
 const snackbarColor = () => StyleSheet.flatten(screen.getByTestId('snackbar').props.style).backgroundColor;
@@ -133,11 +155,11 @@ const pushed = () => JSON.parse(String(screen.getByTestId('progress-probe').prop
 
 describe('the language of the prompt', () => {
   test.each([
-    ['an empty prompt', '', 'عربي', 'rtl'],
-    ['Latin letters only', 'A neon city at night', 'English', 'ltr'],
-    ['Latin text with one Arabic letter', 'A neon city ب', 'عربي', 'rtl'],
-    ['spaces only', '   ', 'English', 'ltr'],
-  ])('%s shows %s and a %s field', async (_label, text, language, direction) => {
+    ['an empty prompt', 'عربي', 'rtl', ''],
+    ['Latin letters only', 'English', 'ltr', 'A neon city at night'],
+    ['Latin text with one Arabic letter', 'عربي', 'rtl', 'A neon city ب'],
+    ['spaces only', 'English', 'ltr', '   '],
+  ])('%s shows %s and a %s field', async (_label, language, direction, text) => {
     await open();
     typePrompt(text);
     expect(screen.getByTestId('prompt-language')).toHaveTextContent(language);
@@ -223,17 +245,17 @@ describe('the cost estimate', () => {
     const release = holdNext(ESTIMATE);
     await open();
     expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)');
-    expect(generateButton()).toHaveTextContent('توليد الصورة (1 كريدت)');
+    expect(generateText()).toHaveTextContent('توليد الصورة (1 كريدت)');
     await release();
     await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (3 كريدت)'));
-    expect(generateButton()).toHaveTextContent('توليد الصورة (3 كريدت)');
+    expect(generateText()).toHaveTextContent('توليد الصورة (3 كريدت)');
   });
 
   test('photos ask again with their count and switch the mode line', async () => {
     await open();
     await pickPhotos([photoFile('a.png'), photoFile('b.png')]);
     expect(callsTo(ESTIMATE).map((c) => c.body?.reference_images_count)).toEqual([0, 2]);
-    expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)');
+    await waitFor(() => expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)'));
   });
 
   test.each([
@@ -245,7 +267,7 @@ describe('the cost estimate', () => {
     await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (9 كريدت)'));
     await prepare();
     await pickPhotos([photoFile('a.png')]);
-    expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)');
+    await waitFor(() => expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)'));
     await prepare();
     await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-0')));
     await waitForEstimates(3);
@@ -284,9 +306,11 @@ describe('the wallet against the estimate', () => {
   ])('%s the button is disabled and the badge says the balance is short', async (_label, wallet) => {
     await nextAnswer({ credits_required: 2 });
     await open(wallet);
-    await waitFor(() => expect(generateButton()).toHaveTextContent('رصيد الكريدت غير كافٍ'));
+    await waitFor(() => expect(generateText()).toHaveTextContent('رصيد الكريدت غير كافٍ'));
     expect(screen.getByTestId('credit-badge')).toHaveTextContent('الرصيد غير كافٍ');
-    expect(screen.getByTestId('credit-chip')).toHaveTextContent(`${wallet?.availableCredits ?? 0}نقطة`);
+    expect(
+      within(screen.getByTestId('credit-chip')).getByText(String(wallet?.availableCredits ?? 0)),
+    ).toBeOnTheScreen();
     typePrompt('a cat');
     fireEvent.press(generateButton());
     expect(callsTo(GENERATE)).toHaveLength(0);
@@ -296,7 +320,7 @@ describe('the wallet against the estimate', () => {
   test('exactly enough credits is enough', async () => {
     await open(walletOf(1));
     await waitFor(() => expect(screen.getByTestId('credit-badge')).toHaveTextContent('الرصيد متوفر'));
-    expect(generateButton()).toHaveTextContent('توليد الصورة (1 كريدت)');
+    expect(generateText()).toHaveTextContent('توليد الصورة (1 كريدت)');
   });
 
   test('tapping the chip re-reads the wallet', async () => {
@@ -372,7 +396,7 @@ describe('starting an image job', () => {
     expect(callsTo(GENERATE)).toHaveLength(0);
     expect(screen.queryByTestId('progress-probe')).toBeNull();
     expect(onWalletRefresh).not.toHaveBeenCalled();
-    expect(generateButton()).toHaveTextContent('توليد الصورة (2 كريدت)');
+    expect(generateText()).toHaveTextContent('توليد الصورة (2 كريدت)');
     expect(generateButton()).toHaveProp('accessibilityRole', 'button');
     expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
     expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('3/6 صور');
@@ -425,7 +449,9 @@ describe('the prompt optimiser', () => {
     expect(screen.getByTestId('optimize-button')).toBeDisabled();
     await release();
     await waitFor(() =>
-      expect(screen.getByTestId('optimize-note')).toHaveTextContent('تم تحسين وتدقيق الوصف الإخراجي بنجاح!'),
+      expect(
+        within(screen.getByTestId('optimize-note')).getByText('تم تحسين وتدقيق الوصف الإخراجي بنجاح!'),
+      ).toBeOnTheScreen(),
     );
     expect(callsTo(OPTIMIZE)[0]!.body).toEqual({
       prompt: 'قطة',

@@ -36,7 +36,9 @@ export function AuthField({ testID, hint, value, onChangeText, icon, secure, key
         autoCorrect={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, code && styles.code, !value && styles.hint, !value && code && styles.codeHint]}
+        // The web cannot style a placeholder apart from the text: an empty field takes the hint's
+        // look, so the big spaced digits never pull an Arabic hint apart.
+        style={[styles.input, code && (value ? styles.code : styles.codeEmpty), !value && styles.hint]}
       />
     </View>
   );
@@ -74,5 +76,5 @@ const styles = StyleSheet.create({
     letterSpacing: 12,
     paddingVertical: 12,
   },
-  codeHint: { fontSize: 26, letterSpacing: 12 },
+  codeEmpty: { textAlign: 'center', lineHeight: 34, paddingVertical: 12 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AppTheme } from '../../core/AppTheme';
 import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
-import { startBackend, type Backend } from '../../testing/backend';
+import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
 import { renderStack, waitForServer } from '../../testing/render';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
@@ -19,10 +19,16 @@ afterAll(async () => {
   await backend.close();
 });
 
+// The sheet's animation and the messages' timers wait for the fake clock; loopback HTTP does not.
 beforeEach(async () => {
+  useFakeClock();
   await LocalStorage.clearAuth();
   await preferences.remove(StorageKeys.userEmail);
   await backend.testRoute('/__test/requests', { method: 'DELETE' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 function MainStub() {

@@ -117,7 +117,9 @@ describe('the login screen', () => {
     ]);
   });
 
-  test.each([
+  type Fields = { name?: string; email?: string; password?: string };
+
+  test.each<[string, boolean, Fields, string]>([
     ['sign-in without an e-mail', false, { password: 'secret1' }, LoginTexts.fillAllFields],
     ['sign-in with a blank password', false, { email: 'a@b.co', password: '   ' }, LoginTexts.fillAllFields],
     ['registration missing everything', true, {}, LoginTexts.fillAllFields],

@@ -142,10 +142,10 @@ describe('what clears a shown plan', () => {
   });
 
   test.each<[string, FormAction]>([
-    ['the resolution', { type: 'resolutionChosen', resolution: '720p' }],
-    ['the audio switch', { type: 'remuxAudioSet', value: false }],
-    ['the optimiser', { type: 'optimizeDone', note: 'done' }],
-  ])('changing %s keeps it', (_what, action) => {
+    ['a new resolution', { type: 'resolutionChosen', resolution: '720p' }],
+    ['turning the audio off', { type: 'remuxAudioSet', value: false }],
+    ['an optimised prompt', { type: 'optimizeDone', note: 'done' }],
+  ])('%s keeps it', (_what, action) => {
     expect(run(...withPlan, action).plan).toBe(aPlan);
   });
 

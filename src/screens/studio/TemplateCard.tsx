@@ -41,12 +41,14 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
               onError={() => setThumbnailFailed(true)}
             />
           )}
-          <View style={styles.durationBadge}>
-            <MaterialIcons name="timer" size={13} color={AppTheme.white} />
-            <Text style={styles.durationText}>
-              {Math.round(t.totalDurationSeconds)}
-              {T.secondsSuffix}
-            </Text>
+          <View style={styles.badgeRow} pointerEvents="box-none">
+            <View style={styles.durationBadge}>
+              <MaterialIcons name="timer" size={13} color={AppTheme.white} />
+              <Text style={styles.durationText}>
+                {Math.round(t.totalDurationSeconds)}
+                {T.secondsSuffix}
+              </Text>
+            </View>
           </View>
           <Pressable
             testID={`template-play-${t.slug}`}
@@ -129,11 +131,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Top left: the end corner in this right-to-left layout.
-  durationBadge: {
+  // Top left. A row flows the same way on the phone and in the browser, where start/end and
+  // left/right of an absolute box do not agree; the badge sits at the row's end.
+  badgeRow: {
     position: 'absolute',
     top: 10,
-    end: 10,
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  durationBadge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

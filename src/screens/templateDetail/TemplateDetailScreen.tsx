@@ -167,9 +167,11 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
               />
-              <View style={styles.photoBadge}>
-                <MaterialIcons name="check-circle" size={16} color={AppTheme.accent} />
-                <Text style={styles.photoBadgeText}>{T.photoChosen}</Text>
+              <View style={styles.photoBadgeRow} pointerEvents="none">
+                <View style={styles.photoBadge}>
+                  <MaterialIcons name="check-circle" size={16} color={AppTheme.accent} />
+                  <Text style={styles.photoBadgeText}>{T.photoChosen}</Text>
+                </View>
               </View>
             </>
           ) : (
@@ -296,11 +298,16 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'center',
   },
-  // Bottom right: the start corner in this right-to-left layout.
-  photoBadge: {
+  // Bottom right: the start of a row, which flows the same way on the phone and in the browser.
+  photoBadgeRow: {
     position: 'absolute',
     bottom: 10,
-    start: 10,
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+  },
+  photoBadge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, TextInput } from 'react-native';
+
+import { AppTheme } from '../core/AppTheme';
+import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { AppUser } from '../models/AppUser';
+import { useSession } from '../navigation/SessionContext';
+import { preferences } from '../platform/preferences';
+import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
+import { renderStack, waitForServer } from '../testing/render';
+import { LoginScreen } from './login/LoginScreen';
+import { MainNavigationScreen } from './MainNavigationScreen';
+
+// Each tab's own screen has its own tests; here a probe stands in for it and shows what the
+// navigation gives it, with a bit of state of its own to prove the tab is kept alive.
+jest.mock('./studio/StudioScreen', () => ({ StudioScreen: (p: object) => mockTabProbe('Home', p) }));
+jest.mock('./imageStudio/ImageStudioScreen', () => ({
+  ImageStudioScreen: (p: object) => mockTabProbe('ImageStudio', p),
+}));
+jest.mock('./referenceVideo/ReferenceVideoStudioScreen', () => ({
+  ReferenceVideoStudioScreen: (p: object) => mockTabProbe('ReferenceVideo', p),
+}));
+jest.mock('./gallery/GalleryScreen', () => ({ GalleryScreen: (p: object) => mockTabProbe('Gallery', p) }));
+jest.mock('./profile/ProfileScreen', () => ({ ProfileScreen: (p: object) => mockTabProbe('Profile', p) }));
+
+type ProbeProps = {
+  user?: AppUser;
+  wallet?: { availableCredits: number };
+  onWalletRefresh?: () => Promise<void>;
+};
+
+function mockTabProbe(name: string, props: ProbeProps) {
+  return <TabProbe name={name} {...props} />;
+}
+
+function TabProbe({ name, user, wallet, onWalletRefresh }: ProbeProps & { name: string }) {
+  const [draft, setDraft] = useState('');
+  return (
+    <>
+      <Text testID={`probe-${name}`}>
+        {user ? user.fullName : '-'}|{wallet ? wallet.availableCredits : '-'}|
+        {onWalletRefresh ? 'refresh' : '-'}
+      </Text>
+      <TextInput testID={`draft-${name}`} value={draft} onChangeText={setDraft} />
+      {onWalletRefresh ? (
+        <Pressable testID={`refresh-${name}`} onPress={() => void onWalletRefresh()}>
+          <Text>refresh</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  // Both origins fresh for every test: a failed read moves the client to the fallback for good.
+  backend.pointClient();
+  useFakeClock();
+  await LocalStorage.clearAuth();
+  await preferences.remove(StorageKeys.userEmail);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A page pushed above the tabs, reading the records the navigation publishes. */
+function SessionProbe() {
+  const { user, wallet } = useSession();
+  return (
+    <Text testID="session-probe">
+      {user?.fullName ?? 'no user'}|{wallet?.availableCredits ?? 'no wallet'}
+    </Text>
+  );
+}
+
+function userOf(account: TestAccount): AppUser {
+  return AppUser.fromJson(account.user);
+}
+
+function renderNavigation(user?: AppUser) {
+  return renderStack(
+    { Login: LoginScreen, MainNavigation: MainNavigationScreen, Splash: SessionProbe },
+    'MainNavigation',
+    { user },
+  );
+}
+
+const hidden = { includeHiddenElements: true };
+const probe = (tab: string) => screen.getByTestId(`probe-${tab}`, hidden);
+
+test('opened without a wallet the tabs have none until the first refresh brings the real records', async () => {
+  const account = await backend.signIn({ fullName: 'سارة', credits: 340 });
+  renderNavigation(userOf(account));
+  expect(probe('Home')).toHaveTextContent('سارة|-|refresh');
+  await waitForServer(() => expect(probe('Home')).toHaveTextContent('سارة|340|refresh'));
+  // What each tab is given: the studios the wallet and refresh, the gallery nothing.
+  expect(probe('ImageStudio')).toHaveTextContent('-|340|refresh');
+  expect(probe('ReferenceVideo')).toHaveTextContent('-|340|refresh');
+  expect(probe('Gallery')).toHaveTextContent('-|-|-');
+  expect(probe('Profile')).toHaveTextContent('سارة|340|refresh');
+});
+
+test('onWalletRefresh re-reads the wallet and hands it to every tab and to pages pushed above', async () => {
+  const account = await backend.signIn({ credits: 100 });
+  const { navigation } = renderNavigation(userOf(account));
+  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|100\|/));
+  await backend.testRoute('/__test/wallet', { body: { email: account.user.email, balance_credits: 42 } });
+  fireEvent.press(screen.getByTestId('refresh-Home'));
+  await waitForServer(() => expect(probe('Profile')).toHaveTextContent(/\|42\|/));
+  expect(probe('Home')).toHaveTextContent(/\|42\|/);
+  act(() => navigation.navigate('Splash'));
+  expect(screen.getByTestId('session-probe')).toHaveTextContent(`${account.user.full_name}|42`);
+});
+
+test('an unauthenticated answer returns to the login screen with nothing beneath and the e-mail filled in', async () => {
+  await LocalStorage.saveAuth('gone@example.com', 'سارة', 'customer', 'a-token-the-server-forgot', 'u1');
+  const user = AppUser.create({
+    id: 'u1',
+    email: 'gone@example.com',
+    fullName: 'سارة',
+    username: 'gone',
+    role: 'customer',
+  });
+  const { stackNames } = renderNavigation(user);
+  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  expect(stackNames()).toEqual(['Login']);
+  await waitForServer(() => expect(screen.getByTestId('login-email').props.value).toBe('gone@example.com'));
+  expect(await LocalStorage.hasSavedSession()).toBe(false);
+});
+
+test('a refresh that fails on the network keeps the customer in with the records they had', async () => {
+  const account = await backend.signIn({ fullName: 'سارة', credits: 60 });
+  for (const instance of ['primary', 'fallback'] as const) {
+    await backend.testRoute('/__test/fail-next', { body: { status: 503, detail: 'down' }, instance });
+  }
+  const { stackNames } = renderNavigation(userOf(account));
+  await waitForServer(
+    async () =>
+      ((await backend.testRoute('/__test/requests', { instance: 'fallback' })) as unknown[]).length > 0,
+  );
+  await act(async () => {});
+  expect(stackNames()).toEqual(['MainNavigation']);
+  expect(probe('Home')).toHaveTextContent('سارة|-|refresh');
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+  expect(await LocalStorage.getToken()).toBe(account.token);
+});
+
+test('five tabs from right to left, all built at once and kept alive across switches', async () => {
+  const account = await backend.signIn();
+  renderNavigation(userOf(account));
+  const labels = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+  expect(labels).toEqual(['الرئيسية', 'صور', 'فيديو مرجعي', 'أعمالي', 'حسابي']);
+  const names = ['Home', 'ImageStudio', 'ReferenceVideo', 'Gallery', 'Profile'];
+  // Built before any visit: the gallery can take its draft at once.
+  fireEvent.changeText(screen.getByTestId('draft-Gallery', hidden), 'نصف نموذج');
+  fireEvent.changeText(screen.getByTestId('draft-Home'), 'وصف المشهد');
+  const scenes = names.map((name) => screen.getByTestId(`tab-scene-${name}`, hidden));
+  expect(screen.getByTestId('tab-Home')).toBeSelected();
+
+  fireEvent.press(screen.getByTestId('tab-Gallery'));
+  expect(screen.getByTestId('tab-Gallery')).toBeSelected();
+  expect(screen.getByTestId('tab-Home')).not.toBeSelected();
+  fireEvent.press(screen.getByTestId('tab-Home'));
+  expect(screen.getByTestId('draft-Home').props.value).toBe('وصف المشهد');
+  expect(screen.getByTestId('draft-Gallery', hidden).props.value).toBe('نصف نموذج');
+  names.forEach((name, i) => expect(screen.getByTestId(`tab-scene-${name}`, hidden)).toBe(scenes[i]));
+  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
+});
+
+test('the selected icon is accent, the others muted', async () => {
+  const account = await backend.signIn();
+  renderNavigation(userOf(account));
+  const iconColour = (tab: string) =>
+    within(screen.getByTestId(`tab-${tab}`)).UNSAFE_getByProps({ size: 24 }).props.color;
+  expect(iconColour('Home')).toBe(AppTheme.accent);
+  expect(iconColour('Profile')).toBe(AppTheme.mutedText);
+  fireEvent.press(screen.getByTestId('tab-Profile'));
+  expect(iconColour('Profile')).toBe(AppTheme.accent);
+  expect(iconColour('Home')).toBe(AppTheme.mutedText);
+  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
+});

@@ -1,0 +1,495 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { RefreshControl, Text } from 'react-native';
+
+import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../core/LocalStorage';
+import { fileSystem } from '../../platform/fileSystem';
+import { preferences } from '../../platform/preferences';
+import { ApiService } from '../../services/ApiService';
+import { startBackend, type Backend } from '../../testing/backend';
+import { renderStack } from '../../testing/render';
+import { GalleryScreen } from './GalleryScreen';
+import { GalleryTexts as T } from './galleryTexts';
+
+// The video player is a device capability: the test records which source it was given.
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    createVideoPlayer: jest.fn(() => ({
+      status: 'loading',
+      addListener: () => ({ remove() {} }),
+      play() {},
+      pause() {},
+      release() {},
+    })),
+    VideoView: (props: object) => <View testID="video-view" {...props} />,
+  };
+});
+const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+let mediaDir: string;
+beforeEach(async () => {
+  backend.pointClient();
+  await backend.signIn({ credits: 500 });
+  await preferences.remove(JOB_CACHE_KEY);
+  mediaDir = await LocalStorage.getMediaDirectory();
+  for (const entry of await fileSystem.list(mediaDir)) await fileSystem.delete(entry.path);
+  createVideoPlayer.mockClear();
+});
+
+function record(id: string, fields: Partial<JobRecord> = {}): JobRecord {
+  return {
+    request_id: id,
+    title: `عمل ${id}`,
+    status: 'completed',
+    created_at: '2025-03-04T17:08:09.123',
+    local_path: null,
+    remote_url: null,
+    media_type: 'video',
+    ...fields,
+  };
+}
+
+const seedCache = (records: JobRecord[]) => preferences.setString(JOB_CACHE_KEY, JSON.stringify(records));
+
+async function mediaFile(name: string): Promise<string> {
+  const path = fileSystem.join(mediaDir, name);
+  await fileSystem.writeBytes(path, new Uint8Array([1, 2, 3]));
+  return path;
+}
+
+/** The backend's next answer to any /api/ call (the gallery's first is the job list). */
+const nextAnswer = (body: unknown) =>
+  backend.testRoute('/__test/fail-next', {
+    body: { status: 200, body: JSON.stringify(body), content_type: 'application/json' },
+  });
+
+/** A finished image job of the signed-in user, made through the API like the studio makes it. */
+async function imageJob(prompt: string): Promise<string> {
+  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
+    prompt,
+    character_image_paths: [],
+    resolution: '1024x1024',
+  })) as { job_id: string };
+  return answer.job_id;
+}
+
+const setJobState = (id: string, status: string) =>
+  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status } });
+
+function Elsewhere() {
+  return <Text testID="elsewhere">elsewhere</Text>;
+}
+
+function open() {
+  return renderStack({ MainNavigation: GalleryScreen, Login: Elsewhere }, 'MainNavigation', {});
+}
+
+/** Renders and waits until the backend's answer has been merged. */
+async function openLoaded() {
+  const rendered = open();
+  await waitUntilGone('gallery-loading');
+  await settle();
+  return rendered;
+}
+
+// Lets pending loopback answers and storage writes land.
+async function settle(ms = 60) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+// A failed expectation on an element would print it, and printing one that has left the tree
+// trips over navigation internals; asking for a boolean keeps the message readable.
+const waitUntilGone = (testID: string) =>
+  waitFor(() => expect(screen.queryByTestId(testID) === null).toBe(true));
+
+const card = (id: string) => screen.getByTestId(`job-card-${id}`);
+const cardIds = () =>
+  screen
+    .queryAllByTestId(/^job-card-(?!preview|chip|follow|view|delete|download)/)
+    .map((el) => String(el.props.testID).slice('job-card-'.length));
+// The message itself, not the icon glyph beside it.
+const snackbarText = () =>
+  within(screen.getByTestId('snackbar')).getAllByText(/[\u0600-\u06FF]/)[0].props.children;
+const savedJobs = () => LocalStorage.getSavedJobs();
+
+describe('the list', () => {
+  test('the cache and the backend list merge newest first; failed jobs add nothing; nothing is stored', async () => {
+    await seedCache([
+      record('job_run', { status: 'processing', created_at: '2025-01-01T00:00:00.000', remote_url: '' }),
+      record('job_old', { created_at: '2024-01-01T00:00:00.000' }),
+    ]);
+    await nextAnswer([
+      { id: 'job_run', status: 'done', output_url: '/media/videos/job_run.mp4' },
+      {
+        id: 'srv_new',
+        status: 'completed',
+        media_url: '/media/images/n.png',
+        created_at: '2026-01-01T00:00:00Z',
+      },
+      { id: 'srv_failed', status: 'failed', created_at: '2027-01-01T00:00:00Z' },
+      { job_id: 'srv_undated', status: 'pending', prompt: 'بلا تاريخ' },
+    ]);
+    await openLoaded();
+
+    // The undated backend job is dated now, so it leads.
+    expect(cardIds()).toEqual(['srv_undated', 'srv_new', 'job_run', 'job_old']);
+    expect(within(card('job_run')).queryByTestId('preview-running')).toBeNull();
+    expect(within(card('srv_undated')).getByTestId('preview-running')).toBeTruthy();
+    expect(within(card('srv_new')).getByText(T.imageBadge)).toBeTruthy();
+    expect((await savedJobs()).map((r) => [r.request_id, r.status, r.remote_url])).toEqual([
+      ['job_run', 'processing', ''],
+      ['job_old', 'completed', null],
+    ]);
+  });
+
+  test('an unreachable backend leaves the cached works as they are, without a message', async () => {
+    await seedCache([record('job_a'), record('job_b', { media_type: 'image', created_at: '2020-01-01' })]);
+    for (const instance of ['primary', 'fallback'] as const) {
+      await backend.testRoute('/__test/fail-next', { body: { status: 503, count: 3 }, instance });
+    }
+    await openLoaded();
+    expect(cardIds()).toEqual(['job_a', 'job_b']);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('an empty cache keeps the loading view until the backend answers, then the empty state', async () => {
+    open();
+    expect(screen.getByTestId('gallery-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('gallery-empty')).toBeTruthy());
+    expect(screen.getByText(T.emptyTitle)).toBeTruthy();
+    expect(screen.getByText(T.emptyHint)).toBeTruthy();
+  });
+
+  test('the filters keep images, or everything that is not an image; an empty filter offers no refresh', async () => {
+    await seedCache([
+      record('img', { media_type: 'image', created_at: '2025-03-03' }),
+      record('vid', { created_at: '2025-03-02' }),
+      record('untyped', { media_type: undefined, created_at: '2025-03-01' }),
+    ]);
+    await openLoaded();
+    expect(cardIds()).toEqual(['img', 'vid', 'untyped']);
+
+    fireEvent.press(screen.getByTestId('gallery-filter-images'));
+    expect(cardIds()).toEqual(['img']);
+    expect(screen.getByTestId('gallery-filter-images')).toHaveProp('accessibilityState', { selected: true });
+
+    fireEvent.press(screen.getByTestId('gallery-filter-videos'));
+    expect(cardIds()).toEqual(['vid', 'untyped']);
+
+    await seedCache([record('img', { media_type: 'image' })]);
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByTestId('gallery-empty')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('gallery-filter-all'));
+    expect(cardIds()).toEqual(['img']);
+  });
+});
+
+describe('cards', () => {
+  test('each preview case, badge and storage line', async () => {
+    const imageFile = await mediaFile('img_file.png');
+    const videoFile = await mediaFile('vid_file.mp4');
+    await seedCache([
+      record('running_job_123', { status: 'Pending', created_at: '2025-03-09' }),
+      record('img_file', { media_type: 'image', local_path: imageFile, created_at: '2025-03-08' }),
+      record('img_net', { media_type: 'image', remote_url: '/media/images/x.png', created_at: '2025-03-07' }),
+      record('img_none', { media_type: 'image', created_at: '2025-03-06' }),
+      record('vid_file', { local_path: videoFile, created_at: '2025-03-05' }),
+      record('img_gone', {
+        media_type: 'image',
+        local_path: `${mediaDir}/gone.png`,
+        remote_url: 'https://cdn.example/gone.png',
+        created_at: '2025-03-04',
+      }),
+      { request_id: 'bare' },
+    ]);
+    await openLoaded();
+    // The list draws a first batch only; each filter keeps its cards within it.
+    fireEvent.press(screen.getByTestId('gallery-filter-videos'));
+
+    const running = within(card('running_job_123'));
+    expect(running.getByTestId('preview-running')).toBeTruthy();
+    expect(running.getByText(T.runningTitle)).toBeTruthy();
+    expect(running.getByText(T.runningHint)).toBeTruthy();
+    expect(running.getByText(T.runningBadge)).toBeTruthy();
+    expect(running.getByText(T.followRunning)).toBeTruthy();
+    expect(running.getByText(`${T.requestPrefix}running_`)).toBeTruthy();
+    expect(running.queryByTestId('job-card-download')).toBeNull();
+
+    // A record with nothing but an id reads as a finished video with the default title.
+    expect(within(card('bare')).getByText('إنتاج مرئي ذكي')).toBeTruthy();
+    expect(within(card('bare')).getByTestId('preview-video')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('gallery-filter-images'));
+    const withFile = within(card('img_file'));
+    expect(withFile.getByTestId('preview-file-image')).toBeTruthy();
+    expect(withFile.getByText(T.doneBadge)).toBeTruthy();
+    expect(withFile.getByText(T.zoomChip)).toBeTruthy();
+    expect(withFile.getByText(T.onPhone)).toBeTruthy();
+    expect(withFile.getByText(T.downloadCopy)).toBeTruthy();
+    expect(withFile.getByText(`${T.requestPrefix}img_file`)).toBeTruthy();
+    expect(withFile.getByLabelText(T.viewImage)).toBeTruthy();
+    expect(withFile.getByLabelText(T.deleteTooltip)).toBeTruthy();
+
+    expect(within(card('img_net')).getByTestId('preview-network-image')).toBeTruthy();
+    expect(within(card('img_net')).getByTestId('preview-progress')).toBeTruthy();
+    expect(within(card('img_net')).getByText(T.notOnPhone)).toBeTruthy();
+    expect(within(card('img_net')).getByText(T.downloadToPhone)).toBeTruthy();
+    expect(within(card('img_none')).getByTestId('preview-placeholder')).toBeTruthy();
+
+    // A file that has gone: not on the phone, its address shown instead.
+    expect(within(card('img_gone')).getByTestId('preview-network-image')).toBeTruthy();
+    expect(within(card('img_gone')).getByText(T.notOnPhone)).toBeTruthy();
+  });
+
+  test('a file removed while the tab was away shows as not on the phone on return', async () => {
+    const file = await mediaFile('w1.mp4');
+    await seedCache([record('w1', { local_path: file })]);
+    const { navigation } = await openLoaded();
+    expect(within(card('w1')).getByText(T.onPhone)).toBeTruthy();
+
+    await act(async () => {
+      navigation.navigate('Login');
+    });
+    await fileSystem.delete(file);
+    await act(async () => {
+      navigation.goBack();
+    });
+    await waitFor(() => expect(within(card('w1')).getByText(T.notOnPhone)).toBeTruthy());
+  });
+});
+
+describe('opening a work', () => {
+  test('an image opens in its sheet from the network, with the cloud source line', async () => {
+    await seedCache([record('img', { media_type: 'image', remote_url: '/media/images/img.png' })]);
+    await openLoaded();
+    fireEvent.press(within(card('img')).getByTestId('job-card-preview'));
+    const sheet = within(await screen.findByTestId('image-sheet'));
+    expect(sheet.getByText('عمل img')).toBeTruthy();
+    expect(sheet.getByTestId('image-sheet-loading')).toBeTruthy();
+    expect(sheet.getByText(T.imageFromCloud)).toBeTruthy();
+    expect(sheet.getByText(T.saveImage)).toBeTruthy();
+    const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(sources).toContainEqual({ uri: `${backend.url}/media/images/img.png` });
+  });
+
+  test('an image with neither file nor address leaves an empty space', async () => {
+    await seedCache([record('img', { media_type: 'image' })]);
+    await openLoaded();
+    fireEvent.press(within(card('img')).getByTestId('job-card-chip'));
+    expect(await screen.findByTestId('image-sheet-empty')).toBeTruthy();
+  });
+
+  test('a video on the phone plays from its file; its download button has no address to fetch', async () => {
+    const file = await mediaFile('vid.mp4');
+    await seedCache([record('vid', { local_path: file, remote_url: '', status: undefined })]);
+    await openLoaded();
+    fireEvent.press(within(card('vid')).getByTestId('job-card-view'));
+    const sheet = within(await screen.findByTestId('video-sheet'));
+    expect(sheet.getByText(T.videoFromPhone)).toBeTruthy();
+    expect(sheet.getByText(T.saveCopy)).toBeTruthy();
+    await waitFor(() => expect(createVideoPlayer).toHaveBeenCalledWith(`file://${file}`));
+
+    fireEvent.press(sheet.getByTestId('video-sheet-download'));
+    await waitUntilGone('video-sheet');
+    expect(snackbarText()).toBe(T.noAddress);
+  });
+
+  test('a video not on the phone streams from the completed address', async () => {
+    await seedCache([record('vid', { remote_url: '/media/videos/vid.mp4' })]);
+    await openLoaded();
+    fireEvent.press(within(card('vid')).getByTestId('job-card-chip'));
+    const sheet = within(await screen.findByTestId('video-sheet'));
+    expect(sheet.getByText(T.videoFromCloud)).toBeTruthy();
+    expect(sheet.getByText(T.saveVideo)).toBeTruthy();
+    await waitFor(() =>
+      expect(createVideoPlayer).toHaveBeenCalledWith(`${backend.url}/media/videos/vid.mp4`),
+    );
+  });
+});
+
+describe('downloading to the phone', () => {
+  test('without a system downloader the work is saved as a new "ad_" work; a second tap starts nothing', async () => {
+    const id = await imageJob('غروب على البحر');
+    await openLoaded();
+    const button = () => within(card(id)).getByTestId('job-card-download');
+
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(within(card(id)).getByText(T.downloading)).toBeTruthy();
+    expect(button()).toBeDisabled();
+    expect(snackbarText()).toBe(T.downloadStarted);
+
+    await waitFor(() => expect(snackbarText()).toBe(T.downloadSaved));
+    expect(within(card(id)).getByText(T.downloadToPhone)).toBeTruthy();
+
+    const saved = await savedJobs();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({
+      status: 'completed',
+      title: 'غروب على البحر',
+      media_type: 'image',
+      remote_url: `${backend.url}/media/images/${id}.png`,
+    });
+    expect(String(saved[0].request_id)).toMatch(/^ad_\d+$/);
+    expect(await fileSystem.exists(String(saved[0].local_path))).toBe(true);
+    // The list is not reloaded: the new work shows at the next load.
+    expect(cardIds()).toEqual([id]);
+  });
+
+  test('a work without an address is not downloaded', async () => {
+    await seedCache([record('vid')]);
+    await openLoaded();
+    fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
+    expect(snackbarText()).toBe(T.noAddress);
+    expect(within(card('vid')).getByText(T.downloadToPhone)).toBeTruthy();
+    expect(await savedJobs()).toHaveLength(1);
+  });
+
+  test('a download that fails says so and gives the button back', async () => {
+    await seedCache([record('vid', { remote_url: '/__test/missing' })]);
+    await openLoaded();
+    fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
+    await waitFor(() => expect(snackbarText()).toBe(T.downloadFailed));
+    expect(within(card('vid')).getByTestId('job-card-download')).not.toBeDisabled();
+    expect((await savedJobs()).map((r) => r.request_id)).toEqual(['vid']);
+  });
+});
+
+describe('deleting a work', () => {
+  const confirmAnswer = (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') =>
+    act(async () => {
+      fireEvent.press(screen.getByTestId(testID));
+    });
+
+  test('"إلغاء" keeps everything', async () => {
+    await seedCache([record('vid')]);
+    await openLoaded();
+    fireEvent.press(within(card('vid')).getByTestId('job-card-delete'));
+    expect(await screen.findByText(T.deleteMessage)).toBeTruthy();
+    expect(screen.getByText(T.deleteTitle)).toBeTruthy();
+    await confirmAnswer('confirm-dialog-cancel');
+    expect(cardIds()).toEqual(['vid']);
+    expect(await savedJobs()).toHaveLength(1);
+  });
+
+  test('the work leaves the backend, the phone and the list, also under a filter', async () => {
+    const id = await imageJob('قطة');
+    const file = await mediaFile(`${id}.png`);
+    await seedCache([
+      record(id, { media_type: 'image', local_path: file }),
+      record('other', { media_type: 'image' }),
+    ]);
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('gallery-filter-images'));
+    fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+    await confirmAnswer('confirm-dialog-confirm');
+
+    await waitFor(() => expect(cardIds()).toEqual(['other']));
+    expect(snackbarText()).toBe(T.deleted);
+    expect((await savedJobs()).map((r) => r.request_id)).toEqual(['other']);
+    expect(await fileSystem.exists(file)).toBe(false);
+    expect(await ApiService.instance.get('/api/jobs')).toEqual([]);
+  });
+
+  test('a backend that refuses the delete still lets the phone forget the work', async () => {
+    await seedCache([record('job_only_here')]);
+    await openLoaded();
+    fireEvent.press(within(card('job_only_here')).getByTestId('job-card-delete'));
+    await confirmAnswer('confirm-dialog-confirm');
+    await waitFor(() => expect(screen.getByTestId('gallery-empty')).toBeTruthy());
+    expect(snackbarText()).toBe(T.deleted);
+    expect(await savedJobs()).toEqual([]);
+  });
+
+  test('deleting twice in a row, during a download and a reload, leaves one consistent list', async () => {
+    const id = await imageJob('جبل');
+    await seedCache([
+      record(id, { created_at: '2030-01-01', remote_url: '/__test/blob?bytes=400000&type=video/mp4' }),
+      record('keep', { created_at: '2020-01-01' }),
+    ]);
+    await openLoaded();
+    expect(cardIds()).toEqual([id, 'keep']);
+
+    fireEvent.press(within(card(id)).getByTestId('job-card-download'));
+    fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+    await confirmAnswer('confirm-dialog-confirm');
+    // A reload begun while the delete is on its way must not bring the card back.
+    const reload = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+    await confirmAnswer('confirm-dialog-confirm');
+    await act(async () => {
+      await reload;
+    });
+    await settle(200);
+
+    expect(cardIds()).toEqual(['keep']);
+    expect(screen.queryByText(T.downloading)).toBeNull();
+    const saved = await savedJobs();
+    expect(saved.map((r) => r.request_id).filter((r) => r === id)).toEqual([]);
+    expect(saved.some((r) => String(r.request_id).startsWith('ad_'))).toBe(true);
+
+    // The next reload shows the saved copy and not the deleted work.
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(cardIds()).toContain('keep');
+    expect(cardIds()).not.toContain(id);
+    expect(cardIds().some((c) => c.startsWith('ad_'))).toBe(true);
+  });
+});
+
+describe('checking a running work', () => {
+  test('a job still running keeps the sheet open; once finished, the check opens it', async () => {
+    const id = await imageJob('مدينة ليلية');
+    await setJobState(id, 'processing');
+    await openLoaded();
+
+    fireEvent.press(within(card(id)).getByTestId('job-card-follow'));
+    const sheet = within(await screen.findByTestId('processing-check-sheet'));
+    expect(sheet.getByText('مدينة ليلية')).toBeTruthy();
+    expect(sheet.getByTestId('processing-check-message')).toHaveTextContent(T.checkMessage);
+
+    fireEvent.press(sheet.getByTestId('processing-check-now'));
+    expect(sheet.getByTestId('processing-check-now')).toBeDisabled();
+    await waitFor(() =>
+      expect(sheet.getByTestId('processing-check-message')).toHaveTextContent(T.stillRunning),
+    );
+    expect(sheet.getByTestId('processing-check-now')).not.toBeDisabled();
+
+    await setJobState(id, 'completed');
+    fireEvent.press(screen.getByTestId('processing-check-now'));
+    await waitUntilGone('processing-check-sheet');
+    expect(await screen.findByTestId('image-sheet')).toBeTruthy();
+    expect(within(card(id)).queryByTestId('preview-running')).toBeNull();
+  });
+
+  test('a cached running ad the backend does not list stays running', async () => {
+    await seedCache([record('job_ad_1', { status: 'processing', title: undefined, media_type: 'image' })]);
+    await openLoaded();
+    fireEvent.press(within(card('job_ad_1')).getByTestId('job-card-preview'));
+    const sheet = within(await screen.findByTestId('processing-check-sheet'));
+    expect(sheet.getByText('تصميم إعلان تجاري')).toBeTruthy();
+    fireEvent.press(sheet.getByTestId('processing-check-now'));
+    await waitFor(() =>
+      expect(sheet.getByTestId('processing-check-message')).toHaveTextContent(T.stillRunning),
+    );
+
+    fireEvent.press(sheet.getByTestId('processing-check-close'));
+    await waitUntilGone('processing-check-sheet');
+    expect(within(card('job_ad_1')).getByTestId('preview-running')).toBeTruthy();
+  });
+});

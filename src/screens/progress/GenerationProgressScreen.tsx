@@ -1,0 +1,493 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConfirm } from '../../components/ConfirmDialog';
+import { CustomButton } from '../../components/CustomButton';
+import { useSnackbar } from '../../components/Snackbar';
+import { useIsMounted } from '../../components/useIsMounted';
+import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
+import { ApiConstants } from '../../core/ApiConstants';
+import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { ErrorHandler } from '../../core/ErrorHandler';
+import { LocalStorage } from '../../core/LocalStorage';
+import type { JobStatus } from '../../models/JobStatus';
+import { MediaService } from '../../services/MediaService';
+import { ProgressTexts as T } from './progressTexts';
+
+type Props = {
+  jobId: string;
+  title: string;
+  isImage: boolean;
+  onWalletRefresh: () => Promise<void>;
+};
+
+export const MAX_POLLS = 240;
+
+/** The wait after a poll cycle: 2 s for the first 15, 3 s up to 45, then 4 s. */
+export function pollDelayMs(pollCount: number): number {
+  if (pollCount <= 15) return 2000;
+  if (pollCount <= 45) return 3000;
+  return 4000;
+}
+
+/** Minutes and seconds, each at least two digits; minutes are not wrapped at 60. */
+export function _formatDuration(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+const IMAGE_IN_PATH = ['.jpg', '.jpeg', '.png', '.webp'];
+
+/** Follows one job on the server until its work is on the phone, or says why it stopped. */
+export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh }: Props) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const snackbar = useSnackbar();
+  const confirm = useConfirm();
+  const isMounted = useIsMounted();
+  const [media] = useState(() => new MediaService());
+
+  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  const [lastStatus, setLastStatus] = useState<JobStatus>();
+  const [resultPath, setResultPathState] = useState<string>();
+  const [stopMessage, setStopMessageState] = useState<string>();
+
+  // The loop and the timer read these between renders.
+  const disposed = useRef(false);
+  const pollCount = useRef(0);
+  const ended = useRef(false);
+  const leaving = useRef(false);
+
+  const setResultPath = (path: string) => {
+    ended.current = true;
+    setResultPathState(path);
+  };
+  const setStopMessage = (message: string) => {
+    ended.current = true;
+    setStopMessageState(message);
+  };
+
+  const running = () => !disposed.current && isMounted();
+
+  const _isMediaImage =
+    isImage ||
+    lastStatus?.isImage === true ||
+    (resultPath !== undefined && IMAGE_IN_PATH.some((ext) => resultPath.toLowerCase().includes(ext)));
+
+  // The elapsed timer freezes once the result or the stop text is shown.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (disposed.current) {
+        clearInterval(timer);
+        return;
+      }
+      if (isMounted() && !ended.current) setElapsedSeconds((s) => s + 1);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [isMounted]);
+
+  useEffect(() => {
+    let wakeUp: (() => void) | undefined;
+    let waitTimer: ReturnType<typeof setTimeout> | undefined;
+    const wait = (ms: number) =>
+      new Promise<void>((resolve) => {
+        wakeUp = resolve;
+        waitTimer = setTimeout(resolve, ms);
+      });
+
+    const _handleCompletion = async (status: JobStatus) => {
+      const outputUrl = status.outputUrl;
+      if (!outputUrl) {
+        setStopMessage(T.noFile);
+        return;
+      }
+      const key = status.requestId || status.id;
+      // The download goes on after the screen closes, so the work is still saved and recorded.
+      let shown: string;
+      try {
+        shown = await media.downloadAndSaveLocally(outputUrl, key, title);
+      } catch {
+        shown = outputUrl;
+      }
+      if (!running()) return;
+      setResultPath(shown);
+      onWalletRefresh().catch(() => undefined);
+    };
+
+    const _startAdaptivePolling = async () => {
+      for (;;) {
+        if (!running() || ended.current) return;
+        pollCount.current += 1;
+        if (pollCount.current > MAX_POLLS) {
+          setStopMessage(T.timeLimit);
+          return;
+        }
+        try {
+          const status = await media.pollJob(jobId);
+          if (!running()) return;
+          setLastStatus(status);
+          const state = status.status.toLowerCase();
+          if (state === 'completed' || state === 'success') {
+            await _handleCompletion(status);
+            return;
+          }
+          if (state === 'failed' || state === 'error') {
+            setStopMessage(ErrorHandler.parse(status.errorMessage ?? T.failedDefault));
+            return;
+          }
+        } catch {
+          // A failed poll is one more cycle; the next one follows the same wait.
+        }
+        if (!running()) return;
+        await wait(pollDelayMs(pollCount.current));
+      }
+    };
+
+    void _startAdaptivePolling();
+    return () => {
+      disposed.current = true;
+      clearTimeout(waitTimer);
+      wakeUp?.();
+    };
+    // The inputs are fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const view: 'stop' | 'result' | 'processing' =
+    stopMessage !== undefined ? 'stop' : resultPath !== undefined ? 'result' : 'processing';
+
+  // While the job runs, leaving asks first; the background button has already decided.
+  usePreventRemove(view === 'processing', ({ data }) => {
+    if (leaving.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    void confirm({
+      title: T.leaveTitle,
+      message: T.leaveMessage,
+      confirmText: T.leave,
+      cancelText: T.stay,
+    }).then((yes) => {
+      if (yes && isMounted()) navigation.dispatch(data.action);
+    });
+  });
+
+  const close = () => navigation.goBack();
+
+  const continueInBackground = () => {
+    snackbar.showSuccess(T.backgroundMessage, undefined, { duration: 4000 });
+    leaving.current = true;
+    close();
+  };
+
+  const headerTitle =
+    view === 'result' ? (_isMediaImage ? T.headerImageDone : T.headerVideoDone) : T.headerWorking;
+
+  return (
+    <View style={styles.screen} testID="generation-progress-screen">
+      <View style={[styles.appBar, { paddingTop: insets.top + 6 }]}>
+        {view !== 'processing' ? (
+          <Pressable
+            testID="progress-back"
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            hitSlop={8}
+            onPress={close}
+            style={styles.backButton}
+          >
+            {/* Back points to the start side, which is the right in this layout. */}
+            <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
+          </Pressable>
+        ) : null}
+        <Text numberOfLines={1} style={styles.appBarTitle}>
+          {headerTitle}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
+        {view === 'stop' ? (
+          <StopView message={stopMessage ?? ''} onClose={close} />
+        ) : view === 'result' ? (
+          <ResultView path={resultPath ?? ''} isImage={_isMediaImage} onClose={close} />
+        ) : (
+          <ProcessingView
+            isImage={_isMediaImage}
+            elapsedSeconds={elapsedSeconds}
+            generationDone={lastStatus?.isCompleted === true}
+            onBackground={continueInBackground}
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ProcessingView({
+  isImage,
+  elapsedSeconds,
+  generationDone,
+  onBackground,
+}: {
+  isImage: boolean;
+  elapsedSeconds: number;
+  generationDone: boolean;
+  onBackground: () => void;
+}) {
+  const tip = T.tips[Math.floor(elapsedSeconds / 10) % T.tips.length];
+  return (
+    <View style={styles.processing} testID="progress-processing">
+      <View style={styles.spinnerBadge}>
+        <ActivityIndicator size="large" color={AppTheme.accent} />
+      </View>
+      <Text style={styles.heading}>{isImage ? T.headingImage : T.headingVideo}</Text>
+      <Text style={styles.subLine}>{isImage ? T.subImage : T.subVideo}</Text>
+      <View style={styles.timerChip}>
+        <MaterialIcons name="timer" size={16} color={AppTheme.accent} />
+        <Text style={styles.timerText} testID="progress-elapsed">
+          {T.elapsedPrefix + _formatDuration(elapsedSeconds)}
+        </Text>
+      </View>
+      <View style={styles.steps}>
+        {_buildStepItem(true, T.stepInputs, false)}
+        {_buildStepItem(generationDone, isImage ? T.stepImage : T.stepVideo, !generationDone)}
+      </View>
+      <View style={styles.tipBox}>
+        <MaterialIcons name="lightbulb-outline" size={20} color={AppTheme.accent} />
+        <Text style={styles.tipText} testID="progress-tip">
+          {tip}
+        </Text>
+      </View>
+      <Pressable
+        testID="progress-background"
+        accessibilityRole="button"
+        onPress={onBackground}
+        style={({ pressed }) => [styles.outlined, pressed && { opacity: 0.8 }]}
+      >
+        <Text style={styles.outlinedText}>{T.backgroundButton}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A step row: done (check, white), running (spinner, accent) or waiting (empty circle, muted). */
+function _buildStepItem(done: boolean, label: string, isLoading: boolean) {
+  const look = done ? 'done' : isLoading ? 'running' : 'waiting';
+  return (
+    <View style={styles.stepRow} testID={`progress-step-${look}`}>
+      {done ? (
+        <MaterialIcons name="check-circle" size={22} color={AppTheme.success} />
+      ) : isLoading ? (
+        <View style={styles.stepIcon}>
+          <ActivityIndicator size="small" color={AppTheme.accent} />
+        </View>
+      ) : (
+        <MaterialIcons name="radio-button-unchecked" size={22} color={AppTheme.mutedText} />
+      )}
+      <Text
+        style={[
+          styles.stepLabel,
+          { color: done ? AppTheme.white : isLoading ? AppTheme.accent : AppTheme.mutedText },
+        ]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function ResultView({ path, isImage, onClose }: { path: string; isImage: boolean; onClose: () => void }) {
+  const isRemote = path.startsWith('http');
+  return (
+    <View style={styles.result} testID="progress-result">
+      {isImage ? (
+        <ResultImage path={path} />
+      ) : (
+        <VideoPreviewPlayer localPath={isRemote ? undefined : path} videoUrl={isRemote ? path : undefined} />
+      )}
+      <View style={styles.successBadge}>
+        <MaterialIcons name="check-circle" size={20} color={AppTheme.success} />
+        <Text style={styles.successText}>{isImage ? T.savedImage : T.savedVideo}</Text>
+      </View>
+      <CustomButton text={T.backToStudio} icon="done-all" onPressed={onClose} testID="progress-done" />
+    </View>
+  );
+}
+
+/** The picture from the network, from the phone, or from the service origin when not on the phone. */
+function ResultImage({ path }: { path: string }) {
+  const isMounted = useIsMounted();
+  const [uri, setUri] = useState<string | undefined>(() => (path.startsWith('http') ? path : undefined));
+
+  useEffect(() => {
+    if (path.startsWith('http')) return;
+    LocalStorage.mediaDisplayUri(path)
+      .catch(() => undefined)
+      .then((local) => {
+        if (!isMounted()) return;
+        if (local) setUri(local);
+        else setUri(path.startsWith('/') ? ApiConstants.serviceOrigin + path : path);
+      });
+  }, [path, isMounted]);
+
+  return (
+    <View style={styles.imageFrame} testID="progress-image">
+      {uri ? (
+        <Image
+          source={{ uri }}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+          testID="progress-image-view"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function StopView({ message, onClose }: { message: string; onClose: () => void }) {
+  return (
+    <View style={styles.stop} testID="progress-stop">
+      <View style={styles.stopIcon}>
+        <MaterialIcons name="error-outline" size={46} color={AppTheme.error} />
+      </View>
+      <Text style={styles.stopText} testID="progress-stop-message">
+        {message}
+      </Text>
+      <CustomButton text={T.backToStudio} icon="arrow-forward" onPressed={onClose} testID="progress-done" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.background },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+    gap: 8,
+  },
+  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: {
+    ...AppTheme.tokens.appBarTitle,
+    flex: 1,
+    textAlign: 'center',
+    lineHeight: 26,
+    marginEnd: 40,
+  },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12 },
+
+  processing: { alignItems: 'center', gap: 14, paddingTop: 18 },
+  spinnerBadge: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppTheme.primary, 0.14),
+    borderWidth: 1.4,
+    borderColor: withOpacity(AppTheme.accent, 0.4),
+    marginBottom: 6,
+  },
+  heading: {
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 19,
+    lineHeight: 30,
+    color: AppTheme.white,
+    textAlign: 'center',
+  },
+  subLine: {
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 14,
+    lineHeight: 23,
+    color: AppTheme.mutedText,
+    textAlign: 'center',
+  },
+  timerChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 20,
+    backgroundColor: AppTheme.surface,
+    borderWidth: 1,
+    borderColor: AppTheme.border,
+  },
+  timerText: { fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22, color: AppTheme.white },
+  steps: { alignSelf: 'stretch', ...AppTheme.tokens.card, padding: 14, gap: 12, marginTop: 4 },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stepIcon: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  stepLabel: { fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22, flexShrink: 1 },
+  tipBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: withOpacity(AppTheme.accent, 0.08),
+    borderWidth: 1,
+    borderColor: withOpacity(AppTheme.accent, 0.3),
+  },
+  tipText: {
+    flex: 1,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    color: AppTheme.mutedText,
+  },
+  outlined: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 1.4,
+    borderColor: AppTheme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginTop: 6,
+  },
+  outlinedText: { fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22, color: AppTheme.accent },
+
+  result: { gap: 16, paddingTop: 8 },
+  imageFrame: {
+    alignSelf: 'stretch',
+    aspectRatio: 1,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: AppTheme.black,
+  },
+  successBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderRadius: 14,
+    backgroundColor: withOpacity(AppTheme.success, 0.12),
+    borderWidth: 1,
+    borderColor: withOpacity(AppTheme.success, 0.4),
+  },
+  successText: { fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22, color: AppTheme.success },
+
+  stop: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingBottom: 40 },
+  stopIcon: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppTheme.error, 0.12),
+  },
+  stopText: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 15,
+    lineHeight: 26,
+    color: AppTheme.white,
+    textAlign: 'center',
+  },
+});
