@@ -206,6 +206,15 @@ export const journeys: Journey[] = [
           'a saved copy is on the phone',
         );
       }
+      // The saved picture is drawn from the phone's own storage.
+      await gallery.getByTestId('gallery-filter-images').click();
+      const savedPicture = (await shownCards(gallery)).find((id) => id.startsWith('ad_'));
+      assert(savedPicture, 'the saved picture is listed under images');
+      await picturesLoaded(page, `job-card-${savedPicture}`);
+      const source = await card(savedPicture).locator('img').first().getAttribute('src');
+      assert(source?.startsWith('blob:'), `the saved picture comes from the phone, got ${source}`);
+      await ctx.screenshot(page, 'gallery-saved-copies');
+      await gallery.getByTestId('gallery-filter-all').click();
 
       // Deleting the video takes it off the backend and the list.
       await card(ids.video).getByTestId('job-card-delete').click();

@@ -128,7 +128,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onRequest', async (request, reply) => {
     const fail = instance.failNext;
-    if (fail && fail.count > 0 && request.url.startsWith('/api/')) {
+    const pathOnly = request.url.split('?')[0];
+    // Preflights pass, so a browser sees the forced failure on the call itself.
+    const targeted = fail && (fail.path ? pathOnly === fail.path : pathOnly.startsWith('/api/'));
+    if (fail && targeted && fail.count > 0 && request.method !== 'OPTIONS') {
       fail.count -= 1;
       if (fail.count === 0) instance.failNext = undefined;
       return reply.code(fail.status).type(fail.contentType).send(fail.body);

@@ -35,7 +35,7 @@ export type Resolved = Required<Omit<ServerOptions, 'publicOrigin' | 'now'>> & {
 
 /** Per-instance switches set through the test routes. */
 export type InstanceState = {
-  failNext: { count: number; status: number; body: string; contentType: string } | undefined;
+  failNext: { count: number; status: number; body: string; contentType: string; path?: string } | undefined;
   requests: { method: string; path: string; status: number }[];
 };
 

@@ -163,6 +163,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
         body: raw ?? JSON.stringify({ detail: detail ?? `Forced failure ${status}` }),
         contentType:
           optString(body, 'content_type') ?? (raw === undefined ? 'application/json' : 'text/plain'),
+        path: optString(body, 'path'),
       };
       return { ok: true, instance: ctx.opts.instanceName };
     });

@@ -38,6 +38,10 @@ describe('the test routes', () => {
     expect([first.status, await first.json()]).toEqual([401, { detail: 'Forced failure 401' }]);
     expect((await fetch(`${backends.fallbackUrl}/api/reference-templates`)).status).toBe(200);
     expect((await fetch(`${backends.url}/api/reference-templates`)).status).toBe(200);
+
+    await backends.testRoute('/__test/fail-next', { body: { status: 502, path: '/api/auth/me' } });
+    expect((await fetch(`${backends.url}/api/reference-templates`)).status).toBe(200);
+    expect((await fetch(`${backends.url}/api/auth/me`)).status).toBe(502);
   });
 
   test('respond gives canned answers: empty 204, plain text, and bytes that are not UTF-8', async () => {

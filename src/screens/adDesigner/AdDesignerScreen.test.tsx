@@ -163,18 +163,16 @@ describe('with a scripted backend', () => {
     ]);
   });
 
-  type Change = [
-    string,
-    () => Promise<void> | void,
-    { has_product_image: boolean; has_logo: boolean } | null,
-  ];
+  type Pictures = { has_product_image: boolean; has_logo: boolean };
+  const none: Pictures = { has_product_image: false, has_logo: false };
+  type Change = [string, () => Promise<void> | void, Pictures[]];
   // Each change is followed by a format change to 16:9, whose request marks the end: the
-  // estimates sent must be exactly what the change asks for, then that one.
+  // estimates sent must be exactly those the change asks for, then that one.
   test.each<Change>([
-    ['the visual style', () => choose('ad-visual-style', 'neon_futuristic'), null],
-    ['the currency', () => choose('ad-currency', 'USD'), null],
-    ['typing in a field', () => fill({ 'ad-business-name': 'مناحل', 'ad-current-price': '150' }), null],
-    ['opening the advanced section', () => openAdvanced(), null],
+    ['the visual style', () => choose('ad-visual-style', 'neon_futuristic'), []],
+    ['the currency', () => choose('ad-currency', 'USD'), []],
+    ['typing in a field', () => fill({ 'ad-business-name': 'مناحل', 'ad-current-price': '150' }), []],
+    ['opening the advanced section', () => openAdvanced(), []],
     [
       'every advanced drop-down',
       () => {
@@ -185,7 +183,7 @@ describe('with a scripted backend', () => {
         choose('ad-audience', 'youth');
         choose('ad-cta', 'call_now');
       },
-      null,
+      [],
     ],
     [
       'a cancelled product picker',
@@ -193,7 +191,7 @@ describe('with a scripted backend', () => {
         openAdvanced();
         await pick('ad-product-image', undefined);
       },
-      null,
+      [],
     ],
     [
       'a picked product photo',
@@ -201,7 +199,7 @@ describe('with a scripted backend', () => {
         openAdvanced();
         await pick('ad-product-image', product);
       },
-      { has_product_image: true, has_logo: false },
+      [{ has_product_image: true, has_logo: false }],
     ],
     [
       'a picked logo',
@@ -209,30 +207,30 @@ describe('with a scripted backend', () => {
         openAdvanced();
         await pick('ad-logo', logo);
       },
-      { has_product_image: false, has_logo: true },
+      [{ has_product_image: false, has_logo: true }],
     ],
     [
-      'turning multi-product mode on',
-      () => fireEvent.press(screen.getByTestId('ad-multi-product')),
-      {
-        has_product_image: false,
-        has_logo: false,
+      'multi-product mode turned on and off again',
+      () => {
+        fireEvent.press(screen.getByTestId('ad-multi-product'));
+        fireEvent.press(screen.getByTestId('ad-multi-product'));
       },
+      [none, none],
     ],
   ])('%s', async (_change, change, asked) => {
     open();
-    await waitFor(() => expect(estimates()).toHaveLength(1));
+    await settleEstimates();
     backend.reset();
     backend.reply(ESTIMATE, { body: { credits_required: 10, total_estimated_usd: 0.24 } });
     await change();
     choose('ad-aspect-ratio', '16:9');
-    const expected = asked ? [{ aspect_ratio: '1:1', ...asked }] : [];
-    const last = { ...(asked ?? { has_product_image: false, has_logo: false }), aspect_ratio: '16:9' };
-    await waitFor(() => expect(estimates()).toHaveLength(expected.length + 1));
-    expect(estimates()).toEqual([
-      ...expected,
-      { aspect_ratio: '16:9', has_product_image: last.has_product_image, has_logo: last.has_logo },
-    ]);
+    const pictures = asked.at(-1) ?? none;
+    const expected = [
+      ...asked.map((p) => ({ aspect_ratio: '1:1', ...p })),
+      { aspect_ratio: '16:9', ...pictures },
+    ];
+    await waitFor(() => expect(estimates()).toHaveLength(expected.length));
+    expect(estimates()).toEqual(expected);
   });
 
   test('clearing a picture asks again without it, and the tile returns to its label', async () => {

@@ -247,9 +247,8 @@ function ProcessingView({
     <View style={styles.processing} testID="ad-processing-view">
       <View style={styles.flex} />
       <View style={styles.emblem}>
-        <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} testID="ad-processing-ring">
-          <ActivityIndicator size="large" color={AppTheme.accent} />
-        </Animated.View>
+        {/* The ring's accent arc is the spinner, turned by the 2-second animation. */}
+        <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} testID="ad-processing-ring" />
         <View style={styles.sparkles} pointerEvents="none">
           <MaterialIcons name="auto-awesome" size={40} color={AppTheme.accent} />
         </View>
@@ -481,8 +480,8 @@ const styles = StyleSheet.create({
     width: 118,
     height: 118,
     borderRadius: 59,
-    borderWidth: 2,
-    borderColor: withOpacity(AppTheme.accent, 0.2),
+    borderWidth: 3,
+    borderColor: withOpacity(AppTheme.accent, 0.18),
     borderTopColor: AppTheme.accent,
     alignItems: 'center',
     justifyContent: 'center',

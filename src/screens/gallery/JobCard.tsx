@@ -28,7 +28,8 @@ type Props = CardActions & {
 // Every card has the same height, so the list can place any of thousands without measuring.
 const PREVIEW_HEIGHT = 180;
 const TITLE_LINE = 24;
-export const CARD_HEIGHT = PREVIEW_HEIGHT + 14 + TITLE_LINE * 2 + 6 + 22 + 12 + 44 + 14;
+const STORAGE_HEIGHT = 38;
+export const CARD_HEIGHT = PREVIEW_HEIGHT + 14 + TITLE_LINE * 2 + 6 + STORAGE_HEIGHT + 10 + 44 + 14;
 
 const AMBER = '#F59E0B';
 const DARK_TEAL = '#0F766E';
@@ -88,7 +89,7 @@ export const JobCard = memo(function JobCard({
             size={15}
             color={hasFile ? AppTheme.accent : AppTheme.mutedText}
           />
-          <Text numberOfLines={1} style={[styles.storage, hasFile && styles.storageOnPhone]}>
+          <Text numberOfLines={2} style={[styles.storage, hasFile && styles.storageOnPhone]}>
             {hasFile ? T.onPhone : T.notOnPhone}
           </Text>
           <Text numberOfLines={1} style={styles.requestId}>
@@ -385,17 +386,17 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: TITLE_LINE,
   },
-  storageRow: { height: 22, marginTop: 6, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  storageRow: { height: STORAGE_HEIGHT, marginTop: 6, flexDirection: 'row', alignItems: 'center', gap: 6 },
   storage: {
     flex: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
     fontSize: 12,
-    lineHeight: 20,
+    lineHeight: 19,
   },
   storageOnPhone: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold },
   requestId: { color: AppTheme.mutedText, fontFamily: 'monospace', fontSize: 11, lineHeight: 20 },
-  actions: { height: 44, marginTop: 12, flexDirection: 'row', gap: 8 },
+  actions: { height: 44, marginTop: 10, flexDirection: 'row', gap: 8 },
   wide: {
     height: 44,
     borderRadius: 14,
@@ -406,7 +407,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   flex: { flex: 1 },
-  followButton: { marginTop: 12, backgroundColor: AppTheme.primary },
+  followButton: { marginTop: 10, backgroundColor: AppTheme.primary },
   downloadFresh: { backgroundColor: AppTheme.accent },
   downloadCopy: { backgroundColor: DARK_TEAL },
   downloadBusy: { backgroundColor: withOpacity(AppTheme.accent, 0.35) },

@@ -54,7 +54,7 @@ const throughBackend: ApiServiceOptions['fetch'] = async (url, init) => {
 
 /** Lets every answer on its way reach the screen, so no update lands outside act. */
 async function settle() {
-  await waitFor(() => expect(inFlight).toBe(0));
+  await waitFor(() => expect([inFlight, calls.map((c) => c.path).join(",")]).toEqual([0, expect.anything()]));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });

@@ -7,6 +7,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { preferences } from '../../platform/preferences';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
 import { renderStack, waitForServer } from '../../testing/render';
+import { startScriptedBackend } from '../../testing/scriptedBackend';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
 
@@ -286,6 +287,36 @@ describe('the code sheet', () => {
     expect(stackNames()).toEqual(['MainNavigation']);
     expect((await apiRequests()).filter((r) => r === 'POST /api/auth/register')).toHaveLength(1);
     expect(intervals.running()).toBe(0);
+  });
+
+  test('a registration answer asking for the code again still moves on, without records', async () => {
+    // A backend that only ever asks for verification: the substitute cannot be made to.
+    const scripted = await startScriptedBackend();
+    try {
+      scripted.reply('/api/auth/send-register-code', { body: { success: true } });
+      scripted.reply('/api/auth/register', { body: { requires_verification: true, message: 'مرة أخرى' } });
+      const { stackNames } = renderLogin();
+      await openCodeSheet('Again@Example.com');
+      type('otp-code', '123456');
+      press('otp-confirm');
+      await waitForServer(() =>
+        expect(screen.getByTestId('main-stub')).toHaveTextContent('no user|no wallet'),
+      );
+      expect(stackNames()).toEqual(['MainNavigation']);
+      expect(intervals.running()).toBe(0);
+      expect(scripted.bodies('/api/auth/register')).toEqual([
+        {
+          email: 'again@example.com',
+          password: 'secret1',
+          full_name: 'نورة',
+          username: 'Again',
+          code: '123456',
+        },
+      ]);
+      expect(await LocalStorage.getToken()).toBeUndefined();
+    } finally {
+      await scripted.close();
+    }
   });
 
   test('dismissing the sheet stops its countdown; the main button opens a fresh one', async () => {

@@ -42,15 +42,23 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const loadingRef = useRef(false);
 
   useEffect(() => {
-    void (async () => {
+    const _loadSavedEmail = async () => {
       try {
         const saved = await LocalStorage.getSavedEmail();
         if (saved && isMounted()) setEmail(saved);
       } catch {
         // No saved e-mail to offer.
       }
-    })();
+    };
+    void _loadSavedEmail();
   }, [isMounted]);
+
+  const _showError = (message: string) => snackbar.showError(message);
+  const _showSuccess = (message: string) => snackbar.showSuccess(message);
+
+  // Opened and not waited for: the main button is free again as soon as the sheet shows.
+  const _showOtpDialog = (sheetEmail: string, sheetFullName: string, sheetPassword: string) =>
+    setOtp({ id: ++sheetId, email: sheetEmail, fullName: sheetFullName, password: sheetPassword });
 
   const _openMainNavigation = (user?: AppUser, wallet?: UserWallet) => {
     // Nothing stays beneath: back from the tabs leaves the app.
@@ -62,18 +70,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     const trimmedEmail = email.trim();
     const trimmedPassword = password.trim();
     if (!trimmedEmail || !trimmedPassword) {
-      snackbar.showError(LoginTexts.fillAllFields);
+      _showError(LoginTexts.fillAllFields);
       return;
     }
     let trimmedName = '';
     if (registerMode) {
       trimmedName = fullName.trim();
       if (!trimmedName) {
-        snackbar.showError(LoginTexts.fullNameRequired);
+        _showError(LoginTexts.fullNameRequired);
         return;
       }
       if (trimmedPassword.length < 6) {
-        snackbar.showError(LoginTexts.registerPasswordTooShort);
+        _showError(LoginTexts.registerPasswordTooShort);
         return;
       }
     }
@@ -86,12 +94,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         if (isMounted()) _openMainNavigation(user, wallet);
       } else {
         await auth.sendRegisterCode(trimmedEmail, trimmedName);
-        if (isMounted()) {
-          setOtp({ id: ++sheetId, email: trimmedEmail, fullName: trimmedName, password: trimmedPassword });
-        }
+        if (isMounted()) _showOtpDialog(trimmedEmail, trimmedName, trimmedPassword);
       }
     } catch (error) {
-      if (isMounted()) snackbar.showError(errorText(error));
+      if (isMounted()) _showError(errorText(error));
     } finally {
       loadingRef.current = false;
       if (isMounted()) setLoading(false);
@@ -111,7 +117,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const _onPasswordReset = (newPassword: string) => {
     if (!isMounted()) return;
     setRecovery(undefined);
-    snackbar.showSuccess(LoginTexts.passwordReset);
+    _showSuccess(LoginTexts.passwordReset);
     setRegisterMode(false);
     setPassword(newPassword);
   };

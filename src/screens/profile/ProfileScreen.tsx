@@ -55,7 +55,13 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
       await deleteMediaFiles();
       await _countLocalFiles();
       if (!isMounted()) return;
-      snackbar.showSuccess(T.cleared, AppTheme.accent, { duration: 4000 });
+      // Dark text: white on the accent colour is hard to read.
+      snackbar.show({
+        message: T.cleared,
+        color: AppTheme.accent,
+        textColor: AppTheme.canvas,
+        duration: 4000,
+      });
     } catch {
       // A clean-up that stops half-way says nothing; the files it reached are gone.
     }

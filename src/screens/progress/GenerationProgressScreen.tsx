@@ -190,6 +190,9 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   return (
     <View style={styles.screen} testID="generation-progress-screen">
       <View style={[styles.appBar, { paddingTop: insets.top + 6 }]}>
+        <Text numberOfLines={1} style={[styles.appBarTitle, { top: insets.top + 6 }]}>
+          {headerTitle}
+        </Text>
         {view !== 'processing' ? (
           <Pressable
             testID="progress-back"
@@ -203,9 +206,6 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
             <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
           </Pressable>
         ) : null}
-        <Text numberOfLines={1} style={styles.appBarTitle}>
-          {headerTitle}
-        </Text>
       </View>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
         {view === 'stop' ? (
@@ -368,15 +368,17 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 12,
     paddingBottom: 8,
-    gap: 8,
   },
   backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Centred on the screen whether or not the back arrow is there.
   appBarTitle: {
     ...AppTheme.tokens.appBarTitle,
-    flex: 1,
+    position: 'absolute',
+    left: 60,
+    right: 60,
+    height: 40,
+    lineHeight: 40,
     textAlign: 'center',
-    lineHeight: 26,
-    marginEnd: 40,
   },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12 },
 

@@ -1,0 +1,3 @@
+import { createMemorySecureStore } from '../../../src/testing/memorySecureStore';
+
+export const secureStore = createMemorySecureStore();
