@@ -24,18 +24,22 @@ function metroTmpDir(origins: Origins): string {
  * The bundler cache keeps the config of an earlier export, so every export starts clean.
  */
 export function exportWeb(outDir: string, origins: Origins): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      TMPDIR: metroTmpDir(origins),
-      ZAVI_SERVICE_ORIGIN: origins.serviceOrigin,
-      ZAVI_FALLBACK_ORIGIN: origins.fallbackOrigin,
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: metroTmpDir(origins),
+        ZAVI_SERVICE_ORIGIN: origins.serviceOrigin,
+        ZAVI_FALLBACK_ORIGIN: origins.fallbackOrigin,
+      },
     },
-  });
+  );
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
