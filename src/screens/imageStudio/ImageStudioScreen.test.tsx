@@ -54,16 +54,21 @@ const throughBackend: ApiServiceOptions['fetch'] = async (url, init) => {
 
 /** Lets every answer on its way reach the screen, so no update lands outside act. */
 async function settle() {
-  await waitFor(() => expect([inFlight, calls.map((c) => c.path).join(",")]).toEqual([0, expect.anything()]));
+  await waitFor(() => expect(inFlight).toBe(0));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
+/** Answers held and not yet let through, whether or not they have arrived. */
+let unreleased = 0;
+
 function holdNext(path: string): () => Promise<void> {
   let release!: () => void;
   held.push({ path, release: new Promise<void>((resolve) => (release = resolve)) });
+  unreleased += 1;
   return async () => {
+    unreleased -= 1;
     await act(async () => release());
   };
 }
@@ -92,6 +97,7 @@ afterAll(() => backend.close());
 beforeEach(() => {
   calls = [];
   held = [];
+  unreleased = 0;
   jest.clearAllMocks();
 });
 
@@ -121,7 +127,7 @@ async function open(...given: [wallet?: UserWallet]) {
     },
   );
   await waitFor(() => expect(callsTo(ESTIMATE)).toHaveLength(1));
-  if (!held.some((h) => h.path === ESTIMATE)) await settle();
+  if (unreleased === 0) await settle();
   return rendered;
 }
 
