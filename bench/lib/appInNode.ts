@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 /**
  * Lets bench scripts load the app's own modules in plain Node: each device adapter is swapped
  * for the stand-in the tests use (files in a temp folder, stores in memory, no public copies,

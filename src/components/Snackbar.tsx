@@ -1,14 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,15 +60,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Shown | undefined>();
   const [outlets, setOutlets] = useState<number[]>([]);
   const [bottomOffset, setBottomOffset] = useState(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
   useEffect(() => {
     if (!current) return;
-    timer.current = setTimeout(
+    const timer = setTimeout(
       () => setCurrent((shown) => (shown?.id === current.id ? undefined : shown)),
       current.duration ?? SNACKBAR_DEFAULT_DURATION_MS,
     );
-    return () => clearTimeout(timer.current);
+    return () => clearTimeout(timer);
   }, [current]);
 
   const show = useCallback((message: SnackbarMessage) => setCurrent({ ...message, id: nextId++ }), []);
@@ -128,7 +117,6 @@ function RootSnackbar({ shown, bottomOffset }: { shown: Shown; bottomOffset: num
   return (
     <View
       testID="snackbar-area"
-      pointerEvents="box-none"
       style={[styles.rootArea, { bottom: Math.max(insets.bottom, bottomOffset) + 16 }]}
     >
       <SnackbarView shown={shown} />
@@ -153,7 +141,7 @@ export function SnackbarOutlet({ style }: { style?: StyleProp<ViewStyle> }) {
   }, [add, remove, id]);
   if (!current || outlets[outlets.length - 1] !== id) return null;
   return (
-    <View pointerEvents="box-none" style={style}>
+    <View style={[styles.passThrough, style]}>
       <SnackbarView shown={current} />
     </View>
   );
@@ -176,7 +164,9 @@ function SnackbarView({ shown }: { shown: Shown }) {
 }
 
 const styles = StyleSheet.create({
-  rootArea: { position: 'absolute', left: 16, right: 16 },
+  // Taps go through the area around the bar to the screen beneath.
+  passThrough: { pointerEvents: 'box-none' },
+  rootArea: { position: 'absolute', left: 16, right: 16, pointerEvents: 'box-none' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

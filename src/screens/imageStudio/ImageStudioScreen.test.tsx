@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '../../core/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
@@ -149,6 +149,7 @@ async function pickPhotos(files: PickedFile[]) {
   await act(async () => {
     fireEvent.press(target);
   });
+  if (unreleased === 0) await settle();
 }
 
 async function pressGenerate() {
@@ -216,7 +217,7 @@ describe('reference photos', () => {
     });
     const uris = screen
       .getAllByTestId(/^reference-photo-\d$/)
-      .map((tile) => within(tile).UNSAFE_getByType(require('react-native').Image).props.source.uri as string);
+      .map((tile) => within(tile).UNSAFE_getByType(Image).props.source.uri as string);
     expect(uris.map((u) => u.split('/').pop())).toEqual(['a.png', 'c.png']);
     expect(screen.getByTestId('add-reference-photo')).toBeOnTheScreen();
 

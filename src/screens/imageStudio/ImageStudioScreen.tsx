@@ -213,7 +213,10 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
           {'استوديو تصميم الصور'}
         </Text>
         <View style={[styles.appBarSide, styles.appBarEnd]}>
-          <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh().catch(() => undefined)} />
+          <CreditChip
+            credits={availableCredits}
+            onTap={() => void onWalletRefresh().catch(() => undefined)}
+          />
         </View>
       </View>
 
