@@ -62,10 +62,6 @@ async function waitForText(locator: Locator, expected: string, what: string) {
   }
 }
 
-async function chip(scope: Locator): Promise<number> {
-  return Number((await text(scope.getByTestId('credit-chip'))).replace(/\D/g, ''));
-}
-
 async function snackbarSays(page: Page, expected: string) {
   await page.getByTestId('snackbar').filter({ hasText: expected }).first().waitFor({ timeout: 15_000 });
 }
@@ -211,7 +207,14 @@ export const journeys: Journey[] = [
       await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
       await page.getByTestId('tab-Gallery').click();
       const again = page.getByTestId('tab-scene-Gallery').getByTestId(`job-card-${job.job_id}`);
-      await again.waitFor({ timeout: 15_000 });
+      try {
+        await again.waitFor({ timeout: 15_000 });
+      } catch (error) {
+        await ctx.screenshot(page, 'studio-debug-after-reload');
+        console.log(await page.evaluate(() => JSON.stringify(Object.keys(localStorage))));
+        console.log(await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => k + '=' + v.slice(0, 300)).join('\n')));
+        throw error;
+      }
       await again.getByTestId('preview-file-image').waitFor({ timeout: 10_000 });
       await picturesLoaded(page, `job-card-${job.job_id}`, 1);
       await ctx.screenshot(page, 'studio-10-gallery-after-reload');

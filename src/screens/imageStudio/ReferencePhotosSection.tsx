@@ -45,16 +45,18 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
           {images.map((image, index) => (
             <View key={`${image.uri}-${index}`} style={styles.tile} testID={`reference-photo-${index}`}>
               <Image source={{ uri: image.uri }} style={styles.thumbnail} resizeMode="cover" />
-              <Pressable
-                testID={`remove-reference-photo-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel="إزالة الصورة"
-                onPress={() => onRemove(index)}
-                hitSlop={8}
-                style={styles.close}
-              >
-                <MaterialIcons name="close" size={14} color={AppTheme.white} />
-              </Pressable>
+              <View style={styles.closeRow}>
+                <Pressable
+                  testID={`remove-reference-photo-${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel="إزالة الصورة"
+                  onPress={() => onRemove(index)}
+                  hitSlop={8}
+                  style={styles.close}
+                >
+                  <MaterialIcons name="close" size={14} color={AppTheme.white} />
+                </Pressable>
+              </View>
             </View>
           ))}
           {images.length < MAX_REFERENCE_IMAGES ? (
@@ -95,11 +97,18 @@ const styles = StyleSheet.create({
   strip: { gap: 10, paddingVertical: 2 },
   tile: { width: TILE, height: TILE, borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.canvas },
   thumbnail: { width: '100%', height: '100%' },
-  // `end` is the physical left in the right-to-left layout.
-  close: {
+  // The row runs right to left, so flex-end puts the button in the top-left corner on every
+  // platform (absolute left/right and start/end resolve differently on the phone and the web).
+  closeRow: {
     position: 'absolute',
     top: 5,
-    end: 5,
+    left: 5,
+    right: 5,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    pointerEvents: 'box-none',
+  },
+  close: {
     width: 22,
     height: 22,
     borderRadius: 11,

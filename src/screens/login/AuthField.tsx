@@ -20,6 +20,8 @@ type Props = {
 /** A filled input of the account screens, outlined in accent while focused. */
 export function AuthField({ testID, hint, value, onChangeText, icon, secure, keyboardType, code }: Props) {
   const [focused, setFocused] = useState(false);
+  // A hint of dashes may take the digits' look; a hint in words must not be pulled apart.
+  const digitLook = code && (!!value || !/\p{L}/u.test(hint));
   return (
     <View style={[styles.box, focused && styles.focused]}>
       {icon ? <MaterialIcons name={icon} size={20} color={AppTheme.mutedText} style={styles.icon} /> : null}
@@ -38,7 +40,7 @@ export function AuthField({ testID, hint, value, onChangeText, icon, secure, key
         onBlur={() => setFocused(false)}
         // The web cannot style a placeholder apart from the text: an empty field takes the hint's
         // look, so the big spaced digits never pull an Arabic hint apart.
-        style={[styles.input, code && (value ? styles.code : styles.codeEmpty), !value && styles.hint]}
+        style={[styles.input, !value && styles.hint, code && (digitLook ? styles.code : styles.codeEmpty)]}
       />
     </View>
   );
