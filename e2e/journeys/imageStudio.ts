@@ -193,31 +193,29 @@ export const journeys: Journey[] = [
       await waitForText(studio.getByTestId('reference-photos-counter'), '2/6 صور', 'photos kept');
       await ctx.screenshot(page, 'studio-08-back-in-studio');
 
-      await page.getByTestId('tab-Gallery').click();
-      const gallery = page.getByTestId('tab-scene-Gallery');
-      const card = gallery.getByTestId(`job-card-${job.job_id}`);
-      await card.waitFor({ timeout: 15_000 });
-      await card.getByTestId('preview-file-image').waitFor({ timeout: 10_000 });
-      await picturesLoaded(page, `job-card-${job.job_id}`, 1);
-      await ctx.screenshot(page, 'studio-09-gallery');
-
-      // After a reload, with the backend's job list out of reach, the work comes from the phone.
-      await page.route('**/api/jobs', (route) => route.abort());
-      await page.reload();
-      await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
-      await page.getByTestId('tab-Gallery').click();
-      const again = page.getByTestId('tab-scene-Gallery').getByTestId(`job-card-${job.job_id}`);
-      try {
-        await again.waitFor({ timeout: 15_000 });
-      } catch (error) {
-        await ctx.screenshot(page, 'studio-debug-after-reload');
-        console.log(await page.evaluate(() => JSON.stringify(Object.keys(localStorage))));
-        console.log(await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => k + '=' + v.slice(0, 300)).join('\n')));
-        throw error;
-      }
-      await again.getByTestId('preview-file-image').waitFor({ timeout: 10_000 });
-      await picturesLoaded(page, `job-card-${job.job_id}`, 1);
-      await ctx.screenshot(page, 'studio-10-gallery-after-reload');
+      // The gallery tab was built at sign-in and reloads only on a pull, which a browser cannot
+      // make; it lists the new work the next time the app loads, first with the backend's list…
+      const findWork = async (shot: string) => {
+        await page.reload();
+        await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
+        await page.getByTestId('tab-Gallery').click();
+        const card = page.getByTestId('tab-scene-Gallery').getByTestId(`job-card-${job.job_id}`);
+        await card.waitFor({ timeout: 15_000 });
+        await card.getByTestId('preview-file-image').waitFor({ timeout: 10_000 });
+        await picturesLoaded(page, `job-card-${job.job_id}`, 1);
+        const src = await card.getByTestId('preview-file-image').locator('img').first().getAttribute('src');
+        assert(src?.startsWith('blob:') === true, `the card shows the saved file, got ${src}`);
+        await ctx.screenshot(page, shot);
+      };
+      await findWork('studio-09-gallery');
+      // …then with that list out of reach, from the phone's own storage alone.
+      let listAsked = 0;
+      await page.route('**/api/jobs', (route) => {
+        listAsked += 1;
+        return route.abort();
+      });
+      await findWork('studio-10-gallery-from-phone');
+      assert(listAsked > 0, 'the gallery asked for the backend list and did without it');
       await page.context().close();
     },
   },
@@ -226,6 +224,24 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const page = await signIn(ctx, 30);
+      // The hub opens the studio as a page of its own, with a way back and the same wallet.
+      await page.getByTestId('tab-scene-Home').getByTestId('service-image-studio').click();
+      const own = page.getByTestId('image-studio-back');
+      await own.waitFor({ timeout: 10_000 });
+      const pageStudio = page.getByTestId('image-studio-screen').filter({ has: own });
+      await pageStudio
+        .getByTestId('credit-chip')
+        .getByText('30', { exact: true })
+        .waitFor({ timeout: 10_000 });
+      await waitForText(
+        pageStudio.getByTestId('cost-label'),
+        'توليد مباشر من النص (1 كريدت)',
+        'page estimate',
+      );
+      await ctx.screenshot(page, 'studio-11-as-a-page');
+      await own.click();
+      await own.waitFor({ state: 'detached' });
+
       const studio = await openStudio(page);
       await waitForText(studio.getByTestId('cost-label'), 'توليد مباشر من النص (1 كريدت)', 'first estimate');
 
@@ -233,7 +249,7 @@ export const journeys: Journey[] = [
       await snackbarSays(page, 'يرجى كتابة فكرة أو وصف مبدئي أولاً لتحسينه.');
       await studio.getByTestId('generate-image-button').click();
       await snackbarSays(page, 'يرجى كتابة وصف المشهد المطلوب توليده.');
-      await ctx.screenshot(page, 'studio-11-empty-prompt');
+      await ctx.screenshot(page, 'studio-12-empty-prompt');
 
       // A photo too small for the check is refused by the backend; no job is sent.
       await studio.getByTestId('prompt-input').fill('مشهد غروب فوق البحر #crash');
@@ -253,7 +269,7 @@ export const journeys: Journey[] = [
         'button usable',
       );
       assert(jobsSent === 0, 'no job is sent after a refused photo');
-      await ctx.screenshot(page, 'studio-12-refused-photo');
+      await ctx.screenshot(page, 'studio-13-refused-photo');
 
       await studio.getByTestId('remove-reference-photo-0').click();
       await studio.getByTestId('pick-reference-photos').waitFor();
@@ -268,7 +284,7 @@ export const journeys: Journey[] = [
       await progress.getByTestId('progress-stop').waitFor({ timeout: 20_000 });
       const message = await text(progress.getByTestId('progress-stop-message'));
       assert(message === TECHNICAL_FAILURE, `the failure is translated, got "${message}"`);
-      await ctx.screenshot(page, 'studio-13-failed-job');
+      await ctx.screenshot(page, 'studio-14-failed-job');
       await progress.getByTestId('progress-done').click();
       await progress.waitFor({ state: 'detached' });
       // A failed job releases its hold: the balance is what it was.

@@ -59,7 +59,7 @@ describe('photos from the gallery', () => {
     expect(calls.save).toEqual([{ compress: 0.85, format: 'jpeg' }]);
     expect(file).toEqual({
       uri: 'file:///cache/ImageManipulator/out1.jpg',
-      name: 'IMG_1.jpg',
+      name: 'out1.jpg',
       mimeType: 'image/jpeg',
       width: 1080,
       height: 810,
@@ -89,7 +89,8 @@ describe('photos from the gallery', () => {
     expect(launch).toHaveBeenCalledWith(
       expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 2 }),
     );
-    expect(files.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(manipulate.mock.calls.map(([uri]) => uri)).toEqual(['file:///g/a.jpg', 'file:///g/b.jpg']);
+    expect(files.map((f) => f.name)).toEqual(['out1.jpg', 'out2.jpg']);
   });
 
   test('a limit of one opens the single-photo picker and gives at most one file', async () => {
@@ -121,10 +122,10 @@ describe('videos from the gallery', () => {
       canceled: false,
       assets: [
         {
-          uri: 'file:///gallery/clip.mp4',
+          uri: 'file:///cache/ImagePicker/5f2a.mp4',
           width: 720,
           height: 1280,
-          fileName: 'clip.mp4',
+          fileName: 'holiday clip.mp4',
           mimeType: 'video/mp4',
           fileSize: 1234,
           duration: 12500,
@@ -137,8 +138,8 @@ describe('videos from the gallery', () => {
     );
     expect(manipulate).not.toHaveBeenCalled();
     expect(file).toEqual({
-      uri: 'file:///gallery/clip.mp4',
-      name: 'clip.mp4',
+      uri: 'file:///cache/ImagePicker/5f2a.mp4',
+      name: '5f2a.mp4',
       mimeType: 'video/mp4',
       size: 1234,
       width: 720,

@@ -1,14 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import {
-  fitWithinBounds,
-  IMAGE_QUALITY,
-  jpegName,
-  lastSegment,
-  VIDEO_MAX_SECONDS,
-  type Size,
-} from './imageBounds';
+import { fitWithinBounds, IMAGE_QUALITY, lastSegment, VIDEO_MAX_SECONDS, type Size } from './imageBounds';
 import type { MediaPicker, PickedFile } from './picker.types';
 
 // The picker cannot bound a photo's size, so it hands over the original and the manipulator
@@ -29,7 +22,7 @@ async function compress(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile
   const saved = await image.saveAsync({ compress: IMAGE_QUALITY, format: SaveFormat.JPEG });
   return {
     uri: saved.uri,
-    name: jpegName(asset.fileName ?? lastSegment(saved.uri)),
+    name: lastSegment(saved.uri),
     mimeType: 'image/jpeg',
     width: saved.width,
     height: saved.height,
@@ -74,7 +67,7 @@ export async function pickVideo(): Promise<PickedFile | undefined> {
   if (!asset) return undefined;
   return {
     uri: asset.uri,
-    name: asset.fileName ?? lastSegment(asset.uri),
+    name: lastSegment(asset.uri),
     mimeType: asset.mimeType,
     size: asset.fileSize,
     width: asset.width || undefined,
