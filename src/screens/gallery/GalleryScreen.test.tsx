@@ -270,6 +270,20 @@ describe('cards', () => {
     });
     await waitFor(() => expect(within(card('w1')).getByText(T.notOnPhone)).toBeTruthy());
   });
+
+  test('a work finished while the tab was away appears on return, even from the empty state', async () => {
+    const { navigation } = await openLoaded();
+    expect(cardIds()).toEqual([]);
+
+    await act(async () => {
+      navigation.navigate('Login');
+    });
+    await LocalStorage.saveJobMetadata('fresh', 'عمل fresh', 'completed', '2025-03-04T17:08:09.123', 'video');
+    await act(async () => {
+      navigation.goBack();
+    });
+    await waitFor(() => expect(cardIds()).toEqual(['fresh']));
+  });
 });
 
 describe('opening a work', () => {

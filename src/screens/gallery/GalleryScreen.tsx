@@ -78,7 +78,7 @@ export function GalleryScreen() {
     setJobs(shown);
   }, []);
 
-  const _loadLocalGallery = useCallback(async () => {
+  const loadOnce = useCallback(async () => {
     const loadNumber = ++loadsStarted.current;
     let local: JobRecord[];
     try {
@@ -103,21 +103,32 @@ export function GalleryScreen() {
     setIsLoading(false);
   }, [isMounted, media, showJobs]);
 
+  const loadsRunning = useRef(0);
+
+  const _loadLocalGallery = useCallback(async () => {
+    loadsRunning.current++;
+    try {
+      await loadOnce();
+    } finally {
+      loadsRunning.current--;
+    }
+  }, [loadOnce]);
+
   useEffect(() => {
     void (async () => {
       await _loadLocalGallery();
     })();
   }, [_loadLocalGallery]);
 
-  // Files come and go while the tab is away (downloads, the profile's clean-up): look again on return.
+  // Works and files change while the tab is away (a studio finished a job, the profile cleared the
+  // folder), and an empty list offers no pull-to-refresh: load again whenever the tab comes back.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        void readFilesOnPhone(jobsRef.current).then((found) => {
-          if (isMounted()) setFiles(found);
-        });
+        // The focus that comes with the first load needs no second one.
+        if (loadsRunning.current === 0) void _loadLocalGallery();
       }),
-    [navigation, isMounted],
+    [navigation, _loadLocalGallery],
   );
 
   const onRefresh = useCallback(async () => {
