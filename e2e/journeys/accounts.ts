@@ -1,14 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
-
-type TestRoute = (path: string, init?: { body?: unknown }) => Promise<unknown>;
-
-// The substitute backend's test routes also take a JSON body.
-const testRouteOf = (ctx: JourneyContext) => ctx.backend!.testRoute as TestRoute;
+import { createAccount } from '../lib/session';
 
 async function lastCode(ctx: JourneyContext, email: string, purpose: 'register' | 'reset'): Promise<string> {
-  const sent = (await testRouteOf(ctx)(
+  const sent = (await ctx.backend!.testRoute(
     `/__test/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`,
   )) as { code: string };
   return sent.code;
@@ -97,9 +93,7 @@ export const journeys: Journey[] = [
     name: 'accounts: recover a forgotten password and sign in with the new one',
     needsBackend: true,
     async run(ctx) {
-      const account = (await testRouteOf(ctx)('/__test/users', { body: { password: 'old-password' } })) as {
-        user: { email: string };
-      };
+      const account = await createAccount(ctx, { password: 'old-password' });
       const email = account.user.email;
       const page = await openLogin(ctx);
       await page.getByTestId('login-email').fill(email);

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { assert, type JourneyContext, type Journey } from '../lib/journey';
+import { choose, shot, signIn, text } from '../lib/session';
 
 const STATUS_TEXTS = [
   'جاري تحليل النشاط وصياغة المحتوى عبر BeatAPI (GPT-6 Sol)...',
@@ -37,46 +38,12 @@ function picture(name: string, width: number, height: number, badge = false): st
   return file;
 }
 
-async function signIn(ctx: JourneyContext, credits: number): Promise<Page> {
-  const testRoute = ctx.backend!.testRoute as (path: string, init?: { body?: unknown }) => Promise<unknown>;
-  const account = (await testRoute('/__test/users', { body: { credits } })) as {
-    user: { email: string };
-    password: string;
-  };
-  const page = await ctx.openApp();
-  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('login-email').fill(account.user.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  try {
-    await page.getByTestId('main-navigation').waitFor({ timeout: 10_000 });
-  } catch (error) {
-    await ctx.screenshot(page, 'ad-sign-in-failed');
-    throw error;
-  }
-  return page;
-}
-
 /** The hub's first service card opens the ad form. */
 async function openForm(page: Page): Promise<Locator> {
   await page.getByTestId('tab-scene-Home').getByTestId('service-ad-designer').click();
   const form = page.getByTestId('ad-designer-screen');
   await form.waitFor({ timeout: 10_000 });
   return form;
-}
-
-async function choose(page: Page, trigger: Locator, file: string) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.click()]);
-  await chooser.setFiles(file);
-}
-
-async function text(locator: Locator): Promise<string> {
-  return (await locator.innerText()).trim();
-}
-
-async function shot(ctx: JourneyContext, page: Page, target: Locator, name: string) {
-  await target.scrollIntoViewIfNeeded();
-  await ctx.screenshot(page, name);
 }
 
 async function pickOption(page: Page, form: Locator, dropdown: string, key: string) {
@@ -125,7 +92,7 @@ export const journeys: Journey[] = [
     name: 'ad designer: fill the form with a photo and a logo, generate, download, find it in أعمالي',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx, 200);
+      const page = await signIn(ctx, 200, 'ad-sign-in-failed');
       const form = await openForm(page);
       const figure = form.getByTestId('ad-pricing-figure');
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
@@ -222,15 +189,12 @@ export const journeys: Journey[] = [
     name: 'ad designer: a failing backend shows the error view; retry, edit the data and succeed',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx, 200);
+      const page = await signIn(ctx, 200, 'ad-sign-in-failed');
       const form = await openForm(page);
       await fillForm(ctx, page, form, false);
       await shot(ctx, page, form.getByTestId('ad-generate'), 'ad-20-filled-no-pictures');
 
-      const testRoute = ctx.backend!.testRoute as (
-        path: string,
-        init?: { body?: unknown },
-      ) => Promise<unknown>;
+      const testRoute = ctx.backend!.testRoute;
       // The backend's next /api/ answer, which is the generation: a gateway failure.
       const failNextGeneration = () =>
         testRoute('/__test/fail-next', {

@@ -1,10 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { assert, type Journey, type JourneyContext } from '../lib/journey';
-
-type Account = { user: { email: string }; password: string; token: string };
-type TestRoute = (path: string, init?: { body?: unknown; method?: string }) => Promise<unknown>;
+import { assert, type Backend, type Journey, type JourneyContext } from '../lib/journey';
+import { type Account, createAccount, signInAs } from '../lib/session';
 
 /** A plain picture big enough for the backend's photo check. */
 function characterPhoto(): Buffer {
@@ -36,7 +34,7 @@ function apiOf(origin: string, token: string) {
   };
 }
 
-async function makeWorks(ctx: JourneyContext, testRoute: TestRoute, account: Account) {
+async function makeWorks(ctx: JourneyContext, testRoute: Backend['testRoute'], account: Account) {
   const api = apiOf(ctx.backend!.url, account.token);
   const image = await api('POST', '/api/sunburst/generate', {
     prompt: 'واجهة متجر عطور فاخرة',
@@ -65,16 +63,6 @@ async function makeWorks(ctx: JourneyContext, testRoute: TestRoute, account: Acc
   await testRoute(`/__test/jobs/${ids.video}/state`, { body: { status: 'completed' } });
   await testRoute(`/__test/jobs/${ids.running}/state`, { body: { status: 'processing' } });
   return { ids, api };
-}
-
-async function signIn(ctx: JourneyContext, account: Account): Promise<Page> {
-  const page = await ctx.openApp();
-  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('login-email').fill(account.user.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('main-navigation').waitFor({ timeout: 10_000 });
-  return page;
 }
 
 /** Request ids of the cards shown, in order. */
@@ -108,11 +96,11 @@ export const journeys: Journey[] = [
     name: 'gallery: works from the backend open, download, finish, delete; the profile clears the phone',
     needsBackend: true,
     async run(ctx) {
-      const testRoute = ctx.backend!.testRoute as TestRoute;
-      const account = (await testRoute('/__test/users', { body: { credits: 1000 } })) as Account;
+      const testRoute = ctx.backend!.testRoute;
+      const account = await createAccount(ctx, { credits: 1000 });
       const { ids, api } = await makeWorks(ctx, testRoute, account);
 
-      const page = await signIn(ctx, account);
+      const page = await signInAs(ctx, account);
       await page.getByTestId('tab-Gallery').click();
       const gallery = page.getByTestId('tab-scene-Gallery');
       const card = (id: string) => gallery.getByTestId(`job-card-${id}`);

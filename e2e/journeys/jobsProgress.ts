@@ -1,21 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { assert, type Journey, type JourneyContext } from '../lib/journey';
-
-async function signIn(ctx: JourneyContext): Promise<Page> {
-  const testRoute = ctx.backend!.testRoute as (path: string, init?: { body?: unknown }) => Promise<unknown>;
-  const account = (await testRoute('/__test/users', { body: { credits: 1000 } })) as {
-    user: { email: string };
-    password: string;
-  };
-  const page = await ctx.openApp();
-  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('login-email').fill(account.user.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('main-navigation').waitFor({ timeout: 10_000 });
-  return page;
-}
+import { assert, type Journey } from '../lib/journey';
+import { signIn } from '../lib/session';
 
 async function generateImage(page: Page, prompt: string) {
   await page.getByText('صور', { exact: true }).click();
@@ -33,7 +19,7 @@ export const journeys: Journey[] = [
     name: 'jobs: the progress screen follows an image job to its picture, saved in the browser',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx);
+      const page = await signIn(ctx, 1000);
       const progress = await generateImage(page, 'قطة برتقالية تجلس على سطح القمر');
       await progress.getByTestId('progress-processing').waitFor();
       await progress.getByText('المدة المنقضية: 00:01').waitFor({ timeout: 5_000 });
@@ -56,7 +42,7 @@ export const journeys: Journey[] = [
     name: 'jobs: a refused job stops with the translated reason',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx);
+      const page = await signIn(ctx, 1000);
       const progress = await generateImage(page, 'مشهد #moderation');
       await progress.getByTestId('progress-stop').waitFor({ timeout: 20_000 });
       await progress

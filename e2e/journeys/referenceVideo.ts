@@ -1,54 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'fs';
-import * as os from 'os';
 import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
-import { assert, type JourneyContext, type Journey } from '../lib/journey';
+import { assert, type Journey, type JourneyContext } from '../lib/journey';
+import { choose, facePhoto, shot, signIn, text } from '../lib/session';
 
 const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
 
-/** A 480 × 480 portrait-like picture, large enough for the backend's face check. */
-function facePhoto(): string {
-  const size = 480;
-  const png = new PNG({ width: size, height: size });
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const i = (y * size + x) * 4;
-      const dx = x - size / 2;
-      const dy = y - size / 2.3;
-      const inFace = (dx * dx) / (130 * 130) + (dy * dy) / (170 * 170) < 1;
-      png.data[i] = inFace ? 222 : 40 + (y >> 3);
-      png.data[i + 1] = inFace ? 180 : 60;
-      png.data[i + 2] = inFace ? 150 : 110 + (x >> 3);
-      png.data[i + 3] = 255;
-    }
-  }
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'rv-face-')), 'face.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
-}
-
-async function signIn(ctx: JourneyContext, credits: number): Promise<Page> {
-  // The substitute backend's test routes also take a JSON body.
-  const testRoute = ctx.backend!.testRoute as (path: string, init?: { body?: unknown }) => Promise<unknown>;
-  const account = (await testRoute('/__test/users', { body: { credits } })) as {
-    user: { email: string };
-    password: string;
-  };
-  const page = await ctx.openApp();
-  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('login-email').fill(account.user.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  try {
-    await page.getByTestId('main-navigation').waitFor({ timeout: 10_000 });
-  } catch (error) {
-    await ctx.screenshot(page, 'rv-sign-in-failed');
-    throw error;
-  }
-  return page;
-}
+const face = () => facePhoto('rv-face-', [222, 180, 150], [40, 60, 110]);
 
 /** The studio tab, the one on screen. */
 async function openStudioTab(page: Page): Promise<Locator> {
@@ -56,16 +14,6 @@ async function openStudioTab(page: Page): Promise<Locator> {
   const studio = page.getByTestId('tab-scene-ReferenceVideo').getByTestId('reference-video-studio');
   await studio.waitFor();
   return studio;
-}
-
-async function choose(page: Page, trigger: Locator, file: string) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.click()]);
-  await chooser.setFiles(file);
-}
-
-async function shot(ctx: JourneyContext, page: Page, target: Locator, name: string) {
-  await target.scrollIntoViewIfNeeded();
-  await ctx.screenshot(page, name);
 }
 
 /** Holds the app's next calls to `urlPart` for a moment, so the busy states can be looked at. */
@@ -76,16 +24,12 @@ async function slowDown(page: Page, urlPart: string, ms = 2500) {
   });
 }
 
-async function text(locator: Locator): Promise<string> {
-  return (await locator.innerText()).trim();
-}
-
 export const journeys: Journey[] = [
   {
     name: 'reference video: upload an own MP4 and a face, check the plan, submit and follow the job',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx, 1000);
+      const page = await signIn(ctx, 1000, 'rv-sign-in-failed');
       const studio = await openStudioTab(page);
       const estimate = studio.getByTestId('rv-estimated-credits');
       assert((await text(estimate)) === '75 كريدت', 'a fresh studio estimates 75 credits');
@@ -120,7 +64,7 @@ export const journeys: Journey[] = [
       await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-05-video-uploaded');
 
       await slowDown(page, '/api/reference-templates/upload-character');
-      await choose(page, studio.getByTestId('face-photo-area'), facePhoto());
+      await choose(page, studio.getByTestId('face-photo-area'), face());
       await studio.getByTestId('face-photo-uploading').waitFor();
       await shot(ctx, page, studio.getByTestId('face-photo-area'), 'rv-06a-face-checking');
       await studio.getByTestId('face-photo').waitFor({ timeout: 15_000 });
@@ -165,7 +109,7 @@ export const journeys: Journey[] = [
     name: 'reference video: produce a built-in template from the studio',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx, 100);
+      const page = await signIn(ctx, 100, 'rv-sign-in-failed');
       const studio = await openStudioTab(page);
       await studio.getByTestId('template-chip-desert-knight-30s').click();
       await studio.getByTestId('reference-template').waitFor();
@@ -192,7 +136,7 @@ export const journeys: Journey[] = [
       await page.getByText('يرجى إرفاق صورة الشخصية البديلة.').waitFor();
       await shot(ctx, page, studio.getByTestId('rv-start'), 'rv-21-start-without-photo');
 
-      await choose(page, studio.getByTestId('face-photo-area'), facePhoto());
+      await choose(page, studio.getByTestId('face-photo-area'), face());
       await studio.getByTestId('face-photo').waitFor({ timeout: 15_000 });
       await studio.getByTestId('rv-start').click();
       await followToFinishedVideo(ctx, page, 'الترند بالطريقة اليمنية (لاندكروزر)', 'rv-22');

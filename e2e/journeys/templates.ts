@@ -1,58 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'fs';
-import * as os from 'os';
-import * as path from 'path';
-import type { Locator, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Locator } from 'playwright-core';
 
-import { assert, type Journey, type JourneyContext } from '../lib/journey';
+import { assert, type Journey } from '../lib/journey';
+import { facePhoto, signIn, text } from '../lib/session';
 
 const ALL = ['yemeni-trend', 'toddler-dance-trend', 'cyberpunk-tokyo-15s', 'desert-knight-30s'];
-
-/** A 480 × 480 picture with a face-like oval, large enough for the backend's photo check. */
-function facePhoto(): string {
-  const size = 480;
-  const png = new PNG({ width: size, height: size });
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const i = (y * size + x) * 4;
-      const dx = x - size / 2;
-      const dy = y - size / 2.3;
-      const inFace = (dx * dx) / (130 * 130) + (dy * dy) / (170 * 170) < 1;
-      png.data[i] = inFace ? 214 : 30 + (y >> 3);
-      png.data[i + 1] = inFace ? 172 : 50;
-      png.data[i + 2] = inFace ? 140 : 90 + (x >> 3);
-      png.data[i + 3] = 255;
-    }
-  }
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'templates-face-')), 'face.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
-}
-
-async function signIn(ctx: JourneyContext, credits: number): Promise<Page> {
-  // The substitute backend's test routes also take a JSON body.
-  const testRoute = ctx.backend!.testRoute as (path: string, init?: { body?: unknown }) => Promise<unknown>;
-  const account = (await testRoute('/__test/users', { body: { credits } })) as {
-    user: { email: string };
-    password: string;
-  };
-  const page = await ctx.openApp();
-  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('login-email').fill(account.user.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  try {
-    await page.getByTestId('main-navigation').waitFor({ timeout: 10_000 });
-  } catch (error) {
-    await ctx.screenshot(page, 'templates-sign-in-failed');
-    throw error;
-  }
-  return page;
-}
-
-async function text(locator: Locator): Promise<string> {
-  return (await locator.innerText()).trim();
-}
 
 /** Slugs of the cards on screen, in order. */
 async function shownSlugs(hub: Locator): Promise<string[]> {
@@ -67,7 +18,7 @@ export const journeys: Journey[] = [
     name: 'templates: the hub lists the catalogue, filters, previews, and produces a template at 720p',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx, 1000);
+      const page = await signIn(ctx, 1000, 'templates-sign-in-failed');
       const hub = page.getByTestId('tab-scene-Home').getByTestId('studio-screen');
       await hub.waitFor();
       await hub.getByTestId('template-card-desert-knight-30s').waitFor({ timeout: 10_000 });
@@ -158,7 +109,7 @@ export const journeys: Journey[] = [
         page.waitForEvent('filechooser'),
         detail.getByTestId('template-photo-area').click(),
       ]);
-      await chooser.setFiles(facePhoto());
+      await chooser.setFiles(facePhoto('templates-face-', [214, 172, 140], [30, 50, 90]));
       await detail.getByTestId('template-photo').waitFor({ timeout: 15_000 });
       await detail.getByTestId('resolution-720p').click();
       assert((await text(detail.getByTestId('template-cost'))) === '150 كريدت', '720p costs 150');

@@ -1,10 +1,20 @@
 import type { Browser, Page } from 'playwright-core';
 
+/** What the substitute backend's test routes take (server/src/testServer.ts). */
+export type TestRouteInit = {
+  /** Default POST with a body, GET without. */
+  method?: 'GET' | 'POST' | 'DELETE';
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Which instance answers; default the primary. */
+  instance?: 'primary' | 'fallback';
+};
+
 export type Backend = {
   /** The service origin the web build talks to. */
   url: string;
-  /** Reads what the server keeps for tests only (codes, jobs) through its loopback test routes. */
-  testRoute(path: string): Promise<unknown>;
+  /** Reads and steers what the server keeps for tests only (users, codes, jobs, failures). */
+  testRoute(path: string, init?: TestRouteInit): Promise<unknown>;
 };
 
 export type JourneyContext = {

@@ -24,13 +24,6 @@ beforeEach(async () => {
 let counter = 0;
 const freshEmail = () => `Person${++counter}.${Date.now()}@Example.com`;
 
-async function lastCode(email: string, purpose: 'register' | 'reset'): Promise<string> {
-  const sent = (await backend.testRoute(
-    `/__test/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`,
-  )) as { code: string };
-  return sent.code;
-}
-
 async function failureOf(call: Promise<unknown>): Promise<AppError> {
   const error = await call.then(
     () => undefined,
@@ -43,7 +36,7 @@ async function failureOf(call: Promise<unknown>): Promise<AppError> {
 test('registration confirmed with the e-mailed code signs the customer in', async () => {
   const email = freshEmail();
   await auth.sendRegisterCode(`  ${email} `, ' نورة ');
-  const code = await lastCode(email, 'register');
+  const code = await backend.lastCode(email, 'register');
   const result = await auth.register(code, email, 'نورة', 'secret1', email.split('@')[0]);
   if (!('user' in result)) throw new Error('expected a signed-in result');
   expect(result.user).toMatchObject({ email: email.toLowerCase(), fullName: 'نورة' });
@@ -103,7 +96,7 @@ test('a recovered password signs in, and sessions of the old one come back unaut
   const email = freshEmail();
   const account = await backend.signIn({ email, password: 'old-password' });
   await auth.forgotPassword(email.toUpperCase());
-  await auth.resetPassword(await lastCode(email, 'reset'), email, ' new-password ');
+  await auth.resetPassword(await backend.lastCode(email, 'reset'), email, ' new-password ');
 
   // The reset ended the stored session on the server: the next check clears it, e-mail kept.
   expect((await failureOf(auth.getMe())).message).toBe(AuthMessages.notAuthenticated);

@@ -78,6 +78,10 @@ export type Backend = {
   createUser(options?: AccountOptions): Promise<TestAccount>;
   /** createUser, then the session stored on the "phone" as a sign-in would store it. */
   signIn(options?: AccountOptions): Promise<TestAccount>;
+  /** The requests the primary has seen since its log was last cleared, as "METHOD /path". */
+  requests(): Promise<string[]>;
+  /** The last code e-mailed to `email` for `purpose`. */
+  lastCode(email: string, purpose: 'register' | 'reset'): Promise<string>;
   close(): Promise<void>;
 };
 
@@ -131,6 +135,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const { user, token } = made;
       await LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
       return made;
+    },
+    async requests() {
+      const seen = (await testRoute('/__test/requests')) as { method: string; path: string }[];
+      return seen.map((r) => `${r.method} ${r.path}`);
+    },
+    async lastCode(email, purpose) {
+      const sent = (await testRoute(
+        `/__test/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`,
+      )) as { code: string };
+      return sent.code;
     },
     async close() {
       await Promise.all([primary.close(), fallback.close()]);

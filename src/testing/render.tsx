@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -109,4 +109,18 @@ export async function waitForServer(
       await new Promise((resolve) => realSetTimeout(resolve, 10));
     });
   }
+}
+
+export const typeText = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+export const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+/** `text` is on screen in the snackbar, whose colour is `colour` (the error red unless told). */
+export function snackbarShows(text: string, colour: string = AppTheme.error) {
+  expect(screen.getByText(text)).toBeTruthy();
+  const style = [screen.getByTestId('snackbar').props.style].flat(Infinity) as (
+    { backgroundColor?: string } | undefined
+  )[];
+  expect(style.reduce<string | undefined>((c, s) => s?.backgroundColor ?? c, undefined)).toBe(colour);
 }

@@ -11,6 +11,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { startBackend, type Backend } from '../../testing/backend';
+import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
 import { startScriptedBackend, type ScriptedBackend } from '../../testing/scriptedBackend';
 import { AdDesignerPage } from './AdDesignerPage';
@@ -42,16 +43,7 @@ const onWalletRefresh = jest.fn(async () => {});
 
 // Estimate answers land whenever the server sends them; each test waits for its own before the
 // screen goes, so none arrives outside the test's act().
-const inFlight: Promise<unknown>[] = [];
-const estimateAd = MediaService.prototype.estimateAd;
-jest.spyOn(MediaService.prototype, 'estimateAd').mockImplementation(function (
-  this: MediaService,
-  ...args: Parameters<MediaService['estimateAd']>
-) {
-  const answer = estimateAd.apply(this, args);
-  inFlight.push(answer.catch(() => undefined));
-  return answer;
-});
+const inFlight = trackInFlight(MediaService.prototype, 'estimateAd');
 async function settleEstimates() {
   await act(async () => {
     await Promise.all(inFlight.splice(0));

@@ -6,6 +6,7 @@ import { LocalStorage } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { MediaService } from '../../services/MediaService';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
 import {
   startScriptedBackend,
@@ -56,16 +57,7 @@ function open(adPayload: AdPayload = payload) {
 const jobs = () => LocalStorage.getSavedJobs();
 
 // Every generation request the screens make, so a test can wait for one whose page has gone.
-const generations: Promise<unknown>[] = [];
-const generateAd = MediaService.prototype.generateAd;
-jest.spyOn(MediaService.prototype, 'generateAd').mockImplementation(function (
-  this: MediaService,
-  ...args: Parameters<MediaService['generateAd']>
-) {
-  const answer = generateAd.apply(this, args);
-  generations.push(answer.catch(() => undefined));
-  return answer;
-});
+const generations = trackInFlight(MediaService.prototype, 'generateAd');
 
 beforeEach(async () => {
   await preferences.remove('zavi_ai_cached_jobs_v2');

@@ -12,19 +12,7 @@ import { GalleryScreen } from './GalleryScreen';
 import { GalleryTexts as T } from './galleryTexts';
 
 // The video player is a device capability: the test records which source it was given.
-jest.mock('expo-video', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    createVideoPlayer: jest.fn(() => ({
-      status: 'loading',
-      addListener: () => ({ remove() {} }),
-      play() {},
-      pause() {},
-      release() {},
-    })),
-    VideoView: (props: object) => <View testID="video-view" {...props} />,
-  };
-});
+jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideoMock'));
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
 let backend: Backend;

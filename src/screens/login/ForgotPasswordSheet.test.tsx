@@ -5,7 +5,7 @@ import { AppTheme } from '../../core/AppTheme';
 import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { renderStack, waitForServer } from '../../testing/render';
+import { press, renderStack, snackbarShows, typeText, valueOf, waitForServer } from '../../testing/render';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
 
@@ -35,23 +35,6 @@ function MainStub() {
   return <Text testID="main-stub">main</Text>;
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
-
-function snackbarShows(text: string, colour: string = AppTheme.error) {
-  expect(screen.getByText(text)).toBeTruthy();
-  const style = [screen.getByTestId('snackbar').props.style].flat(Infinity) as (
-    { backgroundColor?: string } | undefined
-  )[];
-  expect(style.reduce<string | undefined>((c, s) => s?.backgroundColor ?? c, undefined)).toBe(colour);
-}
-
-async function apiRequests(): Promise<string[]> {
-  const seen = (await backend.testRoute('/__test/requests')) as { method: string; path: string }[];
-  return seen.map((r) => `${r.method} ${r.path}`);
-}
-
 async function resetCode(email: string) {
   const sent = (await backend.testRoute(
     `/__test/last-code?email=${encodeURIComponent(email)}&purpose=reset`,
@@ -64,13 +47,13 @@ const freshEmail = () => `recover${++counter}.${Date.now()}@example.com`;
 
 function openSheet(loginEmail = '') {
   const rendered = renderStack({ Login: LoginScreen, MainNavigation: MainStub }, 'Login');
-  type('login-email', loginEmail);
+  typeText('login-email', loginEmail);
   press('login-forgot');
   return rendered;
 }
 
 async function toStageTwo(email: string) {
-  type('forgot-email', email);
+  typeText('forgot-email', email);
   press('forgot-send');
   await waitForServer(() => expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy());
 }
@@ -87,16 +70,16 @@ test.each([[''], ['   '], ['sara.example.com']])(
   'an e-mail that is empty or has no "@" (%j) is refused on the phone',
   async (email) => {
     openSheet();
-    type('forgot-email', email);
+    typeText('forgot-email', email);
     press('forgot-send');
     snackbarShows(LoginTexts.invalidEmail);
-    expect(await apiRequests()).toEqual([]);
+    expect(await backend.requests()).toEqual([]);
   },
 );
 
 test('an unknown e-mail shows the backend sentence and stays at stage 1', async () => {
   openSheet();
-  type('forgot-email', freshEmail());
+  typeText('forgot-email', freshEmail());
   press('forgot-send');
   await waitForServer(() => snackbarShows('البريد الإلكتروني غير مسجل في النظام.'));
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
@@ -110,8 +93,8 @@ test('a sent code turns to stage 2; "تغيير البريد" goes back with eve
   expect(screen.getByText(LoginTexts.resetSubtitle)).toBeTruthy();
   expect(screen.getByPlaceholderText(LoginTexts.resetCodeHint)).toBeTruthy();
   expect(screen.getByPlaceholderText(LoginTexts.newPasswordHint)).toBeTruthy();
-  type('forgot-code', '123');
-  type('forgot-new-password', 'abc');
+  typeText('forgot-code', '123');
+  typeText('forgot-new-password', 'abc');
 
   press('forgot-change-email');
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
@@ -130,19 +113,19 @@ test.each([
   openSheet();
   await toStageTwo(user.email);
   await backend.testRoute('/__test/requests', { method: 'DELETE' });
-  type('forgot-code', code);
-  type('forgot-new-password', password);
+  typeText('forgot-code', code);
+  typeText('forgot-new-password', password);
   press('forgot-save');
   snackbarShows(message);
-  expect(await apiRequests()).toEqual([]);
+  expect(await backend.requests()).toEqual([]);
 });
 
 test('a wrong code shows the backend sentence and keeps stage 2 with its fields', async () => {
   const { user } = await backend.createUser({ email: freshEmail() });
   openSheet();
   await toStageTwo(user.email);
-  type('forgot-code', '000000');
-  type('forgot-new-password', 'secret99');
+  typeText('forgot-code', '000000');
+  typeText('forgot-new-password', 'secret99');
   press('forgot-save');
   await waitForServer(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
   expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy();
@@ -168,8 +151,8 @@ test('while a request runs the button spins and resend is off, but "تغيير �
   const { user } = await backend.createUser({ email: freshEmail() });
   openSheet();
   await toStageTwo(user.email);
-  type('forgot-code', await resetCode(user.email));
-  type('forgot-new-password', 'brand-new1');
+  typeText('forgot-code', await resetCode(user.email));
+  typeText('forgot-new-password', 'brand-new1');
   press('forgot-save');
   press('forgot-save');
   expect(screen.getByTestId('custom-button-spinner')).toBeTruthy();
@@ -177,15 +160,15 @@ test('while a request runs the button spins and resend is off, but "تغيير �
   press('forgot-change-email');
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
   await waitForServer(() => screen.queryByTestId('forgot-sheet') === null);
-  expect((await apiRequests()).filter((r) => r === 'POST /api/auth/reset-password')).toHaveLength(1);
+  expect((await backend.requests()).filter((r) => r === 'POST /api/auth/reset-password')).toHaveLength(1);
 });
 
 test('a saved password closes the sheet and leaves the login screen ready to sign in with it', async () => {
   const { user } = await backend.createUser({ email: freshEmail(), password: 'old-password' });
   const { stackNames } = openSheet('typo@example.com');
   await toStageTwo(user.email);
-  type('forgot-code', await resetCode(user.email));
-  type('forgot-new-password', '  brand-new1 ');
+  typeText('forgot-code', await resetCode(user.email));
+  typeText('forgot-new-password', '  brand-new1 ');
   press('forgot-save');
   await waitForServer(() => screen.queryByTestId('forgot-sheet') === null);
   snackbarShows(LoginTexts.passwordReset, AppTheme.success);
@@ -194,7 +177,7 @@ test('a saved password closes the sheet and leaves the login screen ready to sig
   // The login screen keeps the e-mail it had, not the one typed in the sheet.
   expect(valueOf('login-email')).toBe('typo@example.com');
 
-  type('login-email', user.email);
+  typeText('login-email', user.email);
   press('login-submit');
   await waitForServer(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
   expect(stackNames()).toEqual(['MainNavigation']);
@@ -206,7 +189,7 @@ test('reopening after a dismissal starts again at stage 1 from the login e-mail'
   await toStageTwo(user.email);
   fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
   expect(screen.queryByTestId('forgot-sheet')).toBeNull();
-  type('login-email', ' other@example.com ');
+  typeText('login-email', ' other@example.com ');
   press('login-forgot');
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
   expect(valueOf('forgot-email')).toBe('other@example.com');

@@ -6,7 +6,7 @@ import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import type { RootScreenProps } from '../../navigation/routes';
 import { preferences } from '../../platform/preferences';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { renderStack, waitForServer } from '../../testing/render';
+import { press, renderStack, snackbarShows, typeText, valueOf, waitForServer } from '../../testing/render';
 import { startScriptedBackend } from '../../testing/scriptedBackend';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
@@ -48,35 +48,11 @@ function renderLogin() {
 let counter = 0;
 const freshEmail = () => `Login${++counter}.${Date.now()}@Example.com`;
 
-async function apiRequests(): Promise<string[]> {
-  const seen = (await backend.testRoute('/__test/requests')) as { method: string; path: string }[];
-  return seen.map((r) => `${r.method} ${r.path}`);
-}
-
-async function lastCode(email: string, purpose: 'register' | 'reset') {
-  const sent = (await backend.testRoute(
-    `/__test/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`,
-  )) as { code: string };
-  return sent.code;
-}
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
-
-function snackbarShows(text: string, colour: string = AppTheme.error) {
-  expect(screen.getByText(text)).toBeTruthy();
-  const style = [screen.getByTestId('snackbar').props.style].flat(Infinity) as (
-    { backgroundColor?: string } | undefined
-  )[];
-  expect(style.reduce<string | undefined>((c, s) => s?.backgroundColor ?? c, undefined)).toBe(colour);
-}
-
 async function openCodeSheet(email: string, name = 'نورة', password = 'secret1') {
   press('login-mode-register');
-  type('login-full-name', name);
-  type('login-email', email);
-  type('login-password', password);
+  typeText('login-full-name', name);
+  typeText('login-email', email);
+  typeText('login-password', password);
   press('login-submit');
   await waitForServer(() => expect(screen.getByTestId('otp-sheet')).toBeTruthy());
 }
@@ -100,14 +76,14 @@ describe('the login screen', () => {
     expect(screen.queryByTestId('login-full-name')).toBeNull();
     expect(screen.getByText(LoginTexts.signInButton)).toBeTruthy();
     expect(screen.getByTestId('login-forgot')).toBeTruthy();
-    type('login-email', 'a@b.co');
-    type('login-password', 'abc');
+    typeText('login-email', 'a@b.co');
+    typeText('login-password', 'abc');
 
     press('login-mode-register');
     expect(screen.getByTestId('login-mode-register')).toBeSelected();
     expect(screen.getByText(LoginTexts.registerButton)).toBeTruthy();
     expect(screen.queryByTestId('login-forgot')).toBeNull();
-    type('login-full-name', 'نورة');
+    typeText('login-full-name', 'نورة');
 
     press('login-mode-signin');
     press('login-mode-register');
@@ -139,22 +115,22 @@ describe('the login screen', () => {
   ])('%s shows its message and sends nothing', async (_label, register, fields, message) => {
     renderLogin();
     if (register) press('login-mode-register');
-    if (fields.name !== undefined) type('login-full-name', fields.name);
-    if (fields.email !== undefined) type('login-email', fields.email);
-    if (fields.password !== undefined) type('login-password', fields.password);
+    if (fields.name !== undefined) typeText('login-full-name', fields.name);
+    if (fields.email !== undefined) typeText('login-email', fields.email);
+    if (fields.password !== undefined) typeText('login-password', fields.password);
     press('login-submit');
     snackbarShows(message);
-    expect(await apiRequests()).toEqual([]);
+    expect(await backend.requests()).toEqual([]);
     expect(valueOf('login-password')).toBe(fields.password ?? '');
   });
 
   test('sign-in sends even a 3-character password and shows the failure with the fields kept', async () => {
     renderLogin();
-    type('login-email', 'nobody@example.com');
-    type('login-password', 'abc');
+    typeText('login-email', 'nobody@example.com');
+    typeText('login-password', 'abc');
     press('login-submit');
     await waitForServer(() => snackbarShows('البريد الإلكتروني أو كلمة المرور غير صحيحة.'));
-    expect(await apiRequests()).toEqual(['POST /api/auth/login']);
+    expect(await backend.requests()).toEqual(['POST /api/auth/login']);
     expect([valueOf('login-email'), valueOf('login-password')]).toEqual(['nobody@example.com', 'abc']);
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
   });
@@ -162,23 +138,23 @@ describe('the login screen', () => {
   test('a successful sign-in replaces the screen with the main navigation, one request for a double tap', async () => {
     const account = await backend.createUser({ password: 'secret1', credits: 75 });
     const { stackNames } = renderLogin();
-    type('login-email', `  ${account.user.email.toUpperCase()} `);
-    type('login-password', 'secret1');
+    typeText('login-email', `  ${account.user.email.toUpperCase()} `);
+    typeText('login-password', 'secret1');
     press('login-submit');
     press('login-submit');
     await waitForServer(() =>
       expect(screen.getByTestId('main-stub')).toHaveTextContent(`${account.user.email}|75`),
     );
     expect(stackNames()).toEqual(['MainNavigation']);
-    expect(await apiRequests()).toEqual(['POST /api/auth/login']);
+    expect(await backend.requests()).toEqual(['POST /api/auth/login']);
   });
 
   test('a backend that is down shows one red message and signs nobody in', async () => {
     // A sign-in is a post: it never moves to the fallback origin.
     await backend.testRoute('/__test/fail-next', { body: { status: 502, body: '<html>bad gateway</html>' } });
     const { stackNames } = renderLogin();
-    type('login-email', 'a@b.co');
-    type('login-password', 'secret1');
+    typeText('login-email', 'a@b.co');
+    typeText('login-password', 'secret1');
     press('login-submit');
     await waitForServer(() => expect(screen.getByTestId('snackbar')).toBeTruthy());
     expect(screen.getByText('رمز الخطأ: 502')).toBeTruthy();
@@ -224,7 +200,7 @@ describe('the code sheet', () => {
     const email = freshEmail();
     renderLogin();
     await openCodeSheet(email);
-    const firstCode = await lastCode(email, 'register');
+    const firstCode = await backend.lastCode(email, 'register');
     act(() => jest.advanceTimersByTime(61_000));
     expect(intervals.running()).toBe(0);
 
@@ -233,8 +209,10 @@ describe('the code sheet', () => {
     await waitForServer(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
     expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (60 ث)');
     expect(intervals.running()).toBe(1);
-    expect(await lastCode(email, 'register')).not.toBe(firstCode);
-    expect((await apiRequests()).filter((r) => r === 'POST /api/auth/send-register-code')).toHaveLength(2);
+    expect(await backend.lastCode(email, 'register')).not.toBe(firstCode);
+    expect((await backend.requests()).filter((r) => r === 'POST /api/auth/send-register-code')).toHaveLength(
+      2,
+    );
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByTestId('otp-resend')).toBeTruthy();
   });
@@ -256,17 +234,17 @@ describe('the code sheet', () => {
       renderLogin();
       await openCodeSheet(freshEmail());
       await backend.testRoute('/__test/requests', { method: 'DELETE' });
-      type('otp-code', code);
+      typeText('otp-code', code);
       press('otp-confirm');
       snackbarShows(LoginTexts.codeLength);
-      expect(await apiRequests()).toEqual([]);
+      expect(await backend.requests()).toEqual([]);
     },
   );
 
   test('a wrong code shows the backend sentence and keeps the sheet open with the code', async () => {
     renderLogin();
     await openCodeSheet(freshEmail());
-    type('otp-code', '000000');
+    typeText('otp-code', '000000');
     press('otp-confirm');
     await waitForServer(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
     expect(screen.getByTestId('otp-sheet')).toBeTruthy();
@@ -278,14 +256,14 @@ describe('the code sheet', () => {
     const email = freshEmail();
     const { stackNames } = renderLogin();
     await openCodeSheet(email);
-    type('otp-code', await lastCode(email, 'register'));
+    typeText('otp-code', await backend.lastCode(email, 'register'));
     press('otp-confirm');
     press('otp-confirm');
     await waitForServer(() =>
       expect(screen.getByTestId('main-stub')).toHaveTextContent(`${email.toLowerCase()}|150`),
     );
     expect(stackNames()).toEqual(['MainNavigation']);
-    expect((await apiRequests()).filter((r) => r === 'POST /api/auth/register')).toHaveLength(1);
+    expect((await backend.requests()).filter((r) => r === 'POST /api/auth/register')).toHaveLength(1);
     expect(intervals.running()).toBe(0);
   });
 
@@ -297,7 +275,7 @@ describe('the code sheet', () => {
       scripted.reply('/api/auth/register', { body: { requires_verification: true, message: 'مرة أخرى' } });
       const { stackNames } = renderLogin();
       await openCodeSheet('Again@Example.com');
-      type('otp-code', '123456');
+      typeText('otp-code', '123456');
       press('otp-confirm');
       await waitForServer(() =>
         expect(screen.getByTestId('main-stub')).toHaveTextContent('no user|no wallet'),

@@ -10,19 +10,7 @@ import { renderStack } from '../../testing/render';
 import { StudioScreen } from './StudioScreen';
 
 // The video player is a device capability: the test records which address it was given.
-jest.mock('expo-video', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    createVideoPlayer: jest.fn(() => ({
-      status: 'loading',
-      addListener: () => ({ remove() {} }),
-      play() {},
-      pause() {},
-      release() {},
-    })),
-    VideoView: (props: object) => <View testID="video-view" {...props} />,
-  };
-});
+jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideoMock'));
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
 let backend: Backend;

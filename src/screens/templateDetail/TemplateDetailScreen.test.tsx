@@ -13,19 +13,7 @@ import { TemplateDetailPage } from './TemplateDetailPage';
 jest.mock('../../platform/picker', () => ({
   picker: { pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn(), pickVideo: jest.fn() },
 }));
-jest.mock('expo-video', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    createVideoPlayer: jest.fn(() => ({
-      status: 'loading',
-      addListener: () => ({ remove() {} }),
-      play() {},
-      pause() {},
-      release() {},
-    })),
-    VideoView: (props: object) => <View testID="video-view" {...props} />,
-  };
-});
+jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideoMock'));
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 const { picker: mockPicker } = jest.requireMock('../../platform/picker') as {
   picker: Record<'pickCompressedImage' | 'pickMultipleImages' | 'pickVideo', jest.Mock>;
