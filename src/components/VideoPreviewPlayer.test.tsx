@@ -51,12 +51,6 @@ jest.mock('expo-video', () => {
 
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-}
-
 async function readyPlayer(props: { localPath?: string; videoUrl?: string }) {
   render(<VideoPreviewPlayer {...props} />);
   await waitFor(() => expect(mockPlayers).toHaveLength(1));
@@ -95,8 +89,7 @@ describe('choosing the source', () => {
     ['an empty address', { videoUrl: '' }],
   ])('%s shows the failure view without a player', async (_name, props) => {
     render(<VideoPreviewPlayer {...props} />);
-    await settle();
-    expect(screen.getByText('تعذر تشغيل الفيديو')).toBeTruthy();
+    expect(await screen.findByText('تعذر تشغيل الفيديو')).toBeTruthy();
     expect(createVideoPlayer).not.toHaveBeenCalled();
   });
 
