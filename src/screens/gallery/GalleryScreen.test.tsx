@@ -6,7 +6,9 @@ import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../core/LocalSto
 import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
+import { MediaService } from '../../services/MediaService';
 import { startBackend, type Backend } from '../../testing/backend';
+import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
 import { GalleryScreen } from './GalleryScreen';
 import { GalleryTexts as T } from './galleryTexts';
@@ -81,9 +83,16 @@ function open() {
 
 /** Renders and waits until the backend's answer has been merged. */
 async function openLoaded() {
+  const lists = trackInFlight(MediaService.prototype, 'fetchUserJobs');
   const rendered = open();
   await waitUntilGone('gallery-loading');
+  // However slow the machine, the backend's list has been merged before the test looks.
+  await waitFor(() => expect(lists.length).toBeGreaterThan(0));
+  await act(async () => {
+    await Promise.all(lists);
+  });
   await settle();
+  jest.mocked(MediaService.prototype.fetchUserJobs).mockRestore();
   return rendered;
 }
 

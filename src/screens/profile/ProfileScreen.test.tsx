@@ -99,7 +99,7 @@ describe('the cards', () => {
 describe('local media files', () => {
   test('an empty media folder reads 0 and offers no clean-up', async () => {
     await open();
-    expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(0));
+    await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(0)));
     expect(clearButton()).toBeNull();
   });
 
@@ -109,7 +109,7 @@ describe('local media files', () => {
     await write(`${mediaDir}/nested/one.png`);
     await write(`${mediaDir}/nested/two.png`);
     await open();
-    expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(3));
+    await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(3)));
     expect(clearButton()).toBeTruthy();
 
     await write(`${mediaDir}/later.mp4`);
