@@ -2,7 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CreditChip } from '../../components/CreditChip';
@@ -43,6 +51,7 @@ import {
   marketOptions,
   occasionOptions,
   visualStyleOptions,
+  type AdOptionTable,
 } from './adOptions';
 import { AdTextField } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
@@ -53,6 +62,20 @@ type Props = {
 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
+
+// The targeting drop-downs of the advanced section, in the order they show.
+const targetingDropdowns: readonly {
+  name: AdSelectionName;
+  options: AdOptionTable;
+  label: string;
+  testID: string;
+}[] = [
+  { name: 'occasion', options: occasionOptions, label: 'المناسبة أو الموسم', testID: 'ad-occasion' },
+  { name: 'targetMarket', options: marketOptions, label: 'السوق والجمهور المستهدف', testID: 'ad-market' },
+  { name: 'dialect', options: dialectOptions, label: 'اللهجة الإعلانية المفضلة', testID: 'ad-dialect' },
+  { name: 'targetAudience', options: audienceOptions, label: 'الفئة المستهدفة', testID: 'ad-audience' },
+  { name: 'ctaType', options: ctaOptions, label: 'عبارة الحث على اتخاذ إجراء (CTA)', testID: 'ad-cta' },
+];
 
 /** The ad form: business data, targeting, two pictures and a live price, then off to processing. */
 export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
@@ -162,14 +185,15 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
     }
   };
 
-  const currencyDropdown = (
+  // Both price rows hold the currency; only its share of the row differs.
+  const currencyDropdown = (width: ViewStyle) => (
     <Dropdown
       options={currencyOptions}
       label="العملة"
       onChange={(key) => onSelect('currency', key)}
       value={form.currency}
       testID="ad-currency"
-      style={styles.flex2}
+      style={width}
     />
   );
 
@@ -277,7 +301,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                 testID="ad-discount"
                 style={styles.flex3}
               />
-              {currencyDropdown}
+              {currencyDropdown(styles.flex2)}
             </View>
           ) : (
             <>
@@ -291,14 +315,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                   testID="ad-current-price"
                   style={styles.flex}
                 />
-                <Dropdown
-                  options={currencyOptions}
-                  label="العملة"
-                  onChange={(key) => onSelect('currency', key)}
-                  value={form.currency}
-                  testID="ad-currency"
-                  style={styles.flex}
-                />
+                {currencyDropdown(styles.flex)}
               </View>
               <View style={styles.row}>
                 <AdTextField
@@ -374,41 +391,16 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                   testID="ad-logo"
                 />
               </View>
-              <Dropdown
-                options={occasionOptions}
-                label="المناسبة أو الموسم"
-                onChange={(key) => onSelect('occasion', key)}
-                value={form.occasion}
-                testID="ad-occasion"
-              />
-              <Dropdown
-                options={marketOptions}
-                label="السوق والجمهور المستهدف"
-                onChange={(key) => onSelect('targetMarket', key)}
-                value={form.targetMarket}
-                testID="ad-market"
-              />
-              <Dropdown
-                options={dialectOptions}
-                label="اللهجة الإعلانية المفضلة"
-                onChange={(key) => onSelect('dialect', key)}
-                value={form.dialect}
-                testID="ad-dialect"
-              />
-              <Dropdown
-                options={audienceOptions}
-                label="الفئة المستهدفة"
-                onChange={(key) => onSelect('targetAudience', key)}
-                value={form.targetAudience}
-                testID="ad-audience"
-              />
-              <Dropdown
-                options={ctaOptions}
-                label="عبارة الحث على اتخاذ إجراء (CTA)"
-                onChange={(key) => onSelect('ctaType', key)}
-                value={form.ctaType}
-                testID="ad-cta"
-              />
+              {targetingDropdowns.map(({ name, options, label, testID }) => (
+                <Dropdown
+                  key={name}
+                  options={options}
+                  label={label}
+                  onChange={(key) => onSelect(name, key)}
+                  value={form[name]}
+                  testID={testID}
+                />
+              ))}
               <View style={styles.divider} />
               <View style={styles.row}>
                 <AdTextField

@@ -1,16 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
-import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { AuthService } from '../../services/AuthService';
 import { AuthField } from './AuthField';
 import { LoginTexts } from './loginTexts';
+import { SheetCodeField, SheetHeader, SheetLink } from './SheetParts';
 
 type Props = {
   /** The login screen's e-mail, trimmed; the sheet's own field starts from it. */
@@ -97,20 +96,19 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
   return (
     <BottomSheet visible onClose={onClose} testID="forgot-sheet">
       <View style={styles.body}>
-        <MaterialIcons name="lock-reset" size={46} color={AppTheme.accent} />
-        <Text style={styles.title}>{codeSent ? LoginTexts.resetTitle : LoginTexts.forgotTitle}</Text>
-        <Text style={styles.subtitle}>{codeSent ? LoginTexts.resetSubtitle : LoginTexts.forgotSubtitle}</Text>
+        <SheetHeader
+          icon="lock-reset"
+          title={codeSent ? LoginTexts.resetTitle : LoginTexts.forgotTitle}
+          subtitle={codeSent ? LoginTexts.resetSubtitle : LoginTexts.forgotSubtitle}
+        />
         {codeSent ? (
           <>
-            <View style={styles.field}>
-              <AuthField
-                testID="forgot-code"
-                hint={LoginTexts.resetCodeHint}
-                value={code}
-                onChangeText={setCode}
-                code
-              />
-            </View>
+            <SheetCodeField
+              testID="forgot-code"
+              hint={LoginTexts.resetCodeHint}
+              value={code}
+              onChangeText={setCode}
+            />
             <View style={styles.field}>
               <AuthField
                 testID="forgot-new-password"
@@ -122,24 +120,17 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
               />
             </View>
             <View style={styles.links}>
-              <Pressable
+              <SheetLink
                 testID="forgot-change-email"
-                accessibilityRole="button"
+                text={LoginTexts.changeEmail}
                 onPress={() => setCodeSent(false)}
-                style={styles.link}
-              >
-                <Text style={styles.linkText}>{LoginTexts.changeEmail}</Text>
-              </Pressable>
-              <Pressable
+              />
+              <SheetLink
                 testID="forgot-resend"
-                accessibilityRole="button"
-                accessibilityState={{ disabled: loading }}
+                text={LoginTexts.resendCode}
                 disabled={loading}
                 onPress={_resendCode}
-                style={[styles.link, loading && styles.linkDisabled]}
-              >
-                <Text style={styles.linkText}>{LoginTexts.resendCode}</Text>
-              </Pressable>
+              />
             </View>
             <CustomButton
               testID="forgot-save"
@@ -150,7 +141,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
           </>
         ) : (
           <>
-            <View style={[styles.field, styles.lastField]}>
+            <View style={[styles.field, styles.firstField, styles.lastField]}>
               <AuthField
                 testID="forgot-email"
                 hint={LoginTexts.recoveryEmailHint}
@@ -175,24 +166,9 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: 4 },
-  title: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
-    lineHeight: 30,
-    marginTop: 10,
-    textAlign: 'center',
-  },
-  subtitle: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
-    lineHeight: 22,
-    textAlign: 'center',
-    marginTop: 6,
-    marginBottom: 10,
-  },
   field: { alignSelf: 'stretch', marginTop: 12 },
+  // The header leaves no space below it; the first field adds it.
+  firstField: { marginTop: 22 },
   lastField: { marginBottom: 20 },
   links: {
     alignSelf: 'stretch',
@@ -202,7 +178,4 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 16,
   },
-  link: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
-  linkDisabled: { opacity: 0.5 },
-  linkText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
 });

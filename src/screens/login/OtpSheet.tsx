@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
@@ -14,8 +13,8 @@ import {
   type AuthResult,
   type VerificationRequest,
 } from '../../services/AuthService';
-import { AuthField } from './AuthField';
 import { LoginTexts } from './loginTexts';
+import { SheetCodeField, SheetHeader, SheetLink } from './SheetParts';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
 
@@ -111,15 +110,17 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
   return (
     <BottomSheet visible onClose={onClose} testID="otp-sheet">
       <View style={styles.body}>
-        <MaterialIcons name="mark-email-read" size={46} color={AppTheme.accent} />
-        <Text style={styles.title}>{LoginTexts.otpTitle}</Text>
-        <Text style={styles.line}>
-          {LoginTexts.otpSentTo}
-          <Text style={styles.email}>{email}</Text>
-        </Text>
-        <View style={styles.field}>
-          <AuthField testID="otp-code" hint={LoginTexts.otpHint} value={code} onChangeText={setCode} code />
-        </View>
+        <SheetHeader
+          icon="mark-email-read"
+          title={LoginTexts.otpTitle}
+          subtitle={
+            <>
+              {LoginTexts.otpSentTo}
+              <Text style={styles.email}>{email}</Text>
+            </>
+          }
+        />
+        <SheetCodeField testID="otp-code" hint={LoginTexts.otpHint} value={code} onChangeText={setCode} />
         <View style={styles.resendRow}>
           <Text style={styles.muted}>{LoginTexts.otpNotReceived}</Text>
           {secondsLeft >= 1 ? (
@@ -127,16 +128,12 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
               {LoginTexts.otpResendIn + secondsLeft + LoginTexts.otpSeconds}
             </Text>
           ) : (
-            <Pressable
+            <SheetLink
               testID="otp-resend"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: resending }}
+              text={LoginTexts.otpResend}
               disabled={resending}
               onPress={() => void _resend()}
-              style={[styles.link, resending && styles.linkDisabled]}
-            >
-              <Text style={styles.linkText}>{LoginTexts.otpResend}</Text>
-            </Pressable>
+            />
           )}
         </View>
         <CustomButton
@@ -152,24 +149,7 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: 4 },
-  title: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
-    lineHeight: 30,
-    marginTop: 10,
-    textAlign: 'center',
-  },
-  line: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
-    lineHeight: 22,
-    textAlign: 'center',
-    marginTop: 6,
-  },
   email: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
-  field: { alignSelf: 'stretch', marginTop: 22 },
   resendRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -180,7 +160,4 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 22 },
-  link: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
-  linkDisabled: { opacity: 0.5 },
-  linkText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
 });

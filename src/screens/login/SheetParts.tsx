@@ -1,0 +1,74 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '../../components/CustomButton';
+import { AppTheme } from '../../core/AppTheme';
+import { AuthField } from './AuthField';
+
+// The pieces the code and recovery sheets share, so both read and space alike.
+
+type HeaderProps = { icon: IconName; title: string; subtitle: ReactNode };
+
+/** The large accent icon, the title and the line under it, centred. */
+export function SheetHeader({ icon, title, subtitle }: HeaderProps) {
+  return (
+    <>
+      <MaterialIcons name={icon} size={46} color={AppTheme.accent} />
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </>
+  );
+}
+
+type CodeFieldProps = { testID: string; hint: string; value: string; onChangeText: (text: string) => void };
+
+/** The six-digit code, first under the header. */
+export function SheetCodeField(props: CodeFieldProps) {
+  return (
+    <View style={styles.firstField}>
+      <AuthField {...props} code />
+    </View>
+  );
+}
+
+type LinkProps = { testID: string; text: string; onPress: () => void; disabled?: boolean };
+
+/** A small accent text button, dimmed while it cannot be pressed. */
+export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.link, disabled && styles.linkDisabled]}
+    >
+      <Text style={styles.linkText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: 19,
+    lineHeight: 30,
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  firstField: { alignSelf: 'stretch', marginTop: 22 },
+  link: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
+  linkDisabled: { opacity: 0.5 },
+  linkText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
+});
