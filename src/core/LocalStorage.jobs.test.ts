@@ -180,6 +180,11 @@ describe('hostile job ids', () => {
     'nul\0byte',
     '',
     'x/../../y',
+    // A file address decodes escapes on the phone: these would climb out or lose the extension.
+    '%2E%2E%2F%2E%2E%2Fescape',
+    'a%2Fb',
+    'clip#part',
+    'clip?v=2',
   ];
 
   test.each(hostile)('%j names a file directly inside the media folder', async (id) => {

@@ -206,7 +206,8 @@ function changeJobCache(change: (records: JobRecord[]) => JobRecord[] | Promise<
  * A job id comes from the server. A plain name is used as it is (spaces and Arabic letters
  * included); one that could climb out of the media folder or hide itself (a separator, "..", NUL,
  * a leading dot, or empty) is spelled in hex after a "job.." mark, which no plain name can carry
- * together with a one-dot extension, so two ids never share a file.
+ * together with a one-dot extension, so two ids never share a file. "%", "#" and "?" count too:
+ * the phone reads paths as file addresses, where "%2F" is a separator and "#" or "?" ends the name.
  */
 function mediaFileName(jobId: string, extension: string): string {
   if (!/^\.[A-Za-z0-9]+$/.test(extension)) throw new AppError('تعذر تنزيل وحفظ الملف.');
@@ -229,7 +230,8 @@ function isPlainName(jobId: string): boolean {
     !jobId.includes('..') &&
     !jobId.includes('/') &&
     !jobId.includes('\\') &&
-    !jobId.includes('\0')
+    !jobId.includes('\0') &&
+    !/[%#?]/.test(jobId)
   );
 }
 

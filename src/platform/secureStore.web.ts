@@ -25,6 +25,9 @@ function db(): Promise<IDBDatabase> {
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
+  dbPromise.catch(() => {
+    dbPromise = undefined;
+  });
   return dbPromise;
 }
 
@@ -45,6 +48,10 @@ function key(): Promise<CryptoKey> {
     await request((await store(KEYS, 'readwrite')).put(created, 'main'));
     return created;
   })();
+  // A failed attempt (storage busy, a blocked upgrade) is tried afresh next time.
+  keyPromise.catch(() => {
+    keyPromise = undefined;
+  });
   return keyPromise;
 }
 

@@ -2,6 +2,7 @@ import { ApiConstants } from '../core/ApiConstants';
 import { AppError } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { encodeJson } from '../core/JsonFraction';
+import { decodeUtf8Strict } from '../core/utf8';
 import { LocalStorage } from '../core/LocalStorage';
 import { overrideSettings } from '../core/settings';
 import type { PickedFile } from '../platform/picker.types';
@@ -210,7 +211,7 @@ export class ApiService {
   private _handleResponse({ status, bytes }: Answer): unknown {
     let text: string;
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      text = decodeUtf8Strict(bytes);
     } catch {
       throw new AppError(TransportMessages.badBody);
     }

@@ -129,6 +129,11 @@ describe('the one long request, against a scripted backend', () => {
       { id: 'server', title: 'عنوان علوي', remote: 'ORIGIN/p.png' },
     ],
     [
+      'an empty job id counts as none: the pending record is completed in place',
+      { job_id: '', image_url: '/p.png' },
+      { id: 'pending', title: 'مناحل الشفاء', remote: 'ORIGIN/p.png' },
+    ],
+    [
       'a numeric job id is taken by its text',
       { job_id: 77, image_url: '/p.png' },
       { id: 'server', title: 'مناحل الشفاء', remote: 'ORIGIN/p.png' },

@@ -25,7 +25,8 @@ function fileName(file: PickedFile): string {
 /** Section 1: the reference being uploaded, the uploaded video, the choice, or the chosen template. */
 export function ReferenceCard(props: Props) {
   const { isUploadingVideo, referenceVideoFile, selectedTemplate } = props;
-  const chosen = !isUploadingVideo && (!!referenceVideoFile || !!selectedTemplate);
+  // A video being examined is already the chosen one.
+  const chosen = isUploadingVideo || !!referenceVideoFile || !!selectedTemplate;
   return (
     <View testID="reference-card" style={[rvStyles.card, chosen && rvStyles.accentBorder]}>
       {isUploadingVideo ? (

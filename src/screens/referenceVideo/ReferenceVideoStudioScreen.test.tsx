@@ -101,8 +101,11 @@ describe('live estimate and the reference card', () => {
     open();
     const held = backend.hold(UPLOAD);
     fireEvent.press(screen.getByTestId('reference-upload'));
+    expect(screen.getByTestId('reference-card')).toHaveStyle({ borderColor: AppTheme.border });
     await act(() => held.arrived);
     expect(screen.getByText('جاري فحص وتجهيز الفيديو المرجعي...')).toBeTruthy();
+    // The video being examined is already the chosen one.
+    expect(screen.getByTestId('reference-card')).toHaveStyle({ borderColor: AppTheme.accent });
     expect(screen.queryByTestId('reference-upload')).toBeNull();
     expect(startButton()).toBeDisabled();
     held.release({ body: { file_path: '/uploads/u1/dance.mp4', metadata: { duration_seconds: 10 } } });
@@ -437,6 +440,22 @@ describe('prompt box', () => {
       has_reference_images: false,
       reference_images_count: 0,
     });
+  });
+
+  test('a picked face photo counts for the optimiser even when its check refused it', async () => {
+    open();
+    backend.reply(PHOTO, { status: 422, body: { detail: 'لم يتم العثور على وجه واضح في الصورة.' } });
+    fireEvent.press(screen.getByTestId('face-photo-area'));
+    await screen.findByText('لم يتم العثور على وجه واضح في الصورة.');
+    backend.reply(OPTIMIZE, { body: { optimized_prompt: '' } });
+    fireEvent.changeText(screen.getByTestId('rv-prompt-input'), 'رقصة');
+    fireEvent.press(screen.getByTestId('rv-optimize-button'));
+    await waitFor(() => expect(backend.bodies(OPTIMIZE)).toHaveLength(1));
+    expect(backend.bodies(OPTIMIZE)[0]).toMatchObject({
+      has_reference_images: true,
+      reference_images_count: 1,
+    });
+    await waitFor(() => expect(screen.getByTestId('rv-optimize-button')).toBeEnabled());
   });
 
   test('Latin text is written left to right, Arabic right to left in Tajawal', () => {

@@ -120,7 +120,7 @@ export function ReferenceVideoStudioScreen({
       return;
     }
     if (form.isOptimizing) return;
-    const withPhoto = form.characterPhoto !== undefined || isUploadingPhoto(form);
+    const withPhoto = form.facePhotoPicked;
     dispatch({ type: 'optimizeStarted' });
     let note: string | undefined;
     try {

@@ -18,6 +18,8 @@ export type ReferenceVideoForm = Readonly<{
   characterImagePath?: string;
   /** Photo checks still running; a second pick may start while the first is examined. */
   photoUploads: number;
+  /** A face photo was picked at some point, accepted or not; the optimiser is told so. */
+  facePhotoPicked: boolean;
   replacementScope: ReplacementScope;
   resolution: Resolution;
   durationSeconds: number;
@@ -57,6 +59,7 @@ function withEstimate(form: ReferenceVideoForm): ReferenceVideoForm {
 export const initialForm: ReferenceVideoForm = withEstimate({
   isUploadingVideo: false,
   photoUploads: 0,
+  facePhotoPicked: false,
   replacementScope: 'face_only',
   resolution: '480p',
   durationSeconds: 15,
@@ -113,7 +116,7 @@ export function formReducer(form: ReferenceVideoForm, action: FormAction): Refer
     case 'videoRefused':
       return { ...form, isUploadingVideo: false };
     case 'photoPicked':
-      return { ...form, photoUploads: form.photoUploads + 1, plan: undefined };
+      return { ...form, photoUploads: form.photoUploads + 1, facePhotoPicked: true, plan: undefined };
     case 'photoAccepted':
       return {
         ...form,
