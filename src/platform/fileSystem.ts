@@ -13,6 +13,12 @@ function tempPathFor(path: string): string {
   return `${path.slice(0, cut)}/.${path.slice(cut + 1)}.${unique}.part`;
 }
 
+// Paths.info reads a bare string as a strict URI, where a raw space (a job id may hold one) is an
+// error; a File spells the path as the rest of the module does.
+function infoOf(path: string) {
+  return Paths.info(new File(path).uri);
+}
+
 // The native downloader reports a refused answer only in its message.
 function refusedStatus(error: unknown): number | undefined {
   const match = /response has status: (\d{3})/.exec(error instanceof Error ? error.message : '');
@@ -27,7 +33,7 @@ export const fileSystem: FileSystem = {
   },
 
   async exists(path) {
-    return Paths.info(path).exists;
+    return infoOf(path).exists;
   },
 
   async ensureDir(path) {
@@ -66,7 +72,7 @@ export const fileSystem: FileSystem = {
   },
 
   async delete(path) {
-    const info = Paths.info(path);
+    const info = infoOf(path);
     if (!info.exists) return;
     if (info.isDirectory) new Directory(path).delete();
     else new File(path).delete();
@@ -88,6 +94,6 @@ export const fileSystem: FileSystem = {
   },
 
   async displayUri(path) {
-    return Paths.info(path).exists ? path : undefined;
+    return infoOf(path).exists ? path : undefined;
   },
 };
