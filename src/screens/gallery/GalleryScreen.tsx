@@ -327,6 +327,8 @@ export function GalleryScreen() {
     );
   }
 
+  const WorkSheet = sheet?.kind === 'image' ? ImageSheet : VideoSheet;
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 16 }]} testID="gallery-screen">
       <Text style={styles.header}>{T.header}</Text>
@@ -349,21 +351,8 @@ export function GalleryScreen() {
       </View>
       <View style={styles.body}>{body}</View>
 
-      {sheet?.kind === 'image' ? (
-        <ImageSheet
-          title={sheet.title}
-          localPath={sheet.localPath}
-          remoteUrl={sheet.remoteUrl}
-          serviceOrigin={serviceOrigin}
-          onClose={closeSheet}
-          onDownload={() => {
-            closeSheet();
-            void _downloadItemToPhone(sheet.record);
-          }}
-        />
-      ) : null}
-      {sheet?.kind === 'video' ? (
-        <VideoSheet
+      {sheet ? (
+        <WorkSheet
           title={sheet.title}
           localPath={sheet.localPath}
           remoteUrl={sheet.remoteUrl}
