@@ -282,7 +282,7 @@ describe('the cost estimate', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
-  test('estimates that answer out of order: the last answer sets the cost', async () => {
+  test('a late estimate for a photo count no longer on screen is dropped', async () => {
     await open();
     await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)'));
     const releaseFirst = holdNext(ESTIMATE);
@@ -291,8 +291,11 @@ describe('the cost estimate', () => {
     await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-0')));
     await waitForEstimates(3);
     await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)'));
+    // The one-photo answer (2 credits) arrives last, for a count the screen no longer shows.
     await releaseFirst();
-    await waitFor(() => expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)'));
+    await settle();
+    expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)');
+    expect(generateText()).toHaveTextContent('توليد الصورة (1 كريدت)');
   });
 
   test('the aspect ratio does not change the cost', async () => {

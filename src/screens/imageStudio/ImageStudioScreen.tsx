@@ -10,6 +10,7 @@ import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
@@ -91,16 +92,19 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     setSelectedImages(images);
   };
 
-  // Estimates are not cancelled: whichever answers last sets the figure.
+  // Estimates are not cancelled, but only the newest one for the photo count on screen sets the
+  // figure the wallet is checked against.
+  const estimateTicket = useLatest([selectedImages.length]);
   const _recalculateCost = useCallback(async () => {
     const n = imagesRef.current.length;
+    const ticket = estimateTicket([n]);
     try {
       const estimate = await media.estimateImageCost(n);
-      if (isMounted()) setCost(costFromEstimate(estimate, n));
+      if (ticket.isCurrent()) setCost(costFromEstimate(estimate, n));
     } catch {
-      if (isMounted()) setCost(fallbackCost(n));
+      if (ticket.isCurrent()) setCost(fallbackCost(n));
     }
-  }, [media, isMounted]);
+  }, [media, estimateTicket]);
 
   useEffect(() => {
     void _recalculateCost();
