@@ -292,6 +292,53 @@ describe('the plan', () => {
     expect(screen.getByTestId('plan-button')).toBeEnabled();
   });
 
+  test.each([
+    ['the scope', async () => fireEvent.press(screen.getByTestId('scope-full_appearance'))],
+    [
+      'the face photo',
+      async () => {
+        mockPicker.pickCompressedImage.mockResolvedValue(secondFace);
+        backend.reply(PHOTO, { body: { file_path: '/uploads/u1/second.jpg' } });
+        fireEvent.press(screen.getByTestId('face-photo-area'));
+        await waitFor(() => expect(backend.requests.filter((r) => r.path === PHOTO)).toHaveLength(2));
+        await screen.findByTestId('face-photo');
+      },
+    ],
+    [
+      'the video',
+      async () => {
+        backend.reply(UPLOAD, { body: { local_path: '/uploads/u1/other.mp4' } });
+        mockPicker.pickVideo.mockResolvedValue(file('other.mp4', join(dir, 'dance.mp4')));
+        fireEvent.press(screen.getByTestId('reference-video-change'));
+        await screen.findByText('other.mp4');
+      },
+    ],
+    [
+      'the template',
+      async () => {
+        fireEvent.press(screen.getByTestId('reference-template-clear'));
+        fireEvent.press(screen.getByTestId('template-chip-cyberpunk-tokyo-15s'));
+      },
+    ],
+  ])('a plan that answers after %s changed confirms nothing', async (what, change) => {
+    open();
+    if (what === 'the template') fireEvent.press(screen.getByTestId('template-chip-yemeni-trend'));
+    else await uploadVideo();
+    await acceptPhoto();
+    const held = backend.hold(PLAN);
+    fireEvent.press(screen.getByTestId('plan-button'));
+    await act(() => held.arrived);
+    await change();
+    const before = credits().props.children;
+    held.release({ body: { cost_breakdown: { credits: 120, calculation_basis: 'old inputs' } } });
+    await waitFor(() => expect(screen.getByTestId('plan-button')).toBeEnabled());
+    expect(screen.queryByTestId('plan-box')).toBeNull();
+    expect(credits().props.children).toEqual(before);
+    expect(credits()).not.toHaveTextContent('120 كريدت');
+    expect(screen.queryByText('تم إعداد ومطابقة الخطة الإخراجية وحساب التكلفة بدقة.')).toBeNull();
+    expect(startButton()).not.toHaveTextContent('120', { exact: false });
+  });
+
   test('the plan of a template sends its slug and length', async () => {
     open();
     fireEvent.press(screen.getByTestId('template-chip-yemeni-trend'));

@@ -10,6 +10,7 @@ import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { isMap } from '../../models/json';
@@ -29,6 +30,7 @@ import {
   isArabic,
   isUploadingPhoto,
   planBlocker,
+  planInputs,
   submitBlocker,
 } from './referenceVideoForm';
 import { ReferenceVideoTexts as T } from './referenceVideoTexts';
@@ -58,6 +60,8 @@ export function ReferenceVideoStudioScreen({
   const [templates] = useState(() => ProductionTemplate.productionReferenceTemplates);
   const [form, dispatch] = useReducer(formReducer, initialForm);
   const [prompt, setPrompt] = useState('');
+  // A plan prices the inputs it was asked for; once they change its answer confirms nothing.
+  const planTicket = useLatest(planInputs(form));
   // A busy flag reaches the buttons only on the next draw; these stop a quick second tap.
   const analyzing = useRef(false);
   const submitting = useRef(false);
@@ -147,6 +151,7 @@ export function ReferenceVideoStudioScreen({
     if (analyzing.current) return;
     analyzing.current = true;
     dispatch({ type: 'planStarted' });
+    const ticket = planTicket();
     try {
       const plan = await media.analyzeVideoPlan(
         prompt,
@@ -156,11 +161,17 @@ export function ReferenceVideoStudioScreen({
         form.resolution,
         form.durationSeconds,
       );
-      if (!isMounted()) return;
+      if (!ticket.isCurrent()) {
+        if (isMounted()) dispatch({ type: 'planDropped' });
+        return;
+      }
       dispatch({ type: 'planReady', plan });
       _showSnackBar(T.planReady);
     } catch (error) {
-      if (!isMounted()) return;
+      if (!ticket.isCurrent()) {
+        if (isMounted()) dispatch({ type: 'planDropped' });
+        return;
+      }
       dispatch({ type: 'planFailed' });
       _showSnackBar(errorText(error), { isError: true });
     } finally {

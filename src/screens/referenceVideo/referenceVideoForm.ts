@@ -47,6 +47,8 @@ export type FormAction =
   | { type: 'planStarted' }
   | { type: 'planReady'; plan: JsonMap }
   | { type: 'planFailed' }
+  /** The answer came for inputs the customer has changed since: it counts for nothing. */
+  | { type: 'planDropped' }
   | { type: 'optimizeStarted' }
   | { type: 'optimizeDone'; note?: string }
   | { type: 'submitStarted' }
@@ -142,6 +144,7 @@ export function formReducer(form: ReferenceVideoForm, action: FormAction): Refer
         estimatedCredits: planCredits(action.plan) ?? form.estimatedCredits,
       };
     case 'planFailed':
+    case 'planDropped':
       return { ...form, isAnalyzing: false };
     case 'optimizeStarted':
       return { ...form, isOptimizing: true, optimizeNote: undefined };
@@ -160,6 +163,23 @@ export function availableCreditsOf(wallet: { availableCredits: number } | undefi
 
 export function canAfford(form: ReferenceVideoForm, availableCredits: number): boolean {
   return availableCredits >= form.estimatedCredits;
+}
+
+/**
+ * What a plan is asked for: the reference, the face photo, the scope and the resolution it prices.
+ * An upload under way counts too, since the file it brings replaces the one the plan was made for.
+ */
+export function planInputs(form: ReferenceVideoForm): readonly unknown[] {
+  return [
+    form.referenceVideoPath,
+    form.selectedTemplate?.slug,
+    form.characterImagePath,
+    form.replacementScope,
+    form.resolution,
+    form.durationSeconds,
+    form.isUploadingVideo,
+    isUploadingPhoto(form),
+  ];
 }
 
 /** Why a plan cannot be asked for yet, checked in the order the customer fills the form. */
