@@ -35,6 +35,7 @@ function photo(name: string, side = 96): PickedFile {
 const product = photo('honey.png');
 const otherProduct = photo('honey-2.png');
 const logo = photo('logo.png');
+const otherLogo = photo('logo-2.png');
 
 const ESTIMATE = '/api/ad-designer/estimate';
 const UPLOAD = '/api/ad-designer/upload-asset';
@@ -134,6 +135,19 @@ describe('with a scripted backend', () => {
     await waitFor(() => expect(estimates()).toHaveLength(2));
     expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
     expect(screen.queryByText(/boom/)).toBeNull();
+  });
+
+  test('an estimate for a format no longer chosen that answers late leaves the price alone', async () => {
+    const late = backend.hold(ESTIMATE);
+    open();
+    await act(() => late.arrived);
+    backend.reply(ESTIMATE, { body: { credits_required: 16, total_estimated_usd: 0.384 } });
+    choose('ad-aspect-ratio', '9:16');
+    await waitFor(() => expect(figure()).toHaveTextContent('16 نقطة ($0.38)'));
+    late.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
+    await settleEstimates();
+    expect(figure()).toHaveTextContent('16 نقطة ($0.38)');
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (16 نقاط)');
   });
 
   test('a fresh form shows the default row of each drop-down', () => {
@@ -354,6 +368,28 @@ describe('with a scripted backend', () => {
       logo_path: '/uploads/u1/logo.png',
       logo_image_path: '/uploads/u1/logo.png',
     });
+  });
+
+  test.each([
+    ['product photo', 'ad-product-image', otherProduct, 'product_image_path'],
+    ['logo', 'ad-logo', otherLogo, 'logo_path'],
+  ] as const)('a %s replaced while it uploads goes out in its new form', async (_what, tile, next, key) => {
+    open();
+    fill({ 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل سدر' });
+    openAdvanced();
+    await pick(tile, tile === 'ad-logo' ? logo : product);
+    const first = backend.hold(UPLOAD);
+    fireEvent.press(generate());
+    await act(() => first.arrived);
+    await pick(tile, next);
+    backend.reply(UPLOAD, { body: { file_path: `/uploads/u1/${next.name}` } });
+    first.release({ body: { file_path: '/uploads/u1/old.png' } });
+
+    await screen.findByTestId('processing-probe');
+    const uploads = backend.requests.filter((r) => r.path === UPLOAD).map((r) => r.fileName);
+    expect(uploads).toEqual([tile === 'ad-logo' ? 'logo.png' : 'honey.png', next.name]);
+    expect(payloadPushed()[key]).toBe(`/uploads/u1/${next.name}`);
+    await settleEstimates();
   });
 });
 

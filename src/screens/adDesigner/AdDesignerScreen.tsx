@@ -17,6 +17,7 @@ import { CreditChip } from '../../components/CreditChip';
 import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
@@ -29,15 +30,12 @@ import {
   defaultCreditsRequired,
   defaultTotalEstimatedUsd,
   initialAdFormState,
-  pendingUploads,
   readTexts,
   submissionProblem,
   withEstimate,
   withLogoImage,
-  withLogoPath,
   withMultiProduct,
   withProductImage,
-  withProductImagePath,
   withSelection,
   type AdFormState,
   type AdSelectionName,
@@ -55,6 +53,7 @@ import {
 } from './adOptions';
 import { AdTextField } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
+import { uploadCurrentAssets } from './uploadCurrentAssets';
 
 type Props = {
   wallet?: UserWallet;
@@ -62,6 +61,9 @@ type Props = {
 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
+
+// What the ad estimate is asked for.
+const estimateInputs = (s: AdFormState) => [s.aspectRatio, !!s.productImage, !!s.logoImage];
 
 // The targeting drop-downs of the advanced section, in the order they show.
 const targetingDropdowns: readonly {
@@ -98,18 +100,21 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
 
+  // Only the newest estimate, for the format and pictures on screen, sets the price.
+  const estimateTicket = useLatest(estimateInputs(form));
   const _fetchConfigAndEstimate = useCallback(async () => {
     update((s) => withEstimate(s, defaultCreditsRequired, defaultTotalEstimatedUsd));
     const s = formRef.current;
+    const ticket = estimateTicket(estimateInputs(s));
     try {
       const estimate = await media.estimateAd(s.aspectRatio, !!s.productImage, !!s.logoImage);
-      if (estimate && isMounted()) {
+      if (estimate && ticket.isCurrent()) {
         update((now) => withEstimate(now, estimate.creditsRequired, estimate.totalEstimatedUsd));
       }
     } catch {
       // The badge keeps the standard price; the backend prices the job again when it runs.
     }
-  }, [media, update, isMounted]);
+  }, [media, update, estimateTicket]);
 
   useEffect(() => {
     void _fetchConfigAndEstimate();
@@ -167,16 +172,10 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
     update((s) => ({ ...s, isSubmitting: true }));
     try {
       // Only pictures without a server path yet: a path from an earlier try is reused.
-      const { product, logo } = pendingUploads(formRef.current);
-      if (product) {
-        const path = await media.uploadAdAsset(product, 'product');
-        update((s) => withProductImagePath(s, product, path));
-      }
-      if (logo) {
-        const path = await media.uploadAdAsset(logo, 'logo');
-        update((s) => withLogoPath(s, logo, path));
-      }
-      const payload = buildAdPayload(readTexts(holders), formRef.current);
+      const current = await uploadCurrentAssets({ read: () => formRef.current, update }, (file, kind) =>
+        media.uploadAdAsset(file, kind),
+      );
+      const payload = buildAdPayload(readTexts(holders), current);
       update((s) => ({ ...s, isSubmitting: false }));
       if (isMounted()) navigation.push('AdProcessing', { payload });
     } catch (e) {
