@@ -15,8 +15,8 @@ describe('useLatest', () => {
     ['the inputs changed since the request', [2], [1], false],
     ['the inputs are still those of the request', [1], [1], true],
   ])('%s', (_label, later, madeFor, expected) => {
-    const { result, rerender } = renderHook(({ inputs }) => useLatest(inputs), {
-      initialProps: { inputs: [1] as number[] },
+    const { result, rerender } = renderHook(({ inputs }: { inputs: number[] }) => useLatest(inputs), {
+      initialProps: { inputs: [1] },
     });
     const ticket = result.current(madeFor);
     rerender({ inputs: later });
@@ -24,8 +24,8 @@ describe('useLatest', () => {
   });
 
   test('a request made in the handler that changes the inputs counts once they are drawn', () => {
-    const { result, rerender } = renderHook(({ inputs }) => useLatest(inputs), {
-      initialProps: { inputs: [0] as number[] },
+    const { result, rerender } = renderHook(({ inputs }: { inputs: number[] }) => useLatest(inputs), {
+      initialProps: { inputs: [0] },
     });
     const ticket = result.current([1]);
     expect(ticket.isCurrent()).toBe(false);

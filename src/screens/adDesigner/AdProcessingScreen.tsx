@@ -22,10 +22,11 @@ import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
-import { adTitle, type AdResult } from '../../models/AdResult';
+import type { AdResult } from '../../models/AdResult';
 import type { RootStackParamList } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
 import type { AdPayload } from './adFormState';
+import { statusMessages, useAdRun } from './useAdRun';
 
 type Props = {
   payload: AdPayload;
@@ -34,18 +35,11 @@ type Props = {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdProcessing'>;
 
-export const statusMessages = [
-  'جاري تحليل النشاط وصياغة المحتوى عبر BeatAPI (GPT-6 Sol)...',
-  'تم فهم تفاصيل العرض وتجهيز التوجيه الفني...',
-  'جاري إرسال التوجيه لنموذج التصميم (OpenAI Sunburst)...',
-  'جاري وضع اللمسات الإخراجية والتجميع النهائي...',
-  'اكتمل التصميم وجاري تجهيز البوستر للعرض...',
-] as const;
+const isBackAction = (type: string) => type === 'GO_BACK' || type === 'POP';
 
-const LAST_STATUS = statusMessages.length - 1;
-const STATUS_PERIOD_MS = 4000;
+export { statusMessages };
+
 const SPIN_PERIOD_MS = 2000;
-const FAILED_FALLBACK = 'تعذر إتمام طلب التوليد، يرجى التحقق من المدخلات وإعادة المحاولة.';
 const DOWNLOAD_FAILED = 'تعذر تحميل الصورة: ';
 // Shown when the answer named no poster: there is nothing to fetch.
 const NOTHING_TO_DOWNLOAD = 'تعذر تنزيل وحفظ الملف.';
@@ -56,55 +50,13 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const media = useMemo(() => new MediaService(), []);
-  const [pendingJobId] = useState(() => `job_ad_${Date.now()}`);
-
-  const [statusIndex, setStatusIndex] = useState(0);
-  const [elapsedSeconds, setElapsedSeconds] = useState(0);
-  const [isDone, setIsDone] = useState(false);
-  const [isFailed, setIsFailed] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>();
-  const [adResult, setAdResult] = useState<AdResult | undefined>();
+  const { run, statusIndex, elapsedSeconds, retry } = useAdRun(payload, onWalletRefresh);
+  const adResult = run.phase === 'done' ? run.result : undefined;
   const [isDownloading, setIsDownloading] = useState(false);
 
-  // The status timer reads the run's end without being restarted by it.
-  const ended = useRef(false);
-  useEffect(() => {
-    ended.current = isDone || isFailed;
-  }, [isDone, isFailed]);
   // Set just before this page closes itself, so the back-gesture guard lets that close through.
   const leaving = useRef(false);
-  const started = useRef(false);
   const [spin] = useState(() => new Animated.Value(0));
-
-  const _executeUnifiedAdPipeline = useCallback(async () => {
-    const title = adTitle(payload);
-    try {
-      await media.savePendingAd(pendingJobId, title);
-    } catch {
-      // The request matters more than the listing; the completed record is written either way.
-    }
-    if (isMounted()) {
-      setStatusIndex(0);
-      setIsFailed(false);
-      setErrorMessage(undefined);
-    }
-    try {
-      const answer = await media.generateAd(payload);
-      // Left meanwhile: the pending record stays and nothing else is written.
-      if (!isMounted()) return;
-      void onWalletRefresh();
-      const result = await media.completeAd(pendingJobId, answer, title);
-      if (!isMounted()) return;
-      setAdResult(result);
-      setIsDone(true);
-      setIsFailed(false);
-    } catch (e) {
-      if (!isMounted()) return;
-      setIsFailed(true);
-      setErrorMessage(errorText(e) || FAILED_FALLBACK);
-      void onWalletRefresh();
-    }
-  }, [media, payload, pendingJobId, isMounted, onWalletRefresh]);
 
   useEffect(() => {
     const spinning = Animated.loop(
@@ -116,34 +68,20 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
       }),
     );
     spinning.start();
-    const elapsedTimer = setInterval(() => setElapsedSeconds((s) => s + 1), 1000);
-    const statusTimer = setInterval(() => {
-      if (!ended.current) setStatusIndex((i) => (i < LAST_STATUS ? i + 1 : i));
-    }, STATUS_PERIOD_MS);
-    return () => {
-      spinning.stop();
-      clearInterval(elapsedTimer);
-      clearInterval(statusTimer);
-    };
+    return () => spinning.stop();
   }, [spin]);
-
-  useEffect(() => {
-    // One generation per page, even when effects run twice in development.
-    if (started.current) return;
-    started.current = true;
-    void _executeUnifiedAdPipeline();
-  }, [_executeUnifiedAdPipeline]);
 
   const _returnToHome = useCallback(() => {
     leaving.current = true;
     navigation.popToTop();
   }, [navigation]);
 
-  // Back from here means home: the form below has already been sent.
+  // Back from here means home: the form below has already been sent. Only back and pop are turned
+  // round; any other removal (the reset to the login screen when the session has ended) passes.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current) return;
+        if (leaving.current || !isBackAction(event.data.action.type)) return;
         event.preventDefault();
         _returnToHome();
       }),
@@ -153,15 +91,6 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
   const backToForm = () => {
     leaving.current = true;
     navigation.goBack();
-  };
-
-  const retry = () => {
-    // The run sets this again once the pending record is written; the old text must not flash meanwhile.
-    setStatusIndex(0);
-    setIsFailed(false);
-    setErrorMessage(undefined);
-    setElapsedSeconds(0);
-    void _executeUnifiedAdPipeline();
   };
 
   const _downloadImageToPhone = async () => {
@@ -209,15 +138,15 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
         <View style={styles.close} />
       </View>
 
-      {isDone && adResult ? (
+      {run.phase === 'done' ? (
         <SuccessView
-          result={adResult}
+          result={run.result}
           isDownloading={isDownloading}
           onDownload={() => void _downloadImageToPhone()}
           onHome={_returnToHome}
         />
-      ) : isFailed ? (
-        <ErrorView message={errorMessage ?? ''} onRetry={retry} onEdit={backToForm} />
+      ) : run.phase === 'failed' ? (
+        <ErrorView message={run.message} onRetry={retry} onEdit={backToForm} />
       ) : (
         <ProcessingView
           spin={spin}
