@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Component, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { CustomButton } from './CustomButton';
 
 /** The panel shown in place of any part of a screen that failed to build. */
-export function BuildFailurePanel() {
+export function BuildFailurePanel({ onRetry }: { onRetry?: () => void }) {
   return (
     <View style={styles.panel} testID="build-failure-panel">
       <View style={styles.circle}>
@@ -13,21 +14,38 @@ export function BuildFailurePanel() {
       </View>
       <Text style={styles.title}>نظام Zavi AI الذكي</Text>
       <Text style={styles.line}>حدث تعذر مؤقت أثناء معالجة الواجهة. يمكنك العودة أو إعادة المحاولة.</Text>
+      {onRetry ? (
+        <View style={styles.retry}>
+          <CustomButton
+            testID="build-failure-retry"
+            text="إعادة المحاولة"
+            icon="refresh"
+            onPressed={onRetry}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
 
-type State = { failed: boolean };
+type State = { failed: boolean; attempt: number };
 
+/**
+ * Holds a failure to the part it wraps: the panel takes that part's place and the rest of the app
+ * goes on. Retry builds the part afresh (new state), since the old one broke while building.
+ */
 export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
-  state: State = { failed: false };
+  state: State = { failed: false, attempt: 0 };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
+  private retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
   render() {
-    return this.state.failed ? <BuildFailurePanel /> : this.props.children;
+    if (this.state.failed) return <BuildFailurePanel onRetry={this.retry} />;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
@@ -50,4 +68,5 @@ const styles = StyleSheet.create({
   },
   title: { color: AppTheme.white, fontSize: 16, fontFamily: AppTheme.fonts.bold, textAlign: 'center' },
   line: { color: AppTheme.mutedText, fontSize: 12, fontFamily: AppTheme.fonts.regular, textAlign: 'center' },
+  retry: { alignSelf: 'stretch', marginTop: 12 },
 });

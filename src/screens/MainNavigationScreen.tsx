@@ -6,8 +6,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../components/CustomButton';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useSnackbarBottomOffset } from '../components/Snackbar';
 import { useIsMounted } from '../components/useIsMounted';
+import { useLatest } from '../components/useLatest';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { LocalStorage } from '../core/LocalStorage';
 import type { AppUser } from '../models/AppUser';
@@ -77,11 +79,14 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
   const [user, setUser] = useState<AppUser | undefined>(route.params?.user);
   const [wallet, setWallet] = useState<UserWallet | undefined>(route.params?.wallet);
 
-  // Overlapping refreshes each apply their own answer; the last to finish wins.
+  // Refreshes overlap (the opening one, chip taps, studios); only the newest one's records count,
+  // so an older answer arriving late cannot put back a balance from before a spend.
+  const refreshTicket = useLatest();
   const _refreshWallet = useCallback(async () => {
+    const ticket = refreshTicket();
     try {
       const result = await auth.getMe();
-      if (!isMounted()) return;
+      if (!ticket.isCurrent()) return;
       setUser(result.user);
       setWallet(result.wallet);
     } catch {
@@ -95,7 +100,7 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
         navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
       }
     }
-  }, [auth, isMounted, navigation]);
+  }, [auth, isMounted, navigation, refreshTicket]);
 
   useEffect(() => {
     void (async () => {
@@ -129,7 +134,10 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
           <Tabs.Screen key={name} name={name}>
             {() => (
               <View style={styles.scene} testID={`tab-scene-${name}`}>
-                <Screen {...tabProps} />
+                {/* A tab that fails to build shows the panel in its own place; the bar and the others go on. */}
+                <ErrorBoundary>
+                  <Screen {...tabProps} />
+                </ErrorBoundary>
               </View>
             )}
           </Tabs.Screen>
