@@ -283,6 +283,65 @@ describe('cards', () => {
   });
 });
 
+describe('coming back to the tab', () => {
+  const serverOnly = {
+    id: 'srv_only',
+    status: 'completed',
+    media_url: '/media/images/s.png',
+    created_at: '2026-01-01T00:00:00Z',
+  };
+
+  /** Leaves the tab and comes back, and waits for the reload that the return starts. */
+  async function leaveAndReturn(
+    navigation: ReturnType<typeof open>['navigation'],
+    whileAway = async () => {},
+  ) {
+    await act(async () => {
+      navigation.navigate('Login');
+    });
+    await whileAway();
+    const lists = trackInFlight(MediaService.prototype, 'fetchUserJobs');
+    await act(async () => {
+      navigation.goBack();
+    });
+    // The cards stay on screen while the reload runs: no spinner, nothing hidden.
+    expect(screen.queryByTestId('gallery-loading')).toBeNull();
+    expect(cardIds()).toEqual(['srv_only', 'cached']);
+    await waitFor(() => expect(lists.length).toBeGreaterThan(0));
+    await act(async () => {
+      await Promise.all(lists);
+    });
+    await settle();
+    jest.mocked(MediaService.prototype.fetchUserJobs).mockRestore();
+  }
+
+  test('works that live only on the server stay through a reload whose job list fails', async () => {
+    await seedCache([record('cached', { created_at: '2025-01-01T00:00:00.000' })]);
+    await nextAnswer([serverOnly]);
+    const { navigation } = await openLoaded();
+    expect(cardIds()).toEqual(['srv_only', 'cached']);
+
+    await leaveAndReturn(navigation, async () => {
+      for (const instance of ['primary', 'fallback'] as const) {
+        await backend.testRoute('/__test/fail-next', { body: { status: 503, count: 3 }, instance });
+      }
+    });
+    expect(cardIds()).toEqual(['srv_only', 'cached']);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('a reload merges the new answer into the cards it kept', async () => {
+    await seedCache([record('cached', { created_at: '2025-01-01T00:00:00.000' })]);
+    await nextAnswer([{ ...serverOnly, status: 'processing' }]);
+    const { navigation } = await openLoaded();
+    expect(within(card('srv_only')).getByText('قيد المعالجة السحابية')).toBeTruthy();
+
+    await leaveAndReturn(navigation, () => nextAnswer([serverOnly]).then(() => undefined));
+    expect(cardIds()).toEqual(['srv_only', 'cached']);
+    expect(within(card('srv_only')).queryByText('قيد المعالجة السحابية')).toBeNull();
+  });
+});
+
 describe('opening a work', () => {
   test('an image opens in its sheet from the network, with the cloud source line', async () => {
     await seedCache([record('img', { media_type: 'image', remote_url: '/media/images/img.png' })]);

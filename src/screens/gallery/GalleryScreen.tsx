@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { useLatest } from '../../components/useLatest';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
@@ -42,6 +43,7 @@ type OpenSheet = {
 type Check = { record: JobRecord; title: string; opening: number };
 
 const idOf = (record: JobRecord) => textForm(record.request_id) ?? '';
+const serverJobId = (job: Record<string, unknown>) => textForm(job.id) ?? textForm(job.job_id) ?? '';
 
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
 export function GalleryScreen() {
@@ -78,7 +80,16 @@ export function GalleryScreen() {
     setJobs(shown);
   }, []);
 
+  // The backend's last non-empty job list. The service answers a failure with an empty list, so
+  // an empty answer keeps what the backend listed before: a reload never hides works that live
+  // only on the server.
+  const serverJobs = useRef<Record<string, unknown>[]>([]);
+  const loaded = useRef(false);
+  // Loads overlap (first load, focus, pull-to-refresh, a processing check): the newest one counts.
+  const loadTicket = useLatest();
+
   const loadOnce = useCallback(async () => {
+    const ticket = loadTicket();
     const loadNumber = ++loadsStarted.current;
     let local: JobRecord[];
     try {
@@ -87,21 +98,27 @@ export function GalleryScreen() {
       local = [];
     }
     const found = await readFilesOnPhone(local);
-    if (!isMounted()) return;
-    showJobs(local.slice(), loadNumber);
+    if (!ticket.isCurrent()) return;
+    const merge = () =>
+      mergeJobs(local, serverJobs.current, {
+        now: localIsoTime(),
+        // The one listing above also answers for backend jobs that name a file of the media folder.
+        localFileFor: (path) => (found.hasInMediaFolder(path) ? path : undefined),
+      });
+    // The phone's works at once, beside those the backend listed last time.
+    const known = merge();
+    showJobs(known, loadNumber);
     setFiles(found);
-    setIsLoading(local.length === 0);
+    // The spinner only while nothing has ever been shown; a reload keeps the cards or the empty state.
+    setIsLoading(!loaded.current && known.length === 0);
 
-    const serverJobs = await media.fetchUserJobs();
-    // The one listing above also answers for backend jobs that name a file of the media folder.
-    const merged = mergeJobs(local, serverJobs, {
-      now: localIsoTime(),
-      localFileFor: (path) => (found.hasInMediaFolder(path) ? path : undefined),
-    });
-    if (!isMounted()) return;
-    showJobs(merged, loadNumber);
+    const answer = await media.fetchUserJobs();
+    if (!ticket.isCurrent()) return;
+    if (answer.length > 0) serverJobs.current = answer;
+    showJobs(merge(), loadNumber);
+    loaded.current = true;
     setIsLoading(false);
-  }, [isMounted, media, showJobs]);
+  }, [loadTicket, media, showJobs]);
 
   const loadsRunning = useRef(0);
 
@@ -219,6 +236,7 @@ export function GalleryScreen() {
         // Loads begun while the record was still stored must not show it either.
         deletedAt.current.set(requestId, loadsStarted.current);
       }
+      serverJobs.current = serverJobs.current.filter((job) => serverJobId(job) !== requestId);
       if (!isMounted()) return;
       const left = jobsRef.current.filter((r) => idOf(r) !== requestId && textForm(r.id) !== requestId);
       jobsRef.current = left;
