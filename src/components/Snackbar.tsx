@@ -14,6 +14,8 @@ export type SnackbarOptions = {
   /** An icon leading the text. */
   icon?: IconName;
   iconColor?: string;
+  /** For a message about the screen's own closing, written for the screen the customer lands on. */
+  outlivesScreen?: boolean;
 };
 
 export type SnackbarMessage = SnackbarOptions & {
@@ -22,17 +24,26 @@ export type SnackbarMessage = SnackbarOptions & {
   textColor?: string;
 };
 
+/**
+ * A screen's (or sheet's) own messages: they belong to their moment, so they close when the
+ * screen or sheet that raised them closes, or when it calls `dismiss` after a later action of
+ * its own has succeeded.
+ */
 export type Snackbar = {
   showError(message: string, options?: SnackbarOptions): void;
   /** Green unless another colour is given (some screens confirm on the accent colour). */
   showSuccess(message: string, color?: string, options?: SnackbarOptions): void;
   /** Any other colour and text colour, for the few messages that are neither. */
   show(message: SnackbarMessage): void;
+  /** Closes the message shown, if this screen raised it. */
+  dismiss(): void;
 };
 
-type Shown = SnackbarMessage & { id: number };
+type Shown = SnackbarMessage & { id: number; owner?: number };
 
-type Outlets = {
+type Host = {
+  showFor(owner: number | undefined, message: SnackbarMessage): void;
+  dismissFor(owner: number): void;
   addOutlet(id: number): void;
   removeOutlet(id: number): void;
   setBottomOffset(offset: number): void;
@@ -41,16 +52,30 @@ type Display = { current: Shown | undefined; outlets: number[] };
 
 // The functions never change, so screens may list them as effect dependencies; what is shown
 // lives in a second context that only the drawing parts read.
-const ApiContext = createContext<(Snackbar & Outlets) | undefined>(undefined);
+const HostContext = createContext<Host | undefined>(undefined);
 const DisplayContext = createContext<Display>({ current: undefined, outlets: [] });
 
-export function useSnackbar(): Snackbar {
-  const api = useContext(ApiContext);
-  if (!api) throw new Error('useSnackbar needs a SnackbarHost above it');
-  return api;
-}
-
 let nextId = 1;
+
+export function useSnackbar(): Snackbar {
+  const host = useContext(HostContext);
+  const [owner] = useState(() => nextId++);
+  useEffect(() => (host ? () => host.dismissFor(owner) : undefined), [host, owner]);
+  const snackbar = useMemo<Snackbar | undefined>(() => {
+    if (!host) return undefined;
+    const show = (message: SnackbarMessage) =>
+      host.showFor(message.outlivesScreen ? undefined : owner, message);
+    return {
+      show,
+      showError: (message, options) => show({ ...options, message, color: AppTheme.error }),
+      showSuccess: (message, color, options) =>
+        show({ ...options, message, color: color ?? AppTheme.success }),
+      dismiss: () => host.dismissFor(owner),
+    };
+  }, [host, owner]);
+  if (!snackbar) throw new Error('useSnackbar needs a SnackbarHost above it');
+  return snackbar;
+}
 
 /**
  * Floating bottom messages for the whole app; a new message replaces the one shown. Modals
@@ -69,33 +94,32 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [current]);
 
-  const show = useCallback((message: SnackbarMessage) => setCurrent({ ...message, id: nextId++ }), []);
+  const showFor = useCallback(
+    (owner: number | undefined, message: SnackbarMessage) => setCurrent({ ...message, id: nextId++, owner }),
+    [],
+  );
+  const dismissFor = useCallback(
+    (owner: number) => setCurrent((shown) => (shown?.owner === owner ? undefined : shown)),
+    [],
+  );
   const addOutlet = useCallback((id: number) => setOutlets((list) => [...list, id]), []);
   const removeOutlet = useCallback((id: number) => setOutlets((list) => list.filter((o) => o !== id)), []);
 
-  const api = useMemo<Snackbar & Outlets>(
-    () => ({
-      addOutlet,
-      removeOutlet,
-      setBottomOffset,
-      show,
-      showError: (message, options) => show({ ...options, message, color: AppTheme.error }),
-      showSuccess: (message, color, options) =>
-        show({ ...options, message, color: color ?? AppTheme.success }),
-    }),
-    [addOutlet, removeOutlet, show],
+  const host = useMemo<Host>(
+    () => ({ showFor, dismissFor, addOutlet, removeOutlet, setBottomOffset }),
+    [showFor, dismissFor, addOutlet, removeOutlet],
   );
   const display = useMemo(() => ({ current, outlets }), [current, outlets]);
 
   return (
-    <ApiContext.Provider value={api}>
+    <HostContext.Provider value={host}>
       <DisplayContext.Provider value={display}>
         {children}
         {outlets.length === 0 && current ? (
           <RootSnackbar shown={current} bottomOffset={bottomOffset} />
         ) : null}
       </DisplayContext.Provider>
-    </ApiContext.Provider>
+    </HostContext.Provider>
   );
 }
 
@@ -104,7 +128,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
  * while it is shown; `height` includes the bottom inset.
  */
 export function useSnackbarBottomOffset(height: number): void {
-  const set = useContext(ApiContext)?.setBottomOffset;
+  const set = useContext(HostContext)?.setBottomOffset;
   useEffect(() => {
     if (!set) return;
     set(height);
@@ -129,11 +153,11 @@ function RootSnackbar({ shown, bottomOffset }: { shown: Shown; bottomOffset: num
  * (a sheet puts it just above itself so it never covers the fields).
  */
 export function SnackbarOutlet({ style }: { style?: StyleProp<ViewStyle> }) {
-  const api = useContext(ApiContext);
+  const host = useContext(HostContext);
   const { current, outlets } = useContext(DisplayContext);
   const [id] = useState(() => nextId++);
-  const add = api?.addOutlet;
-  const remove = api?.removeOutlet;
+  const add = host?.addOutlet;
+  const remove = host?.removeOutlet;
   useEffect(() => {
     if (!add || !remove) return;
     add(id);

@@ -177,7 +177,9 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
       );
       const payload = buildAdPayload(readTexts(holders), current);
       update((s) => ({ ...s, isSubmitting: false }));
-      if (isMounted()) navigation.push('AdProcessing', { payload });
+      if (!isMounted()) return;
+      snackbar.dismiss();
+      navigation.push('AdProcessing', { payload });
     } catch (e) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);

@@ -182,6 +182,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
       const jobId = String(answer.job_id);
       void onWalletRefresh().catch(() => undefined);
       if (isMounted()) {
+        snackbar.dismiss();
         navigation.push('GenerationProgress', { jobId, title: jobTitle(images.length), isImage: true });
       }
     } catch (error) {

@@ -315,6 +315,59 @@ describe('the code sheet', () => {
   });
 });
 
+describe('messages belong to their moment', () => {
+  beforeEach(() => useFakeClock());
+
+  const WRONG_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية.';
+
+  test('a message about the form does not float over the code sheet that its corrected form opens', async () => {
+    renderLogin();
+    press('login-mode-register');
+    typeText('login-full-name', 'نورة');
+    typeText('login-email', freshEmail());
+    typeText('login-password', '123');
+    press('login-submit');
+    snackbarShows(LoginTexts.registerPasswordTooShort);
+
+    typeText('login-password', 'secret1');
+    press('login-submit');
+    await waitForServer(() => expect(screen.getByTestId('otp-sheet')).toBeTruthy());
+    expect(screen.queryByText(LoginTexts.registerPasswordTooShort)).toBeNull();
+  });
+
+  test('a wrong-code message goes once the right code has made the account', async () => {
+    const email = freshEmail();
+    renderLogin();
+    await openCodeSheet(email);
+    typeText('otp-code', '000000');
+    press('otp-confirm');
+    await waitForServer(() => snackbarShows(WRONG_CODE));
+
+    typeText('otp-code', await backend.lastCode(email, 'register'));
+    press('otp-confirm');
+    await waitForServer(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
+    expect(screen.queryByText(WRONG_CODE)).toBeNull();
+  });
+
+  test('closing the sheet closes the message it raised; the screen messages keep their own time', async () => {
+    renderLogin();
+    await openCodeSheet(freshEmail());
+    typeText('otp-code', '000000');
+    press('otp-confirm');
+    await waitForServer(() => snackbarShows(WRONG_CODE));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    expect(screen.queryByText(WRONG_CODE)).toBeNull();
+
+    typeText('login-password', '123');
+    press('login-submit');
+    snackbarShows(LoginTexts.registerPasswordTooShort);
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText(LoginTexts.registerPasswordTooShort)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText(LoginTexts.registerPasswordTooShort)).toBeNull();
+  });
+});
+
 /** Counts the intervals the app has created and not cleared since this was called. */
 function trackIntervals() {
   const live = new Set<unknown>();

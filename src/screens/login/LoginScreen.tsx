@@ -94,7 +94,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         if (isMounted()) _openMainNavigation(user, wallet);
       } else {
         await auth.sendRegisterCode(trimmedEmail, trimmedName);
-        if (isMounted()) _showOtpDialog(trimmedEmail, trimmedName, trimmedPassword);
+        if (!isMounted()) return;
+        // What was said about the form before is settled: it must not float over the code sheet.
+        snackbar.dismiss();
+        _showOtpDialog(trimmedEmail, trimmedName, trimmedPassword);
       }
     } catch (error) {
       if (isMounted()) _showError(errorText(error));

@@ -79,6 +79,7 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
     try {
       const result = await auth.register(trimmed, email, fullName, password, emailLocalPart(email));
       stopTimer();
+      snackbar.dismiss(); // an earlier wrong-code message is answered now
       onRegistered(result);
     } catch (error) {
       snackbar.showError(errorText(error));

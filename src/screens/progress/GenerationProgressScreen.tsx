@@ -179,7 +179,7 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   const close = () => navigation.goBack();
 
   const continueInBackground = () => {
-    snackbar.showSuccess(T.backgroundMessage, undefined, { duration: 4000 });
+    snackbar.showSuccess(T.backgroundMessage, undefined, { duration: 4000, outlivesScreen: true });
     leaving.current = true;
     close();
   };

@@ -90,6 +90,7 @@ export function ReferenceVideoStudioScreen({
       if (!isMounted()) return;
       const metadata = isMap(answer.metadata) ? answer.metadata : undefined;
       dispatch({ type: 'videoUploaded', file, path: String(answer.file_path), metadata });
+      snackbar.dismiss();
     } catch (error) {
       if (!isMounted()) return;
       dispatch({ type: 'videoRefused' });
@@ -109,7 +110,9 @@ export function ReferenceVideoStudioScreen({
     dispatch({ type: 'photoPicked' });
     try {
       const answer = await media.uploadCharacter(file);
-      if (isMounted()) dispatch({ type: 'photoAccepted', file, path: String(answer.file_path) });
+      if (!isMounted()) return;
+      dispatch({ type: 'photoAccepted', file, path: String(answer.file_path) });
+      snackbar.dismiss();
     } catch (error) {
       if (!isMounted()) return;
       dispatch({ type: 'photoRefused' });
@@ -204,6 +207,7 @@ export function ReferenceVideoStudioScreen({
           );
       void onWalletRefresh().catch(() => undefined);
       if (isMounted()) {
+        snackbar.dismiss();
         navigation.push('GenerationProgress', {
           jobId: job.id,
           title: template?.name ?? T.ownVideoTitle,
