@@ -14,6 +14,7 @@ import { SnackbarHost } from './components/Snackbar';
 import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
 import { RootNavigator } from './navigation/RootNavigator';
+import { JobWatcherProvider } from './navigation/JobWatcherContext';
 import { SessionProvider } from './navigation/SessionContext';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 
@@ -55,17 +56,19 @@ export function ZaviAiClientApp() {
       ) : (
         <ErrorBoundary>
           <SessionProvider>
-            <SnackbarHost>
-              <ConfirmHost>
-                <NavigationContainer
-                  theme={AppTheme.officialTheme}
-                  direction="rtl"
-                  documentTitle={{ enabled: false }}
-                >
-                  <RootNavigator />
-                </NavigationContainer>
-              </ConfirmHost>
-            </SnackbarHost>
+            <JobWatcherProvider>
+              <SnackbarHost>
+                <ConfirmHost>
+                  <NavigationContainer
+                    theme={AppTheme.officialTheme}
+                    direction="rtl"
+                    documentTitle={{ enabled: false }}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                </ConfirmHost>
+              </SnackbarHost>
+            </JobWatcherProvider>
           </SessionProvider>
         </ErrorBoundary>
       )}

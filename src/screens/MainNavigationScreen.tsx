@@ -15,7 +15,9 @@ import { LocalStorage } from '../core/LocalStorage';
 import type { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
 import type { RootScreenProps } from '../navigation/routes';
+import { NewWorkDot } from '../navigation/NewWorkDot';
 import { usePublishSession } from '../navigation/SessionContext';
+import { useJobWatcherOwner } from '../navigation/useJobWatcherOwner';
 import { AuthService } from '../services/AuthService';
 import { GalleryScreen } from './gallery/GalleryScreen';
 import { ImageStudioScreen } from './imageStudio/ImageStudioScreen';
@@ -109,6 +111,8 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
   }, [_refreshWallet]);
 
   usePublishSession(user, wallet, _refreshWallet);
+  // Works left running finish onto the phone while the customer is signed in.
+  useJobWatcherOwner(_refreshWallet);
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();
@@ -176,6 +180,7 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
                 size={24}
                 color={focused ? AppTheme.accent : AppTheme.mutedText}
               />
+              {tab.name === 'Gallery' ? <NewWorkDot focused={focused} /> : null}
             </View>
             <Text numberOfLines={1} style={[styles.label, focused && styles.labelSelected]}>
               {tab.label}

@@ -63,12 +63,22 @@ export class MediaService {
   /** The user's jobs as the server lists them; any failure reads as no jobs. */
   async fetchUserJobs(): Promise<Record<string, unknown>[]> {
     try {
-      const answer = await this.api.get(ApiConstants.jobs);
-      if (!Array.isArray(answer) || !answer.every(isMap)) return [];
-      return answer.map((job: JsonMap) => ({ ...job }));
+      return await this.readUserJobs();
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The same list for a caller that must tell a failure from an empty list (the job watcher drops
+   * the jobs a list leaves out): a failed request or a list of the wrong kinds raises.
+   */
+  async readUserJobs(): Promise<Record<string, unknown>[]> {
+    const answer = await this.api.get(ApiConstants.jobs);
+    if (!Array.isArray(answer) || !answer.every(isMap)) {
+      throw new TypeError('the job list must be a list of objects');
+    }
+    return answer.map((job: JsonMap) => ({ ...job }));
   }
 
   /** True only when the server answers with "success": true. */

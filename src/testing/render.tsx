@@ -9,6 +9,7 @@ import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
 import type { RootStackParamList } from '../navigation/routes';
+import { JobWatcherProvider } from '../navigation/JobWatcherContext';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
 
 // The icon font loads once per test file; loading it now keeps its late redraw out of the tests.
@@ -23,9 +24,11 @@ function Providers({ children, session }: { children: ReactNode; session?: Sessi
   return (
     <SafeAreaProvider>
       <SessionProvider initial={session}>
-        <SnackbarHost>
-          <ConfirmHost>{children}</ConfirmHost>
-        </SnackbarHost>
+        <JobWatcherProvider>
+          <SnackbarHost>
+            <ConfirmHost>{children}</ConfirmHost>
+          </SnackbarHost>
+        </JobWatcherProvider>
       </SessionProvider>
     </SafeAreaProvider>
   );

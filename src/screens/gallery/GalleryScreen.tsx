@@ -13,6 +13,7 @@ import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { LocalStorage, type JobRecord } from '../../core/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
+import { useJobWatcherHub } from '../../navigation/JobWatcherContext';
 import { MediaService } from '../../services/MediaService';
 import { fileIsThere, NO_FILES, readFilesOnPhone, type FilesOnPhone } from './galleryFiles';
 import { filterJobs, readWork, textForm, DEFAULT_AD_TITLE, type GalleryFilter } from './galleryRecord';
@@ -54,6 +55,7 @@ export function GalleryScreen() {
   const confirm = useConfirm();
   const [media] = useState(() => new MediaService());
   const serviceOrigin = ApiConstants.serviceOrigin;
+  const watcherHub = useJobWatcherHub();
 
   const [jobs, setJobs] = useState<JobRecord[]>([]);
   const [files, setFiles] = useState<FilesOnPhone>(NO_FILES);
@@ -113,12 +115,14 @@ export function GalleryScreen() {
     setIsLoading(!loaded.current && known.length === 0);
 
     const answer = await media.fetchUserJobs();
+    // Jobs still running on the server are followed until their works are on the phone.
+    watcherHub?.current()?.noticeListed(answer);
     if (!ticket.isCurrent()) return;
     if (answer.length > 0) serverJobs.current = answer;
     showJobs(merge(), loadNumber);
     loaded.current = true;
     setIsLoading(false);
-  }, [loadTicket, media, showJobs]);
+  }, [loadTicket, media, showJobs, watcherHub]);
 
   const loadsRunning = useRef(0);
 
@@ -146,6 +150,15 @@ export function GalleryScreen() {
         if (loadsRunning.current === 0) void _loadLocalGallery();
       }),
     [navigation, _loadLocalGallery],
+  );
+
+  // A work the watcher brought onto the phone shows here at once, on the phone.
+  useEffect(
+    () =>
+      watcherHub?.onArrival((arrival) => {
+        if (arrival.kind === 'completed') void _loadLocalGallery();
+      }),
+    [watcherHub, _loadLocalGallery],
   );
 
   const onRefresh = useCallback(async () => {

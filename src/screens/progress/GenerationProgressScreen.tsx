@@ -16,7 +16,9 @@ import { ErrorHandler } from '../../core/ErrorHandler';
 import { LocalStorage } from '../../core/LocalStorage';
 import type { JobStatus } from '../../models/JobStatus';
 import { MediaService } from '../../services/MediaService';
+import { saveFinishedJob } from '../../services/saveFinishedJob';
 import { ProgressTexts as T } from './progressTexts';
+import { useHandOverToWatcher } from './useHandOverToWatcher';
 
 type Props = {
   jobId: string;
@@ -73,6 +75,9 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
 
   const running = () => !disposed.current && isMounted();
 
+  // Left before the end (or at the time limit), the job is the watcher's to finish.
+  useHandOverToWatcher(jobId, title, () => !ended.current || pollCount.current > MAX_POLLS);
+
   const _isMediaImage =
     isImage ||
     lastStatus?.isImage === true ||
@@ -109,7 +114,7 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
       // The download goes on after the screen closes, so the work is still saved and recorded.
       let shown: string;
       try {
-        shown = await media.downloadAndSaveLocally(outputUrl, key, title);
+        shown = await saveFinishedJob(media, { jobId: key, url: outputUrl, title });
       } catch {
         shown = outputUrl;
       }

@@ -1,0 +1,350 @@
+import { ErrorHandler } from '../core/ErrorHandler';
+import { isMap, type JsonMap } from '../models/json';
+import { appState as platformAppState } from '../platform/appState';
+import type { AppStateAdapter } from '../platform/appState.types';
+import { MediaService } from './MediaService';
+import { saveFinishedJob } from './saveFinishedJob';
+
+/** A wake-up every 10 s while a followed job is young, */
+export const YOUNG_JOB_WAKE_MS = 10_000;
+/** every 30 s once all of them are older, */
+export const OLD_JOB_WAKE_MS = 30_000;
+/** young meaning followed for less than 2 minutes. */
+export const YOUNG_JOB_AGE_MS = 2 * 60_000;
+/** A job followed this long is dropped: the progress screen's own time limit ends far sooner. */
+export const FOLLOW_LIMIT_MS = 2 * 60 * 60_000;
+/** Failed downloads of one finished job before it is left to the gallery's download button. */
+export const MAX_DOWNLOAD_TRIES = 3;
+
+export const JobWatcherTexts = {
+  completed: 'اكتمل عملك وتم حفظه في أعمالي.',
+  failedPrefix: 'تعذر إكمال أحد أعمالك: ',
+  // What the progress screen says of a failed job that gives no reason.
+  failedDefault: 'تعذر إتمام العملية. تم استرجاع نقاطك للمحفظة.',
+  defaultImageTitle: 'تصميم إعلان تجاري',
+  defaultVideoTitle: 'إنتاج فيديو سينمائي',
+} as const;
+
+export type JobArrival =
+  | { kind: 'completed'; jobId: string; title: string; path: string }
+  | { kind: 'failed'; jobId: string; message: string };
+
+export type JobWatcherOptions = {
+  onWalletRefresh: () => Promise<void>;
+  /** A followed job ended; the owner tells the customer. */
+  onArrival: (arrival: JobArrival) => void;
+  media?: MediaService;
+  appState?: AppStateAdapter;
+};
+
+/** How a progress screen that showed a job hands it back when it closes. */
+export type ScreenOutcome = { running: false } | { running: true; title: string; since: number };
+
+type Followed = {
+  jobId: string;
+  title: string;
+  since: number;
+  failedDownloads: number;
+  /** A download or a look-up for the failure's reason is under way. */
+  busy: boolean;
+};
+
+const RUNNING = new Set(['processing', 'pending', 'in_progress']);
+const FINISHED = new Set(['completed', 'success', 'succeeded', 'done']);
+const FAILED = new Set(['failed', 'error']);
+const GONE = new Set(['cancelled', 'canceled']);
+const ID_KEYS = ['id', 'job_id', 'request_id'];
+const ADDRESS_KEYS = ['output_url', 'result_video_url', 'output_video_url', 'local_stream_url', 'media_url'];
+const TITLE_KEYS = ['prompt_text', 'title', 'prompt'];
+const REASON_KEYS = ['error_message', 'detail', 'error'];
+const IMAGE_IN_ADDRESS = /\.(jpg|jpeg|png|webp)/i;
+
+class WrongKind extends TypeError {}
+
+/** The first present entry among `keys`; it must be text. */
+function firstText(job: JsonMap, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const value = job[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw new WrongKind(`"${key}" must be text`);
+    return value;
+  }
+  return undefined;
+}
+
+function idOf(job: JsonMap): string | undefined {
+  for (const key of ID_KEYS) {
+    const value = job[key];
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number') return String(value);
+  }
+  return undefined;
+}
+
+function statusOf(job: JsonMap): string | undefined {
+  return typeof job.status === 'string' ? job.status.toLowerCase() : undefined;
+}
+
+/**
+ * Follows the jobs the customer left running until their works are on the phone, for as long as
+ * the signed-in app is open. One job-list call per wake-up, and none at all while it follows
+ * nothing, while every job it follows is on an open progress screen, or while the app is in the
+ * background. A list that fails or has the wrong kinds changes nothing; a job missing from a good
+ * list is dropped without a word.
+ */
+export class JobWatcher {
+  private readonly media: MediaService;
+  private readonly appState: AppStateAdapter;
+  private readonly followed = new Map<string, Followed>();
+  /** Jobs an open progress screen follows itself, with how many such screens. */
+  private readonly shown = new Map<string, number>();
+  /** Jobs already ended here or on their screen: a late listing must not bring them back. */
+  private readonly settled = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastWake: number | undefined;
+  private listing = false;
+  private started = false;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly options: JobWatcherOptions) {
+    this.media = options.media ?? new MediaService();
+    this.appState = options.appState ?? platformAppState;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.unsubscribe = this.appState.onChange((foreground) => {
+      if (foreground) this.schedule();
+      else this.cancelTimer();
+    });
+    this.schedule();
+  }
+
+  /** Sign-out: no more calls or messages. A download under way still saves the work. */
+  stop(): void {
+    this.started = false;
+    this.cancelTimer();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /** The job ids followed now, for tests and the owner. */
+  followedIds(): string[] {
+    return [...this.followed.keys()];
+  }
+
+  /** A progress screen was left while its job still ran. */
+  follow(jobId: string, title: string, since: number = Date.now()): void {
+    if (jobId === '' || this.settled.has(jobId)) return;
+    const known = this.followed.get(jobId);
+    if (known) {
+      known.title = title;
+      known.since = Math.min(known.since, since);
+    } else {
+      this.add({ jobId, title, since, failedDownloads: 0, busy: false });
+    }
+  }
+
+  /** The gallery read the job list: the jobs it reports running are followed too. */
+  noticeListed(serverJobs: readonly unknown[]): void {
+    for (const job of serverJobs) {
+      if (!isMap(job)) continue;
+      const id = idOf(job);
+      const status = statusOf(job);
+      if (id === undefined || status === undefined || !RUNNING.has(status)) continue;
+      if (this.followed.has(id) || this.settled.has(id)) continue;
+      let title: string | undefined;
+      let address: string | undefined;
+      try {
+        title = firstText(job, TITLE_KEYS);
+        address = firstText(job, ADDRESS_KEYS);
+      } catch {
+        continue;
+      }
+      const isImage = job.media_type === 'image' || (address !== undefined && IMAGE_IN_ADDRESS.test(address));
+      const fallback = isImage ? JobWatcherTexts.defaultImageTitle : JobWatcherTexts.defaultVideoTitle;
+      this.add({ jobId: id, title: title || fallback, since: Date.now(), failedDownloads: 0, busy: false });
+    }
+  }
+
+  /**
+   * A progress screen follows this job itself while it is open; the watcher leaves it alone until
+   * the returned function says how the screen ended: still running (followed from then on) or not.
+   */
+  showing(jobId: string): (outcome: ScreenOutcome) => void {
+    this.shown.set(jobId, (this.shown.get(jobId) ?? 0) + 1);
+    let released = false;
+    return (outcome) => {
+      if (released) return;
+      released = true;
+      const left = (this.shown.get(jobId) ?? 1) - 1;
+      if (left > 0) this.shown.set(jobId, left);
+      else this.shown.delete(jobId);
+      if (outcome.running) {
+        this.follow(jobId, outcome.title, outcome.since);
+        this.reschedule();
+      } else {
+        this.followed.delete(jobId);
+        this.settled.add(jobId);
+      }
+    };
+  }
+
+  private add(job: Followed): void {
+    // Following starts afresh: the first call comes one interval later, not at once.
+    if (this.due().length === 0) this.lastWake = Date.now();
+    this.followed.set(job.jobId, job);
+    this.reschedule();
+  }
+
+  /** Jobs the next wake-up asks about. */
+  private due(): Followed[] {
+    return [...this.followed.values()].filter((job) => !job.busy && !this.shown.has(job.jobId));
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private reschedule(): void {
+    this.cancelTimer();
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (!this.started || this.timer !== undefined || this.listing || !this.appState.isForeground()) return;
+    const now = Date.now();
+    const due = this.due();
+    if (due.length === 0) return;
+    const young = due.some((job) => now - job.since < YOUNG_JOB_AGE_MS);
+    const every = young ? YOUNG_JOB_WAKE_MS : OLD_JOB_WAKE_MS;
+    const wait = this.lastWake === undefined ? every : Math.max(0, this.lastWake + every - now);
+    this.timer = setTimeout(() => void this.wake(), wait);
+  }
+
+  private async wake(): Promise<void> {
+    this.timer = undefined;
+    if (!this.started || !this.appState.isForeground()) return;
+    const now = Date.now();
+    for (const job of this.followed.values()) {
+      if (now - job.since >= FOLLOW_LIMIT_MS && !job.busy) this.drop(job.jobId);
+    }
+    const due = this.due();
+    if (due.length === 0) return;
+    this.lastWake = now;
+    this.listing = true;
+    let list: Record<string, unknown>[] | undefined;
+    try {
+      list = await this.media.readUserJobs();
+    } catch {
+      list = undefined; // failed, timed out or odd: ask again at the next wake-up
+    }
+    this.listing = false;
+    if (!this.started) return;
+    if (list) this.apply(due, list);
+    this.schedule();
+  }
+
+  private apply(due: Followed[], list: Record<string, unknown>[]): void {
+    const byId = new Map<string, JsonMap>();
+    for (const job of list) {
+      const id = idOf(job);
+      if (id !== undefined && !byId.has(id)) byId.set(id, job);
+    }
+    let walletChanged = false;
+    for (const job of due) {
+      // A screen may have taken it back while the list was on its way.
+      if (this.followed.get(job.jobId) !== job || this.shown.has(job.jobId)) continue;
+      const entry = byId.get(job.jobId);
+      if (!entry) {
+        this.drop(job.jobId);
+        continue;
+      }
+      const status = statusOf(entry);
+      if (status === undefined || RUNNING.has(status)) continue;
+      if (GONE.has(status)) {
+        this.drop(job.jobId);
+        walletChanged = true;
+      } else if (FINISHED.has(status)) {
+        let address: string | undefined;
+        try {
+          address = firstText(entry, ADDRESS_KEYS);
+        } catch {
+          continue; // an address of the wrong kind: nothing changes
+        }
+        if (!address) {
+          // Finished without a file: the gallery shows it as the server has it.
+          this.drop(job.jobId);
+          walletChanged = true;
+        } else {
+          this.bringOntoPhone(job, address);
+        }
+      } else if (FAILED.has(status)) {
+        let reason: string | undefined;
+        try {
+          reason = firstText(entry, REASON_KEYS);
+        } catch {
+          reason = undefined;
+        }
+        void this.reportFailure(job, reason);
+      }
+    }
+    if (walletChanged) this.refreshWallet();
+  }
+
+  private bringOntoPhone(job: Followed, url: string): void {
+    job.busy = true;
+    saveFinishedJob(this.media, { jobId: job.jobId, url, title: job.title }).then(
+      (path) => {
+        this.drop(job.jobId);
+        if (!this.started) return;
+        this.refreshWallet();
+        this.options.onArrival({ kind: 'completed', jobId: job.jobId, title: job.title, path });
+      },
+      () => {
+        job.busy = false;
+        job.failedDownloads += 1;
+        if (job.failedDownloads >= MAX_DOWNLOAD_TRIES) {
+          // Left for the gallery's download button; the server has charged for it all the same.
+          this.drop(job.jobId);
+          if (this.started) this.refreshWallet();
+          return;
+        }
+        this.schedule();
+      },
+    );
+  }
+
+  /** The list names no reason for most failures; the job's own answer does. */
+  private async reportFailure(job: Followed, listed: string | undefined): Promise<void> {
+    job.busy = true;
+    let reason = listed;
+    if (reason === undefined) {
+      try {
+        reason = (await this.media.pollJob(job.jobId)).errorMessage;
+      } catch {
+        reason = undefined;
+      }
+    }
+    this.drop(job.jobId);
+    if (!this.started) return;
+    this.refreshWallet();
+    const sentence = ErrorHandler.parse(reason ?? JobWatcherTexts.failedDefault);
+    this.options.onArrival({
+      kind: 'failed',
+      jobId: job.jobId,
+      message: JobWatcherTexts.failedPrefix + sentence,
+    });
+  }
+
+  private drop(jobId: string): void {
+    this.followed.delete(jobId);
+    this.settled.add(jobId);
+  }
+
+  private refreshWallet(): void {
+    this.options.onWalletRefresh().catch(() => undefined);
+  }
+}
