@@ -1,0 +1,463 @@
+import { promises as fs } from 'fs';
+import { tmpdir } from 'os';
+import { PNG } from 'pngjs';
+import { pathToFileURL } from 'url';
+
+import { ErrorHandler } from '../core/ErrorHandler';
+import { LocalStorage } from '../core/LocalStorage';
+import type { AppStateAdapter } from '../platform/appState.types';
+import { fileSystem } from '../platform/fileSystem';
+import { preferences } from '../platform/preferences';
+import { startBackend, useFakeClock, type Backend } from '../testing/backend';
+import { ApiService } from './ApiService';
+import {
+  FOLLOW_LIMIT_MS,
+  JobWatcher,
+  JobWatcherTexts as T,
+  MAX_DOWNLOAD_TRIES,
+  OLD_JOB_WAKE_MS,
+  YOUNG_JOB_WAKE_MS,
+  type JobArrival,
+} from './JobWatcher';
+import { MediaService } from './MediaService';
+import { saveFinishedJob } from './saveFinishedJob';
+
+const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
+const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
+const realReadUserJobs = MediaService.prototype.readUserJobs;
+
+let backend: Backend;
+let faceFile: string;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  const png = new PNG({ width: 320, height: 320 });
+  png.data.fill(120);
+  const dir = await fs.mkdtemp(`${tmpdir()}/watcher-face-`);
+  const file = `${dir}/face.png`;
+  await fs.writeFile(file, PNG.sync.write(png));
+  faceFile = file;
+});
+afterAll(() => backend.close());
+
+/** A phone whose app the test sends to the background and back. */
+function fakeAppState(): AppStateAdapter & { set(foreground: boolean): void } {
+  let foreground = true;
+  const listeners = new Set<(f: boolean) => void>();
+  return {
+    isForeground: () => foreground,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(value) {
+      foreground = value;
+      for (const listener of listeners) listener(value);
+    },
+  };
+}
+
+// Every request the watcher makes, with the fake time it was sent at; and how many are still out.
+let listedAt: number[];
+let downloads: string[];
+let inFlight: number;
+
+function track<K extends 'readUserJobs' | 'pollJob' | 'downloadAndSaveLocally'>(method: K, log?: () => void) {
+  const original = MediaService.prototype[method] as (...args: unknown[]) => Promise<unknown>;
+  jest.spyOn(MediaService.prototype, method).mockImplementation(async function (
+    this: MediaService,
+    ...args: unknown[]
+  ) {
+    log?.();
+    if (method === 'downloadAndSaveLocally') downloads.push(String(args[1]));
+    inFlight += 1;
+    try {
+      return await original.apply(this, args);
+    } finally {
+      inFlight -= 1;
+    }
+  } as never);
+}
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 3));
+
+/**
+ * Waits, in real time, until nothing the watcher asked for is still on its way: no request out
+ * over a few pauses, which also lets the file checks between them finish.
+ */
+async function settle() {
+  let quiet = 0;
+  for (let i = 0; i < 4000 && quiet < 3; i++) {
+    await turn();
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+    await realPause();
+  }
+  if (quiet < 3) throw new Error('requests still out');
+}
+
+/** Moves the fake clock on by `ms`, a second at a time, letting every wake-up finish its requests. */
+async function advance(ms: number, step = 1000) {
+  for (let done = 0; done < ms; done += step) {
+    jest.advanceTimersByTime(Math.min(step, ms - done));
+    await settle();
+  }
+}
+
+let arrivals: JobArrival[];
+let onWalletRefresh: jest.Mock;
+let appState: ReturnType<typeof fakeAppState>;
+let watcher: JobWatcher;
+
+function makeWatcher() {
+  return new JobWatcher({
+    onWalletRefresh,
+    onArrival: (arrival) => arrivals.push(arrival),
+    appState,
+    media: new MediaService(),
+  });
+}
+
+beforeEach(async () => {
+  backend.pointClient();
+  // An account of its own, so no job of an earlier test is on its list.
+  await backend.signIn({ credits: 100_000 });
+  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await fs.rm(mediaDir, { recursive: true, force: true });
+  listedAt = [];
+  downloads = [];
+  inFlight = 0;
+  arrivals = [];
+  onWalletRefresh = jest.fn(async () => undefined);
+  appState = fakeAppState();
+  track('readUserJobs', () => listedAt.push(Date.now()));
+  track('pollJob');
+  track('downloadAndSaveLocally');
+  useFakeClock();
+  watcher = makeWatcher();
+  watcher.start();
+});
+
+afterEach(async () => {
+  watcher.stop();
+  await settle();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function imageJob(prompt = 'قطة على القمر'): Promise<string> {
+  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
+    prompt,
+    resolution: '1024x1024',
+  })) as { job_id: string };
+  await pin(answer.job_id, 'processing');
+  return answer.job_id;
+}
+
+async function templateJob(): Promise<string> {
+  const face = (await ApiService.instance.uploadFile('/api/reference-templates/upload-character', {
+    uri: pathToFileURL(faceFile).href,
+    name: 'face.png',
+  })) as { file_path: string };
+  const answer = (await ApiService.instance.post('/api/reference-templates/generate', {
+    template_slug: 'yemeni-trend',
+    character_image_path: face.file_path,
+    resolution: '480p',
+  })) as { job: { id: string } };
+  await pin(answer.job.id, 'processing');
+  return answer.job.id;
+}
+
+const pin = (id: string, status: string, errorMessage?: string) =>
+  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status, error_message: errorMessage } });
+
+/** The next job list, as the server (and its fallback, for a failure) would answer it. */
+async function nextList(status: number, body: string, count = 1) {
+  const instances = status < 400 ? (['primary'] as const) : (['primary', 'fallback'] as const);
+  for (const instance of instances) {
+    await backend.testRoute('/__test/fail-next', {
+      body: { status, body, content_type: 'application/json', path: '/api/jobs', count },
+      instance,
+    });
+  }
+}
+
+const recordOf = async (id: string) => (await LocalStorage.getSavedJobs()).filter((r) => r.request_id === id);
+
+describe('a job left running', () => {
+  test('completes onto the phone as the progress screen would save it, then the watcher goes quiet', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(listedAt).toHaveLength(1);
+    expect(arrivals).toEqual([]);
+
+    await pin(id, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    const path = `${mediaDir}/${id}.png`;
+    expect(arrivals).toEqual([{ kind: 'completed', jobId: id, title: 'قطة', path }]);
+    expect(await fileSystem.exists(path)).toBe(true);
+    expect(await recordOf(id)).toEqual([
+      expect.objectContaining({
+        request_id: id,
+        title: 'قطة',
+        status: 'completed',
+        local_path: path,
+        remote_url: `${backend.url}/media/images/${id}.png`,
+        media_type: 'image',
+      }),
+    ]);
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(watcher.followedIds()).toEqual([]);
+
+    await advance(5 * 60_000, 5000);
+    expect(listedAt).toHaveLength(2);
+  });
+
+  test('a template video is saved under its id as an .mp4, like the progress screen does', async () => {
+    const id = await templateJob();
+    watcher.follow(id, 'ترند يمني');
+    await pin(id, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(arrivals).toEqual([
+      { kind: 'completed', jobId: id, title: 'ترند يمني', path: `${mediaDir}/${id}.mp4` },
+    ]);
+    expect(await recordOf(id)).toEqual([
+      expect.objectContaining({ remote_url: `${backend.url}/media/videos/${id}.mp4`, media_type: 'video' }),
+    ]);
+  });
+
+  test.each([
+    ['with the reason from the job', 'Request flagged by moderation: content_policy_violation'],
+    ['without a reason', undefined],
+  ])('fails %s: the wallet is re-read and the translated reason given', async (_, reason) => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    if (reason) await pin(id, 'failed', reason);
+    else await pin(id, 'failed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    // The substitute's "Job failed" is translated like any other text.
+    const sentence = ErrorHandler.parse(reason ?? 'Job failed');
+    expect(arrivals).toEqual([{ kind: 'failed', jobId: id, message: T.failedPrefix + sentence }]);
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(downloads).toEqual([]);
+    expect(await recordOf(id)).toEqual([]);
+    expect(watcher.followedIds()).toEqual([]);
+  });
+
+  test('several jobs ending together are all told, with one list call per wake-up', async () => {
+    const [a, b] = [await imageJob(), await templateJob()];
+    watcher.follow(a, 'أ');
+    watcher.follow(b, 'ب');
+    await pin(a, 'completed');
+    await pin(b, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(listedAt).toHaveLength(1);
+    expect(arrivals.map((x) => x.jobId).sort()).toEqual([a, b].sort());
+  });
+});
+
+describe('the schedule', () => {
+  test('every 10 s while the job is young, every 30 s after 2 minutes, dropped after 2 hours', async () => {
+    const id = await imageJob();
+    const start = Date.now();
+    watcher.follow(id, 'قطة');
+    await advance(FOLLOW_LIMIT_MS + 10 * 60_000, 5000);
+    const offsets = listedAt.map((t) => t - start);
+    const gaps = offsets.slice(1).map((t, i) => t - offsets[i]);
+    expect(offsets[0]).toBe(YOUNG_JOB_WAKE_MS);
+    // Wake-ups at 10 … 120 s, then 30 s apart.
+    expect(gaps.slice(0, 11)).toEqual(Array(11).fill(YOUNG_JOB_WAKE_MS));
+    expect(gaps.slice(11).every((g) => g === OLD_JOB_WAKE_MS)).toBe(true);
+    expect(offsets[offsets.length - 1]).toBeLessThan(FOLLOW_LIMIT_MS);
+    expect(watcher.followedIds()).toEqual([]);
+    expect(arrivals).toEqual([]);
+  }, 120_000);
+
+  test('an idle minute with nothing followed makes no call at all', async () => {
+    const get = jest.spyOn(ApiService.prototype, 'get');
+    await advance(60_000);
+    expect(get).not.toHaveBeenCalled();
+    expect(listedAt).toEqual([]);
+  });
+
+  test('nothing is asked while the app is in the background; back in front, the overdue call goes at once', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(listedAt).toHaveLength(1);
+    appState.set(false);
+    await pin(id, 'completed');
+    await advance(5 * 60_000, 5000);
+    expect(listedAt).toHaveLength(1);
+    expect(arrivals).toEqual([]);
+
+    appState.set(true);
+    await advance(0 + 1);
+    expect(listedAt).toHaveLength(2);
+    expect(arrivals).toEqual([expect.objectContaining({ kind: 'completed', jobId: id })]);
+  });
+
+  test('sign-out stops it: no more calls and no messages', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    await advance(YOUNG_JOB_WAKE_MS);
+    watcher.stop();
+    await pin(id, 'completed');
+    await advance(5 * 60_000, 5000);
+    expect(listedAt).toHaveLength(1);
+    expect(arrivals).toEqual([]);
+    expect(onWalletRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('two followers', () => {
+  test('while a progress screen shows the job the watcher leaves it alone; left running, it is followed', async () => {
+    const id = await imageJob();
+    watcher.noticeListed([{ id, status: 'processing' }]);
+    const release = watcher.showing(id);
+    await advance(60_000);
+    expect(listedAt).toEqual([]);
+
+    release({ running: true, title: 'من الشاشة', since: Date.now() });
+    await pin(id, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(arrivals).toEqual([expect.objectContaining({ kind: 'completed', title: 'من الشاشة' })]);
+  });
+
+  test('a screen that ended its job takes it out of the watcher for good', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    const release = watcher.showing(id);
+    release({ running: false });
+    watcher.noticeListed([{ id, status: 'processing' }]);
+    await advance(60_000);
+    expect(listedAt).toEqual([]);
+    expect(watcher.followedIds()).toEqual([]);
+  });
+
+  test('the screen and the watcher finishing the same job at once write its file and record once', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    await pin(id, 'completed');
+    const status = await new MediaService().pollJob(id);
+    await advance(YOUNG_JOB_WAKE_MS - 1000);
+    // The screen's save is under way when the watcher wakes.
+    const screenSave = saveFinishedJob(new MediaService(), {
+      jobId: id,
+      url: status.outputUrl!,
+      title: 'قطة',
+    });
+    await advance(1000);
+    const path = await screenSave;
+    expect(downloads).toEqual([id]);
+    expect(arrivals).toEqual([expect.objectContaining({ kind: 'completed', path })]);
+    expect(await recordOf(id)).toHaveLength(1);
+    // A later finish of the same job fetches nothing.
+    expect(
+      await saveFinishedJob(new MediaService(), { jobId: id, url: status.outputUrl!, title: 'قطة' }),
+    ).toBe(path);
+    expect(downloads).toEqual([id]);
+  });
+});
+
+describe('restarts', () => {
+  test('running jobs are followed again from the job list; a finished one not on the phone is left alone', async () => {
+    const running = await imageJob('لا تزال تعمل');
+    const finished = await imageJob('انتهت');
+    await pin(finished, 'completed');
+    // The app starts: the gallery's load hands its list over.
+    watcher.noticeListed(await new MediaService().fetchUserJobs());
+    expect(watcher.followedIds()).toEqual([running]);
+    await pin(running, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(downloads).toEqual([running]);
+    // The gallery shows its cards by the prompt, and so is the saved work titled.
+    expect(arrivals).toEqual([expect.objectContaining({ jobId: running, title: 'لا تزال تعمل' })]);
+    expect(await recordOf(finished)).toEqual([]);
+  });
+});
+
+describe('bad input changes nothing', () => {
+  test.each([
+    ['an error status', 500, '{"detail": "boom"}'],
+    ['an object instead of a list', 200, '{"jobs": []}'],
+    ['a list of other kinds', 200, '[1, "two"]'],
+  ])(
+    'a job list with %s: the job stays followed and the next wake-up asks again',
+    async (_, status, body) => {
+      const id = await imageJob();
+      watcher.follow(id, 'قطة');
+      await nextList(status, body);
+      await advance(YOUNG_JOB_WAKE_MS);
+      expect(watcher.followedIds()).toEqual([id]);
+      await pin(id, 'completed');
+      await advance(YOUNG_JOB_WAKE_MS);
+      expect(arrivals).toEqual([expect.objectContaining({ kind: 'completed', jobId: id })]);
+    },
+  );
+
+  test('an entry of the wrong kinds leaves its job as it was', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    await nextList(200, JSON.stringify([{ id, status: { state: 'completed' } }]));
+    await advance(YOUNG_JOB_WAKE_MS);
+    await nextList(200, JSON.stringify([{ id, status: 'completed', media_url: 42 }]));
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(watcher.followedIds()).toEqual([id]);
+    expect(downloads).toEqual([]);
+  });
+
+  test('a list that hangs holds the next wake-ups back until it ends, then nothing has changed', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    let fail: (error: Error) => void = () => undefined;
+    jest
+      .spyOn(MediaService.prototype, 'readUserJobs')
+      .mockImplementationOnce(() => {
+        listedAt.push(Date.now());
+        return new Promise((_, reject) => (fail = reject));
+      })
+      .mockImplementation(function (this: MediaService) {
+        listedAt.push(Date.now());
+        return realReadUserJobs.call(this);
+      });
+    await advance(YOUNG_JOB_WAKE_MS);
+    await advance(60_000);
+    expect(listedAt).toHaveLength(1);
+    fail(new Error('timed out'));
+    await advance(1);
+    expect(watcher.followedIds()).toEqual([id]);
+    // The wake-up it held back is overdue, and goes at once.
+    await advance(1000);
+    expect(listedAt).toHaveLength(2);
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(listedAt).toHaveLength(3);
+  });
+
+  test('a job missing from a good list is dropped without a message', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    await nextList(200, '[]');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(watcher.followedIds()).toEqual([]);
+    expect(arrivals).toEqual([]);
+    await advance(60_000);
+    expect(listedAt).toHaveLength(1);
+  });
+
+  test('a download that fails is tried at the next wake-ups, three times at most, then left to the gallery', async () => {
+    const id = await imageJob();
+    watcher.follow(id, 'قطة');
+    const broken = JSON.stringify([{ id, status: 'completed', media_url: `${backend.url}/__test/missing` }]);
+    await nextList(200, broken, MAX_DOWNLOAD_TRIES + 2);
+    await advance(5 * 60_000, 5000);
+    expect(downloads).toEqual(Array(MAX_DOWNLOAD_TRIES).fill(id));
+    expect(listedAt).toHaveLength(MAX_DOWNLOAD_TRIES);
+    expect(arrivals).toEqual([]);
+    expect(watcher.followedIds()).toEqual([]);
+    expect(await recordOf(id)).toEqual([]);
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+  });
+});
