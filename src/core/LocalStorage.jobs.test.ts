@@ -133,8 +133,8 @@ describe('media folder', () => {
 
   test.each([
     ['job-123', '.mp4', 'ZaviAI_job-123.mp4', 'video/mp4'],
-    ['my clip 7', '.png', 'ZaviAI_my_clip_7.png', 'image/png'],
-    ['فيديو_1', '.jpg', 'ZaviAI_______1.jpg', 'image/jpeg'],
+    ['my clip 7', '.png', expect.stringMatching(/^ZaviAI_my_clip_7\.[0-9a-z]{22}\.png$/), 'image/png'],
+    ['فيديو_1', '.jpg', expect.stringMatching(/^ZaviAI_______1\.[0-9a-z]{22}\.jpg$/), 'image/jpeg'],
   ])(
     'the file of %j keeps the id as its name; only the public copy is cleaned',
     async (id, ext, publicName, mime) => {
