@@ -1,6 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { createDownloadResumable } from 'expo-file-system/legacy';
 
 import type { DirEntry, FileSystem } from './fileSystem.types';
+import { encodeAddress } from './remoteAddress';
 
 function trimSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
@@ -19,10 +21,18 @@ function infoOf(path: string) {
   return Paths.info(new File(path).uri);
 }
 
-// The native downloader reports a refused answer only in its message.
-function refusedStatus(error: unknown): number | undefined {
-  const match = /response has status: (\d{3})/.exec(error instanceof Error ? error.message : '');
-  return match ? Number(match[1]) : undefined;
+function abortError(): Error {
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
+}
+
+function deleteQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // A temporary file that will not go is hidden and swept with the folder.
+  }
 }
 
 export const fileSystem: FileSystem = {
@@ -79,15 +89,31 @@ export const fileSystem: FileSystem = {
   },
 
   async download(url, path, signal) {
+    // File.downloadFileAsync takes any 2xx and reports no status; the resumable task reports the
+    // status of every answer after writing its body, so a 204 or a 206 is caught and thrown away.
     // Android streams the body straight into the file it is given, so that file is a temporary one.
+    if (signal.aborted) throw abortError();
     const temp = new File(tempPathFor(path));
+    const task = createDownloadResumable(encodeAddress(url), temp.uri);
+    const cancel = () => void task.cancelAsync().catch(() => undefined);
+    signal.addEventListener('abort', cancel, { once: true });
+    let result: Awaited<ReturnType<typeof task.downloadAsync>>;
     try {
-      await File.downloadFileAsync(url, temp, { idempotent: true, signal });
+      result = await task.downloadAsync();
     } catch (error) {
-      if (temp.exists) temp.delete();
-      const status = refusedStatus(error);
-      if (status !== undefined) return { status };
-      throw error;
+      deleteQuietly(temp);
+      throw signal.aborted ? abortError() : error;
+    } finally {
+      signal.removeEventListener('abort', cancel);
+    }
+    // A cancelled task answers nothing.
+    if (!result || signal.aborted) {
+      deleteQuietly(temp);
+      throw abortError();
+    }
+    if (result.status !== 200) {
+      deleteQuietly(temp);
+      return { status: result.status };
     }
     await fileSystem.move(temp.uri, path);
     return { status: 200 };
