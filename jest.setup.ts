@@ -15,7 +15,7 @@ jest.mock('./src/platform/secureStore', () => ({
 jest.mock('./src/platform/fileSystem', () => ({
   fileSystem: require('./src/testing/nodeFileSystem').createNodeFileSystem(),
 }));
-// Uploads read the picked temp file from disk, in the Blob form undici's FormData takes.
+// Uploads read the picked temp file from disk and send it as a Blob through undici's FormData.
 jest.mock('./src/platform/uploadPart', () => require('./src/testing/nodeUploadPart'));
 // Expo's Jest preset starts from an empty app config; the settings come from the real one.
 Object.assign(require('expo-constants').default.expoConfig, { extra: require('./app.config').default.extra });

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type { FileSystem } from './fileSystem.types';
 
 type Answer = { status: number; body: string } | 'connection lost' | 'hang';

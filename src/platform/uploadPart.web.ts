@@ -1,7 +1,13 @@
-import type { AppendFilePart } from './uploadPart.types';
+import { sendFormUpload } from './formUpload';
+import { UploadFileUnreadable, type SendUpload } from './uploadPart.types';
 
 // The browser's FormData takes a Blob; the picker hands over its File, or a blob:/data: URL to read.
-export const appendFilePart: AppendFilePart = async (form, part, file) => {
-  const source = file.file ?? (await (await fetch(file.uri)).blob());
-  form.append(part.field, source.slice(0, source.size, part.contentType), part.fileName);
+export const sendUpload: SendUpload = async (request, http) => {
+  let content: Blob;
+  try {
+    content = request.file.file ?? (await (await fetch(request.file.uri)).blob());
+  } catch {
+    throw new UploadFileUnreadable();
+  }
+  return sendFormUpload(request, http, content);
 };

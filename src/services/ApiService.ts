@@ -6,8 +6,8 @@ import { decodeUtf8Strict } from '../core/utf8';
 import { LocalStorage } from '../core/LocalStorage';
 import { overrideSettings } from '../core/settings';
 import type { PickedFile } from '../platform/picker.types';
-import { appendFilePart } from '../platform/uploadPart';
-import type { UploadForm } from '../platform/uploadPart.types';
+import { sendUpload } from '../platform/uploadPart';
+import { UploadFileUnreadable, type UploadForm, type UploadHttp } from '../platform/uploadPart.types';
 
 /** What the client needs of an HTTP answer; the platform's fetch and undici's both provide it. */
 export type HttpResponse = { readonly status: number; arrayBuffer(): Promise<ArrayBuffer> };
@@ -139,20 +139,10 @@ export class ApiService {
   async uploadFile(path: string, file: PickedFile, extraFields?: Record<string, string>): Promise<unknown> {
     const url = this.baseUrl + path;
     const headers = await this._getHeaders(true);
-    const form = new this.FormData();
-    for (const [name, value] of Object.entries(extraFields ?? {})) form.append(name, value);
-    try {
-      await appendFilePart(
-        form,
-        { field: 'file', fileName: uploadFileName(file), contentType: UPLOAD_CONTENT_TYPE },
-        file,
-      );
-    } catch {
-      throw new AppError(TransportMessages.fileUnreadable);
-    }
-    const answer = await this.send(
-      url,
-      { method: 'POST', headers, body: form },
+    const part = { field: 'file', fileName: uploadFileName(file), contentType: UPLOAD_CONTENT_TYPE };
+    const http: UploadHttp = { fetch: this.fetch, FormData: this.FormData };
+    const answer = await this.exchange(
+      (signal) => sendUpload({ url, headers, fields: extraFields ?? {}, part, file, signal }, http),
       this.timeouts.upload,
       'untilAnswerStarts',
     );
@@ -179,16 +169,24 @@ export class ApiService {
     return this._handleResponse(await this.send(url, init, this.timeouts.post));
   }
 
+  private send(
+    url: string,
+    init: Omit<HttpRequest, 'signal'>,
+    limitMs: number,
+    limit: 'wholeAnswer' | 'untilAnswerStarts' = 'wholeAnswer',
+  ): Promise<Answer> {
+    return this.exchange((signal) => this.fetch(url, { ...init, signal }), limitMs, limit);
+  }
+
   /**
    * One request under a time limit, read to its last byte. AbortSignal.timeout is missing on
    * Hermes, hence the controller and timer. Every failure here is an AppError of our own wording,
    * so neither the address nor the headers (the token) ever reach the customer.
    */
-  private async send(
-    url: string,
-    init: Omit<HttpRequest, 'signal'>,
+  private async exchange(
+    request: (signal: AbortSignal) => Promise<HttpResponse>,
     limitMs: number,
-    limit: 'wholeAnswer' | 'untilAnswerStarts' = 'wholeAnswer',
+    limit: 'wholeAnswer' | 'untilAnswerStarts',
   ): Promise<Answer> {
     const controller = new AbortController();
     let timedOut = false;
@@ -197,11 +195,12 @@ export class ApiService {
       controller.abort();
     }, limitMs);
     try {
-      const response = await this.fetch(url, { ...init, signal: controller.signal });
+      const response = await request(controller.signal);
       if (limit === 'untilAnswerStarts') clearTimeout(timer);
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, bytes };
-    } catch {
+    } catch (error) {
+      if (error instanceof UploadFileUnreadable) throw new AppError(TransportMessages.fileUnreadable);
       throw new AppError(timedOut ? TransportMessages.timeout : TransportMessages.noConnection);
     } finally {
       clearTimeout(timer);
