@@ -49,6 +49,8 @@ const config: ExpoConfig = {
       { backgroundColor: '#1D2428', image: './assets/images/logo_icon.png', imageWidth: 110 },
     ],
     ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
+    // Light buttons over the dark app from the first frame ("dark" would mean dark buttons).
+    ['expo-navigation-bar', { style: 'light' }],
   ],
   extra: {
     serviceOrigin,

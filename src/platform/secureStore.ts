@@ -2,7 +2,8 @@ import * as SecureStoreModule from 'expo-secure-store';
 
 import type { SecureStore } from './secureStore.types';
 
-// Android Keystore-backed; only this device, only after the first unlock.
+// On Android each value is encrypted with a key kept in the Keystore, and backups leave the store
+// out (the backup rules from the config plugin). keychainAccessible is read by iOS alone.
 const options: SecureStoreModule.SecureStoreOptions = {
   keychainAccessible: SecureStoreModule.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };

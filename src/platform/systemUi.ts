@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import { I18nManager } from 'react-native';
 
 /** Right to left from the very first launch; the config plugin sets it natively, this is a guard. */
@@ -7,11 +7,13 @@ export function forceRightToLeft(): void {
   if (!I18nManager.isRTL) I18nManager.forceRTL(true);
 }
 
-// Edge to edge: the navigation bar is see-through over the app's background; only its icons are set.
+// The module's style names the buttons: "light" buttons on the app's dark background (and a dark
+// bar where Android 8 and 9 paint one). The app theme sets the same from the first frame; this
+// call hands nothing back to await, so only a failure inside it can be caught.
 export function styleSystemBars(): void {
   try {
-    NavigationBar.setStyle('dark');
+    NavigationBar.setStyle('light');
   } catch {
-    // Older hosts without the module keep their default bar.
+    // Older hosts without the module keep the theme's bar.
   }
 }
