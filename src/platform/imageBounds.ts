@@ -4,6 +4,17 @@ export const IMAGE_QUALITY = 0.85;
 /** Passed to the video picker; the backend measures the real length after upload. */
 export const VIDEO_MAX_SECONDS = 45;
 
+export const VIDEO_TOO_LONG = `مدة الفيديو المختار أطول من ${VIDEO_MAX_SECONDS} ثانية. يرجى اختيار فيديو أقصر.`;
+
+/**
+ * Android binds the picker's limit to the camera only, and a gallery pick can be any length;
+ * a reported length over the limit (in whole seconds, as the studio shows it) is refused here.
+ * An unknown length passes: the backend measures it.
+ */
+export function isTooLong(durationSeconds: number | undefined): boolean {
+  return durationSeconds !== undefined && Math.round(durationSeconds) > VIDEO_MAX_SECONDS;
+}
+
 export type Size = Readonly<{ width: number; height: number }>;
 
 /**

@@ -15,31 +15,50 @@ const manipulate = ImageManipulator.manipulate as jest.Mock;
 type Asset = { uri: string; width: number; height: number; fileName?: string };
 
 // A stand-in for the native manipulator that records what was asked of it.
-const calls: { resize: unknown[]; save: unknown[] } = { resize: [], save: [] };
+const calls: { resize: unknown[]; save: unknown[]; made: number; released: Set<unknown> } = {
+  resize: [],
+  save: [],
+  made: 0,
+  released: new Set(),
+};
+let failSave = false;
 beforeEach(() => {
   calls.resize = [];
   calls.save = [];
+  calls.made = 0;
+  calls.released = new Set();
+  failSave = false;
   launch.mockReset();
   manipulate.mockReset();
   let saved = 0;
   manipulate.mockImplementation(() => {
     let size = { width: 3000, height: 2000 };
+    calls.made += 1;
     const context = {
+      release() {
+        calls.released.add(context);
+      },
       resize(target: { width: number; height: number }) {
         calls.resize.push(target);
         size = target;
         return context;
       },
       async renderAsync() {
-        return {
+        calls.made += 1;
+        const image = {
           width: size.width,
           height: size.height,
+          release() {
+            calls.released.add(image);
+          },
           async saveAsync(options: unknown) {
+            if (failSave) throw new Error('disk full');
             calls.save.push(options);
             saved += 1;
             return { uri: `file:///cache/ImageManipulator/out${saved}.jpg`, ...size };
           },
         };
+        return image;
       },
     };
     return context;
@@ -146,5 +165,58 @@ describe('videos from the gallery', () => {
       height: 1280,
       durationSeconds: 12.5,
     });
+  });
+
+  const pickedVideo = (duration: number | null | undefined) =>
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/v.mp4', width: 720, height: 1280, duration }],
+    });
+
+  test.each([
+    [45_000, 45],
+    [45_400, 45.4],
+    [3_000, 3],
+  ])('a gallery video of %i ms is taken', async (ms, seconds) => {
+    pickedVideo(ms);
+    expect(await pickVideo()).toMatchObject({ durationSeconds: seconds });
+  });
+
+  test.each([null, undefined, 0])(
+    'a gallery video of unknown length (%j) is taken; the backend measures it',
+    async (ms) => {
+      pickedVideo(ms);
+      expect(await pickVideo()).toBeDefined();
+    },
+  );
+
+  // Android applies the picker's limit to the camera only.
+  test.each([45_600, 46_000, 600_000])(
+    'a gallery video of %i ms is refused with an Arabic sentence',
+    async (ms) => {
+      pickedVideo(ms);
+      await expect(pickVideo()).rejects.toThrow(
+        'مدة الفيديو المختار أطول من 45 ثانية. يرجى اختيار فيديو أقصر.',
+      );
+    },
+  );
+});
+
+describe('native images made while compressing', () => {
+  test.each([
+    ['with dimensions', { uri: 'file:///g/a.jpg', width: 4000, height: 3000 }],
+    ['measured first', { uri: 'file:///g/b.jpg', width: 0, height: 0 }],
+  ])('are all released after a photo %s', async (_what, asset) => {
+    picked(asset);
+    await pickCompressedImage();
+    expect(calls.made).toBeGreaterThanOrEqual(2);
+    expect(calls.released.size).toBe(calls.made);
+  });
+
+  test('are released when saving fails, and the failure reaches the caller', async () => {
+    failSave = true;
+    picked({ uri: 'file:///g/a.jpg', width: 4000, height: 3000 });
+    await expect(pickCompressedImage()).rejects.toThrow('disk full');
+    expect(calls.released.size).toBe(calls.made);
   });
 });

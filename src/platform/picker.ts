@@ -1,32 +1,58 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { fitWithinBounds, IMAGE_QUALITY, lastSegment, VIDEO_MAX_SECONDS, type Size } from './imageBounds';
+import { AppError } from '../core/AppError';
+import {
+  fitWithinBounds,
+  IMAGE_QUALITY,
+  isTooLong,
+  lastSegment,
+  VIDEO_MAX_SECONDS,
+  VIDEO_TOO_LONG,
+  type Size,
+} from './imageBounds';
 import type { MediaPicker, PickedFile } from './picker.types';
 
 // The picker cannot bound a photo's size, so it hands over the original and the manipulator
-// scales and re-encodes once (asking the picker for quality too would compress twice).
+// scales and re-encodes once (asking the picker for quality too would compress twice). Each
+// decoded image holds a full-size bitmap natively until released, so all are released at the end.
 async function compress(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile> {
-  let source: string | ImageManipulatorSource = asset.uri;
-  let size: Size = { width: asset.width, height: asset.height };
-  if (!size.width || !size.height) {
-    // Some providers report no dimensions: decode once to learn them.
-    const decoded = await ImageManipulator.manipulate(asset.uri).renderAsync();
-    source = decoded;
-    size = { width: decoded.width, height: decoded.height };
+  const held: { release(): void }[] = [];
+  try {
+    let source: string | ImageManipulatorSource = asset.uri;
+    let size: Size = { width: asset.width, height: asset.height };
+    if (!size.width || !size.height) {
+      // Some providers report no dimensions: decode once to learn them.
+      const probe = ImageManipulator.manipulate(asset.uri);
+      held.push(probe);
+      const decoded = await probe.renderAsync();
+      held.push(decoded);
+      source = decoded;
+      size = { width: decoded.width, height: decoded.height };
+    }
+    const context = ImageManipulator.manipulate(source);
+    held.push(context);
+    const target = fitWithinBounds(size);
+    if (target) context.resize(target);
+    const image = await context.renderAsync();
+    held.push(image);
+    const saved = await image.saveAsync({ compress: IMAGE_QUALITY, format: SaveFormat.JPEG });
+    return {
+      uri: saved.uri,
+      name: lastSegment(saved.uri),
+      mimeType: 'image/jpeg',
+      width: saved.width,
+      height: saved.height,
+    };
+  } finally {
+    for (const ref of held) {
+      try {
+        ref.release();
+      } catch {
+        // Released already, or the host frees it with the object.
+      }
+    }
   }
-  const context = ImageManipulator.manipulate(source);
-  const target = fitWithinBounds(size);
-  if (target) context.resize(target);
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: IMAGE_QUALITY, format: SaveFormat.JPEG });
-  return {
-    uri: saved.uri,
-    name: lastSegment(saved.uri),
-    mimeType: 'image/jpeg',
-    width: saved.width,
-    height: saved.height,
-  };
 }
 
 type ImageManipulatorSource = Parameters<typeof ImageManipulator.manipulate>[0];
@@ -65,6 +91,9 @@ export async function pickVideo(): Promise<PickedFile | undefined> {
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return undefined;
+  // The phone reports milliseconds.
+  const durationSeconds = asset.duration != null ? asset.duration / 1000 : undefined;
+  if (isTooLong(durationSeconds)) throw new AppError(VIDEO_TOO_LONG);
   return {
     uri: asset.uri,
     name: lastSegment(asset.uri),
@@ -72,8 +101,7 @@ export async function pickVideo(): Promise<PickedFile | undefined> {
     size: asset.fileSize,
     width: asset.width || undefined,
     height: asset.height || undefined,
-    // The phone reports milliseconds.
-    durationSeconds: asset.duration != null ? asset.duration / 1000 : undefined,
+    durationSeconds,
   };
 }
 

@@ -1,12 +1,15 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { AppError } from '../core/AppError';
 import {
   fitWithinBounds,
   IMAGE_QUALITY,
+  isTooLong,
   jpegName,
   lastSegment,
   VIDEO_MAX_SECONDS,
+  VIDEO_TOO_LONG,
   type Size,
 } from './imageBounds';
 import type { MediaPicker, PickedFile } from './picker.types';
@@ -86,6 +89,7 @@ export async function pickVideo(): Promise<PickedFile | undefined> {
   if (!asset) return undefined;
   // The browser picker reports seconds; when it could not read them, ask a <video> element.
   const seconds = usable(asset.duration) ? asset.duration : await readDuration(asset.uri);
+  if (usable(seconds) && isTooLong(seconds)) throw new AppError(VIDEO_TOO_LONG);
   const name = asset.fileName ?? asset.file?.name ?? lastSegment(asset.uri);
   return {
     uri: asset.uri,
