@@ -10,10 +10,14 @@ import android.provider.MediaStore
 import androidx.annotation.RequiresApi
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
 import java.io.FileInputStream
+import java.io.IOException
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 
 private const val FOLDER = "Zavi_AI"
 
@@ -42,8 +46,14 @@ class ZaviDownloaderModule : Module() {
     }
 
     // Best effort: Download/Zavi_AI (else Download/), then Pictures/Zavi_AI. False when a copy was skipped.
-    AsyncFunction("copyToPublic") { source: String, fileName: String, mimeType: String ->
-      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) false else copyToPublic(source, fileName, mimeType)
+    // A video copy takes a while: it runs on the IO threads, so the one queue every other module's
+    // async calls share (the picker's, the file system's) is free meanwhile.
+    AsyncFunction("copyToPublic") Coroutine { source: String, fileName: String, mimeType: String ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+        false
+      } else {
+        withContext(Dispatchers.IO) { copyToPublic(source, fileName, mimeType) }
+      }
     }
   }
 
@@ -80,41 +90,53 @@ class ZaviDownloaderModule : Module() {
     return write(pictures, "${Environment.DIRECTORY_PICTURES}/$FOLDER/", fileName, mimeType, file)
   }
 
-  /** Writes the file into the collection, replacing our own earlier copy of the same name. */
+  /**
+   * Writes the file into the collection, replacing our own earlier copy of the same name (the app
+   * names copies per work, so that is this work's). The entry stays pending, hidden from other
+   * apps, until the last byte is in; a copy that fails is deleted rather than left truncated.
+   */
   @RequiresApi(Build.VERSION_CODES.Q)
   private fun write(collection: Uri, relativePath: String, name: String, mimeType: String, source: File): Boolean {
     val resolver = context.contentResolver
-    var inserted: Uri? = null
-    return try {
-      val target = findOwn(collection, relativePath, name) ?: resolver.insert(
-        collection,
-        ContentValues().apply {
-          put(MediaStore.MediaColumns.DISPLAY_NAME, name)
-          put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
-          put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath)
-          put(MediaStore.MediaColumns.IS_PENDING, 1)
-        }
-      )?.also { inserted = it } ?: return false
-      val output = resolver.openOutputStream(target, "wt") ?: throw IllegalStateException("No output stream")
-      output.use { out -> FileInputStream(source).use { input -> input.copyTo(out) } }
-      if (inserted != null) {
-        resolver.update(target, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
+    val earlier = findOwn(collection, relativePath, name)
+    val target = earlier ?: resolver.insert(
+      collection,
+      ContentValues().apply {
+        put(MediaStore.MediaColumns.DISPLAY_NAME, name)
+        put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
+        put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath)
+        put(MediaStore.MediaColumns.IS_PENDING, 1)
       }
+    ) ?: return false
+    return try {
+      if (earlier != null) {
+        resolver.update(target, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 1) }, null, null)
+      }
+      val output = resolver.openOutputStream(target, "wt") ?: throw IOException("No output stream")
+      output.use { out -> FileInputStream(source).use { input -> input.copyTo(out) } }
+      resolver.update(target, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
       true
     } catch (error: Exception) {
-      inserted?.let { runCatching { resolver.delete(it, null, null) } }
+      runCatching { resolver.delete(target, null, null) }
       false
     }
   }
 
+  /**
+   * Our own published copy of that name, if any. Only entries this package owns are matched, so
+   * another app's file of the same name (or ours from before a reinstall) is never replaced: the
+   * insert then gets a name of MediaStore's own making ("name (1)"). Pending entries are not
+   * matched either; MediaStore removes those it finds abandoned.
+   */
   @RequiresApi(Build.VERSION_CODES.Q)
   private fun findOwn(collection: Uri, relativePath: String, name: String): Uri? {
-    val selection = "${MediaStore.MediaColumns.RELATIVE_PATH}=? AND ${MediaStore.MediaColumns.DISPLAY_NAME}=?"
+    val selection = "${MediaStore.MediaColumns.RELATIVE_PATH}=? AND ${MediaStore.MediaColumns.DISPLAY_NAME}=? AND " +
+      "${MediaStore.MediaColumns.OWNER_PACKAGE_NAME}=?"
     context.contentResolver.query(
       collection,
       arrayOf(MediaStore.MediaColumns._ID),
       selection,
-      arrayOf(relativePath, name),
+      arrayOf(relativePath, name, context.packageName),
       null
     )?.use { cursor ->
       if (cursor.moveToFirst()) return Uri.withAppendedPath(collection, cursor.getLong(0).toString())
