@@ -51,6 +51,7 @@ const config: ExpoConfig = {
     ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
     // Light buttons over the dark app from the first frame ("dark" would mean dark buttons).
     ['expo-navigation-bar', { style: 'light' }],
+    './plugins/withReleaseSigning',
   ],
   extra: {
     serviceOrigin,

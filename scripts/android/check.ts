@@ -13,7 +13,7 @@ import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 
 import { buildStubs, compileModule, filesUnder, moduleSources } from './kotlin';
-import { manifestProblems, resourceProblems } from './manifest';
+import { manifestProblems, resourceProblems, signingProblems } from './manifest';
 
 const started = Date.now();
 const failures: string[] = [];
@@ -77,13 +77,14 @@ function checkPrebuild(modules: Autolinked[]): void {
       }
     }
     step(
-      'prebuild: permissions, backup, right to left, cleartext, exported components, system bars',
+      'prebuild: permissions, backup, right to left, cleartext, exported components, system bars, release signing',
       [
         ...manifestProblems(manifest, libraries),
         ...resourceProblems(
           readFileSync(join(main, 'res/values/strings.xml'), 'utf8'),
           readFileSync(join(main, 'res/values/styles.xml'), 'utf8'),
         ),
+        ...signingProblems(readFileSync(join(copy, 'android/app/build.gradle'), 'utf8')),
       ],
       from,
     );

@@ -111,3 +111,12 @@ export function resourceProblems(strings: string, styles: string): string[] {
   }
   return problems;
 }
+
+/** The release build type signs with the upload key, never the template's debug key. */
+export function signingProblems(buildGradle: string): string[] {
+  const release = /buildTypes \{[\s\S]*?\brelease \{([\s\S]*?)\n {8}\}/.exec(buildGradle)?.[1];
+  if (release === undefined) return ['build.gradle has no release build type'];
+  if (!/signingConfig signingConfigs\.release\b/.test(release))
+    return ['the release build is not signed with the upload key'];
+  return [];
+}
