@@ -1,3 +1,4 @@
+import type { AppErrorKind } from './AppError';
 import { settings } from './settings';
 
 const CONTENT_POLICY = [
@@ -31,7 +32,16 @@ export class ErrorHandler {
     credentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
     imageSize: 'أبعاد أو حجم الصورة غير مناسبين. يرجى اختيار صورة واضحة ومربعة.',
     fallback: 'حدث تعذر مؤقت أثناء معالجة طلبك. يرجى المحاولة لاحقاً.',
+    badAnswer: 'تعذر قراءة استجابة الخادم، يرجى المحاولة لاحقاً.',
   } as const;
+
+  /** The kind of an error status, given the sentence `parse` made of its answer. */
+  static kindOf(status: number, sentence: string): AppErrorKind {
+    if (status === 401) return 'unauthorized';
+    if (status === 402 || sentence === ErrorHandler.sentences.balance) return 'noCredits';
+    if (status >= 500) return 'server';
+    return 'rejected';
+  }
 
   /** Stateless and total: the first rule that holds decides, and its own sentences pass through unchanged. */
   static parse(text: string): string {

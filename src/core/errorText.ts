@@ -1,4 +1,7 @@
 import { AppError } from './AppError';
+import { ErrorHandler } from './ErrorHandler';
+
+const ARABIC = /[\u0600-\u06FF]/;
 
 /** The printable form of any failure: "Exception: " + message for the app's own failures. */
 export function printable(error: unknown): string {
@@ -7,7 +10,13 @@ export function printable(error: unknown): string {
   return String(error);
 }
 
-/** The text a screen shows for a failure: every "Exception:" removed, then trimmed. */
+/**
+ * The text a screen shows for a failure: every "Exception:" removed, then trimmed. A failure that
+ * is not one of ours and carries no Arabic (a type error from an odd answer) is never shown as
+ * written: the customer reads the sentence for an unreadable answer instead.
+ */
 export function errorText(error: unknown): string {
-  return printable(error).split('Exception:').join('').trim();
+  const text = printable(error).split('Exception:').join('').trim();
+  if (error instanceof AppError || ARABIC.test(text)) return text;
+  return ErrorHandler.sentences.badAnswer;
 }

@@ -1,3 +1,4 @@
+import { joinUrl } from '../core/joinUrl';
 import { isMap, type JsonMap } from './json';
 
 /** What the screens need of the ad generation's answer; `answer` is the whole object as received. */
@@ -26,14 +27,10 @@ function copyText(answer: JsonMap, key: string): string {
   return (fromCopy || textOf(answer[key])) ?? '';
 }
 
-/**
- * A poster address as the app can fetch it: full URLs unchanged, anything else is a path on the
- * service origin and is appended to it as it is (the backend's paths carry their own slash).
- */
+/** A poster address as the app can fetch it: full URLs unchanged, anything else a path on the service origin. */
 export function getFullUrl(path: string | undefined, serviceOrigin: string): string {
   if (!path) return '';
-  if (path.startsWith('http://') || path.startsWith('https://')) return path;
-  return serviceOrigin + path;
+  return joinUrl(serviceOrigin, path);
 }
 
 /** The ad's own title: the business name, else what is offered, else a generic one. */

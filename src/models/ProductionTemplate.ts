@@ -1,4 +1,5 @@
 import { ApiConstants } from '../core/ApiConstants';
+import { joinUrl } from '../core/joinUrl';
 import { isMap, type JsonMap } from './json';
 
 /** A ready-made reference video the customer's face is put into, with its price per resolution. */
@@ -91,8 +92,8 @@ function ownPrice(pricing: Readonly<Record<string, number>>, resolution: string)
  * moved to the fallback origin.
  */
 export function templateMediaUrl(value: string): string {
-  if (value === '' || value.startsWith('http')) return value;
-  return ApiConstants.serviceOrigin + value;
+  if (value === '') return value;
+  return joinUrl(ApiConstants.serviceOrigin, value);
 }
 
 type BuiltIn = Readonly<{

@@ -200,8 +200,12 @@ export class ApiService {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, bytes };
     } catch (error) {
-      if (error instanceof UploadFileUnreadable) throw new AppError(TransportMessages.fileUnreadable);
-      throw new AppError(timedOut ? TransportMessages.timeout : TransportMessages.noConnection);
+      if (error instanceof UploadFileUnreadable) {
+        throw new AppError(TransportMessages.fileUnreadable, 'rejected');
+      }
+      throw timedOut
+        ? new AppError(TransportMessages.timeout, 'timeout')
+        : new AppError(TransportMessages.noConnection, 'offline');
     } finally {
       clearTimeout(timer);
     }
@@ -212,7 +216,9 @@ export class ApiService {
     try {
       text = decodeUtf8Strict(bytes);
     } catch {
-      throw new AppError(TransportMessages.badBody);
+      const ok = status >= 200 && status <= 299;
+      const kind = ok ? 'badAnswer' : ErrorHandler.kindOf(status, TransportMessages.badBody);
+      throw new AppError(TransportMessages.badBody, kind, status);
     }
 
     if (status >= 200 && status <= 299) {
@@ -228,6 +234,7 @@ export class ApiService {
     if (parsed.ok && isMap(parsed.value) && parsed.value.detail != null) {
       message = detailText(parsed.value.detail);
     }
-    throw new AppError(ErrorHandler.parse(message));
+    const sentence = ErrorHandler.parse(message);
+    throw new AppError(sentence, ErrorHandler.kindOf(status, sentence), status);
   }
 }

@@ -39,17 +39,17 @@ describe('what the system downloader is told', () => {
   });
 });
 
-describe('address completion differs between the two downloads', () => {
+describe('both downloads complete an address the same way, keeping the host', () => {
   test.each([
-    ['outputs/a.mp4', `${ORIGIN}outputs/a.mp4`, `${ORIGIN}/outputs/a.mp4`],
-    ['/outputs/a.mp4', `${ORIGIN}/outputs/a.mp4`, `${ORIGIN}/outputs/a.mp4`],
-    ['https://cdn/a.mp4', 'https://cdn/a.mp4', 'https://cdn/a.mp4'],
-    ['http://cdn/a.mp4', 'http://cdn/a.mp4', 'http://cdn/a.mp4'],
-    // "http" alone is enough for the app's own download, not for the system's
-    ['httpfiles/a.mp4', 'httpfiles/a.mp4', `${ORIGIN}/httpfiles/a.mp4`],
-  ])('%s', (url, saving, system) => {
-    expect(completeForSaving(url, ORIGIN)).toBe(saving);
-    expect(completeForSystem(url, ORIGIN)).toBe(system);
+    ['outputs/a.mp4', `${ORIGIN}/outputs/a.mp4`],
+    ['/outputs/a.mp4', `${ORIGIN}/outputs/a.mp4`],
+    ['@evil.example/a.mp4', `${ORIGIN}/@evil.example/a.mp4`],
+    ['https://cdn/a.mp4', 'https://cdn/a.mp4'],
+    ['http://cdn/a.mp4', 'http://cdn/a.mp4'],
+    ['httpfiles/a.mp4', `${ORIGIN}/httpfiles/a.mp4`],
+  ])('%s', (url, expected) => {
+    expect(completeForSaving(url, ORIGIN)).toBe(expected);
+    expect(completeForSystem(url, ORIGIN)).toBe(expected);
   });
 });
 

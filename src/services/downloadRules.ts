@@ -1,3 +1,5 @@
+import { joinUrl } from '../core/joinUrl';
+
 /** The small fixed rules of the two downloads, kept apart so each can be read (and tested) alone. */
 
 export type MediaChoice = { extension: string; mediaType: string };
@@ -26,15 +28,14 @@ export function systemDownloadChoice(
   return { mimeType: 'image/jpeg', extension };
 }
 
-/** The app's own download: a path on the service origin is appended as it is, no slash added. */
+/** The app's own download: a path is fetched from the service origin, a full address as it is. */
 export function completeForSaving(url: string, serviceOrigin: string): string {
-  return url.startsWith('http') ? url : serviceOrigin + url;
+  return joinUrl(serviceOrigin, url);
 }
 
-/** The system downloader needs a full address: the path gets its leading slash when it lacks one. */
+/** The system downloader's address: the same join as the app's own download. */
 export function completeForSystem(url: string, serviceOrigin: string): string {
-  if (url.startsWith('http://') || url.startsWith('https://')) return url;
-  return serviceOrigin + (url.startsWith('/') ? url : `/${url}`);
+  return joinUrl(serviceOrigin, url);
 }
 
 /** The notification's title: ASCII letters and digits, "_", "-", white space and Arabic only. */

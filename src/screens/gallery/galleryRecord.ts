@@ -1,4 +1,5 @@
 import type { JobRecord } from '../../core/LocalStorage';
+import { joinUrl } from '../../core/joinUrl';
 
 /** What the gallery shows of any JSON value: text as it is, anything else in its printed form. */
 export function textForm(value: unknown): string | undefined {
@@ -47,9 +48,7 @@ export function readWork(record: JobRecord): WorkView {
 
 /** A path on the service origin becomes a full address; full addresses and "" stay as they are. */
 export function completeAddress(address: string, serviceOrigin: string): string {
-  if (address === '') return '';
-  if (address.startsWith('http://') || address.startsWith('https://')) return address;
-  return serviceOrigin + address;
+  return address === '' ? '' : joinUrl(serviceOrigin, address);
 }
 
 /** The request id as a card prints it: its first 8 characters at most. */
