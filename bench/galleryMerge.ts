@@ -1,6 +1,7 @@
 // The gallery's merge and sort: 10,000 cached works completed with a backend list of 10,000 jobs.
 // Run: npx tsx bench/galleryMerge.ts
 import type { JobRecord } from '../src/core/LocalStorage';
+import { SavedJob } from '../src/models/SavedJob';
 import { mergeJobs, sortJobs } from '../src/screens/gallery/mergeJobs';
 
 const CACHED = 10_000;
@@ -56,9 +57,10 @@ function time(fn: () => void): number {
 }
 
 function main() {
-  const cached = cachedList();
+  // Read as the gallery reads the cache.
+  const cached = cachedList().map((stored) => SavedJob.fromStored(stored)!);
   const server = serverList();
-  let merged: JobRecord[] = [];
+  let merged: SavedJob[] = [];
   const runs: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     runs.push(

@@ -9,13 +9,7 @@
  * - badAnswer: an answer arrived but is not one the app can read
  */
 export type AppErrorKind =
-  | 'offline'
-  | 'timeout'
-  | 'unauthorized'
-  | 'noCredits'
-  | 'rejected'
-  | 'server'
-  | 'badAnswer';
+  'offline' | 'timeout' | 'unauthorized' | 'noCredits' | 'rejected' | 'server' | 'badAnswer';
 
 /**
  * The one failure the app raises for the customer: an Arabic sentence, its kind and, when a

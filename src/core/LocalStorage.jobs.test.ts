@@ -4,7 +4,7 @@ import { promises as fs } from 'fs';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { publicMedia } from '../platform/publicMedia';
-import { JOB_CACHE_KEY, LocalStorage } from './LocalStorage';
+import { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, LocalStorage } from './LocalStorage';
 
 jest.mock('../platform/publicMedia', () => ({ publicMedia: { copy: jest.fn(async () => undefined) } }));
 
@@ -24,6 +24,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 beforeEach(async () => {
   await preferences.remove(JOB_CACHE_KEY);
+  await preferences.remove(DAMAGED_JOB_CACHE_KEY);
   await fs.rm(mediaDir, { recursive: true, force: true });
   copy.mockReset();
   copy.mockResolvedValue(undefined);
@@ -57,23 +58,77 @@ describe('job cache', () => {
     await save('B');
     await save('A', { title: 'second' });
     const records = await LocalStorage.getSavedJobs();
-    expect(records.map((r) => r.request_id)).toEqual(['A', 'B']);
-    expect(records[0]).toMatchObject({ title: 'second', local_path: null, remote_url: null });
+    expect(records.map((r) => r.requestId)).toEqual(['A', 'B']);
+    expect(records[0]).toEqual({
+      requestId: 'A',
+      title: 'second',
+      status: 'completed',
+      createdAt: '2025-03-04T17:08:09.123',
+      mediaType: 'video',
+    });
+  });
+
+  test('elements that are no records are skipped, the good ones kept in order, and a save keeps them all', async () => {
+    const good = (id: string) => ({
+      request_id: id,
+      title: `t-${id}`,
+      status: 'completed',
+      created_at: '2025-03-04T17:08:09.123',
+      local_path: null,
+      remote_url: `/media/${id}.mp4`,
+      media_type: 'video',
+    });
+    await preferences.setString(
+      JOB_CACHE_KEY,
+      JSON.stringify([good('a'), null, good('b'), 3, [good('nested')], 'text', good('c')]),
+    );
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['a', 'b', 'c']);
+
+    await save('fresh');
+    expect(JSON.parse((await preferences.getString(JOB_CACHE_KEY))!)).toEqual(
+      [good('fresh'), good('a'), good('b'), good('c')].map((r, i) =>
+        i === 0 ? { ...r, remote_url: null } : r,
+      ),
+    );
+  });
+
+  test('a record keeps what it was stored with, odd kinds and extra keys included, through a save', async () => {
+    const odd = { request_id: 42, status: 'processing', extra: { kept: true } };
+    await preferences.setString(JOB_CACHE_KEY, JSON.stringify([odd]));
+    expect(await LocalStorage.getSavedJobs()).toEqual([
+      { requestId: '42', status: 'processing', mediaType: 'video' },
+    ]);
+    await save('fresh');
+    expect(JSON.parse((await preferences.getString(JOB_CACHE_KEY))!)[1]).toEqual(odd);
   });
 
   test.each([
     ['invalid JSON', '{not json'],
+    ['cut short', '[{"request_id":"a","title":"t"},{"request_id":"b","ti'],
     ['an object instead of a list', '{"request_id":"x"}'],
-    ['a list holding a number', '[{"request_id":"x"},3]'],
-    ['a list holding null', '[null]'],
-    ['a list holding a list', '[[]]'],
     ['a bare text', '"hello"'],
-  ])('a stored text that is %s reads as no records and is left alone', async (_name, text) => {
+  ])('a stored text that is %s reads as no records and is kept aside before a save', async (_name, text) => {
     await preferences.setString(JOB_CACHE_KEY, text);
     expect(await LocalStorage.getSavedJobs()).toEqual([]);
     expect(await preferences.getString(JOB_CACHE_KEY)).toBe(text);
     await save('fresh');
-    expect((await LocalStorage.getSavedJobs()).map((r) => r.request_id)).toEqual(['fresh']);
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['fresh']);
+    expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(text);
+  });
+
+  test('the newest damaged text is the one kept aside', async () => {
+    await preferences.setString(JOB_CACHE_KEY, '[{"cut');
+    await save('one');
+    await preferences.setString(JOB_CACHE_KEY, '{"newer');
+    await save('two');
+    expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe('{"newer');
+  });
+
+  test('a readable cache leaves the damaged copy alone', async () => {
+    await preferences.setString(DAMAGED_JOB_CACHE_KEY, 'older damage');
+    await save('x');
+    await save('y');
+    expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe('older damage');
   });
 
   test('1,000 overlapping saves lose none, and deletes in between take effect', async () => {
@@ -87,20 +142,45 @@ describe('job cache', () => {
     ]);
     const records = await LocalStorage.getSavedJobs();
     expect(records).toHaveLength(999);
-    expect(records[0].request_id).toBe('job-999');
-    expect(new Set(records.map((r) => r.request_id)).size).toBe(999);
-    expect(records.some((r) => r.request_id === 'job-10')).toBe(false);
-    expect(records.some((r) => r.request_id === 'job-700')).toBe(true);
+    expect(records[0].requestId).toBe('job-999');
+    expect(new Set(records.map((r) => r.requestId)).size).toBe(999);
+    expect(records.some((r) => r.requestId === 'job-10')).toBe(false);
+    expect(records.some((r) => r.requestId === 'job-700')).toBe(true);
   });
 
-  test('a save whose store write fails is reported and does not stall the next one', async () => {
+  test('saves queued behind a write are applied together: one read and one write for all of them', async () => {
+    await save('first');
+    const reads = jest.spyOn(preferences, 'getString');
+    const writes = jest.spyOn(preferences, 'setString');
+    await Promise.all(Array.from({ length: 50 }, (_, i) => save(`job-${i}`)));
+    const cacheReads = reads.mock.calls.filter(([key]) => key === JOB_CACHE_KEY).length;
+    const cacheWrites = writes.mock.calls.filter(([key]) => key === JOB_CACHE_KEY).length;
+    reads.mockRestore();
+    writes.mockRestore();
+    expect([cacheReads, cacheWrites]).toEqual([1, 1]);
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId).slice(0, 2)).toEqual([
+      'job-49',
+      'job-48',
+    ]);
+  });
+
+  test('a failed store write is reported to the saves it carried and does not stall the next ones', async () => {
     const spy = jest.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('disk full'));
-    const failing = save('lost');
-    const next = save('kept');
-    await expect(failing).rejects.toThrow('disk full');
-    await next;
+    const failing = [save('lost-1'), save('lost-2')];
+    for (const saved of failing) await expect(saved).rejects.toThrow('disk full');
     spy.mockRestore();
-    expect((await LocalStorage.getSavedJobs()).map((r) => r.request_id)).toEqual(['kept']);
+    await save('kept');
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['kept']);
+  });
+
+  test('a change that fails is refused alone; the others of its round are stored', async () => {
+    const path = `${mediaDir}/x.mp4`;
+    await save('x', { localFilePath: path });
+    const spy = jest.spyOn(fileSystem, 'exists').mockRejectedValueOnce(new Error('locked'));
+    // The delete swallows the file error and still goes; the saves around it land either way.
+    await Promise.all([save('a'), LocalStorage.deleteJob('x'), save('b')]);
+    spy.mockRestore();
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['b', 'a']);
   });
 
   test('deleting removes the record and its file, keeping the others', async () => {
@@ -108,7 +188,7 @@ describe('job cache', () => {
     await save('gone', { localFilePath: path });
     await save('stays');
     await LocalStorage.deleteJob('gone');
-    expect((await LocalStorage.getSavedJobs()).map((r) => r.request_id)).toEqual(['stays']);
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['stays']);
     expect(await fileSystem.exists(path)).toBe(false);
   });
 
@@ -118,10 +198,11 @@ describe('job cache', () => {
     expect(await LocalStorage.getSavedJobs()).toEqual([]);
   });
 
-  test('deleting an id without a record still rewrites the stored text', async () => {
+  test('deleting an id without a record still rewrites the stored text, keeping the old one aside', async () => {
     await preferences.setString(JOB_CACHE_KEY, 'garbage');
     await LocalStorage.deleteJob('nobody');
     expect(await preferences.getString(JOB_CACHE_KEY)).toBe('[]');
+    expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe('garbage');
   });
 });
 

@@ -1,3 +1,4 @@
+import { readJobCache, SavedJob, writeJobCache } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
 import { AppError } from './AppError';
 import { preferences } from '../platform/preferences';
@@ -62,9 +63,9 @@ export class LocalStorage {
 
   // ── Job cache and media folder ──────────────────────────────────────────────
 
-  /** The cached job records, newest first; empty when there are none or the text is unreadable. */
-  static async getSavedJobs(): Promise<JobRecord[]> {
-    return readJobRecords(await preferences.getString(JOB_CACHE_KEY));
+  /** The cached job records, newest first; elements that are no records are skipped. */
+  static async getSavedJobs(): Promise<SavedJob[]> {
+    return readJobCache(await preferences.getString(JOB_CACHE_KEY)).jobs;
   }
 
   /** Puts the record at the front, replacing every earlier record of the same request id. */
@@ -76,36 +77,47 @@ export class LocalStorage {
     mediaType: string,
     { localFilePath, remoteUrl }: { localFilePath?: string; remoteUrl?: string } = {},
   ): Promise<void> {
-    const record: JobRecord = {
-      request_id: requestId,
+    const record = SavedJob.create({
+      requestId,
       title,
       status,
-      created_at: createdAt,
-      local_path: localFilePath ?? null,
-      remote_url: remoteUrl ?? null,
-      media_type: mediaType,
-    };
-    return changeJobCache((records) => [record, ...records.filter((r) => r.request_id !== requestId)]);
+      createdAt,
+      localPath: localFilePath,
+      remoteUrl,
+      mediaType,
+    });
+    return changeJobCache((records) => [record, ...records.filter((r) => r.requestId !== requestId)]);
+  }
+
+  /** Puts `record` where the records of `requestId` were removed, in one change of the cache. */
+  static replaceJob(requestId: string, record: SavedJob): Promise<void> {
+    return changeJobCache((records) => [
+      record,
+      ...records.filter((r) => r.requestId !== requestId && r.requestId !== record.requestId),
+    ]);
   }
 
   /** Removes the records of the request id and their media files; public copies stay. */
   static deleteJob(requestId: string): Promise<void> {
     return changeJobCache(async (records) => {
       for (const record of records) {
-        if (record.request_id !== requestId || typeof record.local_path !== 'string') continue;
+        if (record.requestId !== requestId || record.localPath === undefined) continue;
         try {
-          if (await fileSystem.exists(record.local_path)) await fileSystem.delete(record.local_path);
+          if (await fileSystem.exists(record.localPath)) await fileSystem.delete(record.localPath);
         } catch {
           // The record goes either way; a file that will not delete is left behind.
         }
       }
-      return records.filter((r) => r.request_id !== requestId);
+      return records.filter((r) => r.requestId !== requestId);
     });
   }
 
+  /** The media folder, made on first use; the first opening in a run clears partial files of earlier runs. */
   static async getMediaDirectory(): Promise<string> {
     const dir = fileSystem.join(fileSystem.documentsDir, MEDIA_FOLDER);
     if (!(await fileSystem.exists(dir))) await fileSystem.ensureDir(dir);
+    leftoversSwept ??= sweepLeftoverParts(dir);
+    await leftoversSwept;
     return dir;
   }
 
@@ -171,35 +183,70 @@ export class LocalStorage {
 
 // ── Job cache and media folder: helpers ─────────────────────────────────────
 
-/** One cached job: "request_id", "title", "status", "created_at", "local_path", "remote_url", "media_type". */
+/**
+ * One cached job as stored: "request_id", "title", "status", "created_at", "local_path",
+ * "remote_url", "media_type". The app reads it as a `SavedJob`.
+ */
 export type JobRecord = Record<string, unknown>;
+export type { SavedJob };
 
 export const JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2';
+/** The newest cache text that could not be read at all, kept before a save replaces it. */
+export const DAMAGED_JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2_damaged';
 const MEDIA_FOLDER = 'zavi_ai_media';
 
-function readJobRecords(text: string | undefined): JobRecord[] {
-  if (!text) return [];
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) return [];
-    if (!decoded.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) return [];
-    return decoded as JobRecord[];
-  } catch {
-    return [];
-  }
+type CacheChange = {
+  change: (records: SavedJob[]) => SavedJob[] | Promise<SavedJob[]>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+};
+
+// Every read-change-write of the cache runs one after the other, so two writers overlapping across
+// their waits (a download and the ad pipeline) never lose a change. The changes queued while one
+// write runs are applied together, on one read and one write: a thousand saves are not a thousand
+// encodes of the whole list.
+let queuedChanges: CacheChange[] = [];
+let draining = false;
+
+function changeJobCache(change: CacheChange['change']): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    queuedChanges.push({ change, resolve, reject });
+    if (!draining) {
+      draining = true;
+      // Started a step later, so the saves asked for together also share the first round.
+      void Promise.resolve().then(drainJobCache);
+    }
+  });
 }
 
-// Every read-change-write of the cache runs after the previous one has stored its list, so two
-// writers overlapping across their waits (a download and the ad pipeline) never lose a change.
-let jobCacheQueue: Promise<unknown> = Promise.resolve();
-
-function changeJobCache(change: (records: JobRecord[]) => JobRecord[] | Promise<JobRecord[]>): Promise<void> {
-  const run = jobCacheQueue.then(async () => {
-    const next = await change(await LocalStorage.getSavedJobs());
-    await preferences.setString(JOB_CACHE_KEY, JSON.stringify(next));
-  });
-  jobCacheQueue = run.catch(() => undefined);
-  return run;
+async function drainJobCache(): Promise<void> {
+  while (queuedChanges.length > 0) {
+    const batch = queuedChanges;
+    queuedChanges = [];
+    const applied: CacheChange[] = [];
+    try {
+      const text = await preferences.getString(JOB_CACHE_KEY);
+      const read = readJobCache(text);
+      let records = read.jobs;
+      for (const item of batch) {
+        try {
+          records = await item.change(records);
+          applied.push(item);
+        } catch (error) {
+          // A change that fails leaves the list as it was before it.
+          item.reject(error);
+        }
+      }
+      // What could not be read is kept aside before the new list replaces it.
+      if (read.damaged && text !== undefined) await preferences.setString(DAMAGED_JOB_CACHE_KEY, text);
+      await preferences.setString(JOB_CACHE_KEY, writeJobCache(records));
+      for (const item of applied) item.resolve();
+    } catch (error) {
+      // Nothing of this round was stored; those already refused stay refused.
+      for (const item of batch) item.reject(error);
+    }
+  }
+  draining = false;
 }
 
 /**
@@ -236,6 +283,45 @@ const TEMP_NAME_EXTRA = 21;
 
 function fitsWithTemp(nameBytes: number): boolean {
   return nameBytes + TEMP_NAME_EXTRA <= MAX_NAME_BYTES;
+}
+
+/**
+ * Whether a name in the media folder is a file still being written (or cut off by the app being
+ * killed): hidden, "." + name + "." + stamp + ".part". Never a work, so never counted or shown.
+ */
+export function isPartialMediaFile(name: string): boolean {
+  return name.startsWith('.') && name.endsWith('.part');
+}
+
+// Base-36 milliseconds at the head of the unique part of a partial file's name.
+const RUN_STARTED_AT = Date.now();
+const STAMP_LENGTH = RUN_STARTED_AT.toString(36).length;
+
+/** When a partial file was begun, from its name; undefined when the name carries no stamp. */
+function partialFileStamp(name: string): number | undefined {
+  const pieces = name.split('.');
+  const unique = pieces[pieces.length - 2] ?? '';
+  const stamp = parseInt(unique.slice(0, STAMP_LENGTH), 36);
+  return unique.length > STAMP_LENGTH && Number.isFinite(stamp) ? stamp : undefined;
+}
+
+let leftoversSwept: Promise<void> | undefined;
+
+/**
+ * A download cut by the app being killed leaves its partial file behind. Files begun in this run
+ * may still be written to; only those stamped before it started go. Best effort, once per run.
+ */
+async function sweepLeftoverParts(dir: string): Promise<void> {
+  try {
+    for (const entry of await fileSystem.list(dir)) {
+      if (entry.isDirectory || !isPartialMediaFile(entry.name)) continue;
+      const stamp = partialFileStamp(entry.name);
+      if (stamp !== undefined && stamp < RUN_STARTED_AT)
+        await fileSystem.delete(entry.path).catch(() => undefined);
+    }
+  } catch {
+    // A folder that cannot be listed now is swept on the next run.
+  }
 }
 
 /** A hidden name beside the file, unique per write, for content that is not yet complete. */

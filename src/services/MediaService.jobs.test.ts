@@ -169,20 +169,20 @@ describe('downloadAndSaveLocally', () => {
       remote_url: url,
       media_type: 'image',
     });
-    expect(record.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect(new Date(record.created_at as string).getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(record.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(new Date(record.createdAt as string).getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
   test('an address without a known extension is stored as an mp4 video', async () => {
     const path = await service.downloadAndSaveLocally(blob(1000), 'job-2', 't');
     expect(path).toBe(`${mediaDir}/job-2.mp4`);
-    expect((await LocalStorage.getSavedJobs())[0].media_type).toBe('video');
+    expect((await LocalStorage.getSavedJobs())[0].mediaType).toBe('video');
   });
 
   test('a path on the service origin is fetched from it as given', async () => {
     const path = await service.downloadAndSaveLocally('/__test/blob?bytes=64', 'rel', 't');
     expectPattern(await fileSystem.readBytes(path), 64);
-    expect((await LocalStorage.getSavedJobs())[0].remote_url).toBe('/__test/blob?bytes=64');
+    expect((await LocalStorage.getSavedJobs())[0].remoteUrl).toBe('/__test/blob?bytes=64');
   });
 
   test('a relative path without its slash is glued to the origin and fails, writing nothing', async () => {
@@ -252,16 +252,16 @@ describe('startDirectDownload', () => {
     const taken = await service.startDirectDownload('.jpg', 'image', '__test/blob?bytes=256', '!!! عرض');
     expect(taken).toBe(false);
     const [record] = await LocalStorage.getSavedJobs();
-    expect(record.request_id).toMatch(/^ad_\d+$/);
+    expect(record.requestId).toMatch(/^ad_\d+$/);
     // The slash is put in for this download, and the title is kept as given.
     expect(record).toMatchObject({
       title: '!!! عرض',
       status: 'completed',
       remote_url: `${backend.url}/__test/blob?bytes=256`,
       media_type: 'image',
-      local_path: `${mediaDir}/${record.request_id as string}.jpg`,
+      local_path: `${mediaDir}/${record.requestId as string}.jpg`,
     });
-    expectPattern(await fileSystem.readBytes(record.local_path as string), 256);
+    expectPattern(await fileSystem.readBytes(record.localPath as string), 256);
   });
 
   test('two fallback saves at once never share a key', async () => {
@@ -270,7 +270,7 @@ describe('startDirectDownload', () => {
       service.startDirectDownload('.mp4', 'video', blob(20), 'b'),
     ]);
     const records = await LocalStorage.getSavedJobs();
-    expect(new Set(records.map((r) => r.request_id)).size).toBe(2);
+    expect(new Set(records.map((r) => r.requestId)).size).toBe(2);
   });
 
   test('a failing fallback raises its error', async () => {
@@ -317,6 +317,6 @@ describe('startDirectDownload', () => {
     mockNative.current = { downloadFile, copyToPublic: jest.fn() };
     expect(await service.startDirectDownload('.mp4', 'video', blob(32), 't')).toBe(false);
     expect(downloadFile).toHaveBeenCalled();
-    expect((await LocalStorage.getSavedJobs())[0].request_id).toMatch(/^ad_/);
+    expect((await LocalStorage.getSavedJobs())[0].requestId).toMatch(/^ad_/);
   });
 });

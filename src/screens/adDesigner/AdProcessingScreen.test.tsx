@@ -150,8 +150,8 @@ describe('the one long request, against a scripted backend', () => {
     const records = await jobs();
     expect(records).toHaveLength(1);
     const [record] = records;
-    if (expected.id === 'server') expect(record.request_id).toBe(String(answer.job_id));
-    else expect(record.request_id).toMatch(/^job_ad_\d{13}$/);
+    if (expected.id === 'server') expect(record.requestId).toBe(String(answer.job_id));
+    else expect(record.requestId).toMatch(/^job_ad_\d{13}$/);
     expect(record).toMatchObject({
       title: expected.title,
       status: 'completed',
@@ -236,7 +236,7 @@ describe('the one long request, against a scripted backend', () => {
     await act(async () => {
       await Promise.all(generations.splice(0));
     });
-    expect((await jobs()).map((r) => [r.status, String(r.request_id).startsWith('job_ad_')])).toEqual([
+    expect((await jobs()).map((r) => [r.status, String(r.requestId).startsWith('job_ad_')])).toEqual([
       ['processing', true],
     ]);
     expect(onWalletRefresh).not.toHaveBeenCalled();
@@ -321,7 +321,7 @@ describe('timers', () => {
     expect(backend.bodies(GENERATE)).toHaveLength(2);
     second.release({ body: { job_id: 'srv-9', image_url: '/p.png' } });
     await screen.findByTestId('ad-success-view');
-    expect((await jobs()).map((r) => [r.request_id, r.status])).toEqual([['srv-9', 'completed']]);
+    expect((await jobs()).map((r) => [r.requestId, r.status])).toEqual([['srv-9', 'completed']]);
     expect(onWalletRefresh).toHaveBeenCalledTimes(2);
   });
 });
@@ -363,7 +363,7 @@ describe('the poster download, against the substitute backend', () => {
     await screen.findByText('تم حفظ الصورة بنجاح في هاتفك.');
     expect(screen.getByTestId('ad-download')).toBeEnabled();
     expect(screen.getByText('تحميل وحفظ الصورة في هاتفك')).toBeTruthy();
-    const saved = (await jobs()).find((r) => String(r.request_id).startsWith('ad_'));
+    const saved = (await jobs()).find((r) => String(r.requestId).startsWith('ad_'));
     expect(saved).toMatchObject({
       status: 'completed',
       media_type: 'image',

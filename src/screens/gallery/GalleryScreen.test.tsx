@@ -142,9 +142,9 @@ describe('the list', () => {
     expect(within(card('job_run')).queryByTestId('preview-running')).toBeNull();
     expect(within(card('srv_undated')).getByTestId('preview-running')).toBeTruthy();
     expect(within(card('srv_new')).getByText(T.imageBadge)).toBeTruthy();
-    expect((await savedJobs()).map((r) => [r.request_id, r.status, r.remote_url])).toEqual([
+    expect((await savedJobs()).map((r) => [r.requestId, r.status, r.remoteUrl])).toEqual([
       ['job_run', 'processing', ''],
-      ['job_old', 'completed', null],
+      ['job_old', 'completed', undefined],
     ]);
   });
 
@@ -411,11 +411,11 @@ describe('downloading to the phone', () => {
     expect(saved[0]).toMatchObject({
       status: 'completed',
       title: 'غروب على البحر',
-      media_type: 'image',
-      remote_url: `${backend.url}/media/images/${id}.png`,
+      mediaType: 'image',
+      remoteUrl: `${backend.url}/media/images/${id}.png`,
     });
-    expect(String(saved[0].request_id)).toMatch(/^ad_\d+$/);
-    expect(await fileSystem.exists(String(saved[0].local_path))).toBe(true);
+    expect(String(saved[0].requestId)).toMatch(/^ad_\d+$/);
+    expect(await fileSystem.exists(String(saved[0].localPath))).toBe(true);
     // The list is not reloaded: the new work shows at the next load.
     expect(cardIds()).toEqual([id]);
   });
@@ -435,7 +435,7 @@ describe('downloading to the phone', () => {
     fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
     await waitFor(() => expect(snackbarText()).toBe(T.downloadFailed));
     expect(within(card('vid')).getByTestId('job-card-download')).not.toBeDisabled();
-    expect((await savedJobs()).map((r) => r.request_id)).toEqual(['vid']);
+    expect((await savedJobs()).map((r) => r.requestId)).toEqual(['vid']);
   });
 });
 
@@ -470,7 +470,7 @@ describe('deleting a work', () => {
 
     await waitFor(() => expect(cardIds()).toEqual(['other']));
     expect(snackbarText()).toBe(T.deleted);
-    expect((await savedJobs()).map((r) => r.request_id)).toEqual(['other']);
+    expect((await savedJobs()).map((r) => r.requestId)).toEqual(['other']);
     expect(await fileSystem.exists(file)).toBe(false);
     expect(await ApiService.instance.get('/api/jobs')).toEqual([]);
   });
@@ -509,8 +509,8 @@ describe('deleting a work', () => {
     expect(cardIds()).toEqual(['keep']);
     expect(screen.queryByText(T.downloading)).toBeNull();
     const saved = await savedJobs();
-    expect(saved.map((r) => r.request_id).filter((r) => r === id)).toEqual([]);
-    expect(saved.some((r) => String(r.request_id).startsWith('ad_'))).toBe(true);
+    expect(saved.map((r) => r.requestId).filter((r) => r === id)).toEqual([]);
+    expect(saved.some((r) => String(r.requestId).startsWith('ad_'))).toBe(true);
 
     // The next reload shows the saved copy and not the deleted work.
     await act(async () => {

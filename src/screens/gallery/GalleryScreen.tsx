@@ -11,9 +11,10 @@ import { useLatest } from '../../components/useLatest';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
-import { LocalStorage, type JobRecord } from '../../core/LocalStorage';
+import { LocalStorage } from '../../core/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { useJobWatcherHub } from '../../navigation/JobWatcherContext';
+import type { SavedJob } from '../../models/SavedJob';
 import { MediaService } from '../../services/MediaService';
 import { fileIsThere, NO_FILES, readFilesOnPhone, type FilesOnPhone } from './galleryFiles';
 import { filterJobs, readWork, textForm, DEFAULT_AD_TITLE, type GalleryFilter } from './galleryRecord';
@@ -35,15 +36,15 @@ const ITEM_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 type OpenSheet = {
   kind: 'image' | 'video';
-  record: JobRecord;
+  record: SavedJob;
   title: string;
   localPath?: string;
   remoteUrl: string;
 };
 
-type Check = { record: JobRecord; title: string; opening: number };
+type Check = { record: SavedJob; title: string; opening: number };
 
-const idOf = (record: JobRecord) => textForm(record.request_id) ?? '';
+const idOf = (record: SavedJob) => record.requestId;
 const serverJobId = (job: Record<string, unknown>) => textForm(job.id) ?? textForm(job.job_id) ?? '';
 
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
@@ -57,7 +58,7 @@ export function GalleryScreen() {
   const serviceOrigin = ApiConstants.serviceOrigin;
   const watcherHub = useJobWatcherHub();
 
-  const [jobs, setJobs] = useState<JobRecord[]>([]);
+  const [jobs, setJobs] = useState<SavedJob[]>([]);
   const [files, setFiles] = useState<FilesOnPhone>(NO_FILES);
   const [downloadingIds, setDownloadingIds] = useState<ReadonlySet<string>>(new Set());
   const [filter, setFilter] = useState<GalleryFilter>('all');
@@ -67,7 +68,7 @@ export function GalleryScreen() {
   const [check, setCheck] = useState<Check>();
 
   // The list as last set, for actions that read it right after an await.
-  const jobsRef = useRef<JobRecord[]>([]);
+  const jobsRef = useRef<SavedJob[]>([]);
   const downloading = useRef(new Set<string>());
   const deleting = useRef(new Set<string>());
   // A load that began before a work was deleted must not bring its card back.
@@ -75,7 +76,7 @@ export function GalleryScreen() {
   const deletedAt = useRef(new Map<string, number>());
   const openings = useRef(0);
 
-  const showJobs = useCallback((list: JobRecord[], loadNumber: number) => {
+  const showJobs = useCallback((list: SavedJob[], loadNumber: number) => {
     const hidden = [...deletedAt.current].filter(([, mark]) => mark >= loadNumber).map(([id]) => id);
     const shown = hidden.length === 0 ? list : list.filter((r) => !hidden.includes(idOf(r)));
     jobsRef.current = shown;
@@ -93,7 +94,7 @@ export function GalleryScreen() {
   const loadOnce = useCallback(async () => {
     const ticket = loadTicket();
     const loadNumber = ++loadsStarted.current;
-    let local: JobRecord[];
+    let local: SavedJob[];
     try {
       local = sortJobs(await LocalStorage.getSavedJobs());
     } catch {
@@ -167,13 +168,13 @@ export function GalleryScreen() {
     if (isMounted()) setIsRefreshing(false);
   }, [_loadLocalGallery, isMounted]);
 
-  const _checkProcessingJob = useCallback((record: JobRecord) => {
-    const title = textForm(record.title) ?? DEFAULT_AD_TITLE;
+  const _checkProcessingJob = useCallback((record: SavedJob) => {
+    const title = record.title ?? DEFAULT_AD_TITLE;
     setCheck({ record, title, opening: ++openings.current });
   }, []);
 
   const _playOrOpen = useCallback(
-    async (record: JobRecord) => {
+    async (record: SavedJob) => {
       const work = readWork(record);
       if (work.isRunning) {
         _checkProcessingJob(record);
@@ -193,7 +194,7 @@ export function GalleryScreen() {
   );
 
   const _downloadItemToPhone = useCallback(
-    async (record: JobRecord) => {
+    async (record: SavedJob) => {
       const work = readWork(record);
       if (work.remoteUrl === '') {
         snackbar.showError(T.noAddress, { duration: 4000 });
@@ -251,7 +252,7 @@ export function GalleryScreen() {
       }
       serverJobs.current = serverJobs.current.filter((job) => serverJobId(job) !== requestId);
       if (!isMounted()) return;
-      const left = jobsRef.current.filter((r) => idOf(r) !== requestId && textForm(r.id) !== requestId);
+      const left = jobsRef.current.filter((r) => idOf(r) !== requestId);
       jobsRef.current = left;
       setJobs(left);
       snackbar.showSuccess(T.deleted, undefined, { duration: 3000 });
@@ -260,7 +261,7 @@ export function GalleryScreen() {
   );
 
   const runCheck = useCallback(
-    async (record: JobRecord, opening: number): Promise<boolean> => {
+    async (record: SavedJob, opening: number): Promise<boolean> => {
       const requestId = idOf(record);
       await _loadLocalGallery();
       if (!isMounted()) return false;
@@ -287,7 +288,7 @@ export function GalleryScreen() {
 
   // Keys stay with their record; a repeated id (an odd cache) gets a running number.
   const keys = useMemo(() => {
-    const byRecord = new WeakMap<JobRecord, string>();
+    const byRecord = new WeakMap<SavedJob, string>();
     const seen = new Map<string, number>();
     for (const record of jobs) {
       const id = idOf(record);
@@ -299,13 +300,13 @@ export function GalleryScreen() {
   }, [jobs]);
 
   const _buildJobCard = useCallback(
-    ({ item }: { item: JobRecord }) => {
-      const local = item.local_path;
+    ({ item }: { item: SavedJob }) => {
+      const local = item.localPath;
       return (
         <View style={styles.item}>
           <JobCard
             record={item}
-            onPhone={typeof local === 'string' && files.has(local)}
+            onPhone={local !== undefined && files.has(local)}
             downloading={downloadingIds.has(idOf(item))}
             serviceOrigin={serviceOrigin}
             {...actions}

@@ -5,20 +5,20 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { IconName } from '../../components/CustomButton';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
-import type { JobRecord } from '../../core/LocalStorage';
+import type { SavedJob } from '../../models/SavedJob';
 import { displayUriOf } from './galleryFiles';
 import { completeAddress, readWork, shortRequestId, type WorkView } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 
 export type CardActions = {
-  onOpen(record: JobRecord): void;
-  onDownload(record: JobRecord): void;
+  onOpen(record: SavedJob): void;
+  onDownload(record: SavedJob): void;
   onDelete(requestId: string): void;
-  onCheck(record: JobRecord): void;
+  onCheck(record: SavedJob): void;
 };
 
 type Props = CardActions & {
-  record: JobRecord;
+  record: SavedJob;
   /** The record's file was on the phone at the last look. */
   onPhone: boolean;
   downloading: boolean;

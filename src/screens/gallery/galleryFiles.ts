@@ -1,4 +1,5 @@
-import { LocalStorage, type JobRecord } from '../../core/LocalStorage';
+import { isPartialMediaFile, LocalStorage } from '../../core/LocalStorage';
+import type { SavedJob } from '../../models/SavedJob';
 import { fileSystem } from '../../platform/fileSystem';
 
 /** Which files of the works are on the phone, as found at one load. */
@@ -15,13 +16,13 @@ export const NO_FILES: FilesOnPhone = { has: () => false, hasInMediaFolder: () =
  * One listing of the media folder answers for every record, so a gallery of thousands of works
  * checks its files once per load instead of once per card and render.
  */
-export async function readFilesOnPhone(records: readonly JobRecord[]): Promise<FilesOnPhone> {
+export async function readFilesOnPhone(records: readonly SavedJob[]): Promise<FilesOnPhone> {
   let folder: string;
   let names: Set<string>;
   try {
     folder = await LocalStorage.getMediaDirectory();
     const entries = await fileSystem.list(folder);
-    names = new Set(entries.filter((e) => !e.isDirectory).map((e) => e.name));
+    names = new Set(entries.filter((e) => !e.isDirectory && !isPartialMediaFile(e.name)).map((e) => e.name));
   } catch {
     return NO_FILES;
   }
@@ -39,8 +40,8 @@ export async function readFilesOnPhone(records: readonly JobRecord[]): Promise<F
   // Paths written elsewhere (older records) are rare; each is asked about on its own.
   const elsewhere = new Set<string>();
   const outside = records
-    .map((r) => r.local_path)
-    .filter((p): p is string => typeof p === 'string' && p !== '' && nameIn(p) === undefined);
+    .map((r) => r.localPath)
+    .filter((p): p is string => p !== undefined && nameIn(p) === undefined);
   await Promise.all(
     [...new Set(outside)].map(async (path) => {
       if (await fileSystem.exists(path).catch(() => false)) elsewhere.add(path);

@@ -1,4 +1,4 @@
-import type { JobRecord } from '../../core/LocalStorage';
+import type { SavedJob } from '../../models/SavedJob';
 import { joinUrl } from '../../core/joinUrl';
 
 /** What the gallery shows of any JSON value: text as it is, anything else in its printed form. */
@@ -11,6 +11,9 @@ export function textForm(value: unknown): string | undefined {
 
 export const RUNNING_STATUSES: ReadonlySet<string> = new Set(['processing', 'pending', 'in_progress']);
 export const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'success', 'succeeded', 'done']);
+
+/** The status an interrupted ad shows with; never stored. */
+export const INTERRUPTED_STATUS = 'interrupted';
 
 export const DEFAULT_WORK_TITLE = 'إنتاج مرئي ذكي';
 export const DEFAULT_AD_TITLE = 'تصميم إعلان تجاري';
@@ -25,24 +28,25 @@ export type WorkView = {
   mediaType: string;
   isImage: boolean;
   isRunning: boolean;
+  /** An ad whose one long request was cut on the phone: shown as failed, never followed. */
+  isInterrupted: boolean;
   /** "local_path" when it is text; whether a file is there is a separate question. */
   localPath?: string;
   /** "remote_url" as stored, "" when there is none. */
   remoteUrl: string;
 };
 
-export function readWork(record: JobRecord): WorkView {
-  const mediaType = textForm(record.media_type) ?? 'video';
-  const status = (textForm(record.status) ?? 'completed').toLowerCase();
+export function readWork(record: SavedJob): WorkView {
+  const status = record.status.toLowerCase();
   return {
-    requestId: textForm(record.request_id) ?? '',
-    title: textForm(record.title) ?? DEFAULT_WORK_TITLE,
-    mediaType,
-    isImage: mediaType === 'image',
+    requestId: record.requestId,
+    title: record.title ?? DEFAULT_WORK_TITLE,
+    mediaType: record.mediaType,
+    isImage: record.mediaType === 'image',
     isRunning: RUNNING_STATUSES.has(status),
-    localPath:
-      typeof record.local_path === 'string' && record.local_path !== '' ? record.local_path : undefined,
-    remoteUrl: textForm(record.remote_url) ?? '',
+    isInterrupted: status === INTERRUPTED_STATUS,
+    localPath: record.localPath,
+    remoteUrl: record.remoteUrl ?? '',
   };
 }
 
@@ -56,8 +60,8 @@ export function shortRequestId(requestId: string): string {
   return requestId.length > 8 ? requestId.slice(0, 8) : requestId;
 }
 
-export function filterJobs(jobs: readonly JobRecord[], filter: GalleryFilter): readonly JobRecord[] {
-  if (filter === 'images') return jobs.filter((r) => r.media_type === 'image');
-  if (filter === 'videos') return jobs.filter((r) => r.media_type !== 'image');
+export function filterJobs(jobs: readonly SavedJob[], filter: GalleryFilter): readonly SavedJob[] {
+  if (filter === 'images') return jobs.filter((r) => r.mediaType === 'image');
+  if (filter === 'videos') return jobs.filter((r) => r.mediaType !== 'image');
   return jobs;
 }

@@ -1,11 +1,13 @@
 import type { JobRecord } from '../../core/LocalStorage';
+import { SavedJob } from '../../models/SavedJob';
 import { filterJobs, shortRequestId } from './galleryRecord';
 import { mergeJobs, parseIsoDateTime, sortJobs } from './mergeJobs';
 
 const NOW = '2030-01-01T00:00:00.000';
 
-function cached(id: string, fields: Partial<JobRecord> = {}): JobRecord {
-  return {
+/** A cached record as the cache reader hands it over, from its stored keys. */
+function cached(id: string, fields: Partial<JobRecord> = {}): SavedJob {
+  return SavedJob.fromStored({
     request_id: id,
     title: `عمل ${id}`,
     status: 'completed',
@@ -14,10 +16,10 @@ function cached(id: string, fields: Partial<JobRecord> = {}): JobRecord {
     remote_url: null,
     media_type: 'video',
     ...fields,
-  };
+  })!;
 }
 
-const merge = (local: JobRecord[], server: unknown[], localFileFor?: (p: string) => string | undefined) =>
+const merge = (local: SavedJob[], server: unknown[], localFileFor?: (p: string) => string | undefined) =>
   mergeJobs(local, server, { now: NOW, localFileFor });
 
 describe('merging the job cache with the backend list', () => {
@@ -54,7 +56,7 @@ describe('merging the job cache with the backend list', () => {
       [cached('a', { remote_url: own })],
       [{ id: 'a', status: 'completed', output_url: 'https://cdn/a.mp4' }],
     );
-    expect(merged[0].remote_url).toBe(expected);
+    expect(merged[0].remoteUrl).toBe(expected);
   });
 
   test('an empty backend address leaves an empty cached address empty', () => {
@@ -62,7 +64,7 @@ describe('merging the job cache with the backend list', () => {
       [cached('a', { remote_url: '' })],
       [{ id: 'a', status: 'completed', output_url: '' }],
     );
-    expect(merged[0].remote_url).toBe('');
+    expect(merged[0].remoteUrl).toBe('');
   });
 
   test('the same id twice in the backend list yields one card, completed by the later report', () => {
@@ -75,13 +77,12 @@ describe('merging the job cache with the backend list', () => {
     );
     expect(merged).toEqual([
       {
-        request_id: 'x',
+        requestId: 'x',
         title: 'إنتاج فيديو سينمائي',
         status: 'completed',
-        created_at: '2025-01-01T10:00:00Z',
-        local_path: null,
-        remote_url: '/media/x.mp4',
-        media_type: 'video',
+        createdAt: '2025-01-01T10:00:00Z',
+        remoteUrl: '/media/x.mp4',
+        mediaType: 'video',
       },
     ]);
   });
@@ -110,10 +111,10 @@ describe('merging the job cache with the backend list', () => {
     );
     expect(merged).toHaveLength(1);
     expect(merged[0]).toMatchObject({
-      request_id: '',
+      requestId: '',
       title: 'one',
       status: 'completed',
-      remote_url: '/media/n.mp4',
+      remoteUrl: '/media/n.mp4',
     });
   });
 
@@ -125,7 +126,7 @@ describe('merging the job cache with the backend list', () => {
         { id: 42, job_id: 'ignored', status: 'success', created_at: '2025-01-01T00:00:00Z' },
       ],
     );
-    expect(merged.map((r) => [r.request_id, r.status])).toEqual([
+    expect(merged.map((r) => [r.requestId, r.status])).toEqual([
       ['tpl_1', 'processing'],
       ['42', 'completed'],
     ]);
@@ -138,7 +139,7 @@ describe('merging the job cache with the backend list', () => {
     [{ local_stream_url: '/d.mp4', media_url: '/e.mp4' }, '/d.mp4'],
     [{}, ''],
   ])('the address is the first present of the address keys: %p', (fields, expected) => {
-    expect(merge([], [{ id: 'a', status: 'done', ...fields }])[0].remote_url).toBe(expected);
+    expect(merge([], [{ id: 'a', status: 'done', ...fields }])[0].remoteUrl).toBe(expected);
   });
 
   test.each([
@@ -151,7 +152,7 @@ describe('merging the job cache with the backend list', () => {
     ['/media/a.mp4', 'image', 'image'],
     ['/media/a.png', 'clip', 'clip'],
   ])('address %s with media type %p is a %s', (output_url, media_type, expected) => {
-    expect(merge([], [{ id: 'a', status: 'done', output_url, media_type }])[0].media_type).toBe(expected);
+    expect(merge([], [{ id: 'a', status: 'done', output_url, media_type }])[0].mediaType).toBe(expected);
   });
 
   test.each([
@@ -174,7 +175,7 @@ describe('merging the job cache with the backend list', () => {
         { id: 'b', status: 'done', created_at: '2025-05-05T05:05:05Z' },
       ],
     );
-    expect(merged.map((r) => r.created_at)).toEqual([NOW, '2025-05-05T05:05:05Z']);
+    expect(merged.map((r) => r.createdAt)).toEqual([NOW, '2025-05-05T05:05:05Z']);
   });
 
   test('a backend "local_video_path" counts only when the phone has that file', () => {
@@ -187,11 +188,11 @@ describe('merging the job cache with the backend list', () => {
       ],
       onPhone,
     );
-    expect(merged.map((r) => r.local_path)).toEqual(['/media/zavi_ai_media/a.mp4', null]);
+    expect(merged.map((r) => r.localPath)).toEqual(['/media/zavi_ai_media/a.mp4', undefined]);
   });
 
-  test('new records carry the seven keys in the cache order', () => {
-    expect(Object.keys(merge([], [{ id: 'a', status: 'done' }])[0])).toEqual([
+  test('new records, written to the cache, carry the seven keys in the cache order', () => {
+    expect(Object.keys(SavedJob.toStored(merge([], [{ id: 'a', status: 'done' }])[0]))).toEqual([
       'request_id',
       'title',
       'status',
@@ -210,7 +211,7 @@ describe('merging the job cache with the backend list', () => {
       { id: 'c', status: 'done' },
       { id: 'b', status: 'done' },
     ]);
-    expect(merged.map((r) => [r.request_id, r.status])).toEqual([
+    expect(merged.map((r) => [r.requestId, r.status])).toEqual([
       ['a', 'completed'],
       ['c', 'processing'],
     ]);
@@ -221,7 +222,7 @@ describe('merging the job cache with the backend list', () => {
     ['a title of the wrong kind', { id: 'x', status: 'done', title: { ar: 'x' } }],
   ])('%s ends the merge without an error', (_, odd) => {
     const merged = merge([], [{ id: 'a', status: 'done' }, odd, { id: 'b', status: 'done' }]);
-    expect(merged.map((r) => r.request_id)).toEqual(['a']);
+    expect(merged.map((r) => r.requestId)).toEqual(['a']);
   });
 });
 
@@ -236,7 +237,7 @@ describe('sorting newest first', () => {
       cached('new', { created_at: '2025-07-01T00:00:00.000' }),
       cached('date', { created_at: '2025-06-15' }),
     ];
-    const order = sortJobs(list).map((r) => r.request_id);
+    const order = sortJobs(list).map((r) => r.requestId);
     expect(order.slice(0, 4)).toEqual(['new', 'date', 'zoned', 'old']);
     expect(order.slice(4).sort()).toEqual(['junk', 'none', 'null']);
   });
@@ -246,7 +247,7 @@ describe('sorting newest first', () => {
       cached('none', { created_at: '' }),
       cached('old', { created_at: '1969-12-31T23:00:00' }),
     ]);
-    expect(order.map((r) => r.request_id)).toEqual(['none', 'old']);
+    expect(order.map((r) => r.requestId)).toEqual(['none', 'old']);
   });
 
   test.each([
@@ -284,7 +285,7 @@ describe('filters and ids on cards', () => {
     ['images', ['img']],
     ['videos', ['vid', 'none', 'IMG']],
   ] as const)('the "%s" filter keeps %p', (filter, ids) => {
-    expect(filterJobs(list, filter).map((r) => r.request_id)).toEqual(ids);
+    expect(filterJobs(list, filter).map((r) => r.requestId)).toEqual(ids);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import type { JobRecord } from '../../core/LocalStorage';
+import type { SavedJob } from '../../models/SavedJob';
 import { isMap, type JsonMap } from '../../models/json';
 import {
   DEFAULT_AD_TITLE,
@@ -42,14 +42,14 @@ function firstText(job: JsonMap, keys: readonly string[]): string | undefined {
  * `local` is taken in the order it comes (the gallery sorts it first); neither input is changed.
  */
 export function mergeJobs(
-  local: readonly JobRecord[],
+  local: readonly SavedJob[],
   serverJobs: readonly unknown[],
   options: MergeOptions,
-): JobRecord[] {
+): SavedJob[] {
   const list = local.slice();
   const firstIndex = new Map<string, number>();
   list.forEach((record, index) => {
-    const id = textForm(record.request_id) ?? '';
+    const id = record.requestId;
     if (!firstIndex.has(id)) firstIndex.set(id, index);
   });
   try {
@@ -61,7 +61,7 @@ export function mergeJobs(
 }
 
 function mergeOne(
-  list: JobRecord[],
+  list: SavedJob[],
   firstIndex: Map<string, number>,
   job: unknown,
   options: MergeOptions,
@@ -75,7 +75,7 @@ function mergeOne(
   const id = textForm(job.id) ?? textForm(job.job_id) ?? '';
   const address = firstText(job, ADDRESS_KEYS) ?? '';
   const mediaType = present(job.media_type)
-    ? job.media_type
+    ? textForm(job.media_type)!
     : IMAGE_IN_ADDRESS.test(address)
       ? 'image'
       : 'video';
@@ -86,7 +86,7 @@ function mergeOne(
     const record = list[known];
     let next = record;
     if (finished && record.status !== 'completed') next = { ...next, status: 'completed' };
-    if ((textForm(record.remote_url) ?? '') === '' && address !== '') next = { ...next, remote_url: address };
+    if ((record.remoteUrl ?? '') === '' && address !== '') next = { ...next, remoteUrl: address };
     // A copy, so the cached record the caller holds is never changed.
     if (next !== record) list[known] = next;
     return;
@@ -94,14 +94,15 @@ function mergeOne(
 
   const serverFile = typeof job.local_video_path === 'string' ? job.local_video_path : undefined;
   firstIndex.set(id, list.length);
+  const localPath = (serverFile !== undefined && options.localFileFor?.(serverFile)) || undefined;
   list.push({
-    request_id: id,
+    requestId: id,
     title: title !== '' ? title : mediaType === 'image' ? DEFAULT_AD_TITLE : DEFAULT_VIDEO_TITLE,
     status: finished ? 'completed' : 'processing',
-    created_at: present(job.created_at) ? job.created_at : options.now,
-    local_path: (serverFile !== undefined && options.localFileFor?.(serverFile)) || null,
-    remote_url: address,
-    media_type: mediaType,
+    createdAt: textForm(job.created_at) ?? options.now,
+    ...(localPath !== undefined && { localPath }),
+    remoteUrl: address,
+    mediaType,
   });
 }
 
@@ -138,13 +139,13 @@ export function parseIsoDateTime(text: string): number | undefined {
 }
 
 /** The records' "created_at" as a time; missing or unreadable counts as 1 January 1970, local time. */
-function createdAtMillis(record: JobRecord, epoch: number): number {
-  const text = textForm(record.created_at);
+function createdAtMillis(record: SavedJob, epoch: number): number {
+  const text = record.createdAt;
   return (text === undefined ? undefined : parseIsoDateTime(text)) ?? epoch;
 }
 
 /** Sorts in place, newest first, and gives the list back. Each date is read once, not per comparison. */
-export function sortJobs(list: JobRecord[]): JobRecord[] {
+export function sortJobs(list: SavedJob[]): SavedJob[] {
   const epoch = new Date(1970, 0, 1).getTime();
   const keys = list.map((record) => createdAtMillis(record, epoch));
   const order = list.map((_, index) => index);

@@ -149,7 +149,7 @@ describe('local media files', () => {
     expect(await fileSystem.exists(`${mediaDir}/nested/one.png`)).toBe(true);
     // The sub-folder still counts, so the button stays.
     expect(clearButton()).toBeTruthy();
-    expect((await LocalStorage.getSavedJobs()).map((r) => [r.request_id, r.local_path])).toEqual([
+    expect((await LocalStorage.getSavedJobs()).map((r) => [r.requestId, r.localPath])).toEqual([
       ['job_a', `${mediaDir}/job_a.mp4`],
     ]);
   });

@@ -136,7 +136,7 @@ describe('against jobs on the substitute backend', () => {
     expect(screen.getByText(T.savedImage)).toBeTruthy();
     const path = `${mediaDir}/${id}.png`;
     expect(await fileSystem.exists(path)).toBe(true);
-    const record = (await LocalStorage.getSavedJobs()).find((r) => r.request_id === id);
+    const record = (await LocalStorage.getSavedJobs()).find((r) => r.requestId === id);
     expect(record).toMatchObject({
       title: 'قطة',
       local_path: path,
@@ -171,7 +171,7 @@ describe('against jobs on the substitute backend', () => {
     );
     expect(screen.getByText(T.headerWorking)).toBeTruthy();
     expect(onWalletRefresh).not.toHaveBeenCalled();
-    expect((await LocalStorage.getSavedJobs()).some((r) => r.request_id === id)).toBe(false);
+    expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === id)).toBe(false);
   });
 
   test('a job that completes without an address stops with the no-file text', async () => {
@@ -205,7 +205,7 @@ describe('against jobs on the substitute backend', () => {
       ]),
     );
     expect(onWalletRefresh).toHaveBeenCalledTimes(1);
-    expect((await LocalStorage.getSavedJobs()).some((r) => r.request_id === 'gone')).toBe(false);
+    expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === 'gone')).toBe(false);
   });
 
   test('a failed download of a video hands the path to the player as a file, which cannot play it', async () => {
@@ -346,7 +346,7 @@ describe('while the job runs', () => {
     fireEvent.press(screen.getByTestId('progress-background'));
     await waitFor(() => expect(stackNames()).toEqual(['ImageStudio']));
     await download.mock.results[0].value;
-    expect((await LocalStorage.getSavedJobs()).find((r) => r.request_id === 'late')).toMatchObject({
+    expect((await LocalStorage.getSavedJobs()).find((r) => r.requestId === 'late')).toMatchObject({
       local_path: `${mediaDir}/late.mp4`,
       remote_url: url,
     });

@@ -1,0 +1,110 @@
+/**
+ * One work in the phone's job cache, as the app reads it. The stored record keeps its own keys
+ * ("request_id", "title", "status", "created_at", "local_path", "remote_url", "media_type");
+ * this is read from it once, where the cache is read, so no screen checks a field's kind again.
+ */
+export type SavedJob = Readonly<{
+  requestId: string;
+  /** Absent when the stored record has none; each view picks its own default. */
+  title?: string;
+  /** As stored; "completed" when the record has none. */
+  status: string;
+  createdAt?: string;
+  /** A non-empty text path; whether a file is there is another question. */
+  localPath?: string;
+  remoteUrl?: string;
+  /** As stored; "video" when the record has none. */
+  mediaType: string;
+}>;
+
+export type StoredJobRecord = {
+  request_id: string;
+  title: string | null;
+  status: string;
+  created_at: string | null;
+  local_path: string | null;
+  remote_url: string | null;
+  media_type: string;
+};
+
+type StoredMap = Readonly<Record<string, unknown>>;
+
+/** What each record was read from, so a record nobody changed is written back exactly as it was. */
+const readFrom = new WeakMap<SavedJob, StoredMap>();
+
+/** Text as it is; numbers and other values in their printed form, as the gallery always showed them. */
+function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isMap(value: unknown): value is StoredMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const SavedJob = {
+  create(fields: SavedJob): SavedJob {
+    const job: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(fields)) if (value !== undefined) job[key] = value;
+    return Object.freeze(job) as SavedJob;
+  },
+
+  /** One stored element; undefined when it is not an object at all. */
+  fromStored(value: unknown): SavedJob | undefined {
+    if (!isMap(value)) return undefined;
+    const localPath =
+      typeof value.local_path === 'string' && value.local_path !== '' ? value.local_path : undefined;
+    const job = SavedJob.create({
+      requestId: textForm(value.request_id) ?? '',
+      title: textForm(value.title),
+      status: textForm(value.status) ?? 'completed',
+      createdAt: textForm(value.created_at),
+      localPath,
+      remoteUrl: textForm(value.remote_url),
+      mediaType: textForm(value.media_type) ?? 'video',
+    });
+    readFrom.set(job, value);
+    return job;
+  },
+
+  toStored(job: SavedJob): StoredMap | StoredJobRecord {
+    const original = readFrom.get(job);
+    if (original !== undefined) return original;
+    return {
+      request_id: job.requestId,
+      title: job.title ?? null,
+      status: job.status,
+      created_at: job.createdAt ?? null,
+      local_path: job.localPath ?? null,
+      remote_url: job.remoteUrl ?? null,
+      media_type: job.mediaType,
+    };
+  },
+};
+
+/**
+ * The stored text as records: elements that are not objects are skipped and the rest kept in
+ * their order. `damaged` when the text is not a list at all (cut short, or something else).
+ */
+export function readJobCache(text: string | undefined): { jobs: SavedJob[]; damaged: boolean } {
+  if (!text) return { jobs: [], damaged: false };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { jobs: [], damaged: true };
+  }
+  if (!Array.isArray(decoded)) return { jobs: [], damaged: true };
+  const jobs: SavedJob[] = [];
+  for (const element of decoded) {
+    const job = SavedJob.fromStored(element);
+    if (job !== undefined) jobs.push(job);
+  }
+  return { jobs, damaged: false };
+}
+
+export function writeJobCache(jobs: readonly SavedJob[]): string {
+  return JSON.stringify(jobs.map(SavedJob.toStored));
+}
