@@ -1,10 +1,10 @@
-import { LocalStorage } from '../../core/LocalStorage';
+import { isPartialMediaFile, LocalStorage } from '../../core/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
 
-/** Entries directly inside the media folder, files and sub-folders alike. */
+/** Entries directly inside the media folder, files and sub-folders alike; partial downloads are no works. */
 export async function countMediaEntries(): Promise<number> {
   const folder = await LocalStorage.getMediaDirectory();
-  return (await fileSystem.list(folder)).length;
+  return (await fileSystem.list(folder)).filter((e) => e.isDirectory || !isPartialMediaFile(e.name)).length;
 }
 
 /**
