@@ -21,6 +21,7 @@ import { filterJobs, readWork, textForm, DEFAULT_AD_TITLE, type GalleryFilter } 
 import { GalleryTexts as T } from './galleryTexts';
 import { ImageSheet } from './ImageSheet';
 import { CARD_HEIGHT, JobCard, type CardActions } from './JobCard';
+import { settleInterruptedAds } from './interruptedAds';
 import { mergeJobs, sortJobs } from './mergeJobs';
 import { ProcessingCheckSheet } from './ProcessingCheckSheet';
 import { VideoSheet } from './VideoSheet';
@@ -102,14 +103,24 @@ export function GalleryScreen() {
     }
     const found = await readFilesOnPhone(local);
     if (!ticket.isCurrent()) return;
-    const merge = () =>
-      mergeJobs(local, serverJobs.current, {
+    const merge = (askedBackend: boolean) => {
+      let cached = local;
+      // Ads cut on the phone are settled only against a list the backend was asked for.
+      if (askedBackend) {
+        const settled = settleInterruptedAds(local, serverJobs.current, Date.now());
+        for (const { pendingId, record } of settled.replaced) {
+          void LocalStorage.replaceJob(pendingId, record).catch(() => undefined);
+        }
+        cached = settled.jobs;
+      }
+      return mergeJobs(cached, serverJobs.current, {
         now: localIsoTime(),
         // The one listing above also answers for backend jobs that name a file of the media folder.
         localFileFor: (path) => (found.hasInMediaFolder(path) ? path : undefined),
       });
+    };
     // The phone's works at once, beside those the backend listed last time.
-    const known = merge();
+    const known = merge(loaded.current);
     showJobs(known, loadNumber);
     setFiles(found);
     // The spinner only while nothing has ever been shown; a reload keeps the cards or the empty state.
@@ -120,7 +131,7 @@ export function GalleryScreen() {
     watcherHub?.current()?.noticeListed(answer);
     if (!ticket.isCurrent()) return;
     if (answer.length > 0) serverJobs.current = answer;
-    showJobs(merge(), loadNumber);
+    showJobs(merge(true), loadNumber);
     loaded.current = true;
     setIsLoading(false);
   }, [loadTicket, media, showJobs, watcherHub]);

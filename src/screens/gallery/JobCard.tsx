@@ -49,6 +49,10 @@ export const JobCard = memo(function JobCard({
   const hasFile = onPhone && work.localPath !== undefined;
   const open = () => onOpen(record);
 
+  if (work.isInterrupted) {
+    return <InterruptedCard work={work} onDelete={() => onDelete(work.requestId)} />;
+  }
+
   return (
     <View testID={`job-card-${work.requestId}`} style={[styles.card, work.isRunning && styles.cardRunning]}>
       <Pressable
@@ -132,6 +136,38 @@ export const JobCard = memo(function JobCard({
     </View>
   );
 });
+
+/** An ad whose request was cut on the phone: it says so and offers only the delete. */
+function InterruptedCard({ work, onDelete }: { work: WorkView; onDelete: () => void }) {
+  return (
+    <View testID={`job-card-${work.requestId}`} style={styles.card}>
+      <View style={[styles.preview, styles.centre, styles.interruptedBackdrop]} testID="preview-interrupted">
+        <MaterialIcons name="error-outline" size={40} color={AppTheme.error} />
+        <Text style={styles.interruptedText}>{T.interrupted}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+          {work.title}
+        </Text>
+        <View style={styles.storageRow}>
+          <Badge icon="error-outline" text={T.interruptedBadge} color={AppTheme.error} />
+          <Text numberOfLines={1} style={styles.requestId}>
+            {T.requestPrefix + shortRequestId(work.requestId)}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <IconAction
+            testID="job-card-delete"
+            icon="delete-outline"
+            label={T.deleteTooltip}
+            color={AppTheme.error}
+            onPress={onDelete}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
 
 function Preview({
   work,
@@ -307,6 +343,14 @@ const styles = StyleSheet.create({
   preview: { height: PREVIEW_HEIGHT, backgroundColor: AppTheme.canvas },
   fill: { ...StyleSheet.absoluteFill },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  interruptedBackdrop: { backgroundColor: withOpacity(AppTheme.error, 0.08), gap: 10, paddingHorizontal: 20 },
+  interruptedText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 13,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
   runningBackdrop: { backgroundColor: withOpacity(AppTheme.primary, 0.12), gap: 6, paddingTop: 20 },
   videoBackdrop: { backgroundColor: '#0B0E10' },
   spinnerBadge: {

@@ -44,5 +44,7 @@ export const GalleryTexts = {
   checkMessage: 'التصميم قيد المعالجة والإنتاج السحابي...',
   checkNow: 'فحص واكتمال الآن',
   close: 'إغلاق',
+  interrupted: 'توقف إنشاء هذا الإعلان قبل اكتماله. تجده في أعمالك إن اكتمل على الخادم.',
+  interruptedBadge: 'متوقف',
   stillRunning: 'الطلب ما يزال قيد التوليد في الخادم، يرجى الانتظار بضع ثوانٍ...',
 } as const;
