@@ -1,4 +1,4 @@
-import { readString, type JsonMap } from './json';
+import { readId, readString, type JsonMap } from './json';
 
 export type AppUser = Readonly<{
   id: string;
@@ -15,7 +15,7 @@ export const AppUser = {
 
   fromJson(map: JsonMap): AppUser {
     return AppUser.create({
-      id: readString(map, 'id', ''),
+      id: readId(map, 'id') ?? '',
       email: readString(map, 'email', ''),
       fullName: readString(map, 'full_name', 'مستخدم'),
       username: readString(map, 'username', ''),

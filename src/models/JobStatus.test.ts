@@ -108,8 +108,8 @@ describe('reading a job answer', () => {
   });
 
   test.each([
-    ['a number under "id"', { id: 7 }],
-    ['a number under "request_id"', { request_id: 7, id: 'x' }],
+    ['a list under "id"', { id: [7] }],
+    ['a map under "request_id"', { request_id: { n: 7 }, id: 'x' }],
     ['an array under "detail"', { detail: [{ loc: ['body'] }] }],
     ['a map under "output_url"', { output_url: { href: 'x' } }],
     ['a boolean under "media_type"', { media_type: true }],
@@ -118,6 +118,14 @@ describe('reading a job answer', () => {
     ['a wrong kind inside the wrapped job', { job: { id: ['x'] } }],
   ])('%s fails the reading with no record', (_name, json) => {
     expect(() => JobStatus.fromJson(json)).toThrow(TypeError);
+  });
+
+  test.each([
+    [{ id: 7 }, '7', '7'],
+    [{ request_id: 7, id: 'x' }, 'x', '7'],
+    [{ job: { id: 12.5, request_id: 9 } }, '12.5', '9'],
+  ])('a numeric id is read as its text: %j', (json, id, requestId) => {
+    expect(JobStatus.fromJson(json)).toMatchObject({ id, requestId });
   });
 
   test('an absent address key does not need a text kind', () => {

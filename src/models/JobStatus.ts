@@ -1,4 +1,4 @@
-import { isMap, readMap, readString, type JsonMap } from './json';
+import { isMap, readId, readMap, readString, type JsonMap } from './json';
 
 export type JobStatus = Readonly<{
   id: string;
@@ -73,12 +73,13 @@ export const JobStatus = {
   /** Reads a job object, bare or wrapped once under "job"; a wrong kind is a TypeError. */
   fromJson(outer: JsonMap): JobStatus {
     const job = present(outer, 'job') ? readMap(outer, 'job') : outer;
-    const requestId = firstText(job, ['request_id', 'id']) ?? '';
+    // A numeric id is read as its text.
+    const requestId = readId(job, present(job, 'request_id') ? 'request_id' : 'id') ?? '';
     const status = present(job, 'status') ? textForm(job.status) : 'pending';
     const outputUrl = outputAddress(job);
     let mediaType = readString(job, 'media_type', 'video');
     if (outputUrl !== undefined && IMAGE_EXTENSION.test(outputUrl)) mediaType = 'image';
-    const id = readString(job, 'id', requestId);
+    const id = readId(job, 'id') ?? requestId;
     const errorMessage = firstText(job, ['error_message', 'detail', 'error']);
 
     const fields: Omit<JobStatus, 'isCompleted' | 'isImage'> = { id, requestId, status, mediaType };

@@ -1,4 +1,5 @@
 /** Kind checks for values read from server JSON: a wrong kind is a TypeError, never a partial record. */
+import { AppError } from '../core/AppError';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -46,4 +47,26 @@ export function readMap(map: JsonMap, key: string): JsonMap {
 export function asMap(value: unknown, what = 'answer'): JsonMap {
   if (!isMap(value)) throw new TypeError(`the ${what} must be an object, got ${kindOf(value)}`);
   return value;
+}
+
+/** An id entry in its text form: servers send ids as text or as whole numbers. */
+export function readId(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be an id, got ${kindOf(value)}`);
+  return value;
+}
+
+/**
+ * Runs a reader of a server answer; a kind it did not expect becomes the operation's own sentence,
+ * so no English type error ever reaches a screen. Other failures pass as they are.
+ */
+export async function readingAnswer<T>(sentence: string, read: () => T | Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof TypeError) throw new AppError(sentence, 'badAnswer');
+    throw error;
+  }
 }

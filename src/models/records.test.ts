@@ -21,7 +21,7 @@ describe('account records', () => {
     expect(UserWallet.fromJson(json).availableCredits).toBe(available);
   });
 
-  test.each([[{ id: 42 }], [{ email: ['a'] }], [{ full_name: true }], [{ role: {} }]])(
+  test.each([[{ id: [42] }], [{ email: ['a'] }], [{ full_name: true }], [{ role: {} }]])(
     'a user value that is not text fails the reading: %j',
     (json) => {
       expect(() => AppUser.fromJson(json)).toThrow(TypeError);
@@ -34,6 +34,10 @@ describe('account records', () => {
       expect(() => UserWallet.fromJson(json)).toThrow(TypeError);
     },
   );
+
+  test('a numeric user id is read as its text', () => {
+    expect(AppUser.fromJson({ id: 42 }).id).toBe('42');
+  });
 
   test('records are immutable', () => {
     const user = AppUser.fromJson({ id: 'u1' });

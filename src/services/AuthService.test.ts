@@ -201,9 +201,11 @@ describe('what counts as success', () => {
     expect(await LocalStorage.getToken()).toBeUndefined();
   });
 
-  test('a 2xx answer that is not an object fails with a type error', async () => {
+  test('a 2xx answer that is not an object fails with the sign-in sentence', async () => {
     answers.set('/api/auth/login', { raw: 'OK' });
-    expect(await failureOf(auth.login('a@b.co', 'secret1'))).toBeInstanceOf(TypeError);
+    expect(await failureOf(auth.login('a@b.co', 'secret1'))).toEqual(
+      new AppError(AuthMessages.loginFailed, 'badAnswer'),
+    );
   });
 });
 
@@ -240,18 +242,28 @@ describe('sign-in and registration keep the session', () => {
 
   test('a malformed wallet fails the sign-in after the session is stored', async () => {
     answers.set('/api/auth/login', { body: { ...signedInAnswer, wallet: { available_credits: 12.5 } } });
-    expect(await failureOf(auth.login('a@b.co', 'secret1'))).toBeInstanceOf(TypeError);
+    expect(await failureOf(auth.login('a@b.co', 'secret1'))).toEqual(
+      new AppError(AuthMessages.loginFailed, 'badAnswer'),
+    );
     expect(await LocalStorage.getToken()).toBe('tok-1');
   });
 
   test.each([
     ['a numeric token', { ...signedInAnswer, token: 42 }],
-    ['a numeric user id', { ...signedInAnswer, user: { id: 42 } }],
+    ['a user id that is a list', { ...signedInAnswer, user: { id: [42] } }],
     ['a user that is text', { ...signedInAnswer, user: 'sara' }],
   ])('%s fails the sign-in before anything is stored', async (_label, body) => {
     answers.set('/api/auth/login', { body });
-    expect(await failureOf(auth.login('a@b.co', 'secret1'))).toBeInstanceOf(TypeError);
+    expect(await failureOf(auth.login('a@b.co', 'secret1'))).toEqual(
+      new AppError(AuthMessages.loginFailed, 'badAnswer'),
+    );
     expect(await LocalStorage.getToken()).toBeUndefined();
+  });
+
+  test('a numeric user id signs in under its text', async () => {
+    answers.set('/api/auth/login', { body: { ...signedInAnswer, user: { ...signedInAnswer.user, id: 42 } } });
+    expect((await auth.login('a@b.co', 'secret1')).user.id).toBe('42');
+    expect(await LocalStorage.getUserId()).toBe('42');
   });
 
   test('a confirmed registration stores the session like a sign-in', async () => {
@@ -308,7 +320,6 @@ describe('getMe', () => {
     [{ is_authenticated: false }],
     [{ is_authenticated: true, user: null }],
     [{ is_authenticated: 'true', user: { id: 'u1' } }],
-    [undefined],
   ])('an answer that is not authenticated clears the session but keeps the e-mail: %j', async (body) => {
     answers.set('/api/auth/me', body === undefined ? { status: 204 } : { body });
     expect(await failureOf(auth.getMe())).toEqual(new AppError(AuthMessages.notAuthenticated));
@@ -339,9 +350,17 @@ describe('getMe', () => {
     expect(await LocalStorage.hasSavedSession()).toBe(true);
   });
 
-  test('garbage in a 2xx answer fails without signing the customer out', async () => {
-    answers.set('/api/auth/me', { raw: '<html>portal</html>' });
-    expect(await failureOf(auth.getMe())).toBeInstanceOf(TypeError);
+  test.each([
+    ['an HTML page', { raw: '<html>portal</html>' }],
+    ['an empty 204', { status: 204 }],
+    ['JSON null', { raw: 'null' }],
+    ['a list', { body: [] }],
+    ['a user of the wrong kind', { body: { is_authenticated: true, user: { id: 'u1', email: 7 } } }],
+  ])('%s in a 2xx answer fails in Arabic without signing the customer out', async (_name, reply) => {
+    answers.set('/api/auth/me', reply);
+    expect(await failureOf(auth.getMe())).toEqual(
+      new AppError(ErrorHandler.sentences.badAnswer, 'badAnswer'),
+    );
     expect(await LocalStorage.hasSavedSession()).toBe(true);
   });
 });

@@ -3,7 +3,8 @@ import { AppError } from '../core/AppError';
 import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
-import { asMap, readMap, readString, type JsonMap } from '../models/json';
+import { ErrorHandler } from '../core/ErrorHandler';
+import { asMap, readingAnswer, readMap, readString, type JsonMap } from '../models/json';
 import { ApiService } from './ApiService';
 
 /** What a sign-in, a confirmed registration or the current-user call hands back. */
@@ -50,11 +51,15 @@ export class AuthService {
   }
 
   async login(email: string, password: string): Promise<AuthResult> {
-    const answer = answerMap(
-      await this.api.post(ApiConstants.login, { email: normaliseEmail(email), password: password.trim() }),
-    );
-    if (answer?.success === true) return this.storeSignedIn(answer);
-    throw new AppError(AuthMessages.loginFailed);
+    const reply = await this.api.post(ApiConstants.login, {
+      email: normaliseEmail(email),
+      password: password.trim(),
+    });
+    return readingAnswer(AuthMessages.loginFailed, async () => {
+      const answer = answerMap(reply);
+      if (answer?.success === true) return this.storeSignedIn(answer);
+      throw new AppError(AuthMessages.loginFailed, 'rejected');
+    });
   }
 
   sendRegisterCode(email: string, fullName: string): Promise<Record<string, unknown>> {
@@ -82,15 +87,18 @@ export class AuthService {
     const trimmedCode = code.trim();
     if (trimmedCode) body.code = trimmedCode;
 
-    const answer = answerMap(await this.api.post(ApiConstants.register, body));
-    if (answer?.success === true) return this.storeSignedIn(answer);
-    if (answer?.requires_verification === true) {
-      return {
-        requires_verification: true,
-        message: readString(answer, 'message', AuthMessages.codeSent),
-      };
-    }
-    throw new AppError(detailOr(answer, AuthMessages.registerFailed));
+    const reply = await this.api.post(ApiConstants.register, body);
+    return readingAnswer<AuthResult | VerificationRequest>(AuthMessages.registerFailed, async () => {
+      const answer = answerMap(reply);
+      if (answer?.success === true) return this.storeSignedIn(answer);
+      if (answer?.requires_verification === true) {
+        return {
+          requires_verification: true,
+          message: readString(answer, 'message', AuthMessages.codeSent),
+        };
+      }
+      throw new AppError(detailOr(answer, AuthMessages.registerFailed), 'rejected');
+    });
   }
 
   forgotPassword(email: string): Promise<Record<string, unknown>> {
@@ -110,20 +118,31 @@ export class AuthService {
   }
 
   /**
-   * Checks the session and brings a fresh wallet. Only an answer that arrives and says the
-   * session is not authenticated clears it; transport failures and error statuses pass through.
+   * Checks the session and brings a fresh wallet. Only an answer object that says the session is
+   * not authenticated clears it. Transport failures and error statuses pass through; an answer
+   * that is empty, null or no object says nothing about the session, so it stays.
    */
   async getMe(): Promise<AuthResult> {
-    const answer = answerMap(await this.api.get(ApiConstants.me));
-    if (answer?.is_authenticated === true && answer.user !== undefined && answer.user !== null) {
-      const user = AppUser.fromJson(readMap(answer, 'user'));
-      const wallet = UserWallet.fromJson(readMap(answer, 'wallet'));
+    const reply = await this.api.get(ApiConstants.me);
+    const signedIn = await readingAnswer(ErrorHandler.sentences.badAnswer, () => {
+      if (reply === undefined || reply === null) throw new TypeError('the answer is empty');
+      const answer = asMap(reply);
+      if (answer.is_authenticated !== true || answer.user === undefined || answer.user === null) {
+        return undefined;
+      }
+      return {
+        user: AppUser.fromJson(readMap(answer, 'user')),
+        wallet: UserWallet.fromJson(readMap(answer, 'wallet')),
+      };
+    });
+    if (signedIn !== undefined) {
+      const { user } = signedIn;
       const token = (await LocalStorage.getToken()) ?? '';
       await LocalStorage.saveAuth(user.email, user.fullName, user.role, token, user.id);
-      return { user, wallet };
+      return signedIn;
     }
     await LocalStorage.clearAuth();
-    throw new AppError(AuthMessages.notAuthenticated);
+    throw new AppError(AuthMessages.notAuthenticated, 'unauthorized');
   }
 
   async logout(): Promise<void> {
@@ -158,8 +177,11 @@ export class AuthService {
     body: Record<string, string>,
     fallback: string,
   ): Promise<Record<string, unknown>> {
-    const answer = answerMap(await this.api.post(path, body));
-    if (answer?.success === true) return { ...answer };
-    throw new AppError(detailOr(answer, fallback));
+    const reply = await this.api.post(path, body);
+    return readingAnswer(fallback, () => {
+      const answer = answerMap(reply);
+      if (answer?.success === true) return { ...answer };
+      throw new AppError(detailOr(answer, fallback), 'rejected');
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { promises as fs } from 'fs';
 
 import { AppError } from '../core/AppError';
+import { SavedJob } from '../models/SavedJob';
 import { LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
@@ -96,9 +97,17 @@ describe('pollJob', () => {
     });
   });
 
-  test('a value of the wrong kind passes the reading error through', async () => {
+  test('a value of the wrong kind fails with the poll sentence, as an unreadable answer', async () => {
+    await nextAnswer(200, '{"id":["x"],"status":"pending"}');
+    await expect(service.pollJob('x')).rejects.toMatchObject({
+      message: 'تعذر استعلام حالة الطلب.',
+      kind: 'badAnswer',
+    });
+  });
+
+  test('a numeric id is read as its text', async () => {
     await nextAnswer(200, '{"id":42,"status":"pending"}');
-    await expect(service.pollJob('x')).rejects.toThrow(TypeError);
+    expect(await service.pollJob('42')).toMatchObject({ id: '42', requestId: '42' });
   });
 
   test('an error reply passes the request error through', async () => {
@@ -152,7 +161,8 @@ describe('downloadAndSaveLocally', () => {
     expect(path).toBe(`${mediaDir}/job-1.png`);
     expectPattern(await fileSystem.readBytes(path), 300_000);
     const [record] = await LocalStorage.getSavedJobs();
-    expect(Object.keys(record)).toEqual([
+    // As stored: the seven keys in their order.
+    expect(Object.keys(SavedJob.toStored(record))).toEqual([
       'request_id',
       'title',
       'status',
@@ -162,12 +172,12 @@ describe('downloadAndSaveLocally', () => {
       'media_type',
     ]);
     expect(record).toMatchObject({
-      request_id: 'job-1',
+      requestId: 'job-1',
       title: 'ملصق',
       status: 'completed',
-      local_path: path,
-      remote_url: url,
-      media_type: 'image',
+      localPath: path,
+      remoteUrl: url,
+      mediaType: 'image',
     });
     expect(record.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(new Date(record.createdAt as string).getTime()).toBeGreaterThanOrEqual(before - 1000);
@@ -185,12 +195,10 @@ describe('downloadAndSaveLocally', () => {
     expect((await LocalStorage.getSavedJobs())[0].remoteUrl).toBe('/__test/blob?bytes=64');
   });
 
-  test('a relative path without its slash is glued to the origin and fails, writing nothing', async () => {
-    await expect(service.downloadAndSaveLocally('__test/blob?bytes=64', 'glued', 't')).rejects.toThrow(
-      DOWNLOAD_FAILED,
-    );
-    expect(await mediaFiles()).toEqual([]);
-    expect(await LocalStorage.getSavedJobs()).toEqual([]);
+  test('a relative path without its slash is fetched from the service origin, on its host', async () => {
+    const path = await service.downloadAndSaveLocally('__test/blob?bytes=64', 'joined', 't');
+    expect(path).toBe(`${mediaDir}/joined.mp4`);
+    expect((await LocalStorage.getSavedJobs())[0].remoteUrl).toBe('__test/blob?bytes=64');
   });
 
   test('a second call for the same job answers the file without the network and keeps the record', async () => {
@@ -257,9 +265,9 @@ describe('startDirectDownload', () => {
     expect(record).toMatchObject({
       title: '!!! عرض',
       status: 'completed',
-      remote_url: `${backend.url}/__test/blob?bytes=256`,
-      media_type: 'image',
-      local_path: `${mediaDir}/${record.requestId as string}.jpg`,
+      remoteUrl: `${backend.url}/__test/blob?bytes=256`,
+      mediaType: 'image',
+      localPath: `${mediaDir}/${record.requestId as string}.jpg`,
     });
     expectPattern(await fileSystem.readBytes(record.localPath as string), 256);
   });

@@ -15,7 +15,7 @@ import { localIsoTime } from '../core/localIsoTime';
 import { AdEstimate } from '../models/AdEstimate';
 import { AdResult } from '../models/AdResult';
 import { JobStatus } from '../models/JobStatus';
-import { asMap, isMap, type JsonMap } from '../models/json';
+import { asMap, isMap, readingAnswer, type JsonMap } from '../models/json';
 import { ProductionTemplate } from '../models/ProductionTemplate';
 import { downloader } from '../platform/downloader';
 import { picker as galleryPicker } from '../platform/picker';
@@ -44,6 +44,16 @@ function templateJobOf(answer: JsonMap): JsonMap | undefined {
   return job;
 }
 
+/** The job a submission started; any answer it cannot follow fails with the submission's sentence. */
+async function startedJob(answer: unknown, failed: string): Promise<JobStatus> {
+  const job = isMap(answer) ? templateJobOf(answer) : undefined;
+  if (job === undefined) throw new AppError(failed, 'badAnswer');
+  const status = await readingAnswer(failed, () => JobStatus.fromJson(job));
+  // A job we cannot name cannot be followed: the progress screen would poll nothing for minutes.
+  if (status.id === '') throw new AppError(failed, 'badAnswer');
+  return status;
+}
+
 /**
  * The media and job service. Stateless beyond the shared request client; each screen makes its own.
  * Its operations are grouped by area below; each area is added in its own section.
@@ -56,8 +66,7 @@ export class MediaService {
   /** One job's state; a reply that is not an object, or holds a value of the wrong kind, fails. */
   async pollJob(jobId: string): Promise<JobStatus> {
     const answer = await this.api.get(ApiConstants.pollJob(jobId));
-    if (!isMap(answer)) throw new AppError(POLL_FAILED);
-    return JobStatus.fromJson({ ...answer });
+    return readingAnswer(POLL_FAILED, () => JobStatus.fromJson(asMap(answer)));
   }
 
   /** The user's jobs as the server lists them; any failure reads as no jobs. */
@@ -193,13 +202,7 @@ export class MediaService {
       character_image_path: characterImagePath,
       resolution,
     });
-    if (!isMap(answer)) throw new AppError(TEMPLATE_START_FAILED);
-    const job = templateJobOf(answer);
-    if (job === undefined) throw new AppError(TEMPLATE_START_FAILED);
-    const status = JobStatus.fromJson(job);
-    // A job we cannot name cannot be followed: the progress screen would poll nothing for minutes.
-    if (status.id === '') throw new AppError(TEMPLATE_START_FAILED);
-    return status;
+    return startedJob(answer, TEMPLATE_START_FAILED);
   }
 
   // ── Image studio: estimate, prompt optimiser, character upload, image jobs ─
@@ -400,13 +403,8 @@ export class MediaService {
       remux_audio: remuxAudio,
       endpoint_id: 'alibaba/wan-3.0/reference-to-video',
     });
-    if (!isMap(answer)) throw new AppError(submitFailed);
     // Same answer shapes as a template job: under "job", or the answer itself when it names one.
-    const job = templateJobOf(answer);
-    if (job === undefined) throw new AppError(submitFailed);
-    const status = JobStatus.fromJson(job);
-    if (status.id === '') throw new AppError(submitFailed);
-    return status;
+    return startedJob(answer, submitFailed);
   }
 
   // ── Ad designer: estimate, asset upload, generation ────────────────────────

@@ -81,13 +81,13 @@ describe('the one long request, against a scripted backend', () => {
     const [pending, ...rest] = await jobs();
     expect(rest).toEqual([]);
     expect(pending).toEqual({
-      request_id: expect.stringMatching(/^job_ad_\d{13}$/),
+      requestId: expect.stringMatching(/^job_ad_\d{13}$/),
       title: 'مناحل الشفاء',
       status: 'processing',
-      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
-      local_path: null,
-      remote_url: null,
-      media_type: 'image',
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      localPath: undefined,
+      remoteUrl: undefined,
+      mediaType: 'image',
     });
     held.release({ body: { job_id: 'srv-1', image_url: '/media/a.png' } });
     await screen.findByTestId('ad-success-view');
@@ -114,9 +114,9 @@ describe('the one long request, against a scripted backend', () => {
       { id: 'pending', title: 'عرض', remote: 'https://cdn.example/p.png' },
     ],
     [
-      'no image address but a final path without a slash: joined to the origin as it is',
+      'no image address but a final path without a slash: joined to the origin with one slash',
       { job_id: 'srv-2', image_url: null, final_image_path: 'media/x.png' },
-      { id: 'server', title: 'مناحل الشفاء', remote: 'ORIGINmedia/x.png' },
+      { id: 'server', title: 'مناحل الشفاء', remote: 'ORIGIN/media/x.png' },
     ],
     [
       'an http address is kept unchanged',
@@ -152,12 +152,13 @@ describe('the one long request, against a scripted backend', () => {
     const [record] = records;
     if (expected.id === 'server') expect(record.requestId).toBe(String(answer.job_id));
     else expect(record.requestId).toMatch(/^job_ad_\d{13}$/);
-    expect(record).toMatchObject({
+    expect(record).toEqual({
+      requestId: record.requestId,
       title: expected.title,
       status: 'completed',
-      local_path: null,
-      remote_url: expected.remote?.replace('ORIGIN', backend.url) ?? null,
-      media_type: 'image',
+      createdAt: record.createdAt,
+      remoteUrl: expected.remote?.replace('ORIGIN', backend.url) ?? undefined,
+      mediaType: 'image',
     });
     expect(onWalletRefresh).toHaveBeenCalledTimes(1);
   });
@@ -366,8 +367,8 @@ describe('the poster download, against the substitute backend', () => {
     const saved = (await jobs()).find((r) => String(r.requestId).startsWith('ad_'));
     expect(saved).toMatchObject({
       status: 'completed',
-      media_type: 'image',
-      local_path: expect.stringMatching(/\.png$/),
+      mediaType: 'image',
+      localPath: expect.stringMatching(/\.png$/),
     });
   });
 });

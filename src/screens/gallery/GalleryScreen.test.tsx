@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { RefreshControl, Text } from 'react-native';
 
+import { localIsoTime } from '../../core/localIsoTime';
 import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../core/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
@@ -547,8 +548,15 @@ describe('checking a running work', () => {
     expect(within(card(id)).queryByTestId('preview-running')).toBeNull();
   });
 
-  test('a cached running ad the backend does not list stays running', async () => {
-    await seedCache([record('job_ad_1', { status: 'processing', title: undefined, media_type: 'image' })]);
+  test('a cached running ad the backend does not list stays running within its request window', async () => {
+    await seedCache([
+      record('job_ad_1', {
+        status: 'processing',
+        title: undefined,
+        media_type: 'image',
+        created_at: localIsoTime(),
+      }),
+    ]);
     await openLoaded();
     fireEvent.press(within(card('job_ad_1')).getByTestId('job-card-preview'));
     const sheet = within(await screen.findByTestId('processing-check-sheet'));
@@ -561,5 +569,23 @@ describe('checking a running work', () => {
     fireEvent.press(sheet.getByTestId('processing-check-close'));
     await waitUntilGone('processing-check-sheet');
     expect(within(card('job_ad_1')).getByTestId('preview-running')).toBeTruthy();
+  });
+
+  test('a cached running ad past its request window that the backend does not list shows as interrupted', async () => {
+    await seedCache([
+      record('job_ad_1', {
+        status: 'processing',
+        media_type: 'image',
+        created_at: '2025-03-04T17:08:09.123',
+      }),
+    ]);
+    await openLoaded();
+    const shown = within(card('job_ad_1'));
+    expect(shown.getByText(T.interrupted)).toBeTruthy();
+    expect(shown.queryByTestId('job-card-follow')).toBeNull();
+    expect(shown.queryByTestId('job-card-preview')).toBeNull();
+    expect(shown.getByTestId('job-card-delete')).toBeTruthy();
+    // Shown, not stored: the record stays as the ad pipeline left it.
+    expect((await savedJobs()).map((r) => r.status)).toEqual(['processing']);
   });
 });

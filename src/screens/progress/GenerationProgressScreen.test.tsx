@@ -139,8 +139,8 @@ describe('against jobs on the substitute backend', () => {
     const record = (await LocalStorage.getSavedJobs()).find((r) => r.requestId === id);
     expect(record).toMatchObject({
       title: 'قطة',
-      local_path: path,
-      media_type: 'image',
+      localPath: path,
+      mediaType: 'image',
       status: 'completed',
     });
     await waitFor(() =>
@@ -347,8 +347,8 @@ describe('while the job runs', () => {
     await waitFor(() => expect(stackNames()).toEqual(['ImageStudio']));
     await download.mock.results[0].value;
     expect((await LocalStorage.getSavedJobs()).find((r) => r.requestId === 'late')).toMatchObject({
-      local_path: `${mediaDir}/late.mp4`,
-      remote_url: url,
+      localPath: `${mediaDir}/late.mp4`,
+      remoteUrl: url,
     });
     expect(onWalletRefresh).not.toHaveBeenCalled();
   });
