@@ -588,4 +588,30 @@ describe('checking a running work', () => {
     // Shown, not stored: the record stays as the ad pipeline left it.
     expect((await savedJobs()).map((r) => r.status)).toEqual(['processing']);
   });
+
+  test('an ad cut on the phone whose request the backend finished is replaced by that job, in the cache too', async () => {
+    const pendingId = `job_ad_${Date.now()}`;
+    await seedCache([
+      record(pendingId, {
+        title: 'مطعم الريف',
+        status: 'processing',
+        media_type: 'image',
+        created_at: localIsoTime(),
+      }),
+    ]);
+    // The one long request as the killed app sent it: the server made the poster anyway.
+    const answer = (await ApiService.instance.post('/api/ad-designer/generate', {
+      business_name: 'مطعم الريف',
+      ad_format: '1:1',
+    })) as { job_id: string };
+    await openLoaded();
+    expect(cardIds()).toEqual([answer.job_id]);
+    expect(within(card(answer.job_id)).getByText(T.doneBadge)).toBeTruthy();
+    await waitFor(async () =>
+      expect((await savedJobs()).map((r) => [r.requestId, r.status, r.mediaType])).toEqual([
+        [answer.job_id, 'completed', 'image'],
+      ]),
+    );
+    expect((await savedJobs())[0].remoteUrl).toBe(`/media/ads/${answer.job_id}.png`);
+  });
 });
