@@ -146,8 +146,11 @@ async function settle(call: () => Promise<unknown>, hangs: boolean) {
       (value) => (result = { ok: true, value }),
       (error: unknown) => (result = { ok: false, error }),
     );
-    for (let round = 0; round < 40 && result === undefined; round++) {
-      await jest.advanceTimersByTimeAsync(60_000);
+    // File and socket work runs on the real loop: let it through between steps of the clock, so
+    // each time limit is set before the clock passes it.
+    for (let round = 0; round < 2000 && result === undefined; round++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(5_000);
     }
     if (result === undefined) throw new Error('the call never ended');
     return result;
