@@ -131,6 +131,20 @@ describe('job cache', () => {
     expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe('older damage');
   });
 
+  test('each reader gets its own list of frozen records; a text written elsewhere is read afresh', async () => {
+    await save('a');
+    const first = await LocalStorage.getSavedJobs();
+    first.length = 0;
+    const [record] = await LocalStorage.getSavedJobs();
+    expect(record.requestId).toBe('a');
+    expect(Object.isFrozen(record)).toBe(true);
+
+    await preferences.setString(JOB_CACHE_KEY, JSON.stringify([{ request_id: 'elsewhere' }]));
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['elsewhere']);
+    await save('b');
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['b', 'elsewhere']);
+  });
+
   test('1,000 overlapping saves lose none, and deletes in between take effect', async () => {
     const ids = Array.from({ length: 1000 }, (_, i) => `job-${i}`);
     // Changes apply in the order they were asked for: job-700 is deleted before it is saved.

@@ -65,7 +65,7 @@ export class LocalStorage {
 
   /** The cached job records, newest first; elements that are no records are skipped. */
   static async getSavedJobs(): Promise<SavedJob[]> {
-    return readJobCache(await preferences.getString(JOB_CACHE_KEY)).jobs;
+    return readCache(await preferences.getString(JOB_CACHE_KEY)).jobs;
   }
 
   /** Puts the record at the front, replacing every earlier record of the same request id. */
@@ -91,9 +91,10 @@ export class LocalStorage {
 
   /** Puts `record` where the records of `requestId` were removed, in one change of the cache. */
   static replaceJob(requestId: string, record: SavedJob): Promise<void> {
+    const stored = SavedJob.create(record);
     return changeJobCache((records) => [
-      record,
-      ...records.filter((r) => r.requestId !== requestId && r.requestId !== record.requestId),
+      stored,
+      ...records.filter((r) => r.requestId !== requestId && r.requestId !== stored.requestId),
     ]);
   }
 
@@ -206,6 +207,17 @@ type CacheChange = {
 // write runs are applied together, on one read and one write: a thousand saves are not a thousand
 // encodes of the whole list.
 let queuedChanges: CacheChange[] = [];
+// The records of the text last read or written: the same text is not decoded again. Records are
+// frozen, and each reader gets its own list.
+let lastRead: { text: string; jobs: readonly SavedJob[] } | undefined;
+
+function readCache(text: string | undefined): { jobs: SavedJob[]; damaged: boolean } {
+  if (text !== undefined && text === lastRead?.text) return { jobs: lastRead.jobs.slice(), damaged: false };
+  const read = readJobCache(text);
+  if (text !== undefined && !read.damaged) lastRead = { text, jobs: read.jobs.slice() };
+  return read;
+}
+
 let draining = false;
 
 function changeJobCache(change: CacheChange['change']): Promise<void> {
@@ -226,7 +238,7 @@ async function drainJobCache(): Promise<void> {
     const applied: CacheChange[] = [];
     try {
       const text = await preferences.getString(JOB_CACHE_KEY);
-      const read = readJobCache(text);
+      const read = readCache(text);
       let records = read.jobs;
       for (const item of batch) {
         try {
@@ -239,7 +251,9 @@ async function drainJobCache(): Promise<void> {
       }
       // What could not be read is kept aside before the new list replaces it.
       if (read.damaged && text !== undefined) await preferences.setString(DAMAGED_JOB_CACHE_KEY, text);
-      await preferences.setString(JOB_CACHE_KEY, writeJobCache(records));
+      const written = writeJobCache(records);
+      await preferences.setString(JOB_CACHE_KEY, written);
+      lastRead = { text: written, jobs: records };
       for (const item of applied) item.resolve();
     } catch (error) {
       // Nothing of this round was stored; those already refused stay refused.

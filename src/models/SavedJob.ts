@@ -51,20 +51,22 @@ export const SavedJob = {
     return Object.freeze(job) as SavedJob;
   },
 
-  /** One stored element; undefined when it is not an object at all. */
+  /** One stored element; undefined when it is not an object at all. Built directly: caches hold thousands. */
   fromStored(value: unknown): SavedJob | undefined {
     if (!isMap(value)) return undefined;
-    const localPath =
-      typeof value.local_path === 'string' && value.local_path !== '' ? value.local_path : undefined;
-    const job = SavedJob.create({
+    const job: { -readonly [K in keyof SavedJob]: SavedJob[K] } = {
       requestId: textForm(value.request_id) ?? '',
-      title: textForm(value.title),
       status: textForm(value.status) ?? 'completed',
-      createdAt: textForm(value.created_at),
-      localPath,
-      remoteUrl: textForm(value.remote_url),
       mediaType: textForm(value.media_type) ?? 'video',
-    });
+    };
+    const title = textForm(value.title);
+    if (title !== undefined) job.title = title;
+    const createdAt = textForm(value.created_at);
+    if (createdAt !== undefined) job.createdAt = createdAt;
+    if (typeof value.local_path === 'string' && value.local_path !== '') job.localPath = value.local_path;
+    const remoteUrl = textForm(value.remote_url);
+    if (remoteUrl !== undefined) job.remoteUrl = remoteUrl;
+    Object.freeze(job);
     readFrom.set(job, value);
     return job;
   },
