@@ -183,7 +183,7 @@ async function nextList(status: number, body: string, count = 1) {
   }
 }
 
-const recordOf = async (id: string) => (await LocalStorage.getSavedJobs()).filter((r) => r.request_id === id);
+const recordOf = async (id: string) => (await LocalStorage.getSavedJobs()).filter((r) => r.requestId === id);
 
 describe('a job left running', () => {
   test('completes onto the phone as the progress screen would save it, then the watcher goes quiet', async () => {
@@ -200,12 +200,12 @@ describe('a job left running', () => {
     expect(await fileSystem.exists(path)).toBe(true);
     expect(await recordOf(id)).toEqual([
       expect.objectContaining({
-        request_id: id,
+        requestId: id,
         title: 'قطة',
         status: 'completed',
-        local_path: path,
-        remote_url: `${backend.url}/media/images/${id}.png`,
-        media_type: 'image',
+        localPath: path,
+        remoteUrl: `${backend.url}/media/images/${id}.png`,
+        mediaType: 'image',
       }),
     ]);
     expect(onWalletRefresh).toHaveBeenCalledTimes(1);
@@ -224,7 +224,7 @@ describe('a job left running', () => {
       { kind: 'completed', jobId: id, title: 'ترند يمني', path: `${mediaDir}/${id}.mp4` },
     ]);
     expect(await recordOf(id)).toEqual([
-      expect.objectContaining({ remote_url: `${backend.url}/media/videos/${id}.mp4`, media_type: 'video' }),
+      expect.objectContaining({ remoteUrl: `${backend.url}/media/videos/${id}.mp4`, mediaType: 'video' }),
     ]);
   });
 
