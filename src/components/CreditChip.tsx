@@ -36,6 +36,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     boxShadow: `0px 2px 6px ${withOpacity(AppTheme.black, 0.15)}`,
   },
-  number: { color: AppTheme.white, fontSize: 14, fontFamily: AppTheme.fonts.bold },
-  word: { color: AppTheme.accent, fontSize: 12, fontFamily: AppTheme.fonts.medium },
+  number: { color: AppTheme.white, fontSize: AppTheme.type.body, fontFamily: AppTheme.fonts.bold },
+  word: { color: AppTheme.accent, fontSize: AppTheme.type.small, fontFamily: AppTheme.fonts.medium },
 });

@@ -204,6 +204,11 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
-  label: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  label: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
   labelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
 });

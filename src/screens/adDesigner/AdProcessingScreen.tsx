@@ -431,15 +431,20 @@ const styles = StyleSheet.create({
   statusText: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 26,
     textAlign: 'center',
   },
-  elapsed: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 24 },
+  elapsed: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 24,
+  },
   note: {
     color: withOpacity(AppTheme.white, 0.6),
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     textAlign: 'center',
   },
@@ -459,7 +464,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 26,
   },
   posterArea: { borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.black },
@@ -468,14 +473,14 @@ const styles = StyleSheet.create({
   headline: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 18,
+    fontSize: AppTheme.type.titleLarge,
     lineHeight: 30,
     textAlign: 'center',
   },
   subheadline: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 24,
     textAlign: 'center',
   },
@@ -489,7 +494,12 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.accent,
   },
   downloadBusy: { opacity: 0.7 },
-  downloadText: { color: AppTheme.canvas, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  downloadText: {
+    color: AppTheme.canvas,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
 
   errorView: {
     flex: 1,
@@ -503,14 +513,14 @@ const styles = StyleSheet.create({
   errorTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
+    fontSize: AppTheme.type.headline,
     lineHeight: 32,
     textAlign: 'center',
   },
   errorMessage: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 24,
     textAlign: 'center',
     marginBottom: 8,
@@ -524,7 +534,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: AppTheme.accent,
   },
-  retryText: { color: AppTheme.canvas, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  retryText: {
+    color: AppTheme.canvas,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
   outlined: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -536,5 +551,10 @@ const styles = StyleSheet.create({
     borderWidth: 1.2,
     borderColor: AppTheme.border,
   },
-  outlinedText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 15, lineHeight: 24 },
+  outlinedText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
 });

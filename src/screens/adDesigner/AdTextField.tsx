@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   label: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     marginBottom: 6,
   },
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: LINE_HEIGHT,
     paddingVertical: 12,
     // The browser's own focus ring would sit inside the accent border.

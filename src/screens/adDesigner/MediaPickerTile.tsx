@@ -73,9 +73,14 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
   },
   textPicked: { color: AppTheme.accent },
-  clear: { color: AppTheme.error, fontFamily: AppTheme.fonts.medium, fontSize: 11, lineHeight: 18 },
+  clear: {
+    color: AppTheme.error,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.micro,
+    lineHeight: 18,
+  },
 });

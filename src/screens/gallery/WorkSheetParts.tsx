@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 16,
+    fontSize: AppTheme.type.subtitle,
     lineHeight: 26,
   },
   close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
   },
 });

@@ -47,6 +47,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.canvas,
   },
   selected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  label: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  label: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
   selectedLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
 });

@@ -298,11 +298,16 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppTheme.primary, 0.35),
   },
   sparkle: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.extraBold, fontSize: 17, lineHeight: 27 },
+  headerTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: AppTheme.type.title,
+    lineHeight: 27,
+  },
   headerLine: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12.5,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
     marginTop: 2,
   },

@@ -270,14 +270,14 @@ const styles = StyleSheet.create({
   logo: { width: 86, height: 86, borderRadius: 22 },
   title: {
     color: AppTheme.white,
-    fontSize: 26,
+    fontSize: AppTheme.type.displayMedium,
     lineHeight: 36,
     fontFamily: AppTheme.fonts.bold,
     letterSpacing: 1.1,
   },
   tagline: {
     color: AppTheme.mutedText,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
     fontFamily: AppTheme.fonts.regular,
     textAlign: 'center',
@@ -296,7 +296,12 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   segmentFill: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  segmentText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  segmentText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
   segmentTextSelected: { color: AppTheme.white },
   fields: { alignSelf: 'stretch', gap: 14 },
   forgotRow: {
@@ -307,5 +312,10 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   forgot: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 4 },
-  forgotText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 22 },
+  forgotText: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
 });

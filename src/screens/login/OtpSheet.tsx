@@ -160,5 +160,10 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     minHeight: 36,
   },
-  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 22 },
+  muted: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
 });

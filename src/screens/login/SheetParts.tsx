@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   title: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
+    fontSize: AppTheme.type.headline,
     lineHeight: 30,
     marginTop: 10,
     textAlign: 'center',
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   subtitle: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     textAlign: 'center',
     marginTop: 6,
@@ -70,5 +70,10 @@ const styles = StyleSheet.create({
   firstField: { alignSelf: 'stretch', marginTop: 22 },
   link: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
   linkDisabled: { opacity: 0.5 },
-  linkText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
+  linkText: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
 });

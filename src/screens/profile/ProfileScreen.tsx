@@ -185,7 +185,12 @@ function OutlinedButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
-  header: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 20, lineHeight: 34 },
+  header: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.headlineLarge,
+    lineHeight: 34,
+  },
   card: { padding: 18, gap: 10 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
@@ -199,11 +204,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1, gap: 2 },
-  name: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 17, lineHeight: 28 },
-  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 22 },
+  name: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.title,
+    lineHeight: 28,
+  },
+  muted: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitleText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  cardTitleText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
   iconButton: {
     width: 38,
     height: 38,
@@ -215,7 +235,7 @@ const styles = StyleSheet.create({
   credits: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.extraBold,
-    fontSize: 40,
+    fontSize: AppTheme.type.hero,
     lineHeight: 56,
   },
   storageText: { lineHeight: 24 },
@@ -232,5 +252,10 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
   },
-  outlinedText: { color: AppTheme.error, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  outlinedText: {
+    color: AppTheme.error,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
 });

@@ -401,14 +401,14 @@ const styles = StyleSheet.create({
   },
   heading: {
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
+    fontSize: AppTheme.type.headline,
     lineHeight: 30,
     color: AppTheme.white,
     textAlign: 'center',
   },
   subLine: {
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 23,
     color: AppTheme.mutedText,
     textAlign: 'center',
@@ -424,11 +424,21 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  timerText: { fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22, color: AppTheme.white },
+  timerText: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    color: AppTheme.white,
+  },
   steps: { alignSelf: 'stretch', ...AppTheme.tokens.card, padding: 14, gap: 12, marginTop: 4 },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   stepIcon: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
-  stepLabel: { fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22, flexShrink: 1 },
+  stepLabel: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    flexShrink: 1,
+  },
   tipBox: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -443,7 +453,7 @@ const styles = StyleSheet.create({
   tipText: {
     flex: 1,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     color: AppTheme.mutedText,
   },
@@ -458,7 +468,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginTop: 6,
   },
-  outlinedText: { fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22, color: AppTheme.accent },
+  outlinedText: {
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    color: AppTheme.accent,
+  },
 
   result: { gap: 16, paddingTop: 8 },
   imageFrame: {
@@ -479,7 +494,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.success, 0.4),
   },
-  successText: { fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22, color: AppTheme.success },
+  successText: {
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    color: AppTheme.success,
+  },
 
   stop: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingBottom: 40 },
   stopIcon: {
@@ -492,7 +512,7 @@ const styles = StyleSheet.create({
   },
   stopText: {
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 26,
     color: AppTheme.white,
     textAlign: 'center',

@@ -361,19 +361,29 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppTheme.primary, 0.4),
   },
   serviceIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  serviceTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.extraBold, fontSize: 15, lineHeight: 24 },
+  serviceTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
   serviceLine: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
   section: { gap: 10 },
-  sectionTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  sectionTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
   sectionSubtitle: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
 });

@@ -56,6 +56,16 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: withOpacity(AppTheme.primary, 0.22), borderColor: AppTheme.accent },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 21 },
-  text: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 11, lineHeight: 18 },
+  title: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+  },
+  text: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.micro,
+    lineHeight: 18,
+  },
 });

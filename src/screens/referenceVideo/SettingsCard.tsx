@@ -64,7 +64,12 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.canvas,
   },
   optionSelected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  optionText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 21 },
+  optionText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+  },
   optionTextSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
   divider: { height: 1, backgroundColor: AppTheme.border },
 });
