@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActionButton } from '../../components/ActionButton';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -185,15 +185,13 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
         <View style={styles.forgotRow}>
           {registerMode ? null : (
-            <Pressable
+            <ActionButton
               testID="login-forgot"
-              accessibilityRole="button"
+              variant="text"
+              icon="lock-reset"
+              text={LoginTexts.forgotLink}
               onPress={_showForgotPasswordSheet}
-              style={styles.forgot}
-            >
-              <MaterialIcons name="lock-reset" size={18} color={AppTheme.accent} />
-              <Text style={styles.forgotText}>{LoginTexts.forgotLink}</Text>
-            </Pressable>
+            />
           )}
         </View>
 
@@ -307,15 +305,8 @@ const styles = StyleSheet.create({
   forgotRow: {
     alignSelf: 'stretch',
     alignItems: 'flex-end',
-    minHeight: 44,
+    minHeight: AppTheme.minTouch,
     justifyContent: 'center',
     marginVertical: 6,
-  },
-  forgot: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 4 },
-  forgotText: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
   },
 });

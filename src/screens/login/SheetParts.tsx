@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ActionButton } from '../../components/ActionButton';
 import type { IconName } from '../../components/CustomButton';
 import { AppTheme } from '../../core/AppTheme';
 import { AuthField } from './AuthField';
@@ -36,18 +37,7 @@ type LinkProps = { testID: string; text: string; onPress: () => void; disabled?:
 
 /** A small accent text button, dimmed while it cannot be pressed. */
 export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.link, disabled && styles.linkDisabled]}
-    >
-      <Text style={styles.linkText}>{text}</Text>
-    </Pressable>
-  );
+  return <ActionButton testID={testID} variant="text" text={text} onPress={onPress} disabled={disabled} />;
 }
 
 const styles = StyleSheet.create({
@@ -68,12 +58,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   firstField: { alignSelf: 'stretch', marginTop: 22 },
-  link: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
-  linkDisabled: { opacity: 0.5 },
-  linkText: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
 });
