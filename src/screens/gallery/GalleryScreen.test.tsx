@@ -177,7 +177,7 @@ describe('the list', () => {
 
     fireEvent.press(screen.getByTestId('gallery-filter-images'));
     expect(cardIds()).toEqual(['img']);
-    expect(screen.getByTestId('gallery-filter-images')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('gallery-filter-images')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('gallery-filter-videos'));
     expect(cardIds()).toEqual(['vid', 'untyped']);

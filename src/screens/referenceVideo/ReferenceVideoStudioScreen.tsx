@@ -292,6 +292,7 @@ export function ReferenceVideoStudioScreen({
         {section(
           2,
           <ScopeOptions
+            label={T.sections[2].title}
             replacementScope={form.replacementScope}
             onChoose={(scope) => dispatch({ type: 'scopeChosen', scope })}
           />,

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CreditChip } from '../../components/CreditChip';
 import type { IconName } from '../../components/CustomButton';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -105,21 +106,15 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     setPreviewed(template);
   };
 
-  const _buildCategoryChip = (key: string, label: string) => {
-    const selected = key === selectedCategory;
-    return (
-      <Pressable
-        key={key}
-        testID={`category-${key}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        onPress={() => setSelectedCategory(key)}
-        style={[styles.chip, selected && styles.chipSelected]}
-      >
-        <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
-      </Pressable>
-    );
-  };
+  const _buildCategoryChip = (key: string, label: string) => (
+    <ChoiceChip
+      key={key}
+      testID={`category-${key}`}
+      label={label}
+      selected={key === selectedCategory}
+      onPress={() => setSelectedCategory(key)}
+    />
+  );
 
   const _buildServicePortal = (
     iconGradient: Gradient,
@@ -251,9 +246,9 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
           </View>
         </View>
 
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ChoiceGroup scroll label={T.catalogueHeading}>
           {CATEGORIES.map((c) => _buildCategoryChip(c.key, c.label))}
-        </ScrollView>
+        </ChoiceGroup>
 
         {catalogue}
         <View style={styles.bottomSpace} />
@@ -374,23 +369,6 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.small,
     lineHeight: 19,
   },
-  chips: { gap: 8, paddingVertical: 2 },
-  chip: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 20,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.surface,
-  },
-  chipSelected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  chipLabel: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 21,
-  },
-  chipLabelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
   loading: { paddingVertical: 40, alignItems: 'center' },
   emptyBox: {
     ...AppTheme.tokens.card,

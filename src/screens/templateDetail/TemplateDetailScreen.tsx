@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -87,25 +88,17 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
     }
   };
 
-  const _buildResChip = (key: string, label: string) => {
-    const selected = key === selectedResolution;
-    return (
-      <Pressable
-        key={key}
-        testID={`resolution-${key}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        onPress={() => setSelectedResolution(key)}
-        style={[styles.resChip, selected && styles.resChipSelected]}
-      >
-        <Text style={[styles.resLabel, selected && styles.resLabelSelected]}>{label}</Text>
-        <Text style={[styles.resCredits, selected && styles.resCreditsSelected]}>
-          {ProductionTemplate.creditsFor(template, key)}
-          {T.creditsSuffix}
-        </Text>
-      </Pressable>
-    );
-  };
+  const _buildResChip = (key: string, label: string) => (
+    <ChoiceChip
+      key={key}
+      look="segment"
+      testID={`resolution-${key}`}
+      label={label}
+      detail={`${ProductionTemplate.creditsFor(template, key)}${T.creditsSuffix}`}
+      selected={key === selectedResolution}
+      onPress={() => setSelectedResolution(key)}
+    />
+  );
 
   return (
     <View style={styles.screen} testID="template-detail-screen">
@@ -185,7 +178,9 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
 
         <View style={[AppTheme.tokens.card, styles.settingsCard]}>
           <Text style={styles.settingsLabel}>{T.resolutionLabel}</Text>
-          <View style={styles.resRow}>{RESOLUTIONS.map((r) => _buildResChip(r.key, r.label))}</View>
+          <ChoiceGroup label={T.resolutionLabel}>
+            {RESOLUTIONS.map((r) => _buildResChip(r.key, r.label))}
+          </ChoiceGroup>
           <View style={styles.divider} />
           <View style={styles.costRow}>
             <Text style={styles.costLabel}>{T.costLabel}</Text>
@@ -339,32 +334,6 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.button,
     lineHeight: 24,
   },
-  resRow: { flexDirection: 'row', gap: 10 },
-  resChip: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 2,
-    paddingVertical: 10,
-    borderRadius: 14,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.background,
-  },
-  resChipSelected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  resLabel: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-  },
-  resLabelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
-  resCredits: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
-  resCreditsSelected: { color: AppTheme.white },
   divider: { height: 1, backgroundColor: AppTheme.border },
   costRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   costLabel: {
