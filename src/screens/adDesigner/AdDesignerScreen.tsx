@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CreditChip } from '../../components/CreditChip';
+import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -200,21 +201,13 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-designer-screen">
-      <View style={styles.topBar}>
-        <Pressable
-          testID="ad-designer-back"
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          مصمم الإعلانات التجاري الذكي
-        </Text>
-        <CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />
-      </View>
+      <PageHeader
+        tone="canvas"
+        insetTop={false}
+        title="مصمم الإعلانات التجاري الذكي"
+        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
+        end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />}
+      />
 
       <ScrollView
         style={styles.flex}
@@ -536,16 +529,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
   flex2: { flex: 2, minWidth: 0 },
   flex3: { flex: 3, minWidth: 0 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: AppTheme.canvas,
-  },
-  back: { padding: 4 },
-  title: { ...AppTheme.tokens.appBarTitle, flex: 1, lineHeight: 26 },
   body: { padding: 16, gap: 16, paddingBottom: 40 },
   badge: {
     flexDirection: 'row',

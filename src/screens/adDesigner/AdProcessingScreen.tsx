@@ -18,6 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { IconName } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
@@ -121,22 +122,18 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-processing-screen">
-      <View style={styles.topBar}>
-        <Pressable
-          testID="ad-processing-close"
-          accessibilityRole="button"
-          accessibilityLabel="العودة للرئيسية"
-          hitSlop={10}
-          onPress={_returnToHome}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={24} color={AppTheme.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          إنتاج وتصميم الإعلان الذكي
-        </Text>
-        <View style={styles.close} />
-      </View>
+      <PageHeader
+        centred
+        tone="canvas"
+        insetTop={false}
+        title="إنتاج وتصميم الإعلان الذكي"
+        action={{
+          onPress: _returnToHome,
+          label: 'العودة للرئيسية',
+          testID: 'ad-processing-close',
+          icon: 'close',
+        }}
+      />
 
       {run.phase === 'done' ? (
         <SuccessView
@@ -384,15 +381,6 @@ function OutlinedButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: AppTheme.canvas,
-  },
-  close: { width: 36, alignItems: 'center' },
-  title: { ...AppTheme.tokens.appBarTitle, flex: 1, textAlign: 'center', lineHeight: 26 },
   pressed: { opacity: 0.85 },
 
   processing: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24, gap: 18 },

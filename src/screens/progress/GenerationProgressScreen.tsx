@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirm } from '../../components/ConfirmDialog';
 import { CustomButton } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
@@ -194,24 +195,13 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
 
   return (
     <View style={styles.screen} testID="generation-progress-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top + 6 }]}>
-        <Text numberOfLines={1} style={[styles.appBarTitle, { top: insets.top + 6 }]}>
-          {headerTitle}
-        </Text>
-        {view !== 'processing' ? (
-          <Pressable
-            testID="progress-back"
-            accessibilityRole="button"
-            accessibilityLabel="رجوع"
-            hitSlop={8}
-            onPress={close}
-            style={styles.backButton}
-          >
-            {/* Back points to the start side, which is the right in this layout. */}
-            <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-          </Pressable>
-        ) : null}
-      </View>
+      <PageHeader
+        centred
+        title={headerTitle}
+        action={
+          view !== 'processing' ? { onPress: close, label: 'رجوع', testID: 'progress-back' } : undefined
+        }
+      />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
         {view === 'stop' ? (
           <StopView message={stopMessage ?? ''} onClose={close} />
@@ -367,24 +357,6 @@ function StopView({ message, onClose }: { message: string; onClose: () => void }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 12,
-    paddingBottom: 8,
-  },
-  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  // Centred on the screen whether or not the back arrow is there.
-  appBarTitle: {
-    ...AppTheme.tokens.appBarTitle,
-    position: 'absolute',
-    left: 60,
-    right: 60,
-    height: 40,
-    lineHeight: 40,
-    textAlign: 'center',
-  },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12 },
 
   processing: { alignItems: 'center', gap: 14, paddingTop: 18 },

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
@@ -102,22 +103,11 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
 
   return (
     <View style={styles.screen} testID="template-detail-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top + 6 }]}>
-        <Pressable
-          testID="template-detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="رجوع"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.backButton}
-        >
-          {/* Back points to the start side, which is the right in this layout. */}
-          <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-        </Pressable>
-        <Text numberOfLines={1} style={styles.appBarTitle}>
-          {template.name}
-        </Text>
-      </View>
+      <PageHeader
+        divider
+        title={template.name}
+        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
+      />
 
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
@@ -216,18 +206,6 @@ const warningColour = '#F59E0B';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingBottom: 10,
-    backgroundColor: AppTheme.background,
-    borderBottomWidth: 1,
-    borderBottomColor: withOpacity(AppTheme.border, 0.6),
-  },
-  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { ...AppTheme.tokens.appBarTitle, flex: 1, lineHeight: 26 },
   content: { padding: 16, gap: 16 },
   previewPlaceholder: {
     height: 220,
