@@ -10,6 +10,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { ltr } from '../../components/ltr';
 import { startBackend, type Backend } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
@@ -113,12 +114,12 @@ describe('with a scripted backend', () => {
   test('the badge and the button show 10 points and $0.24 until the estimate arrives, then its figures', async () => {
     const held = backend.hold(ESTIMATE);
     open();
-    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
     await act(() => held.arrived);
     expect(backend.requests[0].raw).toBe('{"aspect_ratio":"1:1","has_product_image":false,"has_logo":false}');
     held.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
-    await waitFor(() => expect(figure()).toHaveTextContent('12 نقطة ($0.30)'));
+    await waitFor(() => expect(figure()).toHaveTextContent(`12 نقطة (${ltr('$0.30')})`));
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (12 نقاط)');
     expect(
       screen.getByText('تكلفة ثابتة معتمدة (10 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية'),
@@ -128,12 +129,12 @@ describe('with a scripted backend', () => {
   test('a new estimate request shows the standard price at once, and a failed one leaves it there', async () => {
     backend.reply(ESTIMATE, { body: { credits_required: 14, total_estimated_usd: 0.336 } });
     open();
-    await waitFor(() => expect(figure()).toHaveTextContent('14 نقطة ($0.34)'));
+    await waitFor(() => expect(figure()).toHaveTextContent(`14 نقطة (${ltr('$0.34')})`));
     backend.reply(ESTIMATE, { status: 500, body: { detail: 'boom' } });
     choose('ad-aspect-ratio', '9:16');
-    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
     await waitFor(() => expect(estimates()).toHaveLength(2));
-    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
     expect(screen.queryByText(/boom/)).toBeNull();
   });
 

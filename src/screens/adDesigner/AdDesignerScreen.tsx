@@ -18,6 +18,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { ltr } from '../../components/ltr';
 import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
@@ -222,7 +223,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <Text style={styles.badgeTitle}>التسعير الذكي المعتمد</Text>
               <Text style={styles.badgePrice} testID="ad-pricing-figure">
-                {`${form.creditsRequired} نقطة ($${form.totalEstimatedUsd.toFixed(2)})`}
+                {`${form.creditsRequired} نقطة (${ltr(`$${form.totalEstimatedUsd.toFixed(2)}`)})`}
               </Text>
             </View>
             <Text style={styles.badgeLine}>

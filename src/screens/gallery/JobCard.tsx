@@ -4,6 +4,7 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
+import { ltr } from '../../components/ltr';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { JobRecord } from '../../core/LocalStorage';
 import { displayUriOf } from './galleryFiles';
@@ -93,7 +94,7 @@ export const JobCard = memo(function JobCard({
             {hasFile ? T.onPhone : T.notOnPhone}
           </Text>
           <Text numberOfLines={1} style={styles.requestId}>
-            {T.requestPrefix + shortRequestId(work.requestId)}
+            {T.requestPrefix + ltr(shortRequestId(work.requestId))}
           </Text>
         </View>
 

@@ -5,6 +5,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { ltr } from '../../components/ltr';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import {
@@ -117,7 +118,7 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
           subtitle={
             <>
               {LoginTexts.otpSentTo}
-              <Text style={styles.email}>{email}</Text>
+              <Text style={styles.email}>{ltr(email)}</Text>
             </>
           }
         />

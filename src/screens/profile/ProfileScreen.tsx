@@ -8,6 +8,7 @@ import { useConfirm } from '../../components/ConfirmDialog';
 import type { IconName } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { ltr } from '../../components/ltr';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
@@ -76,7 +77,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
   };
 
   const name = user?.fullName ? user.fullName : T.noName;
-  const email = user?.email ? user.email : T.noEmail;
+  const email = user?.email ? ltr(user.email) : T.noEmail;
 
   return (
     <ScrollView
