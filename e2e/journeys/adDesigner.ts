@@ -4,6 +4,7 @@ import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { ltr } from '../../src/components/ltr';
 import { assert, type JourneyContext, type Journey } from '../lib/journey';
 import { choose, shot, signIn, text } from '../lib/session';
 
@@ -96,7 +97,7 @@ export const journeys: Journey[] = [
       const form = await openForm(page);
       const figure = form.getByTestId('ad-pricing-figure');
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
-      assert((await text(figure)) === '10 نقطة ($0.24)', `the badge reads ${await text(figure)}`);
+      assert((await text(figure)) === `10 نقطة (${ltr('$0.24')})`, `the badge reads ${await text(figure)}`);
       await ctx.screenshot(page, 'ad-01-form-fresh');
 
       await fillForm(ctx, page, form, true);
