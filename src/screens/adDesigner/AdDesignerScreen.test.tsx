@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -238,6 +238,20 @@ describe('with a scripted backend', () => {
     ];
     await waitFor(() => expect(estimates()).toHaveLength(expected.length));
     expect(estimates()).toEqual(expected);
+  });
+
+  test('a picked tile shows its picture and still says whether it holds the product photo or the logo', async () => {
+    open();
+    openAdvanced();
+    await pick('ad-product-image', product);
+    await pick('ad-logo', logo);
+    const productTile = within(screen.getByTestId('ad-product-image'));
+    const logoTile = within(screen.getByTestId('ad-logo'));
+    expect(productTile.getByText('صورة المنتج')).toBeTruthy();
+    expect(logoTile.getByText('شعار البراند')).toBeTruthy();
+    expect(productTile.getByTestId('ad-product-image-preview').props.source).toEqual([{ uri: product.uri }]);
+    expect(logoTile.getByTestId('ad-logo-preview').props.source).toEqual([{ uri: logo.uri }]);
+    await waitFor(() => expect(estimates()).toHaveLength(3));
   });
 
   test('clearing a picture asks again without it, and the tile returns to its label', async () => {
