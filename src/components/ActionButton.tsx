@@ -14,9 +14,9 @@ type Props = {
   /** Filled for the one main action of a view, outlined beside it, text for links. */
   variant?: Variant;
   tone?: Tone;
+  /** While set, a spinner stands in for the icon; give the label that says what is going on. */
   isLoading?: boolean;
   disabled?: boolean;
-  /** Text buttons size to their label; the others take the full width. */
   testID?: string;
 };
 
@@ -59,19 +59,19 @@ export function ActionButton({
         pressed && styles.pressed,
       ]}
     >
-      {isLoading ? (
-        <ActivityIndicator size="small" color={content} />
-      ) : (
-        <View style={styles.row}>
-          {icon ? <MaterialIcons name={icon} size={variant === 'text' ? 18 : 20} color={content} /> : null}
-          <Text
-            numberOfLines={variant === 'text' ? undefined : 1}
-            style={[styles.label, variant === 'text' && styles.linkLabel, { color: content }]}
-          >
-            {text}
-          </Text>
-        </View>
-      )}
+      <View style={styles.row}>
+        {isLoading ? (
+          <ActivityIndicator size="small" color={content} />
+        ) : icon ? (
+          <MaterialIcons name={icon} size={variant === 'text' ? 18 : 20} color={content} />
+        ) : null}
+        <Text
+          numberOfLines={variant === 'text' ? undefined : 1}
+          style={[styles.label, variant === 'text' && styles.linkLabel, { color: content }]}
+        >
+          {text}
+        </Text>
+      </View>
     </Pressable>
   );
 }

@@ -7,7 +7,6 @@ import {
   Animated,
   Easing,
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ActionButton } from '../../components/ActionButton';
 import type { IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
@@ -254,27 +254,14 @@ function SuccessView({
         ) : null}
       </View>
 
-      <Pressable
+      <ActionButton
         testID="ad-download"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isDownloading, busy: isDownloading }}
-        disabled={isDownloading}
+        variant="filled"
+        icon="download"
+        isLoading={isDownloading}
+        text={isDownloading ? 'جاري التحميل والحفظ...' : 'تحميل وحفظ الصورة في هاتفك'}
         onPress={onDownload}
-        style={({ pressed }) => [
-          styles.download,
-          isDownloading && styles.downloadBusy,
-          pressed && styles.pressed,
-        ]}
-      >
-        {isDownloading ? (
-          <ActivityIndicator size="small" color={AppTheme.canvas} />
-        ) : (
-          <MaterialIcons name="download" size={20} color={AppTheme.canvas} />
-        )}
-        <Text style={styles.downloadText}>
-          {isDownloading ? 'جاري التحميل والحفظ...' : 'تحميل وحفظ الصورة في هاتفك'}
-        </Text>
-      </Pressable>
+      />
       <OutlinedButton icon="home" text="العودة للرئيسية" onPress={onHome} testID="ad-success-home" />
     </ScrollView>
   );
@@ -340,48 +327,25 @@ function ErrorView({
       <Text style={styles.errorMessage} testID="ad-error-message">
         {message}
       </Text>
-      <Pressable
+      <ActionButton
         testID="ad-retry"
-        accessibilityRole="button"
+        variant="filled"
+        icon="refresh"
+        text="إعادة المحاولة الآن"
         onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="refresh" size={20} color={AppTheme.canvas} />
-        <Text style={styles.retryText}>إعادة المحاولة الآن</Text>
-      </Pressable>
+      />
       <OutlinedButton icon="edit-note" text="العودة لتعديل البيانات" onPress={onEdit} testID="ad-edit-data" />
     </View>
   );
 }
 
-function OutlinedButton({
-  icon,
-  text,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  text: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={20} color={AppTheme.white} />
-      <Text style={styles.outlinedText}>{text}</Text>
-    </Pressable>
-  );
+function OutlinedButton(props: { icon: IconName; text: string; onPress: () => void; testID: string }) {
+  return <ActionButton {...props} variant="outlined" tone="neutral" />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
-  pressed: { opacity: 0.85 },
 
   processing: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24, gap: 18 },
   emblem: {
@@ -472,22 +436,6 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     textAlign: 'center',
   },
-  download: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 54,
-    borderRadius: 16,
-    backgroundColor: AppTheme.accent,
-  },
-  downloadBusy: { opacity: 0.7 },
-  downloadText: {
-    color: AppTheme.canvas,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-  },
 
   errorView: {
     flex: 1,
@@ -512,37 +460,5 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     textAlign: 'center',
     marginBottom: 8,
-  },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 52,
-    borderRadius: 16,
-    backgroundColor: AppTheme.accent,
-  },
-  retryText: {
-    color: AppTheme.canvas,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-  },
-  outlined: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 52,
-    borderRadius: 16,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-  },
-  outlinedText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
   },
 });
