@@ -11,18 +11,32 @@ type Props = {
   onPress(): void;
   color?: string;
   size?: number;
+  /** A soft disc behind the icon. */
+  backdrop?: string;
   testID?: string;
 };
 
 /** A bare icon with a full touch target around it. */
-export function IconButton({ icon, label, onPress, color = AppTheme.white, size = 24, testID }: Props) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = AppTheme.white,
+  size = 24,
+  backdrop,
+  testID,
+}: Props) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        !!backdrop && { backgroundColor: backdrop },
+        pressed && styles.pressed,
+      ]}
     >
       <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>

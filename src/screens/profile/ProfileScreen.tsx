@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActionButton } from '../../components/ActionButton';
 import { useConfirm } from '../../components/ConfirmDialog';
 import type { IconName } from '../../components/CustomButton';
+import { IconButton } from '../../components/IconButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { ltr } from '../../components/ltr';
@@ -106,16 +108,15 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
       <Card>
         <View style={styles.titleRow}>
           <CardTitle icon="bolt" text={T.walletTitle} />
-          <Pressable
+          <IconButton
             testID="profile-wallet-refresh"
-            accessibilityRole="button"
-            accessibilityLabel="تحديث"
-            hitSlop={8}
+            icon="refresh"
+            label="تحديث"
+            size={22}
+            color={AppTheme.accent}
+            backdrop={withOpacity(AppTheme.accent, 0.12)}
             onPress={() => void onWalletRefresh()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="refresh" size={22} color={AppTheme.accent} />
-          </Pressable>
+          />
         </View>
         <Text testID="profile-credits" style={styles.credits}>
           {String(Math.trunc(wallet?.availableCredits ?? 0))}
@@ -164,23 +165,8 @@ function CardTitle({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-function OutlinedButton({
-  testID,
-  icon,
-  text,
-  onPress,
-}: {
-  testID: string;
-  icon: IconName;
-  text: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.outlined}>
-      <MaterialIcons name={icon} size={19} color={AppTheme.error} />
-      <Text style={styles.outlinedText}>{text}</Text>
-    </Pressable>
-  );
+function OutlinedButton(props: { testID: string; icon: IconName; text: string; onPress: () => void }) {
+  return <ActionButton {...props} variant="outlined" tone="error" />;
 }
 
 const styles = StyleSheet.create({
@@ -225,14 +211,7 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.button,
     lineHeight: 24,
   },
-  iconButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: withOpacity(AppTheme.accent, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+
   credits: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.extraBold,
@@ -242,21 +221,4 @@ const styles = StyleSheet.create({
   storageText: { lineHeight: 24 },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   host: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
-  outlined: {
-    height: 50,
-    borderRadius: 16,
-    borderWidth: 1.4,
-    borderColor: AppTheme.error,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-  },
-  outlinedText: {
-    color: AppTheme.error,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-  },
 });

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirm } from '../../components/ConfirmDialog';
+import { ActionButton } from '../../components/ActionButton';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
@@ -255,14 +256,7 @@ function ProcessingView({
           {tip}
         </Text>
       </View>
-      <Pressable
-        testID="progress-background"
-        accessibilityRole="button"
-        onPress={onBackground}
-        style={({ pressed }) => [styles.outlined, pressed && { opacity: 0.8 }]}
-      >
-        <Text style={styles.outlinedText}>{T.backgroundButton}</Text>
-      </Pressable>
+      <ActionButton testID="progress-background" text={T.backgroundButton} onPress={onBackground} />
     </View>
   );
 }
@@ -428,23 +422,6 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.label,
     lineHeight: 22,
     color: AppTheme.mutedText,
-  },
-  outlined: {
-    alignSelf: 'stretch',
-    height: 52,
-    borderRadius: 16,
-    borderWidth: 1.4,
-    borderColor: AppTheme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    marginTop: 6,
-  },
-  outlinedText: {
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    color: AppTheme.accent,
   },
 
   result: { gap: 16, paddingTop: 8 },
