@@ -13,6 +13,8 @@ export function CreditChip({ credits, onTap }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${credits} نقطة`}
       onPress={onTap}
+      // The pill is drawn 36 high; the slop makes it a full touch target.
+      hitSlop={6}
       android_ripple={{ color: withOpacity(AppTheme.accent, 0.2), borderless: false }}
       style={styles.chip}
     >
