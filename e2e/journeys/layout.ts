@@ -9,40 +9,53 @@ const VIEWPORTS = [
   { width: 360, height: 800 },
 ] as const;
 const BALANCE = 987654;
+// Texts cut on purpose: a template's description shows two lines at most.
+const MEANT_TO_CUT = ['template-description-'];
 
 /**
- * Texts in `root` that are cut (ellipsis or overflow) or that sit under the credit chip. Only
- * what is on screen counts: hidden tabs and content scrolled away are left out.
+ * Texts in `root` that are cut (ellipsis or overflow) or that sit under the credit chip, also
+ * those scrolled out of view; hidden tabs are left out.
  */
-async function layoutFaults(root: Locator): Promise<string[]> {
-  return root.evaluate((element) => {
-    const faults: string[] = [];
-    const visible = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
-      return getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
-    };
-    const chips = [...element.querySelectorAll('[data-testid="credit-chip"]')].filter(visible);
-    const overlaps = (a: DOMRect, b: DOMRect) =>
-      a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
-    for (const el of element.querySelectorAll('div[dir], div')) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!own || !visible(el)) continue;
-      const label = (el.textContent ?? '').trim().slice(0, 40);
-      const style = getComputedStyle(el);
-      if (style.overflow !== 'visible' || style.textOverflow === 'ellipsis') {
-        if (el.scrollWidth > el.clientWidth + 1) faults.push(`cut across: "${label}"`);
-        if (el.scrollHeight > el.clientHeight + 2) faults.push(`cut below: "${label}"`);
-      }
-      for (const chip of chips) {
-        if (!chip.contains(el) && overlaps(el.getBoundingClientRect(), chip.getBoundingClientRect())) {
-          faults.push(`under the credit chip: "${label}"`);
-        }
+// Kept as source text: the test runner's transpiler would add helpers the page does not have.
+const FAULTS_IN = `(element, meantToCut) => {
+  const faults = [];
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
+  };
+  const chips = [...element.querySelectorAll('[data-testid="credit-chip"]')].filter(visible);
+  const overlaps = (a, b) =>
+    a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+  for (const el of element.querySelectorAll('div')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
+    if (!own || !visible(el)) continue;
+    const label = (el.textContent || '').trim().slice(0, 40);
+    const style = getComputedStyle(el);
+    const testID = el.getAttribute('data-testid') || '';
+    const meant = meantToCut.some((prefix) => testID.startsWith(prefix));
+    if (!meant && (style.overflow !== 'visible' || style.textOverflow === 'ellipsis')) {
+      if (el.scrollWidth > el.clientWidth + 1) faults.push('cut across: "' + label + '"');
+      if (el.scrollHeight > el.clientHeight + 2) faults.push('cut below: "' + label + '"');
+    }
+    for (const chip of chips) {
+      if (!chip.contains(el) && overlaps(el.getBoundingClientRect(), chip.getBoundingClientRect())) {
+        faults.push('under the credit chip: "' + label + '"');
       }
     }
-    return faults;
-  });
+  }
+  return faults;
+}`;
+
+/**
+ * Texts in `root` that are cut (ellipsis or overflow) or that sit under the credit chip, also
+ * those scrolled out of view; hidden tabs are left out.
+ */
+async function layoutFaults(root: Locator): Promise<string[]> {
+  return root.evaluate((element, [source, meant]) => (0, eval)(source)(element, meant) as string[], [
+    FAULTS_IN,
+    MEANT_TO_CUT,
+  ] as const);
 }
 
 async function check(ctx: JourneyContext, page: Page, root: Locator, name: string, width: number) {

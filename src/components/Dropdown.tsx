@@ -36,7 +36,8 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
         onPress={() => setOpen(true)}
         style={[styles.field, open && styles.fieldOpen]}
       >
-        <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+        {/* Two lines before an ellipsis: a style name in two scripts cut at one line reads garbled. */}
+        <Text style={styles.value} numberOfLines={2} ellipsizeMode="tail">
           {shown?.label ?? ''}
         </Text>
         <MaterialIcons name="keyboard-arrow-down" size={22} color={AppTheme.mutedText} />

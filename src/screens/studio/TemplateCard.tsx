@@ -73,7 +73,12 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
           </View>
         </View>
 
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+        <Text
+          testID={`template-description-${t.slug}`}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={styles.description}
+        >
           {t.description}
         </Text>
 
