@@ -77,6 +77,18 @@ export const journeys: Journey[] = [
     name: 'layout: every screen at 412 and 360 px keeps its texts whole and clear of the credit chip',
     needsBackend: true,
     async run(ctx) {
+      const login = await ctx.openApp();
+      const loginScreen = login.getByTestId('login-screen');
+      await loginScreen.waitFor({ timeout: 10_000 });
+      for (const viewport of VIEWPORTS) {
+        await login.setViewportSize(viewport);
+        await login.getByTestId('login-mode-signin').click();
+        await check(ctx, login, loginScreen, 'login', viewport.width);
+        await login.getByTestId('login-mode-register').click();
+        await check(ctx, login, loginScreen, 'register', viewport.width);
+      }
+      await login.context().close();
+
       const page = await signIn(ctx, BALANCE, 'layout-sign-in-failed');
       for (const viewport of VIEWPORTS) {
         await page.setViewportSize(viewport);
