@@ -27,6 +27,8 @@ type Props = {
   label?: string;
   /** E-mail, passwords, phone numbers: typed left to right, still aligned with the icon. */
   ltr?: boolean;
+  /** A Latin text (a prompt in English): left to right, left-aligned, in the default font. */
+  latin?: boolean;
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
@@ -54,6 +56,7 @@ export function TextField({
   icon,
   label,
   ltr = false,
+  latin = false,
   secure,
   keyboardType,
   autoComplete,
@@ -117,8 +120,10 @@ export function TextField({
           // hint's look and direction, so an Arabic hint sits at the start beside its icon.
           style={[
             styles.input,
+            !latin && styles.arabic,
             !text && styles.hint,
             ltr && !!text && styles.ltr,
+            latin && styles.latin,
             multiline && { height: lines * LINE + 24 },
             inputStyle,
           ]}
@@ -154,16 +159,15 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     color: AppTheme.white,
-    fontFamily: AppTheme.fonts.regular,
     fontSize: AppTheme.type.body,
     lineHeight: LINE,
     paddingVertical: AppTheme.space.xl,
-    writingDirection: 'rtl',
-    textAlign: 'right',
     // The browser's own focus ring would sit inside the accent border.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   hint: { fontFamily: AppTheme.fonts.medium, fontSize: AppTheme.type.label },
+  arabic: { writingDirection: 'rtl', textAlign: 'right', fontFamily: AppTheme.fonts.regular },
   ltr: { writingDirection: 'ltr' },
+  latin: { writingDirection: 'ltr', textAlign: 'left' },
 });
