@@ -144,10 +144,10 @@ describe('with a scripted backend', () => {
     await act(() => late.arrived);
     backend.reply(ESTIMATE, { body: { credits_required: 16, total_estimated_usd: 0.384 } });
     choose('ad-aspect-ratio', '9:16');
-    await waitFor(() => expect(figure()).toHaveTextContent('16 نقطة ($0.38)'));
+    await waitFor(() => expect(figure()).toHaveTextContent(`16 نقطة (${ltr('$0.38')})`));
     late.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
     await settleEstimates();
-    expect(figure()).toHaveTextContent('16 نقطة ($0.38)');
+    expect(figure()).toHaveTextContent(`16 نقطة (${ltr('$0.38')})`);
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (16 نقاط)');
   });
 
