@@ -130,6 +130,15 @@ export const journeys: Journey[] = [
       await choose(page, form.getByTestId('ad-product-image'), picture('honey.png', 640, 800));
       await form.getByTestId('ad-product-image-clear').waitFor();
       await shot(ctx, page, form.getByTestId('ad-multi-product'), 'ad-06-single-product');
+      // Once chosen, each tile still says what it holds and shows the picture.
+      for (const [tile, label] of [
+        ['ad-product-image', 'صورة المنتج'],
+        ['ad-logo', 'شعار البراند'],
+      ] as const) {
+        assert((await text(form.getByTestId(tile))).includes(label), `the ${tile} tile still names itself`);
+        await form.getByTestId(`${tile}-preview`).waitFor();
+      }
+      await shot(ctx, page, form.getByTestId('ad-logo'), 'ad-06a-picked-tiles');
 
       await slowGeneration(page, 17_500);
       await form.getByTestId('ad-generate').click();
