@@ -152,7 +152,13 @@ const styles = StyleSheet.create({
     borderWidth: AppTheme.tokens.input.borderWidth,
     borderColor: AppTheme.border,
   },
-  canvas: { backgroundColor: AppTheme.canvas, minHeight: 52, borderRadius: AppTheme.radius.lg },
+  // The ad form's fields: a thin outline on the dark fill.
+  canvas: {
+    backgroundColor: AppTheme.canvas,
+    minHeight: 52,
+    borderRadius: AppTheme.radius.lg,
+    borderWidth: 1,
+  },
   multiline: { alignItems: 'flex-start' },
   iconTop: { marginTop: AppTheme.space.xxl },
   input: {
