@@ -79,5 +79,5 @@ export function ZaviAiClientApp() {
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: AppTheme.background },
   failure: { flex: 1, backgroundColor: AppTheme.background, justifyContent: 'center', padding: 24 },
-  failureText: { color: AppTheme.error, fontSize: 14, textAlign: 'center' },
+  failureText: { color: AppTheme.error, fontSize: AppTheme.type.body, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { ltr } from '../../src/components/ltr';
 import { assert, type JourneyContext, type Journey } from '../lib/journey';
 import { choose, shot, signIn, text } from '../lib/session';
 
@@ -96,7 +97,7 @@ export const journeys: Journey[] = [
       const form = await openForm(page);
       const figure = form.getByTestId('ad-pricing-figure');
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
-      assert((await text(figure)) === '10 نقطة ($0.24)', `the badge reads ${await text(figure)}`);
+      assert((await text(figure)) === `10 نقطة (${ltr('$0.24')})`, `the badge reads ${await text(figure)}`);
       await ctx.screenshot(page, 'ad-01-form-fresh');
 
       await fillForm(ctx, page, form, true);
@@ -129,6 +130,15 @@ export const journeys: Journey[] = [
       await choose(page, form.getByTestId('ad-product-image'), picture('honey.png', 640, 800));
       await form.getByTestId('ad-product-image-clear').waitFor();
       await shot(ctx, page, form.getByTestId('ad-multi-product'), 'ad-06-single-product');
+      // Once chosen, each tile still says what it holds and shows the picture.
+      for (const [tile, label] of [
+        ['ad-product-image', 'صورة المنتج'],
+        ['ad-logo', 'شعار البراند'],
+      ] as const) {
+        assert((await text(form.getByTestId(tile))).includes(label), `the ${tile} tile still names itself`);
+        await form.getByTestId(`${tile}-preview`).waitFor();
+      }
+      await shot(ctx, page, form.getByTestId('ad-logo'), 'ad-06a-picked-tiles');
 
       await slowGeneration(page, 17_500);
       await form.getByTestId('ad-generate').click();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { ltr } from '../../src/components/ltr';
 import { assert, type Backend, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
 
@@ -116,7 +117,7 @@ export const journeys: Journey[] = [
         'the running job shows as running',
       );
       assert(
-        (await card(ids.image).innerText()).includes(`طلب: ${ids.image.slice(0, 8)}`),
+        (await card(ids.image).innerText()).includes(`طلب: ${ltr(ids.image.slice(0, 8))}`),
         'the request id is cut to 8 characters',
       );
       await picturesLoaded(page, `job-card-${ids.image}`);

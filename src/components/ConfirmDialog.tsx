@@ -129,14 +129,29 @@ const styles = StyleSheet.create({
   title: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 17,
+    fontSize: AppTheme.type.title,
     lineHeight: 26,
     marginBottom: 10,
   },
-  message: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 14, lineHeight: 22 },
+  message: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 12 },
-  cancelText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22 },
-  confirmText: { color: AppTheme.error, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  cancelText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
+  confirmText: {
+    color: AppTheme.error,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
   snackbar: { position: 'absolute', left: 16, right: 16, bottom: 32 },
 });

@@ -13,6 +13,8 @@ export function CreditChip({ credits, onTap }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${credits} نقطة`}
       onPress={onTap}
+      // The pill is drawn 36 high; the slop makes it a full touch target.
+      hitSlop={6}
       android_ripple={{ color: withOpacity(AppTheme.accent, 0.2), borderless: false }}
       style={styles.chip}
     >
@@ -36,6 +38,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     boxShadow: `0px 2px 6px ${withOpacity(AppTheme.black, 0.15)}`,
   },
-  number: { color: AppTheme.white, fontSize: 14, fontFamily: AppTheme.fonts.bold },
-  word: { color: AppTheme.accent, fontSize: 12, fontFamily: AppTheme.fonts.medium },
+  number: { color: AppTheme.white, fontSize: AppTheme.type.body, fontFamily: AppTheme.fonts.bold },
+  word: { color: AppTheme.accent, fontSize: AppTheme.type.small, fontFamily: AppTheme.fonts.medium },
 });

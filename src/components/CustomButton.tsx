@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, maxWidth: '100%' },
   label: {
     color: AppTheme.white,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     fontFamily: AppTheme.fonts.bold,
     textAlign: 'center',
     flexShrink: 1,

@@ -36,7 +36,8 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
         onPress={() => setOpen(true)}
         style={[styles.field, open && styles.fieldOpen]}
       >
-        <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+        {/* Two lines before an ellipsis: a style name in two scripts cut at one line reads garbled. */}
+        <Text style={styles.value} numberOfLines={2} ellipsizeMode="tail">
           {shown?.label ?? ''}
         </Text>
         <MaterialIcons name="keyboard-arrow-down" size={22} color={AppTheme.mutedText} />
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
   label: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     marginBottom: 6,
   },
@@ -102,13 +103,13 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
   },
   sheetTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 16,
+    fontSize: AppTheme.type.subtitle,
     lineHeight: 26,
     marginBottom: 10,
   },
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 24,
   },
   rowTextSelected: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold },

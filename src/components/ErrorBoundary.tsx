@@ -66,7 +66,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: AppTheme.white, fontSize: 16, fontFamily: AppTheme.fonts.bold, textAlign: 'center' },
-  line: { color: AppTheme.mutedText, fontSize: 12, fontFamily: AppTheme.fonts.regular, textAlign: 'center' },
+  title: {
+    color: AppTheme.white,
+    fontSize: AppTheme.type.subtitle,
+    fontFamily: AppTheme.fonts.bold,
+    textAlign: 'center',
+  },
+  line: {
+    color: AppTheme.mutedText,
+    fontSize: AppTheme.type.small,
+    fontFamily: AppTheme.fonts.regular,
+    textAlign: 'center',
+  },
   retry: { alignSelf: 'stretch', marginTop: 12 },
 });

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { TextField } from './TextField';
 
 export type PromptFieldTexts = {
   placeholder: string;
@@ -29,8 +29,6 @@ type Props = PromptFieldState & {
   testIDPrefix?: string;
 };
 
-const LINE = 24;
-
 /**
  * The prompt field that follows the script of its text, the optimiser row and its notice.
  * Rendered into the caller's card, whose gap spaces the parts.
@@ -46,28 +44,16 @@ export function PromptField({
   texts,
   testIDPrefix = '',
 }: Props) {
-  const [focused, setFocused] = useState(false);
   return (
     <>
-      <TextInput
+      <TextField
         testID={`${testIDPrefix}prompt-input`}
+        tone="canvas"
         value={text}
         onChangeText={onChangeText}
-        multiline
-        numberOfLines={lines}
+        lines={lines}
         placeholder={texts.placeholder}
-        placeholderTextColor={withOpacity(AppTheme.mutedText, 0.6)}
-        cursorColor={AppTheme.accent}
-        selectionColor={withOpacity(AppTheme.accent, 0.4)}
-        textAlignVertical="top"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.input,
-          { height: lines * LINE + 28 },
-          focused && AppTheme.tokens.inputFocused,
-          isArabic ? styles.arabic : styles.latin,
-        ]}
+        latin={!isArabic}
       />
 
       {optimizeNote ? (
@@ -108,34 +94,26 @@ export function PromptField({
 }
 
 const styles = StyleSheet.create({
-  // No font here, since a Latin prompt keeps the default one.
-  input: {
-    backgroundColor: AppTheme.canvas,
-    borderRadius: AppTheme.tokens.input.borderRadius,
-    borderWidth: AppTheme.tokens.input.borderWidth,
-    borderColor: AppTheme.tokens.input.borderColor,
-    color: AppTheme.white,
-    padding: 14,
-    fontSize: 14,
-    lineHeight: LINE,
-  },
-  arabic: { writingDirection: 'rtl', textAlign: 'right', fontFamily: AppTheme.fonts.regular },
-  latin: { writingDirection: 'ltr', textAlign: 'left' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: {
     flex: 1,
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
   optimizeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   optimizeButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4, flexShrink: 1 },
-  optimizeText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 21 },
+  optimizeText: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+  },
   writesHere: {
     color: withOpacity(AppTheme.mutedText, 0.7),
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 11,
+    fontSize: AppTheme.type.micro,
     lineHeight: 18,
   },
   notice: {
@@ -151,7 +129,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 19,
   },
 });

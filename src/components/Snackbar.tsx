@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
   text: {
     flex: 1,
     color: AppTheme.white,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 20,
     fontFamily: AppTheme.fonts.medium,
   },

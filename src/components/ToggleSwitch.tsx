@@ -21,7 +21,8 @@ export function ToggleSwitch({ value, onValueChange, testID, accessibilityLabel 
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
-      hitSlop={8}
+      // 28 high as drawn; the slop makes a full touch target.
+      hitSlop={10}
       onPress={() => onValueChange(!value)}
       style={[styles.track, value ? styles.trackOn : styles.trackOff]}
     >

@@ -230,7 +230,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   hiddenVideo: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  errorText: { fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22, color: AppTheme.mutedText },
+  errorText: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    color: AppTheme.mutedText,
+  },
   frame: {
     alignSelf: 'stretch',
     borderRadius: 18,
@@ -273,5 +278,10 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.white, 0.12),
   },
   chipOn: { backgroundColor: withOpacity(AppTheme.primary, 0.35) },
-  chipText: { fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 18, color: AppTheme.mutedText },
+  chipText: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 18,
+    color: AppTheme.mutedText,
+  },
 });

@@ -30,6 +30,57 @@ const fonts = {
   extraBold: 'Tajawal_800ExtraBold',
 } as const;
 
+/**
+ * Font sizes by role. Every size a screen uses is one of these, so a screen's type can be read
+ * against the others and changed in one place.
+ */
+const type = {
+  micro: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  button: 15,
+  subtitle: 16,
+  title: 17,
+  titleLarge: 18,
+  headline: 19,
+  headlineLarge: 20,
+  display: 24,
+  displayMedium: 26,
+  displayLarge: 28,
+  hero: 40,
+} as const;
+
+/** Gaps and paddings. */
+const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xxl: 14,
+  page: 16,
+  section: 20,
+  wide: 24,
+} as const;
+
+/** Corner radii: inputs and buttons 16, cards 18, dialogs 22, pills 24. */
+const radius = {
+  sm: 10,
+  md: 12,
+  lg: 14,
+  input: 16,
+  button: 16,
+  card: 18,
+  sheet: 20,
+  dialog: 22,
+  pill: 24,
+} as const;
+
+/** The smallest side of anything a finger has to hit, in dp. */
+const minTouch = 48;
+
 let glow: Gradient | undefined;
 let hero: Gradient | undefined;
 
@@ -46,6 +97,10 @@ export const AppTheme = {
   white: '#FFFFFF',
   black: '#000000',
   fonts,
+  type,
+  space,
+  radius,
+  minTouch,
 
   primaryGradient: {
     colors: [primary, accent],
@@ -74,22 +129,22 @@ export const AppTheme = {
 
   /** Style tokens that screens share, so cards and inputs look the same everywhere. */
   tokens: {
-    card: { backgroundColor: surface, borderRadius: 18, borderWidth: 1.4, borderColor: border },
+    card: { backgroundColor: surface, borderRadius: radius.card, borderWidth: 1.4, borderColor: border },
     input: {
       backgroundColor: surface,
-      borderRadius: 16,
+      borderRadius: radius.input,
       borderWidth: 1.4,
       borderColor: border,
-      padding: 16,
+      padding: space.page,
       color: '#FFFFFF',
       fontFamily: fonts.regular,
-      fontSize: 14,
+      fontSize: type.body,
     },
     inputFocused: { borderWidth: 1.6, borderColor: accent },
     inputError: { borderWidth: 1.4, borderColor: error },
-    hint: { fontFamily: fonts.medium, fontSize: 13, color: mutedText },
-    dialog: { backgroundColor: surface, borderRadius: 22, borderWidth: 1.4, borderColor: border },
-    appBarTitle: { fontFamily: fonts.bold, fontSize: 17, color: '#FFFFFF', letterSpacing: 0.2 },
+    hint: { fontFamily: fonts.medium, fontSize: type.label, color: mutedText },
+    dialog: { backgroundColor: surface, borderRadius: radius.dialog, borderWidth: 1.4, borderColor: border },
+    appBarTitle: { fontFamily: fonts.bold, fontSize: type.title, color: '#FFFFFF', letterSpacing: 0.2 },
   },
 
   /** The navigation theme: dark, Material 3 colours, Tajawal everywhere. */

@@ -178,15 +178,30 @@ test('five tabs from right to left, all built at once and kept alive across swit
   await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
 });
 
-test('the selected icon is accent, the others muted', async () => {
+test('the selected icon is filled and accent, the others outlined and muted', async () => {
   const account = await backend.signIn();
   renderNavigation(userOf(account));
-  const iconColour = (tab: string) =>
-    within(screen.getByTestId(`tab-${tab}`)).UNSAFE_getByProps({ size: 24 }).props.color;
-  expect(iconColour('Home')).toBe(AppTheme.accent);
-  expect(iconColour('Profile')).toBe(AppTheme.mutedText);
+  const icon = (tab: string) =>
+    within(screen.getByTestId(`tab-${tab}`)).UNSAFE_getByProps({ size: 24 }).props;
+  const tabs = ['Home', 'ImageStudio', 'ReferenceVideo', 'Gallery', 'Profile'];
+  expect(icon('Home').color).toBe(AppTheme.accent);
+  expect(icon('Profile').color).toBe(AppTheme.mutedText);
+
+  for (const [i, tab] of tabs.entries()) {
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    expect(icon(tab).color).toBe(AppTheme.accent);
+    expect(icon(tab).name).not.toMatch(/-outline$/);
+    // Every other tab is outlined again, whichever was selected before.
+    tabs.forEach((other, j) => {
+      if (j === i) return;
+      expect(icon(other).name).toMatch(/-outline$/);
+      expect(icon(other).color).toBe(AppTheme.mutedText);
+    });
+  }
+  // The filled form is the outlined one without its suffix, so the pair reads as one picture.
   fireEvent.press(screen.getByTestId('tab-Profile'));
-  expect(iconColour('Profile')).toBe(AppTheme.accent);
-  expect(iconColour('Home')).toBe(AppTheme.mutedText);
+  expect(icon('Home').name).toBe('home-outline');
+  fireEvent.press(screen.getByTestId('tab-Home'));
+  expect(icon('Home').name).toBe('home');
   await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
 });

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { IconName } from '../components/CustomButton';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useSnackbarBottomOffset } from '../components/Snackbar';
 import { useIsMounted } from '../components/useIsMounted';
@@ -42,33 +41,36 @@ const ProfileTab = (p: TabProps) => (
   <ProfileScreen user={p.user} wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
 );
 
+type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
 type Tab = {
   name: string;
   label: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  /** Outlined while the tab is not selected, filled while it is. */
+  icon: TabIconName;
+  selectedIcon: TabIconName;
   Screen: ComponentType<TabProps>;
 };
 
 // The first stands at the right: the bar is laid out right to left.
 const TABS: readonly Tab[] = [
-  { name: 'Home', label: 'الرئيسية', icon: 'home', selectedIcon: 'home', Screen: HomeTab },
-  { name: 'ImageStudio', label: 'صور', icon: 'crop-original', selectedIcon: 'image', Screen: ImageStudioTab },
+  { name: 'Home', label: 'الرئيسية', icon: 'home-outline', selectedIcon: 'home', Screen: HomeTab },
+  { name: 'ImageStudio', label: 'صور', icon: 'image-outline', selectedIcon: 'image', Screen: ImageStudioTab },
   {
     name: 'ReferenceVideo',
     label: 'فيديو مرجعي',
-    icon: 'slow-motion-video',
-    selectedIcon: 'slow-motion-video',
+    icon: 'motion-play-outline',
+    selectedIcon: 'motion-play',
     Screen: ReferenceVideoTab,
   },
   {
     name: 'Gallery',
     label: 'أعمالي',
-    icon: 'photo-library',
-    selectedIcon: 'photo-library',
+    icon: 'image-multiple-outline',
+    selectedIcon: 'image-multiple',
     Screen: GalleryTab,
   },
-  { name: 'Profile', label: 'حسابي', icon: 'person-outline', selectedIcon: 'person', Screen: ProfileTab },
+  { name: 'Profile', label: 'حسابي', icon: 'account-outline', selectedIcon: 'account', Screen: ProfileTab },
 ];
 
 const Tabs = createBottomTabNavigator();
@@ -175,7 +177,7 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
             style={styles.item}
           >
             <View style={[styles.marker, focused && styles.markerSelected]}>
-              <MaterialIcons
+              <MaterialCommunityIcons
                 name={focused ? tab.selectedIcon : tab.icon}
                 size={24}
                 color={focused ? AppTheme.accent : AppTheme.mutedText}
@@ -204,6 +206,11 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
-  label: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  label: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
   labelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
 });

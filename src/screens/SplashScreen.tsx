@@ -62,11 +62,16 @@ const styles = StyleSheet.create({
   logo: { width: 110, height: 110, borderRadius: 28 },
   title: {
     color: AppTheme.white,
-    fontSize: 28,
+    fontSize: AppTheme.type.displayLarge,
     fontFamily: AppTheme.fonts.bold,
     letterSpacing: 1.2,
     marginBottom: 10,
   },
-  tagline: { color: AppTheme.accent, fontSize: 13, fontFamily: AppTheme.fonts.medium, textAlign: 'center' },
+  tagline: {
+    color: AppTheme.accent,
+    fontSize: AppTheme.type.label,
+    fontFamily: AppTheme.fonts.medium,
+    textAlign: 'center',
+  },
   spinner: { marginTop: 32, width: 26, height: 26 },
 });

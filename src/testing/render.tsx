@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,8 +13,9 @@ import type { RootStackParamList } from '../navigation/routes';
 import { JobWatcherProvider } from '../navigation/JobWatcherContext';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
 
-// The icon font loads once per test file; loading it now keeps its late redraw out of the tests.
+// The icon fonts load once per test file; loading them now keeps their late redraw out of the tests.
 void MaterialIcons.loadFont();
+void MaterialCommunityIcons.loadFont();
 
 type Options = {
   /** Records as the main navigation would publish them, for pages pushed above it. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -10,6 +10,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { ltr } from '../../components/ltr';
 import { startBackend, type Backend } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
@@ -113,12 +114,12 @@ describe('with a scripted backend', () => {
   test('the badge and the button show 10 points and $0.24 until the estimate arrives, then its figures', async () => {
     const held = backend.hold(ESTIMATE);
     open();
-    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
     await act(() => held.arrived);
     expect(backend.requests[0].raw).toBe('{"aspect_ratio":"1:1","has_product_image":false,"has_logo":false}');
     held.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
-    await waitFor(() => expect(figure()).toHaveTextContent('12 نقطة ($0.30)'));
+    await waitFor(() => expect(figure()).toHaveTextContent(`12 نقطة (${ltr('$0.30')})`));
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (12 نقاط)');
     expect(
       screen.getByText('تكلفة ثابتة معتمدة (10 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية'),
@@ -128,12 +129,12 @@ describe('with a scripted backend', () => {
   test('a new estimate request shows the standard price at once, and a failed one leaves it there', async () => {
     backend.reply(ESTIMATE, { body: { credits_required: 14, total_estimated_usd: 0.336 } });
     open();
-    await waitFor(() => expect(figure()).toHaveTextContent('14 نقطة ($0.34)'));
+    await waitFor(() => expect(figure()).toHaveTextContent(`14 نقطة (${ltr('$0.34')})`));
     backend.reply(ESTIMATE, { status: 500, body: { detail: 'boom' } });
     choose('ad-aspect-ratio', '9:16');
-    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
     await waitFor(() => expect(estimates()).toHaveLength(2));
-    expect(figure()).toHaveTextContent('10 نقطة ($0.24)');
+    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
     expect(screen.queryByText(/boom/)).toBeNull();
   });
 
@@ -143,10 +144,10 @@ describe('with a scripted backend', () => {
     await act(() => late.arrived);
     backend.reply(ESTIMATE, { body: { credits_required: 16, total_estimated_usd: 0.384 } });
     choose('ad-aspect-ratio', '9:16');
-    await waitFor(() => expect(figure()).toHaveTextContent('16 نقطة ($0.38)'));
+    await waitFor(() => expect(figure()).toHaveTextContent(`16 نقطة (${ltr('$0.38')})`));
     late.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
     await settleEstimates();
-    expect(figure()).toHaveTextContent('16 نقطة ($0.38)');
+    expect(figure()).toHaveTextContent(`16 نقطة (${ltr('$0.38')})`);
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (16 نقاط)');
   });
 
@@ -237,6 +238,20 @@ describe('with a scripted backend', () => {
     ];
     await waitFor(() => expect(estimates()).toHaveLength(expected.length));
     expect(estimates()).toEqual(expected);
+  });
+
+  test('a picked tile shows its picture and still says whether it holds the product photo or the logo', async () => {
+    open();
+    openAdvanced();
+    await pick('ad-product-image', product);
+    await pick('ad-logo', logo);
+    const productTile = within(screen.getByTestId('ad-product-image'));
+    const logoTile = within(screen.getByTestId('ad-logo'));
+    expect(productTile.getByText('صورة المنتج')).toBeTruthy();
+    expect(logoTile.getByText('شعار البراند')).toBeTruthy();
+    expect(productTile.getByTestId('ad-product-image-preview').props.source).toEqual([{ uri: product.uri }]);
+    expect(logoTile.getByTestId('ad-logo-preview').props.source).toEqual([{ uri: logo.uri }]);
+    await waitFor(() => expect(estimates()).toHaveLength(3));
   });
 
   test('clearing a picture asks again without it, and the tile returns to its label', async () => {

@@ -14,9 +14,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CreditChip } from '../../components/CreditChip';
+import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { ltr } from '../../components/ltr';
 import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
@@ -200,21 +202,13 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-designer-screen">
-      <View style={styles.topBar}>
-        <Pressable
-          testID="ad-designer-back"
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          مصمم الإعلانات التجاري الذكي
-        </Text>
-        <CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />
-      </View>
+      <PageHeader
+        tone="canvas"
+        insetTop={false}
+        title="مصمم الإعلانات التجاري الذكي"
+        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
+        end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />}
+      />
 
       <ScrollView
         style={styles.flex}
@@ -229,7 +223,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <Text style={styles.badgeTitle}>التسعير الذكي المعتمد</Text>
               <Text style={styles.badgePrice} testID="ad-pricing-figure">
-                {`${form.creditsRequired} نقطة ($${form.totalEstimatedUsd.toFixed(2)})`}
+                {`${form.creditsRequired} نقطة (${ltr(`$${form.totalEstimatedUsd.toFixed(2)}`)})`}
               </Text>
             </View>
             <Text style={styles.badgeLine}>
@@ -536,16 +530,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
   flex2: { flex: 2, minWidth: 0 },
   flex3: { flex: 3, minWidth: 0 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: AppTheme.canvas,
-  },
-  back: { padding: 4 },
-  title: { ...AppTheme.tokens.appBarTitle, flex: 1, lineHeight: 26 },
   body: { padding: 16, gap: 16, paddingBottom: 40 },
   badge: {
     flexDirection: 'row',
@@ -558,18 +542,33 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.accent, 0.08),
   },
   badgeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  badgeTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 24 },
-  badgePrice: { color: AppTheme.accent, fontFamily: AppTheme.fonts.extraBold, fontSize: 14, lineHeight: 24 },
+  badgeTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 24,
+  },
+  badgePrice: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 24,
+  },
   badgeLine: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
     marginTop: 2,
   },
   card: { ...AppTheme.tokens.card, padding: 16, gap: 14 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 26 },
+  cardTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 26,
+  },
   divider: { height: 1, backgroundColor: AppTheme.border },
   // Fields of a row line up at the bottom, whatever the length of their labels.
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-end' },
@@ -596,11 +595,16 @@ const styles = StyleSheet.create({
   knobTrackOn: { alignItems: 'flex-end', backgroundColor: withOpacity(AppTheme.accent, 0.55) },
   knobThumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: AppTheme.mutedText },
   knobThumbOn: { backgroundColor: AppTheme.accent },
-  switchTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
+  switchTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
   switchSubtitle: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 11,
+    fontSize: AppTheme.type.micro,
     lineHeight: 19,
     marginTop: 2,
   },
@@ -609,7 +613,7 @@ const styles = StyleSheet.create({
   accordionSubtitle: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
   accordionBody: { paddingHorizontal: 16, paddingBottom: 16, gap: 14 },
@@ -629,7 +633,7 @@ const styles = StyleSheet.create({
   generateText: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 24,
     flexShrink: 1,
   },

@@ -7,7 +7,6 @@ import {
   Animated,
   Easing,
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,7 +16,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ActionButton } from '../../components/ActionButton';
 import type { IconName } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
@@ -121,22 +122,18 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-processing-screen">
-      <View style={styles.topBar}>
-        <Pressable
-          testID="ad-processing-close"
-          accessibilityRole="button"
-          accessibilityLabel="العودة للرئيسية"
-          hitSlop={10}
-          onPress={_returnToHome}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={24} color={AppTheme.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          إنتاج وتصميم الإعلان الذكي
-        </Text>
-        <View style={styles.close} />
-      </View>
+      <PageHeader
+        centred
+        tone="canvas"
+        insetTop={false}
+        title="إنتاج وتصميم الإعلان الذكي"
+        action={{
+          onPress: _returnToHome,
+          label: 'العودة للرئيسية',
+          testID: 'ad-processing-close',
+          icon: 'close',
+        }}
+      />
 
       {run.phase === 'done' ? (
         <SuccessView
@@ -257,27 +254,14 @@ function SuccessView({
         ) : null}
       </View>
 
-      <Pressable
+      <ActionButton
         testID="ad-download"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isDownloading, busy: isDownloading }}
-        disabled={isDownloading}
+        variant="filled"
+        icon="download"
+        isLoading={isDownloading}
+        text={isDownloading ? 'جاري التحميل والحفظ...' : 'تحميل وحفظ الصورة في هاتفك'}
         onPress={onDownload}
-        style={({ pressed }) => [
-          styles.download,
-          isDownloading && styles.downloadBusy,
-          pressed && styles.pressed,
-        ]}
-      >
-        {isDownloading ? (
-          <ActivityIndicator size="small" color={AppTheme.canvas} />
-        ) : (
-          <MaterialIcons name="download" size={20} color={AppTheme.canvas} />
-        )}
-        <Text style={styles.downloadText}>
-          {isDownloading ? 'جاري التحميل والحفظ...' : 'تحميل وحفظ الصورة في هاتفك'}
-        </Text>
-      </Pressable>
+      />
       <OutlinedButton icon="home" text="العودة للرئيسية" onPress={onHome} testID="ad-success-home" />
     </ScrollView>
   );
@@ -343,57 +327,25 @@ function ErrorView({
       <Text style={styles.errorMessage} testID="ad-error-message">
         {message}
       </Text>
-      <Pressable
+      <ActionButton
         testID="ad-retry"
-        accessibilityRole="button"
+        variant="filled"
+        icon="refresh"
+        text="إعادة المحاولة الآن"
         onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="refresh" size={20} color={AppTheme.canvas} />
-        <Text style={styles.retryText}>إعادة المحاولة الآن</Text>
-      </Pressable>
+      />
       <OutlinedButton icon="edit-note" text="العودة لتعديل البيانات" onPress={onEdit} testID="ad-edit-data" />
     </View>
   );
 }
 
-function OutlinedButton({
-  icon,
-  text,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  text: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={20} color={AppTheme.white} />
-      <Text style={styles.outlinedText}>{text}</Text>
-    </Pressable>
-  );
+function OutlinedButton(props: { icon: IconName; text: string; onPress: () => void; testID: string }) {
+  return <ActionButton {...props} variant="outlined" tone="neutral" />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: AppTheme.canvas,
-  },
-  close: { width: 36, alignItems: 'center' },
-  title: { ...AppTheme.tokens.appBarTitle, flex: 1, textAlign: 'center', lineHeight: 26 },
-  pressed: { opacity: 0.85 },
 
   processing: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24, gap: 18 },
   emblem: {
@@ -431,15 +383,20 @@ const styles = StyleSheet.create({
   statusText: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 26,
     textAlign: 'center',
   },
-  elapsed: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 24 },
+  elapsed: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 24,
+  },
   note: {
     color: withOpacity(AppTheme.white, 0.6),
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     textAlign: 'center',
   },
@@ -459,7 +416,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 26,
   },
   posterArea: { borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.black },
@@ -468,28 +425,17 @@ const styles = StyleSheet.create({
   headline: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 18,
+    fontSize: AppTheme.type.titleLarge,
     lineHeight: 30,
     textAlign: 'center',
   },
   subheadline: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 24,
     textAlign: 'center',
   },
-  download: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 54,
-    borderRadius: 16,
-    backgroundColor: AppTheme.accent,
-  },
-  downloadBusy: { opacity: 0.7 },
-  downloadText: { color: AppTheme.canvas, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
 
   errorView: {
     flex: 1,
@@ -503,38 +449,16 @@ const styles = StyleSheet.create({
   errorTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
+    fontSize: AppTheme.type.headline,
     lineHeight: 32,
     textAlign: 'center',
   },
   errorMessage: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 24,
     textAlign: 'center',
     marginBottom: 8,
   },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 52,
-    borderRadius: 16,
-    backgroundColor: AppTheme.accent,
-  },
-  retryText: { color: AppTheme.canvas, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
-  outlined: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 52,
-    borderRadius: 16,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-  },
-  outlinedText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 15, lineHeight: 24 },
 });

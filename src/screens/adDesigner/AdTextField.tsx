@@ -1,9 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
-import { AppTheme } from '../../core/AppTheme';
+import { TextField } from '../../components/TextField';
 import type { TextHolder } from './adFormState';
 
 type Props = {
@@ -16,8 +14,6 @@ type Props = {
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
-
-const LINE_HEIGHT = 22;
 
 const keyboards = { text: 'default', number: 'numeric', phone: 'phone-pad' } as const;
 
@@ -35,69 +31,20 @@ export function AdTextField({
   testID,
   style,
 }: Props) {
-  const [focused, setFocused] = useState(false);
-  const multiline = maxLines > 1;
   return (
-    <View style={style}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.focused]}>
-        <MaterialIcons
-          name={icon}
-          size={19}
-          color={focused ? AppTheme.accent : AppTheme.mutedText}
-          style={multiline && styles.iconTop}
-        />
-        <TextInput
-          testID={testID}
-          defaultValue={holder.text}
-          onChangeText={(text) => holder.setText(text)}
-          placeholder={hint}
-          placeholderTextColor={AppTheme.mutedText}
-          keyboardType={keyboards[keyboardType]}
-          multiline={multiline}
-          numberOfLines={multiline ? maxLines : undefined}
-          textAlignVertical={multiline ? 'top' : 'center'}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[styles.input, multiline && { height: maxLines * LINE_HEIGHT + 24 }]}
-        />
-      </View>
-    </View>
+    <TextField
+      testID={testID}
+      tone="canvas"
+      label={label}
+      icon={icon}
+      placeholder={hint}
+      defaultValue={holder.text}
+      onChangeText={(text) => holder.setText(text)}
+      keyboardType={keyboards[keyboardType]}
+      // Prices and phone numbers are typed and read left to right.
+      ltr={keyboardType !== 'text'}
+      lines={maxLines}
+      style={style}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  label: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: 13,
-    lineHeight: 22,
-    marginBottom: 6,
-  },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 52,
-    paddingHorizontal: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.canvas,
-  },
-  boxMultiline: { alignItems: 'flex-start' },
-  focused: { borderWidth: 1.6, borderColor: AppTheme.accent },
-  iconTop: { marginTop: 14 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
-    lineHeight: LINE_HEIGHT,
-    paddingVertical: 12,
-    // The browser's own focus ring would sit inside the accent border.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-});

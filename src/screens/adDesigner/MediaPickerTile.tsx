@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
@@ -15,31 +16,51 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A picture attachment: tap to pick (again), with a small link to drop the picked one. */
+/**
+ * A picture attachment: tap to pick (again), with a small link to drop the picked one. A picked
+ * tile shows the picture and still names what it holds, so the product photo and the logo stay
+ * apart.
+ */
 export function MediaPickerTile({ file, icon, onClear, onPick, label, testID, style }: Props) {
   const picked = file !== undefined;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={picked ? `${label}، ${PICKED}` : label}
       accessibilityState={{ checked: picked }}
       onPress={onPick}
       style={({ pressed }) => [styles.tile, picked && styles.tilePicked, pressed && styles.pressed, style]}
     >
-      <MaterialIcons
-        name={picked ? 'check-circle' : icon}
-        size={28}
-        color={picked ? AppTheme.accent : AppTheme.mutedText}
-      />
+      {picked ? (
+        <View style={styles.preview}>
+          <Image
+            testID={testID ? `${testID}-preview` : undefined}
+            source={{ uri: file.uri }}
+            contentFit="contain"
+            style={styles.picture}
+          />
+          <View style={styles.badge}>
+            <MaterialIcons name="check-circle" size={18} color={AppTheme.accent} />
+          </View>
+        </View>
+      ) : (
+        <MaterialIcons name={icon} size={28} color={AppTheme.mutedText} />
+      )}
+      {picked ? (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.caption}>
+          {label}
+        </Text>
+      ) : null}
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, picked && styles.textPicked]}>
-        {picked ? 'تم الاختيار' : label}
+        {picked ? PICKED : label}
       </Text>
       {picked ? (
         <Pressable
           testID={testID ? `${testID}-clear` : undefined}
           accessibilityRole="button"
-          hitSlop={8}
+          accessibilityLabel={`إلغاء المرفق: ${label}`}
+          hitSlop={{ top: 15, bottom: 15, left: 12, right: 12 }}
           onPress={onClear}
         >
           <Text style={styles.clear}>إلغاء المرفق</Text>
@@ -48,6 +69,8 @@ export function MediaPickerTile({ file, icon, onClear, onPick, label, testID, st
     </Pressable>
   );
 }
+
+const PICKED = 'تم الاختيار';
 
 const styles = StyleSheet.create({
   tile: {
@@ -69,13 +92,39 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.accent, 0.06),
   },
   pressed: { opacity: 0.85 },
+  preview: { width: 64, height: 64 },
+  picture: {
+    width: 64,
+    height: 64,
+    borderRadius: AppTheme.radius.md,
+    backgroundColor: AppTheme.background,
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    end: -6,
+    borderRadius: 10,
+    backgroundColor: AppTheme.canvas,
+  },
+  caption: {
+    maxWidth: '100%',
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.micro,
+    lineHeight: 18,
+  },
   text: {
     maxWidth: '100%',
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
   },
   textPicked: { color: AppTheme.accent },
-  clear: { color: AppTheme.error, fontFamily: AppTheme.fonts.medium, fontSize: 11, lineHeight: 18 },
+  clear: {
+    color: AppTheme.error,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.micro,
+    lineHeight: 18,
+  },
 });

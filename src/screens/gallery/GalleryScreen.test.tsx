@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { RefreshControl, Text } from 'react-native';
 
+import { ltr } from '../../components/ltr';
 import { localIsoTime } from '../../core/localIsoTime';
 import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../core/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
@@ -178,7 +179,7 @@ describe('the list', () => {
 
     fireEvent.press(screen.getByTestId('gallery-filter-images'));
     expect(cardIds()).toEqual(['img']);
-    expect(screen.getByTestId('gallery-filter-images')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('gallery-filter-images')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('gallery-filter-videos'));
     expect(cardIds()).toEqual(['vid', 'untyped']);
@@ -224,7 +225,7 @@ describe('cards', () => {
     expect(running.getByText(T.runningHint)).toBeTruthy();
     expect(running.getByText(T.runningBadge)).toBeTruthy();
     expect(running.getByText(T.followRunning)).toBeTruthy();
-    expect(running.getByText(`${T.requestPrefix}running_`)).toBeTruthy();
+    expect(running.getByText(`${T.requestPrefix}${ltr('running_')}`)).toBeTruthy();
     expect(running.queryByTestId('job-card-download')).toBeNull();
 
     // A record with nothing but an id reads as a finished video with the default title.
@@ -238,7 +239,7 @@ describe('cards', () => {
     expect(withFile.getByText(T.zoomChip)).toBeTruthy();
     expect(withFile.getByText(T.onPhone)).toBeTruthy();
     expect(withFile.getByText(T.downloadCopy)).toBeTruthy();
-    expect(withFile.getByText(`${T.requestPrefix}img_file`)).toBeTruthy();
+    expect(withFile.getByText(`${T.requestPrefix}${ltr('img_file')}`)).toBeTruthy();
     expect(withFile.getByLabelText(T.viewImage)).toBeTruthy();
     expect(withFile.getByLabelText(T.deleteTooltip)).toBeTruthy();
 

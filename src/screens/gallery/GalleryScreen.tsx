@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -375,23 +376,18 @@ export function GalleryScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 16 }]} testID="gallery-screen">
       <Text style={styles.header}>{T.header}</Text>
-      <View style={styles.filters} accessibilityRole="tablist">
-        {FILTERS.map(({ key, label }) => {
-          const selected = key === filter;
-          return (
-            <Pressable
-              key={key}
-              testID={`gallery-filter-${key}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              onPress={() => setFilter(key)}
-              style={[styles.filter, selected && styles.filterSelected]}
-            >
-              <Text style={[styles.filterText, selected && styles.filterTextSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceGroup label={T.header} style={styles.filters}>
+        {FILTERS.map(({ key, label }) => (
+          <ChoiceChip
+            key={key}
+            plain
+            testID={`gallery-filter-${key}`}
+            label={label}
+            selected={key === filter}
+            onPress={() => setFilter(key)}
+          />
+        ))}
+      </ChoiceGroup>
       <View style={styles.body}>{body}</View>
 
       {sheet ? (
@@ -425,35 +421,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 20,
+    fontSize: AppTheme.type.headlineLarge,
     lineHeight: 34,
   },
-  filters: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 12, marginBottom: 14 },
-  filter: {
-    paddingHorizontal: 18,
-    height: 38,
-    borderRadius: 19,
-    borderWidth: 1,
-    borderColor: AppTheme.border,
-    justifyContent: 'center',
-  },
-  filterSelected: { backgroundColor: AppTheme.primary, borderWidth: 2, borderColor: AppTheme.accent },
-  filterText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 22 },
-  filterTextSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
+  filters: { gap: 10, paddingHorizontal: 20, marginTop: 12, marginBottom: 14 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { paddingHorizontal: 32, gap: 10 },
   emptyTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 16,
+    fontSize: AppTheme.type.subtitle,
     lineHeight: 26,
     textAlign: 'center',
   },
   emptyHint: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     textAlign: 'center',
   },

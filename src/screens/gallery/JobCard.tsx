@@ -4,6 +4,7 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
+import { ltr } from '../../components/ltr';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { SavedJob } from '../../models/SavedJob';
 import { displayUriOf } from './galleryFiles';
@@ -97,7 +98,7 @@ export const JobCard = memo(function JobCard({
             {hasFile ? T.onPhone : T.notOnPhone}
           </Text>
           <Text numberOfLines={1} style={styles.requestId}>
-            {T.requestPrefix + shortRequestId(work.requestId)}
+            {T.requestPrefix + ltr(shortRequestId(work.requestId))}
           </Text>
         </View>
 
@@ -364,14 +365,14 @@ const styles = StyleSheet.create({
   runningTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 22,
     textAlign: 'center',
   },
   runningHint: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
     textAlign: 'center',
   },
@@ -387,7 +388,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 18,
   },
   badges: {
@@ -408,7 +409,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: withOpacity(AppTheme.black, 0.6),
   },
-  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: 11, lineHeight: 18 },
+  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: AppTheme.type.micro, lineHeight: 18 },
   chip: {
     position: 'absolute',
     bottom: 10,
@@ -421,13 +422,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withOpacity(AppTheme.black, 0.6),
   },
-  chipText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 11, lineHeight: 18 },
+  chipText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.micro,
+    lineHeight: 18,
+  },
   body: { padding: 14 },
   title: {
     height: TITLE_LINE * 2,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: TITLE_LINE,
   },
   storageRow: { height: STORAGE_HEIGHT, marginTop: 6, flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -435,11 +441,16 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 19,
   },
   storageOnPhone: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold },
-  requestId: { color: AppTheme.mutedText, fontFamily: 'monospace', fontSize: 11, lineHeight: 20 },
+  requestId: {
+    color: AppTheme.mutedText,
+    fontFamily: 'monospace',
+    fontSize: AppTheme.type.micro,
+    lineHeight: 20,
+  },
   actions: { height: 44, marginTop: 10, flexDirection: 'row', gap: 8 },
   wide: {
     height: 44,
@@ -459,7 +470,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 20,
   },
   iconAction: {

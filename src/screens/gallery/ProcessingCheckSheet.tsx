@@ -81,14 +81,14 @@ const styles = StyleSheet.create({
   title: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 17,
+    fontSize: AppTheme.type.title,
     lineHeight: 28,
     textAlign: 'center',
   },
   message: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 24,
     textAlign: 'center',
   },
@@ -102,5 +102,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  closeText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  closeText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
 });

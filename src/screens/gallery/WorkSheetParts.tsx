@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
+import { IconButton } from '../../components/IconButton';
 import { AppTheme } from '../../core/AppTheme';
 
 /** The sheets' top line: the work's title and a close icon. */
@@ -11,16 +12,14 @@ export function SheetHeader({ title, onClose }: { title: string; onClose: () => 
       <Text numberOfLines={2} style={styles.title}>
         {title}
       </Text>
-      <Pressable
+      <IconButton
         testID="work-sheet-close"
-        accessibilityRole="button"
-        accessibilityLabel="إغلاق"
-        hitSlop={10}
+        icon="close"
+        label="إغلاق"
+        size={22}
+        color={AppTheme.mutedText}
         onPress={onClose}
-        style={styles.close}
-      >
-        <MaterialIcons name="close" size={22} color={AppTheme.mutedText} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -42,16 +41,15 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 16,
+    fontSize: AppTheme.type.subtitle,
     lineHeight: 26,
   },
-  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   source: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 16 },
   sourceText: {
     flex: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
   },
 });

@@ -1,52 +1,30 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/AppTheme';
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { ASPECT_RATIOS, type AspectRatio } from './imageStudioRules';
 import { studioStyles } from './studioStyles';
 
 type Props = { selected: AspectRatio; onSelect(value: AspectRatio): void };
 
+const TITLE = 'نسبة أبعاد الصورة المخرجة';
+
 /** Three equal options; the choice changes the output size, never the cost. */
 export function AspectRatioSection({ selected, onSelect }: Props) {
   return (
     <View style={studioStyles.card} testID="aspect-ratio-section">
-      <Text style={studioStyles.heading}>نسبة أبعاد الصورة المخرجة</Text>
-      <View style={styles.row}>
-        {ASPECT_RATIOS.map(({ value, label }) => {
-          const isSelected = value === selected;
-          return (
-            <Pressable
-              key={value}
-              testID={`aspect-ratio-${value}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: isSelected, checked: isSelected }}
-              onPress={() => onSelect(value)}
-              style={[styles.option, isSelected && styles.selected]}
-            >
-              <Text style={[styles.label, isSelected && styles.selectedLabel]} numberOfLines={1}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <Text style={studioStyles.heading}>{TITLE}</Text>
+      <ChoiceGroup label={TITLE}>
+        {ASPECT_RATIOS.map(({ value, label }) => (
+          <ChoiceChip
+            key={value}
+            look="segment"
+            testID={`aspect-ratio-${value}`}
+            label={label}
+            selected={value === selected}
+            onPress={() => onSelect(value)}
+          />
+        ))}
+      </ChoiceGroup>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
-  option: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.canvas,
-  },
-  selected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  label: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
-  selectedLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
-});

@@ -173,7 +173,9 @@ describe('the language of the prompt', () => {
     const style = StyleSheet.flatten(screen.getByTestId('prompt-input').props.style);
     expect(style.writingDirection).toBe(direction);
     expect(style.textAlign).toBe(direction === 'rtl' ? 'right' : 'left');
-    expect(style.fontFamily).toBe(direction === 'rtl' ? AppTheme.fonts.regular : undefined);
+    // An empty field shows its hint in the hint's face.
+    const arabicFace = text === '' ? AppTheme.tokens.hint.fontFamily : AppTheme.fonts.regular;
+    expect(style.fontFamily).toBe(direction === 'rtl' ? arabicFace : undefined);
   });
 
   test('label and direction follow every keystroke', async () => {

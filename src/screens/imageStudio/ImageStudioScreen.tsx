@@ -3,11 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
@@ -199,31 +200,17 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
 
   return (
     <View style={styles.screen} testID="image-studio-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.appBarSide}>
-          {onBack ? (
-            <Pressable
-              testID="image-studio-back"
-              accessibilityRole="button"
-              accessibilityLabel="رجوع"
-              onPress={onBack}
-              hitSlop={8}
-              style={styles.backButton}
-            >
-              <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-            </Pressable>
-          ) : null}
-        </View>
-        <Text style={[AppTheme.tokens.appBarTitle, styles.appBarTitle]} numberOfLines={1}>
-          {'استوديو تصميم الصور'}
-        </Text>
-        <View style={[styles.appBarSide, styles.appBarEnd]}>
+      <PageHeader
+        centred
+        title="استوديو تصميم الصور"
+        action={onBack ? { onPress: onBack, label: 'رجوع', testID: 'image-studio-back' } : undefined}
+        end={
           <CreditChip
             credits={availableCredits}
             onTap={() => void onWalletRefresh().catch(() => undefined)}
           />
-        </View>
-      </View>
+        }
+      />
 
       <ScrollView
         style={styles.flex}
@@ -276,17 +263,6 @@ const HEADER_LINE = 'اكتب فكرتك أو ارفق صورك لتعديلها
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  appBar: {
-    backgroundColor: AppTheme.background,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    minHeight: 56,
-  },
-  appBarSide: { width: 104, flexDirection: 'row', alignItems: 'center' },
-  appBarEnd: { justifyContent: 'flex-end' },
-  appBarTitle: { flex: 1, textAlign: 'center', lineHeight: 26 },
-  backButton: { padding: 6 },
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
   headerCard: {
     flexDirection: 'row',
@@ -298,11 +274,16 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppTheme.primary, 0.35),
   },
   sparkle: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.extraBold, fontSize: 17, lineHeight: 27 },
+  headerTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: AppTheme.type.title,
+    lineHeight: 27,
+  },
   headerLine: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12.5,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
     marginTop: 2,
   },

@@ -53,12 +53,12 @@ const styles = StyleSheet.create({
   costLabel: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 24,
     marginTop: 2,
   },
   badge: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 20 },
+  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: AppTheme.type.small, lineHeight: 20 },
   divider: { height: 1, backgroundColor: AppTheme.border },
   icon: { marginTop: 2 },
 });

@@ -39,5 +39,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  languageText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 20 },
+  languageText: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
 });

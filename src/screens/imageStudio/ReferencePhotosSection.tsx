@@ -93,7 +93,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  counterText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 20 },
+  counterText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
   strip: { gap: 10, paddingVertical: 2 },
   tile: { width: TILE, height: TILE, borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.canvas },
   thumbnail: { width: '100%', height: '100%' },
@@ -134,5 +139,10 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.border,
     backgroundColor: AppTheme.canvas,
   },
-  emptyText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 21 },
+  emptyText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+  },
 });

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActionButton } from '../../components/ActionButton';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -185,15 +185,13 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
         <View style={styles.forgotRow}>
           {registerMode ? null : (
-            <Pressable
+            <ActionButton
               testID="login-forgot"
-              accessibilityRole="button"
+              variant="text"
+              icon="lock-reset"
+              text={LoginTexts.forgotLink}
               onPress={_showForgotPasswordSheet}
-              style={styles.forgot}
-            >
-              <MaterialIcons name="lock-reset" size={18} color={AppTheme.accent} />
-              <Text style={styles.forgotText}>{LoginTexts.forgotLink}</Text>
-            </Pressable>
+            />
           )}
         </View>
 
@@ -270,14 +268,14 @@ const styles = StyleSheet.create({
   logo: { width: 86, height: 86, borderRadius: 22 },
   title: {
     color: AppTheme.white,
-    fontSize: 26,
+    fontSize: AppTheme.type.displayMedium,
     lineHeight: 36,
     fontFamily: AppTheme.fonts.bold,
     letterSpacing: 1.1,
   },
   tagline: {
     color: AppTheme.mutedText,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
     fontFamily: AppTheme.fonts.regular,
     textAlign: 'center',
@@ -296,16 +294,19 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   segmentFill: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  segmentText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  segmentText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
   segmentTextSelected: { color: AppTheme.white },
   fields: { alignSelf: 'stretch', gap: 14 },
   forgotRow: {
     alignSelf: 'stretch',
     alignItems: 'flex-end',
-    minHeight: 44,
+    minHeight: AppTheme.minTouch,
     justifyContent: 'center',
     marginVertical: 6,
   },
-  forgot: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 4 },
-  forgotText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 22 },
 });

@@ -5,6 +5,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { ltr } from '../../components/ltr';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import {
@@ -117,7 +118,7 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
           subtitle={
             <>
               {LoginTexts.otpSentTo}
-              <Text style={styles.email}>{email}</Text>
+              <Text style={styles.email}>{ltr(email)}</Text>
             </>
           }
         />
@@ -160,5 +161,10 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     minHeight: 36,
   },
-  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 22 },
+  muted: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
 });

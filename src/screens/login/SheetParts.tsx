@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ActionButton } from '../../components/ActionButton';
 import type { IconName } from '../../components/CustomButton';
 import { AppTheme } from '../../core/AppTheme';
 import { AuthField } from './AuthField';
@@ -36,25 +37,14 @@ type LinkProps = { testID: string; text: string; onPress: () => void; disabled?:
 
 /** A small accent text button, dimmed while it cannot be pressed. */
 export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.link, disabled && styles.linkDisabled]}
-    >
-      <Text style={styles.linkText}>{text}</Text>
-    </Pressable>
-  );
+  return <ActionButton testID={testID} variant="text" text={text} onPress={onPress} disabled={disabled} />;
 }
 
 const styles = StyleSheet.create({
   title: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
+    fontSize: AppTheme.type.headline,
     lineHeight: 30,
     marginTop: 10,
     textAlign: 'center',
@@ -62,13 +52,10 @@ const styles = StyleSheet.create({
   subtitle: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     textAlign: 'center',
     marginTop: 6,
   },
   firstField: { alignSelf: 'stretch', marginTop: 22 },
-  link: { paddingVertical: 6, paddingHorizontal: 8, borderRadius: 10 },
-  linkDisabled: { opacity: 0.5 },
-  linkText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 22 },
 });

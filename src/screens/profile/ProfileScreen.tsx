@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActionButton } from '../../components/ActionButton';
 import { useConfirm } from '../../components/ConfirmDialog';
 import type { IconName } from '../../components/CustomButton';
+import { IconButton } from '../../components/IconButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { ltr } from '../../components/ltr';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
@@ -76,7 +79,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
   };
 
   const name = user?.fullName ? user.fullName : T.noName;
-  const email = user?.email ? user.email : T.noEmail;
+  const email = user?.email ? ltr(user.email) : T.noEmail;
 
   return (
     <ScrollView
@@ -105,16 +108,15 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
       <Card>
         <View style={styles.titleRow}>
           <CardTitle icon="bolt" text={T.walletTitle} />
-          <Pressable
+          <IconButton
             testID="profile-wallet-refresh"
-            accessibilityRole="button"
-            accessibilityLabel="تحديث"
-            hitSlop={8}
+            icon="refresh"
+            label="تحديث"
+            size={22}
+            color={AppTheme.accent}
+            backdrop={withOpacity(AppTheme.accent, 0.12)}
             onPress={() => void onWalletRefresh()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="refresh" size={22} color={AppTheme.accent} />
-          </Pressable>
+          />
         </View>
         <Text testID="profile-credits" style={styles.credits}>
           {String(Math.trunc(wallet?.availableCredits ?? 0))}
@@ -163,29 +165,19 @@ function CardTitle({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-function OutlinedButton({
-  testID,
-  icon,
-  text,
-  onPress,
-}: {
-  testID: string;
-  icon: IconName;
-  text: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.outlined}>
-      <MaterialIcons name={icon} size={19} color={AppTheme.error} />
-      <Text style={styles.outlinedText}>{text}</Text>
-    </Pressable>
-  );
+function OutlinedButton(props: { testID: string; icon: IconName; text: string; onPress: () => void }) {
+  return <ActionButton {...props} variant="outlined" tone="error" />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
-  header: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 20, lineHeight: 34 },
+  header: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.headlineLarge,
+    lineHeight: 34,
+  },
   card: { padding: 18, gap: 10 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
@@ -199,38 +191,34 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1, gap: 2 },
-  name: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 17, lineHeight: 28 },
-  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 22 },
+  name: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.title,
+    lineHeight: 28,
+  },
+  muted: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitleText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
-  iconButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: withOpacity(AppTheme.accent, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
+  cardTitleText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
   },
+
   credits: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.extraBold,
-    fontSize: 40,
+    fontSize: AppTheme.type.hero,
     lineHeight: 56,
   },
   storageText: { lineHeight: 24 },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   host: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
-  outlined: {
-    height: 50,
-    borderRadius: 16,
-    borderWidth: 1.4,
-    borderColor: AppTheme.error,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-  },
-  outlinedText: { color: AppTheme.error, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
 });

@@ -2,11 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirm } from '../../components/ConfirmDialog';
+import { ActionButton } from '../../components/ActionButton';
 import { CustomButton } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
@@ -194,24 +196,13 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
 
   return (
     <View style={styles.screen} testID="generation-progress-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top + 6 }]}>
-        <Text numberOfLines={1} style={[styles.appBarTitle, { top: insets.top + 6 }]}>
-          {headerTitle}
-        </Text>
-        {view !== 'processing' ? (
-          <Pressable
-            testID="progress-back"
-            accessibilityRole="button"
-            accessibilityLabel="رجوع"
-            hitSlop={8}
-            onPress={close}
-            style={styles.backButton}
-          >
-            {/* Back points to the start side, which is the right in this layout. */}
-            <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-          </Pressable>
-        ) : null}
-      </View>
+      <PageHeader
+        centred
+        title={headerTitle}
+        action={
+          view !== 'processing' ? { onPress: close, label: 'رجوع', testID: 'progress-back' } : undefined
+        }
+      />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
         {view === 'stop' ? (
           <StopView message={stopMessage ?? ''} onClose={close} />
@@ -265,14 +256,7 @@ function ProcessingView({
           {tip}
         </Text>
       </View>
-      <Pressable
-        testID="progress-background"
-        accessibilityRole="button"
-        onPress={onBackground}
-        style={({ pressed }) => [styles.outlined, pressed && { opacity: 0.8 }]}
-      >
-        <Text style={styles.outlinedText}>{T.backgroundButton}</Text>
-      </Pressable>
+      <ActionButton testID="progress-background" text={T.backgroundButton} onPress={onBackground} />
     </View>
   );
 }
@@ -367,24 +351,6 @@ function StopView({ message, onClose }: { message: string; onClose: () => void }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 12,
-    paddingBottom: 8,
-  },
-  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  // Centred on the screen whether or not the back arrow is there.
-  appBarTitle: {
-    ...AppTheme.tokens.appBarTitle,
-    position: 'absolute',
-    left: 60,
-    right: 60,
-    height: 40,
-    lineHeight: 40,
-    textAlign: 'center',
-  },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12 },
 
   processing: { alignItems: 'center', gap: 14, paddingTop: 18 },
@@ -401,14 +367,14 @@ const styles = StyleSheet.create({
   },
   heading: {
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 19,
+    fontSize: AppTheme.type.headline,
     lineHeight: 30,
     color: AppTheme.white,
     textAlign: 'center',
   },
   subLine: {
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 23,
     color: AppTheme.mutedText,
     textAlign: 'center',
@@ -424,11 +390,21 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  timerText: { fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22, color: AppTheme.white },
+  timerText: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    color: AppTheme.white,
+  },
   steps: { alignSelf: 'stretch', ...AppTheme.tokens.card, padding: 14, gap: 12, marginTop: 4 },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   stepIcon: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
-  stepLabel: { fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22, flexShrink: 1 },
+  stepLabel: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    flexShrink: 1,
+  },
   tipBox: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -443,22 +419,10 @@ const styles = StyleSheet.create({
   tipText: {
     flex: 1,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     color: AppTheme.mutedText,
   },
-  outlined: {
-    alignSelf: 'stretch',
-    height: 52,
-    borderRadius: 16,
-    borderWidth: 1.4,
-    borderColor: AppTheme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    marginTop: 6,
-  },
-  outlinedText: { fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22, color: AppTheme.accent },
 
   result: { gap: 16, paddingTop: 8 },
   imageFrame: {
@@ -479,7 +443,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.success, 0.4),
   },
-  successText: { fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22, color: AppTheme.success },
+  successText: {
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+    color: AppTheme.success,
+  },
 
   stop: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingBottom: 40 },
   stopIcon: {
@@ -492,7 +461,7 @@ const styles = StyleSheet.create({
   },
   stopText: {
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 26,
     color: AppTheme.white,
     textAlign: 'center',

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   prompt: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 22,
     textAlign: 'center',
   },
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
 });

@@ -86,7 +86,12 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
 
 const styles = StyleSheet.create({
   planButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  planButtonText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 20 },
+  planButtonText: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
   costBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,9 +100,14 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: AppTheme.canvas,
   },
-  credits: { color: AppTheme.accent, fontFamily: AppTheme.fonts.extraBold, fontSize: 24, lineHeight: 38 },
+  credits: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: AppTheme.type.display,
+    lineHeight: 38,
+  },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1 },
-  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 19 },
+  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: AppTheme.type.small, lineHeight: 19 },
   planBox: {
     gap: 6,
     padding: 12,
@@ -107,7 +117,12 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppTheme.accent, 0.35),
   },
   planRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  planText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 21 },
+  planText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+  },
   topIcon: { marginTop: 2 },
   disclaimer: {
     flexDirection: 'row',

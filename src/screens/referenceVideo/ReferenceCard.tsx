@@ -123,7 +123,12 @@ export function ReferenceCard(props: Props) {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  accentLine: { color: AppTheme.accent, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  accentLine: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
   choice: { gap: 12 },
   uploadArea: {
     alignItems: 'center',
@@ -139,11 +144,16 @@ const styles = StyleSheet.create({
   uploadPrompt: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 22,
     textAlign: 'center',
   },
-  orLine: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
+  orLine: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
   chips: { gap: 8, paddingVertical: 2 },
   chip: {
     flexDirection: 'row',
@@ -161,7 +171,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
 });

@@ -511,11 +511,11 @@ describe('prompt box', () => {
     expect(input()).toHaveStyle({
       writingDirection: 'rtl',
       textAlign: 'right',
-      fontFamily: AppTheme.fonts.regular,
+      fontFamily: AppTheme.tokens.hint.fontFamily,
     });
     fireEvent.changeText(input(), 'slow motion');
     expect(input()).toHaveStyle({ writingDirection: 'ltr', textAlign: 'left' });
     fireEvent.changeText(input(), 'slow حركة');
-    expect(input()).toHaveStyle({ writingDirection: 'rtl' });
+    expect(input()).toHaveStyle({ writingDirection: 'rtl', fontFamily: AppTheme.fonts.regular });
   });
 });

@@ -3,11 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
@@ -234,25 +235,11 @@ export function ReferenceVideoStudioScreen({
 
   return (
     <View style={styles.screen} testID="reference-video-studio">
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        {onBack ? (
-          <Pressable
-            testID="rv-back"
-            accessibilityRole="button"
-            accessibilityLabel="رجوع"
-            hitSlop={8}
-            onPress={onBack}
-            style={styles.backButton}
-          >
-            {/* Back points to the start side, the right in this layout. */}
-            <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-          </Pressable>
-        ) : null}
-        <Text numberOfLines={1} style={[AppTheme.tokens.appBarTitle, styles.appBarTitle]}>
-          {T.appBarTitle}
-        </Text>
-        <CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />
-      </View>
+      <PageHeader
+        title={T.appBarTitle}
+        action={onBack ? { onPress: onBack, label: 'رجوع', testID: 'rv-back' } : undefined}
+        end={<CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />}
+      />
 
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -292,6 +279,7 @@ export function ReferenceVideoStudioScreen({
         {section(
           2,
           <ScopeOptions
+            label={T.sections[2].title}
             replacementScope={form.replacementScope}
             onChoose={(scope) => dispatch({ type: 'scopeChosen', scope })}
           />,
@@ -340,16 +328,6 @@ export function ReferenceVideoStudioScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
-  appBar: {
-    backgroundColor: AppTheme.background,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    minHeight: 56,
-  },
-  appBarTitle: { flex: 1, lineHeight: 26 },
-  backButton: { padding: 6 },
   content: { paddingHorizontal: 16, paddingTop: 8, gap: 18 },
   serviceCard: {
     flexDirection: 'row',
@@ -361,19 +339,29 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppTheme.primary, 0.4),
   },
   serviceIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  serviceTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.extraBold, fontSize: 15, lineHeight: 24 },
+  serviceTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
   serviceLine: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
   section: { gap: 10 },
-  sectionTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  sectionTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
   sectionSubtitle: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
 });

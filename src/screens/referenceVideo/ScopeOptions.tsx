@@ -1,61 +1,25 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import type { ReplacementScope } from './liveEstimate';
 import { ReferenceVideoTexts as T } from './referenceVideoTexts';
 
-type Props = { replacementScope: ReplacementScope; onChoose(scope: ReplacementScope): void };
+type Props = { replacementScope: ReplacementScope; onChoose(scope: ReplacementScope): void; label: string };
 
 /** Section 3: two equal cards side by side, the chosen one tinted. */
-export function ScopeOptions({ replacementScope, onChoose }: Props) {
+export function ScopeOptions({ replacementScope, onChoose, label }: Props) {
   return (
-    <View style={styles.row}>
-      {T.scopes.map((scope) => {
-        const selected = scope.key === replacementScope;
-        return (
-          <Pressable
-            key={scope.key}
-            testID={`scope-${scope.key}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            onPress={() => onChoose(scope.key)}
-            style={[styles.card, selected && styles.selected]}
-          >
-            <View style={styles.top}>
-              <MaterialIcons
-                name={scope.icon}
-                size={24}
-                color={selected ? AppTheme.accent : AppTheme.mutedText}
-              />
-              <MaterialIcons
-                name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={20}
-                color={selected ? AppTheme.accent : AppTheme.mutedText}
-              />
-            </View>
-            <Text style={styles.title}>{scope.title}</Text>
-            <Text style={styles.text}>{scope.text}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceGroup label={label}>
+      {T.scopes.map((scope) => (
+        <ChoiceChip
+          key={scope.key}
+          look="card"
+          testID={`scope-${scope.key}`}
+          icon={scope.icon}
+          label={scope.title}
+          detail={scope.text}
+          selected={scope.key === replacementScope}
+          onPress={() => onChoose(scope.key)}
+        />
+      ))}
+    </ChoiceGroup>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10 },
-  card: {
-    flex: 1,
-    gap: 6,
-    padding: 12,
-    borderRadius: 16,
-    borderWidth: 1.4,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.surface,
-  },
-  selected: { backgroundColor: withOpacity(AppTheme.primary, 0.22), borderColor: AppTheme.accent },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 21 },
-  text: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 11, lineHeight: 18 },
-});

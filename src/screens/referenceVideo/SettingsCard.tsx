@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { AppTheme } from '../../core/AppTheme';
 import type { Resolution } from './liveEstimate';
@@ -18,23 +19,18 @@ export function SettingsCard({ resolution, remuxAudio, onResolution, onRemuxAudi
   return (
     <View style={rvStyles.card}>
       <Text style={rvStyles.white}>{T.resolutionLabel}</Text>
-      <View style={styles.options}>
-        {T.resolutions.map((option) => {
-          const selected = option.key === resolution;
-          return (
-            <Pressable
-              key={option.key}
-              testID={`rv-resolution-${option.key}`}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              onPress={() => onResolution(option.key)}
-              style={[styles.option, selected && styles.optionSelected]}
-            >
-              <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceGroup label={T.resolutionLabel}>
+        {T.resolutions.map((option) => (
+          <ChoiceChip
+            key={option.key}
+            look="segment"
+            testID={`rv-resolution-${option.key}`}
+            label={option.label}
+            selected={option.key === resolution}
+            onPress={() => onResolution(option.key)}
+          />
+        ))}
+      </ChoiceGroup>
       <View style={styles.divider} />
       <View style={rvStyles.rowCenter}>
         <View style={rvStyles.flex}>
@@ -53,18 +49,5 @@ export function SettingsCard({ resolution, remuxAudio, onResolution, onRemuxAudi
 }
 
 const styles = StyleSheet.create({
-  options: { flexDirection: 'row', gap: 8 },
-  option: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 9,
-    borderRadius: 12,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.canvas,
-  },
-  optionSelected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  optionText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 21 },
-  optionTextSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
   divider: { height: 1, backgroundColor: AppTheme.border },
 });

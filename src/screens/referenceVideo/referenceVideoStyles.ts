@@ -7,8 +7,18 @@ export const rvStyles = StyleSheet.create({
   card: { ...AppTheme.tokens.card, padding: 14, gap: 12 },
   rowCenter: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flex: { flex: 1 },
-  white: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
-  muted: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 19 },
+  white: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
+  muted: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.small,
+    lineHeight: 19,
+  },
   accentBorder: { borderColor: AppTheme.accent },
   tile: {
     width: 46,
@@ -20,5 +30,10 @@ export const rvStyles = StyleSheet.create({
   },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   busyBox: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 22 },
-  busyText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 13, lineHeight: 21 },
+  busyText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+  },
 });

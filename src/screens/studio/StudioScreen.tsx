@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CreditChip } from '../../components/CreditChip';
 import type { IconName } from '../../components/CustomButton';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -105,21 +106,15 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     setPreviewed(template);
   };
 
-  const _buildCategoryChip = (key: string, label: string) => {
-    const selected = key === selectedCategory;
-    return (
-      <Pressable
-        key={key}
-        testID={`category-${key}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        onPress={() => setSelectedCategory(key)}
-        style={[styles.chip, selected && styles.chipSelected]}
-      >
-        <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
-      </Pressable>
-    );
-  };
+  const _buildCategoryChip = (key: string, label: string) => (
+    <ChoiceChip
+      key={key}
+      testID={`category-${key}`}
+      label={label}
+      selected={key === selectedCategory}
+      onPress={() => setSelectedCategory(key)}
+    />
+  );
 
   const _buildServicePortal = (
     iconGradient: Gradient,
@@ -251,9 +246,9 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
           </View>
         </View>
 
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ChoiceGroup scroll label={T.catalogueHeading}>
           {CATEGORIES.map((c) => _buildCategoryChip(c.key, c.label))}
-        </ScrollView>
+        </ChoiceGroup>
 
         {catalogue}
         <View style={styles.bottomSpace} />
@@ -283,7 +278,12 @@ const styles = StyleSheet.create({
   },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   topLogo: { width: 36, height: 36, borderRadius: 10 },
-  brandName: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 19, lineHeight: 28 },
+  brandName: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.headline,
+    lineHeight: 28,
+  },
   content: { paddingHorizontal: 16, paddingTop: 6, gap: 14 },
   hero: {
     flexDirection: 'row',
@@ -300,18 +300,38 @@ const styles = StyleSheet.create({
   },
   heroLogo: { width: 64, height: 64, borderRadius: 18 },
   heroTexts: { flex: 1, gap: 6 },
-  heroTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 17, lineHeight: 27 },
-  heroSubtitle: { color: AppTheme.accent, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 20 },
-  heading: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 16, lineHeight: 26 },
+  heroTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.title,
+    lineHeight: 27,
+  },
+  heroSubtitle: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 20,
+  },
+  heading: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.subtitle,
+    lineHeight: 26,
+  },
   portal: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   pressed: { opacity: 0.88 },
   portalIcon: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   portalTexts: { flex: 1, gap: 3 },
-  portalTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 23 },
+  portalTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 23,
+  },
   portalSubtitle: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 11,
+    fontSize: AppTheme.type.micro,
     lineHeight: 18,
   },
   portalRow: { flexDirection: 'row', gap: 12 },
@@ -330,7 +350,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 21,
   },
   catalogueHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
@@ -343,19 +363,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.primary, 0.55),
   },
-  countText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 19 },
-  chips: { gap: 8, paddingVertical: 2 },
-  chip: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 20,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.surface,
+  countText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 19,
   },
-  chipSelected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  chipLabel: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 13, lineHeight: 21 },
-  chipLabelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
   loading: { paddingVertical: 40, alignItems: 'center' },
   emptyBox: {
     ...AppTheme.tokens.card,
@@ -366,7 +379,7 @@ const styles = StyleSheet.create({
   emptyText: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
     textAlign: 'center',
   },

@@ -73,7 +73,12 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
           </View>
         </View>
 
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+        <Text
+          testID={`template-description-${t.slug}`}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={styles.description}
+        >
           {t.description}
         </Text>
 
@@ -150,7 +155,12 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: withOpacity(AppTheme.black, 0.6),
   },
-  durationText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 19 },
+  durationText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.small,
+    lineHeight: 19,
+  },
   playButton: {
     width: 58,
     height: 58,
@@ -163,7 +173,13 @@ const styles = StyleSheet.create({
   },
   body: { padding: 14, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  name: { flex: 1, color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 16, lineHeight: 26 },
+  name: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.subtitle,
+    lineHeight: 26,
+  },
   pricePill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -172,11 +188,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.primary, 0.6),
   },
-  priceText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 19 },
+  priceText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.small,
+    lineHeight: 19,
+  },
   description: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
@@ -188,7 +209,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  tagText: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 11, lineHeight: 18 },
+  tagText: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.micro,
+    lineHeight: 18,
+  },
   actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
   action: {
     flex: 1,
@@ -202,5 +228,10 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1.3, borderColor: AppTheme.accent, backgroundColor: 'transparent' },
   filled: { backgroundColor: AppTheme.primary },
   pressed: { opacity: 0.85 },
-  actionText: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 13, lineHeight: 21 },
+  actionText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+  },
 });

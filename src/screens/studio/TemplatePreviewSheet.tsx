@@ -56,7 +56,13 @@ export function TemplatePreviewSheet({ template, onClose, onUse }: Props) {
 const styles = StyleSheet.create({
   content: { gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 25 },
+  title: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 25,
+  },
   close: {
     width: 36,
     height: 36,
@@ -76,5 +82,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.88 },
-  useText: { color: AppTheme.canvas, fontFamily: AppTheme.fonts.bold, fontSize: 14, lineHeight: 22 },
+  useText: {
+    color: AppTheme.canvas,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.body,
+    lineHeight: 22,
+  },
 });

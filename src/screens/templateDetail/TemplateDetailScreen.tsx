@@ -6,7 +6,9 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
@@ -87,44 +89,25 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
     }
   };
 
-  const _buildResChip = (key: string, label: string) => {
-    const selected = key === selectedResolution;
-    return (
-      <Pressable
-        key={key}
-        testID={`resolution-${key}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        onPress={() => setSelectedResolution(key)}
-        style={[styles.resChip, selected && styles.resChipSelected]}
-      >
-        <Text style={[styles.resLabel, selected && styles.resLabelSelected]}>{label}</Text>
-        <Text style={[styles.resCredits, selected && styles.resCreditsSelected]}>
-          {ProductionTemplate.creditsFor(template, key)}
-          {T.creditsSuffix}
-        </Text>
-      </Pressable>
-    );
-  };
+  const _buildResChip = (key: string, label: string) => (
+    <ChoiceChip
+      key={key}
+      look="segment"
+      testID={`resolution-${key}`}
+      label={label}
+      detail={`${ProductionTemplate.creditsFor(template, key)}${T.creditsSuffix}`}
+      selected={key === selectedResolution}
+      onPress={() => setSelectedResolution(key)}
+    />
+  );
 
   return (
     <View style={styles.screen} testID="template-detail-screen">
-      <View style={[styles.appBar, { paddingTop: insets.top + 6 }]}>
-        <Pressable
-          testID="template-detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="رجوع"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.backButton}
-        >
-          {/* Back points to the start side, which is the right in this layout. */}
-          <MaterialIcons name="arrow-forward" size={24} color={AppTheme.white} />
-        </Pressable>
-        <Text numberOfLines={1} style={styles.appBarTitle}>
-          {template.name}
-        </Text>
-      </View>
+      <PageHeader
+        divider
+        title={template.name}
+        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
+      />
 
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
@@ -185,7 +168,9 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
 
         <View style={[AppTheme.tokens.card, styles.settingsCard]}>
           <Text style={styles.settingsLabel}>{T.resolutionLabel}</Text>
-          <View style={styles.resRow}>{RESOLUTIONS.map((r) => _buildResChip(r.key, r.label))}</View>
+          <ChoiceGroup label={T.resolutionLabel}>
+            {RESOLUTIONS.map((r) => _buildResChip(r.key, r.label))}
+          </ChoiceGroup>
           <View style={styles.divider} />
           <View style={styles.costRow}>
             <Text style={styles.costLabel}>{T.costLabel}</Text>
@@ -221,18 +206,6 @@ const warningColour = '#F59E0B';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingBottom: 10,
-    backgroundColor: AppTheme.background,
-    borderBottomWidth: 1,
-    borderBottomColor: withOpacity(AppTheme.border, 0.6),
-  },
-  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { ...AppTheme.tokens.appBarTitle, flex: 1, lineHeight: 26 },
   content: { padding: 16, gap: 16 },
   previewPlaceholder: {
     height: 220,
@@ -249,7 +222,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 17,
+    fontSize: AppTheme.type.title,
     lineHeight: 27,
   },
   durationBadge: {
@@ -263,14 +236,24 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.accent, 0.4),
   },
-  durationText: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 12, lineHeight: 18 },
+  durationText: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.small,
+    lineHeight: 18,
+  },
   description: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 23,
   },
-  sectionTitle: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 16, lineHeight: 26 },
+  sectionTitle: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.subtitle,
+    lineHeight: 26,
+  },
   photoArea: {
     height: 220,
     borderRadius: 18,
@@ -287,14 +270,14 @@ const styles = StyleSheet.create({
   photoPrompt: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
-    fontSize: 15,
+    fontSize: AppTheme.type.button,
     lineHeight: 24,
     textAlign: 'center',
   },
   photoHint: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 12,
+    fontSize: AppTheme.type.small,
     lineHeight: 20,
     textAlign: 'center',
   },
@@ -316,35 +299,34 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: withOpacity(AppTheme.black, 0.7),
   },
-  photoBadgeText: { color: AppTheme.white, fontFamily: AppTheme.fonts.medium, fontSize: 12, lineHeight: 19 },
-  settingsCard: { padding: 16, gap: 12 },
-  settingsLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
-  resRow: { flexDirection: 'row', gap: 10 },
-  resChip: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 2,
-    paddingVertical: 10,
-    borderRadius: 14,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.background,
+  photoBadgeText: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.small,
+    lineHeight: 19,
   },
-  resChipSelected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
-  resLabel: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.medium, fontSize: 14, lineHeight: 22 },
-  resLabelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
-  resCredits: { color: AppTheme.mutedText, fontFamily: AppTheme.fonts.regular, fontSize: 12, lineHeight: 19 },
-  resCreditsSelected: { color: AppTheme.white },
+  settingsCard: { padding: 16, gap: 12 },
+  settingsLabel: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.button,
+    lineHeight: 24,
+  },
   divider: { height: 1, backgroundColor: AppTheme.border },
   costRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   costLabel: {
     flexShrink: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.medium,
-    fontSize: 14,
+    fontSize: AppTheme.type.body,
     lineHeight: 22,
   },
-  costValue: { color: AppTheme.accent, fontFamily: AppTheme.fonts.extraBold, fontSize: 18, lineHeight: 28 },
+  costValue: {
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.extraBold,
+    fontSize: AppTheme.type.titleLarge,
+    lineHeight: 28,
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -365,7 +347,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.regular,
-    fontSize: 13,
+    fontSize: AppTheme.type.label,
     lineHeight: 22,
   },
 });

@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppTheme, withOpacity } from '../core/AppTheme';
+import type { IconName } from './CustomButton';
+
+type GroupProps = {
+  /** What the options choose between, spoken before them. */
+  label: string;
+  children: ReactNode;
+  /** Options in one row that scrolls sideways when it runs out of width. */
+  scroll?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** One set of mutually exclusive options, announced as a radio group. */
+export function ChoiceGroup({ label, children, scroll = false, testID, style }: GroupProps) {
+  if (scroll) {
+    return (
+      <View testID={testID} accessibilityRole="radiogroup" accessibilityLabel={label} style={style}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+          {children}
+        </ScrollView>
+      </View>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      style={[styles.row, style]}
+    >
+      {children}
+    </View>
+  );
+}
+
+type ChipProps = {
+  label: string;
+  selected: boolean;
+  onPress(): void;
+  testID?: string;
+  /**
+   * pill: a rounded label that sizes to its text (categories, filters);
+   * segment: equal parts of a row (aspect ratio, resolution);
+   * card: a tinted card with an icon, a radio mark and a line of detail (scope).
+   */
+  look?: 'pill' | 'segment' | 'card';
+  /** A second line under the label (a price, an explanation). */
+  detail?: string;
+  icon?: IconName;
+  /** Unchosen with no fill, chosen with a thicker outline (the gallery's filters). */
+  plain?: boolean;
+};
+
+/** One option of a `ChoiceGroup`: filled with the primary colour and outlined in accent when chosen. */
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  testID,
+  look = 'pill',
+  detail,
+  icon,
+  plain = false,
+}: ChipProps) {
+  const card = look === 'card';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected, selected }}
+      accessibilityLabel={detail ? `${label}، ${detail}` : label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        styles[look],
+        plain && styles.plain,
+        selected && (card ? styles.cardSelected : styles.selected),
+        selected && plain && styles.plainSelected,
+        pressed && styles.pressed,
+      ]}
+    >
+      {card ? (
+        <View style={styles.cardTop}>
+          {icon ? (
+            <MaterialIcons name={icon} size={24} color={selected ? AppTheme.accent : AppTheme.mutedText} />
+          ) : (
+            <View />
+          )}
+          <MaterialIcons
+            name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={20}
+            color={selected ? AppTheme.accent : AppTheme.mutedText}
+          />
+        </View>
+      ) : null}
+      <Text
+        numberOfLines={card ? undefined : 1}
+        style={[styles.label, card && styles.cardLabel, selected && styles.selectedLabel]}
+      >
+        {label}
+      </Text>
+      {detail ? (
+        <Text style={[styles.detail, card && styles.cardDetail, selected && !card && styles.selectedDetail]}>
+          {detail}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: AppTheme.space.md },
+  base: {
+    minHeight: AppTheme.minTouch,
+    borderWidth: 1.2,
+    borderColor: AppTheme.border,
+    justifyContent: 'center',
+  },
+  pill: {
+    alignItems: 'center',
+    paddingHorizontal: AppTheme.space.page,
+    borderRadius: AppTheme.radius.pill,
+    backgroundColor: AppTheme.surface,
+  },
+  segment: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    paddingVertical: AppTheme.space.sm,
+    paddingHorizontal: AppTheme.space.xs,
+    borderRadius: AppTheme.radius.md,
+    backgroundColor: AppTheme.canvas,
+  },
+  card: {
+    flex: 1,
+    minWidth: 0,
+    justifyContent: 'flex-start',
+    gap: AppTheme.space.sm,
+    padding: AppTheme.space.xl,
+    borderRadius: AppTheme.radius.input,
+    borderWidth: 1.4,
+    backgroundColor: AppTheme.surface,
+  },
+  selected: { backgroundColor: AppTheme.primary, borderColor: AppTheme.accent },
+  cardSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22), borderColor: AppTheme.accent },
+  plain: { backgroundColor: 'transparent', borderWidth: 1 },
+  plainSelected: { backgroundColor: AppTheme.primary, borderWidth: 2 },
+  pressed: { opacity: 0.85 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+    textAlign: 'center',
+  },
+  cardLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, textAlign: 'auto' },
+  selectedLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
+  detail: {
+    color: AppTheme.mutedText,
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.micro,
+    lineHeight: 18,
+    textAlign: 'center',
+  },
+  cardDetail: { textAlign: 'auto' },
+  selectedDetail: { color: AppTheme.white },
+});

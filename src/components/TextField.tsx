@@ -1,0 +1,179 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppTheme } from '../core/AppTheme';
+import type { IconName } from './CustomButton';
+
+type Props = {
+  testID?: string;
+  placeholder: string;
+  /** Controlled text; leave out and give `defaultValue` for a field that keeps its own. */
+  value?: string;
+  defaultValue?: string;
+  onChangeText(text: string): void;
+  icon?: IconName;
+  /** A bold caption above the box. */
+  label?: string;
+  /** E-mail, passwords, phone numbers: typed left to right, still aligned with the icon. */
+  ltr?: boolean;
+  /** A Latin text (a prompt in English): left to right, left-aligned, in the default font. */
+  latin?: boolean;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
+  maxLength?: number;
+  /** More than one line makes the box grow to that many lines. */
+  lines?: number;
+  /** Input fill: the account screens use surface, the forms on cards the canvas colour. */
+  tone?: 'surface' | 'canvas';
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  style?: StyleProp<ViewStyle>;
+  /** Extra text style, for looks such as the spaced code digits. */
+  inputStyle?: StyleProp<TextStyle>;
+};
+
+const LINE = 22;
+
+/** The filled, outlined input of every form, its icon at the start and an accent outline while focused. */
+export function TextField({
+  testID,
+  placeholder,
+  value,
+  defaultValue,
+  onChangeText,
+  icon,
+  label,
+  ltr = false,
+  latin = false,
+  secure,
+  keyboardType,
+  autoComplete,
+  maxLength,
+  lines = 1,
+  tone = 'surface',
+  onSubmitEditing,
+  returnKeyType,
+  style,
+  inputStyle,
+}: Props) {
+  const [focused, setFocused] = useState(false);
+  // An uncontrolled field tells emptiness by its own typing.
+  const [typed, setTyped] = useState(defaultValue ?? '');
+  const text = value ?? typed;
+  const multiline = lines > 1;
+  return (
+    <View style={style}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View
+        style={[
+          styles.box,
+          tone === 'canvas' && styles.canvas,
+          multiline && styles.multiline,
+          focused && AppTheme.tokens.inputFocused,
+        ]}
+      >
+        {icon ? (
+          <MaterialIcons
+            name={icon}
+            size={20}
+            color={focused ? AppTheme.accent : AppTheme.mutedText}
+            style={multiline && styles.iconTop}
+          />
+        ) : null}
+        <TextInput
+          testID={testID}
+          value={value}
+          defaultValue={defaultValue}
+          onChangeText={(next) => {
+            if (value === undefined) setTyped(next);
+            onChangeText(next);
+          }}
+          placeholder={placeholder}
+          placeholderTextColor={AppTheme.mutedText}
+          secureTextEntry={secure}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          autoCapitalize={ltr ? 'none' : undefined}
+          autoCorrect={ltr ? false : undefined}
+          maxLength={maxLength}
+          multiline={multiline}
+          numberOfLines={multiline ? lines : undefined}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
+          cursorColor={AppTheme.accent}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          // The web cannot style a placeholder apart from the text: an empty field takes the
+          // hint's look and direction, so an Arabic hint sits at the start beside its icon.
+          style={[
+            styles.input,
+            !latin && styles.arabic,
+            !text && styles.hint,
+            ltr && !!text && styles.ltr,
+            latin && styles.latin,
+            multiline && { height: lines * LINE + 24 },
+            inputStyle,
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+    marginBottom: AppTheme.space.sm,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.lg,
+    minHeight: 56,
+    paddingHorizontal: AppTheme.space.xxl,
+    backgroundColor: AppTheme.surface,
+    borderRadius: AppTheme.radius.input,
+    borderWidth: AppTheme.tokens.input.borderWidth,
+    borderColor: AppTheme.border,
+  },
+  // The ad form's fields: a thin outline on the dark fill.
+  canvas: {
+    backgroundColor: AppTheme.canvas,
+    minHeight: 52,
+    borderRadius: AppTheme.radius.lg,
+    borderWidth: 1,
+  },
+  multiline: { alignItems: 'flex-start' },
+  iconTop: { marginTop: AppTheme.space.xxl },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    color: AppTheme.white,
+    fontSize: AppTheme.type.body,
+    lineHeight: LINE,
+    paddingVertical: AppTheme.space.xl,
+    // The browser's own focus ring would sit inside the accent border.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  hint: { fontFamily: AppTheme.fonts.medium, fontSize: AppTheme.type.label },
+  arabic: { writingDirection: 'rtl', textAlign: 'right', fontFamily: AppTheme.fonts.regular },
+  ltr: { writingDirection: 'ltr' },
+  latin: { writingDirection: 'ltr', textAlign: 'left' },
+});

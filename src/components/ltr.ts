@@ -1,0 +1,11 @@
+// Left-to-right isolate and its closing mark. Text inside keeps its own order (an e-mail, a price,
+// a request id, "+966 50 123 4567") and cannot pull the Arabic around it out of place; both the
+// phone's text engine and the browser honour them.
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** `value` as a left-to-right run inside right-to-left text. */
+export function ltr(value: string | number): string {
+  const text = String(value);
+  return text === '' ? text : `${LRI}${text}${PDI}`;
+}
