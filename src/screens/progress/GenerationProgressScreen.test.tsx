@@ -13,7 +13,8 @@ import { MediaService } from '../../services/MediaService';
 import { startBackend, type Backend } from '../../testing/backend';
 import { renderStack } from '../../testing/render';
 import { GenerationProgressPage } from './GenerationProgressPage';
-import { _formatDuration, pollDelayMs } from './GenerationProgressScreen';
+import { pollDelayMs } from './followJob';
+import { _formatDuration } from './GenerationProgressScreen';
 import { ProgressTexts as T } from './progressTexts';
 
 // The platform video player cannot run under Jest; the stand-in only records what it was given.

@@ -14,13 +14,10 @@ import { useIsMounted } from '../../components/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
-import { ErrorHandler } from '../../core/ErrorHandler';
 import { LocalStorage } from '../../core/LocalStorage';
-import type { JobStatus } from '../../models/JobStatus';
-import { MediaService } from '../../services/MediaService';
-import { saveFinishedJob } from '../../services/saveFinishedJob';
+import type { JobRun } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
-import { useHandOverToWatcher } from './useHandOverToWatcher';
+import { useJobRun } from './useJobRun';
 
 type Props = {
   jobId: string;
@@ -28,15 +25,6 @@ type Props = {
   isImage: boolean;
   onWalletRefresh: () => Promise<void>;
 };
-
-export const MAX_POLLS = 240;
-
-/** The wait after a poll cycle: 2 s for the first 15, 3 s up to 45, then 4 s. */
-export function pollDelayMs(pollCount: number): number {
-  if (pollCount <= 15) return 2000;
-  if (pollCount <= 45) return 3000;
-  return 4000;
-}
 
 /** Minutes and seconds, each at least two digits; minutes are not wrapped at 60. */
 export function _formatDuration(seconds: number): string {
@@ -46,6 +34,14 @@ export function _formatDuration(seconds: number): string {
 
 const IMAGE_IN_PATH = ['.jpg', '.jpeg', '.png', '.webp'];
 
+/** The image texts and look: asked for by the studio, or what the job or its file turned out to be. */
+function _isMediaImage(isImage: boolean, run: JobRun): boolean {
+  if (isImage) return true;
+  if (run.phase === 'stopped') return false;
+  if (run.lastStatus?.isImage === true) return true;
+  return run.phase === 'done' && IMAGE_IN_PATH.some((ext) => run.resultPath.toLowerCase().includes(ext));
+}
+
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
 export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh }: Props) {
   const navigation = useNavigation();
@@ -53,119 +49,13 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   const snackbar = useSnackbar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
-  const [media] = useState(() => new MediaService());
-
-  const [elapsedSeconds, setElapsedSeconds] = useState(0);
-  const [lastStatus, setLastStatus] = useState<JobStatus>();
-  const [resultPath, setResultPathState] = useState<string>();
-  const [stopMessage, setStopMessageState] = useState<string>();
-
-  // The loop and the timer read these between renders.
-  const disposed = useRef(false);
-  const pollCount = useRef(0);
-  const ended = useRef(false);
-  const leaving = useRef(false);
-
-  const setResultPath = (path: string) => {
-    ended.current = true;
-    setResultPathState(path);
-  };
-  const setStopMessage = (message: string) => {
-    ended.current = true;
-    setStopMessageState(message);
-  };
-
-  const running = () => !disposed.current && isMounted();
-
-  // Left before the end (or at the time limit), the job is the watcher's to finish.
-  useHandOverToWatcher(jobId, title, () => !ended.current || pollCount.current > MAX_POLLS);
-
-  const _isMediaImage =
-    isImage ||
-    lastStatus?.isImage === true ||
-    (resultPath !== undefined && IMAGE_IN_PATH.some((ext) => resultPath.toLowerCase().includes(ext)));
-
-  // The elapsed timer freezes once the result or the stop text is shown.
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (disposed.current) {
-        clearInterval(timer);
-        return;
-      }
-      if (isMounted() && !ended.current) setElapsedSeconds((s) => s + 1);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [isMounted]);
-
-  useEffect(() => {
-    let wakeUp: (() => void) | undefined;
-    let waitTimer: ReturnType<typeof setTimeout> | undefined;
-    const wait = (ms: number) =>
-      new Promise<void>((resolve) => {
-        wakeUp = resolve;
-        waitTimer = setTimeout(resolve, ms);
-      });
-
-    const _handleCompletion = async (status: JobStatus) => {
-      const outputUrl = status.outputUrl;
-      if (!outputUrl) {
-        setStopMessage(T.noFile);
-        return;
-      }
-      const key = status.requestId || status.id;
-      // The download goes on after the screen closes, so the work is still saved and recorded.
-      let shown: string;
-      try {
-        shown = await saveFinishedJob(media, { jobId: key, url: outputUrl, title });
-      } catch {
-        shown = outputUrl;
-      }
-      if (!running()) return;
-      setResultPath(shown);
-      onWalletRefresh().catch(() => undefined);
-    };
-
-    const _startAdaptivePolling = async () => {
-      for (;;) {
-        if (!running() || ended.current) return;
-        pollCount.current += 1;
-        if (pollCount.current > MAX_POLLS) {
-          setStopMessage(T.timeLimit);
-          return;
-        }
-        try {
-          const status = await media.pollJob(jobId);
-          if (!running()) return;
-          setLastStatus(status);
-          const state = status.status.toLowerCase();
-          if (state === 'completed' || state === 'success') {
-            await _handleCompletion(status);
-            return;
-          }
-          if (state === 'failed' || state === 'error') {
-            setStopMessage(ErrorHandler.parse(status.errorMessage ?? T.failedDefault));
-            return;
-          }
-        } catch {
-          // A failed poll is one more cycle; the next one follows the same wait.
-        }
-        if (!running()) return;
-        await wait(pollDelayMs(pollCount.current));
-      }
-    };
-
-    void _startAdaptivePolling();
-    return () => {
-      disposed.current = true;
-      clearTimeout(waitTimer);
-      wakeUp?.();
-    };
-    // The inputs are fixed for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh);
+  const isMediaImage = _isMediaImage(isImage, run);
 
   const view: 'stop' | 'result' | 'processing' =
-    stopMessage !== undefined ? 'stop' : resultPath !== undefined ? 'result' : 'processing';
+    run.phase === 'stopped' ? 'stop' : run.phase === 'done' ? 'result' : 'processing';
+
+  const leaving = useRef(false);
 
   // While the job runs, leaving asks first; the background button has already decided.
   usePreventRemove(view === 'processing', ({ data }) => {
@@ -192,7 +82,7 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   };
 
   const headerTitle =
-    view === 'result' ? (_isMediaImage ? T.headerImageDone : T.headerVideoDone) : T.headerWorking;
+    view === 'result' ? (isMediaImage ? T.headerImageDone : T.headerVideoDone) : T.headerWorking;
 
   return (
     <View style={styles.screen} testID="generation-progress-screen">
@@ -204,15 +94,15 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
         }
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
-        {view === 'stop' ? (
-          <StopView message={stopMessage ?? ''} onClose={close} />
-        ) : view === 'result' ? (
-          <ResultView path={resultPath ?? ''} isImage={_isMediaImage} onClose={close} />
+        {run.phase === 'stopped' ? (
+          <StopView message={run.message} onClose={close} />
+        ) : run.phase === 'done' ? (
+          <ResultView path={run.resultPath} isImage={isMediaImage} onClose={close} />
         ) : (
           <ProcessingView
-            isImage={_isMediaImage}
+            isImage={isMediaImage}
             elapsedSeconds={elapsedSeconds}
-            generationDone={lastStatus?.isCompleted === true}
+            generationDone={run.lastStatus?.isCompleted === true}
             onBackground={continueInBackground}
           />
         )}

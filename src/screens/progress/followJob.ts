@@ -1,0 +1,117 @@
+import { ErrorHandler } from '../../core/ErrorHandler';
+import type { JobStatus } from '../../models/JobStatus';
+import type { MediaService } from '../../services/MediaService';
+import { saveFinishedJob } from '../../services/saveFinishedJob';
+import { ProgressTexts as T } from './progressTexts';
+
+export const MAX_POLLS = 240;
+
+/** The wait after a poll cycle: 2 s for the first 15, 3 s up to 45, then 4 s. */
+export function pollDelayMs(pollCount: number): number {
+  if (pollCount <= 15) return 2000;
+  if (pollCount <= 45) return 3000;
+  return 4000;
+}
+
+/**
+ * Where one progress screen's job stands; the views follow it alone. `lastStatus` is the newest
+ * reply. A stop carries the text the stop view shows: a failure, the time limit or a completion
+ * without a file; only at the time limit does the job still run on the server.
+ */
+export type JobRun =
+  | { phase: 'polling'; lastStatus?: JobStatus }
+  | { phase: 'saving'; lastStatus: JobStatus }
+  | { phase: 'done'; lastStatus: JobStatus; resultPath: string }
+  | { phase: 'stopped'; message: string; serverStillWorking: boolean };
+
+/** Still waiting for the job: the elapsed time counts and the processing view shows. */
+export function isWaiting(run: JobRun): boolean {
+  return run.phase === 'polling' || run.phase === 'saving';
+}
+
+export type FollowJobOptions = {
+  jobId: string;
+  title: string;
+  media: MediaService;
+  onWalletRefresh: () => Promise<void>;
+  /** Every new phase, in order; none after `signal` has aborted. */
+  onChange: (run: JobRun) => void;
+  /** Aborted when the screen closes; the job goes on on the server. */
+  signal: AbortSignal;
+};
+
+/** Resolves after `ms`, or at once when the screen closes meanwhile. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
+/**
+ * Polls one job until it ends, at most `MAX_POLLS` times with the `pollDelayMs` waits, the first
+ * poll at once. A poll that fails is one more cycle. A finished job's work is brought onto the
+ * phone (`saveFinishedJob`) and the wallet re-read; if the download fails the work is shown from
+ * its address. Resolves with the last phase, or undefined when the screen closed first: a download
+ * already under way still saves the work, but nothing is reported and the wallet is left alone.
+ */
+export async function followJob(options: FollowJobOptions): Promise<JobRun | undefined> {
+  const { jobId, title, media, signal } = options;
+  const report = (run: JobRun): JobRun | undefined => {
+    if (signal.aborted) return undefined;
+    options.onChange(run);
+    return run;
+  };
+
+  const finish = async (status: JobStatus): Promise<JobRun | undefined> => {
+    const outputUrl = status.outputUrl;
+    if (!outputUrl) return report({ phase: 'stopped', message: T.noFile, serverStillWorking: false });
+    report({ phase: 'saving', lastStatus: status });
+    let resultPath: string;
+    try {
+      resultPath = await saveFinishedJob(media, {
+        jobId: status.requestId || status.id,
+        url: outputUrl,
+        title,
+      });
+    } catch {
+      resultPath = outputUrl;
+    }
+    const done = report({ phase: 'done', lastStatus: status, resultPath });
+    if (done) options.onWalletRefresh().catch(() => undefined);
+    return done;
+  };
+
+  for (let pollCount = 1; ; pollCount++) {
+    if (signal.aborted) return undefined;
+    if (pollCount > MAX_POLLS) {
+      return report({ phase: 'stopped', message: T.timeLimit, serverStillWorking: true });
+    }
+    let status: JobStatus | undefined;
+    try {
+      status = await media.pollJob(jobId);
+    } catch {
+      // A failed poll is one more cycle; the next one follows the same wait.
+    }
+    if (signal.aborted) return undefined;
+    if (status) {
+      const state = status.status.toLowerCase();
+      if (state === 'completed' || state === 'success') return finish(status);
+      if (state === 'failed' || state === 'error') {
+        const message = ErrorHandler.parse(status.errorMessage ?? T.failedDefault);
+        return report({ phase: 'stopped', message, serverStillWorking: false });
+      }
+      report({ phase: 'polling', lastStatus: status });
+    }
+    await pause(pollDelayMs(pollCount), signal);
+  }
+}

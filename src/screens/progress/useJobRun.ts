@@ -1,0 +1,59 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { MediaService } from '../../services/MediaService';
+import { followJob, isWaiting, type JobRun } from './followJob';
+import { useHandOverToWatcher } from './useHandOverToWatcher';
+
+export type JobRunState = {
+  run: JobRun;
+  /** Seconds since the screen opened; frozen once the result or the stop text shows. */
+  elapsedSeconds: number;
+};
+
+/**
+ * One progress screen's job: `followJob` from the moment the screen opens until it ends or the
+ * screen closes, and the elapsed time beside it. Closed while the job still runs (or at the time
+ * limit), the screen hands the job to the job watcher.
+ */
+export function useJobRun(jobId: string, title: string, onWalletRefresh: () => Promise<void>): JobRunState {
+  const media = useMemo(() => new MediaService(), []);
+  const [run, setRun] = useState<JobRun>({ phase: 'polling' });
+  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+
+  // The timer and the hand-over read the phase as it is now, not as last drawn.
+  const current = useRef(run);
+  const refresh = useRef(onWalletRefresh);
+  useEffect(() => {
+    refresh.current = onWalletRefresh;
+  }, [onWalletRefresh]);
+
+  useHandOverToWatcher(jobId, title, () => {
+    const now = current.current;
+    return isWaiting(now) || (now.phase === 'stopped' && now.serverStillWorking);
+  });
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (isWaiting(current.current)) setElapsedSeconds((s) => s + 1);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    const closed = new AbortController();
+    void followJob({
+      jobId,
+      title,
+      media,
+      onWalletRefresh: () => refresh.current(),
+      onChange: (next) => {
+        current.current = next;
+        setRun(next);
+      },
+      signal: closed.signal,
+    });
+    return () => closed.abort();
+  }, [jobId, title, media]);
+
+  return { run, elapsedSeconds };
+}
