@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -42,6 +42,9 @@ function _isMediaImage(isImage: boolean, run: JobRun): boolean {
   return run.phase === 'done' && IMAGE_IN_PATH.some((ext) => run.resultPath.toLowerCase().includes(ext));
 }
 
+// Only these take the customer back; a reset (to the login screen once the session has ended) passes.
+const isBackAction = (type: string) => type === 'GO_BACK' || type === 'POP';
+
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
 export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh }: Props) {
   const navigation = useNavigation();
@@ -55,23 +58,29 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   const view: 'stop' | 'result' | 'processing' =
     run.phase === 'stopped' ? 'stop' : run.phase === 'done' ? 'result' : 'processing';
 
+  // Set once leaving is decided (the background button, a yes), so the guard lets that close through.
   const leaving = useRef(false);
+  const guarded = view === 'processing';
 
-  // While the job runs, leaving asks first; the background button has already decided.
-  usePreventRemove(view === 'processing', ({ data }) => {
-    if (leaving.current) {
-      navigation.dispatch(data.action);
-      return;
-    }
-    void confirm({
-      title: T.leaveTitle,
-      message: T.leaveMessage,
-      confirmText: T.leave,
-      cancelText: T.stay,
-    }).then((yes) => {
-      if (yes && isMounted()) navigation.dispatch(data.action);
+  // While the job runs, going back asks first.
+  useEffect(() => {
+    if (!guarded) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      const { action } = event.data;
+      if (leaving.current || !isBackAction(action.type)) return;
+      event.preventDefault();
+      void confirm({
+        title: T.leaveTitle,
+        message: T.leaveMessage,
+        confirmText: T.leave,
+        cancelText: T.stay,
+      }).then((yes) => {
+        if (!yes || !isMounted()) return;
+        leaving.current = true;
+        navigation.dispatch(action);
+      });
     });
-  });
+  }, [guarded, navigation, confirm, isMounted]);
 
   const close = () => navigation.goBack();
 
