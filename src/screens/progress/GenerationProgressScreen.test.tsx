@@ -13,7 +13,6 @@ import { MediaService } from '../../services/MediaService';
 import { startBackend, type Backend } from '../../testing/backend';
 import { renderStack } from '../../testing/render';
 import { GenerationProgressPage } from './GenerationProgressPage';
-import { pollDelayMs } from './followJob';
 import { _formatDuration } from './GenerationProgressScreen';
 import { ProgressTexts as T } from './progressTexts';
 
@@ -106,7 +105,7 @@ function open(jobId: string, isImage: boolean, title = 'عملي') {
   return stack;
 }
 
-describe('formatting and the poll schedule', () => {
+describe('formatting', () => {
   test.each([
     [0, '00:00'],
     [59, '00:59'],
@@ -114,17 +113,6 @@ describe('formatting and the poll schedule', () => {
     [75 * 60 + 3, '75:03'],
   ])('%i seconds show as %s', (seconds, text) => {
     expect(_formatDuration(seconds)).toBe(text);
-  });
-
-  test.each([
-    [1, 2000],
-    [15, 2000],
-    [16, 3000],
-    [45, 3000],
-    [46, 4000],
-    [240, 4000],
-  ])('after poll %i the wait is %i ms', (count, ms) => {
-    expect(pollDelayMs(count)).toBe(ms);
   });
 });
 

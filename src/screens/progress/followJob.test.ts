@@ -1,0 +1,265 @@
+import { LocalStorage } from '../../core/LocalStorage';
+import { fileSystem } from '../../platform/fileSystem';
+import { ApiService } from '../../services/ApiService';
+import { MediaService } from '../../services/MediaService';
+import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { followJob, MAX_POLLS, pollDelayMs, type JobRun } from './followJob';
+import { ProgressTexts as T } from './progressTexts';
+
+const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+  await backend.signIn({ credits: 100_000 });
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.pointClient());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function imageJob(prompt: string): Promise<string> {
+  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
+    prompt,
+    resolution: '1024x1024',
+  })) as { job_id: string };
+  return answer.job_id;
+}
+
+const pin = (id: string, status: string) =>
+  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status } });
+
+/** The next poll answers with this job, whatever the job id. */
+const answerNextPoll = (job: object) =>
+  backend.testRoute('/__test/fail-next', {
+    body: { status: 200, body: JSON.stringify(job), content_type: 'application/json' },
+  });
+
+/** One run of the loop over the real client, with what it reported, sent and asked for. */
+function start(jobId: string, title = 'عملي') {
+  const media = new MediaService();
+  const original = media.pollJob.bind(media);
+  const sentAt: number[] = [];
+  let inFlight = 0;
+  jest.spyOn(media, 'pollJob').mockImplementation(async (id) => {
+    sentAt.push(Date.now());
+    inFlight += 1;
+    try {
+      return await original(id);
+    } finally {
+      inFlight -= 1;
+    }
+  });
+  const phases: JobRun[] = [];
+  const onWalletRefresh = jest.fn(async () => undefined);
+  const closed = new AbortController();
+  let ended = false;
+  const result = followJob({
+    jobId,
+    title,
+    media,
+    onWalletRefresh,
+    onChange: (run) => phases.push(run),
+    signal: closed.signal,
+  }).finally(() => {
+    ended = true;
+  });
+  return {
+    result,
+    phases,
+    sentAt,
+    onWalletRefresh,
+    close: () => closed.abort(),
+    inFlight: () => inFlight,
+    ended: () => ended,
+  };
+}
+
+type Run = ReturnType<typeof start>;
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets each poll reach the backend and come back, and moves the fake clock only between polls. */
+async function driveUntil(run: Run, done: () => boolean): Promise<void> {
+  while (!done()) {
+    await turn();
+    if (run.inFlight() > 0 || done()) continue;
+    await turn();
+    if (run.inFlight() === 0 && !done()) jest.advanceTimersToNextTimer();
+  }
+}
+
+describe('the poll schedule', () => {
+  test.each([
+    [1, 2000],
+    [15, 2000],
+    [16, 3000],
+    [45, 3000],
+    [46, 4000],
+    [240, 4000],
+  ])('after poll %i the wait is %i ms', (count, ms) => {
+    expect(pollDelayMs(count)).toBe(ms);
+  });
+
+  test.each([
+    [
+      'replies that never end the job',
+      async () => {
+        const id = await imageJob('انتظار طويل');
+        await pin(id, 'pending');
+        return id;
+      },
+      MAX_POLLS,
+    ],
+    // The backend knows no such job and answers every poll with an error.
+    ['polls that all fail', async () => 'no-such-job', 0],
+  ])(
+    '%s: 240 polls at 2, 3 then 4 s, then the time limit with the job still on the server',
+    async (_, jobFor, replies) => {
+      const id = await jobFor();
+      useFakeClock();
+      const run = start(id);
+      await driveUntil(run, run.ended);
+
+      expect(run.sentAt).toHaveLength(MAX_POLLS);
+      // Each reply that leaves the job running is reported; a failed poll reports nothing.
+      expect(run.phases.filter((p) => p.phase === 'polling')).toHaveLength(replies);
+      const gaps = run.sentAt.slice(1).map((t, i) => t - run.sentAt[i]);
+      expect(gaps.slice(0, 15).every((g) => g === 2000)).toBe(true);
+      expect(gaps.slice(15, 45).every((g) => g === 3000)).toBe(true);
+      expect(gaps.slice(45).every((g) => g === 4000)).toBe(true);
+      // 15·2 + 30·3 + 195·4 s of waiting: the stop comes with the 240th poll's wait.
+      expect(Date.now() - run.sentAt[0]).toBe(900_000);
+      expect(await run.result).toEqual({ phase: 'stopped', message: T.timeLimit, serverStillWorking: true });
+      expect(run.phases.at(-1)).toEqual(await run.result);
+      expect(run.onWalletRefresh).not.toHaveBeenCalled();
+    },
+    60_000,
+  );
+});
+
+const completedImage = async () => {
+  const id = await imageJob('قطة على القمر');
+  return { id, path: `${mediaDir}/${id}.png` };
+};
+
+describe('how a job ends', () => {
+  test('a finished image is saved and recorded, reported done with its file, and the wallet re-read', async () => {
+    const { id, path } = await completedImage();
+    const run = start(id, 'قطة');
+    const last = await run.result;
+
+    expect(run.phases.map((p) => p.phase)).toEqual(['saving', 'done']);
+    expect(last).toMatchObject({ phase: 'done', resultPath: path, lastStatus: { id, isImage: true } });
+    expect(await fileSystem.exists(path)).toBe(true);
+    expect((await LocalStorage.getSavedJobs()).find((r) => r.requestId === id)).toMatchObject({
+      title: 'قطة',
+      localPath: path,
+      status: 'completed',
+    });
+    expect(run.onWalletRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'a refused job stops with the translated reason',
+      async () => imageJob('#moderation مشهد'),
+      'تم حظر الطلب لمخالفته معايير وسلامة المحتوى. تم إلغاء العملية ولم يُخصم من رصيدك شيء.',
+    ],
+    [
+      'a failed job without a reason, in capitals, stops with the refund sentence',
+      async () => {
+        await answerNextPoll({ id: 'j-failed', status: 'FAILED' });
+        return 'j-failed';
+      },
+      T.failedDefault,
+    ],
+    [
+      'a job finished without an address stops with the no-file text',
+      async () => imageJob('#nofile منظر'),
+      T.noFile,
+    ],
+  ])('%s, saving nothing and leaving the wallet alone', async (_, jobFor, message) => {
+    const id = await jobFor();
+    const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
+    const run = start(id);
+
+    expect(await run.result).toEqual({ phase: 'stopped', message, serverStillWorking: false });
+    expect(run.phases.map((p) => p.phase)).toEqual(['stopped']);
+    expect(download).not.toHaveBeenCalled();
+    expect(run.onWalletRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a download that fails shows the work from its address and still re-reads the wallet', async () => {
+    await answerNextPoll({ id: 'j-gone', status: 'COMPLETED', output_url: '/__test/missing?f=x.png' });
+    const run = start('j-gone');
+
+    expect(await run.result).toMatchObject({ phase: 'done', resultPath: '/__test/missing?f=x.png' });
+    expect(run.onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === 'j-gone')).toBe(false);
+  });
+
+  test('replies while the job runs are reported with the newest status, then it finishes', async () => {
+    const id = await imageJob('قطة تمشي');
+    await pin(id, 'processing');
+    useFakeClock();
+    const run = start(id);
+    await driveUntil(run, () => run.phases.length === 2);
+    await pin(id, 'completed');
+    await driveUntil(run, run.ended);
+
+    expect(run.phases.map((p) => p.phase)).toEqual(['polling', 'polling', 'saving', 'done']);
+    expect(run.phases[0]).toMatchObject({ lastStatus: { id, status: 'processing', isCompleted: false } });
+    expect(run.phases[2]).toMatchObject({ lastStatus: { id, isCompleted: true } });
+    expect(run.sentAt).toHaveLength(3);
+  });
+});
+
+describe('closing the screen', () => {
+  test('closed during a wait: no more polls and nothing more reported', async () => {
+    const id = await imageJob('قطة نائمة');
+    await pin(id, 'processing');
+    useFakeClock();
+    const run = start(id);
+    await driveUntil(run, () => run.phases.length === 1);
+    run.close();
+
+    expect(await run.result).toBeUndefined();
+    jest.advanceTimersByTime(10 * 60_000);
+    await turn();
+    expect(run.sentAt).toHaveLength(1);
+    expect(run.phases).toHaveLength(1);
+  });
+
+  test('a reply that arrives after the close changes nothing, even one that ends the job', async () => {
+    const { id } = await completedImage();
+    const run = start(id);
+    run.close();
+
+    expect(await run.result).toBeUndefined();
+    expect(run.sentAt).toHaveLength(1);
+    expect(run.phases).toEqual([]);
+    expect(run.onWalletRefresh).not.toHaveBeenCalled();
+  });
+
+  test('closed during the download: the work is still saved and recorded, but nothing is reported', async () => {
+    const url = `${backend.url}/__test/blob?bytes=20000000`;
+    await answerNextPoll({ id: 'j-late', status: 'completed', output_url: url });
+    const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
+    const run = start('j-late');
+    while (run.phases.length === 0) await turn();
+    expect(run.phases.map((p) => p.phase)).toEqual(['saving']);
+    run.close();
+
+    expect(await run.result).toBeUndefined();
+    await download.mock.results[0].value;
+    expect((await LocalStorage.getSavedJobs()).find((r) => r.requestId === 'j-late')).toMatchObject({
+      localPath: `${mediaDir}/j-late.mp4`,
+      remoteUrl: url,
+    });
+    expect(run.phases).toHaveLength(1);
+    expect(run.onWalletRefresh).not.toHaveBeenCalled();
+  });
+});
