@@ -1,0 +1,116 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { JobWatcherProvider, useJobWatcherHub } from '../../navigation/JobWatcherContext';
+import { ApiService } from '../../services/ApiService';
+import { JobWatcher } from '../../services/JobWatcher';
+import { MediaService } from '../../services/MediaService';
+import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import type { JobRun } from './followJob';
+import { useJobRun } from './useJobRun';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+  await backend.signIn({ credits: 100_000 });
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.pointClient());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function imageJob(prompt: string): Promise<string> {
+  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
+    prompt,
+    resolution: '1024x1024',
+  })) as { job_id: string };
+  return answer.job_id;
+}
+
+const pin = (id: string, status: string) =>
+  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status } });
+
+const turn = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+
+/** The hook on a screen of the signed-in app, whose job watcher (not started) only records what it is handed. */
+function open(jobId: string) {
+  const watcher = new JobWatcher({ onWalletRefresh: async () => undefined, onArrival: () => undefined });
+  let polls = 0;
+  let inFlight = 0;
+  const original = MediaService.prototype.pollJob;
+  jest.spyOn(MediaService.prototype, 'pollJob').mockImplementation(async function (this: MediaService, id) {
+    polls += 1;
+    inFlight += 1;
+    try {
+      return await original.call(this, id);
+    } finally {
+      inFlight -= 1;
+    }
+  });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <JobWatcherProvider>{children}</JobWatcherProvider>
+  );
+  const hook = renderHook(
+    () => {
+      const hub = useJobWatcherHub();
+      if (hub && !hub.current()) hub.attach(watcher);
+      return useJobRun(jobId, 'عملي', async () => undefined);
+    },
+    { wrapper },
+  );
+  return { ...hook, watcher, polls: () => polls, inFlight: () => inFlight };
+}
+
+type Opened = ReturnType<typeof open>;
+
+/** Moves the fake clock only while no poll is out, until `done`. */
+async function driveUntil(opened: Opened, done: () => boolean) {
+  while (!done()) {
+    await turn();
+    if (opened.inFlight() > 0 || done()) continue;
+    await turn();
+    if (opened.inFlight() === 0 && !done()) await act(async () => void jest.advanceTimersToNextTimer());
+  }
+}
+
+describe('leaving the screen hands the job to the watcher only while it may still finish', () => {
+  const replied = (run: JobRun) => run.phase === 'polling' && run.lastStatus !== undefined;
+  const stopped = (run: JobRun) => run.phase === 'stopped';
+  test.each([
+    ['while it runs', 'processing', replied, true],
+    ['at the time limit', 'processing', stopped, true],
+    ['after a failure', 'failed', stopped, false],
+    ['after the result', 'completed', (run: JobRun) => run.phase === 'done', false],
+  ])(
+    '%s',
+    async (_, status, reached, followed) => {
+      const id = await imageJob('قطة');
+      await pin(id, status);
+      useFakeClock();
+      const opened = open(id);
+      await driveUntil(opened, () => reached(opened.result.current.run));
+      opened.unmount();
+      expect(opened.watcher.followedIds()).toEqual(followed ? [id] : []);
+    },
+    60_000,
+  );
+});
+
+test('the elapsed seconds count while the job runs and stop when it ends', async () => {
+  const id = await imageJob('ساعة');
+  await pin(id, 'processing');
+  useFakeClock();
+  const opened = open(id);
+  await act(async () => void jest.advanceTimersByTime(5_000));
+  expect(opened.result.current.elapsedSeconds).toBe(5);
+
+  // A reply may land while the job is ended on the server.
+  await act(async () => void (await pin(id, 'failed')));
+  await driveUntil(opened, () => opened.result.current.run.phase === 'stopped');
+  const atStop = opened.result.current.elapsedSeconds;
+  await act(async () => void jest.advanceTimersByTime(30_000));
+  expect(opened.result.current.elapsedSeconds).toBe(atStop);
+  opened.unmount();
+});
