@@ -3,13 +3,15 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { chromiumPath, launchBrowser, phonePage, waitForFonts } from './lib/browser';
+import { chromiumPath, launchBrowser, phonePage, phoneViewport, waitForFonts } from './lib/browser';
 import type { Backend, Journey, JourneyContext } from './lib/journey';
 import { freePort } from './lib/ports';
 import { serveStatic } from './lib/staticServer';
 import { exportWeb } from './lib/webBuild';
 
-const OUT = path.join(__dirname, 'out');
+// A small phone's pictures go beside the default ones rather than over them.
+const viewport = phoneViewport();
+const OUT = path.join(__dirname, 'out', viewport.width === 412 ? '' : `${viewport.width}x${viewport.height}`);
 
 type BackendHandle = Backend & { close(): Promise<void> };
 

@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from './components/ConfirmDialog';
+import './components/decorativeIcons';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { SnackbarHost } from './components/Snackbar';
 import { AppTheme } from './core/AppTheme';

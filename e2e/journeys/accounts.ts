@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount } from '../lib/session';
+import { expectAccessible } from '../lib/axe';
 
 async function lastCode(ctx: JourneyContext, email: string, purpose: 'register' | 'reset'): Promise<string> {
   const sent = (await ctx.backend!.testRoute(
@@ -39,6 +40,7 @@ export const journeys: Journey[] = [
       const page = await openLogin(ctx);
       assert((await page.getByTestId('login-email').inputValue()) === '', 'no saved e-mail on a fresh phone');
       await ctx.screenshot(page, 'accounts-01-login-sign-in');
+      await expectAccessible(page, 'accounts-01-login-sign-in');
 
       await page.getByTestId('login-mode-register').click();
       await page.getByTestId('login-full-name').waitFor();
@@ -59,6 +61,7 @@ export const journeys: Journey[] = [
       );
       await page.waitForTimeout(400); // let the sheet finish rising before the picture
       await ctx.screenshot(page, 'accounts-03-code-sheet');
+      await expectAccessible(page, 'accounts-03-code-sheet');
       const cut = await clippedTexts(page);
       assert(cut.length === 0, `no clipped text on the code sheet: ${cut.join(' | ')}`);
 

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { ltr } from '../../src/components/ltr';
 import { assert, type JourneyContext, type Journey } from '../lib/journey';
 import { choose, shot, signIn, text } from '../lib/session';
+import { expectAccessible } from '../lib/axe';
 
 const STATUS_TEXTS = [
   'جاري تحليل النشاط وصياغة المحتوى عبر BeatAPI (GPT-6 Sol)...',
@@ -99,6 +100,7 @@ export const journeys: Journey[] = [
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
       assert((await text(figure)) === `10 نقطة (${ltr('$0.24')})`, `the badge reads ${await text(figure)}`);
       await ctx.screenshot(page, 'ad-01-form-fresh');
+      await expectAccessible(page, 'ad-01-form-fresh');
 
       await fillForm(ctx, page, form, true);
       await shot(ctx, page, form.getByTestId('ad-advanced'), 'ad-02-advanced-open');
@@ -173,6 +175,7 @@ export const journeys: Journey[] = [
         { timeout: 10_000 },
       );
       await ctx.screenshot(page, 'ad-08-success');
+      await expectAccessible(page, 'ad-08-success');
 
       await success.getByTestId('ad-download').click();
       await page.getByText('تم حفظ الصورة بنجاح في هاتفك.').waitFor({ timeout: 15_000 });

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { ltr } from '../../src/components/ltr';
 import { assert, type Backend, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
+import { expectAccessible } from '../lib/axe';
 
 /** A plain picture big enough for the backend's photo check. */
 function characterPhoto(): Buffer {
@@ -122,6 +123,7 @@ export const journeys: Journey[] = [
       );
       await picturesLoaded(page, `job-card-${ids.image}`);
       await ctx.screenshot(page, 'gallery-all');
+      await expectAccessible(page, 'gallery-all');
 
       await gallery.getByTestId('gallery-filter-images').click();
       assert(
@@ -146,6 +148,7 @@ export const journeys: Journey[] = [
       await picturesLoaded(page, 'image-sheet-picture');
       await page.waitForTimeout(400); // the sheet's rise
       await ctx.screenshot(page, 'gallery-image-sheet');
+      await expectAccessible(page, 'gallery-image-sheet');
       await imageSheet.getByTestId('image-sheet-download').click();
       await imageSheet.waitFor({ state: 'detached' });
       await snackbarSays(page, 'تم حفظ الملف في هاتفك بنجاح.');
@@ -161,6 +164,7 @@ export const journeys: Journey[] = [
       );
       await page.waitForTimeout(400);
       await ctx.screenshot(page, 'gallery-video-sheet');
+      await expectAccessible(page, 'gallery-video-sheet');
       await videoSheet.getByTestId('video-sheet-download').click();
       await videoSheet.waitFor({ state: 'detached' });
       await snackbarSays(page, 'تم حفظ الملف في هاتفك بنجاح.');
@@ -227,6 +231,7 @@ export const journeys: Journey[] = [
         .waitFor({ timeout: 10_000 });
       assert((await profile.innerText()).includes('127.0.0.1'), 'the connection row names the host');
       await ctx.screenshot(page, 'profile');
+      await expectAccessible(page, 'profile');
       await profile.getByTestId('profile-clear-cache').click();
       await page.getByTestId('confirm-dialog-confirm').click();
       await snackbarSays(page, 'تم تنظيف الذاكرة المحلية بنجاح.');

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
+import { expectAccessible } from '../lib/axe';
 
 type TestRoute = (path: string, init?: { body?: unknown; method?: string }) => Promise<unknown>;
 type Account = { user: { email: string }; password: string };
@@ -107,6 +108,7 @@ export const journeys: Journey[] = [
         'an empty prompt counts as Arabic',
       );
       await ctx.screenshot(page, 'studio-01-empty');
+      await expectAccessible(page, 'studio-01-empty');
 
       await studio.getByTestId('prompt-input').fill('A neon city at night');
       assert((await text(studio.getByTestId('prompt-language'))) === 'English', 'Latin prompt shows English');
@@ -184,6 +186,7 @@ export const journeys: Journey[] = [
       await progress.getByTestId('progress-result').waitFor({ timeout: 20_000 });
       await picturesLoaded(page, 'progress-image', 1);
       await ctx.screenshot(page, 'studio-07-finished');
+      await expectAccessible(page, 'studio-07-finished');
       await progress.getByTestId('progress-done').click();
       await progress.waitFor({ state: 'detached' });
 

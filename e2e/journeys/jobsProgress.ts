@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, type Journey } from '../lib/journey';
 import { signIn } from '../lib/session';
+import { expectAccessible } from '../lib/axe';
 
 async function generateImage(page: Page, prompt: string) {
   await page.getByText('صور', { exact: true }).click();
@@ -24,6 +25,7 @@ export const journeys: Journey[] = [
       await progress.getByTestId('progress-processing').waitFor();
       await progress.getByText('المدة المنقضية: 00:01').waitFor({ timeout: 5_000 });
       await ctx.screenshot(page, 'jobs-01-processing');
+      await expectAccessible(page, 'jobs-01-processing');
       await progress.getByTestId('progress-result').waitFor({ timeout: 20_000 });
       await progress.locator('img').first().waitFor({ timeout: 10_000 });
       await page.waitForFunction(() => {

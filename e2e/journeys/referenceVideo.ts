@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { choose, facePhoto, shot, signIn, text } from '../lib/session';
+import { expectAccessible } from '../lib/axe';
 
 const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
 
@@ -34,6 +35,7 @@ export const journeys: Journey[] = [
       const estimate = studio.getByTestId('rv-estimated-credits');
       assert((await text(estimate)) === '75 كريدت', 'a fresh studio estimates 75 credits');
       await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-01-fresh');
+      await expectAccessible(page, 'rv-01-fresh');
       await shot(ctx, page, studio.getByTestId('rv-section-3'), 'rv-02-scope-and-photo-empty');
       await shot(ctx, page, studio.getByTestId('rv-section-5'), 'rv-03-prompt-and-settings');
       await shot(ctx, page, studio.getByTestId('rv-start'), 'rv-04-cost-card');
@@ -41,8 +43,13 @@ export const journeys: Journey[] = [
       await slowDown(page, '/api/upload');
       await choose(page, studio.getByTestId('reference-upload'), SAMPLE_VIDEO);
       await studio.getByTestId('reference-uploading').waitFor();
-      // While the upload runs the start does nothing, not even its checks.
-      await studio.getByTestId('rv-start').click();
+      // While the upload runs the start does nothing, not even its checks, and says it is disabled
+      // (so it is pressed regardless of that here).
+      assert(
+        (await studio.getByTestId('rv-start').getAttribute('aria-disabled')) === 'true',
+        'the start is marked disabled during the upload',
+      );
+      await studio.getByTestId('rv-start').click({ force: true });
       await page.waitForTimeout(300);
       assert(!(await page.getByTestId('snackbar').isVisible()), 'start waits for the upload');
       await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-05a-video-uploading');

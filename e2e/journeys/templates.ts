@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 
 import { assert, type Journey } from '../lib/journey';
 import { facePhoto, signIn, text } from '../lib/session';
+import { expectAccessible } from '../lib/axe';
 
 const ALL = ['yemeni-trend', 'toddler-dance-trend', 'cyberpunk-tokyo-15s', 'desert-knight-30s'];
 
@@ -50,6 +51,7 @@ export const journeys: Journey[] = [
       );
       await page.getByText('الخدمات الإنتاجية المتاحة').waitFor();
       await ctx.screenshot(page, 'templates-01-hub-top');
+      await expectAccessible(page, 'templates-01-hub-top');
       await hub.getByTestId('category-all').scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 120);
       await ctx.screenshot(page, 'templates-02-hub-catalogue');
@@ -97,6 +99,7 @@ export const journeys: Journey[] = [
       });
       await page.waitForTimeout(300);
       await ctx.screenshot(page, 'templates-04-preview-sheet');
+      await expectAccessible(page, 'templates-04-preview-sheet');
 
       await sheet.getByTestId('template-preview-use').click();
       const detail = page.getByTestId('template-detail-screen');
@@ -104,6 +107,7 @@ export const journeys: Journey[] = [
       await sheet.waitFor({ state: 'detached' });
       await detail.getByText('اختيار صورة الشخصية البديلة').waitFor();
       await ctx.screenshot(page, 'templates-05-detail-top');
+      await expectAccessible(page, 'templates-05-detail-top');
 
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
@@ -127,8 +131,10 @@ export const journeys: Journey[] = [
       const progress = page.getByTestId('generation-progress-screen');
       await progress.waitFor({ timeout: 10_000 });
       await ctx.screenshot(page, 'templates-08-progress');
+      await expectAccessible(page, 'templates-08-progress');
       await progress.locator('video').waitFor({ state: 'attached', timeout: 30_000 });
       await ctx.screenshot(page, 'templates-09-finished');
+      await expectAccessible(page, 'templates-09-finished');
 
       // The detail page was replaced: closing the progress page leads to the hub.
       await progress.getByText('العودة للاستوديو', { exact: true }).click();

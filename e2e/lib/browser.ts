@@ -19,10 +19,16 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args });
 }
 
+/** The phone's screen: 412 × 915, or E2E_VIEWPORT="360x800" for a small phone. */
+export function phoneViewport(): { width: number; height: number } {
+  const match = /^(\d+)x(\d+)$/.exec(process.env.E2E_VIEWPORT ?? '');
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : { width: 412, height: 915 };
+}
+
 /** A phone-sized page, Arabic locale. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: phoneViewport(),
     deviceScaleFactor: 1,
     locale: 'ar',
     hasTouch: true,

@@ -19,6 +19,8 @@ type Props = {
   /** Backdrop tap, the back button and a swipe down all end here; the owner hides the sheet. */
   onClose: () => void;
   children: ReactNode;
+  /** What a screen reader announces for the sheet, usually its title. */
+  label: string;
   testID?: string;
 };
 
@@ -27,7 +29,7 @@ const DISMISS_VELOCITY = 0.8;
 const ENTRY_OFFSET = 360;
 
 /** The modal sheet every screen shares: rises from the bottom and with the keyboard. */
-export function BottomSheet({ visible, onClose, children, testID }: Props) {
+export function BottomSheet({ visible, onClose, children, label, testID }: Props) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const [entry] = useState(() => new Animated.Value(ENTRY_OFFSET));
@@ -65,10 +67,12 @@ export function BottomSheet({ visible, onClose, children, testID }: Props) {
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={label}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
           testID="bottom-sheet-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="إغلاق"
           style={styles.backdrop}
           onPress={onClose}

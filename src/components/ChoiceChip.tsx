@@ -72,7 +72,7 @@ export function ChoiceChip({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       accessibilityLabel={detail ? `${label}، ${detail}` : label}
       onPress={onPress}
       style={({ pressed }) => [

@@ -30,16 +30,26 @@ export function ConfirmDialog({
   onCancel,
 }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      aria-label={title}
+    >
       <View style={styles.fill}>
         <Pressable
           testID="confirm-dialog-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={cancelText}
           style={styles.backdrop}
           onPress={onCancel}
         />
         <View testID="confirm-dialog" accessibilityRole="alert" style={styles.dialog}>
-          <Text style={styles.title}>{title}</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
           <Text style={styles.message}>{message}</Text>
           <View style={styles.actions}>
             <Pressable

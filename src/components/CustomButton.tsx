@@ -19,7 +19,12 @@ type Props = {
 export function CustomButton({ text, onPressed, isLoading = false, icon, testID }: Props) {
   const enabled = !!onPressed && !isLoading;
   const content = isLoading ? (
-    <ActivityIndicator testID="custom-button-spinner" size={22} color={AppTheme.white} />
+    <ActivityIndicator
+      accessibilityLabel="جاري التحميل"
+      testID="custom-button-spinner"
+      size={22}
+      color={AppTheme.white}
+    />
   ) : (
     <View style={styles.row}>
       {icon ? (
@@ -36,7 +41,8 @@ export function CustomButton({ text, onPressed, isLoading = false, icon, testID 
       <View
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ disabled: true, busy: isLoading }}
+        aria-disabled={true}
+        aria-busy={isLoading}
         style={[styles.box, styles.disabled]}
       >
         {content}

@@ -31,7 +31,8 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name holds the shown choice, so it matches what a sighted customer reads.
+        accessibilityLabel={shown ? `${label}: ${shown.label}` : label}
         accessibilityValue={{ text: shown?.label }}
         onPress={() => setOpen(true)}
         style={[styles.field, open && styles.fieldOpen]}
@@ -46,17 +47,20 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
       <BottomSheet
         visible={open}
         onClose={() => setOpen(false)}
+        label={label}
         testID={testID ? `${testID}-sheet` : undefined}
       >
-        <Text style={styles.sheetTitle}>{label}</Text>
+        <Text accessibilityRole="header" style={styles.sheetTitle}>
+          {label}
+        </Text>
         {options.map((row) => {
           const selected = row.key === shown?.key;
           return (
             <Pressable
               key={row.key}
               testID={testID ? `${testID}-option-${row.key}` : undefined}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              accessibilityRole="radio"
+              aria-checked={selected}
               onPress={() => {
                 setOpen(false);
                 onChange(row.key);

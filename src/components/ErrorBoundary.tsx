@@ -12,7 +12,9 @@ export function BuildFailurePanel({ onRetry }: { onRetry?: () => void }) {
       <View style={styles.circle}>
         <MaterialIcons name="auto-awesome" size={32} color={AppTheme.accent} />
       </View>
-      <Text style={styles.title}>نظام Zavi AI الذكي</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        نظام Zavi AI الذكي
+      </Text>
       <Text style={styles.line}>حدث تعذر مؤقت أثناء معالجة الواجهة. يمكنك العودة أو إعادة المحاولة.</Text>
       {onRetry ? (
         <View style={styles.retry}>

@@ -69,14 +69,15 @@ export function PromptField({
         <Pressable
           testID={`${testIDPrefix}optimize-button`}
           accessibilityRole="button"
-          accessibilityState={{ disabled: isOptimizing, busy: isOptimizing }}
+          aria-disabled={isOptimizing}
+          aria-busy={isOptimizing}
           disabled={isOptimizing}
           onPress={onOptimize}
-          hitSlop={6}
+          hitSlop={12}
           style={({ pressed }) => [styles.optimizeButton, pressed && { opacity: 0.7 }]}
         >
           {isOptimizing ? (
-            <ActivityIndicator size={14} color={AppTheme.accent} />
+            <ActivityIndicator accessibilityLabel="جاري التحميل" size={14} color={AppTheme.accent} />
           ) : (
             <MaterialIcons name="auto-awesome" size={17} color={AppTheme.accent} />
           )}

@@ -177,6 +177,7 @@ function SnackbarView({ shown }: { shown: Shown }) {
       testID="snackbar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      accessibilityLabel={shown.message}
       style={[styles.bar, { backgroundColor: shown.color }]}
     >
       {shown.icon ? (

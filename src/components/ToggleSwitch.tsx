@@ -20,7 +20,7 @@ export function ToggleSwitch({ value, onValueChange, testID, accessibilityLabel 
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       // 28 high as drawn; the slop makes a full touch target.
       hitSlop={10}
       onPress={() => onValueChange(!value)}

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { fileSystem } from '../platform/fileSystem';
 import { VideoPreviewPlayer } from './VideoPreviewPlayer';
 
@@ -14,7 +16,7 @@ class MockPlayer {
   currentTime = 0;
   duration = 0;
   timeUpdateEventInterval = 0;
-  videoTrack = null;
+  videoTrack: { size: { width: number; height: number } } | null = null;
   listeners = new Map<string, Set<Listener>>();
   play = jest.fn(() => {
     this.playing = true;
@@ -51,12 +53,23 @@ jest.mock('expo-video', () => {
 
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
-async function readyPlayer(props: { localPath?: string; videoUrl?: string }) {
+async function readyPlayer(
+  props: { localPath?: string; videoUrl?: string; maxHeight?: number },
+  track?: { width: number; height: number },
+) {
   render(<VideoPreviewPlayer {...props} />);
   await waitFor(() => expect(mockPlayers).toHaveLength(1));
   const player = mockPlayers[0];
+  if (track) player.videoTrack = { size: track };
   await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
   return player;
+}
+
+/** The size the layout rules give the video in a column `width` wide, as Yoga and CSS apply them. */
+function drawnSize(width: number) {
+  const style = StyleSheet.flatten(screen.getByTestId('video-player').props.style);
+  const drawnWidth = Math.min(width, style.maxWidth as number);
+  return { width: drawnWidth, height: Math.round(drawnWidth / (style.aspectRatio as number)) };
 }
 
 let localFile: string;
@@ -154,6 +167,61 @@ describe('playing', () => {
     expect(player.currentTime).toBeCloseTo(4.321, 6);
     fireEvent(bar, 'valueChange', 100.2);
     expect(player.currentTime).toBeCloseTo(0.1, 6);
+  });
+});
+
+describe('the video whole', () => {
+  test.each([
+    ['a portrait clip is bounded by the height', { width: 360, height: 640 }, { width: 270, height: 480 }],
+    ['a wide clip is bounded by the width', { width: 1280, height: 720 }, { width: 364, height: 205 }],
+    ['a square clip fills the width', { width: 500, height: 500 }, { width: 364, height: 364 }],
+  ])('%s', async (_name, track, drawn) => {
+    await readyPlayer({ videoUrl: 'https://cdn/clip.mp4', maxHeight: 480 }, track);
+    expect(drawnSize(364)).toEqual(drawn);
+  });
+
+  test('a size reported after the start reshapes the box', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4', maxHeight: 480 });
+    expect(drawnSize(320)).toEqual({ width: 320, height: 180 });
+    player.videoTrack = { size: { width: 360, height: 640 } };
+    await act(async () => player.emit('videoTrackChange', {}));
+    expect(drawnSize(320)).toEqual({ width: 270, height: 480 });
+  });
+});
+
+describe('what the controls tell', () => {
+  test('play and pause follow the player, also when it stops on its own', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    expect(screen.getByTestId('video-play-pause').props.accessibilityLabel).toBe('إيقاف مؤقت');
+    player.playing = false;
+    await act(async () => player.emit('playingChange', { isPlaying: false, oldIsPlaying: true }));
+    expect(screen.getByTestId('video-play-pause').props.accessibilityLabel).toBe('تشغيل');
+    expect(screen.getByTestId('video-big-play')).toBeTruthy();
+  });
+
+  test('a browser that refuses the start shows play, not pause', async () => {
+    render(<VideoPreviewPlayer videoUrl="https://cdn/clip.mp4" />);
+    await waitFor(() => expect(mockPlayers).toHaveLength(1));
+    const player = mockPlayers[0];
+    player.play.mockImplementation(() => {});
+    await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
+    expect(screen.getByTestId('video-big-play')).toBeTruthy();
+    expect(screen.getByTestId('video-play-pause').props.accessibilityLabel).toBe('تشغيل');
+  });
+
+  test('the seek bar and the sound switch carry names and values', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    player.duration = 65;
+    player.currentTime = 3.5;
+    await act(async () => player.emit('timeUpdate', {}));
+    const bar = screen.getByTestId('video-seek-bar');
+    expect(bar.props.accessibilityLabel).toBe('موضع التشغيل');
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 65000, now: 3500, text: '0:03 من 1:05' });
+    expect(screen.getByRole('switch', { name: 'الصوت' }).props.accessibilityState).toEqual({
+      checked: false,
+    });
+    fireEvent.press(screen.getByTestId('video-sound-chip'));
+    expect(screen.getByRole('switch', { name: 'الصوت' }).props.accessibilityState).toEqual({ checked: true });
   });
 });
 

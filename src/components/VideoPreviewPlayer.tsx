@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { fileSystem } from '../platform/fileSystem';
+import { videoSize, type VideoSize } from '../platform/videoSize';
+import { fitVideo } from './fitVideo';
+import { SeekSlider } from './SeekSlider';
 import { useIsMounted } from './useIsMounted';
 
 type Props = {
@@ -13,9 +15,12 @@ type Props = {
   localPath?: string;
   /** A complete network address, used when there is no local file. */
   videoUrl?: string;
+  /** The tallest the video may be drawn; by default a little over half the window. */
+  maxHeight?: number;
 };
 
 const BOX_HEIGHT = 220;
+const WINDOW_SHARE = 0.58;
 
 /** Resolves once the player can play; a player that reports an error fails it. */
 function untilReady(player: VideoPlayer): Promise<void> {
@@ -35,7 +40,7 @@ function untilReady(player: VideoPlayer): Promise<void> {
 }
 
 /** The app's one embedded video: a local file first, else the address; silent, looping, playing. */
-export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
+export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
   // The inputs are read once, when the player is made.
   const [inputs] = useState({ localPath, videoUrl });
   const isMounted = useIsMounted();
@@ -46,7 +51,9 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
   const [hasError, setHasError] = useState(false);
   const [isMuted, setIsMuted] = useState(true);
   const [isPlaying, setIsPlaying] = useState(false);
-  const [aspectRatio, setAspectRatio] = useState(16 / 9);
+  const [size, setSize] = useState<VideoSize>();
+  const window = useWindowDimensions();
+  const heightBound = maxHeight ?? Math.round(window.height * WINDOW_SHARE);
 
   useEffect(() => {
     let released = false;
@@ -66,8 +73,7 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
         setPlayer(created);
         await untilReady(created);
         if (released) return;
-        const size = created.videoTrack?.size;
-        if (size && size.width > 0 && size.height > 0) setAspectRatio(size.width / size.height);
+        setSize(videoSize(created));
         created.volume = 0;
         // Browsers let a page start a video on its own only when it is muted.
         created.muted = true;
@@ -77,7 +83,7 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
         if (released || !isMounted()) return;
         setInitialized(true);
         setIsMuted(true);
-        setIsPlaying(true);
+        setIsPlaying(created.playing);
       } catch {
         if (!released && isMounted()) setHasError(true);
       }
@@ -95,6 +101,24 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
       }
     };
   }, [inputs, isMounted]);
+
+  // The controls show what the player does, also when it stops or starts on its own (a browser
+  // that refuses to start a video, the end of a stream), and the size once the track is known.
+  useEffect(() => {
+    if (!player) return;
+    const subscriptions = [
+      player.addListener('playingChange', ({ isPlaying: playing }) => {
+        if (isMounted()) setIsPlaying(playing);
+      }),
+      player.addListener('videoTrackChange', () => {
+        if (isMounted()) setSize((known) => videoSize(player) ?? known);
+      }),
+      player.addListener('sourceLoad', () => {
+        if (isMounted()) setSize((known) => videoSize(player) ?? known);
+      }),
+    ];
+    return () => subscriptions.forEach((s) => s.remove());
+  }, [player, isMounted]);
 
   function _togglePlayPause() {
     const current = playerRef.current;
@@ -131,59 +155,81 @@ export function VideoPreviewPlayer({ localPath, videoUrl }: Props) {
     return (
       <View style={styles.box} testID="video-player-loading">
         {player ? <VideoView player={player} nativeControls={false} style={styles.hiddenVideo} /> : null}
-        <ActivityIndicator size="small" color={AppTheme.accent} />
+        <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.accent} />
       </View>
     );
   }
 
+  const box = fitVideo(size, heightBound);
+  const playLabel = isPlaying ? 'إيقاف مؤقت' : 'تشغيل';
   return (
-    <View style={[styles.frame, { aspectRatio }]} testID="video-player">
-      <Pressable style={StyleSheet.absoluteFill} onPress={_togglePlayPause} testID="video-surface">
-        <VideoView
-          player={player}
-          nativeControls={false}
-          contentFit="contain"
+    <View style={styles.row}>
+      <View style={[styles.frame, box]} testID="video-player">
+        <Pressable
           style={StyleSheet.absoluteFill}
-        />
-      </Pressable>
-      {!isPlaying ? (
-        <Pressable
-          style={styles.bigPlay}
           onPress={_togglePlayPause}
-          accessibilityRole="button"
-          testID="video-big-play"
+          // The control bar offers the same action by name; the picture is not a second stop.
+          accessible={false}
+          focusable={false}
+          testID="video-surface"
         >
-          <MaterialIcons name="play-arrow" size={44} color={AppTheme.white} />
-        </Pressable>
-      ) : null}
-      <View style={styles.controls}>
-        <Pressable
-          onPress={_togglePlayPause}
-          accessibilityRole="button"
-          hitSlop={8}
-          testID="video-play-pause"
-        >
-          <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={26} color={AppTheme.white} />
-        </Pressable>
-        <SeekBar player={player} onSeek={_seek} />
-        <Pressable
-          onPress={_toggleMute}
-          accessibilityRole="button"
-          testID="video-sound-chip"
-          style={[styles.chip, !isMuted && styles.chipOn]}
-        >
-          <MaterialIcons
-            name={isMuted ? 'volume-off' : 'volume-up'}
-            size={16}
-            color={isMuted ? AppTheme.mutedText : AppTheme.accent}
+          <VideoView
+            player={player}
+            nativeControls={false}
+            contentFit="contain"
+            style={StyleSheet.absoluteFill}
           />
-          <Text style={[styles.chipText, !isMuted && { color: AppTheme.accent }]}>
-            {isMuted ? 'مكتوم' : 'صوت'}
-          </Text>
         </Pressable>
+        {!isPlaying ? (
+          <Pressable
+            style={styles.bigPlay}
+            onPress={_togglePlayPause}
+            accessibilityRole="button"
+            accessibilityLabel="تشغيل الفيديو"
+            testID="video-big-play"
+          >
+            <MaterialIcons name="play-arrow" size={44} color={AppTheme.white} />
+          </Pressable>
+        ) : null}
+        <View style={styles.controls}>
+          <Pressable
+            onPress={_togglePlayPause}
+            accessibilityRole="button"
+            accessibilityLabel={playLabel}
+            style={styles.iconButton}
+            testID="video-play-pause"
+          >
+            <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={26} color={AppTheme.white} />
+          </Pressable>
+          <SeekBar player={player} onSeek={_seek} />
+          <Pressable
+            onPress={_toggleMute}
+            accessibilityRole="switch"
+            accessibilityLabel="الصوت"
+            aria-checked={!isMuted}
+            hitSlop={{ top: 10, bottom: 10 }}
+            testID="video-sound-chip"
+            style={[styles.chip, !isMuted && styles.chipOn]}
+          >
+            <MaterialIcons
+              name={isMuted ? 'volume-off' : 'volume-up'}
+              size={16}
+              color={isMuted ? AppTheme.mutedText : AppTheme.accent}
+            />
+            <Text style={[styles.chipText, !isMuted && { color: AppTheme.accent }]}>
+              {isMuted ? 'مكتوم' : 'صوت'}
+            </Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
+}
+
+/** "1:05", as a player's clock reads. */
+export function clockText(milliseconds: number): string {
+  const seconds = Math.floor(milliseconds / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 /** Follows the player on its own, so the rest of the player is not rebuilt four times a second. */
@@ -203,9 +249,17 @@ function SeekBar({ player, onSeek }: { player: VideoPlayer; onSeek: (millisecond
   const durationMs = Math.floor(player.duration * 1000);
   const max = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 1;
   const position = Math.min(Math.max(Math.floor(player.currentTime * 1000), 0), max);
+  const valueText = `${clockText(position)} من ${clockText(max)}`;
   return (
-    <Slider
+    <SeekSlider
       testID="video-seek-bar"
+      accessibilityLabel="موضع التشغيل"
+      accessibilityValue={{ min: 0, max, now: position, text: valueText }}
+      // The browser build reads the flat form.
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={position}
+      aria-valuetext={valueText}
       style={styles.slider}
       minimumValue={0}
       maximumValue={max}
@@ -236,8 +290,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: AppTheme.mutedText,
   },
+  row: { alignSelf: 'stretch', alignItems: 'center' },
   frame: {
-    alignSelf: 'stretch',
     borderRadius: 18,
     overflow: 'hidden',
     backgroundColor: AppTheme.black,
@@ -261,19 +315,19 @@ const styles = StyleSheet.create({
     bottom: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    gap: 4,
+    paddingHorizontal: 4,
     borderRadius: 14,
     backgroundColor: withOpacity(AppTheme.black, 0.5),
   },
-  slider: { flex: 1, height: 32 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  slider: { flex: 1, height: 48 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    minHeight: 28,
     paddingHorizontal: 10,
-    paddingVertical: 4,
     borderRadius: 12,
     backgroundColor: withOpacity(AppTheme.white, 0.12),
   },

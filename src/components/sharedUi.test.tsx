@@ -77,7 +77,7 @@ describe('snackbar', () => {
 
   test('while a sheet is open the message is drawn inside it, above the backdrop', () => {
     const snackbar = renderWithSnackbar(
-      <BottomSheet visible onClose={() => {}} testID="sheet">
+      <BottomSheet label="نافذة" visible onClose={() => {}} testID="sheet">
         <Text>محتوى</Text>
       </BottomSheet>,
     );
@@ -92,6 +92,7 @@ describe('bottom sheet', () => {
     const [open, setOpen] = useState(true);
     return (
       <BottomSheet
+        label="نافذة"
         visible={open}
         onClose={() => {
           onClose();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
 import { LocalStorage, StorageKeys } from '../core/LocalStorage';
@@ -204,4 +204,23 @@ test('the selected icon is filled and accent, the others outlined and muted', as
   fireEvent.press(screen.getByTestId('tab-Home'));
   expect(icon('Home').name).toBe('home');
   await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
+});
+
+test('only the shown tab is in the reading order; the others stay built but hidden', async () => {
+  const account = await backend.signIn();
+  renderNavigation(userOf(account));
+  const names = ['Home', 'ImageStudio', 'ReferenceVideo', 'Gallery', 'Profile'];
+  const hiddenNames = () =>
+    names.filter((name) => {
+      const scene = screen.getByTestId(`tab-scene-${name}`, hidden);
+      return scene.props['aria-hidden'] === true && StyleSheet.flatten(scene.props.style).display === 'none';
+    });
+  expect(hiddenNames()).toEqual(['ImageStudio', 'ReferenceVideo', 'Gallery', 'Profile']);
+  expect(screen.queryByTestId('draft-Gallery')).toBeNull();
+  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
+
+  fireEvent.press(screen.getByTestId('tab-Gallery'));
+  expect(hiddenNames()).toEqual(['Home', 'ImageStudio', 'ReferenceVideo', 'Profile']);
+  expect(screen.getByTestId('draft-Gallery')).toBeTruthy();
+  expect(screen.queryByTestId('draft-Home')).toBeNull();
 });

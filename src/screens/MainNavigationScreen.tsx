@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -139,16 +147,37 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
         {TABS.map(({ name, Screen }) => (
           <Tabs.Screen key={name} name={name}>
             {() => (
-              <View style={styles.scene} testID={`tab-scene-${name}`}>
+              <TabScene name={name}>
                 {/* A tab that fails to build shows the panel in its own place; the bar and the others go on. */}
                 <ErrorBoundary>
                   <Screen {...tabProps} />
                 </ErrorBoundary>
-              </View>
+              </TabScene>
             )}
           </Tabs.Screen>
         ))}
       </Tabs.Navigator>
+    </View>
+  );
+}
+
+/**
+ * The tabs stay built when another is shown, so a hidden one is taken out of the layout, the
+ * keyboard's focus order and what a screen reader reads, not only drawn beneath the shown one.
+ */
+function TabScene({ name, children }: { name: string; children: ReactNode }) {
+  // The tab's own selection, not focus: a page pushed above the tabs leaves the shown tab drawn
+  // beneath it for the way back.
+  const route = useRoute();
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+  return (
+    <View
+      style={[styles.scene, !selected && styles.hiddenScene]}
+      aria-hidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+      testID={`tab-scene-${name}`}
+    >
+      {children}
     </View>
   );
 }
@@ -172,7 +201,7 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
             testID={`tab-${tab.name}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             onPress={onPress}
             style={styles.item}
           >
@@ -197,6 +226,7 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   scene: { flex: 1 },
+  hiddenScene: { display: 'none' },
   bar: {
     flexDirection: 'row',
     backgroundColor: AppTheme.canvas,

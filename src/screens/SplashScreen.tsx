@@ -37,11 +37,22 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   return (
     <View style={styles.screen} testID="splash-screen">
       <View style={styles.logoGlow}>
-        <Image source={logo} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Image
+          accessibilityLabel=""
+          source={logo}
+          style={styles.logo}
+          contentFit="cover"
+          accessibilityIgnoresInvertColors
+        />
       </View>
       <Text style={styles.title}>Zavi AI</Text>
       <Text style={styles.tagline}>نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري</Text>
-      <ActivityIndicator style={styles.spinner} size={26} color={AppTheme.accent} />
+      <ActivityIndicator
+        accessibilityLabel="جاري التحميل"
+        style={styles.spinner}
+        size={26}
+        color={AppTheme.accent}
+      />
     </View>
   );
 }

@@ -255,6 +255,48 @@ describe('downloadAndSaveLocally', () => {
   });
 });
 
+describe('fileForSharing', () => {
+  const work = { jobId: 'job-s', title: 'ترند', extension: '.mp4', mediaType: 'video' };
+
+  test('a work already on the phone is shared from its file, never fetched again', async () => {
+    const saved = await service.downloadAndSaveLocally(blob(64), 'job-s', 'ترند');
+    // An address that would fail: reaching it would reject the share.
+    const broken = `${backend.url}/__test/respond?status=500`;
+    const file = await service.fileForSharing({ ...work, localPath: saved, url: broken });
+    expect(file).toMatchObject({ path: saved, mimeType: 'video/mp4', title: 'ترند' });
+    expect(file.filename).toMatch(/^ZaviAI_\d+\.mp4$/);
+  });
+
+  test('a work only in the cloud is fetched into the media folder and recorded first', async () => {
+    const file = await service.fileForSharing({ ...work, localPath: `${mediaDir}/gone.mp4`, url: blob(500) });
+    expect(file.path).toBe(`${mediaDir}/job-s.mp4`);
+    expectPattern(await fileSystem.readBytes(file.path), 500);
+    expect(await LocalStorage.getSavedJobs()).toEqual([
+      expect.objectContaining({ requestId: 'job-s', localPath: file.path }),
+    ]);
+  });
+
+  test('a picture is told as the type its saved file has', async () => {
+    const file = await service.fileForSharing({
+      ...work,
+      extension: '.jpg',
+      mediaType: 'image',
+      url: blob(100, '&name=poster.PNG'),
+    });
+    expect([file.path.endsWith('.png'), file.mimeType, file.filename.endsWith('.png')]).toEqual([
+      true,
+      'image/png',
+      true,
+    ]);
+  });
+
+  test('a work with no file and no address fails with a sentence', async () => {
+    await expect(service.fileForSharing({ ...work, url: '' })).rejects.toThrow(
+      new AppError('لا يوجد ملف لهذا العمل لمشاركته.'),
+    );
+  });
+});
+
 describe('startDirectDownload', () => {
   test('without the phone downloader the fallback saves under a fresh ad_ key and answers false', async () => {
     const taken = await service.startDirectDownload('.jpg', 'image', '__test/blob?bytes=256', '!!! عرض');

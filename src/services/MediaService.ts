@@ -3,6 +3,7 @@ import {
   completeForSaving,
   completeForSystem,
   savedMediaChoice,
+  sharedFileType,
   systemDownloadChoice,
   systemTitle,
   uniqueMillis,
@@ -18,13 +19,16 @@ import { JobStatus } from '../models/JobStatus';
 import { asMap, isMap, readingAnswer, type JsonMap } from '../models/json';
 import { ProductionTemplate } from '../models/ProductionTemplate';
 import { downloader } from '../platform/downloader';
+import { fileSystem } from '../platform/fileSystem';
 import { picker as galleryPicker } from '../platform/picker';
 import type { MediaPicker, PickedFile } from '../platform/picker.types';
+import type { SharedFile } from '../platform/share.types';
 
 const TEMPLATE_START_FAILED = 'تعذر بدء عملية التوليد.';
 
 const POLL_FAILED = 'تعذر استعلام حالة الطلب.';
 const DOWNLOAD_FAILED = 'تعذر تنزيل وحفظ الملف.';
+const NOTHING_TO_SHARE = 'لا يوجد ملف لهذا العمل لمشاركته.';
 const DOWNLOAD_TIME_LIMIT_MS = 180_000;
 
 /** The job of a template answer: under "job", else the answer itself when it names a job. */
@@ -148,6 +152,35 @@ export class MediaService {
       remoteUrl: url,
     });
     return saved.path;
+  }
+
+  /**
+   * A finished work as a file another app can be handed: the saved file when it is on the phone,
+   * otherwise fetched into the media folder first and recorded, as the app's own download is.
+   */
+  async fileForSharing(work: {
+    localPath?: string;
+    url: string;
+    jobId: string;
+    title: string;
+    extension: string;
+    mediaType: string;
+  }): Promise<SharedFile> {
+    let path = work.localPath;
+    if (path === undefined || !(await fileSystem.exists(path))) {
+      if (work.url === '') throw new AppError(NOTHING_TO_SHARE);
+      path = await this.downloadAndSaveLocally(work.url, work.jobId, work.title, {
+        extension: work.extension,
+        mediaType: work.mediaType,
+      });
+    }
+    const type = sharedFileType(path, work.mediaType);
+    return {
+      path,
+      mimeType: type.mimeType,
+      filename: `ZaviAI_${uniqueMillis()}${type.extension}`,
+      title: work.title,
+    };
   }
 
   /**

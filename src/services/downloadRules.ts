@@ -53,3 +53,15 @@ export function uniqueMillis(now: number = Date.now()): number {
   lastStamp = Math.max(now, lastStamp + 1);
   return lastStamp;
 }
+
+/** The type another app is told for a saved file, read from the file's own extension. */
+export function sharedFileType(path: string, mediaType: string): SystemDownloadChoice {
+  const lower = path.toLowerCase();
+  if (lower.endsWith('.png')) return { mimeType: 'image/png', extension: '.png' };
+  if (lower.endsWith('.webp')) return { mimeType: 'image/webp', extension: '.webp' };
+  if (lower.endsWith('.mp4')) return { mimeType: 'video/mp4', extension: '.mp4' };
+  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return { mimeType: 'image/jpeg', extension: '.jpg' };
+  return mediaType === 'video'
+    ? { mimeType: 'video/mp4', extension: '.mp4' }
+    : { mimeType: 'image/jpeg', extension: '.jpg' };
+}

@@ -235,7 +235,9 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         <SectionCard>
           <View style={styles.cardHead}>
             <MaterialIcons name="storefront" size={22} color={AppTheme.accent} />
-            <Text style={styles.cardTitle}>البيانات الأساسية للإعلان</Text>
+            <Text accessibilityRole="header" style={styles.cardTitle}>
+              البيانات الأساسية للإعلان
+            </Text>
           </View>
           <View style={styles.divider} />
 
@@ -273,7 +275,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             style={[styles.switchBox, form.isMultiProduct && styles.switchBoxOn]}
             onPress={() => onMultiProduct(!form.isMultiProduct)}
             accessibilityRole="switch"
-            accessibilityState={{ checked: form.isMultiProduct }}
+            aria-checked={form.isMultiProduct}
             testID="ad-multi-product"
           >
             <View style={styles.flex}>
@@ -351,12 +353,14 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             style={styles.accordionHead}
             onPress={() => update((s) => ({ ...s, isAdvancedExpanded: !s.isAdvancedExpanded }))}
             accessibilityRole="button"
-            accessibilityState={{ expanded: form.isAdvancedExpanded }}
+            aria-expanded={form.isAdvancedExpanded}
             testID="ad-advanced"
           >
             <MaterialIcons name="tune" size={22} color={AppTheme.accent} />
             <View style={styles.flex}>
-              <Text style={styles.cardTitle}>خيارات استهداف متقدمة وصور ومرفقات</Text>
+              <Text accessibilityRole="header" style={styles.cardTitle}>
+                خيارات استهداف متقدمة وصور ومرفقات
+              </Text>
               <Text style={styles.accordionSubtitle}>المناسبة، الجمهور، اللهجة، صورة المنتج والشعار</Text>
             </View>
             <MaterialIcons
@@ -497,7 +501,8 @@ function GenerateButton({
     <Pressable
       testID="ad-generate"
       accessibilityRole="button"
-      accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+      aria-disabled={isSubmitting}
+      aria-busy={isSubmitting}
       disabled={isSubmitting}
       onPress={onPress}
       style={({ pressed }) => [
@@ -508,7 +513,7 @@ function GenerateButton({
     >
       {isSubmitting ? (
         <>
-          <ActivityIndicator size="small" color={AppTheme.white} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.white} />
           <Text style={styles.generateText} testID="ad-generate-label">
             جارٍ التجهيز والانتقال للمعالجة...
           </Text>

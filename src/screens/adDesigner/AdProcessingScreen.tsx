@@ -19,12 +19,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActionButton } from '../../components/ActionButton';
 import type { IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
+import { ShareButton } from '../../components/ShareButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { AdResult } from '../../models/AdResult';
 import type { RootStackParamList } from '../../navigation/routes';
+import type { SharedFile } from '../../platform/share.types';
 import { MediaService } from '../../services/MediaService';
 import type { AdPayload } from './adFormState';
 import { statusMessages, useAdRun } from './useAdRun';
@@ -94,11 +96,14 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
     navigation.goBack();
   };
 
+  const _posterTitle = () => {
+    const productOrService = payload.product_or_service;
+    return adResult?.headline || (typeof productOrService === 'string' && productOrService) || 'تصميم إعلان';
+  };
+
   const _downloadImageToPhone = async () => {
     const posterUrl = adResult?.posterUrl ?? '';
-    const productOrService = payload.product_or_service;
-    const title =
-      adResult?.headline || (typeof productOrService === 'string' && productOrService) || 'تصميم إعلان';
+    const title = _posterTitle();
     setIsDownloading(true);
     try {
       if (posterUrl === '') throw new Error(NOTHING_TO_DOWNLOAD);
@@ -140,6 +145,16 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
           result={run.result}
           isDownloading={isDownloading}
           onDownload={() => void _downloadImageToPhone()}
+          fileToShare={() =>
+            // A key of its own, as the app's own download of a poster gets: a poster has no job.
+            media.fileForSharing({
+              url: run.result.posterUrl,
+              jobId: `ad_${Date.now()}`,
+              title: _posterTitle(),
+              extension: '.jpg',
+              mediaType: 'image',
+            })
+          }
           onHome={_returnToHome}
         />
       ) : run.phase === 'failed' ? (
@@ -227,11 +242,13 @@ function SuccessView({
   result,
   isDownloading,
   onDownload,
+  fileToShare,
   onHome,
 }: {
   result: AdResult;
   isDownloading: boolean;
   onDownload: () => void;
+  fileToShare: () => Promise<SharedFile>;
   onHome: () => void;
 }) {
   return (
@@ -239,7 +256,9 @@ function SuccessView({
       <View style={styles.resultCard}>
         <View style={styles.resultHead}>
           <MaterialIcons name="check-circle" size={24} color={AppTheme.accent} />
-          <Text style={styles.resultTitle}>تم إنجاز وتصميم الإعلان بنجاح! (10 كريدت)</Text>
+          <Text accessibilityRole="header" style={styles.resultTitle}>
+            تم إنجاز وتصميم الإعلان بنجاح! (10 كريدت)
+          </Text>
         </View>
         <Poster url={result.posterUrl} />
         {result.headline ? (
@@ -262,6 +281,7 @@ function SuccessView({
         text={isDownloading ? 'جاري التحميل والحفظ...' : 'تحميل وحفظ الصورة في هاتفك'}
         onPress={onDownload}
       />
+      <ShareButton testID="ad-share" mimeType="image/jpeg" prepare={fileToShare} />
       <OutlinedButton icon="home" text="العودة للرئيسية" onPress={onHome} testID="ad-success-home" />
     </ScrollView>
   );
@@ -303,7 +323,7 @@ function Poster({ url }: { url: string }) {
       ) : null}
       {state === 'loading' ? (
         <View style={styles.posterSpinner}>
-          <ActivityIndicator size="large" color={AppTheme.accent} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
         </View>
       ) : null}
     </View>

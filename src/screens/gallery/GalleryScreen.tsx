@@ -335,7 +335,7 @@ export function GalleryScreen() {
   if (isLoading) {
     body = (
       <View style={styles.centre} testID="gallery-loading">
-        <ActivityIndicator size="large" color={AppTheme.accent} />
+        <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
       </View>
     );
   } else if (_filteredJobs.length === 0) {
@@ -400,6 +400,17 @@ export function GalleryScreen() {
           onDownload={() => {
             closeSheet();
             void _downloadItemToPhone(sheet.record);
+          }}
+          fileToShare={() => {
+            const work = readWork(sheet.record);
+            return media.fileForSharing({
+              localPath: sheet.localPath,
+              url: work.remoteUrl,
+              jobId: work.requestId,
+              title: work.title,
+              extension: work.isImage ? '.jpg' : '.mp4',
+              mediaType: work.mediaType,
+            });
           }}
         />
       ) : null}

@@ -5,8 +5,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
+import { ShareButton } from '../../components/ShareButton';
 import { AppTheme } from '../../core/AppTheme';
 import { displayUriOf } from './galleryFiles';
+import type { SharedFile } from '../../platform/share.types';
 import { completeAddress } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { SheetHeader, SourceLine } from './WorkSheetParts';
@@ -20,12 +22,22 @@ type Props = {
   serviceOrigin: string;
   onClose: () => void;
   onDownload: () => void;
+  /** The work as a file for another app, fetched onto the phone first when needed. */
+  fileToShare: () => Promise<SharedFile>;
 };
 
 const PICTURE_HEIGHT = 360;
 
 /** A finished picture, from the phone when it is there, otherwise from the cloud. */
-export function ImageSheet({ title, localPath, remoteUrl, serviceOrigin, onClose, onDownload }: Props) {
+export function ImageSheet({
+  title,
+  localPath,
+  remoteUrl,
+  serviceOrigin,
+  onClose,
+  onDownload,
+  fileToShare,
+}: Props) {
   const onPhone = localPath !== undefined;
   const address = completeAddress(remoteUrl, serviceOrigin);
   const [fileUri, setFileUri] = useState<string>();
@@ -44,12 +56,13 @@ export function ImageSheet({ title, localPath, remoteUrl, serviceOrigin, onClose
 
   const uri = onPhone ? fileUri : address;
   return (
-    <BottomSheet visible onClose={onClose} testID="image-sheet">
+    <BottomSheet label={title} visible onClose={onClose} testID="image-sheet">
       <SheetHeader title={title} onClose={onClose} />
       {onPhone || address !== '' ? (
         <View style={styles.picture} testID="image-sheet-picture">
           {uri ? (
             <Image
+              accessibilityLabel={title}
               source={{ uri }}
               contentFit="contain"
               style={StyleSheet.absoluteFill}
@@ -59,7 +72,7 @@ export function ImageSheet({ title, localPath, remoteUrl, serviceOrigin, onClose
           ) : null}
           {state === 'loading' ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} testID="image-sheet-loading">
-              <ActivityIndicator size="large" color={AppTheme.accent} />
+              <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
             </View>
           ) : null}
           {state === 'failed' ? (
@@ -78,6 +91,7 @@ export function ImageSheet({ title, localPath, remoteUrl, serviceOrigin, onClose
         text={onPhone ? T.saveCopy : T.saveImage}
         onPressed={onDownload}
       />
+      <ShareButton testID="image-sheet-share" mimeType="image/jpeg" prepare={fileToShare} />
     </BottomSheet>
   );
 }

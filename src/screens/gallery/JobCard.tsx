@@ -73,14 +73,15 @@ export const JobCard = memo(function JobCard({
           <Badge text={work.isImage ? T.imageBadge : T.videoBadge} color={AppTheme.white} />
         </View>
         {!work.isRunning ? (
-          <Pressable testID="job-card-chip" accessibilityRole="button" onPress={open} style={styles.chip}>
+          // A label on the preview, which opens the work itself: no second control inside the first.
+          <View testID="job-card-chip" style={styles.chip}>
             <MaterialIcons
               name={work.isImage ? 'zoom-in' : 'play-circle-outline'}
               size={14}
               color={AppTheme.white}
             />
             <Text style={styles.chipText}>{work.isImage ? T.zoomChip : T.watchChip}</Text>
-          </Pressable>
+          </View>
         ) : null}
       </Pressable>
 
@@ -109,7 +110,7 @@ export const JobCard = memo(function JobCard({
             onPress={() => onCheck(record)}
             style={[styles.wide, styles.followButton]}
           >
-            <ActivityIndicator size={14} color={AppTheme.white} />
+            <ActivityIndicator accessibilityLabel="جاري التحميل" size={14} color={AppTheme.white} />
             <Text numberOfLines={1} style={styles.wideText}>
               {T.followRunning}
             </Text>
@@ -183,7 +184,7 @@ function Preview({
     return (
       <View style={[styles.fill, styles.centre, styles.runningBackdrop]} testID="preview-running">
         <View style={styles.spinnerBadge}>
-          <ActivityIndicator size="small" color={AppTheme.accent} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.accent} />
         </View>
         <Text style={styles.runningTitle}>{T.runningTitle}</Text>
         <Text style={styles.runningHint}>{T.runningHint}</Text>
@@ -222,7 +223,7 @@ function FileImage({ path }: { path: string }) {
   }, [path]);
   return (
     <View style={styles.fill} testID="preview-file-image">
-      {uri ? <Image source={{ uri }} contentFit="contain" style={styles.fill} /> : null}
+      {uri ? <Image accessibilityLabel="" source={{ uri }} contentFit="contain" style={styles.fill} /> : null}
     </View>
   );
 }
@@ -233,6 +234,7 @@ function NetworkImage({ address }: { address: string }) {
   return (
     <View style={styles.fill} testID="preview-network-image">
       <Image
+        accessibilityLabel=""
         source={{ uri: address }}
         contentFit="contain"
         style={styles.fill}
@@ -244,7 +246,7 @@ function NetworkImage({ address }: { address: string }) {
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} testID="preview-progress">
-          <ActivityIndicator size="large" color={AppTheme.accent} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
           {fraction !== undefined ? (
             <Text style={styles.fraction}>{`${Math.round(fraction * 100)}%`}</Text>
           ) : null}
@@ -282,10 +284,11 @@ function DownloadButton({
       <View
         testID="job-card-download"
         accessibilityRole="button"
-        accessibilityState={{ disabled: true, busy: true }}
+        aria-disabled={true}
+        aria-busy={true}
         style={[styles.wide, styles.flex, styles.downloadBusy]}
       >
-        <ActivityIndicator size={14} color={AppTheme.white} />
+        <ActivityIndicator accessibilityLabel="جاري التحميل" size={14} color={AppTheme.white} />
         <Text numberOfLines={1} style={styles.wideText}>
           {T.downloading}
         </Text>

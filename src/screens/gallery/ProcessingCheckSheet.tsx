@@ -35,12 +35,12 @@ export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
   };
 
   return (
-    <BottomSheet visible onClose={onClose} testID="processing-check-sheet">
+    <BottomSheet label={title} visible onClose={onClose} testID="processing-check-sheet">
       <View style={styles.column}>
         <View style={styles.spinnerBadge}>
-          <ActivityIndicator size="large" color={AppTheme.accent} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
         </View>
-        <Text numberOfLines={2} style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {title}
         </Text>
         <Text testID="processing-check-message" style={styles.message}>

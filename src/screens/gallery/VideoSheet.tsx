@@ -1,6 +1,8 @@
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
+import { ShareButton } from '../../components/ShareButton';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
+import type { SharedFile } from '../../platform/share.types';
 import { completeAddress } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { SheetHeader, SourceLine } from './WorkSheetParts';
@@ -14,14 +16,24 @@ type Props = {
   serviceOrigin: string;
   onClose: () => void;
   onDownload: () => void;
+  /** The work as a file for another app, fetched onto the phone first when needed. */
+  fileToShare: () => Promise<SharedFile>;
 };
 
 /** A finished video: played from the phone when it is there, otherwise from the cloud. */
-export function VideoSheet({ title, localPath, remoteUrl, serviceOrigin, onClose, onDownload }: Props) {
+export function VideoSheet({
+  title,
+  localPath,
+  remoteUrl,
+  serviceOrigin,
+  onClose,
+  onDownload,
+  fileToShare,
+}: Props) {
   const address = completeAddress(remoteUrl, serviceOrigin);
   const onPhone = localPath !== undefined;
   return (
-    <BottomSheet visible onClose={onClose} testID="video-sheet">
+    <BottomSheet label={title} visible onClose={onClose} testID="video-sheet">
       <SheetHeader title={title} onClose={onClose} />
       {onPhone ? (
         <VideoPreviewPlayer localPath={localPath} />
@@ -35,6 +47,7 @@ export function VideoSheet({ title, localPath, remoteUrl, serviceOrigin, onClose
         text={onPhone ? T.saveCopy : T.saveVideo}
         onPressed={onDownload}
       />
+      <ShareButton testID="video-sheet-share" mimeType="video/mp4" prepare={fileToShare} />
     </BottomSheet>
   );
 }

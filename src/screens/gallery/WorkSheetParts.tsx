@@ -9,7 +9,7 @@ import { AppTheme } from '../../core/AppTheme';
 export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
   return (
     <View style={styles.header}>
-      <Text numberOfLines={2} style={styles.title}>
+      <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
         {title}
       </Text>
       <IconButton

@@ -303,10 +303,7 @@ describe('the cost estimate', () => {
   test('the aspect ratio does not change the cost', async () => {
     await open();
     fireEvent.press(screen.getByTestId('aspect-ratio-16:9'));
-    expect(screen.getByTestId('aspect-ratio-16:9')).toHaveProp('accessibilityState', {
-      selected: true,
-      checked: true,
-    });
+    expect(screen.getByTestId('aspect-ratio-16:9')).toBeChecked();
     expect(callsTo(ESTIMATE)).toHaveLength(1);
   });
 });
@@ -326,7 +323,8 @@ describe('the wallet against the estimate', () => {
     typePrompt('a cat');
     fireEvent.press(generateButton());
     expect(callsTo(GENERATE)).toHaveLength(0);
-    expect(generateButton()).toHaveProp('accessibilityState', { disabled: true, busy: false });
+    expect(generateButton()).toBeDisabled();
+    expect(generateButton()).not.toBeBusy();
   });
 
   test('exactly enough credits is enough', async () => {

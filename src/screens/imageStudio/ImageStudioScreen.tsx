@@ -222,7 +222,9 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
             <MaterialIcons name="auto-awesome" size={26} color={AppTheme.white} />
           </LinearGradient>
           <View style={styles.flex}>
-            <Text style={styles.headerTitle}>توليد وتصميم الصور الذكي</Text>
+            <Text accessibilityRole="header" style={styles.headerTitle}>
+              توليد وتصميم الصور الذكي
+            </Text>
             <Text style={styles.headerLine}>{HEADER_LINE}</Text>
           </View>
         </LinearGradient>

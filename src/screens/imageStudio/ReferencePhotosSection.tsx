@@ -51,7 +51,7 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel="إزالة الصورة"
                   onPress={() => onRemove(index)}
-                  hitSlop={8}
+                  hitSlop={13}
                   style={styles.close}
                 >
                   <MaterialIcons name="close" size={14} color={AppTheme.white} />

@@ -26,6 +26,8 @@ export function AuthField({ hint, value, code, secure, keyboardType, ...rest }: 
   return (
     <TextField
       {...rest}
+      // The e-mailed code is offered by the keyboard and the browser where they can read it.
+      autoComplete={code ? 'one-time-code' : rest.autoComplete}
       placeholder={hint}
       value={value}
       secure={secure}

@@ -94,7 +94,12 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
   };
 
   return (
-    <BottomSheet visible onClose={onClose} testID="forgot-sheet">
+    <BottomSheet
+      label={codeSent ? LoginTexts.resetTitle : LoginTexts.forgotTitle}
+      visible
+      onClose={onClose}
+      testID="forgot-sheet"
+    >
       <View style={styles.body}>
         <SheetHeader
           icon="lock-reset"
@@ -117,6 +122,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
                 value={newPassword}
                 onChangeText={setNewPassword}
                 secure
+                autoComplete="new-password"
               />
             </View>
             <View style={styles.links}>
@@ -147,6 +153,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
                 hint={LoginTexts.recoveryEmailHint}
                 icon="mail-outline"
                 keyboardType="email-address"
+                autoComplete="email"
                 value={email}
                 onChangeText={setEmail}
               />

@@ -149,6 +149,34 @@ describe('the login screen', () => {
     expect(await backend.requests()).toEqual(['POST /api/auth/login']);
   });
 
+  test('Enter in the password field signs in, as the button does', async () => {
+    const account = await backend.createUser({ password: 'secret1', credits: 75 });
+    renderLogin();
+    typeText('login-email', account.user.email);
+    typeText('login-password', 'secret1');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitForServer(() =>
+      expect(screen.getByTestId('main-stub')).toHaveTextContent(`${account.user.email}|75`),
+    );
+    expect(await backend.requests()).toEqual(['POST /api/auth/login']);
+  });
+
+  test.each([
+    ['sign-in', false, 'current-password'],
+    ['registration', true, 'new-password'],
+  ])('the fields tell password managers what they hold (%s)', (_name, register, password) => {
+    renderLogin();
+    if (register) press('login-mode-register');
+    expect(screen.getByTestId('login-email').props.autoComplete).toBe('email');
+    expect(screen.getByTestId('login-password').props.autoComplete).toBe(password);
+  });
+
+  test('the e-mailed code field asks for the one-time code', async () => {
+    renderLogin();
+    await openCodeSheet(freshEmail());
+    expect(screen.getByTestId('otp-code').props.autoComplete).toBe('one-time-code');
+  });
+
   test('a backend that is down shows one red message and signs nobody in', async () => {
     // A sign-in is a post: it never moves to the fallback origin.
     await backend.testRoute('/__test/fail-next', { body: { status: 502, body: '<html>bad gateway</html>' } });

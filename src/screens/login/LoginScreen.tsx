@@ -135,9 +135,17 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.logoGlow}>
-          <Image source={logo} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+          <Image
+            accessibilityLabel=""
+            source={logo}
+            style={styles.logo}
+            contentFit="cover"
+            accessibilityIgnoresInvertColors
+          />
         </View>
-        <Text style={styles.title}>{LoginTexts.appTitle}</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          {LoginTexts.appTitle}
+        </Text>
         <Text style={styles.tagline}>{LoginTexts.tagline}</Text>
 
         <View style={styles.modeSwitch} accessibilityRole="tablist">
@@ -161,6 +169,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
               testID="login-full-name"
               hint={LoginTexts.fullNameHint}
               icon="person-outline"
+              autoComplete="name"
               value={fullName}
               onChangeText={setFullName}
             />
@@ -170,8 +179,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             hint={LoginTexts.emailHint}
             icon="mail-outline"
             keyboardType="email-address"
+            autoComplete="email"
             value={email}
             onChangeText={setEmail}
+            onSubmitEditing={() => void _submit()}
           />
           <AuthField
             testID="login-password"
@@ -180,6 +191,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             value={password}
             onChangeText={setPassword}
             secure
+            autoComplete={registerMode ? 'new-password' : 'current-password'}
+            onSubmitEditing={() => void _submit()}
           />
         </View>
 
@@ -234,7 +247,7 @@ function ModeSegment({ testID, label, selected, onPress }: SegmentProps) {
     <Pressable
       testID={testID}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.segment}
     >

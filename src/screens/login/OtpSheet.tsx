@@ -110,7 +110,7 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
   };
 
   return (
-    <BottomSheet visible onClose={onClose} testID="otp-sheet">
+    <BottomSheet label={LoginTexts.otpTitle} visible onClose={onClose} testID="otp-sheet">
       <View style={styles.body}>
         <SheetHeader
           icon="mark-email-read"

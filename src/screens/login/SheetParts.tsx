@@ -16,7 +16,9 @@ export function SheetHeader({ icon, title, subtitle }: HeaderProps) {
   return (
     <>
       <MaterialIcons name={icon} size={46} color={AppTheme.accent} />
-      <Text style={styles.title}>{title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </>
   );

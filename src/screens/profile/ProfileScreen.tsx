@@ -87,7 +87,9 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
     >
-      <Text style={styles.header}>{T.header}</Text>
+      <Text accessibilityRole="header" style={styles.header}>
+        {T.header}
+      </Text>
 
       <Card>
         <View style={styles.userRow}>

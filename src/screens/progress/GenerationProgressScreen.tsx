@@ -11,10 +11,13 @@ import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { ShareButton } from '../../components/ShareButton';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { LocalStorage } from '../../core/LocalStorage';
+import type { SharedFile } from '../../platform/share.types';
+import { MediaService } from '../../services/MediaService';
 import type { JobRun } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
 import { useJobRun } from './useJobRun';
@@ -53,6 +56,7 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh);
+  const [media] = useState(() => new MediaService());
   const isMediaImage = _isMediaImage(isImage, run);
 
   const view: 'stop' | 'result' | 'processing' =
@@ -106,7 +110,22 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
         {run.phase === 'stopped' ? (
           <StopView message={run.message} onClose={close} />
         ) : run.phase === 'done' ? (
-          <ResultView path={run.resultPath} isImage={isMediaImage} onClose={close} />
+          <ResultView
+            path={run.resultPath}
+            isImage={isMediaImage}
+            onClose={close}
+            fileToShare={() => {
+              const isRemote = run.resultPath.startsWith('http');
+              return media.fileForSharing({
+                localPath: isRemote ? undefined : run.resultPath,
+                url: isRemote ? run.resultPath : '',
+                jobId: run.lastStatus.requestId || run.lastStatus.id || jobId,
+                title,
+                extension: isMediaImage ? '.jpg' : '.mp4',
+                mediaType: isMediaImage ? 'image' : 'video',
+              });
+            }}
+          />
         ) : (
           <ProcessingView
             isImage={isMediaImage}
@@ -135,9 +154,11 @@ function ProcessingView({
   return (
     <View style={styles.processing} testID="progress-processing">
       <View style={styles.spinnerBadge}>
-        <ActivityIndicator size="large" color={AppTheme.accent} />
+        <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
       </View>
-      <Text style={styles.heading}>{isImage ? T.headingImage : T.headingVideo}</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {isImage ? T.headingImage : T.headingVideo}
+      </Text>
       <Text style={styles.subLine}>{isImage ? T.subImage : T.subVideo}</Text>
       <View style={styles.timerChip}>
         <MaterialIcons name="timer" size={16} color={AppTheme.accent} />
@@ -169,7 +190,7 @@ function _buildStepItem(done: boolean, label: string, isLoading: boolean) {
         <MaterialIcons name="check-circle" size={22} color={AppTheme.success} />
       ) : isLoading ? (
         <View style={styles.stepIcon}>
-          <ActivityIndicator size="small" color={AppTheme.accent} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.accent} />
         </View>
       ) : (
         <MaterialIcons name="radio-button-unchecked" size={22} color={AppTheme.mutedText} />
@@ -186,7 +207,17 @@ function _buildStepItem(done: boolean, label: string, isLoading: boolean) {
   );
 }
 
-function ResultView({ path, isImage, onClose }: { path: string; isImage: boolean; onClose: () => void }) {
+function ResultView({
+  path,
+  isImage,
+  onClose,
+  fileToShare,
+}: {
+  path: string;
+  isImage: boolean;
+  onClose: () => void;
+  fileToShare: () => Promise<SharedFile>;
+}) {
   const isRemote = path.startsWith('http');
   return (
     <View style={styles.result} testID="progress-result">
@@ -200,6 +231,11 @@ function ResultView({ path, isImage, onClose }: { path: string; isImage: boolean
         <Text style={styles.successText}>{isImage ? T.savedImage : T.savedVideo}</Text>
       </View>
       <CustomButton text={T.backToStudio} icon="done-all" onPressed={onClose} testID="progress-done" />
+      <ShareButton
+        testID="progress-share"
+        mimeType={isImage ? 'image/jpeg' : 'video/mp4'}
+        prepare={fileToShare}
+      />
     </View>
   );
 }
@@ -224,6 +260,7 @@ function ResultImage({ path }: { path: string }) {
     <View style={styles.imageFrame} testID="progress-image">
       {uri ? (
         <Image
+          accessibilityLabel="الصورة الناتجة"
           source={{ uri }}
           contentFit="contain"
           style={StyleSheet.absoluteFill}

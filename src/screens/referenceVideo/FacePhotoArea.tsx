@@ -21,13 +21,14 @@ export function FacePhotoArea({ isUploadingPhoto, characterPhoto, onPick }: Prop
     >
       {isUploadingPhoto ? (
         <View testID="face-photo-uploading" style={rvStyles.busyBox}>
-          <ActivityIndicator size={28} color={AppTheme.accent} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size={28} color={AppTheme.accent} />
           <Text style={rvStyles.busyText}>{T.photoUploading}</Text>
         </View>
       ) : characterPhoto ? (
         <>
           <Image
             testID="face-photo"
+            accessibilityLabel="الصورة المختارة"
             source={{ uri: characterPhoto.uri }}
             contentFit="cover"
             style={StyleSheet.absoluteFill}

@@ -28,14 +28,20 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
         <Pressable
           testID="plan-button"
           accessibilityRole="button"
-          accessibilityState={{ disabled: isAnalyzing, busy: isAnalyzing }}
+          aria-disabled={isAnalyzing}
+          aria-busy={isAnalyzing}
           disabled={isAnalyzing}
           onPress={onAnalyze}
-          hitSlop={6}
+          hitSlop={12}
           style={({ pressed }) => [styles.planButton, pressed && { opacity: 0.7 }]}
         >
           {isAnalyzing ? (
-            <ActivityIndicator testID="plan-spinner" size={14} color={AppTheme.accent} />
+            <ActivityIndicator
+              accessibilityLabel="جاري التحميل"
+              testID="plan-spinner"
+              size={14}
+              color={AppTheme.accent}
+            />
           ) : (
             <MaterialIcons name="analytics" size={17} color={AppTheme.accent} />
           )}

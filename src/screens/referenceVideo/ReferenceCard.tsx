@@ -31,7 +31,7 @@ export function ReferenceCard(props: Props) {
     <View testID="reference-card" style={[rvStyles.card, chosen && rvStyles.accentBorder]}>
       {isUploadingVideo ? (
         <View testID="reference-uploading" style={rvStyles.busyBox}>
-          <ActivityIndicator size={28} color={AppTheme.accent} />
+          <ActivityIndicator accessibilityLabel="جاري التحميل" size={28} color={AppTheme.accent} />
           <Text style={rvStyles.busyText}>{T.videoUploading}</Text>
         </View>
       ) : referenceVideoFile ? (
@@ -53,7 +53,7 @@ export function ReferenceCard(props: Props) {
             testID="reference-video-change"
             accessibilityRole="button"
             accessibilityLabel={T.uploadPrompt}
-            hitSlop={6}
+            hitSlop={12}
             onPress={props.onPickVideo}
             style={rvStyles.iconButton}
           >
@@ -109,7 +109,7 @@ export function ReferenceCard(props: Props) {
             testID="reference-template-clear"
             accessibilityRole="button"
             accessibilityLabel="إغلاق"
-            hitSlop={6}
+            hitSlop={12}
             onPress={props.onClearTemplate}
             style={rvStyles.iconButton}
           >

@@ -226,7 +226,9 @@ export function ReferenceVideoStudioScreen({
   const section = (index: number, content: ReactNode) => (
     <View style={styles.section} testID={`rv-section-${index + 1}`}>
       <View>
-        <Text style={styles.sectionTitle}>{T.sections[index].title}</Text>
+        <Text accessibilityRole="header" style={styles.sectionTitle}>
+          {T.sections[index].title}
+        </Text>
         <Text style={styles.sectionSubtitle}>{T.sections[index].subtitle}</Text>
       </View>
       {content}
@@ -250,7 +252,9 @@ export function ReferenceVideoStudioScreen({
             <MaterialIcons name="videocam" size={26} color={AppTheme.white} />
           </LinearGradient>
           <View style={styles.flex}>
-            <Text style={styles.serviceTitle}>{T.serviceTitle}</Text>
+            <Text accessibilityRole="header" style={styles.serviceTitle}>
+              {T.serviceTitle}
+            </Text>
             <Text style={styles.serviceLine}>{T.serviceLine}</Text>
           </View>
         </LinearGradient>

@@ -122,7 +122,7 @@ describe('the catalogue', () => {
     fireEvent.press(screen.getByTestId('category-cinematic'));
     expect(shownSlugs()).toEqual(['desert-knight-30s']);
     expect(count()).toHaveTextContent('1 قوالب جاهزة');
-    expect(screen.getByTestId('category-cinematic')).toBeSelected();
+    expect(screen.getByTestId('category-cinematic')).toBeChecked();
     fireEvent.press(screen.getByTestId('category-trend'));
     expect(shownSlugs()).toEqual(['yemeni-trend', 'toddler-dance-trend']);
     fireEvent.press(screen.getByTestId('category-action'));

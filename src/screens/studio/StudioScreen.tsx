@@ -153,7 +153,12 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
   if (isLoading) {
     catalogue = (
       <View style={styles.loading}>
-        <ActivityIndicator testID="templates-loading" size="large" color={AppTheme.accent} />
+        <ActivityIndicator
+          accessibilityLabel="جاري التحميل"
+          testID="templates-loading"
+          size="large"
+          color={AppTheme.accent}
+        />
       </View>
     );
   } else if (_filteredTemplates.length === 0) {
@@ -170,7 +175,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     <View style={styles.screen} testID="studio-screen">
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
         <View style={styles.brand}>
-          <Image source={logo} contentFit="cover" style={styles.topLogo} />
+          <Image accessibilityLabel="" source={logo} contentFit="cover" style={styles.topLogo} />
           <Text style={styles.brandName}>Zavi AI</Text>
         </View>
         <CreditChip credits={wallet?.availableCredits ?? 0} onTap={onWalletRefresh} />
@@ -191,15 +196,19 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
       >
         <LinearGradient {...AppTheme.heroCardGradient} style={styles.hero}>
           <View style={styles.heroLogoGlow}>
-            <Image source={logo} contentFit="cover" style={styles.heroLogo} />
+            <Image accessibilityLabel="" source={logo} contentFit="cover" style={styles.heroLogo} />
           </View>
           <View style={styles.heroTexts}>
-            <Text style={styles.heroTitle}>{T.heroTitle}</Text>
+            <Text accessibilityRole="header" style={styles.heroTitle}>
+              {T.heroTitle}
+            </Text>
             <Text style={styles.heroSubtitle}>{T.heroSubtitle}</Text>
           </View>
         </LinearGradient>
 
-        <Text style={styles.heading}>{T.servicesHeading}</Text>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {T.servicesHeading}
+        </Text>
         {_buildServicePortal(
           GOLD,
           'auto-awesome',
@@ -237,7 +246,9 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
         </View>
 
         <View style={styles.catalogueHeading}>
-          <Text style={[styles.heading, styles.catalogueTitle]}>{T.catalogueHeading}</Text>
+          <Text accessibilityRole="header" style={[styles.heading, styles.catalogueTitle]}>
+            {T.catalogueHeading}
+          </Text>
           <View style={styles.countPill}>
             <Text style={styles.countText} testID="templates-count">
               {_filteredTemplates.length}

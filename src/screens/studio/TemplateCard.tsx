@@ -21,7 +21,10 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
   return (
     <Pressable
       testID={`template-card-${t.slug}`}
-      accessibilityRole="button"
+      // A tap anywhere on the card uses the template; screen readers and keyboards reach the same
+      // action through the card's own buttons, so the card itself is not a control around them.
+      accessible={false}
+      focusable={false}
       onPress={onUse}
       style={[AppTheme.tokens.card, styles.card]}
     >
@@ -33,6 +36,7 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
             </View>
           ) : (
             <Image
+              accessibilityLabel=""
               testID={`template-thumbnail-${t.slug}`}
               source={{ uri: t.thumbnailUrl }}
               contentFit="cover"

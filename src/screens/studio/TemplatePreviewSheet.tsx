@@ -17,11 +17,16 @@ type Props = {
 /** A template's preview video, with a way straight into producing it. */
 export function TemplatePreviewSheet({ template, onClose, onUse }: Props) {
   return (
-    <BottomSheet visible={template !== undefined} onClose={onClose} testID="template-preview-sheet">
+    <BottomSheet
+      label={T.previewSheetTitle}
+      visible={template !== undefined}
+      onClose={onClose}
+      testID="template-preview-sheet"
+    >
       {template ? (
         <View style={styles.content}>
           <View style={styles.header}>
-            <Text style={styles.title}>
+            <Text accessibilityRole="header" style={styles.title}>
               {T.previewSheetTitle}
               {template.name}
             </Text>

@@ -177,7 +177,7 @@ describe('starting the job', () => {
     expect(await screen.findByText(/دقة الصورة منخفضة جداً/)).toBeTruthy();
     await waitFor(() => expect(startButton()).toBeEnabled());
     expect(screen.getByTestId('template-photo')).toBeTruthy();
-    expect(screen.getByTestId('resolution-1080p')).toBeSelected();
+    expect(screen.getByTestId('resolution-1080p')).toBeChecked();
     expect(stackNames()).toEqual(['MainNavigation', 'TemplateDetail']);
     expect(onWalletRefresh).not.toHaveBeenCalled();
 

@@ -135,7 +135,9 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
           <Text style={styles.description}>{template.description}</Text>
         </View>
 
-        <Text style={styles.sectionTitle}>{T.photoTitle}</Text>
+        <Text accessibilityRole="header" style={styles.sectionTitle}>
+          {T.photoTitle}
+        </Text>
         <Pressable
           testID="template-photo-area"
           accessibilityRole="button"
@@ -146,6 +148,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
             <>
               <Image
                 testID="template-photo"
+                accessibilityLabel="الصورة المختارة"
                 source={{ uri: selectedPhoto.uri }}
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}

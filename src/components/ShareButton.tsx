@@ -1,0 +1,95 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppTheme } from '../core/AppTheme';
+import { share, type SharedFile } from '../platform/share';
+import { useSnackbar } from './Snackbar';
+import { useIsMounted } from './useIsMounted';
+
+export const ShareTexts = {
+  label: 'مشاركة',
+  busy: 'جاري التجهيز...',
+  failed: 'تعذرت مشاركة العمل. حاول مرة أخرى.',
+} as const;
+
+type Props = {
+  /** What kind of file will be shared, to know before any download whether it can be. */
+  mimeType: string;
+  /** Brings the work onto the phone when needed; asked once, its file reused for later shares. */
+  prepare: () => Promise<SharedFile>;
+  testID?: string;
+};
+
+/** Hands a finished work to another app; not drawn where the platform cannot share such files. */
+export function ShareButton({ mimeType, prepare, testID }: Props) {
+  const isMounted = useIsMounted();
+  const snackbar = useSnackbar();
+  const [available, setAvailable] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const prepared = useRef<SharedFile | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    share
+      .canShareFiles(mimeType)
+      .catch(() => false)
+      .then((can) => {
+        if (current) setAvailable(can);
+      });
+    return () => {
+      current = false;
+    };
+  }, [mimeType]);
+
+  if (!available) return null;
+
+  const _share = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      prepared.current ??= await prepare();
+      await share.shareFile(prepared.current);
+    } catch {
+      if (isMounted()) snackbar.showError(ShareTexts.failed, { duration: 4000 });
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={() => void _share()}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={AppTheme.accent} accessibilityLabel={ShareTexts.busy} />
+      ) : (
+        <MaterialIcons name="share" size={19} color={AppTheme.accent} />
+      )}
+      <Text style={styles.text}>{busy ? ShareTexts.busy : ShareTexts.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 48,
+    marginTop: 10,
+    borderRadius: 14,
+    borderWidth: 1.2,
+    borderColor: AppTheme.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.75 },
+  text: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+});
