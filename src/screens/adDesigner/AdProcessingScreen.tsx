@@ -30,6 +30,7 @@ import type { SharedFile } from '../../platform/share.types';
 import { MediaService } from '../../services/MediaService';
 import type { AdPayload } from './adFormState';
 import { statusMessages, useAdRun } from './useAdRun';
+import { isBackAction } from '../../navigation/isBackAction';
 
 type Props = {
   payload: AdPayload;
@@ -37,8 +38,6 @@ type Props = {
 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdProcessing'>;
-
-const isBackAction = (type: string) => type === 'GO_BACK' || type === 'POP';
 
 export { statusMessages };
 

@@ -21,6 +21,7 @@ import { MediaService } from '../../services/MediaService';
 import type { JobRun } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
 import { useJobRun } from './useJobRun';
+import { isBackAction } from '../../navigation/isBackAction';
 
 type Props = {
   jobId: string;
@@ -44,9 +45,6 @@ function _isMediaImage(isImage: boolean, run: JobRun): boolean {
   if (run.lastStatus?.isImage === true) return true;
   return run.phase === 'done' && IMAGE_IN_PATH.some((ext) => run.resultPath.toLowerCase().includes(ext));
 }
-
-// Only these take the customer back; a reset (to the login screen once the session has ended) passes.
-const isBackAction = (type: string) => type === 'GO_BACK' || type === 'POP';
 
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
 export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh }: Props) {
