@@ -1,3 +1,5 @@
+import { spawnSync } from 'child_process';
+
 import type { JobRecord } from '../../core/LocalStorage';
 import { SavedJob } from '../../models/SavedJob';
 import { filterJobs, shortRequestId } from './galleryRecord';
@@ -270,6 +272,115 @@ describe('sorting newest first', () => {
       expect(parseIsoDateTime(text)).toBeUndefined();
     },
   );
+});
+
+describe('the fast date reading keeps the order of the full reader', () => {
+  // Ties, both fixed forms, rolled-over fields, clock changes (Berlin: 30 March and 26 October
+  // 2025; 26 March 2000, which the full reader passes through) and texts that are no date.
+  const DATES = [
+    '2025-03-04T17:08:09.123',
+    '2025-03-04T17:08:09.123',
+    '2025-03-04T17:08:09.123Z',
+    '2025-03-04T17:08:09.12',
+    '2025-03-04T17:08:09.1230',
+    '2025-03-04T17:08:09',
+    '2025-03-04 17:08:09.123',
+    '2025-03-04T17:08:09.999',
+    '2025-03-04T17:08:10.000',
+    '2025-02-30T10:00:00.000',
+    '2025-13-01T10:00:00.000',
+    '2025-01-01T24:00:00.000',
+    '2025-01-01T23:59:60.000Z',
+    '2025-03-30T02:30:00.000',
+    '2025-03-30T01:59:59.999',
+    '2025-03-30T03:00:00.000',
+    '2025-10-26T02:30:00.000',
+    '2025-03-26T02:30:00.000',
+    '2025-03-26T03:30:00.000',
+    '0099-06-01T12:00:00.000',
+    '1969-12-31T23:59:59.999',
+    '1970-01-01T00:00:00.000',
+    '2025-03-04T17:08:09.123+00:00',
+    '2025-03-04t17:08:09.123',
+    '2025-3-04T17:08:09.123',
+    '2025-03-04T17:08:09.12a',
+    ' 2025-03-04T17:08:09.123',
+    'yesterday',
+    '',
+    null,
+    undefined,
+  ];
+
+  const byFullReader = (list: JobRecord[]) => {
+    const epoch = new Date(1970, 0, 1).getTime();
+    const key = (r: JobRecord) =>
+      (typeof r.created_at === 'string' ? parseIsoDateTime(r.created_at) : undefined) ?? epoch;
+    return list
+      .map((record, index) => ({ record, index, key: key(record) }))
+      .sort((a, b) => b.key - a.key || a.index - b.index)
+      .map((entry) => entry.record.request_id);
+  };
+
+  // A fixed shuffle, so equal dates meet in many orders.
+  const shuffled = (n: number) => {
+    let seed = 7;
+    const list = Array.from({ length: n }, (_, i) => i);
+    for (let i = n - 1; i > 0; i--) {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      const j = seed % (i + 1);
+      [list[i], list[j]] = [list[j], list[i]];
+    }
+    return list;
+  };
+  const records = shuffled(DATES.length * 3).map((n) =>
+    cached(`r${n}`, { created_at: DATES[n % DATES.length] }),
+  );
+
+  test('ties, odd and malformed dates keep their order, in the cache and after a merge', () => {
+    expect(sortJobs(records.slice()).map((r) => r.request_id)).toEqual(byFullReader(records));
+
+    // The merge sorts once: a sorted cache and new backend jobs land where one sort would put them.
+    const local = sortJobs(records.slice(0, 50));
+    const server = records
+      .slice(40)
+      .map((r) => ({ id: r.request_id, status: 'done', created_at: r.created_at }));
+    const merged = merge(local, server).map((r) => r.request_id);
+    const added = records.slice(50).map((r) => ({ ...r, created_at: r.created_at ?? NOW }));
+    expect(merged).toEqual(byFullReader([...local, ...added]));
+
+    // A cache that is not in order is sorted whole.
+    expect(merge(records, []).map((r) => r.request_id)).toEqual(byFullReader(records));
+  });
+
+  // Jest keeps its own copy of the environment, so other zones are read in a process of their own.
+  test.each(['Europe/Berlin', 'America/Santiago', 'Asia/Riyadh'])('clock changes in %s', (zone) => {
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `const loaded = await import(${JSON.stringify(require.resolve('./mergeJobs'))});
+         const m = loaded.sortJobs ? loaded : loaded.default;
+         const dates = JSON.parse(process.argv[1]);
+         const epoch = new Date(1970, 0, 1).getTime();
+         const list = dates.map((created_at, i) => ({ request_id: 'r' + i, created_at }));
+         const full = list
+           .map((r, i) => ({ r, i, k: (typeof r.created_at === 'string' ? m.parseIsoDateTime(r.created_at) : undefined) ?? epoch }))
+           .sort((a, b) => b.k - a.k || a.i - b.i)
+           .map((e) => e.r.request_id);
+         const fast = m.sortJobs(list.slice()).map((r) => r.request_id);
+         process.stdout.write(JSON.stringify({ fast, full }));`,
+        JSON.stringify(records.map((r) => r.created_at ?? null)),
+      ],
+      { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
+    );
+    expect(child.stderr).toBe('');
+    const { fast, full } = JSON.parse(child.stdout) as { fast: string[]; full: string[] };
+    expect(full).toHaveLength(records.length);
+    expect(fast).toEqual(full);
+  });
 });
 
 describe('filters and ids on cards', () => {
