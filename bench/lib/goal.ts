@@ -41,7 +41,7 @@ export function verdict(
   const shown = (n: number) => `${Number.isInteger(n) ? n : n.toFixed(2)}${unit}`;
   console.log(
     `  ${ok ? 'PASS' : 'FAIL'} ${name}: ${shown(measured)} ${ok ? '' : 'not '}${sign} ${shown(limit)} ` +
-      `(ratio ${(measured / limit).toFixed(2)})`,
+      (limit === 0 ? '' : `(ratio ${(measured / limit).toFixed(2)})`),
   );
   if (!ok) process.exitCode = 1;
   return ok;
