@@ -1,23 +1,37 @@
-// Peak memory growth of a 200 MB download: the app's streamed path against holding the body whole.
-// Run: npx tsx bench/download.ts
+// Peak memory growth of a 200 MB result download: on the Node path (the app's download over the
+// Node twin of the file adapter, against holding the body whole) and on the web twin in Chromium
+// (streamed into the browser's file store), where a file-size series gives the growth per byte.
+// Run: npm run bench -- download
 import { spawn } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
 import { startTestBackends } from '../server/src/testServer';
+import { openBundle } from './lib/browserBundle';
+import { figure, goal, median, verdict } from './lib/goal';
+import { descendantsRss, peakSampler } from './lib/processMemory';
 
-const SIZE = 200 * 1024 * 1024;
 const MB = 1024 * 1024;
+const SIZE = 200 * MB;
+const LIMIT = SIZE / 20;
+const NODE_ROUNDS = 3;
+const SERIES = [50 * MB, 100 * MB, 200 * MB];
+const BROWSER_ROUNDS = 2;
 
 type Report = { mode: string; size: number; ms: number; rss: number; heap: number; external: number };
 
 // Asynchronous on purpose: the server answering the child runs on this process's event loop.
-async function runChild(mode: 'stream' | 'whole', url: string, origin: string): Promise<Report> {
+async function runChild(
+  mode: 'stream' | 'whole',
+  url: string,
+  warmUrl: string,
+  origin: string,
+): Promise<Report> {
   const files = mkdtempSync(path.join(os.tmpdir(), 'zavi-bench-files-'));
   try {
     const script = path.join(__dirname, 'lib', 'downloadChild.ts');
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, mode, url], {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, mode, url, warmUrl], {
       cwd: path.join(__dirname, '..'),
       env: {
         ...process.env,
@@ -38,28 +52,129 @@ async function runChild(mode: 'stream' | 'whole', url: string, origin: string): 
   }
 }
 
-async function main() {
-  // The server lives in this process, so the child measures the client alone.
-  const backend = await startTestBackends({ ports: [0, 0], allowedOrigins: [] });
-  try {
-    console.log('peak memory growth above the idle process, downloads from the substitute backend');
-    const runs: [mode: 'stream' | 'whole', bytes: number][] = [
-      ['stream', SIZE / 4],
-      ['stream', SIZE],
-      ['whole', SIZE],
-    ];
-    for (const [mode, bytes] of runs) {
-      const url = `${backend.url}/__test/blob?bytes=${bytes}&type=video/mp4`;
-      const r = await runChild(mode, url, backend.url);
-      if (r.size !== bytes) throw new Error(`${mode}: wrote ${r.size} bytes, expected ${bytes}`);
-      const share = (n: number) => `${((100 * n) / bytes).toFixed(1)} % of the file`;
-      const label = mode === 'stream' ? 'streamed to a file (app) ' : 'whole body held in memory';
-      console.log(
-        `  ${String(bytes / MB).padStart(3)} MB ${label}  rss +${(r.rss / MB).toFixed(1)} MB (${share(r.rss)}), ` +
-          `heap +${(r.heap / MB).toFixed(1)} MB, buffers +${(r.external / MB).toFixed(1)} MB (${share(r.external)}), ` +
-          `${(bytes / MB / (r.ms / 1000)).toFixed(0)} MB/s`,
-      );
+const blobUrl = (origin: string, bytes: number) => `${origin}/__test/blob?bytes=${bytes}&type=video/mp4`;
+const mb = (bytes: number) => bytes / MB;
+
+async function nodePath(origin: string): Promise<void> {
+  console.log(
+    `  Node: peak growth above a warmed-up process, ${NODE_ROUNDS} interleaved rounds of ${mb(SIZE)} MB`,
+  );
+  const runs: Record<'stream' | 'whole', Report[]> = { stream: [], whole: [] };
+  for (let round = 0; round < NODE_ROUNDS; round++) {
+    const order: ('stream' | 'whole')[] = round % 2 === 0 ? ['stream', 'whole'] : ['whole', 'stream'];
+    for (const mode of order) {
+      const r = await runChild(mode, blobUrl(origin, SIZE), blobUrl(origin, MB), origin);
+      if (r.size !== SIZE) throw new Error(`${mode}: wrote ${r.size} bytes, expected ${SIZE}`);
+      runs[mode].push(r);
     }
+  }
+  for (const [mode, label] of [
+    ['stream', 'streamed to a file (app)'],
+    ['whole', 'whole body held (baseline)'],
+  ] as const) {
+    const list = runs[mode];
+    figure(
+      `${label}: rss`,
+      list.map((r) => mb(r.rss)),
+      'MB',
+    );
+    figure(
+      `${label}: heap`,
+      list.map((r) => mb(r.heap)),
+      'MB',
+    );
+    figure(
+      `${label}: buffers`,
+      list.map((r) => mb(r.external)),
+      'MB',
+    );
+    figure(
+      `${label}: speed`,
+      list.map((r) => mb(SIZE) / (r.ms / 1000)),
+      'MB/s',
+      0,
+    );
+  }
+  verdict(
+    'Node: peak rss growth of the app download',
+    median(runs.stream.map((r) => mb(r.rss))),
+    mb(LIMIT),
+    'atMost',
+    ' MB',
+  );
+}
+
+async function browserPath(origin: string, allow: (webOrigin: string) => void): Promise<void> {
+  // A profile on disk, as a person's browser keeps it: a fresh context keeps its file store in
+  // memory (like a private window), where the stored file itself would count.
+  const run = await openBundle(path.join(__dirname, 'lib', 'pages', 'download.ts'), { profile: 'disk' });
+  if (!run) {
+    console.log('  Chromium: SKIPPED, no Chromium at /usr/bin/chromium');
+    return;
+  }
+  allow(run.url);
+  const download = async (bytes: number) => {
+    const status = await run.page.evaluate(
+      `(async () => {
+        const fs = window.bench.fileSystem;
+        await fs.ensureDir('/documents/zavi_ai_media');
+        const result = await fs.download(${JSON.stringify(blobUrl(origin, bytes))}, '/documents/zavi_ai_media/bench.mp4');
+        const size = await fs.size('/documents/zavi_ai_media/bench.mp4');
+        await fs.delete('/documents/zavi_ai_media/bench.mp4');
+        return result.status === 200 ? size : -result.status;
+      })()`,
+    );
+    if (status !== bytes) throw new Error(`Chromium download gave ${String(status)} for ${bytes} bytes`);
+  };
+  try {
+    console.log(
+      `  Chromium (profile on disk): peak growth of the browser's processes (resident memory) during a download, ` +
+        `sizes ${SERIES.map(mb).join(', ')} MB, ${BROWSER_ROUNDS} rounds`,
+    );
+    await download(MB); // warm-up: the page's file store and network code are loaded
+    const growth = new Map<number, number[]>(SERIES.map((s) => [s, []]));
+    for (let round = 0; round < BROWSER_ROUNDS; round++) {
+      const order = round % 2 === 0 ? SERIES : [...SERIES].reverse();
+      for (const bytes of order) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const before = descendantsRss(process.pid);
+        const sampler = peakSampler(() => descendantsRss(process.pid), 25);
+        await download(bytes);
+        growth.get(bytes)?.push(sampler.stop() - before);
+      }
+    }
+    for (const bytes of SERIES) figure(`${mb(bytes)} MB`, (growth.get(bytes) ?? []).map(mb), 'MB');
+    // Least squares over the medians: what each further byte of file costs.
+    const xs = SERIES.map(mb);
+    const ys = SERIES.map((s) => mb(median(growth.get(s) ?? [])));
+    const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+    const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+    const slope =
+      xs.reduce((sum, x, i) => sum + (x - mx) * (ys[i] - my), 0) /
+      xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+    console.log(
+      `    slope ${slope.toFixed(3)} MB per MB of file → ${(slope * mb(SIZE)).toFixed(1)} MB for ${mb(SIZE)} MB`,
+    );
+    verdict(
+      'Chromium: growth of a 200 MB download, from the slope',
+      Math.max(0, slope * mb(SIZE)),
+      mb(LIMIT),
+      'atMost',
+      ' MB',
+    );
+  } finally {
+    await run.close();
+  }
+}
+
+async function main() {
+  const origins: string[] = [];
+  // The server lives in this process, so the measured processes hold the client alone.
+  const backend = await startTestBackends({ ports: [0, 0], allowedOrigins: origins });
+  try {
+    goal(`a ${mb(SIZE)} MB download raises peak memory by at most ${mb(LIMIT)} MB (1/20 of the file)`);
+    await nodePath(backend.url);
+    await browserPath(backend.url, (webOrigin) => origins.push(webOrigin));
   } finally {
     await backend.close();
   }

@@ -7,17 +7,23 @@ import { buildSync } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, launchBrowser } from '../../e2e/lib/browser';
+import { browserArgs, chromiumPath, launchBrowser } from '../../e2e/lib/browser';
 import { serveStatic } from '../../e2e/lib/staticServer';
 
-export type BrowserRun = { page: Page; browser: Browser; url: string; close(): Promise<void> };
+export type BrowserRun = { page: Page; url: string; close(): Promise<void> };
+
+/**
+ * `profile: 'disk'` runs the page in a profile kept in a folder, as a person's browser keeps it;
+ * the default fresh context keeps its storage in memory, like a private window.
+ */
+export type BundleOptions = { profile?: 'memory' | 'disk' };
 
 /** Undefined when this machine has no Chromium. */
 export async function openBundle(
   entry: string,
-  extraFiles: Record<string, string> = {},
+  { profile = 'memory' }: BundleOptions = {},
 ): Promise<BrowserRun | undefined> {
   const executable = chromiumPath();
   if (!executable) return undefined;
@@ -39,18 +45,29 @@ export async function openBundle(
     path.join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"></head><body><script src="/bench.js"></script></body></html>',
   );
-  for (const [name, content] of Object.entries(extraFiles)) writeFileSync(path.join(dir, name), content);
   const web = await serveStatic(dir);
-  const browser = await launchBrowser(executable);
-  const page = await (await browser.newContext()).newPage();
+  let browser: Browser | undefined;
+  let context: BrowserContext;
+  const userData = path.join(dir, 'profile');
+  if (profile === 'disk') {
+    context = await chromium.launchPersistentContext(userData, {
+      executablePath: executable,
+      headless: true,
+      args: browserArgs(),
+    });
+  } else {
+    browser = await launchBrowser(executable);
+    context = await browser.newContext();
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(web.url);
   await page.waitForFunction('window.bench !== undefined');
   return {
     page,
-    browser,
     url: web.url,
     async close() {
-      await browser.close();
+      await context.close();
+      await browser?.close();
       await web.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -1,5 +1,5 @@
-// One download in a fresh process, reporting how far its memory rose above the idle baseline.
-// Run by bench/download.ts: node --expose-gc --import tsx bench/lib/downloadChild.ts <mode> <url>
+// One download in a fresh process, reporting how far its memory rose above the baseline.
+// Run by bench/download.ts: node --expose-gc --import tsx bench/lib/downloadChild.ts <mode> <url> <warm-up url>
 import './appInNode';
 
 import { promises as fs } from 'fs';
@@ -12,12 +12,31 @@ type Sample = { rss: number; heap: number; external: number };
 
 function sample(): Sample {
   const m = process.memoryUsage();
-  return { rss: m.rss, heap: m.heapUsed, external: m.external + m.arrayBuffers };
+  // `external` already holds `arrayBuffers`.
+  return { rss: m.rss, heap: m.heapUsed, external: m.external };
+}
+
+async function download(mode: string, url: string, name: string): Promise<string> {
+  if (mode === 'stream') {
+    // The app's own download operation, over the Node twin of the file adapter.
+    return new MediaService().downloadAndSaveLocally(url, name, 'bench');
+  }
+  // The whole body held in memory first, then written: what the streamed path replaces.
+  const response = await fetch(url);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const file = path.join(fileSystem.documentsDir, `${name}.mp4`);
+  await fs.writeFile(file, bytes);
+  return file;
 }
 
 async function main() {
-  const [mode, url] = process.argv.slice(2);
+  const [mode, url, warmUrl] = process.argv.slice(2);
   const gc = (globalThis as { gc?: () => void }).gc;
+  // A small download first, so the network, file and storage code is loaded and warm: the
+  // baseline then holds everything a download needs except the body.
+  await download(mode, warmUrl, 'bench-warm');
+  gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 50));
   gc?.();
   const base = sample();
   const peak = { ...base };
@@ -29,19 +48,11 @@ async function main() {
   }, 2);
 
   const started = Date.now();
-  let file: string;
-  if (mode === 'stream') {
-    // The app's own download operation, over the Node twin of the file adapter.
-    file = await new MediaService().downloadAndSaveLocally(url, 'bench-stream', 'bench');
-  } else {
-    // The whole body held in memory first, then written: what the streamed path replaces.
-    const response = await fetch(url);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    file = path.join(fileSystem.documentsDir, 'bench-whole.mp4');
-    await fs.writeFile(file, bytes);
-  }
+  const file = await download(mode, url, 'bench-run');
   const ms = Date.now() - started;
   clearInterval(timer);
+  const end = sample();
+  peak.rss = Math.max(peak.rss, end.rss);
   const size = (await fs.stat(file)).size;
   process.stdout.write(
     JSON.stringify({

@@ -6,7 +6,7 @@ export function chromiumPath(): string | undefined {
   return candidates.find((candidate): candidate is string => !!candidate && existsSync(candidate));
 }
 
-export async function launchBrowser(executablePath: string): Promise<Browser> {
+export function browserArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -16,7 +16,11 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, headless: true, args });
+  return args;
+}
+
+export async function launchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: browserArgs() });
 }
 
 /** The phone's screen: 412 × 915, or E2E_VIEWPORT="360x800" for a small phone. */

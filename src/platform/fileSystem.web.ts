@@ -25,6 +25,57 @@ type Backend = Omit<FileSystem, 'documentsDir' | 'join' | 'download' | 'displayU
   blob(path: string): Promise<Blob>;
 };
 
+// Bytes of a download in flight. The body is read into this one buffer and each full buffer is
+// written before the next read: a stream read the usual way hands over a new buffer per network
+// packet, which the page keeps until its next garbage collection, tens of megabytes on a fast line.
+const CHUNK_BYTES = 1024 * 1024;
+
+/** Feeds `write` the stream's bytes in chunks of at most CHUNK_BYTES, one write at a time. */
+export async function copyInChunks(
+  stream: ReadableStream<Uint8Array>,
+  write: (bytes: Uint8Array) => Promise<void>,
+): Promise<void> {
+  let reader: ReadableStreamBYOBReader | undefined;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    reader = undefined; // not a byte stream: read it chunk by chunk as it comes
+  }
+  if (!reader) {
+    const plain = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await plain.read();
+        if (done) return;
+        await write(value);
+      }
+    } catch (error) {
+      await plain.cancel(error).catch(() => undefined);
+      throw error;
+    }
+  }
+  let buffer = new ArrayBuffer(CHUNK_BYTES);
+  let filled = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, filled, CHUNK_BYTES - filled));
+      if (value) {
+        // The read moves the buffer into the view it gives back.
+        buffer = value.buffer as ArrayBuffer;
+        filled += value.byteLength;
+      }
+      if (filled > 0 && (done || filled === CHUNK_BYTES)) {
+        await write(new Uint8Array(buffer, 0, filled));
+        filled = 0;
+      }
+      if (done) return;
+    }
+  } catch (error) {
+    await reader.cancel(error).catch(() => undefined);
+    throw error;
+  }
+}
+
 function opfsBackend(root: Promise<FileSystemDirectoryHandle>): Backend {
   async function dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await root;
@@ -77,8 +128,14 @@ function opfsBackend(root: Promise<FileSystemDirectoryHandle>): Backend {
     },
     async writeStream(path, stream) {
       const writable = await (await fileHandle(path, true)).createWritable();
-      // pipeTo closes the file at the end and aborts it (keeping nothing) when the stream fails.
-      await stream.pipeTo(writable);
+      try {
+        await copyInChunks(stream, (bytes) => writable.write(bytes as BufferSource));
+        await writable.close();
+      } catch (error) {
+        // An aborted writable keeps nothing of what was written.
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     },
     async blob(path) {
       return (await fileHandle(path, false)).getFile();
