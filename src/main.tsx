@@ -3,7 +3,8 @@ import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +13,7 @@ import { ConfirmHost } from './components/ConfirmDialog';
 import './components/decorativeIcons';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { SnackbarHost } from './components/Snackbar';
+import { appFonts } from './core/appFonts';
 import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -19,10 +21,15 @@ import { JobWatcherProvider } from './navigation/JobWatcherContext';
 import { SessionProvider } from './navigation/SessionContext';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 
-/** Start-up: direction and bars first, then the root component. */
+// The splash and the login screen use these; the rest waits until the first paint.
+const FIRST_SCREEN_FONTS = { Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold };
+const LATER_FONTS = { Tajawal_800ExtraBold };
+
+/** Start-up: direction and bars first, then the root component; the first faces start loading. */
 export function startApp(): void {
   forceRightToLeft();
   styleSystemBars();
+  appFonts.loadingFirstScreens(loadAsync(FIRST_SCREEN_FONTS));
 }
 
 function SettingsFailure({ message }: { message: string }) {
@@ -34,12 +41,13 @@ function SettingsFailure({ message }: { message: string }) {
 }
 
 export function ZaviAiClientApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    Tajawal_400Regular,
-    Tajawal_500Medium,
-    Tajawal_700Bold,
-    Tajawal_800ExtraBold,
-  });
+  // Nothing waits for the faces here: the splash draws at once and holds until they are in.
+  useEffect(() => {
+    void appFonts
+      .firstScreensReady()
+      .then(() => loadAsync(LATER_FONTS))
+      .catch(() => undefined); // a face that fails to load leaves the system face
+  }, []);
 
   let settingsError: string | undefined;
   try {
@@ -48,7 +56,6 @@ export function ZaviAiClientApp() {
     settingsError = error instanceof Error ? error.message : String(error);
   }
 
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (
     <SafeAreaProvider style={styles.blank}>
       <StatusBar style="light" />

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { appFonts } from '../core/appFonts';
 import { LocalStorage, StorageKeys } from '../core/LocalStorage';
 import type { RootScreenProps } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
@@ -51,6 +52,20 @@ test('without a saved session the splash gives way to the login screen after one
   await afterOneSecond();
   expect(screen.getByTestId('login-stub')).toBeTruthy();
   expect(stackNames()).toEqual(['Login']);
+});
+
+test('the splash shows at once and stays past its second until the first faces are in', async () => {
+  let loaded!: () => void;
+  appFonts.loadingFirstScreens(new Promise<void>((resolve) => (loaded = resolve)));
+  renderSplash();
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  await afterOneSecond();
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  expect(screen.queryByTestId('login-stub')).toBeNull();
+  await act(async () => loaded());
+  expect(screen.getByTestId('login-stub')).toBeTruthy();
 });
 
 test('a saved session opens the main navigation with the user and no wallet, nothing beneath', async () => {

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { appFonts } from '../core/appFonts';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { LocalStorage } from '../core/LocalStorage';
 import { useIsMounted } from '../components/useIsMounted';
@@ -14,9 +15,11 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const isMounted = useIsMounted();
 
   useEffect(() => {
-    // One pass: wait a second, then read only the phone to choose the first page.
+    // One pass: wait a second (and for the first screens' faces), then read only the phone to
+    // choose the first page.
     const timer = setTimeout(() => {
       void (async () => {
+        await appFonts.firstScreensReady();
         try {
           if (await LocalStorage.hasSavedSession()) {
             const user = await AuthService.restoreCachedUser();
