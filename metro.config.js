@@ -1,0 +1,41 @@
+// Icon fonts are cut down to the glyphs the app uses (scripts/iconSubset.ts): a build ships a
+// few dozen icons, not whole sets of thousands. The dev server keeps the whole sets, so an icon
+// added while it runs shows at once; every export scans the source again.
+const { execFileSync } = require('child_process');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const SETS = ['MaterialIcons', 'MaterialCommunityIcons'];
+const VENDOR = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}vendor${path.sep}react-native-vector-icons${path.sep}`;
+
+if (process.env.NODE_ENV === 'production' && process.env.ZAVI_FULL_ICONS !== '1') {
+  const out = path.join(__dirname, 'node_modules', '.cache', 'zavi-icon-subsets');
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'scripts', 'iconSubset.ts'), out], {
+    cwd: __dirname,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const swaps = new Map();
+  for (const set of SETS) {
+    swaps.set(`${VENDOR}Fonts${path.sep}${set}.ttf`, path.join(out, `${set}.ttf`));
+    swaps.set(`${VENDOR}glyphmaps${path.sep}${set}.json`, path.join(out, `${set}.json`));
+  }
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolved.type === 'sourceFile' || resolved.type === 'assetFiles') {
+      const files = resolved.type === 'sourceFile' ? [resolved.filePath] : resolved.filePaths;
+      for (const [suffix, target] of swaps) {
+        if (files[0]?.endsWith(suffix)) {
+          return resolved.type === 'sourceFile'
+            ? { type: 'sourceFile', filePath: target }
+            : { type: 'assetFiles', filePaths: [target] };
+        }
+      }
+    }
+    return resolved;
+  };
+}
+
+module.exports = config;
