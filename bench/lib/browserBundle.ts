@@ -20,6 +20,33 @@ export type BrowserRun = { page: Page; url: string; close(): Promise<void> };
  */
 export type BundleOptions = { profile?: 'memory' | 'disk' };
 
+/**
+ * Bundles `entry` for the browser into `dir` as bench.js with an index.html that loads it.
+ * `reactNative` bundles React Native for the web in, as the web build does.
+ */
+export function buildPage(entry: string, dir: string, { reactNative = false } = {}): void {
+  buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    jsx: 'automatic',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js'],
+    mainFields: ['browser', 'module', 'main'],
+    alias: reactNative ? { 'react-native': 'react-native-web' } : {},
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    outfile: path.join(dir, 'bench.js'),
+    logLevel: 'error',
+  });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html dir="rtl"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0;background:#1d2428}' +
+      '#root{display:flex;height:100%;flex:1}</style></head><body><div id="root"></div><script src="/bench.js"></script></body></html>',
+  );
+}
+
 /** Undefined when this machine has no Chromium. */
 export async function openBundle(
   entry: string,
@@ -28,23 +55,7 @@ export async function openBundle(
   const executable = chromiumPath();
   if (!executable) return undefined;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zavi-bench-page-'));
-  buildSync({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js'],
-    mainFields: ['browser', 'module', 'main'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
-    outfile: path.join(dir, 'bench.js'),
-    logLevel: 'error',
-  });
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><script src="/bench.js"></script></body></html>',
-  );
+  buildPage(entry, dir);
   const web = await serveStatic(dir);
   let browser: Browser | undefined;
   let context: BrowserContext;

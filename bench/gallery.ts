@@ -1,0 +1,244 @@
+// The gallery in the web build: time to the first card with 10 and with 5,000 works (cached on
+// the phone and as many backend jobs, half of them the same works, so the merge is on the path),
+// and blank screen during scripted flings down the 5,000-work list and a jump to its end.
+// The timers run in the page.
+// Run: npm run bench -- gallery
+import { mkdtempSync, rmSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { chromiumPath, launchBrowser, phonePage } from '../e2e/lib/browser';
+import { freePort } from '../e2e/lib/ports';
+import { serveStatic } from '../e2e/lib/staticServer';
+import { exportWeb } from '../e2e/lib/webBuild';
+import { startTestBackends } from '../server/src/testServer';
+import { figure, goal, median, verdict } from './lib/goal';
+
+const SIZES = [10, 5000];
+const ROUNDS = 3;
+const FIRST_CARD_FACTOR = 1.5;
+const BLANK_LIMIT_MS = 200;
+// The web preferences store keeps each key in localStorage under its store id and a backslash.
+const JOB_CACHE_STORAGE_KEY = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
+
+/** The backend's list for `count` cached works: every other one is a cached work, the rest new. */
+function serverJobs(count: number): string {
+  const jobs = Array.from({ length: count }, (_, k) => {
+    const i = k % 2 === 0 ? k : count + k;
+    const id = `job_${i.toString(16).padStart(18, '0')}`;
+    return {
+      id,
+      status: 'completed',
+      prompt_text: `طلب ${k}`,
+      media_url: i % 2 === 0 ? `/media/images/${id}.png` : `/media/videos/${id}.mp4`,
+      created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+    };
+  });
+  return JSON.stringify(jobs);
+}
+
+function works(count: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const records = Array.from({ length: count }, (_, i) => {
+    const d = new Date(Date.UTC(2025, 0, 1) + i * 60_000);
+    const id = `job_${i.toString(16).padStart(18, '0')}`;
+    return {
+      request_id: id,
+      title: `عمل رقم ${i}`,
+      status: 'completed',
+      created_at: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`,
+      local_path: null,
+      remote_url: i % 2 === 0 ? `/media/images/${id}.png` : `/media/videos/${id}.mp4`,
+      media_type: i % 2 === 0 ? 'image' : 'video',
+    };
+  });
+  return JSON.stringify(records);
+}
+
+// Runs in the page from its first script: opens the gallery tab as soon as the shell exists and
+// notes when the shell and the first visible card appeared. Kept as text, so the page gets it as
+// written (the TypeScript runner would wrap a function in helpers the page does not have).
+const WATCH_FIRST_CARD = `
+  (() => {
+    const marks = {};
+    window.__galleryMarks = marks;
+    const tick = () => {
+      if (marks.shell === undefined && document.querySelector('[data-testid="main-navigation"]')) {
+        marks.shell = performance.now();
+        document.querySelector('[data-testid="tab-Gallery"]')?.click();
+      }
+      if (marks.shell !== undefined) {
+        const cards = document.querySelectorAll('[data-testid="tab-scene-Gallery"] [data-testid^="job-card-"]');
+        for (const card of cards) {
+          const box = card.getBoundingClientRect();
+          if (box.height > 0 && box.top < window.innerHeight && card.checkVisibility()) {
+            marks.card = performance.now();
+            return;
+          }
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();
+`;
+
+// Runs in the page: flings the gallery's list (a fast start that slows down, as a finger leaves
+// it), then jumps to its end, checking each frame whether any card covers the list's middle.
+// Kept as text for the same reason as the watcher above.
+const FLING = `async ({ flings, flingMs, speed }) => {
+  const list = document.querySelector('[data-testid="tab-scene-Gallery"] [data-testid="gallery-list"]');
+  const box = list.getBoundingClientRect();
+  const probe = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  const blankNow = () => {
+    const hit = document.elementFromPoint(probe.x, probe.y);
+    return !(hit && hit.closest('[data-testid^="job-card-"]'));
+  };
+  let frames = 0, blankFrames = 0, longestBlank = 0, blankSince;
+  const frame = (now) => {
+    frames++;
+    if (blankNow()) {
+      blankFrames++;
+      if (blankSince === undefined) blankSince = now;
+      longestBlank = Math.max(longestBlank, now - blankSince);
+    } else blankSince = undefined;
+  };
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const move = async (durationMs, step) => {
+    const start = performance.now();
+    let last = start;
+    for (;;) {
+      const now = await nextFrame();
+      if (now - start > durationMs) break;
+      step(now - start, now - last);
+      last = now;
+      frame(now);
+    }
+  };
+  for (let i = 0; i < flings; i++) {
+    await move(flingMs, (t, dt) => {
+      list.scrollTop += (speed * Math.exp(-t / (flingMs / 3)) * dt) / 1000;
+    });
+  }
+  list.scrollTop = list.scrollHeight;
+  await move(1000, () => undefined);
+  const reachedEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  return { longestBlank, blankFrames, frames, reachedEnd };
+}`;
+
+async function main() {
+  const executable = chromiumPath();
+  if (!executable) {
+    console.log('gallery first cards: SKIPPED, no Chromium at /usr/bin/chromium');
+    return;
+  }
+  const [webPort, apiPort, fallbackPort] = [await freePort(), await freePort(), await freePort()];
+  const origins = {
+    serviceOrigin: `http://127.0.0.1:${apiPort}`,
+    fallbackOrigin: `http://127.0.0.1:${fallbackPort}`,
+  };
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'zavi-bench-web-'));
+  console.log('gallery first cards: exporting the web build...');
+  exportWeb(dist, origins);
+  const web = await serveStatic(dist, webPort);
+  const backend = await startTestBackends({ ports: [apiPort, fallbackPort], allowedOrigins: [web.url] });
+  const browser = await launchBrowser(executable);
+  try {
+    const account = (await backend.testRoute('/__test/users', { body: { credits: 10 } })) as {
+      user: { email: string };
+      password: string;
+    };
+    const page = await phonePage(browser);
+    await page.goto(web.url);
+    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('login-email').fill(account.user.email);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
+    await page.addInitScript(WATCH_FIRST_CARD);
+
+    const seed = async (size: number) => {
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, value),
+        [JOB_CACHE_STORAGE_KEY, works(size)],
+      );
+      // The next gallery load gets this list from the backend's jobs endpoint.
+      await backend.testRoute('/__test/fail-next', {
+        body: {
+          status: 200,
+          count: 1,
+          path: '/api/jobs',
+          content_type: 'application/json',
+          body: serverJobs(size),
+        },
+      });
+    };
+    const firstCard = async (size: number) => {
+      await seed(size);
+      await page.reload();
+      const marks = await page.waitForFunction(
+        'window.__galleryMarks && window.__galleryMarks.card !== undefined ? window.__galleryMarks : undefined',
+        undefined,
+        { timeout: 60_000 },
+      );
+      return (await marks.jsonValue()) as { shell: number; card: number };
+    };
+
+    goal(`first cards with ${SIZES[1]} works within ${FIRST_CARD_FACTOR}× of ${SIZES[0]} works`);
+    const cards = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+    const afterShell = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const size of round % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+        const { shell, card } = await firstCard(size);
+        cards.get(size)?.push(card);
+        afterShell.get(size)?.push(card - shell);
+      }
+    }
+    for (const size of SIZES) {
+      figure(`${size} works: first card after load`, cards.get(size) ?? [], 'ms', 0);
+      figure(`${size} works: first card after the signed-in shell`, afterShell.get(size) ?? [], 'ms', 0);
+    }
+    verdict(
+      'first card, many works against few',
+      median(cards.get(SIZES[1]) ?? []) / median(cards.get(SIZES[0]) ?? []),
+      FIRST_CARD_FACTOR,
+      'atMost',
+      '×',
+    );
+
+    goal(
+      `flings down ${SIZES[1]} works and a jump to the end leave no blank list for more than ${BLANK_LIMIT_MS} ms`,
+    );
+    const blanks: number[] = [];
+    const blankShare: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await firstCard(SIZES[1]);
+      // Waits for the backend's list to be merged in (the list grows by the new works).
+      await page.waitForTimeout(1500);
+      const result = (await page.evaluate(
+        `(${FLING})(${JSON.stringify({ flings: 4, flingMs: 900, speed: 12_000 })})`,
+      )) as {
+        longestBlank: number;
+        blankFrames: number;
+        frames: number;
+        reachedEnd: boolean;
+      };
+      if (!result.reachedEnd) throw new Error('the jump did not reach the end of the list');
+      blanks.push(result.longestBlank);
+      blankShare.push((100 * result.blankFrames) / result.frames);
+    }
+    figure('longest blank stretch', blanks, 'ms', 0);
+    figure('frames with a blank list', blankShare, '%', 0);
+    verdict('longest blank stretch', median(blanks), BLANK_LIMIT_MS, 'atMost', ' ms');
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
