@@ -16,7 +16,9 @@ const MB = 1024 * 1024;
 const SIZE = 200 * MB;
 const LIMIT = SIZE / 20;
 const NODE_ROUNDS = 3;
-const SERIES = [50 * MB, 100 * MB, 200 * MB];
+// Sizes above the few tens of megabytes a page holds as garbage between collections, so the
+// slope reads what each further byte costs, not that fixed allowance.
+const SERIES = [100 * MB, 200 * MB, 400 * MB];
 const BROWSER_ROUNDS = 2;
 
 type Report = { mode: string; size: number; ms: number; rss: number; heap: number; external: number };
