@@ -95,6 +95,7 @@ const FLING = `async ({ flings, flingMs, speed }) => {
     return !(hit && hit.closest('[data-testid^="job-card-"]'));
   };
   let frames = 0, blankFrames = 0, longestBlank = 0, blankSince;
+  const began = performance.now();
   const frame = (now) => {
     frames++;
     if (blankNow()) {
@@ -123,7 +124,7 @@ const FLING = `async ({ flings, flingMs, speed }) => {
   list.scrollTop = list.scrollHeight;
   await move(1000, () => undefined);
   const reachedEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-  return { longestBlank, blankFrames, frames, reachedEnd };
+  return { longestBlank, blankFrames, frames, reachedEnd, elapsed: performance.now() - began };
 }`;
 
 async function main() {
@@ -211,6 +212,7 @@ async function main() {
     );
     const blanks: number[] = [];
     const blankShare: number[] = [];
+    const fps: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await firstCard(SIZES[1]);
       // Waits for the backend's list to be merged in (the list grows by the new works).
@@ -222,13 +224,16 @@ async function main() {
         blankFrames: number;
         frames: number;
         reachedEnd: boolean;
+        elapsed: number;
       };
       if (!result.reachedEnd) throw new Error('the jump did not reach the end of the list');
       blanks.push(result.longestBlank);
       blankShare.push((100 * result.blankFrames) / result.frames);
+      fps.push((1000 * result.frames) / result.elapsed);
     }
     figure('longest blank stretch', blanks, 'ms', 0);
     figure('frames with a blank list', blankShare, '%', 0);
+    figure('frames drawn a second while scrolling', fps, 'fps', 0);
     verdict('longest blank stretch', median(blanks), BLANK_LIMIT_MS, 'atMost', ' ms');
   } finally {
     await browser.close();

@@ -356,6 +356,7 @@ export function GalleryScreen() {
         getItemLayout={(_, index) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index })}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
+        updateCellsBatchingPeriod={16}
         windowSize={5}
         contentContainerStyle={[styles.listContent, { paddingBottom: 24 }]}
         refreshControl={
