@@ -1,12 +1,15 @@
 // The gallery's merge and sort: 10,000 cached works completed with a backend list of 10,000 jobs.
-// Run: npx tsx bench/galleryMerge.ts
+// Run: npm run bench -- galleryMerge
 import type { JobRecord } from '../src/core/LocalStorage';
 import { SavedJob } from '../src/models/SavedJob';
-import { mergeJobs, sortJobs } from '../src/screens/gallery/mergeJobs';
+import { mergeJobs, parseIsoDateTime, sortJobs } from '../src/screens/gallery/mergeJobs';
+import { figure, goal, interleaved, median, timeMs, verdict } from './lib/goal';
 
 const CACHED = 10_000;
 const SERVER = 10_000;
-const RUNS = 15;
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const LIMIT_MS = 30;
+const SPEEDUP = 50;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const base = Date.UTC(2025, 0, 1);
@@ -50,32 +53,74 @@ function serverList(): Record<string, unknown>[] {
   });
 }
 
-function time(fn: () => void): number {
-  const started = process.hrtime.bigint();
-  fn();
-  return Number(process.hrtime.bigint() - started) / 1e6;
+/**
+ * The baseline: each backend job looked up by a linear search of the list, every date read by
+ * the full reader inside each comparison, the cache sorted and then the merged list sorted again.
+ */
+function linearSearchMerge(
+  local: readonly SavedJob[],
+  server: readonly Record<string, unknown>[],
+): SavedJob[] {
+  const byDate = (a: SavedJob, b: SavedJob) =>
+    (parseIsoDateTime(b.createdAt ?? '') ?? 0) - (parseIsoDateTime(a.createdAt ?? '') ?? 0);
+  const list = local.slice().sort(byDate);
+  for (const job of server) {
+    const id = String(job.id);
+    const known = list.findIndex((record) => record.requestId === id);
+    const address = String(job.media_url ?? '');
+    if (known >= 0) {
+      if (!list[known].remoteUrl) list[known] = { ...list[known], remoteUrl: address };
+      continue;
+    }
+    list.push({
+      requestId: id,
+      title: String(job.prompt_text ?? ''),
+      status: 'completed',
+      createdAt: typeof job.created_at === 'string' ? job.created_at : undefined,
+      remoteUrl: address,
+      mediaType: /\.png/.test(address) ? 'image' : 'video',
+    });
+  }
+  return list.sort(byDate);
 }
 
-function main() {
-  // Read as the gallery reads the cache.
-  const cached = cachedList().map((stored) => SavedJob.fromStored(stored)!);
-  const server = serverList();
+async function main() {
+  // Read as the gallery reads them: the cache from its stored text, the backend's list from JSON.
+  const stored = JSON.parse(JSON.stringify(cachedList())) as unknown[];
+  const cached = stored.map((record) => SavedJob.fromStored(record)!);
+  const server = JSON.parse(JSON.stringify(serverList())) as Record<string, unknown>[];
   let merged: SavedJob[] = [];
-  const runs: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    runs.push(
-      time(() => {
-        // What one gallery load does: sort the cache, then merge and sort again.
-        merged = mergeJobs(sortJobs(cached.slice()), server, { now: localIso(Date.now()) });
-      }),
-    );
+  let baseline: SavedJob[] = [];
+  const now = localIso(Date.now());
+  goal(
+    `merge + sort of ${CACHED} cached and ${SERVER} backend jobs within ${LIMIT_MS} ms, ` +
+      `and at least ${SPEEDUP}× a per-job linear search of the cached list`,
+  );
+  // Warm both sides up, then measure them in turn.
+  for (let i = 0; i < 3; i++) {
+    mergeJobs(sortJobs(cached.slice()), server, { now });
+    linearSearchMerge(cached, server);
   }
-  const sorted = [...runs].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  console.log(`gallery merge + sort: ${CACHED} cached, ${SERVER} backend jobs -> ${merged.length} works`);
-  console.log(
-    `  first run ${runs[0].toFixed(1)} ms, median ${median.toFixed(1)} ms, best ${sorted[0].toFixed(1)} ms (${RUNS} runs)`,
+  const runs = await interleaved(ROUNDS, {
+    // What one gallery load does: sort the cache (shown at once), then merge the backend's list.
+    app: () => timeMs(() => (merged = mergeJobs(sortJobs(cached.slice()), server, { now }))),
+    baseline: () => timeMs(() => (baseline = linearSearchMerge(cached, server))),
+  });
+  if (merged.length !== baseline.length) throw new Error(`${merged.length} works against ${baseline.length}`);
+  console.log(`    ${merged.length} works after the merge`);
+  figure('app (sortJobs + mergeJobs)', runs.app, 'ms');
+  figure('linear-search baseline', runs.baseline, 'ms');
+  verdict('merge + sort time', median(runs.app), LIMIT_MS, 'atMost', ' ms');
+  verdict(
+    'speed-up over the linear search',
+    median(runs.baseline) / median(runs.app),
+    SPEEDUP,
+    'atLeast',
+    '×',
   );
 }
 
-main();
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -311,14 +311,14 @@ describe('the fast date reading keeps the order of the full reader', () => {
     undefined,
   ];
 
-  const byFullReader = (list: JobRecord[]) => {
+  const byFullReader = (list: SavedJob[]) => {
     const epoch = new Date(1970, 0, 1).getTime();
-    const key = (r: JobRecord) =>
-      (typeof r.created_at === 'string' ? parseIsoDateTime(r.created_at) : undefined) ?? epoch;
+    const key = (r: SavedJob) =>
+      (r.createdAt === undefined ? undefined : parseIsoDateTime(r.createdAt)) ?? epoch;
     return list
       .map((record, index) => ({ record, index, key: key(record) }))
       .sort((a, b) => b.key - a.key || a.index - b.index)
-      .map((entry) => entry.record.request_id);
+      .map((entry) => entry.record.requestId);
   };
 
   // A fixed shuffle, so equal dates meet in many orders.
@@ -337,19 +337,19 @@ describe('the fast date reading keeps the order of the full reader', () => {
   );
 
   test('ties, odd and malformed dates keep their order, in the cache and after a merge', () => {
-    expect(sortJobs(records.slice()).map((r) => r.request_id)).toEqual(byFullReader(records));
+    expect(sortJobs(records.slice()).map((r) => r.requestId)).toEqual(byFullReader(records));
 
     // The merge sorts once: a sorted cache and new backend jobs land where one sort would put them.
     const local = sortJobs(records.slice(0, 50));
     const server = records
       .slice(40)
-      .map((r) => ({ id: r.request_id, status: 'done', created_at: r.created_at }));
-    const merged = merge(local, server).map((r) => r.request_id);
-    const added = records.slice(50).map((r) => ({ ...r, created_at: r.created_at ?? NOW }));
+      .map((r) => ({ id: r.requestId, status: 'done', created_at: r.createdAt }));
+    const merged = merge(local, server).map((r) => r.requestId);
+    const added = records.slice(50).map((r) => ({ ...r, createdAt: r.createdAt ?? NOW }));
     expect(merged).toEqual(byFullReader([...local, ...added]));
 
     // A cache that is not in order is sorted whole.
-    expect(merge(records, []).map((r) => r.request_id)).toEqual(byFullReader(records));
+    expect(merge(records, []).map((r) => r.requestId)).toEqual(byFullReader(records));
   });
 
   // Jest keeps its own copy of the environment, so other zones are read in a process of their own.
@@ -365,20 +365,20 @@ describe('the fast date reading keeps the order of the full reader', () => {
          const m = loaded.sortJobs ? loaded : loaded.default;
          const dates = JSON.parse(process.argv[1]);
          const epoch = new Date(1970, 0, 1).getTime();
-         const list = dates.map((created_at, i) => ({ request_id: 'r' + i, created_at }));
+         const list = dates.map((createdAt, i) => (createdAt === null ? { requestId: 'r' + i } : { requestId: 'r' + i, createdAt }));
          const full = list
-           .map((r, i) => ({ r, i, k: (typeof r.created_at === 'string' ? m.parseIsoDateTime(r.created_at) : undefined) ?? epoch }))
+           .map((r, i) => ({ r, i, k: (r.createdAt === undefined ? undefined : m.parseIsoDateTime(r.createdAt)) ?? epoch }))
            .sort((a, b) => b.k - a.k || a.i - b.i)
-           .map((e) => e.r.request_id);
-         const fast = m.sortJobs(list.slice()).map((r) => r.request_id);
+           .map((e) => e.r.requestId);
+         const fast = m.sortJobs(list.slice()).map((r) => r.requestId);
          process.stdout.write(JSON.stringify({ fast, full }));`,
-        JSON.stringify(records.map((r) => r.created_at ?? null)),
+        JSON.stringify(records.map((r) => r.createdAt ?? null)),
       ],
       { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
     );
     expect(child.stderr).toBe('');
     const { fast, full } = JSON.parse(child.stdout) as { fast: string[]; full: string[] };
-    expect(full).toHaveLength(records.length);
+    expect(new Set(full).size).toBe(records.length);
     expect(fast).toEqual(full);
   });
 });

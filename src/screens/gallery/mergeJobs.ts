@@ -48,16 +48,14 @@ export function mergeJobs(
 ): SavedJob[] {
   const list = local.slice();
   const firstIndex = new Map<string, number>();
-  list.forEach((record, index) => {
-    const id = record.requestId;
-    if (!firstIndex.has(id)) firstIndex.set(id, index);
-  });
+  // From the end, so an id cached twice keeps the index of its first record.
+  for (let index = list.length - 1; index >= 0; index--) firstIndex.set(list[index].requestId, index);
   try {
     for (const job of serverJobs) mergeOne(list, firstIndex, job, options);
   } catch {
     // An object of an odd shape ends the merge; what was merged before it stays.
   }
-  return sortJobs(list);
+  return sortMerged(list, local.length);
 }
 
 function mergeOne(
@@ -138,19 +136,147 @@ export function parseIsoDateTime(text: string): number | undefined {
   return Number.isFinite(millis) ? millis : undefined;
 }
 
-/** The records' "created_at" as a time; missing or unreadable counts as 1 January 1970, local time. */
-function createdAtMillis(record: SavedJob, epoch: number): number {
-  const text = record.createdAt;
-  return (text === undefined ? undefined : parseIsoDateTime(text)) ?? epoch;
+// The phone writes "2025-03-04T17:08:09.123" and servers "2025-03-04T17:08:09.123Z": these two
+// forms are read digit by digit; anything else goes through the full reader above. Both give the
+// same number for the same text, so the order never depends on which one read a date.
+const FRACTION_MS = Array.from({ length: 1000 }, (_, n) => Number(`0.${String(n).padStart(3, '0')}`) * 1000);
+
+/** The digit at `i`, or NaN for any other character (which then fails every comparison). */
+function digit(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+}
+
+function two(text: string, i: number): number {
+  return digit(text, i) * 10 + digit(text, i + 1);
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 0–11); the day may run past the month's end, as with Date.UTC. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month < 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const m = month < 2 ? month + 10 : month - 2; // March is 0
+  const dayOfYear = Math.floor((153 * m + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** A local time as the full reader builds it (through the year 2000, then the year). */
+function localAsReader(year: number, month: number, day: number, h: number, mi: number, s: number): number {
+  const date = new Date(2000, month, day, h, mi, s);
+  date.setFullYear(year, month, day);
+  return date.getTime();
+}
+
+/**
+ * Reads dates for one sort. Local times need the zone's offset, which is slow to ask for each
+ * record; a day whose offset holds from its first second to its last (in that year and in 2000,
+ * which the full reader passes through) reuses one offset for every time on it.
+ */
+function dateReader(): (text: string) => number | undefined {
+  const steadyShift = new Map<number, number | null>();
+  const shiftOf = (year: number, month: number, day: number, days: number): number | null => {
+    const key = (year * 100 + month) * 100 + day;
+    let shift = steadyShift.get(key);
+    if (shift === undefined) {
+      const first = localAsReader(year, month, day, 0, 0, 0) - days * 86_400_000;
+      const last = localAsReader(year, month, day, 23, 59, 59) - (days * 86_400_000 + 86_399_000);
+      const steady2000 =
+        new Date(2000, month, day, 0, 0, 0).getTimezoneOffset() ===
+        new Date(2000, month, day, 23, 59, 59).getTimezoneOffset();
+      shift = first === last && steady2000 ? first : null;
+      steadyShift.set(key, shift);
+    }
+    return shift;
+  };
+
+  const fixedForm = (text: string): number | undefined => {
+    const utc = text.length === 24 && text.charCodeAt(23) === 90; // "Z"
+    if (text.length !== 23 && !utc) return undefined;
+    if (
+      text.charCodeAt(4) !== 45 || // -
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 || // T
+      text.charCodeAt(13) !== 58 || // :
+      text.charCodeAt(16) !== 58 ||
+      text.charCodeAt(19) !== 46 // .
+    ) {
+      return undefined;
+    }
+    const year = two(text, 0) * 100 + two(text, 2);
+    const month = two(text, 5) - 1;
+    const day = two(text, 8);
+    const hour = two(text, 11);
+    const minute = two(text, 14);
+    const second = two(text, 17);
+    const fraction = digit(text, 20) * 100 + two(text, 21);
+    // Years below 100, fields that roll into another day or month and stray characters (NaN)
+    // are left to the full reader.
+    if (!(year >= 100 && month >= 0 && month <= 11 && day >= 0 && hour <= 23 && minute <= 59))
+      return undefined;
+    if (!(second <= 59 && fraction >= 0)) return undefined;
+    const days = daysFromCivil(year, month, day);
+    const wall = days * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000;
+    let millis: number;
+    if (utc) {
+      millis = wall;
+    } else {
+      const shift = shiftOf(year, month, day, days);
+      millis = shift === null ? localAsReader(year, month, day, hour, minute, second) : wall + shift;
+    }
+    return millis + FRACTION_MS[fraction];
+  };
+
+  return (text) => fixedForm(text) ?? parseIsoDateTime(text);
+}
+
+/** The records' "created_at" as times; missing or unreadable counts as 1 January 1970, local time. */
+function createdAtKeys(list: readonly SavedJob[]): number[] {
+  const epoch = new Date(1970, 0, 1).getTime();
+  const read = dateReader();
+  return list.map((record) => {
+    const text = record.createdAt;
+    return (text === undefined ? undefined : read(text)) ?? epoch;
+  });
+}
+
+/** Indices of `keys` from `from` on, newest first; ties keep their order. */
+function newestFirst(keys: readonly number[], from = 0): number[] {
+  const order: number[] = [];
+  for (let i = from; i < keys.length; i++) order.push(i);
+  return order.sort((a, b) => keys[b] - keys[a]);
+}
+
+function placeInOrder(list: SavedJob[], order: readonly number[]): SavedJob[] {
+  const sorted = order.map((index) => list[index]);
+  for (let i = 0; i < sorted.length; i++) list[i] = sorted[i];
+  return list;
 }
 
 /** Sorts in place, newest first, and gives the list back. Each date is read once, not per comparison. */
 export function sortJobs(list: SavedJob[]): SavedJob[] {
-  const epoch = new Date(1970, 0, 1).getTime();
-  const keys = list.map((record) => createdAtMillis(record, epoch));
-  const order = list.map((_, index) => index);
-  order.sort((a, b) => keys[b] - keys[a]);
-  const sorted = order.map((index) => list[index]);
-  for (let i = 0; i < sorted.length; i++) list[i] = sorted[i];
-  return list;
+  return placeInOrder(list, newestFirst(createdAtKeys(list)));
+}
+
+/**
+ * The same order as `sortJobs` on the whole merged list. When the cached part already comes newest
+ * first (the gallery sorts it before showing it), only the backend's new jobs are sorted and the
+ * two runs are merged, a cached record first where dates tie, as a stable sort would place them.
+ */
+function sortMerged(list: SavedJob[], cachedCount: number): SavedJob[] {
+  const keys = createdAtKeys(list);
+  for (let i = 1; i < cachedCount; i++) {
+    if (keys[i] > keys[i - 1]) return placeInOrder(list, newestFirst(keys));
+  }
+  const added = newestFirst(keys, cachedCount);
+  const order: number[] = [];
+  let a = 0;
+  let b = 0;
+  while (a < cachedCount && b < added.length) {
+    order.push(keys[added[b]] > keys[a] ? added[b++] : a++);
+  }
+  while (a < cachedCount) order.push(a++);
+  while (b < added.length) order.push(added[b++]);
+  return placeInOrder(list, order);
 }
