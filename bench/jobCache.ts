@@ -61,7 +61,7 @@ const PROCEDURE = `async ({ LocalStorage, preferences, JOB_CACHE_KEY }, { record
     LocalStorage.saveJobMetadata('overlap_' + i, 'عمل ' + i, 'completed', '2025-03-06T10:00:00.000', 'image')));
   const overlapMs = performance.now() - started;
   const after = await LocalStorage.getSavedJobs();
-  const ids = new Set(after.map((r) => r.request_id));
+  const ids = new Set(after.map((r) => r.requestId));
   let lost = 0;
   for (let i = 0; i < overlapping; i++) if (!ids.has('overlap_' + i)) lost++;
   return { encode, save, overlapMs, lost, total: after.length, kb: Math.round(text.length / 1024) + sink * 0 };
