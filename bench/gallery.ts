@@ -8,9 +8,9 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { chromiumPath, launchBrowser, phonePage } from '../e2e/lib/browser';
-import { freePort } from '../e2e/lib/ports';
-import { serveStatic } from '../e2e/lib/staticServer';
-import { exportWeb } from '../e2e/lib/webBuild';
+import { freePort } from '../scripts/lib/ports';
+import { serveStatic } from '../scripts/lib/staticServer';
+import { exportWeb } from '../scripts/lib/webBuild';
 import { startTestBackends } from '../server/src/testServer';
 import { figure, goal, median, verdict } from './lib/goal';
 

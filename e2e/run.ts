@@ -5,9 +5,9 @@ import * as path from 'path';
 
 import { chromiumPath, launchBrowser, phonePage, phoneViewport, waitForFonts } from './lib/browser';
 import type { Backend, Journey, JourneyContext } from './lib/journey';
-import { freePort } from './lib/ports';
-import { serveStatic } from './lib/staticServer';
-import { exportWeb } from './lib/webBuild';
+import { freePort } from '../scripts/lib/ports';
+import { serveStatic } from '../scripts/lib/staticServer';
+import { exportWeb } from '../scripts/lib/webBuild';
 
 // A small phone's pictures go beside the default ones rather than over them.
 const viewport = phoneViewport();

@@ -2,9 +2,9 @@
 // in a browser. The backend keeps its data in server/data/ between runs.
 import * as path from 'path';
 
-import { freePort } from '../e2e/lib/ports';
-import { serveStatic } from '../e2e/lib/staticServer';
-import { exportWeb } from '../e2e/lib/webBuild';
+import { freePort } from './lib/ports';
+import { serveStatic } from './lib/staticServer';
+import { exportWeb } from './lib/webBuild';
 import { ensureAccount } from '../server/src/accounts';
 import { buildServer, contextOf, DEFAULT_DB, listen } from '../server/src/app';
 
