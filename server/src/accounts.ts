@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { HttpError, jsonBody, optString, reqString } from './http';
 import { settleUserJobs } from './jobs';
+import { assertNotThrottled, clearAccountFailures, recordFailure, throttleKeys } from './throttle';
 import { walletJson } from './wallet';
 
 export type UserRow = {
@@ -243,9 +244,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = jsonBody(request.body);
     const email = reqString(body, 'email').trim().toLowerCase();
     const password = reqString(body, 'password');
+    const keys = throttleKeys(request, email);
+    assertNotThrottled(ctx, keys);
     const user = findUser(ctx, email);
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) throw new HttpError(401, 'Invalid credentials');
+    if (!user || !ok) {
+      recordFailure(ctx, keys);
+      throw new HttpError(401, 'Invalid credentials');
+    }
+    clearAccountFailures(ctx, keys);
     return signedIn(ctx, user);
   });
 
@@ -272,7 +279,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       issueCode(ctx, email, 'register');
       return { success: false, requires_verification: true, message: Texts.codeSent };
     }
-    if (!consumeCode(ctx, email, 'register', code)) throw new HttpError(400, Texts.badCode);
+    const keys = throttleKeys(request, email);
+    assertNotThrottled(ctx, keys);
+    if (!consumeCode(ctx, email, 'register', code)) {
+      recordFailure(ctx, keys);
+      throw new HttpError(400, Texts.badCode);
+    }
     const passwordHash = await hashPassword(password);
     // Two confirmations of one address can race across the hash; the second loses here.
     if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
@@ -299,8 +311,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = normalizeEmail(reqString(body, 'email'));
     const code = reqString(body, 'code').trim();
     const password = checkPassword(reqString(body, 'new_password'));
+    const keys = throttleKeys(request, email);
+    assertNotThrottled(ctx, keys);
     const user = findUser(ctx, email);
-    if (!user || !consumeCode(ctx, email, 'reset', code)) throw new HttpError(400, Texts.badCode);
+    if (!user || !consumeCode(ctx, email, 'reset', code)) {
+      recordFailure(ctx, keys);
+      throw new HttpError(400, Texts.badCode);
+    }
     const passwordHash = await hashPassword(password);
     ctx.db.transaction(() => {
       ctx.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(passwordHash, user.id);

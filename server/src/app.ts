@@ -1,19 +1,20 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdirSync, mkdtempSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { Writable } from 'stream';
+import { type Duplex, Writable } from 'stream';
 
 import { registerAccountRoutes } from './accounts';
 import type { Ctx, InstanceState, Resolved, ServerOptions } from './context';
 import { openDb } from './db';
-import { HttpError } from './http';
+import { HttpError, jsonDepth, MAX_JSON_DEPTH } from './http';
 import { registerJobRoutes } from './jobs';
 import { registerMediaRoutes } from './media';
 import { registerStudioRoutes } from './studio';
 import { registerTestRoutes } from './testRoutes';
+import { DEFAULT_AUTH_THROTTLE } from './throttle';
 import { MAINTENANCE_TEXT, wantsMaintenance } from './triggers';
 import { MAX_VIDEO_BYTES, registerUploadRoutes } from './uploads';
 
@@ -50,6 +51,7 @@ function resolve(options: ServerOptions): Resolved {
     providerDomain: options.providerDomain ?? 'sunburst.ai',
     instanceName: options.instanceName ?? 'primary',
     testRoutes: options.testRoutes ?? true,
+    authThrottle: { ...DEFAULT_AUTH_THROTTLE, ...options.authThrottle },
   };
 }
 
@@ -72,6 +74,25 @@ function lineStream(): Writable {
   });
 }
 
+/** A request Node could not read at all (bad request line, headers too large, a timeout). */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${detail}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** The substitute backend. Listen with `listen(app, port)`, which binds loopback only. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const opts = resolve(options);
@@ -85,6 +106,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 2 * 1024 * 1024,
     // Only loopback clients exist, and none sits behind a proxy.
     trustProxy: false,
+    // A malformed address or request line answers in the same shape as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(error.statusCode ?? 400).send({ detail: error.message });
+    },
+    clientErrorHandler: answerClientError,
   });
 
   const instance: InstanceState = { failNext: undefined, requests: [] };
@@ -109,6 +135,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    // Nothing downstream (the trigger scan, the echo's answer) then walks a body thousands deep.
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      return done(new HttpError(400, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -164,7 +194,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const detail = error.code === 'FST_REQ_FILE_TOO_LARGE' ? 'File too large' : error.message;

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from './db';
+import type { AuthThrottle } from './throttle';
 
 export type ServerOptions = {
   /** SQLite file; ':memory:' for a throw-away database. Default server/data/zavi.sqlite. */
@@ -27,11 +28,19 @@ export type ServerOptions = {
   instanceName?: string;
   /** Serve the loopback-only /__test routes. Default true. */
   testRoutes?: boolean;
+  /**
+   * Wrong passwords and codes allowed per account and per client address within a window before
+   * sign-in and code checks answer 429. Default 10 per account, 30 per address, in 15 minutes.
+   */
+  authThrottle?: Partial<AuthThrottle>;
   /** Clock, for tests. */
   now?: () => number;
 };
 
-export type Resolved = Required<Omit<ServerOptions, 'publicOrigin' | 'now'>> & { publicOrigin?: string };
+export type Resolved = Required<Omit<ServerOptions, 'publicOrigin' | 'now' | 'authThrottle'>> & {
+  publicOrigin?: string;
+  authThrottle: AuthThrottle;
+};
 
 /** Per-instance switches set through the test routes. */
 export type InstanceState = {

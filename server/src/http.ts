@@ -1,6 +1,9 @@
 // Request checking shared by every route: bad input becomes a 4xx answer with "detail".
 
 export class HttpError extends Error {
+  /** Extra answer headers, such as Retry-After. */
+  readonly headers: Record<string, string> = {};
+
   constructor(
     readonly statusCode: number,
     readonly detail: unknown,
@@ -18,6 +21,32 @@ export function invalid(loc: (string | number)[], msg: string, type: string): Ht
 }
 
 export type Body = Record<string, unknown>;
+
+/** Deeper than any request the app sends by far; anything past it is refused before parsing. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deeply a JSON text nests, read without parsing it (brackets inside strings do not count). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
 
 export function jsonBody(raw: unknown): Body {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {

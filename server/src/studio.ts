@@ -24,7 +24,11 @@ const USD_PER_CREDIT = 0.024;
 const IMAGE_RESOLUTIONS = ['1024x1024', '1024x1536', '1920x1080'] as const;
 const SCOPES = ['face_only', 'full_appearance'] as const;
 const AD_FORMATS = ['1:1', '9:16', '16:9'] as const;
-const AD_CREDITS = 10;
+// What the studio hub promises: images "from 3 credits", ad posters "1-2 credits".
+const IMAGE_CREDITS = 3;
+const IMAGE_WITH_REFERENCES_CREDITS = 4;
+const AD_CREDITS = 1;
+const AD_WITH_ASSETS_CREDITS = 2;
 const MAX_REFERENCE_IMAGES = 6;
 
 const Texts = {
@@ -43,7 +47,12 @@ const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 const usd = (credits: number) => Math.round(credits * USD_PER_CREDIT * 100) / 100;
 
 function imageCredits(referenceCount: number, outputs: number): number {
-  return (referenceCount > 0 ? 2 : 1) * outputs;
+  return (referenceCount > 0 ? IMAGE_WITH_REFERENCES_CREDITS : IMAGE_CREDITS) * outputs;
+}
+
+/** A poster built around the customer's own product photo or logo costs the second credit. */
+function adCredits(withAssets: boolean): number {
+  return withAssets ? AD_WITH_ASSETS_CREDITS : AD_CREDITS;
 }
 
 /** The reference-video price: the reference and the result are both billed, plus a 20 % margin. */
@@ -63,6 +72,16 @@ function checkDuration(body: Body): number {
     throw invalid(['duration_seconds'], 'Input should be greater than 0 and at most 120', 'range');
   }
   return seconds;
+}
+
+/**
+ * The length a reference is billed by. An own video is billed by what the upload measured: the
+ * client's "duration_seconds" is only a hint, and a small one must not buy a long video cheaply.
+ */
+function billedSeconds(ref: ReturnType<typeof referenceFor>, body: Body): number {
+  if (ref.template) return ref.template.totalDurationSeconds;
+  const hint = checkDuration(body);
+  return ref.upload?.duration_seconds ?? hint;
 }
 
 /** A reference is either the user's uploaded video or a built-in template's slug. */
@@ -205,7 +224,7 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     characters(ctx, user.id, body, 'replacement_image_paths', 1);
     const scope = oneOf(body, 'replacement_scope', SCOPES);
     const resolution = oneOf(body, 'resolution', RESOLUTIONS);
-    const seconds = ref.template ? ref.template.totalDurationSeconds : checkDuration(body);
+    const seconds = billedSeconds(ref, body);
     const priced = ref.template
       ? {
           credits: ref.template.pricing[resolution],
@@ -251,7 +270,7 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     const paths = characters(ctx, user.id, body, 'character_image_paths', 1);
     const scope = oneOf(body, 'replacement_scope', SCOPES);
     const resolution = oneOf(body, 'resolution', RESOLUTIONS);
-    const seconds = ref.template ? ref.template.totalDurationSeconds : checkDuration(body);
+    const seconds = billedSeconds(ref, body);
     const remux = optBool(body, 'remux_audio', false);
     const cost = ref.template
       ? ref.template.pricing[resolution]
@@ -288,11 +307,12 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     const format = oneOf(body, 'aspect_ratio', AD_FORMATS);
     const hasProduct = optBool(body, 'has_product_image', false);
     const hasLogo = optBool(body, 'has_logo', false);
+    const credits = adCredits(hasProduct || hasLogo);
     return {
-      credits_required: AD_CREDITS,
-      total_estimated_usd: usd(AD_CREDITS),
+      credits_required: credits,
+      total_estimated_usd: usd(credits),
       aspect_ratio: format,
-      breakdown: { copywriting: 2, design: 8, product_image: hasProduct, logo: hasLogo },
+      breakdown: { copywriting: 0.5, design: credits - 0.5, product_image: hasProduct, logo: hasLogo },
     };
   });
 
@@ -330,7 +350,7 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
         occasion: body.occasion,
       },
       mediaType: 'image',
-      cost: AD_CREDITS,
+      cost: adCredits(Boolean(productPath || logoPath)),
       triggerTexts: [business, offer, product, notes],
       pinnedStatus: 'processing',
     });
@@ -351,7 +371,7 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       image_url: stored.outcome === 'nofile' ? null : `${ctx.origin()}${poster}`,
       final_image_path: stored.outcome === 'nofile' ? null : poster,
       aspect_ratio: format,
-      credits_charged: AD_CREDITS,
+      credits_charged: stored.cost,
       marketing_copy: {
         headline_ar: headline,
         subheadline_ar: product && product !== offer ? product : 'عرض لفترة محدودة، لا تفوّت الفرصة!',

@@ -42,10 +42,21 @@ export function outcomeFor(texts: (string | null | undefined)[], providerDomain:
   return { outcome: 'completed' };
 }
 
-/** True when any string inside a JSON body asks for the maintenance answer. */
+/**
+ * True when any string inside a JSON body asks for the maintenance answer. The walk keeps its own
+ * stack: a body nested thousands deep (still under the body limit) must not overflow the call stack.
+ */
 export function wantsMaintenance(body: unknown): boolean {
-  if (typeof body === 'string') return body.toLowerCase().includes(TRIGGERS.maintenance);
-  if (Array.isArray(body)) return body.some(wantsMaintenance);
-  if (body && typeof body === 'object') return Object.values(body).some(wantsMaintenance);
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (value.toLowerCase().includes(TRIGGERS.maintenance)) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (value && typeof value === 'object') {
+      for (const item of Object.values(value)) pending.push(item);
+    }
+  }
   return false;
 }

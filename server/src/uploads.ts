@@ -65,7 +65,10 @@ async function receive(
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new HttpError(413, 'Too many form parts');
     }
-    throw error;
+    const status = (error as { statusCode?: number }).statusCode ?? 0;
+    if (error instanceof HttpError || status >= 400 || (error as { syscall?: string }).syscall) throw error;
+    // Everything else is the body itself: no boundary, a part cut short, a connection dropped.
+    throw new HttpError(400, `Malformed multipart body: ${(error as Error).message}`);
   }
   if (!tmp) throw invalid(['file'], 'Field required', 'missing');
   if (size === 0) {

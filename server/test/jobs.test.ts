@@ -48,7 +48,7 @@ describe('the wallet across a job', () => {
     const started = await h.call('POST', '/api/sunburst/generate', imageJob('a red fox', [ref]), token);
     expect(started.body).toMatchObject({ success: true, job_id: expect.stringMatching(/^job_/) });
     const id = started.body.job_id;
-    expect(await wallet(token)).toEqual({ balance_credits: 10, reserved_credits: 2, available_credits: 8 });
+    expect(await wallet(token)).toEqual({ balance_credits: 10, reserved_credits: 4, available_credits: 6 });
 
     expect((await poll(token, id)).body).toMatchObject({ id, status: 'pending', output_images: [] });
     h.clock.advance(1500);
@@ -57,7 +57,7 @@ describe('the wallet across a job', () => {
     const done = (await poll(token, id)).body;
     expect(done).toMatchObject({ id, status: 'completed', media_type: 'image' });
     expect(done.output_images[0].url).toBe(`${h.url}/media/images/${id}.png`);
-    expect(await wallet(token)).toEqual({ balance_credits: 8, reserved_credits: 0, available_credits: 8 });
+    expect(await wallet(token)).toEqual({ balance_credits: 6, reserved_credits: 0, available_credits: 6 });
 
     // The finished picture is fetched by a plain GET without any header.
     const picture = await fetch(done.output_images[0].url);
@@ -74,7 +74,7 @@ describe('the wallet across a job', () => {
     const { token } = await h.account(5);
     await h.call('POST', '/api/sunburst/generate', imageJob('quiet lake'), token);
     h.clock.advance(3000);
-    expect(await wallet(token)).toEqual({ balance_credits: 4, reserved_credits: 0, available_credits: 4 });
+    expect(await wallet(token)).toEqual({ balance_credits: 2, reserved_credits: 0, available_credits: 2 });
   });
 
   test('a job the wallet cannot cover is refused and nothing is held', async () => {
@@ -87,7 +87,7 @@ describe('the wallet across a job', () => {
   });
 
   test('held credits count against the next submission', async () => {
-    const { token } = await h.account(3);
+    const { token } = await h.account(7);
     const ref = await character(token);
     expect((await h.call('POST', '/api/sunburst/generate', imageJob('one', [ref]), token)).status).toBe(200);
     expect((await h.call('POST', '/api/sunburst/generate', imageJob('two', [ref]), token)).status).toBe(402);
@@ -116,7 +116,7 @@ describe('trigger words', () => {
     const id = (await h.call('POST', '/api/sunburst/generate', imageJob('#nofile'), token)).body.job_id;
     h.clock.advance(3000);
     expect((await poll(token, id)).body).toMatchObject({ status: 'completed', output_images: [] });
-    expect((await wallet(token)).balance_credits).toBe(4);
+    expect((await wallet(token)).balance_credits).toBe(2);
     expect((await fetch(`${h.url}/media/images/${id}.png`)).status).toBe(404);
   });
 
@@ -264,7 +264,7 @@ describe('deleting and unknown jobs', () => {
     h.clock.advance(3000);
     expect((await poll(token, id)).body.status).toBe('completed');
     await h.call('DELETE', `/api/jobs/${id}`, undefined, token);
-    expect((await wallet(token)).balance_credits).toBe(4);
+    expect((await wallet(token)).balance_credits).toBe(2);
     expect((await fetch(`${h.url}/media/images/${id}.png`)).status).toBe(404);
   });
 

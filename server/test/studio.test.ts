@@ -107,8 +107,9 @@ describe('ad assets', () => {
 
 describe('estimates and the plan', () => {
   test.each([
-    [0, 1, 'توليد مباشر من النص'],
-    [3, 2, 'تعديل ودمج بالمرجع'],
+    // The hub promises images "from 3 credits".
+    [0, 3, 'توليد مباشر من النص'],
+    [3, 4, 'تعديل ودمج بالمرجع'],
   ])('an image with %i reference photos costs %i', async (refs, credits, label) => {
     const answer = await h.call(
       'POST',
@@ -123,12 +124,24 @@ describe('estimates and the plan', () => {
     });
   });
 
-  test('the ad estimate is ten credits, and refuses an unknown format', async () => {
-    const body = { aspect_ratio: '9:16', has_product_image: true, has_logo: false };
-    expect((await h.call('POST', '/api/ad-designer/estimate', body, token)).body).toMatchObject({
-      credits_required: 10,
-      total_estimated_usd: 0.24,
-    });
+  // The hub promises ad posters for "1-2 credits": the second one pays for the customer's own pictures.
+  test.each([
+    [false, false, 1, 0.02],
+    [true, false, 2, 0.05],
+    [false, true, 2, 0.05],
+    [true, true, 2, 0.05],
+  ])(
+    'an ad with product photo %s and logo %s is estimated at %i credits',
+    async (product, logo, credits, usd) => {
+      const body = { aspect_ratio: '9:16', has_product_image: product, has_logo: logo };
+      expect((await h.call('POST', '/api/ad-designer/estimate', body, token)).body).toMatchObject({
+        credits_required: credits,
+        total_estimated_usd: usd,
+      });
+    },
+  );
+
+  test('the ad estimate refuses an unknown format', async () => {
     expect((await h.call('POST', '/api/ad-designer/estimate', { aspect_ratio: '4:3' }, token)).status).toBe(
       422,
     );
@@ -168,6 +181,53 @@ describe('estimates and the plan', () => {
     expect(stranger.status).toBe(422);
     expect(stranger.body.detail).toMatch(/الفيديو المرجعي غير موجود/);
   });
+
+  test.each([0.01, 4.0, 45])(
+    'an own 4-second video is billed by its measured length, whatever the client says (%d s)',
+    async (claimed) => {
+      const face = (await h.upload('/api/reference-templates/upload-character', PNG_300, {}, token)).body
+        .file_path;
+      const video = (await h.upload('/api/upload', VIDEO, {}, token)).body.local_path;
+      const common = {
+        project_id: 'proj_default',
+        reference_video_path: video,
+        replacement_scope: 'face_only',
+        preserve_other_characters: true,
+        resolution: '1080p',
+        duration_seconds: claimed,
+        endpoint_id: 'alibaba/wan-3.0/reference-to-video',
+      };
+      const plan = await h.call(
+        'POST',
+        '/api/analyze-plan',
+        {
+          ...common,
+          task_type: 'reference_to_video',
+          replacement_image_paths: [face],
+          prompt_or_description: 'x',
+        },
+        token,
+      );
+      // (4 + 4) s × 0.20 $/s × 1.2 ÷ 0.024 = 80 credits.
+      expect(plan.body.cost_breakdown.credits).toBe(80);
+      const submitted = await h.call(
+        'POST',
+        '/api/jobs/submit',
+        {
+          ...common,
+          job_type: 'reference_to_video',
+          service_id: 'reference_to_video',
+          model_id: 'alibaba_wan_3',
+          prompt: 'x',
+          character_image_paths: [face],
+          remux_audio: false,
+        },
+        token,
+      );
+      expect(submitted.body.credits_reserved).toBe(80);
+      expect((await wallet()).reserved_credits).toBe(80);
+    },
+  );
 
   test('the prompt optimiser enriches the prompt and refuses an empty one', async () => {
     const body = {
@@ -249,7 +309,7 @@ describe('the one-request ad generation', () => {
     ...extra,
   });
 
-  test('answers the poster, the copy and the job id, and charges ten credits', async () => {
+  test('answers the poster, the copy and the job id, and charges one credit', async () => {
     const answer = await h.call('POST', '/api/ad-designer/generate', ad(), token);
     expect(answer.status).toBe(200);
     const id = answer.body.job_id;
@@ -258,7 +318,8 @@ describe('the one-request ad generation', () => {
       final_image_path: `/media/ads/${id}.png`,
       marketing_copy: { headline_ar: expect.stringContaining('مقهى الندى'), subheadline_ar: 'قهوة مختصة' },
     });
-    expect(await wallet()).toEqual({ balance_credits: 490, reserved_credits: 0, available_credits: 490 });
+    expect(await wallet()).toEqual({ balance_credits: 499, reserved_credits: 0, available_credits: 499 });
+    expect(answer.body.credits_charged).toBe(1);
     const poster = await fetch(answer.body.image_url);
     expect(poster.status).toBe(200);
     // A 9:16 poster: PNG width 576, height 1024.
@@ -279,6 +340,14 @@ describe('the one-request ad generation', () => {
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toMatch(detail);
     expect(await wallet()).toEqual({ balance_credits: 500, reserved_credits: 0, available_credits: 500 });
+  });
+
+  test("a poster with the customer's own logo charges two credits", async () => {
+    const logo = (await h.upload('/api/ad-designer/upload-asset', PNG_300, { asset_type: 'logo' }, token))
+      .body.file_path;
+    const answer = await h.call('POST', '/api/ad-designer/generate', ad({ logo_path: logo }), token);
+    expect(answer.body.credits_charged).toBe(2);
+    expect((await wallet()).balance_credits).toBe(498);
   });
 
   test("refuses an empty business name and someone else's picture", async () => {
