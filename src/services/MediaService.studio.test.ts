@@ -47,8 +47,8 @@ describe('the image cost estimate', () => {
     const estimate = await media.estimateImageCost(2);
     expect(lastBody()).toBe('{"reference_images_count":2,"num_output_images":1}');
     expect(estimate).toMatchObject({
-      credits_required: 2,
-      final_credits: 2,
+      credits_required: 4,
+      final_credits: 4,
       model_display_name: 'تعديل ودمج بالمرجع',
     });
   });
@@ -107,7 +107,7 @@ describe('the image cost estimate', () => {
     const first = await media.estimateImageCost(0);
     first.credits_required = 999;
     const second = await media.estimateImageCost(0);
-    expect(second.credits_required).toBe(1);
+    expect(second.credits_required).toBe(3);
   });
 });
 

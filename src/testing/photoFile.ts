@@ -14,6 +14,7 @@ export function photoFile(name: string, side = 320, shade = 180): PickedFile {
   const png = new PNG({ width: side, height: side });
   png.data.fill(shade);
   const path = join(dir, name);
-  writeFileSync(path, PNG.sync.write(png));
+  // No per-row filter search: under Jest pngjs spends most of a second on it for each photo.
+  writeFileSync(path, PNG.sync.write(png, { filterType: 0 }));
   return { uri: pathToFileURL(path).href, name, mimeType: 'image/png', width: side, height: side };
 }

@@ -442,10 +442,12 @@ describe('downloading to the phone', () => {
 });
 
 describe('deleting a work', () => {
-  const confirmAnswer = (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') =>
-    act(async () => {
-      fireEvent.press(screen.getByTestId(testID));
+  const confirmAnswer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') => {
+    const button = await screen.findByTestId(testID);
+    await act(async () => {
+      fireEvent.press(button);
     });
+  };
 
   test('"إلغاء" keeps everything', async () => {
     await seedCache([record('vid')]);
@@ -506,13 +508,17 @@ describe('deleting a work', () => {
     await act(async () => {
       await reload;
     });
-    await settle(200);
+    // The download began before the delete and still lands as a saved copy: wait for that copy,
+    // however long the 400 KB take on a busy machine.
+    await waitFor(async () => {
+      const saved = await savedJobs();
+      expect(saved.some((r) => String(r.requestId).startsWith('ad_'))).toBe(true);
+    });
 
     expect(cardIds()).toEqual(['keep']);
     expect(screen.queryByText(T.downloading)).toBeNull();
     const saved = await savedJobs();
     expect(saved.map((r) => r.requestId).filter((r) => r === id)).toEqual([]);
-    expect(saved.some((r) => String(r.requestId).startsWith('ad_'))).toBe(true);
 
     // The next reload shows the saved copy and not the deleted work.
     await act(async () => {

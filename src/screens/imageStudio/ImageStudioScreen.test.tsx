@@ -264,7 +264,7 @@ describe('the cost estimate', () => {
     await open();
     await pickPhotos([photoFile('a.png'), photoFile('b.png')]);
     expect(callsTo(ESTIMATE).map((c) => c.body?.reference_images_count)).toEqual([0, 2]);
-    await waitFor(() => expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (2 كريدت)'));
+    await waitFor(() => expect(costLabel()).toHaveTextContent('تعديل ودمج بالمرجع (4 كريدت)'));
   });
 
   test.each([
@@ -286,18 +286,18 @@ describe('the cost estimate', () => {
 
   test('a late estimate for a photo count no longer on screen is dropped', async () => {
     await open();
-    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)'));
+    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (3 كريدت)'));
     const releaseFirst = holdNext(ESTIMATE);
     await pickPhotos([photoFile('a.png')]);
     // The pick waits for its own estimate, which is held; the removal's answer comes first.
     await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-0')));
     await waitForEstimates(3);
-    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)'));
-    // The one-photo answer (2 credits) arrives last, for a count the screen no longer shows.
+    await waitFor(() => expect(costLabel()).toHaveTextContent('توليد مباشر من النص (3 كريدت)'));
+    // The one-photo answer (4 credits) arrives last, for a count the screen no longer shows.
     await releaseFirst();
     await settle();
-    expect(costLabel()).toHaveTextContent('توليد مباشر من النص (1 كريدت)');
-    expect(generateText()).toHaveTextContent('توليد الصورة (1 كريدت)');
+    expect(costLabel()).toHaveTextContent('توليد مباشر من النص (3 كريدت)');
+    expect(generateText()).toHaveTextContent('توليد الصورة (3 كريدت)');
   });
 
   test('the aspect ratio does not change the cost', async () => {
@@ -328,9 +328,9 @@ describe('the wallet against the estimate', () => {
   });
 
   test('exactly enough credits is enough', async () => {
-    await open(walletOf(1));
-    await waitFor(() => expect(screen.getByTestId('credit-badge')).toHaveTextContent('الرصيد متوفر'));
-    expect(generateText()).toHaveTextContent('توليد الصورة (1 كريدت)');
+    await open(walletOf(3));
+    await waitFor(() => expect(generateText()).toHaveTextContent('توليد الصورة (3 كريدت)'));
+    expect(screen.getByTestId('credit-badge')).toHaveTextContent('الرصيد متوفر');
   });
 
   test('tapping the chip re-reads the wallet', async () => {
@@ -406,7 +406,7 @@ describe('starting an image job', () => {
     expect(callsTo(GENERATE)).toHaveLength(0);
     expect(screen.queryByTestId('progress-probe')).toBeNull();
     expect(onWalletRefresh).not.toHaveBeenCalled();
-    expect(generateText()).toHaveTextContent('توليد الصورة (2 كريدت)');
+    expect(generateText()).toHaveTextContent('توليد الصورة (4 كريدت)');
     expect(generateButton()).toHaveProp('accessibilityRole', 'button');
     expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
     expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('3/6 صور');

@@ -55,10 +55,19 @@ async function settle(ms = 40) {
 const write = (path: string) => fileSystem.writeBytes(path, new Uint8Array([7, 7, 7]));
 const storageText = (count: number) => T.storageBefore + count + T.storageAfter;
 const clearButton = () => screen.queryByTestId('profile-clear-cache');
-const answer = (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+const answer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') => {
+  const button = await screen.findByTestId(testID);
+  await act(async () => {
+    fireEvent.press(button);
   });
+};
+
+/** Opens the screen and waits until its first count of the media folder is shown. */
+async function openCounting(count: number) {
+  const rendered = await open();
+  await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(count)));
+  return rendered;
+}
 
 describe('the cards', () => {
   test('the user, the spendable credits and a refresh that asks the navigation', async () => {
@@ -109,8 +118,7 @@ describe('local media files', () => {
     await write(`${mediaDir}/job_b.png`);
     await write(`${mediaDir}/nested/one.png`);
     await write(`${mediaDir}/nested/two.png`);
-    await open();
-    await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(3)));
+    await openCounting(3);
     expect(clearButton()).toBeTruthy();
 
     await write(`${mediaDir}/later.mp4`);
@@ -120,7 +128,7 @@ describe('local media files', () => {
 
   test('"إلغاء" deletes nothing and says nothing', async () => {
     await write(`${mediaDir}/job_a.mp4`);
-    await open();
+    await openCounting(1);
     fireEvent.press(clearButton()!);
     expect(await screen.findByText(T.clearMessage)).toBeTruthy();
     expect(screen.getByText(T.clearTitle)).toBeTruthy();
@@ -138,7 +146,7 @@ describe('local media files', () => {
     await LocalStorage.saveJobMetadata('job_a', 'عمل', 'completed', '2025-01-01T00:00:00.000', 'video', {
       localFilePath: `${mediaDir}/job_a.mp4`,
     });
-    await open();
+    await openCounting(3);
     fireEvent.press(clearButton()!);
     await answer('confirm-dialog-confirm');
 
@@ -157,7 +165,7 @@ describe('local media files', () => {
 
   test('after clearing files only, the count reads 0 and the button goes', async () => {
     await write(`${mediaDir}/job_a.mp4`);
-    await open();
+    await openCounting(1);
     fireEvent.press(clearButton()!);
     await answer('confirm-dialog-confirm');
     await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(0)));
