@@ -98,7 +98,11 @@ export const journeys: Journey[] = [
       const form = await openForm(page);
       const figure = form.getByTestId('ad-pricing-figure');
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
-      assert((await text(figure)) === `10 نقطة (${ltr('$0.24')})`, `the badge reads ${await text(figure)}`);
+      // The backend's estimate replaces the built-in figure: one credit without pictures.
+      await figure
+        .getByText(`1 نقطة (${ltr('$0.02')})`, { exact: true })
+        .waitFor({ timeout: 10_000 })
+        .catch(async () => assert(false, `the badge reads ${await text(figure)}`));
       await ctx.screenshot(page, 'ad-01-form-fresh');
       await expectAccessible(page, 'ad-01-form-fresh');
 

@@ -100,8 +100,8 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const page = await signIn(ctx, 40);
       const studio = await openStudio(page);
-      await waitForText(studio.getByTestId('cost-label'), 'توليد مباشر من النص (1 كريدت)', 'first estimate');
-      await waitForText(studio.getByTestId('generate-image-button'), 'توليد الصورة (1 كريدت)', 'button');
+      await waitForText(studio.getByTestId('cost-label'), 'توليد مباشر من النص (3 كريدت)', 'first estimate');
+      await waitForText(studio.getByTestId('generate-image-button'), 'توليد الصورة (3 كريدت)', 'button');
       await studio.getByTestId('credit-chip').getByText('40', { exact: true }).waitFor({ timeout: 10_000 });
       assert(
         (await text(studio.getByTestId('prompt-language'))) === 'عربي',
@@ -142,10 +142,10 @@ export const journeys: Journey[] = [
       await waitForText(studio.getByTestId('reference-photos-counter'), '2/6 صور', 'photo counter');
       await waitForText(
         studio.getByTestId('cost-label'),
-        'تعديل ودمج بالمرجع (2 كريدت)',
+        'تعديل ودمج بالمرجع (4 كريدت)',
         'estimate with photos',
       );
-      await waitForText(studio.getByTestId('generate-image-button'), 'توليد الصورة (2 كريدت)', 'button');
+      await waitForText(studio.getByTestId('generate-image-button'), 'توليد الصورة (4 كريدت)', 'button');
       await picturesLoaded(page, 'reference-photos-strip', 2);
       await ctx.screenshot(page, 'studio-03-two-photos');
 
@@ -190,8 +190,8 @@ export const journeys: Journey[] = [
       await progress.getByTestId('progress-done').click();
       await progress.waitFor({ state: 'detached' });
 
-      // The job's two credits are spent once the picture has arrived.
-      await studio.getByTestId('credit-chip').getByText('38', { exact: true }).waitFor({ timeout: 10_000 });
+      // The job's four credits are spent once the picture has arrived.
+      await studio.getByTestId('credit-chip').getByText('36', { exact: true }).waitFor({ timeout: 10_000 });
       assert((await studio.getByTestId('prompt-input').inputValue()) === optimized, 'the prompt is kept');
       await waitForText(studio.getByTestId('reference-photos-counter'), '2/6 صور', 'photos kept');
       await ctx.screenshot(page, 'studio-08-back-in-studio');
@@ -238,7 +238,7 @@ export const journeys: Journey[] = [
         .waitFor({ timeout: 10_000 });
       await waitForText(
         pageStudio.getByTestId('cost-label'),
-        'توليد مباشر من النص (1 كريدت)',
+        'توليد مباشر من النص (3 كريدت)',
         'page estimate',
       );
       await ctx.screenshot(page, 'studio-11-as-a-page');
@@ -246,7 +246,7 @@ export const journeys: Journey[] = [
       await own.waitFor({ state: 'detached' });
 
       const studio = await openStudio(page);
-      await waitForText(studio.getByTestId('cost-label'), 'توليد مباشر من النص (1 كريدت)', 'first estimate');
+      await waitForText(studio.getByTestId('cost-label'), 'توليد مباشر من النص (3 كريدت)', 'first estimate');
 
       await studio.getByTestId('optimize-button').click();
       await snackbarSays(page, 'يرجى كتابة فكرة أو وصف مبدئي أولاً لتحسينه.');
@@ -268,7 +268,7 @@ export const journeys: Journey[] = [
       await snackbarSays(page, 'دقة الصورة منخفضة جداً');
       await waitForText(
         studio.getByTestId('generate-image-button'),
-        'توليد الصورة (2 كريدت)',
+        'توليد الصورة (4 كريدت)',
         'button usable',
       );
       assert(jobsSent === 0, 'no job is sent after a refused photo');
@@ -278,7 +278,7 @@ export const journeys: Journey[] = [
       await studio.getByTestId('pick-reference-photos').waitFor();
       await waitForText(
         studio.getByTestId('cost-label'),
-        'توليد مباشر من النص (1 كريدت)',
+        'توليد مباشر من النص (3 كريدت)',
         'estimate without photos',
       );
       await studio.getByTestId('generate-image-button').click();
