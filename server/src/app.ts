@@ -106,6 +106,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 2 * 1024 * 1024,
     // Only loopback clients exist, and none sits behind a proxy.
     trustProxy: false,
+    // Closing ends every connection, also one still waiting on a slow or never-ending answer;
+    // otherwise a test that gave up mid-request would keep its server, and its worker, alive.
+    forceCloseConnections: true,
     // A malformed address or request line answers in the same shape as every other refusal.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(error.statusCode ?? 400).send({ detail: error.message });

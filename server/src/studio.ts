@@ -104,7 +104,12 @@ function characters(ctx: Ctx, userId: string, body: Body, key: string, min: numb
   return paths;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A pause that never keeps the process alive on its own: a closed server must be able to exit. */
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms) as { unref?: () => void };
+    timer.unref?.();
+  });
 
 function optimize(prompt: string, targetModel: string, hasReferences: boolean): string {
   const arabic = /[\u0600-\u06FF]/.test(prompt);
@@ -356,6 +361,8 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     // One long request, like the real designer: the answer comes when the poster is ready.
     if (ctx.opts.adDelayMs > 0) await sleep(ctx.opts.adDelayMs);
+    // The server may have been closed meanwhile; its database with it.
+    if (!ctx.db.open) throw new HttpError(503, 'Service shutting down');
     const stored = getJob(ctx, job.id)!;
     if (stored.outcome === 'failed') {
       finishJob(ctx, job.id, 'failed');

@@ -187,7 +187,13 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
           return;
         }
         const delay = Math.min(Number(q.delay_ms ?? 0) || 0, 600_000);
-        if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+        if (delay > 0) {
+          // Unref'd: a closed server with a canned answer still waiting can exit all the same.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, delay) as { unref?: () => void };
+            timer.unref?.();
+          });
+        }
         const status = Number(q.status ?? 200);
         if (!Number.isInteger(status) || status < 200 || status > 599) throw new HttpError(422, 'bad status');
         reply.code(status);

@@ -1,6 +1,8 @@
+import { once } from 'events';
 import { connect } from 'net';
 import { fetch } from 'undici';
 
+import { buildServer, listen } from '../src/app';
 import { wantsMaintenance } from '../src/triggers';
 import { startHarness, type Harness } from './harness';
 
@@ -231,5 +233,47 @@ describe('repeated wrong passwords and codes', () => {
     expect((await login(account.email, account.password)).status).toBe(429);
     h.clock.advance(WINDOW + 1);
     expect((await login(account.email, account.password)).status).toBe(200);
+  });
+});
+
+describe('closing the server', () => {
+  test.each(['hang=1', 'delay_ms=600000'])(
+    'ends a connection still waiting on a canned answer (%s), so the process can exit',
+    async (query) => {
+      const app = await buildServer({ dbPath: ':memory:' });
+      const url = await listen(app);
+      const arrived = once(app.server, 'request');
+      const waiting = fetch(`${url}/__test/respond?${query}`).then(
+        () => 'answered',
+        () => 'connection ended',
+      );
+      await arrived;
+      await app.close();
+      expect(await waiting).toBe('connection ended');
+    },
+  );
+
+  test('a long ad request is cut off by the close', async () => {
+    const app = await buildServer({ dbPath: ':memory:', adDelayMs: 600_000 });
+    const url = await listen(app);
+    const made = (await (
+      await fetch(`${url}/__test/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { token: string };
+    const arrived = once(app.server, 'request');
+    const waiting = fetch(`${url}/api/ad-designer/generate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${made.token}` },
+      body: JSON.stringify({ business_name: 'مقهى', ad_format: '1:1' }),
+    }).then(
+      () => 'answered',
+      () => 'connection ended',
+    );
+    await arrived;
+    await app.close();
+    expect(await waiting).toBe('connection ended');
   });
 });
