@@ -65,7 +65,9 @@ const answer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel'
 /** Opens the screen and waits until its first count of the media folder is shown. */
 async function openCounting(count: number) {
   const rendered = await open();
-  await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(count)));
+  await waitFor(() =>
+    expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(count)),
+  );
   return rendered;
 }
 
