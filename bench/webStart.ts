@@ -6,9 +6,9 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { chromiumPath, launchBrowser } from '../e2e/lib/browser';
-import { freePort } from '../e2e/lib/ports';
-import { serveStatic } from '../e2e/lib/staticServer';
-import { exportWeb } from '../e2e/lib/webBuild';
+import { freePort } from '../scripts/lib/ports';
+import { serveStatic } from '../scripts/lib/staticServer';
+import { exportWeb } from '../scripts/lib/webBuild';
 import { ICON_SETS, literalsInSource } from '../scripts/iconSubset';
 import { buildPage } from './lib/browserBundle';
 import { figure, goal, interleaved, median, verdict } from './lib/goal';

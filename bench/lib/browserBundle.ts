@@ -10,7 +10,7 @@ import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { browserArgs, chromiumPath, launchBrowser } from '../../e2e/lib/browser';
-import { serveStatic } from '../../e2e/lib/staticServer';
+import { serveStatic } from '../../scripts/lib/staticServer';
 
 export type BrowserRun = { page: Page; url: string; close(): Promise<void> };
 
