@@ -68,8 +68,7 @@ async function runningImageJob(prompt: string): Promise<string> {
   return answer.job_id;
 }
 
-const pin = (id: string, status: string) =>
-  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status } });
+const pin = (id: string, status: string) => backend.pinJob(id, status);
 
 function Login() {
   return <Text testID="login-screen">login</Text>;

@@ -147,12 +147,9 @@ afterEach(async () => {
 });
 
 async function imageJob(prompt = 'قطة على القمر'): Promise<string> {
-  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
-    prompt,
-    resolution: '1024x1024',
-  })) as { job_id: string };
-  await pin(answer.job_id, 'processing');
-  return answer.job_id;
+  const id = await backend.startImageJob(prompt);
+  await pin(id, 'processing');
+  return id;
 }
 
 async function templateJob(): Promise<string> {
@@ -169,8 +166,7 @@ async function templateJob(): Promise<string> {
   return answer.job.id;
 }
 
-const pin = (id: string, status: string, errorMessage?: string) =>
-  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status, error_message: errorMessage } });
+const pin = (id: string, status: string, errorMessage?: string) => backend.pinJob(id, status, errorMessage);
 
 /** The next job list, as the server (and its fallback, for a failure) would answer it. */
 async function nextList(status: number, body: string, count = 1) {

@@ -82,6 +82,10 @@ export type Backend = {
   requests(): Promise<string[]>;
   /** The last code e-mailed to `email` for `purpose`. */
   lastCode(email: string, purpose: 'register' | 'reset'): Promise<string>;
+  /** An image job submitted as the studio does, for the signed-in account; answers its id. */
+  startImageJob(prompt: string): Promise<string>;
+  /** Pins a job to pending/processing, or ends it as completed/failed. */
+  pinJob(id: string, status: string, errorMessage?: string): Promise<unknown>;
   close(): Promise<void>;
 };
 
@@ -130,6 +134,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     testRoute,
     pointClient,
     createUser,
+    async startImageJob(prompt) {
+      const answer = (await ApiService.instance.post('/api/sunburst/generate', {
+        prompt,
+        resolution: '1024x1024',
+      })) as { job_id: string };
+      return answer.job_id;
+    },
+    pinJob: (id, status, errorMessage) =>
+      testRoute(`/__test/jobs/${id}/state`, { body: { status, error_message: errorMessage } }),
     async signIn(account) {
       const made = await createUser(account);
       const { user, token } = made;

@@ -68,13 +68,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function imageJob(prompt: string): Promise<string> {
-  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
-    prompt,
-    resolution: '1024x1024',
-  })) as { job_id: string };
-  return answer.job_id;
-}
+const imageJob = (prompt: string) => backend.startImageJob(prompt);
 
 async function videoJob(): Promise<string> {
   const answer = (await ApiService.instance.post('/api/reference-templates/generate', {
@@ -85,8 +79,7 @@ async function videoJob(): Promise<string> {
   return answer.job.id;
 }
 
-const pin = (id: string, status: string) =>
-  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status } });
+const pin = (id: string, status: string) => backend.pinJob(id, status);
 
 function Studio() {
   return <Text testID="studio">studio</Text>;

@@ -1,6 +1,5 @@
 import { LocalStorage } from '../../core/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
-import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
 import { followJob, MAX_POLLS, pollDelayMs, type JobRun } from './followJob';
@@ -20,16 +19,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function imageJob(prompt: string): Promise<string> {
-  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
-    prompt,
-    resolution: '1024x1024',
-  })) as { job_id: string };
-  return answer.job_id;
-}
+const imageJob = (prompt: string) => backend.startImageJob(prompt);
 
-const pin = (id: string, status: string) =>
-  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status } });
+const pin = (id: string, status: string) => backend.pinJob(id, status);
 
 /** The next poll answers with this job, whatever the job id. */
 const answerNextPoll = (job: object) =>

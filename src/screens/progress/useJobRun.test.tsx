@@ -2,7 +2,6 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { JobWatcherProvider, useJobWatcherHub } from '../../navigation/JobWatcherContext';
-import { ApiService } from '../../services/ApiService';
 import { JobWatcher } from '../../services/JobWatcher';
 import { MediaService } from '../../services/MediaService';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
@@ -21,16 +20,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function imageJob(prompt: string): Promise<string> {
-  const answer = (await ApiService.instance.post('/api/sunburst/generate', {
-    prompt,
-    resolution: '1024x1024',
-  })) as { job_id: string };
-  return answer.job_id;
-}
+const imageJob = (prompt: string) => backend.startImageJob(prompt);
 
-const pin = (id: string, status: string) =>
-  backend.testRoute(`/__test/jobs/${id}/state`, { body: { status } });
+const pin = (id: string, status: string) => backend.pinJob(id, status);
 
 const turn = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 
