@@ -102,6 +102,48 @@ describe('job cache', () => {
     expect(JSON.parse((await preferences.getString(JOB_CACHE_KEY))!)[1]).toEqual(odd);
   });
 
+  test('each save stores exactly the JSON encode of the whole list, old records included', async () => {
+    // Texts that JSON escapes, odd kinds and extra keys: what a joined list of saved texts must keep.
+    const old = [
+      {
+        request_id: 'q"uote\\',
+        title: 'سطر\nجديد\u2028\ud800',
+        status: 'completed',
+        created_at: null,
+        local_path: '',
+        remote_url: 7,
+        media_type: 'image',
+      },
+      { request_id: 'x', status: 'processing', extra: { nested: [1, 'two', null] }, title: '' },
+    ];
+    await preferences.setString(JOB_CACHE_KEY, JSON.stringify(old));
+    const expected: unknown[] = [...old];
+    const storedForm = (id: string, title: string) => ({
+      request_id: id,
+      title,
+      status: 'completed',
+      created_at: '2025-03-04T17:08:09.123',
+      local_path: null,
+      remote_url: null,
+      media_type: 'video',
+    });
+    for (const [id, title] of [
+      ['a', 'أول'],
+      ['b', 'ثان'],
+      ['a', 'مرة ثانية'],
+      ['x', 'بدل "x"'],
+    ]) {
+      await save(id, { title });
+      const rest = expected.filter((r) => (r as { request_id: unknown }).request_id !== id);
+      expected.splice(0, expected.length, storedForm(id, title), ...rest);
+      expect(await preferences.getString(JOB_CACHE_KEY)).toBe(JSON.stringify(expected));
+    }
+    await LocalStorage.deleteJob('b');
+    expect(await preferences.getString(JOB_CACHE_KEY)).toBe(
+      JSON.stringify(expected.filter((r) => (r as { request_id: unknown }).request_id !== 'b')),
+    );
+  });
+
   test.each([
     ['invalid JSON', '{not json'],
     ['cut short', '[{"request_id":"a","title":"t"},{"request_id":"b","ti'],

@@ -107,6 +107,20 @@ export function readJobCache(text: string | undefined): { jobs: SavedJob[]; dama
   return { jobs, damaged: false };
 }
 
+// Each record's JSON text, made the first time it is written. Records are frozen and what they were
+// read from is never handed out to change, so a save encodes only the records new since the last
+// one and joins the rest: the same text as encoding the whole list.
+const encodedText = new WeakMap<SavedJob, string>();
+
+function encode(job: SavedJob): string {
+  let text = encodedText.get(job);
+  if (text === undefined) {
+    text = JSON.stringify(SavedJob.toStored(job));
+    encodedText.set(job, text);
+  }
+  return text;
+}
+
 export function writeJobCache(jobs: readonly SavedJob[]): string {
-  return JSON.stringify(jobs.map(SavedJob.toStored));
+  return `[${jobs.map(encode).join(',')}]`;
 }

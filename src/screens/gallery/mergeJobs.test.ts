@@ -352,6 +352,34 @@ describe('the fast date reading keeps the order of the full reader', () => {
     expect(merge(records, []).map((r) => r.requestId)).toEqual(byFullReader(records));
   });
 
+  // The merge reuses the dates read when the list was sorted, but only while the list holds the
+  // very records that were sorted.
+  test.each<[string, (list: SavedJob[]) => void]>([
+    [
+      'its oldest record replaced by the newest work',
+      (list) => (list[list.length - 1] = cached('new', { created_at: '2031-01-01T00:00:00.000' })),
+    ],
+    ['a record removed', (list) => list.splice(3, 1)],
+    [
+      'a newer work put first and the oldest dropped',
+      (list) => list.splice(0, 1, cached('front', { created_at: '2031-01-01T00:00:00.000' })) && list.pop(),
+    ],
+    ['its records turned around', (list) => list.reverse()],
+  ])('a sorted list changed after sorting (%s) is merged by its own dates', (_name, change) => {
+    const local = sortJobs(records.slice(0, 60));
+    change(local);
+    const server = [{ id: 'from-server', status: 'done', created_at: '2025-03-04T17:08:09.500' }];
+    const added = [
+      {
+        requestId: 'from-server',
+        status: 'completed',
+        mediaType: 'video',
+        createdAt: '2025-03-04T17:08:09.500',
+      },
+    ];
+    expect(merge(local, server).map((r) => r.requestId)).toEqual(byFullReader([...local, ...added]));
+  });
+
   // Jest keeps its own copy of the environment, so other zones are read in a process of their own.
   test.each(['Europe/Berlin', 'America/Santiago', 'Asia/Riyadh'])('clock changes in %s', (zone) => {
     const child = spawnSync(

@@ -55,7 +55,7 @@ export function mergeJobs(
   } catch {
     // An object of an odd shape ends the merge; what was merged before it stays.
   }
-  return sortMerged(list, local.length);
+  return sortMerged(list, local.length, timesOfSorted(local));
 }
 
 function mergeOne(
@@ -93,15 +93,29 @@ function mergeOne(
   const serverFile = typeof job.local_video_path === 'string' ? job.local_video_path : undefined;
   firstIndex.set(id, list.length);
   const localPath = (serverFile !== undefined && options.localFileFor?.(serverFile)) || undefined;
-  list.push({
-    requestId: id,
-    title: title !== '' ? title : mediaType === 'image' ? DEFAULT_AD_TITLE : DEFAULT_VIDEO_TITLE,
-    status: finished ? 'completed' : 'processing',
-    createdAt: textForm(job.created_at) ?? options.now,
-    ...(localPath !== undefined && { localPath }),
-    remoteUrl: address,
-    mediaType,
-  });
+  const shownTitle = title !== '' ? title : mediaType === 'image' ? DEFAULT_AD_TITLE : DEFAULT_VIDEO_TITLE;
+  const createdAt = textForm(job.created_at) ?? options.now;
+  // Two plain literals rather than a spread: thousands of these are built in one merge.
+  list.push(
+    localPath === undefined
+      ? {
+          requestId: id,
+          title: shownTitle,
+          status: finished ? 'completed' : 'processing',
+          createdAt,
+          remoteUrl: address,
+          mediaType,
+        }
+      : {
+          requestId: id,
+          title: shownTitle,
+          status: finished ? 'completed' : 'processing',
+          createdAt,
+          localPath,
+          remoteUrl: address,
+          mediaType,
+        },
+  );
 }
 
 // ISO-8601 as written by the phone (local time, no zone) and by servers (with a zone). Out-of-range
@@ -231,14 +245,31 @@ function dateReader(): (text: string) => number | undefined {
   return (text) => fixedForm(text) ?? parseIsoDateTime(text);
 }
 
-/** The records' "created_at" as times; missing or unreadable counts as 1 January 1970, local time. */
-function createdAtKeys(list: readonly SavedJob[]): number[] {
+/**
+ * The records' "created_at" as times; missing or unreadable counts as 1 January 1970, local time.
+ * `known` holds the times of the list's first records when they were read already.
+ */
+function createdAtKeys(list: readonly SavedJob[], known: readonly number[] = []): number[] {
   const epoch = new Date(1970, 0, 1).getTime();
   const read = dateReader();
-  return list.map((record) => {
-    const text = record.createdAt;
-    return (text === undefined ? undefined : read(text)) ?? epoch;
-  });
+  const keys = known.slice();
+  for (let i = known.length; i < list.length; i++) {
+    const text = list[i].createdAt;
+    keys.push((text === undefined ? undefined : read(text)) ?? epoch);
+  }
+  return keys;
+}
+
+// The times of each list `sortJobs` put in order, with the records they were read for. The gallery
+// merges the backend's jobs into that same list next, so its dates are not read a second time.
+const sortedTimes = new WeakMap<readonly SavedJob[], { records: SavedJob[]; keys: number[] }>();
+
+/** The times read when `list` was sorted, while it still holds the same records; else none. */
+function timesOfSorted(list: readonly SavedJob[]): readonly number[] {
+  const sorted = sortedTimes.get(list);
+  if (sorted === undefined || sorted.records.length !== list.length) return [];
+  for (let i = 0; i < list.length; i++) if (sorted.records[i] !== list[i]) return [];
+  return sorted.keys;
 }
 
 /** Indices of `keys` from `from` on, newest first; ties keep their order. */
@@ -256,7 +287,11 @@ function placeInOrder(list: SavedJob[], order: readonly number[]): SavedJob[] {
 
 /** Sorts in place, newest first, and gives the list back. Each date is read once, not per comparison. */
 export function sortJobs(list: SavedJob[]): SavedJob[] {
-  return placeInOrder(list, newestFirst(createdAtKeys(list)));
+  const keys = createdAtKeys(list);
+  const order = newestFirst(keys);
+  placeInOrder(list, order);
+  sortedTimes.set(list, { records: list.slice(), keys: order.map((index) => keys[index]) });
+  return list;
 }
 
 /**
@@ -264,8 +299,9 @@ export function sortJobs(list: SavedJob[]): SavedJob[] {
  * first (the gallery sorts it before showing it), only the backend's new jobs are sorted and the
  * two runs are merged, a cached record first where dates tie, as a stable sort would place them.
  */
-function sortMerged(list: SavedJob[], cachedCount: number): SavedJob[] {
-  const keys = createdAtKeys(list);
+function sortMerged(list: SavedJob[], cachedCount: number, cachedKeys: readonly number[]): SavedJob[] {
+  // A record the merge copied keeps its "created_at", so the times of the cached part still hold.
+  const keys = createdAtKeys(list, cachedKeys);
   for (let i = 1; i < cachedCount; i++) {
     if (keys[i] > keys[i - 1]) return placeInOrder(list, newestFirst(keys));
   }
