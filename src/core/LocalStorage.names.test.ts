@@ -67,7 +67,7 @@ describe('media file names the phone would change or refuse', () => {
 });
 
 describe('public copy names', () => {
-  test.each(['job-123', 'ABC_9-x'])('%j, already clean, is used as the spec names it', (id) => {
+  test.each(['job-123', 'ABC_9-x'])('%j, already clean, keeps its plain name', (id) => {
     expect(publicMediaName(id, '.jpg')).toBe(`ZaviAI_${id}.jpg`);
   });
 
