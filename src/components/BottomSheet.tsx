@@ -111,9 +111,15 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  snackbarAbove: { position: 'absolute', left: 16, right: 16, bottom: '100%', marginBottom: 12 },
-  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
+  snackbarAbove: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: '100%',
+    marginBottom: AppTheme.space.xl,
+  },
+  handleArea: { alignItems: 'center', paddingTop: AppTheme.space.xl, paddingBottom: AppTheme.space.md },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: AppTheme.border },
   scroll: { flexGrow: 0 },
-  content: { paddingHorizontal: 24, paddingTop: 8 },
+  content: { paddingHorizontal: AppTheme.space.wide, paddingTop: AppTheme.space.md },
 });

@@ -135,13 +135,18 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', padding: 28 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(AppTheme.black, 0.55) },
-  dialog: { ...AppTheme.tokens.dialog, paddingHorizontal: 24, paddingTop: 22, paddingBottom: 10 },
+  dialog: {
+    ...AppTheme.tokens.dialog,
+    paddingHorizontal: AppTheme.space.wide,
+    paddingTop: 22,
+    paddingBottom: AppTheme.space.lg,
+  },
   title: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
     fontSize: AppTheme.type.title,
     lineHeight: 26,
-    marginBottom: 10,
+    marginBottom: AppTheme.space.lg,
   },
   message: {
     color: AppTheme.mutedText,
@@ -149,8 +154,17 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.body,
     lineHeight: 22,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-  action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 12 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: AppTheme.space.md,
+    marginTop: AppTheme.space.page,
+  },
+  action: {
+    paddingHorizontal: AppTheme.space.xxl,
+    paddingVertical: AppTheme.space.lg,
+    borderRadius: AppTheme.radius.md,
+  },
   cancelText: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.medium,

@@ -70,15 +70,15 @@ const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
     height: 52,
-    borderRadius: 16,
+    borderRadius: AppTheme.radius.button,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: AppTheme.space.lg,
     overflow: 'hidden',
   },
   shadow: {
     alignSelf: 'stretch',
-    borderRadius: 16,
+    borderRadius: AppTheme.radius.button,
     boxShadow: `0px 4px 16px ${withOpacity(AppTheme.primary, 0.35)}`,
   },
   pressed: { opacity: 0.9 },
@@ -87,7 +87,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.2,
     borderColor: withOpacity(AppTheme.primary, 0.5),
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, maxWidth: '100%' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: AppTheme.space.md,
+    maxWidth: '100%',
+  },
   label: {
     color: AppTheme.white,
     fontSize: AppTheme.type.body,

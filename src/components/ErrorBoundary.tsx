@@ -57,8 +57,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 12,
+    padding: AppTheme.space.wide,
+    gap: AppTheme.space.xl,
   },
   circle: {
     width: 60,
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     fontFamily: AppTheme.fonts.regular,
     textAlign: 'center',
   },
-  retry: { alignSelf: 'stretch', marginTop: 12 },
+  retry: { alignSelf: 'stretch', marginTop: AppTheme.space.xl },
 });

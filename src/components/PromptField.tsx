@@ -95,7 +95,7 @@ export function PromptField({
 }
 
 const styles = StyleSheet.create({
-  note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.sm },
   noteText: {
     flex: 1,
     color: AppTheme.accent,
@@ -103,8 +103,19 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
-  optimizeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  optimizeButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4, flexShrink: 1 },
+  optimizeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: AppTheme.space.md,
+  },
+  optimizeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.sm,
+    paddingVertical: AppTheme.space.xs,
+    flexShrink: 1,
+  },
   optimizeText: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.bold,
@@ -120,12 +131,12 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 6,
+    gap: AppTheme.space.sm,
     backgroundColor: withOpacity(AppTheme.primary, 0.08),
-    borderRadius: 12,
-    padding: 10,
+    borderRadius: AppTheme.radius.md,
+    padding: AppTheme.space.lg,
   },
-  noticeIcon: { marginTop: 2 },
+  noticeIcon: { marginTop: AppTheme.space.xxs },
   noticeText: {
     flex: 1,
     color: AppTheme.mutedText,

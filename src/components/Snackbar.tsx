@@ -195,10 +195,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    gap: AppTheme.space.lg,
+    borderRadius: AppTheme.radius.md,
+    paddingHorizontal: AppTheme.space.page,
+    paddingVertical: AppTheme.space.xxl,
     boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.3)',
   },
   text: {

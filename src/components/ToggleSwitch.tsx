@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
   track: {
     width: 48,
     height: 28,
-    borderRadius: 14,
+    borderRadius: AppTheme.radius.lg,
     paddingHorizontal: 3,
     flexDirection: 'row',
     alignItems: 'center',
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.accent,
   },
   trackOff: { justifyContent: 'flex-start', backgroundColor: AppTheme.canvas, borderColor: AppTheme.border },
-  thumb: { width: 20, height: 20, borderRadius: 10 },
+  thumb: { width: 20, height: 20, borderRadius: AppTheme.radius.sm },
   thumbOn: { backgroundColor: AppTheme.accent },
   thumbOff: { backgroundColor: AppTheme.mutedText },
 });

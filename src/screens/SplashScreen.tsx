@@ -66,12 +66,12 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.background,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: AppTheme.space.wide,
   },
   logoGlow: {
     borderRadius: 28,
     boxShadow: `0px 0px 30px ${withOpacity(AppTheme.primary, 0.35)}`,
-    marginBottom: 24,
+    marginBottom: AppTheme.space.wide,
   },
   logo: { width: 110, height: 110, borderRadius: 28 },
   title: {
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.displayLarge,
     fontFamily: AppTheme.fonts.bold,
     letterSpacing: 1.2,
-    marginBottom: 10,
+    marginBottom: AppTheme.space.lg,
   },
   tagline: {
     color: AppTheme.accent,

@@ -366,7 +366,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
 
-  processing: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24, gap: 18 },
+  processing: {
+    flex: 1,
+    alignItems: 'center',
+    paddingHorizontal: AppTheme.space.wide,
+    paddingBottom: AppTheme.space.wide,
+    gap: 18,
+  },
   emblem: {
     width: 150,
     height: 150,
@@ -391,9 +397,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 76,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 18,
+    paddingHorizontal: AppTheme.space.page,
+    paddingVertical: AppTheme.space.xxl,
+    borderRadius: AppTheme.radius.card,
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.accent, 0.35),
     backgroundColor: AppTheme.surface,
@@ -420,17 +426,17 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 
-  success: { padding: 16, gap: 14, paddingBottom: 32 },
+  success: { padding: AppTheme.space.page, gap: AppTheme.space.xxl, paddingBottom: 32 },
   resultCard: {
-    padding: 14,
-    gap: 12,
-    borderRadius: 20,
+    padding: AppTheme.space.xxl,
+    gap: AppTheme.space.xl,
+    borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.4,
     borderColor: withOpacity(AppTheme.accent, 0.45),
     backgroundColor: AppTheme.surface,
     boxShadow: `0px 6px 24px ${withOpacity(AppTheme.accent, 0.18)}`,
   },
-  resultHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  resultHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
   resultTitle: {
     flex: 1,
     color: AppTheme.white,
@@ -438,7 +444,7 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.button,
     lineHeight: 26,
   },
-  posterArea: { borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.black },
+  posterArea: { borderRadius: AppTheme.radius.lg, overflow: 'hidden', backgroundColor: AppTheme.black },
   posterEmpty: { height: 200 },
   posterSpinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   headline: {
@@ -461,8 +467,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
     alignItems: 'stretch',
-    padding: 24,
-    gap: 14,
+    padding: AppTheme.space.wide,
+    gap: AppTheme.space.xxl,
   },
   errorIcon: { alignSelf: 'center' },
   errorTitle: {
@@ -478,6 +484,6 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.body,
     lineHeight: 24,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: AppTheme.space.md,
   },
 });

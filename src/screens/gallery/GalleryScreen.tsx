@@ -430,16 +430,21 @@ export function GalleryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   header: {
-    paddingHorizontal: 20,
+    paddingHorizontal: AppTheme.space.section,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
     fontSize: AppTheme.type.headlineLarge,
     lineHeight: 34,
   },
-  filters: { gap: 10, paddingHorizontal: 20, marginTop: 12, marginBottom: 14 },
+  filters: {
+    gap: AppTheme.space.lg,
+    paddingHorizontal: AppTheme.space.section,
+    marginTop: AppTheme.space.xl,
+    marginBottom: AppTheme.space.xxl,
+  },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { paddingHorizontal: 32, gap: 10 },
+  empty: { paddingHorizontal: 32, gap: AppTheme.space.lg },
   emptyTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
@@ -454,6 +459,6 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'center',
   },
-  listContent: { paddingHorizontal: 16 },
+  listContent: { paddingHorizontal: AppTheme.space.page },
   item: { height: ITEM_HEIGHT, paddingBottom: CARD_GAP },
 });

@@ -97,7 +97,12 @@ export function ImageSheet({
 }
 
 const styles = StyleSheet.create({
-  picture: { height: PICTURE_HEIGHT, borderRadius: 16, overflow: 'hidden', backgroundColor: AppTheme.black },
+  picture: {
+    height: PICTURE_HEIGHT,
+    borderRadius: AppTheme.radius.button,
+    overflow: 'hidden',
+    backgroundColor: AppTheme.black,
+  },
   centre: { alignItems: 'center', justifyContent: 'center' },
   empty: { height: 120 },
 });

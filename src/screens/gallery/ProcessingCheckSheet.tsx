@@ -68,7 +68,7 @@ export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', gap: 14, paddingTop: 6 },
+  column: { alignItems: 'stretch', gap: AppTheme.space.xxl, paddingTop: AppTheme.space.sm },
   spinnerBadge: {
     alignSelf: 'center',
     width: 72,
@@ -94,13 +94,13 @@ const styles = StyleSheet.create({
   },
   closeButton: {
     height: 48,
-    borderRadius: 16,
+    borderRadius: AppTheme.radius.button,
     borderWidth: 1.2,
     borderColor: AppTheme.border,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: AppTheme.space.sm,
   },
   closeText: {
     color: AppTheme.mutedText,

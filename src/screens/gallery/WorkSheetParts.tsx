@@ -36,7 +36,12 @@ export function SourceLine({ onPhone, text }: { onPhone: boolean; text: string }
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.xl,
+    marginBottom: AppTheme.space.xxl,
+  },
   title: {
     flex: 1,
     color: AppTheme.white,
@@ -44,7 +49,13 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.subtitle,
     lineHeight: 26,
   },
-  source: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 16 },
+  source: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.md,
+    marginTop: AppTheme.space.xxl,
+    marginBottom: AppTheme.space.page,
+  },
   sourceText: {
     flex: 1,
     color: AppTheme.mutedText,

@@ -265,17 +265,23 @@ const HEADER_LINE = 'اكتب فكرتك أو ارفق صورك لتعديلها
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  content: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
+  content: { paddingHorizontal: AppTheme.space.page, paddingTop: AppTheme.space.md, gap: AppTheme.space.xxl },
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 20,
+    gap: AppTheme.space.xxl,
+    padding: AppTheme.space.page,
+    borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.2,
     borderColor: withOpacity(AppTheme.primary, 0.35),
   },
-  sparkle: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  sparkle: {
+    width: 52,
+    height: 52,
+    borderRadius: AppTheme.radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.extraBold,
@@ -287,6 +293,6 @@ const styles = StyleSheet.create({
     fontFamily: AppTheme.fonts.regular,
     fontSize: AppTheme.type.small,
     lineHeight: 20,
-    marginTop: 2,
+    marginTop: AppTheme.space.xxs,
   },
 });

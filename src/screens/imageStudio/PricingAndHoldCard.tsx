@@ -49,16 +49,21 @@ export function PricingAndHoldCard({ costLabel, canAfford }: Props) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
   costLabel: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.bold,
     fontSize: AppTheme.type.button,
     lineHeight: 24,
-    marginTop: 2,
+    marginTop: AppTheme.space.xxs,
   },
-  badge: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3 },
+  badge: {
+    borderRadius: AppTheme.radius.md,
+    borderWidth: 1,
+    paddingHorizontal: AppTheme.space.lg,
+    paddingVertical: 3,
+  },
   badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: AppTheme.type.small, lineHeight: 20 },
   divider: { height: 1, backgroundColor: AppTheme.border },
-  icon: { marginTop: 2 },
+  icon: { marginTop: AppTheme.space.xxs },
 });

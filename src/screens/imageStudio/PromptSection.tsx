@@ -35,9 +35,9 @@ export function PromptSection(props: PromptFieldState) {
 const styles = StyleSheet.create({
   languageBadge: {
     backgroundColor: withOpacity(AppTheme.accent, 0.12),
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
+    borderRadius: AppTheme.radius.sm,
+    paddingHorizontal: AppTheme.space.lg,
+    paddingVertical: AppTheme.space.xxs,
   },
   languageText: {
     color: AppTheme.accent,

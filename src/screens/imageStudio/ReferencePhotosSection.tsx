@@ -89,9 +89,9 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
 const styles = StyleSheet.create({
   counter: {
     backgroundColor: withOpacity(AppTheme.primary, 0.25),
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
+    borderRadius: AppTheme.radius.sm,
+    paddingHorizontal: AppTheme.space.lg,
+    paddingVertical: AppTheme.space.xxs,
   },
   counterText: {
     color: AppTheme.white,
@@ -99,8 +99,14 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
-  strip: { gap: 10, paddingVertical: 2 },
-  tile: { width: TILE, height: TILE, borderRadius: 14, overflow: 'hidden', backgroundColor: AppTheme.canvas },
+  strip: { gap: AppTheme.space.lg, paddingVertical: AppTheme.space.xxs },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: AppTheme.radius.lg,
+    overflow: 'hidden',
+    backgroundColor: AppTheme.canvas,
+  },
   thumbnail: { width: '100%', height: '100%' },
   // The row runs right to left, so flex-end puts the button in the top-left corner on every
   // platform (absolute left/right and start/end resolve differently on the phone and the web).
@@ -131,9 +137,9 @@ const styles = StyleSheet.create({
   emptyArea: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppTheme.space.md,
     paddingVertical: 26,
-    borderRadius: 14,
+    borderRadius: AppTheme.radius.lg,
     borderWidth: 1.4,
     borderStyle: 'dashed',
     borderColor: AppTheme.border,

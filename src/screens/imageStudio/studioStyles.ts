@@ -4,8 +4,8 @@ import { AppTheme } from '../../core/AppTheme';
 
 // Shared by the studio's sections so every card and heading looks the same.
 export const studioStyles = StyleSheet.create({
-  card: { ...AppTheme.tokens.card, padding: 16, gap: 12 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { ...AppTheme.tokens.card, padding: AppTheme.space.page, gap: AppTheme.space.xl },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
   heading: {
     flex: 1,
     color: AppTheme.white,
@@ -19,5 +19,5 @@ export const studioStyles = StyleSheet.create({
     fontSize: AppTheme.type.small,
     lineHeight: 19,
   },
-  noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.sm },
 });

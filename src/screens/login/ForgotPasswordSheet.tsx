@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AppTheme } from '../../core/AppTheme';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
@@ -172,17 +173,17 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingBottom: 4 },
-  field: { alignSelf: 'stretch', marginTop: 12 },
+  body: { alignItems: 'center', paddingBottom: AppTheme.space.xs },
+  field: { alignSelf: 'stretch', marginTop: AppTheme.space.xl },
   // The header leaves no space below it; the first field adds it.
   firstField: { marginTop: 22 },
-  lastField: { marginBottom: 20 },
+  lastField: { marginBottom: AppTheme.space.section },
   links: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 10,
-    marginBottom: 16,
+    marginTop: AppTheme.space.lg,
+    marginBottom: AppTheme.space.page,
   },
 });

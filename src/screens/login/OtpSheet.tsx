@@ -150,15 +150,15 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingBottom: 4 },
+  body: { alignItems: 'center', paddingBottom: AppTheme.space.xs },
   email: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
   resendRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 14,
-    marginBottom: 20,
+    marginTop: AppTheme.space.xxl,
+    marginBottom: AppTheme.space.section,
     minHeight: 36,
   },
   muted: {

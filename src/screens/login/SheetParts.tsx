@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     fontFamily: AppTheme.fonts.bold,
     fontSize: AppTheme.type.headline,
     lineHeight: 30,
-    marginTop: 10,
+    marginTop: AppTheme.space.lg,
     textAlign: 'center',
   },
   subtitle: {
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.label,
     lineHeight: 22,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: AppTheme.space.sm,
   },
   firstField: { alignSelf: 'stretch', marginTop: 22 },
 });

@@ -173,15 +173,15 @@ function OutlinedButton(props: { testID: string; icon: IconName; text: string; o
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  content: { paddingHorizontal: AppTheme.space.section, paddingBottom: 32, gap: AppTheme.space.page },
   header: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
     fontSize: AppTheme.type.headlineLarge,
     lineHeight: 34,
   },
-  card: { padding: 18, gap: 10 },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  card: { padding: 18, gap: AppTheme.space.lg },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xxl },
   avatar: {
     width: 56,
     height: 56,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  userText: { flex: 1, gap: 2 },
+  userText: { flex: 1, gap: AppTheme.space.xxs },
   name: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     lineHeight: 22,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
   cardTitleText: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
@@ -221,6 +221,11 @@ const styles = StyleSheet.create({
     lineHeight: 56,
   },
   storageText: { lineHeight: 24 },
-  connection: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  connection: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.md,
+    paddingHorizontal: AppTheme.space.xs,
+  },
   host: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
 });

@@ -57,7 +57,7 @@ export function FacePhotoArea({ isUploadingPhoto, characterPhoto, onPick }: Prop
 const styles = StyleSheet.create({
   area: {
     height: 190,
-    borderRadius: 18,
+    borderRadius: AppTheme.radius.card,
     borderWidth: 1.6,
     borderStyle: 'dashed',
     borderColor: AppTheme.border,
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
-  empty: { alignItems: 'center', gap: 6, paddingHorizontal: 16 },
+  empty: { alignItems: 'center', gap: AppTheme.space.sm, paddingHorizontal: AppTheme.space.page },
   prompt: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
@@ -83,10 +83,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
+    gap: AppTheme.space.sm,
+    paddingHorizontal: AppTheme.space.xl,
     paddingTop: 26,
-    paddingBottom: 10,
+    paddingBottom: AppTheme.space.lg,
   },
   fadeText: {
     flex: 1,

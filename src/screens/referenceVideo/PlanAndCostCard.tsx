@@ -91,7 +91,12 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
 }
 
 const styles = StyleSheet.create({
-  planButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  planButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.sm,
+    paddingVertical: AppTheme.space.xs,
+  },
   planButtonText: {
     color: AppTheme.accent,
     fontFamily: AppTheme.fonts.bold,
@@ -101,9 +106,9 @@ const styles = StyleSheet.create({
   costBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 14,
+    gap: AppTheme.space.lg,
+    padding: AppTheme.space.xl,
+    borderRadius: AppTheme.radius.lg,
     backgroundColor: AppTheme.canvas,
   },
   credits: {
@@ -112,30 +117,35 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.display,
     lineHeight: 38,
   },
-  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1 },
+  badge: {
+    paddingHorizontal: AppTheme.space.lg,
+    paddingVertical: AppTheme.space.xs,
+    borderRadius: AppTheme.radius.md,
+    borderWidth: 1,
+  },
   badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: AppTheme.type.small, lineHeight: 19 },
   planBox: {
-    gap: 6,
-    padding: 12,
-    borderRadius: 14,
+    gap: AppTheme.space.sm,
+    padding: AppTheme.space.xl,
+    borderRadius: AppTheme.radius.lg,
     backgroundColor: withOpacity(AppTheme.accent, 0.08),
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.accent, 0.35),
   },
-  planRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  planRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.md },
   planText: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.medium,
     fontSize: AppTheme.type.label,
     lineHeight: 21,
   },
-  topIcon: { marginTop: 2 },
+  topIcon: { marginTop: AppTheme.space.xxs },
   disclaimer: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 10,
-    borderRadius: 12,
+    gap: AppTheme.space.md,
+    padding: AppTheme.space.lg,
+    borderRadius: AppTheme.radius.md,
     backgroundColor: withOpacity(warning, 0.08),
   },
 });

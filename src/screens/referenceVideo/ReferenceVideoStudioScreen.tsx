@@ -332,17 +332,23 @@ export function ReferenceVideoStudioScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 8, gap: 18 },
+  content: { paddingHorizontal: AppTheme.space.page, paddingTop: AppTheme.space.md, gap: 18 },
   serviceCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 20,
+    gap: AppTheme.space.xxl,
+    padding: AppTheme.space.page,
+    borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.2,
     borderColor: withOpacity(AppTheme.primary, 0.4),
   },
-  serviceIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  serviceIcon: {
+    width: 50,
+    height: 50,
+    borderRadius: AppTheme.radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   serviceTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.extraBold,
@@ -355,7 +361,7 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.small,
     lineHeight: 20,
   },
-  section: { gap: 10 },
+  section: { gap: AppTheme.space.lg },
   sectionTitle: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,

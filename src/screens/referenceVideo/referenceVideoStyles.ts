@@ -4,8 +4,8 @@ import { AppTheme, withOpacity } from '../../core/AppTheme';
 
 // Tajawal's low marks need a line height of about 1.6 × the size, or they clip.
 export const rvStyles = StyleSheet.create({
-  card: { ...AppTheme.tokens.card, padding: 14, gap: 12 },
-  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { ...AppTheme.tokens.card, padding: AppTheme.space.xxl, gap: AppTheme.space.xl },
+  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
   flex: { flex: 1 },
   white: {
     color: AppTheme.white,
@@ -23,13 +23,19 @@ export const rvStyles = StyleSheet.create({
   tile: {
     width: 46,
     height: 46,
-    borderRadius: 12,
+    borderRadius: AppTheme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withOpacity(AppTheme.accent, 0.14),
   },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  busyBox: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 22 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: AppTheme.radius.sheet,
+  },
+  busyBox: { alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.lg, paddingVertical: 22 },
   busyText: {
     color: AppTheme.mutedText,
     fontFamily: AppTheme.fonts.medium,

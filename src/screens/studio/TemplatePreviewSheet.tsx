@@ -59,8 +59,8 @@ export function TemplatePreviewSheet({ template, onClose, onUse }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { gap: AppTheme.space.page },
+  header: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
   title: {
     flex: 1,
     color: AppTheme.white,
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   close: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: AppTheme.radius.card,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppTheme.background,
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppTheme.space.md,
   },
   pressed: { opacity: 0.88 },
   useText: {

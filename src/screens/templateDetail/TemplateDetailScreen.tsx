@@ -209,18 +209,18 @@ const warningColour = '#F59E0B';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  content: { padding: 16, gap: 16 },
+  content: { padding: AppTheme.space.page, gap: AppTheme.space.page },
   previewPlaceholder: {
     height: 220,
-    borderRadius: 18,
+    borderRadius: AppTheme.radius.card,
     backgroundColor: AppTheme.canvas,
     borderWidth: 1.2,
     borderColor: AppTheme.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoCard: { padding: 16, gap: 10 },
-  infoHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  infoCard: { padding: AppTheme.space.page, gap: AppTheme.space.lg },
+  infoHeader: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
   infoName: {
     flex: 1,
     color: AppTheme.white,
@@ -231,10 +231,10 @@ const styles = StyleSheet.create({
   durationBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    gap: AppTheme.space.xs,
+    paddingHorizontal: AppTheme.space.lg,
+    paddingVertical: AppTheme.space.xs,
+    borderRadius: AppTheme.radius.md,
     backgroundColor: withOpacity(AppTheme.accent, 0.12),
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.accent, 0.4),
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   },
   photoArea: {
     height: 220,
-    borderRadius: 18,
+    borderRadius: AppTheme.radius.card,
     borderWidth: 1.6,
     borderColor: AppTheme.border,
     borderStyle: 'dashed',
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photoAreaChosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
-  photoEmpty: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  photoEmpty: { alignItems: 'center', gap: AppTheme.space.md, paddingHorizontal: AppTheme.space.page },
   photoPrompt: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
@@ -296,10 +296,10 @@ const styles = StyleSheet.create({
   photoBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
+    gap: AppTheme.space.sm,
+    paddingHorizontal: AppTheme.space.lg,
     paddingVertical: 5,
-    borderRadius: 14,
+    borderRadius: AppTheme.radius.lg,
     backgroundColor: withOpacity(AppTheme.black, 0.7),
   },
   photoBadgeText: {
@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.small,
     lineHeight: 19,
   },
-  settingsCard: { padding: 16, gap: 12 },
+  settingsCard: { padding: AppTheme.space.page, gap: AppTheme.space.xl },
   settingsLabel: {
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
@@ -316,7 +316,12 @@ const styles = StyleSheet.create({
     lineHeight: 24,
   },
   divider: { height: 1, backgroundColor: AppTheme.border },
-  costRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  costRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: AppTheme.space.lg,
+  },
   costLabel: {
     flexShrink: 1,
     color: AppTheme.mutedText,
@@ -333,9 +338,9 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
+    gap: AppTheme.space.lg,
+    padding: AppTheme.space.xxl,
+    borderRadius: AppTheme.radius.lg,
     borderWidth: 1,
   },
   holdNotice: {
