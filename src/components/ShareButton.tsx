@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
 import { share, type SharedFile } from '../platform/share';
+import { ActionButton } from './ActionButton';
 import { useSnackbar } from './Snackbar';
 import { useIsMounted } from './useIsMounted';
 
@@ -58,38 +58,19 @@ export function ShareButton({ mimeType, prepare, testID }: Props) {
   };
 
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={() => void _share()}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={AppTheme.accent} accessibilityLabel={ShareTexts.busy} />
-      ) : (
-        <MaterialIcons name="share" size={19} color={AppTheme.accent} />
-      )}
-      <Text style={styles.text}>{busy ? ShareTexts.busy : ShareTexts.label}</Text>
-    </Pressable>
+    <View style={styles.spaced}>
+      <ActionButton
+        testID={testID}
+        variant="outlined"
+        icon="share"
+        isLoading={busy}
+        text={busy ? ShareTexts.busy : ShareTexts.label}
+        onPress={() => void _share()}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: 48,
-    marginTop: AppTheme.space.lg,
-    borderRadius: AppTheme.radius.lg,
-    borderWidth: 1.2,
-    borderColor: AppTheme.accent,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: AppTheme.space.md,
-    paddingHorizontal: AppTheme.space.page,
-  },
-  pressed: { opacity: 0.75 },
-  text: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold, fontSize: 15, lineHeight: 24 },
+  spaced: { marginTop: AppTheme.space.lg },
 });
