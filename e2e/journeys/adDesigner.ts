@@ -70,6 +70,7 @@ async function fillForm(ctx: JourneyContext, page: Page, form: Locator, withPict
     await choose(page, form.getByTestId('ad-logo'), picture('logo.png', 256, 256, true));
     await form.getByTestId('ad-logo-clear').waitFor();
     await form.getByTestId('ad-product-image-clear').waitFor();
+    await expectAccessible(page, 'ad-02-pictures-picked');
   }
   await pickOption(page, form, 'ad-occasion', 'ramadan');
   await pickOption(page, form, 'ad-dialect', 'saudi');

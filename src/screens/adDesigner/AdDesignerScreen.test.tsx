@@ -251,6 +251,9 @@ describe('with a scripted backend', () => {
     expect(logoTile.getByText('شعار البراند')).toBeTruthy();
     expect(productTile.getByTestId('ad-product-image-preview').props.source).toEqual([{ uri: product.uri }]);
     expect(logoTile.getByTestId('ad-logo-preview').props.source).toEqual([{ uri: logo.uri }]);
+    // The drop link is its own control beside the tile's button, never nested in it.
+    expect(productTile.queryByTestId('ad-product-image-clear')).toBeNull();
+    expect(screen.getByTestId('ad-product-image-clear')).toBeTruthy();
     await waitFor(() => expect(estimates()).toHaveLength(3));
   });
 

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme } from '../../core/AppTheme';
 import type { PickedFile } from '../../platform/picker.types';
 
 type Props = {
@@ -23,38 +23,42 @@ type Props = {
  */
 export function MediaPickerTile({ file, icon, onClear, onPick, label, testID, style }: Props) {
   const picked = file !== undefined;
+  // The drop link sits beside the pick button, not inside it: one control may not hold another.
+  // The name says whether a picture is held, on the web as on the phone.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={picked ? `${label}، ${PICKED}` : label}
-      accessibilityState={{ checked: picked }}
-      onPress={onPick}
-      style={({ pressed }) => [styles.tile, picked && styles.tilePicked, pressed && styles.pressed, style]}
-    >
-      {picked ? (
-        <View style={styles.preview}>
-          <Image
-            testID={testID ? `${testID}-preview` : undefined}
-            source={{ uri: file.uri }}
-            contentFit="contain"
-            style={styles.picture}
-          />
-          <View style={styles.badge}>
-            <MaterialIcons name="check-circle" size={18} color={AppTheme.accent} />
+    <View style={[styles.tile, picked && styles.tilePicked, style]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={picked ? `${label}، ${PICKED}` : label}
+        onPress={onPick}
+        style={({ pressed }) => [styles.pick, pressed && styles.pressed]}
+      >
+        {picked ? (
+          <View style={styles.preview}>
+            <Image
+              testID={testID ? `${testID}-preview` : undefined}
+              source={{ uri: file.uri }}
+              contentFit="contain"
+              accessibilityLabel=""
+              style={styles.picture}
+            />
+            <View style={styles.badge}>
+              <MaterialIcons name="check-circle" size={18} color={AppTheme.accent} />
+            </View>
           </View>
-        </View>
-      ) : (
-        <MaterialIcons name={icon} size={28} color={AppTheme.mutedText} />
-      )}
-      {picked ? (
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.caption}>
-          {label}
+        ) : (
+          <MaterialIcons name={icon} size={28} color={AppTheme.mutedText} />
+        )}
+        {picked ? (
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.caption}>
+            {label}
+          </Text>
+        ) : null}
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, picked && styles.textPicked]}>
+          {picked ? PICKED : label}
         </Text>
-      ) : null}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, picked && styles.textPicked]}>
-        {picked ? PICKED : label}
-      </Text>
+      </Pressable>
       {picked ? (
         <Pressable
           testID={testID ? `${testID}-clear` : undefined}
@@ -66,11 +70,13 @@ export function MediaPickerTile({ file, icon, onClear, onPick, label, testID, st
           <Text style={styles.clear}>إلغاء المرفق</Text>
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
 const PICKED = 'تم الاختيار';
+/** The accent at 6% over the canvas. */
+const PICKED_TINT = '#162325';
 
 const styles = StyleSheet.create({
   tile: {
@@ -89,7 +95,16 @@ const styles = StyleSheet.create({
   tilePicked: {
     borderWidth: 2,
     borderColor: AppTheme.accent,
-    backgroundColor: withOpacity(AppTheme.accent, 0.06),
+    // The accent tint laid on the tile's own canvas, solid, so the small red drop link on it stays legible
+    // whatever the tile sits on.
+    backgroundColor: PICKED_TINT,
+  },
+  pick: {
+    alignSelf: 'stretch',
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: AppTheme.space.sm,
   },
   pressed: { opacity: 0.85 },
   preview: { width: 64, height: 64 },
