@@ -1,10 +1,22 @@
 // Runs every bench script in bench/ (each in its own process) and prints their figures.
 // Run: npm run bench            or, for some of them: npm run bench -- jobCache download
-import { spawn } from 'child_process';
+import { execFileSync, spawn } from 'child_process';
 import { readdirSync } from 'fs';
 import * as path from 'path';
 
 const here = __dirname;
+// The download bench leaves gigabytes of written-then-deleted files and exiting browsers behind;
+// flush them and let the machine settle, so the next bench's timings are its own.
+const SETTLE_MS = 3000;
+
+function settle(): Promise<void> {
+  try {
+    execFileSync('sync');
+  } catch {
+    // no sync on this system: the pause alone
+  }
+  return new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+}
 
 function run(file: string): Promise<number | null> {
   return new Promise((resolve) => {
@@ -23,7 +35,8 @@ async function main() {
     .filter((f) => wanted.length === 0 || wanted.includes(f.replace(/\.ts$/, '')))
     .sort();
   let failed = 0;
-  for (const script of scripts) {
+  for (const [index, script] of scripts.entries()) {
+    if (index > 0) await settle();
     console.log(`\n── ${script} ${'─'.repeat(Math.max(0, 60 - script.length))}`);
     const started = Date.now();
     const code = await run(script);
