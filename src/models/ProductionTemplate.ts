@@ -1,6 +1,6 @@
 import { ApiConstants } from '../core/ApiConstants';
 import { joinUrl } from '../core/joinUrl';
-import { isMap, type JsonMap } from './json';
+import { isMap, textForm, type JsonMap } from './json';
 
 /** A ready-made reference video the customer's face is put into, with its price per resolution. */
 export type ProductionTemplate = Readonly<{
@@ -39,15 +39,8 @@ function present(map: JsonMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
 }
 
-/** The text form of any JSON value. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 function textOr(map: JsonMap, key: string, fallback: string): string {
-  return present(map, key) ? textForm(map[key]) : fallback;
+  return textForm(map[key]) ?? fallback;
 }
 
 function numberAt(map: JsonMap, key: string, where: string): number {
@@ -171,7 +164,8 @@ export const ProductionTemplate = {
     if (clips !== undefined && clips !== null && typeof clips !== 'number') {
       throw new TypeError(`"clips_count" must be a number, got ${kindOf(clips)}`);
     }
-    const tags = Array.isArray(json.tags) ? json.tags.map(textForm) : [];
+    // A null tag reads as "null", as it always has.
+    const tags = Array.isArray(json.tags) ? json.tags.map((tag: unknown) => textForm(tag) ?? 'null') : [];
     return ProductionTemplate.create({
       slug: textOr(json, 'slug', ''),
       name: textOr(json, 'name', 'قالب مرجعي ذكي'),

@@ -1,3 +1,5 @@
+import { isMap, textForm } from './json';
+
 /**
  * One work in the phone's job cache, as the app reads it. The stored record keeps its own keys
  * ("request_id", "title", "status", "created_at", "local_path", "remote_url", "media_type");
@@ -31,18 +33,6 @@ type StoredMap = Readonly<Record<string, unknown>>;
 
 /** What each record was read from, so a record nobody changed is written back exactly as it was. */
 const readFrom = new WeakMap<SavedJob, StoredMap>();
-
-/** Text as it is; numbers and other values in their printed form, as the gallery always showed them. */
-function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function isMap(value: unknown): value is StoredMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const SavedJob = {
   create(fields: SavedJob): SavedJob {

@@ -7,6 +7,28 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The text form of a JSON value, for entries that never fail on kind: text as it is, lists and
+ * objects as JSON, anything else printed. Missing or null stays absent.
+ */
+export function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The first present entry among `keys`, which must be text; absent when none is present. */
+export function firstText(map: JsonMap, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const value = map[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${kindOf(value)}`);
+    return value;
+  }
+  return undefined;
+}
+
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'list';
   if (value === null) return 'null';

@@ -4,6 +4,7 @@ import { ErrorHandler } from '../core/ErrorHandler';
 import { encodeJson } from '../core/JsonFraction';
 import { decodeUtf8Strict } from '../core/utf8';
 import { LocalStorage } from '../core/LocalStorage';
+import { isMap } from '../models/json';
 import { overrideSettings } from '../core/settings';
 import type { PickedFile } from '../platform/picker.types';
 import { sendUpload } from '../platform/uploadPart';
@@ -46,10 +47,6 @@ export const TransportMessages = {
 } as const;
 
 type Answer = { status: number; bytes: Uint8Array };
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {

@@ -1,5 +1,6 @@
 import { ErrorHandler } from '../core/ErrorHandler';
-import { isMap, type JsonMap } from '../models/json';
+import { DEFAULT_TITLES, defaultTitleFor } from '../models/jobVocabulary';
+import { ListedJob } from '../models/ListedJob';
 import { appState as platformAppState } from '../platform/appState';
 import type { AppStateAdapter } from '../platform/appState.types';
 import { MediaService } from './MediaService';
@@ -21,8 +22,8 @@ export const JobWatcherTexts = {
   failedPrefix: 'تعذر إكمال أحد أعمالك: ',
   // What the progress screen says of a failed job that gives no reason.
   failedDefault: 'تعذر إتمام العملية. تم استرجاع نقاطك للمحفظة.',
-  defaultImageTitle: 'تصميم إعلان تجاري',
-  defaultVideoTitle: 'إنتاج فيديو سينمائي',
+  defaultImageTitle: DEFAULT_TITLES.image,
+  defaultVideoTitle: DEFAULT_TITLES.video,
 } as const;
 
 export type JobArrival =
@@ -48,42 +49,6 @@ type Followed = {
   /** A download or a look-up for the failure's reason is under way. */
   busy: boolean;
 };
-
-const RUNNING = new Set(['processing', 'pending', 'in_progress']);
-const FINISHED = new Set(['completed', 'success', 'succeeded', 'done']);
-const FAILED = new Set(['failed', 'error']);
-const GONE = new Set(['cancelled', 'canceled']);
-const ID_KEYS = ['id', 'job_id', 'request_id'];
-const ADDRESS_KEYS = ['output_url', 'result_video_url', 'output_video_url', 'local_stream_url', 'media_url'];
-const TITLE_KEYS = ['prompt_text', 'title', 'prompt'];
-const REASON_KEYS = ['error_message', 'detail', 'error'];
-const IMAGE_IN_ADDRESS = /\.(jpg|jpeg|png|webp)/i;
-
-class WrongKind extends TypeError {}
-
-/** The first present entry among `keys`; it must be text. */
-function firstText(job: JsonMap, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = job[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new WrongKind(`"${key}" must be text`);
-    return value;
-  }
-  return undefined;
-}
-
-function idOf(job: JsonMap): string | undefined {
-  for (const key of ID_KEYS) {
-    const value = job[key];
-    if (typeof value === 'string' && value !== '') return value;
-    if (typeof value === 'number') return String(value);
-  }
-  return undefined;
-}
-
-function statusOf(job: JsonMap): string | undefined {
-  return typeof job.status === 'string' ? job.status.toLowerCase() : undefined;
-}
 
 /**
  * Follows the jobs the customer left running until their works are on the phone, for as long as
@@ -147,24 +112,13 @@ export class JobWatcher {
   }
 
   /** The gallery read the job list: the jobs it reports running are followed too. */
-  noticeListed(serverJobs: readonly unknown[]): void {
-    for (const job of serverJobs) {
-      if (!isMap(job)) continue;
-      const id = idOf(job);
-      const status = statusOf(job);
-      if (id === undefined || status === undefined || !RUNNING.has(status)) continue;
-      if (this.followed.has(id) || this.settled.has(id)) continue;
-      let title: string | undefined;
-      let address: string | undefined;
-      try {
-        title = firstText(job, TITLE_KEYS);
-        address = firstText(job, ADDRESS_KEYS);
-      } catch {
-        continue;
-      }
-      const isImage = job.media_type === 'image' || (address !== undefined && IMAGE_IN_ADDRESS.test(address));
-      const fallback = isImage ? JobWatcherTexts.defaultImageTitle : JobWatcherTexts.defaultVideoTitle;
-      this.add({ jobId: id, title: title || fallback, since: Date.now(), failedDownloads: 0, busy: false });
+  noticeListed(serverJobs: readonly (ListedJob | unknown)[]): void {
+    for (const entry of serverJobs) {
+      const job = ListedJob.of(entry);
+      if (job.odd || job.phase !== 'running' || job.id === '') continue;
+      if (this.followed.has(job.id) || this.settled.has(job.id)) continue;
+      const title = job.title || defaultTitleFor(job.mediaType);
+      this.add({ jobId: job.id, title, since: Date.now(), failedDownloads: 0, busy: false });
     }
   }
 
@@ -235,7 +189,7 @@ export class JobWatcher {
     if (due.length === 0) return;
     this.lastWake = now;
     this.listing = true;
-    let list: Record<string, unknown>[] | undefined;
+    let list: ListedJob[] | undefined;
     try {
       list = await this.media.readUserJobs();
     } catch {
@@ -247,11 +201,10 @@ export class JobWatcher {
     this.schedule();
   }
 
-  private apply(due: Followed[], list: Record<string, unknown>[]): void {
-    const byId = new Map<string, JsonMap>();
+  private apply(due: Followed[], list: readonly ListedJob[]): void {
+    const byId = new Map<string, ListedJob>();
     for (const job of list) {
-      const id = idOf(job);
-      if (id !== undefined && !byId.has(id)) byId.set(id, job);
+      if (job.id !== '' && !byId.has(job.id)) byId.set(job.id, job);
     }
     let walletChanged = false;
     for (const job of due) {
@@ -262,33 +215,21 @@ export class JobWatcher {
         this.drop(job.jobId);
         continue;
       }
-      const status = statusOf(entry);
-      if (status === undefined || RUNNING.has(status)) continue;
-      if (GONE.has(status)) {
+      if (entry.phase === 'gone') {
         this.drop(job.jobId);
         walletChanged = true;
-      } else if (FINISHED.has(status)) {
-        let address: string | undefined;
-        try {
-          address = firstText(entry, ADDRESS_KEYS);
-        } catch {
-          continue; // an address of the wrong kind: nothing changes
-        }
-        if (!address) {
+      } else if (entry.phase === 'finished') {
+        // An address of the wrong kind: nothing changes.
+        if (!entry.addressIsText) continue;
+        if (!entry.address) {
           // Finished without a file: the gallery shows it as the server has it.
           this.drop(job.jobId);
           walletChanged = true;
         } else {
-          this.bringOntoPhone(job, address);
+          this.bringOntoPhone(job, entry.address);
         }
-      } else if (FAILED.has(status)) {
-        let reason: string | undefined;
-        try {
-          reason = firstText(entry, REASON_KEYS);
-        } catch {
-          reason = undefined;
-        }
-        void this.reportFailure(job, reason);
+      } else if (entry.phase === 'failed') {
+        void this.reportFailure(job, entry.reason);
       }
     }
     if (walletChanged) this.refreshWallet();

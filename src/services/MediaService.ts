@@ -16,6 +16,7 @@ import { localIsoTime } from '../core/localIsoTime';
 import { AdEstimate } from '../models/AdEstimate';
 import { AdResult } from '../models/AdResult';
 import { JobStatus } from '../models/JobStatus';
+import { ListedJob } from '../models/ListedJob';
 import { asMap, isMap, readingAnswer, type JsonMap } from '../models/json';
 import { ProductionTemplate } from '../models/ProductionTemplate';
 import { downloader } from '../platform/downloader';
@@ -74,7 +75,7 @@ export class MediaService {
   }
 
   /** The user's jobs as the server lists them; any failure reads as no jobs. */
-  async fetchUserJobs(): Promise<Record<string, unknown>[]> {
+  async fetchUserJobs(): Promise<ListedJob[]> {
     try {
       return await this.readUserJobs();
     } catch {
@@ -86,12 +87,12 @@ export class MediaService {
    * The same list for a caller that must tell a failure from an empty list (the job watcher drops
    * the jobs a list leaves out): a failed request or a list of the wrong kinds raises.
    */
-  async readUserJobs(): Promise<Record<string, unknown>[]> {
+  async readUserJobs(): Promise<ListedJob[]> {
     const answer = await this.api.get(ApiConstants.jobs);
     if (!Array.isArray(answer) || !answer.every(isMap)) {
       throw new TypeError('the job list must be a list of objects');
     }
-    return answer.map((job: JsonMap) => ({ ...job }));
+    return answer.map((job: JsonMap) => ListedJob.read(job));
   }
 
   /** True only when the server answers with "success": true. */

@@ -15,10 +15,12 @@ import { errorText } from '../../core/errorText';
 import { LocalStorage } from '../../core/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { useJobWatcherHub } from '../../navigation/JobWatcherContext';
+import { DEFAULT_TITLES } from '../../models/jobVocabulary';
+import type { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';
 import { MediaService } from '../../services/MediaService';
 import { fileIsThere, NO_FILES, readFilesOnPhone, type FilesOnPhone } from './galleryFiles';
-import { filterJobs, readWork, textForm, DEFAULT_AD_TITLE, type GalleryFilter } from './galleryRecord';
+import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { ImageSheet } from './ImageSheet';
 import { CARD_HEIGHT, JobCard, type CardActions } from './JobCard';
@@ -47,7 +49,6 @@ type OpenSheet = {
 type Check = { record: SavedJob; title: string; opening: number };
 
 const idOf = (record: SavedJob) => record.requestId;
-const serverJobId = (job: Record<string, unknown>) => textForm(job.id) ?? textForm(job.job_id) ?? '';
 
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
 export function GalleryScreen() {
@@ -88,7 +89,7 @@ export function GalleryScreen() {
   // The backend's last non-empty job list. The service answers a failure with an empty list, so
   // an empty answer keeps what the backend listed before: a reload never hides works that live
   // only on the server.
-  const serverJobs = useRef<Record<string, unknown>[]>([]);
+  const serverJobs = useRef<readonly ListedJob[]>([]);
   const loaded = useRef(false);
   // Loads overlap (first load, focus, pull-to-refresh, a processing check): the newest one counts.
   const loadTicket = useLatest();
@@ -181,7 +182,7 @@ export function GalleryScreen() {
   }, [_loadLocalGallery, isMounted]);
 
   const _checkProcessingJob = useCallback((record: SavedJob) => {
-    const title = record.title ?? DEFAULT_AD_TITLE;
+    const title = record.title ?? DEFAULT_TITLES.image;
     setCheck({ record, title, opening: ++openings.current });
   }, []);
 
@@ -262,7 +263,7 @@ export function GalleryScreen() {
         // Loads begun while the record was still stored must not show it either.
         deletedAt.current.set(requestId, loadsStarted.current);
       }
-      serverJobs.current = serverJobs.current.filter((job) => serverJobId(job) !== requestId);
+      serverJobs.current = serverJobs.current.filter((job) => job.id !== requestId);
       if (!isMounted()) return;
       const left = jobsRef.current.filter((r) => idOf(r) !== requestId);
       jobsRef.current = left;

@@ -1,23 +1,9 @@
-import type { SavedJob } from '../../models/SavedJob';
 import { joinUrl } from '../../core/joinUrl';
-
-/** What the gallery shows of any JSON value: text as it is, anything else in its printed form. */
-export function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-export const RUNNING_STATUSES: ReadonlySet<string> = new Set(['processing', 'pending', 'in_progress']);
-export const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'success', 'succeeded', 'done']);
+import { DEFAULT_TITLES, RUNNING_STATUSES } from '../../models/jobVocabulary';
+import type { SavedJob } from '../../models/SavedJob';
 
 /** The status an interrupted ad shows with; never stored. */
 export const INTERRUPTED_STATUS = 'interrupted';
-
-export const DEFAULT_WORK_TITLE = 'إنتاج مرئي ذكي';
-export const DEFAULT_AD_TITLE = 'تصميم إعلان تجاري';
-export const DEFAULT_VIDEO_TITLE = 'إنتاج فيديو سينمائي';
 
 export type GalleryFilter = 'all' | 'images' | 'videos';
 
@@ -40,7 +26,7 @@ export function readWork(record: SavedJob): WorkView {
   const status = record.status.toLowerCase();
   return {
     requestId: record.requestId,
-    title: record.title ?? DEFAULT_WORK_TITLE,
+    title: record.title ?? DEFAULT_TITLES.work,
     mediaType: record.mediaType,
     isImage: record.mediaType === 'image',
     isRunning: RUNNING_STATUSES.has(status),

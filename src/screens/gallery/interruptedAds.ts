@@ -1,19 +1,13 @@
+import { DEFAULT_TITLES, RUNNING_STATUSES } from '../../models/jobVocabulary';
+import { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';
-import { isMap, type JsonMap } from '../../models/json';
-import {
-  DEFAULT_AD_TITLE,
-  FINISHED_STATUSES,
-  INTERRUPTED_STATUS,
-  RUNNING_STATUSES,
-  textForm,
-} from './galleryRecord';
+import { INTERRUPTED_STATUS } from './galleryRecord';
 import { parseIsoDateTime } from './mergeJobs';
 
 /** The ad generation's one long request is waited for this long. */
 export const AD_REQUEST_WINDOW_MS = 180_000;
 
 const PENDING_AD = /^job_ad_(\d+)$/;
-const ADDRESS_KEYS = ['output_url', 'result_path', 'media_url', 'image_url'];
 
 export type SettledAds = {
   /** The cache with each settled ad in place; the input list is never changed. */
@@ -30,14 +24,6 @@ function requestedAt(record: SavedJob): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-function addressOf(job: JsonMap): string | undefined {
-  for (const key of ADDRESS_KEYS) {
-    const value = job[key];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return undefined;
-}
-
 /**
  * An ad left or killed during its one long request keeps its "job_ad_…" record "processing"
  * for good, and the server never knew that key. Each such record is settled here:
@@ -51,10 +37,11 @@ function addressOf(job: JsonMap): string | undefined {
  */
 export function settleInterruptedAds(
   local: readonly SavedJob[],
-  serverJobs: readonly unknown[],
+  serverJobs: readonly (ListedJob | unknown)[],
   nowMs: number,
 ): SettledAds {
   const known = new Set(local.map((r) => r.requestId));
+  let listed: ListedJob[] | undefined;
   const replaced: SettledAds['replaced'] = [];
   const jobs = local.map((record) => {
     if (!PENDING_AD.test(record.requestId) || !RUNNING_STATUSES.has(record.status.toLowerCase())) {
@@ -62,21 +49,16 @@ export function settleInterruptedAds(
     }
     const from = requestedAt(record);
     if (from === undefined) return record;
-    const title = (record.title ?? DEFAULT_AD_TITLE).trim();
-    const matches = serverJobs.filter((job): job is JsonMap => {
-      if (!isMap(job)) return false;
-      const id = textForm(job.id) ?? textForm(job.job_id);
-      const status = textForm(job.status)?.toLowerCase() ?? '';
-      const created = textForm(job.created_at);
-      const at = created === undefined ? undefined : parseIsoDateTime(created);
-      const mediaType = textForm(job.media_type);
+    const title = (record.title ?? DEFAULT_TITLES.image).trim();
+    listed ??= serverJobs.map((job) => ListedJob.of(job));
+    const matches = listed.filter((job) => {
+      const at = job.createdAt === undefined ? undefined : parseIsoDateTime(job.createdAt);
       return (
-        id !== undefined &&
-        id !== '' &&
-        !known.has(id) &&
-        (FINISHED_STATUSES.has(status) || RUNNING_STATUSES.has(status)) &&
-        (mediaType === undefined || mediaType === 'image') &&
-        (textForm(job.title) ?? '').trim() === title &&
+        job.id !== '' &&
+        !known.has(job.id) &&
+        (job.phase === 'finished' || job.phase === 'running') &&
+        (job.sentMediaType === undefined || job.sentMediaType === 'image') &&
+        (job.plainTitle ?? '').trim() === title &&
         at !== undefined &&
         at >= from &&
         at <= from + AD_REQUEST_WINDOW_MS
@@ -84,10 +66,10 @@ export function settleInterruptedAds(
     });
     if (matches.length === 1) {
       const job = matches[0];
-      const finished = FINISHED_STATUSES.has(textForm(job.status)!.toLowerCase());
-      const remoteUrl = finished ? addressOf(job) : undefined;
+      const finished = job.phase === 'finished';
+      const remoteUrl = finished ? job.posterAddress : undefined;
       const settled: SavedJob = {
-        requestId: (textForm(job.id) ?? textForm(job.job_id))!,
+        requestId: job.id,
         ...(record.title !== undefined && { title: record.title }),
         status: finished ? 'completed' : 'processing',
         ...(record.createdAt !== undefined && { createdAt: record.createdAt }),

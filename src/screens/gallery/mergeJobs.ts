@@ -1,12 +1,6 @@
+import { ListedJob } from '../../models/ListedJob';
+import { defaultTitleFor } from '../../models/jobVocabulary';
 import type { SavedJob } from '../../models/SavedJob';
-import { isMap, type JsonMap } from '../../models/json';
-import {
-  DEFAULT_AD_TITLE,
-  DEFAULT_VIDEO_TITLE,
-  FINISHED_STATUSES,
-  RUNNING_STATUSES,
-  textForm,
-} from './galleryRecord';
 
 export type MergeOptions = {
   /** "created_at" of a backend job that sends none: the phone's local time, ISO-8601. */
@@ -14,26 +8,6 @@ export type MergeOptions = {
   /** The phone's file behind a backend "local_video_path", when there is one; none by default. */
   localFileFor?: (path: string) => string | undefined;
 };
-
-const ADDRESS_KEYS = ['output_url', 'result_video_url', 'output_video_url', 'local_stream_url', 'media_url'];
-const TITLE_KEYS = ['prompt_text', 'title', 'prompt'];
-// Letter case as written: an address ending in ".PNG" does not make an image.
-const IMAGE_IN_ADDRESS = /\.jpg|\.jpeg|\.png|\.webp/;
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The first present entry, which must be text; another kind is an odd object and ends the merge. */
-function firstText(job: JsonMap, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = job[key];
-    if (!present(value)) continue;
-    if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
-    return value;
-  }
-  return undefined;
-}
 
 /**
  * The phone's job cache completed with the backend's job list, newest first. Works whose progress
@@ -43,7 +17,7 @@ function firstText(job: JsonMap, keys: readonly string[]): string | undefined {
  */
 export function mergeJobs(
   local: readonly SavedJob[],
-  serverJobs: readonly unknown[],
+  serverJobs: readonly (ListedJob | unknown)[],
   options: MergeOptions,
 ): SavedJob[] {
   const list = local.slice();
@@ -61,23 +35,19 @@ export function mergeJobs(
 function mergeOne(
   list: SavedJob[],
   firstIndex: Map<string, number>,
-  job: unknown,
+  entry: unknown,
   options: MergeOptions,
 ): void {
-  if (!isMap(job)) throw new TypeError('a job must be an object');
-  const status = textForm(job.status)?.toLowerCase();
-  const finished = status !== undefined && FINISHED_STATUSES.has(status);
-  const running = status !== undefined && RUNNING_STATUSES.has(status);
-  if (!finished && !running) return; // failed, cancelled, unknown or no status at all
+  const job = ListedJob.of(entry);
+  if (job.odd) throw new TypeError('a job list entry of an odd shape');
+  const finished = job.phase === 'finished';
+  // Failed, cancelled, unknown or no status at all: skipped, whatever its other entries hold.
+  if (!finished && job.phase !== 'running') return;
 
-  const id = textForm(job.id) ?? textForm(job.job_id) ?? '';
-  const address = firstText(job, ADDRESS_KEYS) ?? '';
-  const mediaType = present(job.media_type)
-    ? textForm(job.media_type)!
-    : IMAGE_IN_ADDRESS.test(address)
-      ? 'image'
-      : 'video';
-  const title = firstText(job, TITLE_KEYS) ?? '';
+  const id = job.id;
+  const address = job.address ?? '';
+  const mediaType = job.mediaType;
+  const title = job.title ?? '';
 
   const known = firstIndex.get(id);
   if (known !== undefined) {
@@ -90,11 +60,11 @@ function mergeOne(
     return;
   }
 
-  const serverFile = typeof job.local_video_path === 'string' ? job.local_video_path : undefined;
+  const serverFile = job.serverFile;
   firstIndex.set(id, list.length);
   const localPath = (serverFile !== undefined && options.localFileFor?.(serverFile)) || undefined;
-  const shownTitle = title !== '' ? title : mediaType === 'image' ? DEFAULT_AD_TITLE : DEFAULT_VIDEO_TITLE;
-  const createdAt = textForm(job.created_at) ?? options.now;
+  const shownTitle = title !== '' ? title : defaultTitleFor(mediaType);
+  const createdAt = job.createdAt ?? options.now;
   // Two plain literals rather than a spread: thousands of these are built in one merge.
   list.push(
     localPath === undefined

@@ -184,6 +184,31 @@ describe('how a job ends', () => {
     expect(run.onWalletRefresh).not.toHaveBeenCalled();
   });
 
+  // These once polled on to the time limit and then told the customer the job had timed out.
+  test.each(['succeeded', 'DONE'])(
+    'a job reported "%s" is finished at the first poll: saved, shown and the wallet re-read',
+    async (status) => {
+      const id = `j-${status.toLowerCase()}`;
+      const url = `${backend.url}/__test/blob?bytes=2000&name=result.png`;
+      await answerNextPoll({ id, status, output_url: url });
+      useFakeClock();
+      const run = start(id, 'منتهٍ');
+      // The clock moves only between polls: the download itself runs on its own.
+      await driveUntil(run, () => run.phases.some((p) => p.phase !== 'polling'));
+      const last = await run.result;
+
+      expect(run.sentAt).toHaveLength(1);
+      expect(run.phases.map((p) => p.phase)).toEqual(['saving', 'done']);
+      expect(last).toMatchObject({ phase: 'done', resultPath: `${mediaDir}/${id}.png` });
+      expect((await LocalStorage.getSavedJobs()).find((r) => r.requestId === id)).toMatchObject({
+        status: 'completed',
+        remoteUrl: url,
+      });
+      expect(run.onWalletRefresh).toHaveBeenCalledTimes(1);
+    },
+    60_000,
+  );
+
   test('a download that fails shows the work from its address and still re-reads the wallet', async () => {
     await answerNextPoll({ id: 'j-gone', status: 'COMPLETED', output_url: '/__test/missing?f=x.png' });
     const run = start('j-gone');

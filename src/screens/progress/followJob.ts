@@ -1,4 +1,5 @@
 import { ErrorHandler } from '../../core/ErrorHandler';
+import { phaseOf } from '../../models/jobVocabulary';
 import type { JobStatus } from '../../models/JobStatus';
 import type { MediaService } from '../../services/MediaService';
 import { saveFinishedJob } from '../../services/saveFinishedJob';
@@ -104,9 +105,9 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
     }
     if (signal.aborted) return undefined;
     if (status) {
-      const state = status.status.toLowerCase();
-      if (state === 'completed' || state === 'success') return finish(status);
-      if (state === 'failed' || state === 'error') {
+      const phase = phaseOf(status.status.toLowerCase());
+      if (phase === 'finished') return finish(status);
+      if (phase === 'failed') {
         const message = ErrorHandler.parse(status.errorMessage ?? T.failedDefault);
         return report({ phase: 'stopped', message, serverStillWorking: false });
       }
