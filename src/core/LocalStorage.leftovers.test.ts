@@ -7,16 +7,15 @@ const stamp = (ms: number) => `${ms.toString(36)}abc123`;
 async function freshRun() {
   let run!: {
     LocalStorage: typeof import('./LocalStorage').LocalStorage;
-    countMediaEntries: typeof import('../screens/profile/localMedia').countMediaEntries;
+    countMediaEntries: typeof import('../services/LocalWorks').LocalWorks.countMediaEntries;
     mediaDir: string;
   };
   jest.isolateModules(() => {
     const { fileSystem } = require('../platform/fileSystem') as typeof import('../platform/fileSystem');
     run = {
       LocalStorage: (require('./LocalStorage') as typeof import('./LocalStorage')).LocalStorage,
-      countMediaEntries: (
-        require('../screens/profile/localMedia') as typeof import('../screens/profile/localMedia')
-      ).countMediaEntries,
+      countMediaEntries: (require('../services/LocalWorks') as typeof import('../services/LocalWorks'))
+        .LocalWorks.countMediaEntries,
       mediaDir: `${fileSystem.documentsDir}/zavi_ai_media`,
     };
   });

@@ -1,58 +1,50 @@
-import { readJobCache, SavedJob, writeJobCache } from '../models/SavedJob';
+import type { SavedJob } from '../models/SavedJob';
+import { SavedJob as SavedJobRecord } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
-import { AppError } from './AppError';
-import { preferences } from '../platform/preferences';
-import { publicMedia } from '../platform/publicMedia';
-import { secureStore } from '../platform/secureStore';
+import { changeJobCache, readSavedJobs } from './storage/jobCache';
+import * as mediaFiles from './storage/mediaFiles';
+import { sessionStore } from './storage/sessionStore';
 
-export const StorageKeys = {
-  token: 'zavi_ai_auth_token',
-  userId: 'zavi_ai_user_id',
-  userName: 'zavi_ai_user_name',
-  userEmail: 'zavi_ai_user_email',
-  userRole: 'zavi_ai_user_role',
-} as const;
+export { StorageKeys } from './storage/sessionStore';
+export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './storage/jobCache';
+export { isPartialMediaFile, publicMediaName } from './storage/mediaFiles';
+export type { SavedJob };
 
-/** The app's facade over the phone's storage: static operations only. */
+/**
+ * The app's facade over the phone's storage: static operations only. Behind it, each of its jobs
+ * has a module of its own: the session keys (`storage/sessionStore`), the job cache and the one
+ * queue its writes go through (`storage/jobCache`), the media folder's names and files
+ * (`storage/mediaFiles`).
+ */
 export class LocalStorage {
   private constructor() {}
 
-  static async saveAuth(email: string, fullName: string, role: string, token: string, userId: string) {
-    // The token never touches the ordinary preferences store.
-    await secureStore.setItem(StorageKeys.token, token);
-    await preferences.setString(StorageKeys.userId, userId);
-    await preferences.setString(StorageKeys.userName, fullName);
-    await preferences.setString(StorageKeys.userEmail, email);
-    await preferences.setString(StorageKeys.userRole, role);
+  static saveAuth(email: string, fullName: string, role: string, token: string, userId: string) {
+    return sessionStore.saveAuth(email, fullName, role, token, userId);
   }
 
-  static async clearAuth(): Promise<void> {
-    const email = await preferences.getString(StorageKeys.userEmail);
-    await secureStore.deleteItem(StorageKeys.token);
-    await preferences.remove(StorageKeys.userId);
-    await preferences.remove(StorageKeys.userName);
-    await preferences.remove(StorageKeys.userRole);
-    if (email !== undefined) await preferences.setString(StorageKeys.userEmail, email);
+  static clearAuth(): Promise<void> {
+    return sessionStore.clearAuth();
   }
 
   static getToken(): Promise<string | undefined> {
-    return secureStore.getItem(StorageKeys.token);
+    return sessionStore.getToken();
   }
 
   static getUserId(): Promise<string | undefined> {
-    return preferences.getString(StorageKeys.userId);
+    return sessionStore.getUserId();
   }
 
   static getUserName(): Promise<string | undefined> {
-    return preferences.getString(StorageKeys.userName);
+    return sessionStore.getUserName();
   }
 
   static getSavedEmail(): Promise<string | undefined> {
-    return preferences.getString(StorageKeys.userEmail);
+    return sessionStore.getSavedEmail();
   }
 
   static getUserRole(): Promise<string | undefined> {
-    return preferences.getString(StorageKeys.userRole);
+    return sessionStore.getUserRole();
   }
 
   static async hasSavedSession(): Promise<boolean> {
@@ -61,11 +53,11 @@ export class LocalStorage {
     return !!token && !!userId;
   }
 
-  // ── Job cache and media folder ──────────────────────────────────────────────
+  // ── Job cache ───────────────────────────────────────────────────────────────
 
   /** The cached job records, newest first; elements that are no records are skipped. */
-  static async getSavedJobs(): Promise<SavedJob[]> {
-    return readCache(await preferences.getString(JOB_CACHE_KEY)).jobs;
+  static getSavedJobs(): Promise<SavedJob[]> {
+    return readSavedJobs();
   }
 
   /** Puts the record at the front, replacing every earlier record of the same request id. */
@@ -77,7 +69,7 @@ export class LocalStorage {
     mediaType: string,
     { localFilePath, remoteUrl }: { localFilePath?: string; remoteUrl?: string } = {},
   ): Promise<void> {
-    const record = SavedJob.create({
+    const record = SavedJobRecord.create({
       requestId,
       title,
       status,
@@ -91,7 +83,7 @@ export class LocalStorage {
 
   /** Puts `record` where the records of `requestId` were removed, in one change of the cache. */
   static replaceJob(requestId: string, record: SavedJob): Promise<void> {
-    const stored = SavedJob.create(record);
+    const stored = SavedJobRecord.create(record);
     return changeJobCache((records) => [
       stored,
       ...records.filter((r) => r.requestId !== requestId && r.requestId !== stored.requestId),
@@ -113,18 +105,16 @@ export class LocalStorage {
     });
   }
 
+  // ── Media folder ────────────────────────────────────────────────────────────
+
   /** The media folder, made on first use; the first opening in a run clears partial files of earlier runs. */
-  static async getMediaDirectory(): Promise<string> {
-    const dir = fileSystem.join(fileSystem.documentsDir, MEDIA_FOLDER);
-    if (!(await fileSystem.exists(dir))) await fileSystem.ensureDir(dir);
-    leftoversSwept ??= sweepLeftoverParts(dir);
-    await leftoversSwept;
-    return dir;
+  static getMediaDirectory(): Promise<string> {
+    return mediaFiles.mediaDirectory();
   }
 
   /** The media file of a job: its id and extension as the name, made safe when the id is not a plain name. */
-  static async getLocalMediaPath(jobId: string, extension: string): Promise<string> {
-    return fileSystem.join(await LocalStorage.getMediaDirectory(), mediaFileName(jobId, extension));
+  static getLocalMediaPath(jobId: string, extension: string): Promise<string> {
+    return mediaFiles.mediaPath(jobId, extension);
   }
 
   static async isMediaCachedLocally(jobId: string, extension: string): Promise<boolean> {
@@ -132,19 +122,8 @@ export class LocalStorage {
   }
 
   /** Writes the media file (replacing any), then copies it to the public folders, best effort. */
-  static async saveMediaBytes(jobId: string, bytes: Uint8Array, extension: string): Promise<string> {
-    const path = await LocalStorage.getLocalMediaPath(jobId, extension);
-    // Written beside and moved in, so a failed write never leaves a half file under the real name.
-    const temp = tempBeside(path);
-    try {
-      await fileSystem.writeBytes(temp, bytes);
-      await fileSystem.move(temp, path);
-    } catch (error) {
-      await fileSystem.delete(temp).catch(() => undefined);
-      throw error;
-    }
-    await copyToPublicFolders(jobId, extension, path);
-    return path;
+  static saveMediaBytes(jobId: string, bytes: Uint8Array, extension: string): Promise<string> {
+    return mediaFiles.saveMediaBytes(jobId, bytes, extension);
   }
 
   /** Where an image or video view can load a media file from; undefined when it is not on the phone. */
@@ -152,287 +131,18 @@ export class LocalStorage {
     return fileSystem.displayUri(path);
   }
 
-  /**
-   * When the job's media file is already here, copies it to the public folders again and answers
-   * its path; undefined when there is none. The file is not read into memory: a video can be large.
-   */
-  static async republishMedia(jobId: string, extension: string): Promise<string | undefined> {
-    const path = await LocalStorage.getLocalMediaPath(jobId, extension);
-    if (!(await fileSystem.exists(path))) return undefined;
-    await fileSystem.size(path);
-    await copyToPublicFolders(jobId, extension, path);
-    return path;
+  /** The job's media file copied to the public folders again, when it is here; its path, else undefined. */
+  static republishMedia(jobId: string, extension: string): Promise<string | undefined> {
+    return mediaFiles.republishMedia(jobId, extension);
   }
 
-  /**
-   * Streams a plain GET of `url` into the job's media file and copies it to the public folders.
-   * Any status but 200 writes nothing and comes back without a path.
-   */
-  static async saveMediaFromUrl(
+  /** Streams a plain GET of `url` into the job's media file; any status but 200 writes nothing. */
+  static saveMediaFromUrl(
     jobId: string,
     url: string,
     extension: string,
     signal: AbortSignal,
   ): Promise<{ status: number; path?: string }> {
-    const path = await LocalStorage.getLocalMediaPath(jobId, extension);
-    const { status } = await fileSystem.download(url, path, signal);
-    if (status !== 200) return { status };
-    await copyToPublicFolders(jobId, extension, path);
-    return { status, path };
-  }
-}
-
-// ── Job cache and media folder: helpers ─────────────────────────────────────
-
-/**
- * One cached job as stored: "request_id", "title", "status", "created_at", "local_path",
- * "remote_url", "media_type". The app reads it as a `SavedJob`.
- */
-export type JobRecord = Record<string, unknown>;
-export type { SavedJob };
-
-export const JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2';
-/** The newest cache text that could not be read at all, kept before a save replaces it. */
-export const DAMAGED_JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2_damaged';
-const MEDIA_FOLDER = 'zavi_ai_media';
-
-type CacheChange = {
-  change: (records: SavedJob[]) => SavedJob[] | Promise<SavedJob[]>;
-  resolve: () => void;
-  reject: (error: unknown) => void;
-};
-
-// Every read-change-write of the cache runs one after the other, so two writers overlapping across
-// their waits (a download and the ad pipeline) never lose a change. The changes queued while one
-// write runs are applied together, on one read and one write: a thousand saves are not a thousand
-// encodes of the whole list.
-let queuedChanges: CacheChange[] = [];
-// The records of the text last read or written: the same text is not decoded again. Records are
-// frozen, and each reader gets its own list.
-let lastRead: { text: string; jobs: readonly SavedJob[] } | undefined;
-
-function readCache(text: string | undefined): { jobs: SavedJob[]; damaged: boolean } {
-  if (text !== undefined && text === lastRead?.text) return { jobs: lastRead.jobs.slice(), damaged: false };
-  const read = readJobCache(text);
-  if (text !== undefined && !read.damaged) lastRead = { text, jobs: read.jobs.slice() };
-  return read;
-}
-
-let draining = false;
-
-function changeJobCache(change: CacheChange['change']): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    queuedChanges.push({ change, resolve, reject });
-    if (!draining) {
-      draining = true;
-      // Started a step later, so the saves asked for together also share the first round.
-      void Promise.resolve().then(drainJobCache);
-    }
-  });
-}
-
-async function drainJobCache(): Promise<void> {
-  while (queuedChanges.length > 0) {
-    const batch = queuedChanges;
-    queuedChanges = [];
-    const applied: CacheChange[] = [];
-    try {
-      const text = await preferences.getString(JOB_CACHE_KEY);
-      const read = readCache(text);
-      let records = read.jobs;
-      for (const item of batch) {
-        try {
-          records = await item.change(records);
-          applied.push(item);
-        } catch (error) {
-          // A change that fails leaves the list as it was before it.
-          item.reject(error);
-        }
-      }
-      // What could not be read is kept aside before the new list replaces it.
-      if (read.damaged && text !== undefined) await preferences.setString(DAMAGED_JOB_CACHE_KEY, text);
-      const written = writeJobCache(records);
-      await preferences.setString(JOB_CACHE_KEY, written);
-      lastRead = { text: written, jobs: records };
-      for (const item of applied) item.resolve();
-    } catch (error) {
-      // Nothing of this round was stored; those already refused stay refused.
-      for (const item of batch) item.reject(error);
-    }
-  }
-  draining = false;
-}
-
-/**
- * A job id comes from the server. A plain name is used as it is (spaces and Arabic letters
- * included); one that could climb out of the media folder or hide itself (a separator, "..", NUL,
- * a leading dot, or empty) is spelled in hex after a "job.." mark, which no plain name can carry
- * together with a one-dot extension, so two ids never share a file. "%", "#" and "?" count too:
- * the phone reads paths as file addresses, where "%2F" is a separator and "#" or "?" ends the name;
- * so do "[", "]" and "|", which Android's URI parser refuses in a path. Control characters and
- * text that is not well-formed would be changed or refused by the file system on the way, and a
- * name too long for the folder (with the temporary prefix) would fail to write: those are spelled
- * too, a long one as a hex head and a digest of the whole id.
- */
-function mediaFileName(jobId: string, extension: string): string {
-  if (!/^\.[A-Za-z0-9]+$/.test(extension)) throw new AppError('تعذر تنزيل وحفظ الملف.');
-  if (isPlainName(jobId) && fitsWithTemp(utf8Length(jobId) + extension.length)) return jobId + extension;
-  // UTF-8 cannot carry a lone surrogate, so text that is not well-formed is spelled by its
-  // UTF-16 units after a "u", which no hex spelling starts with.
-  const hex = isWellFormed(jobId)
-    ? toHex(new TextEncoder().encode(jobId))
-    : `u${Array.from({ length: jobId.length }, (_, i) => jobId.charCodeAt(i).toString(16).padStart(4, '0')).join('')}`;
-  if (fitsWithTemp(HEX_MARK.length + hex.length + extension.length)) return `${HEX_MARK}${hex}${extension}`;
-  // "-" is no hex digit, so a long id's name never equals a short id's.
-  const digest = `-${idDigest(jobId)}`;
-  const room = MAX_NAME_BYTES - TEMP_NAME_EXTRA - HEX_MARK.length - digest.length - extension.length;
-  return `${HEX_MARK}${hex.slice(0, room - (room % 2))}${digest}${extension}`;
-}
-
-const HEX_MARK = 'job..';
-// Many phone file systems stop at 255 bytes; 200 leaves room and is what every name is held to.
-const MAX_NAME_BYTES = 200;
-// The temporary name beside a file: "." + name + "." + up to 14 unique characters + ".part".
-const TEMP_NAME_EXTRA = 21;
-
-function fitsWithTemp(nameBytes: number): boolean {
-  return nameBytes + TEMP_NAME_EXTRA <= MAX_NAME_BYTES;
-}
-
-/**
- * Whether a name in the media folder is a file still being written (or cut off by the app being
- * killed): hidden, "." + name + "." + stamp + ".part". Never a work, so never counted or shown.
- */
-export function isPartialMediaFile(name: string): boolean {
-  return name.startsWith('.') && name.endsWith('.part');
-}
-
-// Base-36 milliseconds at the head of the unique part of a partial file's name.
-const RUN_STARTED_AT = Date.now();
-const STAMP_LENGTH = RUN_STARTED_AT.toString(36).length;
-
-/** When a partial file was begun, from its name; undefined when the name carries no stamp. */
-function partialFileStamp(name: string): number | undefined {
-  const pieces = name.split('.');
-  const unique = pieces[pieces.length - 2] ?? '';
-  const stamp = parseInt(unique.slice(0, STAMP_LENGTH), 36);
-  return unique.length > STAMP_LENGTH && Number.isFinite(stamp) ? stamp : undefined;
-}
-
-let leftoversSwept: Promise<void> | undefined;
-
-/**
- * A download cut by the app being killed leaves its partial file behind. Files begun in this run
- * may still be written to; only those stamped before it started go. Best effort, once per run.
- */
-async function sweepLeftoverParts(dir: string): Promise<void> {
-  try {
-    for (const entry of await fileSystem.list(dir)) {
-      if (entry.isDirectory || !isPartialMediaFile(entry.name)) continue;
-      const stamp = partialFileStamp(entry.name);
-      if (stamp !== undefined && stamp < RUN_STARTED_AT)
-        await fileSystem.delete(entry.path).catch(() => undefined);
-    }
-  } catch {
-    // A folder that cannot be listed now is swept on the next run.
-  }
-}
-
-/** A hidden name beside the file, unique per write, for content that is not yet complete. */
-function tempBeside(path: string): string {
-  const cut = path.lastIndexOf('/');
-  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  return `${path.slice(0, cut)}/.${path.slice(cut + 1)}.${unique}.part`;
-}
-
-function isPlainName(jobId: string): boolean {
-  return (
-    jobId.length > 0 &&
-    !jobId.startsWith('.') &&
-    !jobId.includes('..') &&
-    !/[/\\%#?[\]|]/.test(jobId) &&
-    isWellFormedWithoutControls(jobId)
-  );
-}
-
-function isWellFormedWithoutControls(text: string): boolean {
-  return !/[\u0000-\u001f\u007f]/.test(text) && isWellFormed(text);
-}
-
-/** False for text holding a lone surrogate, which the phone would write as U+FFFD. */
-function isWellFormed(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xdc00 && unit <= 0xdfff) return false;
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
-      i++;
-    }
-  }
-  return true;
-}
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * A fixed-length digest of the id's UTF-16 text (lone surrogates included): two 53-bit cyrb53
- * hashes with different seeds, in base 36. Stable across runs, so a name is found again.
- */
-function idDigest(text: string): string {
-  const cyrb53 = (seed: number) => {
-    let h1 = 0xdeadbeef ^ seed;
-    let h2 = 0x41c6ce57 ^ seed;
-    for (let i = 0; i < text.length; i++) {
-      const unit = text.charCodeAt(i);
-      h1 = Math.imul(h1 ^ unit, 2654435761);
-      h2 = Math.imul(h2 ^ unit, 1597334677);
-    }
-    h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-    h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-    return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36).padStart(11, '0');
-  };
-  return cyrb53(0) + cyrb53(0x9e3779b9);
-}
-
-/**
- * "ZaviAI_" + the id with everything but ASCII letters, digits, "_" and "-" as "_", + the
- * extension. Cleaning maps many ids onto one name (most Arabic ids become all "_"), and the
- * phone replaces its own copy of the same name, so an id the cleaning changed also carries a
- * digest of itself after a ".", which no cleaned id holds: one work's copy never replaces
- * another's, and saving the same work again still lands on its own copy. A name too long for
- * the public folders is cut and carries the digest too.
- */
-export function publicMediaName(jobId: string, extension: string): string {
-  const cleaned = jobId.replace(/[^a-zA-Z0-9_-]/g, '_');
-  const plain = `${PUBLIC_PREFIX}${cleaned}${extension}`;
-  if (cleaned === jobId && plain.length <= MAX_NAME_BYTES) return plain;
-  const digest = `.${idDigest(jobId)}`;
-  const room = MAX_NAME_BYTES - PUBLIC_PREFIX.length - digest.length - extension.length;
-  return `${PUBLIC_PREFIX}${cleaned.slice(0, room)}${digest}${extension}`;
-}
-
-const PUBLIC_PREFIX = 'ZaviAI_';
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-};
-
-async function copyToPublicFolders(jobId: string, extension: string, path: string): Promise<void> {
-  try {
-    const mimeType = MIME_BY_EXTENSION[extension.toLowerCase()] ?? 'application/octet-stream';
-    await publicMedia.copy(path, publicMediaName(jobId, extension), mimeType);
-  } catch {
-    // The public copies are a courtesy; the work is already safe in the media folder.
+    return mediaFiles.saveMediaFromUrl(jobId, url, extension, signal);
   }
 }

@@ -18,7 +18,6 @@ import { useSnackbarBottomOffset } from '../components/Snackbar';
 import { useIsMounted } from '../components/useIsMounted';
 import { useLatest } from '../components/useLatest';
 import { AppTheme, withOpacity } from '../core/AppTheme';
-import { LocalStorage } from '../core/LocalStorage';
 import type { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
 import type { RootScreenProps } from '../navigation/routes';
@@ -102,13 +101,13 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
       setUser(result.user);
       setWallet(result.wallet);
     } catch {
-      let token: string | undefined;
+      let signedOut: boolean;
       try {
-        token = await LocalStorage.getToken();
+        signedOut = !(await AuthService.hasToken());
       } catch {
         return; // an unreadable store is not a signed-out customer
       }
-      if (isMounted() && !token) {
+      if (isMounted() && signedOut) {
         navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
       }
     }

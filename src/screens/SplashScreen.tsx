@@ -4,7 +4,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../core/appFonts';
 import { AppTheme, withOpacity } from '../core/AppTheme';
-import { LocalStorage } from '../core/LocalStorage';
 import { useIsMounted } from '../components/useIsMounted';
 import type { RootScreenProps } from '../navigation/routes';
 import { AuthService } from '../services/AuthService';
@@ -21,7 +20,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       void (async () => {
         await appFonts.firstScreensReady();
         try {
-          if (await LocalStorage.hasSavedSession()) {
+          if (await AuthService.hasSavedSession()) {
             const user = await AuthService.restoreCachedUser();
             if (user) {
               if (isMounted()) navigation.replace('MainNavigation', { user });

@@ -163,6 +163,21 @@ export class AuthService {
     return AuthService.restoreCachedUser();
   }
 
+  /** Whether a session is saved on the phone (a token and a user id), without the network. */
+  static hasSavedSession(): Promise<boolean> {
+    return LocalStorage.hasSavedSession();
+  }
+
+  /** Whether a token is still stored: a failed refresh without one means the session has gone. */
+  static async hasToken(): Promise<boolean> {
+    return !!(await LocalStorage.getToken());
+  }
+
+  /** The e-mail of the last sign-in, kept through sign-out for the login screen to offer. */
+  static getSavedEmail(): Promise<string | undefined> {
+    return LocalStorage.getSavedEmail();
+  }
+
   // The session is stored before the wallet is read, so a malformed wallet fails a signed-in call.
   private async storeSignedIn(answer: JsonMap): Promise<AuthResult> {
     const token = readString(answer, 'token', '');

@@ -12,14 +12,13 @@ import { useLatest } from '../../components/useLatest';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
-import { LocalStorage } from '../../core/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { useJobWatcherHub } from '../../navigation/JobWatcherContext';
 import { DEFAULT_TITLES } from '../../models/jobVocabulary';
 import type { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';
+import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
-import { fileIsThere, NO_FILES, readFilesOnPhone, type FilesOnPhone } from './galleryFiles';
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { ImageSheet } from './ImageSheet';
@@ -99,11 +98,11 @@ export function GalleryScreen() {
     const loadNumber = ++loadsStarted.current;
     let local: SavedJob[];
     try {
-      local = sortJobs(await LocalStorage.getSavedJobs());
+      local = sortJobs(await LocalWorks.getSavedJobs());
     } catch {
       local = [];
     }
-    const found = await readFilesOnPhone(local);
+    const found = await LocalWorks.readFilesOnPhone(local);
     if (!ticket.isCurrent()) return;
     const merge = (askedBackend: boolean) => {
       let cached = local;
@@ -111,7 +110,7 @@ export function GalleryScreen() {
       if (askedBackend) {
         const settled = settleInterruptedAds(local, serverJobs.current, Date.now());
         for (const { pendingId, record } of settled.replaced) {
-          void LocalStorage.replaceJob(pendingId, record).catch(() => undefined);
+          void LocalWorks.replaceJob(pendingId, record).catch(() => undefined);
         }
         cached = settled.jobs;
       }
@@ -193,7 +192,7 @@ export function GalleryScreen() {
         _checkProcessingJob(record);
         return;
       }
-      const onPhone = await fileIsThere(work.localPath);
+      const onPhone = await LocalWorks.fileIsThere(work.localPath);
       if (!isMounted()) return;
       setSheet({
         kind: work.isImage ? 'image' : 'video',
@@ -254,7 +253,7 @@ export function GalleryScreen() {
       deletedAt.current.set(requestId, loadsStarted.current);
       try {
         await media.deleteJob(requestId); // the phone lets go of the work even when the backend fails
-        await LocalStorage.deleteJob(requestId);
+        await LocalWorks.deleteJob(requestId);
       } catch (error) {
         if (isMounted()) snackbar.showError(errorText(error));
         return;

@@ -7,7 +7,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { ShareButton } from '../../components/ShareButton';
 import { AppTheme } from '../../core/AppTheme';
-import { displayUriOf } from './galleryFiles';
+import { LocalWorks } from '../../services/LocalWorks';
 import type { SharedFile } from '../../platform/share.types';
 import { completeAddress } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
@@ -46,7 +46,7 @@ export function ImageSheet({
   useEffect(() => {
     if (!localPath) return;
     let current = true;
-    void displayUriOf(localPath).then((uri) => {
+    void LocalWorks.displayUriOf(localPath).then((uri) => {
       if (current) setFileUri(uri);
     });
     return () => {

@@ -7,7 +7,7 @@ import type { IconName } from '../../components/CustomButton';
 import { ltr } from '../../components/ltr';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { SavedJob } from '../../models/SavedJob';
-import { displayUriOf } from './galleryFiles';
+import { LocalWorks } from '../../services/LocalWorks';
 import { completeAddress, readWork, shortRequestId, type WorkView } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 
@@ -214,7 +214,7 @@ function FileImage({ path }: { path: string }) {
   const [uri, setUri] = useState<string>();
   useEffect(() => {
     let current = true;
-    void displayUriOf(path).then((found) => {
+    void LocalWorks.displayUriOf(path).then((found) => {
       if (current) setUri(found);
     });
     return () => {

@@ -9,7 +9,6 @@ import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
-import { LocalStorage } from '../../core/LocalStorage';
 import { errorText } from '../../core/errorText';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
@@ -44,7 +43,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   useEffect(() => {
     const _loadSavedEmail = async () => {
       try {
-        const saved = await LocalStorage.getSavedEmail();
+        const saved = await AuthService.getSavedEmail();
         if (saved && isMounted()) setEmail(saved);
       } catch {
         // No saved e-mail to offer.

@@ -10,7 +10,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { startBackend, type Backend } from '../../testing/backend';
 import { renderStack } from '../../testing/render';
-import { hostOf } from './localMedia';
+import { hostOf } from './hostOf';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileTexts as T } from './profileTexts';
 

@@ -16,7 +16,8 @@ import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
 import { AuthService } from '../../services/AuthService';
-import { countMediaEntries, deleteMediaFiles, hostOf } from './localMedia';
+import { LocalWorks } from '../../services/LocalWorks';
+import { hostOf } from './hostOf';
 import { ProfileTexts as T } from './profileTexts';
 
 type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
@@ -33,7 +34,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
 
   const _countLocalFiles = useCallback(async () => {
     try {
-      const count = await countMediaEntries();
+      const count = await LocalWorks.countMediaEntries();
       if (isMounted()) setLocalFileCount(count);
     } catch {
       // An unreadable folder keeps the last count.
@@ -55,7 +56,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
     });
     if (!yes) return;
     try {
-      await deleteMediaFiles();
+      await LocalWorks.deleteMediaFiles();
       await _countLocalFiles();
       if (!isMounted()) return;
       // Dark text: white on the accent colour is hard to read.

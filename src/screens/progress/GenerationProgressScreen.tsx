@@ -15,8 +15,8 @@ import { ShareButton } from '../../components/ShareButton';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
-import { LocalStorage } from '../../core/LocalStorage';
 import type { SharedFile } from '../../platform/share.types';
+import { LocalWorks } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
 import type { JobRun } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
@@ -245,13 +245,11 @@ function ResultImage({ path }: { path: string }) {
 
   useEffect(() => {
     if (path.startsWith('http')) return;
-    LocalStorage.mediaDisplayUri(path)
-      .catch(() => undefined)
-      .then((local) => {
-        if (!isMounted()) return;
-        if (local) setUri(local);
-        else setUri(path.startsWith('/') ? ApiConstants.serviceOrigin + path : path);
-      });
+    void LocalWorks.displayUriOf(path).then((local) => {
+      if (!isMounted()) return;
+      if (local) setUri(local);
+      else setUri(path.startsWith('/') ? ApiConstants.serviceOrigin + path : path);
+    });
   }, [path, isMounted]);
 
   return (
