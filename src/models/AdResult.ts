@@ -1,9 +1,18 @@
 import { joinUrl } from '../core/joinUrl';
 import { isMap, type JsonMap } from './json';
 
-/** What the screens need of the ad generation's answer; `answer` is the whole object as received. */
+/** The ad generation's answer, read once: what the pipeline and the result view use of it. */
+export type AdAnswer = Readonly<{
+  /** "job_id" in its text form; "" counts as none. */
+  jobId?: string;
+  /** "image_url", else "final_image_path", as sent. */
+  posterPath?: string;
+  headline: string;
+  subheadline: string;
+}>;
+
+/** What the screens need of the ad generation's answer. */
 export type AdResult = Readonly<{
-  answer: JsonMap;
   /** The server's job id, or the pending key when the answer names none. */
   jobId: string;
   /** Full address of the poster, "" when the answer gives none. */
@@ -38,16 +47,31 @@ export function adTitle(payload: Readonly<Record<string, unknown>>): string {
   return textOf(payload.business_name) || textOf(payload.product_or_service) || 'تصميم إعلان تجاري';
 }
 
-export const AdResult = {
-  fromAnswer(answer: JsonMap, pendingJobId: string, serviceOrigin: string): AdResult {
-    const poster = textOf(answer.image_url) ?? textOf(answer.final_image_path);
+export const AdAnswer = {
+  fromJson(answer: JsonMap): AdAnswer {
+    // An empty id would key the record on nothing; it counts as no id.
+    const jobId = textOf(answer.job_id) || undefined;
+    const posterPath = textOf(answer.image_url) ?? textOf(answer.final_image_path);
     return {
-      answer,
-      // An empty id would key the record on nothing; it counts as no id.
-      jobId: textOf(answer.job_id) || pendingJobId,
-      posterUrl: getFullUrl(poster, serviceOrigin),
+      ...(jobId !== undefined && { jobId }),
+      ...(posterPath !== undefined && { posterPath }),
       headline: copyText(answer, 'headline_ar'),
       subheadline: copyText(answer, 'subheadline_ar'),
     };
+  },
+};
+
+export const AdResult = {
+  of(answer: AdAnswer, pendingJobId: string, serviceOrigin: string): AdResult {
+    return {
+      jobId: answer.jobId ?? pendingJobId,
+      posterUrl: getFullUrl(answer.posterPath, serviceOrigin),
+      headline: answer.headline,
+      subheadline: answer.subheadline,
+    };
+  },
+
+  fromAnswer(answer: JsonMap, pendingJobId: string, serviceOrigin: string): AdResult {
+    return AdResult.of(AdAnswer.fromJson(answer), pendingJobId, serviceOrigin);
   },
 };

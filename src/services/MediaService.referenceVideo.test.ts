@@ -79,8 +79,23 @@ function sampleVideo(): PickedFile {
   return { uri: pathToFileURL(path).href, name: 'dance.mp4', mimeType: 'video/mp4' };
 }
 
-const planArgs = ['  ', '/uploads/dance.mp4', ['/faces/a.jpg'], 'face_only', '480p', 15] as const;
-const submitArgs = [['/faces/a.jpg'], '', '/uploads/dance.mp4', true, 'face_only', 15, '480p'] as const;
+const planArgs = {
+  prompt: '  ',
+  referenceVideoPath: '/uploads/dance.mp4',
+  replacementImagePaths: ['/faces/a.jpg'],
+  replacementScope: 'face_only',
+  resolution: '480p',
+  durationSeconds: 15,
+} as const;
+const submitArgs = {
+  characterImagePaths: ['/faces/a.jpg'],
+  prompt: '',
+  referenceVideoPath: '/uploads/dance.mp4',
+  remuxAudio: true,
+  replacementScope: 'face_only',
+  durationSeconds: 15,
+  resolution: '480p',
+} as const;
 
 describe('JSON bodies with a fraction', () => {
   test.each([
@@ -110,30 +125,20 @@ describe('JSON bodies with a fraction', () => {
 });
 
 describe('uploadReferenceVideo', () => {
-  test('sends the video with the project and asset type, and names the stored path both ways', async () => {
+  test('sends the video with the project and asset type, and gives the stored path and length', async () => {
     answer('/api/upload', { body: { file_path: '/uploads/dance.mp4', metadata: { duration_seconds: 10 } } });
     const result = await service().uploadReferenceVideo(sampleVideo());
     expect(seen[0].fields).toEqual({ project_id: 'proj_default', asset_type: 'reference_video' });
     expect(seen[0].fileName).toBe('dance.mp4');
     expect(seen[0].fileBytes).toBeGreaterThan(1000);
-    expect(result).toEqual({
-      file_path: '/uploads/dance.mp4',
-      local_path: '/uploads/dance.mp4',
-      metadata: { duration_seconds: 10 },
-    });
+    expect(result).toEqual({ path: '/uploads/dance.mp4', durationSeconds: 10 });
   });
 
   test('"local_path" wins over "file_path", and a numeric path comes back as text', async () => {
     answer('/api/upload', { body: { local_path: '/a.mp4', file_path: '/b.mp4' } });
-    expect(await service().uploadReferenceVideo(sampleVideo())).toMatchObject({
-      local_path: '/a.mp4',
-      file_path: '/a.mp4',
-    });
+    expect(await service().uploadReferenceVideo(sampleVideo())).toEqual({ path: '/a.mp4' });
     answer('/api/upload', { body: { local_path: null, file_path: 42 } });
-    expect(await service().uploadReferenceVideo(sampleVideo())).toMatchObject({
-      local_path: '42',
-      file_path: '42',
-    });
+    expect(await service().uploadReferenceVideo(sampleVideo())).toEqual({ path: '42' });
   });
 
   test.each([
@@ -159,7 +164,7 @@ describe('uploadReferenceVideo', () => {
 describe('analyzeVideoPlan', () => {
   test('sends its body in order with the plan default prompt and a fractional duration', async () => {
     answer('/api/analyze-plan', { body: { cost_breakdown: { credits: 120 } } });
-    const plan = await service().analyzeVideoPlan(...planArgs);
+    const plan = await service().analyzeVideoPlan(planArgs);
     expect(seen[0].raw).toBe(
       '{"project_id":"proj_default","task_type":"reference_to_video",' +
         '"reference_video_path":"/uploads/dance.mp4","replacement_image_paths":["/faces/a.jpg"],' +
@@ -167,18 +172,18 @@ describe('analyzeVideoPlan', () => {
         '"replacement_scope":"face_only","preserve_other_characters":true,"resolution":"480p",' +
         '"duration_seconds":15.0,"endpoint_id":"alibaba/wan-3.0/reference-to-video"}',
     );
-    expect(plan).toEqual({ cost_breakdown: { credits: 120 } });
+    expect(plan).toEqual({ credits: 120 });
   });
 
   test('a written prompt is sent trimmed, and a measured length as it is', async () => {
-    await service().analyzeVideoPlan(
-      '  كاميرا ثابتة ',
-      'yemeni-trend',
-      ['/f.jpg'],
-      'full_appearance',
-      '1080p',
-      9.75,
-    );
+    await service().analyzeVideoPlan({
+      prompt: '  كاميرا ثابتة ',
+      referenceVideoPath: 'yemeni-trend',
+      replacementImagePaths: ['/f.jpg'],
+      replacementScope: 'full_appearance',
+      resolution: '1080p',
+      durationSeconds: 9.75,
+    });
     const body = JSON.parse(seen[0].raw);
     expect(body.prompt_or_description).toBe('كاميرا ثابتة');
     expect(body.reference_video_path).toBe('yemeni-trend');
@@ -195,21 +200,36 @@ describe('analyzeVideoPlan', () => {
     ['a dollar cost as text', { body: { cost_breakdown: { estimated_total_cost: '2.4' } } }],
   ])('an answer that is %s fails with the plan sentence', async (_what, reply) => {
     answer('/api/analyze-plan', reply);
-    await expect(service().analyzeVideoPlan(...planArgs)).rejects.toEqual(
+    await expect(service().analyzeVideoPlan(planArgs)).rejects.toEqual(
       new AppError('تعذر إعداد الخطة الإخراجية.'),
     );
   });
 
   test('an answer without a breakdown is a plan too', async () => {
     answer('/api/analyze-plan', { body: { frames: 12 } });
-    expect(await service().analyzeVideoPlan(...planArgs)).toEqual({ frames: 12 });
+    expect(await service().analyzeVideoPlan(planArgs)).toEqual({});
+  });
+
+  test.each([
+    [
+      { credits: 120.9, estimated_total_cost: 9 },
+      { credits: 120.9, dollars: 9 },
+    ],
+    [{ credits: null, estimated_total_cost: 1.8 }, { dollars: 1.8 }],
+    [{ calculation_basis: '30 ثانية × 0.05$' }, { basis: '30 ثانية × 0.05$' }],
+    [{ calculation_basis: 42 }, { basis: '42' }],
+    [{ calculation_basis: { seconds: 20 } }, { basis: '{"seconds":20}' }],
+    [{ calculation_basis: null }, {}],
+  ])('the breakdown %j comes back as the plan %j', async (breakdown, plan) => {
+    answer('/api/analyze-plan', { body: { cost_breakdown: breakdown } });
+    expect(await service().analyzeVideoPlan(planArgs)).toEqual(plan);
   });
 });
 
 describe('submitReferenceVideoJob', () => {
   test('sends the full body in order with the submission default prompt', async () => {
     answer('/api/jobs/submit', { body: { job_id: 'job-7', status: 'queued' } });
-    const job = await service().submitReferenceVideoJob(...submitArgs);
+    const job = await service().submitReferenceVideoJob(submitArgs);
     expect(seen[0].raw).toBe(
       '{"project_id":"proj_default","job_type":"reference_to_video","service_id":"reference_to_video",' +
         '"model_id":"alibaba_wan_3",' +
@@ -224,15 +244,15 @@ describe('submitReferenceVideoJob', () => {
 
   test('the audio switch and a written prompt are sent as given', async () => {
     answer('/api/jobs/submit', { body: { id: 'j1' } });
-    await service().submitReferenceVideoJob(
-      ['/f.jpg'],
-      ' رقصة ',
-      '/v.mp4',
-      false,
-      'full_appearance',
-      30,
-      '720p',
-    );
+    await service().submitReferenceVideoJob({
+      characterImagePaths: ['/f.jpg'],
+      prompt: ' رقصة ',
+      referenceVideoPath: '/v.mp4',
+      remuxAudio: false,
+      replacementScope: 'full_appearance',
+      durationSeconds: 30,
+      resolution: '720p',
+    });
     const body = JSON.parse(seen[0].raw);
     expect(body).toMatchObject({ prompt: 'رقصة', remux_audio: false, preserve_other_characters: true });
     expect(seen[0].raw).toContain('"duration_seconds":30.0,');
@@ -240,7 +260,7 @@ describe('submitReferenceVideoJob', () => {
 
   test('a job wrapped under "job" is read from the inner object', async () => {
     answer('/api/jobs/submit', { body: { ok: true, job: { id: 'inner', status: 'processing' } } });
-    const job = await service().submitReferenceVideoJob(...submitArgs);
+    const job = await service().submitReferenceVideoJob(submitArgs);
     expect(job.id).toBe('inner');
     expect(job.status).toBe('processing');
   });
@@ -251,14 +271,14 @@ describe('submitReferenceVideoJob', () => {
     ['a job that is not an object', { body: { job: 'j1' } }],
   ])('an answer that is %s fails with the submission sentence', async (_what, reply) => {
     answer('/api/jobs/submit', reply);
-    await expect(service().submitReferenceVideoJob(...submitArgs)).rejects.toEqual(
+    await expect(service().submitReferenceVideoJob(submitArgs)).rejects.toEqual(
       new AppError('تعذر إطلاق أمر الإنتاج بالمرجع.'),
     );
   });
 
   test('a refused job carries the backend reason', async () => {
     answer('/api/jobs/submit', { status: 402, body: { detail: 'رصيدك لا يكفي' } });
-    await expect(service().submitReferenceVideoJob(...submitArgs)).rejects.toEqual(
+    await expect(service().submitReferenceVideoJob(submitArgs)).rejects.toEqual(
       new AppError(ErrorHandler.parse('رصيدك لا يكفي')),
     );
   });

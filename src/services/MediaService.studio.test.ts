@@ -43,43 +43,19 @@ const nextAnswer = (body: string, status = 200, contentType = 'application/json'
 const lastBody = () => sent[sent.length - 1]!.body;
 
 describe('the image cost estimate', () => {
-  test('asks with the photo count and keeps the backend figure and its other keys', async () => {
+  test('asks with the photo count and keeps the backend figure and its mode name', async () => {
     const estimate = await media.estimateImageCost(2);
     expect(lastBody()).toBe('{"reference_images_count":2,"num_output_images":1}');
-    expect(estimate).toMatchObject({
-      credits_required: 4,
-      final_credits: 4,
-      model_display_name: 'تعديل ودمج بالمرجع',
-    });
+    expect(estimate).toEqual({ credits: 4, modelDisplayName: 'تعديل ودمج بالمرجع' });
   });
 
   test.each([
-    [
-      'an empty body',
-      '',
-      'text/plain',
-      0,
-      { final_credits: 1, credits_required: 1, model_display_name: 'توليد مباشر من النص' },
-    ],
-    [
-      'plain text',
-      'ok',
-      'text/plain',
-      3,
-      { final_credits: 2, credits_required: 2, model_display_name: 'تعديل ودمج بالمرجع' },
-    ],
-    [
-      'a list',
-      '[1,2]',
-      'application/json',
-      0,
-      { final_credits: 1, credits_required: 1, model_display_name: 'توليد مباشر من النص' },
-    ],
+    ['an empty body', '', 'text/plain', 0, { credits: 1, modelDisplayName: 'توليد مباشر من النص' }],
+    ['plain text', 'ok', 'text/plain', 3, { credits: 2, modelDisplayName: 'تعديل ودمج بالمرجع' }],
+    ['a list', '[1,2]', 'application/json', 0, { credits: 1, modelDisplayName: 'توليد مباشر من النص' }],
   ])('%s gives the built-in figure for its mode', async (_label, body, type, count, expected) => {
     await nextAnswer(body, 200, type);
-    const estimate = await media.estimateImageCost(count);
-    expect(estimate).toEqual(expected);
-    expect(Object.keys(estimate)).toEqual(['final_credits', 'credits_required', 'model_display_name']);
+    expect(await media.estimateImageCost(count)).toEqual(expected);
   });
 
   test.each([
@@ -87,12 +63,20 @@ describe('the image cost estimate', () => {
     ['only "final_credits"', '{"final_credits":7}', 0, 7],
     ['neither key, no photos', '{"model_display_name":"x","extra":true}', 0, 1],
     ['neither key, with photos', '{"model_display_name":"x","extra":true}', 5, 2],
+    ['a fraction, no photos', '{"credits_required":2.5}', 0, 1],
+    ['a text figure, with photos', '{"credits_required":"4"}', 1, 2],
   ])('%s', async (_label, body, count, credits) => {
     await nextAnswer(body);
     const estimate = await media.estimateImageCost(count);
-    expect(estimate.credits_required).toBe(credits);
-    expect(estimate.final_credits).toBe(credits);
-    if (body.includes('extra')) expect(estimate).toMatchObject({ model_display_name: 'x', extra: true });
+    expect(estimate.credits).toBe(credits);
+    if (body.includes('model_display_name')) expect(estimate.modelDisplayName).toBe('x');
+  });
+
+  test('every answer is a fresh record', async () => {
+    const first = await media.estimateImageCost(0);
+    (first as { credits: number }).credits = 999;
+    const second = await media.estimateImageCost(0);
+    expect(second.credits).toBe(3);
   });
 
   test('a refused request reaches the caller with its translated message', async () => {
@@ -102,31 +86,26 @@ describe('the image cost estimate', () => {
     expect(error).toBeInstanceOf(AppError);
     expect((error as AppError).message).toContain(ErrorHandler.parse(reason));
   });
-
-  test('every answer is a fresh copy', async () => {
-    const first = await media.estimateImageCost(0);
-    first.credits_required = 999;
-    const second = await media.estimateImageCost(0);
-    expect(second.credits_required).toBe(3);
-  });
 });
 
 describe('the prompt optimiser', () => {
   test('sends the trimmed prompt in order with "character_name" always null', async () => {
-    const answer = await media.optimizePrompt(true, '  قطة على القمر  ', 2, 'openai/gpt-image-2.5/sunburst');
+    const optimized = await media.optimizePrompt(
+      true,
+      '  قطة على القمر  ',
+      2,
+      'openai/gpt-image-2.5/sunburst',
+    );
     expect(lastBody()).toBe(
       '{"prompt":"قطة على القمر","has_reference_images":true,"reference_images_count":2,' +
         '"character_name":null,"target_model":"openai/gpt-image-2.5/sunburst"}',
     );
-    expect(String(answer.optimized_prompt)).toMatch(/^قطة على القمر، مع دمج ملامح الصور المرجعية/);
+    expect(optimized).toMatch(/^قطة على القمر، مع دمج ملامح الصور المرجعية/);
   });
 
   test('an empty "optimized_prompt" is still an answer', async () => {
     await nextAnswer('{"optimized_prompt":"","success":true}');
-    await expect(media.optimizePrompt(false, 'cat', 0, 'm')).resolves.toEqual({
-      optimized_prompt: '',
-      success: true,
-    });
+    await expect(media.optimizePrompt(false, 'cat', 0, 'm')).resolves.toBe('');
   });
 
   test.each([
@@ -142,22 +121,18 @@ describe('the prompt optimiser', () => {
 });
 
 describe('the photo upload and check', () => {
-  test('a clear photo comes back with its stored path under both keys', async () => {
-    const answer = await media.uploadCharacter(photoFile('face.png'));
-    expect(typeof answer.file_path).toBe('string');
-    expect(answer.image_path).toBe(answer.file_path);
-    expect(answer).toMatchObject({ success: true, face_detected: true });
+  test('a clear photo comes back with the path the backend stored it under', async () => {
+    const path = await media.uploadCharacter(photoFile('face.png'));
+    expect(path).toMatch(/^\/storage\/characters\/[\w-]+\.png$/);
   });
 
   test.each([
     ['only "local_path"', '{"local_path":"/uploads/a.png"}', '/uploads/a.png'],
     ['a numeric path', '{"file_path":42}', '42'],
     ['a null "file_path" then "image_path"', '{"file_path":null,"image_path":"/u/b.png"}', '/u/b.png'],
-  ])('%s is given as text under "file_path" and "image_path"', async (_label, body, path) => {
+  ])('%s is given as the path, in text', async (_label, body, path) => {
     await nextAnswer(body);
-    const answer = await media.uploadCharacter(photoFile('face.png'));
-    expect(answer.file_path).toBe(path);
-    expect(answer.image_path).toBe(path);
+    expect(await media.uploadCharacter(photoFile('face.png'))).toBe(path);
   });
 
   test.each([
@@ -179,9 +154,8 @@ describe('the photo upload and check', () => {
 
 describe('the image job', () => {
   test('sends the trimmed prompt, the paths and the size in order, and returns the job', async () => {
-    const uploaded = await media.uploadCharacter(photoFile('ref.png'));
-    const path = String(uploaded.file_path);
-    const answer = await media.generateImage([path], '  a red fox  ', '1920x1080');
+    const path = await media.uploadCharacter(photoFile('ref.png'));
+    const jobId = await media.generateImage([path], '  a red fox  ', '1920x1080');
     expect(lastBody()).toBe(
       JSON.stringify({
         prompt: 'a red fox',
@@ -192,11 +166,8 @@ describe('the image job', () => {
         project_id: 'proj_default',
       }),
     );
-    expect(typeof answer.job_id).toBe('string');
-    const stored = (await backend.testRoute(`/__test/jobs/${String(answer.job_id)}`)) as Record<
-      string,
-      unknown
-    >;
+    expect(typeof jobId).toBe('string');
+    const stored = (await backend.testRoute(`/__test/jobs/${jobId}`)) as Record<string, unknown>;
     expect(JSON.stringify(stored)).toContain('1920x1080');
   });
 

@@ -98,8 +98,8 @@ describe('getTemplates', () => {
 describe('startTemplateGeneration', () => {
   test('starts a job the server holds credits for, with the slug and resolution sent', async () => {
     const media = new MediaService();
-    const upload = await media.uploadCharacter(photoFile('face.png'));
-    const job = await media.startTemplateGeneration(String(upload.file_path), '720p', 'desert-knight-30s');
+    const facePath = await media.uploadCharacter(photoFile('face.png'));
+    const job = await media.startTemplateGeneration(facePath, '720p', 'desert-knight-30s');
     expect(job.id).not.toBe('');
     expect(job.isCompleted).toBe(false);
     const stored = (await backend.testRoute(`/__test/jobs/${job.id}`)) as Record<string, unknown>;
@@ -109,7 +109,7 @@ describe('startTemplateGeneration', () => {
       params: {
         template_slug: 'desert-knight-30s',
         resolution: '720p',
-        character_image_path: upload.file_path,
+        character_image_path: facePath,
       },
     });
   });

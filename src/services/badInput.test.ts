@@ -87,15 +87,15 @@ const OPERATIONS: Record<string, Operation> = {
     isGet: false,
     wrongKinds: '{"job_id":{"n":1},"status":[]}',
     run: (media) =>
-      media.submitReferenceVideoJob(
-        ['/uploads/face.jpg'],
-        'رقصة',
-        '/uploads/ref.mp4',
-        false,
-        'face',
-        5,
-        '720p',
-      ),
+      media.submitReferenceVideoJob({
+        characterImagePaths: ['/uploads/face.jpg'],
+        prompt: 'رقصة',
+        referenceVideoPath: '/uploads/ref.mp4',
+        remuxAudio: false,
+        replacementScope: 'face',
+        durationSeconds: 5,
+        resolution: '720p',
+      }),
     on2xx: 'fails',
   },
   download: {

@@ -145,8 +145,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     setOptimizeNote(undefined);
     const count = imagesRef.current.length;
     try {
-      const answer = await media.optimizePrompt(count > 0, trimmed, count, TARGET_MODEL);
-      const optimized = String(answer.optimized_prompt ?? '');
+      const optimized = await media.optimizePrompt(count > 0, trimmed, count, TARGET_MODEL);
       if (optimized !== '' && isMounted()) {
         setPrompt(optimized);
         setOptimizeNote(Messages.optimized);
@@ -176,11 +175,9 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     try {
       const paths: string[] = [];
       for (const image of images) {
-        const uploaded = await media.uploadCharacter(image);
-        paths.push(String(uploaded.file_path));
+        paths.push(await media.uploadCharacter(image));
       }
-      const answer = await media.generateImage(paths, trimmed, outputSizeFor(selectedAspectRatio));
-      const jobId = String(answer.job_id);
+      const jobId = await media.generateImage(paths, trimmed, outputSizeFor(selectedAspectRatio));
       void onWalletRefresh().catch(() => undefined);
       if (isMounted()) {
         snackbar.dismiss();

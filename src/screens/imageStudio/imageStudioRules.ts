@@ -31,15 +31,9 @@ export function fallbackCost(referenceCount: number): CostLine {
   return costLine(referenceCount, referenceCount === 0 ? 1 : 2);
 }
 
-/** The pricing card's figures from an estimate answer; a figure that is not whole counts as a failure. */
-export function costFromEstimate(
-  estimate: Readonly<Record<string, unknown>>,
-  referenceCount: number,
-): CostLine {
-  const credits =
-    estimate.credits_required ?? estimate.final_credits ?? fallbackCost(referenceCount).estimatedCredits;
-  if (typeof credits !== 'number' || !Number.isInteger(credits)) return fallbackCost(referenceCount);
-  return costLine(referenceCount, credits);
+/** The pricing card's figures from an estimate. */
+export function costFromEstimate(estimate: { credits: number }, referenceCount: number): CostLine {
+  return costLine(referenceCount, estimate.credits);
 }
 
 export function notEnoughCreditsMessage(available: number, required: number): string {

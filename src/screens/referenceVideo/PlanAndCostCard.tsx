@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../../core/AppTheme';
-import type { JsonMap } from '../../models/json';
+import type { VideoPlan } from '../../services/MediaService';
 import { planBasis } from './planPrice';
 import { rvStyles } from './referenceVideoStyles';
 import { ReferenceVideoTexts as T } from './referenceVideoTexts';
@@ -10,7 +10,7 @@ import { ReferenceVideoTexts as T } from './referenceVideoTexts';
 type Props = {
   canAfford: boolean;
   estimatedCredits: number;
-  plan?: JsonMap;
+  plan?: VideoPlan;
   isAnalyzing: boolean;
   onAnalyze(): void;
 };

@@ -14,7 +14,6 @@ import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
-import { isMap } from '../../models/json';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -87,10 +86,9 @@ export function ReferenceVideoStudioScreen({
     if (!file || !isMounted()) return;
     dispatch({ type: 'videoPicked' });
     try {
-      const answer = await media.uploadReferenceVideo(file);
+      const video = await media.uploadReferenceVideo(file);
       if (!isMounted()) return;
-      const metadata = isMap(answer.metadata) ? answer.metadata : undefined;
-      dispatch({ type: 'videoUploaded', file, path: String(answer.file_path), metadata });
+      dispatch({ type: 'videoUploaded', file, path: video.path, measuredSeconds: video.durationSeconds });
       snackbar.dismiss();
     } catch (error) {
       if (!isMounted()) return;
@@ -110,9 +108,9 @@ export function ReferenceVideoStudioScreen({
     if (!file || !isMounted()) return;
     dispatch({ type: 'photoPicked' });
     try {
-      const answer = await media.uploadCharacter(file);
+      const path = await media.uploadCharacter(file);
       if (!isMounted()) return;
-      dispatch({ type: 'photoAccepted', file, path: String(answer.file_path) });
+      dispatch({ type: 'photoAccepted', file, path });
       snackbar.dismiss();
     } catch (error) {
       if (!isMounted()) return;
@@ -132,8 +130,7 @@ export function ReferenceVideoStudioScreen({
     dispatch({ type: 'optimizeStarted' });
     let note: string | undefined;
     try {
-      const answer = await media.optimizePrompt(withPhoto, text, withPhoto ? 1 : 0, TARGET_MODEL);
-      const optimized = answer.optimized_prompt == null ? '' : String(answer.optimized_prompt);
+      const optimized = await media.optimizePrompt(withPhoto, text, withPhoto ? 1 : 0, TARGET_MODEL);
       if (optimized !== '' && isMounted()) {
         setPrompt(optimized);
         note = T.optimizeDone;
@@ -157,14 +154,14 @@ export function ReferenceVideoStudioScreen({
     dispatch({ type: 'planStarted' });
     const ticket = planTicket();
     try {
-      const plan = await media.analyzeVideoPlan(
+      const plan = await media.analyzeVideoPlan({
         prompt,
-        form.referenceVideoPath ?? form.selectedTemplate!.slug,
-        [form.characterImagePath!],
-        form.replacementScope,
-        form.resolution,
-        form.durationSeconds,
-      );
+        referenceVideoPath: form.referenceVideoPath ?? form.selectedTemplate!.slug,
+        replacementImagePaths: [form.characterImagePath!],
+        replacementScope: form.replacementScope,
+        resolution: form.resolution,
+        durationSeconds: form.durationSeconds,
+      });
       if (!ticket.isCurrent()) {
         if (isMounted()) dispatch({ type: 'planDropped' });
         return;
@@ -197,15 +194,15 @@ export function ReferenceVideoStudioScreen({
     try {
       const job = template
         ? await media.startTemplateGeneration(characterImagePath, form.resolution, template.slug)
-        : await media.submitReferenceVideoJob(
-            [characterImagePath],
+        : await media.submitReferenceVideoJob({
+            characterImagePaths: [characterImagePath],
             prompt,
-            form.referenceVideoPath!,
-            form.remuxAudio,
-            form.replacementScope,
-            form.durationSeconds,
-            form.resolution,
-          );
+            referenceVideoPath: form.referenceVideoPath!,
+            remuxAudio: form.remuxAudio,
+            replacementScope: form.replacementScope,
+            durationSeconds: form.durationSeconds,
+            resolution: form.resolution,
+          });
       void onWalletRefresh().catch(() => undefined);
       if (isMounted()) {
         snackbar.dismiss();

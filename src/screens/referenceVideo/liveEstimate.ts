@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../models/json';
 import { dollarsToCredits, ProductionTemplate } from '../../models/ProductionTemplate';
 
 export type Resolution = '480p' | '720p' | '1080p';
@@ -15,7 +14,8 @@ export type EstimateInputs = Readonly<{
   template?: ProductionTemplate;
   resolution: string;
   durationSeconds: number;
-  videoMetadata?: JsonMap;
+  /** The uploaded video's measured length; the form's duration when there is none. */
+  measuredSeconds?: number;
 }>;
 
 /**
@@ -26,11 +26,10 @@ export function liveEstimate({
   template,
   resolution,
   durationSeconds,
-  videoMetadata,
+  measuredSeconds,
 }: EstimateInputs): number {
   if (template) return ProductionTemplate.creditsFor(template, resolution);
-  const measured = videoMetadata?.duration_seconds;
-  const inputSeconds = typeof measured === 'number' ? measured : durationSeconds;
+  const inputSeconds = measuredSeconds ?? durationSeconds;
   const billedSeconds = inputSeconds + durationSeconds;
   return Math.max(1, dollarsToCredits(billedSeconds * dollarsPerSecond(resolution) * 1.2));
 }

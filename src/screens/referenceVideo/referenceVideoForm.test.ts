@@ -25,9 +25,9 @@ const uploaded10s: FormAction = {
   type: 'videoUploaded',
   file: video,
   path: '/uploads/clip.mp4',
-  metadata: { duration_seconds: 10 },
+  measuredSeconds: 10,
 };
-const aPlan = { cost_breakdown: { credits: 120 } };
+const aPlan = { credits: 120 };
 
 describe('live estimate', () => {
   test.each([
@@ -56,7 +56,7 @@ describe('live estimate', () => {
       { type: 'resolutionChosen', resolution: '720p' },
     );
     expect(form.durationSeconds).toBe(10);
-    expect(form.videoMetadata).toBeUndefined();
+    expect(form.measuredSeconds).toBeUndefined();
     expect(form.estimatedCredits).toBe(100);
   });
 
@@ -93,24 +93,22 @@ describe('live estimate', () => {
 describe('plan price', () => {
   test.each([
     ['credits cut to a whole number', { credits: 120.9 }, 120],
-    ['credits win over the dollar cost', { credits: 120, estimated_total_cost: 9 }, 120],
-    ['a dollar cost becomes credits', { estimated_total_cost: 2.4 }, 100],
-    ['a null credits falls back to the dollar cost', { credits: null, estimated_total_cost: 1.8 }, 75],
-    ['a dollar half rounds up', { estimated_total_cost: 0.06 }, 3],
-    ['nothing priced', { calculation_basis: 'x' }, undefined],
-  ])('%s', (_what, breakdown, credits) => {
-    expect(planCredits({ cost_breakdown: breakdown })).toBe(credits);
+    ['credits win over the dollar cost', { credits: 120, dollars: 9 }, 120],
+    ['a dollar cost becomes credits', { dollars: 2.4 }, 100],
+    ['no credits falls back to the dollar cost', { dollars: 1.8 }, 75],
+    ['a dollar half rounds up', { dollars: 0.06 }, 3],
+    ['nothing priced', { basis: 'x' }, undefined],
+  ])('%s', (_what, plan, credits) => {
+    expect(planCredits(plan)).toBe(credits);
   });
 
   test('a plan without a breakdown prices nothing and has no basis line', () => {
-    expect(planCredits({ status: 'ok' })).toBeUndefined();
-    expect(planBasis({ status: 'ok' })).toBeUndefined();
-    expect(planBasis({ cost_breakdown: { calculation_basis: null } })).toBeUndefined();
+    expect(planCredits({})).toBeUndefined();
+    expect(planBasis({})).toBeUndefined();
   });
 
-  test('the basis line is shown as it comes, as text', () => {
-    expect(planBasis({ cost_breakdown: { calculation_basis: '30 ثانية × 0.05$' } })).toBe('30 ثانية × 0.05$');
-    expect(planBasis({ cost_breakdown: { calculation_basis: 42 } })).toBe('42');
+  test('the basis line is shown as it comes', () => {
+    expect(planBasis({ basis: '30 ثانية × 0.05$' })).toBe('30 ثانية × 0.05$');
   });
 
   test('a plan answer replaces the live estimate, and keeps it when it prices nothing', () => {
@@ -170,8 +168,8 @@ describe('template and own video exclude each other', () => {
     expect(form.referenceVideoPath).toBe('desert-knight-30s');
     expect(form.durationSeconds).toBe(30);
     expect(form.estimatedCredits).toBe(150);
-    // The last upload's metadata is left as it was.
-    expect(form.videoMetadata).toEqual({ duration_seconds: 10 });
+    // The last upload's measured length is left as it was.
+    expect(form.measuredSeconds).toBe(10);
   });
 
   test('clearing the template drops its slug but keeps its duration and price', () => {

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../models/json';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { PickedFile } from '../../platform/picker.types';
+import type { VideoPlan } from '../../services/MediaService';
 import { liveEstimate, type ReplacementScope, type Resolution } from './liveEstimate';
 import { planCredits } from './planPrice';
 
@@ -10,7 +10,8 @@ export type ReferenceVideoForm = Readonly<{
   referenceVideoFile?: PickedFile;
   /** The upload's server path, or the chosen template's slug. */
   referenceVideoPath?: string;
-  videoMetadata?: JsonMap;
+  /** The uploaded video's length as the backend measured it. */
+  measuredSeconds?: number;
   selectedTemplate?: ProductionTemplate;
   isUploadingVideo: boolean;
   /** The accepted face photo, the one `characterImagePath` points at. */
@@ -25,7 +26,7 @@ export type ReferenceVideoForm = Readonly<{
   durationSeconds: number;
   remuxAudio: boolean;
   isAnalyzing: boolean;
-  plan?: JsonMap;
+  plan?: VideoPlan;
   estimatedCredits: number;
   optimizeNote?: string;
   isOptimizing: boolean;
@@ -36,7 +37,7 @@ export type FormAction =
   | { type: 'templateSelected'; template: ProductionTemplate }
   | { type: 'templateCleared' }
   | { type: 'videoPicked' }
-  | { type: 'videoUploaded'; file: PickedFile; path: string; metadata?: JsonMap }
+  | { type: 'videoUploaded'; file: PickedFile; path: string; measuredSeconds?: number }
   | { type: 'videoRefused' }
   | { type: 'photoPicked' }
   | { type: 'photoAccepted'; file: PickedFile; path: string }
@@ -45,7 +46,7 @@ export type FormAction =
   | { type: 'resolutionChosen'; resolution: Resolution }
   | { type: 'remuxAudioSet'; value: boolean }
   | { type: 'planStarted' }
-  | { type: 'planReady'; plan: JsonMap }
+  | { type: 'planReady'; plan: VideoPlan }
   | { type: 'planFailed' }
   /** The answer came for inputs the customer has changed since: it counts for nothing. */
   | { type: 'planDropped' }
@@ -104,17 +105,15 @@ export function formReducer(form: ReferenceVideoForm, action: FormAction): Refer
         isUploadingVideo: true,
         plan: undefined,
       };
-    case 'videoUploaded': {
-      const measured = action.metadata?.duration_seconds;
+    case 'videoUploaded':
       return withEstimate({
         ...form,
         referenceVideoFile: action.file,
         referenceVideoPath: action.path,
-        videoMetadata: action.metadata,
-        durationSeconds: typeof measured === 'number' ? measured : form.durationSeconds,
+        measuredSeconds: action.measuredSeconds,
+        durationSeconds: action.measuredSeconds ?? form.durationSeconds,
         isUploadingVideo: false,
       });
-    }
     case 'videoRefused':
       return { ...form, isUploadingVideo: false };
     case 'photoPicked':

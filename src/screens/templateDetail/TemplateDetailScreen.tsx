@@ -67,12 +67,8 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
     starting.current = true;
     setIsGenerating(true);
     try {
-      const upload = await media.uploadCharacter(selectedPhoto);
-      const job = await media.startTemplateGeneration(
-        String(upload.file_path),
-        selectedResolution,
-        template.slug,
-      );
+      const characterImagePath = await media.uploadCharacter(selectedPhoto);
+      const job = await media.startTemplateGeneration(characterImagePath, selectedResolution, template.slug);
       onWalletRefresh().catch(() => undefined);
       if (isMounted()) {
         navigation.replace('GenerationProgress', {

@@ -1,0 +1,79 @@
+import { ApiConstants } from '../../core/ApiConstants';
+import { AppError } from '../../core/AppError';
+import { LocalStorage } from '../../core/LocalStorage';
+import { localIsoTime } from '../../core/localIsoTime';
+import { AdEstimate } from '../../models/AdEstimate';
+import { AdAnswer, AdResult } from '../../models/AdResult';
+import { isMap } from '../../models/json';
+import type { PickedFile } from '../../platform/picker.types';
+import type { ApiService } from '../ApiService';
+
+/** The ad designer: its estimate, its pictures' upload and the one long generation request. */
+
+export const adMessages = {
+  noAnswer: 'لم تصل استجابة مؤكدة من خادم التوليد.',
+  notCompleted: 'تعذر إتمام طلب التوليد، يرجى التحقق من المدخلات وإعادة المحاولة.',
+} as const;
+
+/** The ad's price for this format and these pictures; undefined when the backend said nothing. */
+export async function estimateAd(
+  api: ApiService,
+  aspectRatio: string,
+  hasProductImage: boolean,
+  hasLogo: boolean,
+): Promise<AdEstimate | undefined> {
+  const answer = await api.post(ApiConstants.adEstimate, {
+    aspect_ratio: aspectRatio,
+    has_product_image: hasProductImage,
+    has_logo: hasLogo,
+  });
+  return AdEstimate.fromAnswer(answer);
+}
+
+/** Stores the product photo or the logo on the server; its path there, or undefined when none came back. */
+export async function uploadAdAsset(
+  api: ApiService,
+  file: PickedFile,
+  assetType: 'product' | 'logo',
+): Promise<string | undefined> {
+  const answer = await api.uploadFile(ApiConstants.adUploadAsset, file, { asset_type: assetType });
+  if (!isMap(answer) || answer.file_path == null) return undefined;
+  return String(answer.file_path);
+}
+
+/** The one long request that makes the poster; the answer must be an object. */
+export async function generateAd(
+  api: ApiService,
+  payload: Readonly<Record<string, unknown>>,
+): Promise<AdAnswer> {
+  const answer = await api.post(ApiConstants.adGenerate, { ...payload });
+  if (answer === undefined || answer === null || answer === '') {
+    throw new AppError(adMessages.noAnswer);
+  }
+  if (!isMap(answer)) throw new AppError(adMessages.notCompleted);
+  return AdAnswer.fromJson(answer);
+}
+
+/** Lists the ad in "أعمالي" as processing while the one long request runs. */
+export function savePendingAd(pendingJobId: string, title: string): Promise<void> {
+  return LocalStorage.saveJobMetadata(pendingJobId, title, 'processing', localIsoTime(), 'image');
+}
+
+/**
+ * Replaces the pending record by a completed one pointing to the poster, keyed by the server's
+ * job id when it has one.
+ */
+export async function completeAd(pendingJobId: string, answer: AdAnswer, title: string): Promise<AdResult> {
+  const result = AdResult.of(answer, pendingJobId, ApiConstants.serviceOrigin);
+  if (result.jobId !== pendingJobId) await LocalStorage.deleteJob(pendingJobId);
+  await LocalStorage.saveJobMetadata(
+    result.jobId,
+    result.headline || title,
+    'completed',
+    localIsoTime(),
+    'image',
+    // No address is recorded as none, so the gallery never fetches the bare origin.
+    { remoteUrl: result.posterUrl || undefined },
+  );
+  return result;
+}

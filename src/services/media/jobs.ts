@@ -1,0 +1,172 @@
+import { ApiConstants } from '../../core/ApiConstants';
+import { AppError } from '../../core/AppError';
+import { LocalStorage } from '../../core/LocalStorage';
+import { localIsoTime } from '../../core/localIsoTime';
+import { JobStatus } from '../../models/JobStatus';
+import { asMap, isMap, readingAnswer, type JsonMap } from '../../models/json';
+import { ListedJob } from '../../models/ListedJob';
+import { downloader } from '../../platform/downloader';
+import { fileSystem } from '../../platform/fileSystem';
+import type { SharedFile } from '../../platform/share.types';
+import { TransportMessages, type ApiService } from '../ApiService';
+import {
+  completeForSaving,
+  completeForSystem,
+  savedMediaChoice,
+  sharedFileType,
+  systemDownloadChoice,
+  systemTitle,
+  uniqueMillis,
+} from '../downloadRules';
+
+/** Jobs: polling, listing, deleting, and bringing finished works onto the phone. */
+
+const POLL_FAILED = 'تعذر استعلام حالة الطلب.';
+const DOWNLOAD_FAILED = 'تعذر تنزيل وحفظ الملف.';
+const NOTHING_TO_SHARE = 'لا يوجد ملف لهذا العمل لمشاركته.';
+const DOWNLOAD_TIME_LIMIT_MS = 180_000;
+
+export type DownloadOptions = { extension?: string; mediaType?: string };
+
+/** How the area's operations fetch a work, so a caller's own `downloadAndSaveLocally` is the one used. */
+export type Download = (
+  url: string,
+  jobId: string,
+  title: string,
+  options?: DownloadOptions,
+) => Promise<string>;
+
+export type ShareableWork = {
+  localPath?: string;
+  url: string;
+  jobId: string;
+  title: string;
+  extension: string;
+  mediaType: string;
+};
+
+/** One job's state; a reply that is not an object, or holds a value of the wrong kind, fails. */
+export async function pollJob(api: ApiService, jobId: string): Promise<JobStatus> {
+  const answer = await api.get(ApiConstants.pollJob(jobId));
+  return readingAnswer(POLL_FAILED, () => JobStatus.fromJson(asMap(answer)));
+}
+
+/** The user's jobs, each read once; a failed request or a list of the wrong kinds raises. */
+export async function readUserJobs(api: ApiService): Promise<ListedJob[]> {
+  const answer = await api.get(ApiConstants.jobs);
+  if (!Array.isArray(answer) || !answer.every(isMap)) {
+    throw new TypeError('the job list must be a list of objects');
+  }
+  return answer.map((job: JsonMap) => ListedJob.read(job));
+}
+
+/** True only when the server answers with "success": true. */
+export async function deleteJob(api: ApiService, jobId: string): Promise<boolean> {
+  try {
+    const answer = await api.delete(ApiConstants.job(jobId));
+    return isMap(answer) && answer.success === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Fetches a finished work into the media folder and records it; the path of the saved file.
+ * The body is streamed to disk, and the record is written only after the whole file is in place.
+ */
+export async function downloadAndSaveLocally(
+  url: string,
+  jobId: string,
+  title: string,
+  { extension = '.mp4', mediaType = 'video' }: DownloadOptions = {},
+): Promise<string> {
+  const choice = savedMediaChoice(url, extension, mediaType);
+
+  // Already on the phone: refresh the public copies, leave the record as it is.
+  try {
+    const cached = await LocalStorage.republishMedia(jobId, choice.extension);
+    if (cached !== undefined) return cached;
+  } catch {
+    // An unreadable file is fetched again below.
+  }
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, DOWNLOAD_TIME_LIMIT_MS);
+  let saved: { status: number; path?: string };
+  try {
+    saved = await LocalStorage.saveMediaFromUrl(
+      jobId,
+      completeForSaving(url, ApiConstants.serviceOrigin),
+      choice.extension,
+      controller.signal,
+    );
+  } catch (error) {
+    if (timedOut) throw new AppError(TransportMessages.timeout);
+    if (error instanceof AppError) throw error;
+    throw new AppError(DOWNLOAD_FAILED);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (saved.path === undefined) throw new AppError(DOWNLOAD_FAILED);
+
+  await LocalStorage.saveJobMetadata(jobId, title, 'completed', localIsoTime(), choice.mediaType, {
+    localFilePath: saved.path,
+    remoteUrl: url,
+  });
+  return saved.path;
+}
+
+/**
+ * A finished work as a file another app can be handed: the saved file when it is on the phone,
+ * otherwise fetched into the media folder first and recorded, as the app's own download is.
+ */
+export async function fileForSharing(work: ShareableWork, download: Download): Promise<SharedFile> {
+  let path = work.localPath;
+  if (path === undefined || !(await fileSystem.exists(path))) {
+    if (work.url === '') throw new AppError(NOTHING_TO_SHARE);
+    path = await download(work.url, work.jobId, work.title, {
+      extension: work.extension,
+      mediaType: work.mediaType,
+    });
+  }
+  const type = sharedFileType(path, work.mediaType);
+  return {
+    path,
+    mimeType: type.mimeType,
+    filename: `ZaviAI_${uniqueMillis()}${type.extension}`,
+    title: work.title,
+  };
+}
+
+/**
+ * Hands the download to the phone's own downloader (true), or, where it cannot take it, saves
+ * the work through the app under a fresh "ad_" key (false). Fails only when that save fails.
+ */
+export async function startDirectDownload(
+  work: { extension: string; mediaType: string; url: string; title: string },
+  download: Download,
+): Promise<boolean> {
+  const { extension, mediaType, url, title } = work;
+  const choice = systemDownloadChoice(url, extension, mediaType);
+  const address = completeForSystem(url, ApiConstants.serviceOrigin);
+  try {
+    const taken = await downloader.downloadFile({
+      url: address,
+      title: systemTitle(title),
+      filename: `ZaviAI_${uniqueMillis()}${choice.extension}`,
+      mimeType: choice.mimeType,
+    });
+    if (taken) return true;
+  } catch {
+    // No downloader on this phone, or it refused: the app fetches the file itself.
+  }
+  await download(address, `ad_${uniqueMillis()}`, title, {
+    extension: choice.extension,
+    mediaType,
+  });
+  return false;
+}
