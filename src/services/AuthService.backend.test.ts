@@ -50,7 +50,7 @@ test('registration confirmed with the e-mailed code signs the customer in', asyn
 test('registration without a code asks for verification and stores nothing', async () => {
   const result = await auth.register('', freshEmail(), 'نورة', 'secret1', '');
   expect(result).toEqual({
-    requires_verification: true,
+    requiresVerification: true,
     message: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.',
   });
   expect(await LocalStorage.getToken()).toBeUndefined();

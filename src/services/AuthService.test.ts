@@ -187,10 +187,10 @@ describe('what counts as success', () => {
     },
   );
 
-  test('the code calls hand back a copy of the answer', async () => {
+  test('a code call whose answer says success resolves, whatever else the answer holds', async () => {
     const body = { success: true, message: 'تم', extra: [1] };
     answers.set('/api/auth/forgot-password', { body });
-    expect(await auth.forgotPassword('a@b.co')).toEqual(body);
+    await expect(auth.forgotPassword('a@b.co')).resolves.toBeUndefined();
   });
 
   test('an error status fails with the translated sentence and stores nothing', async () => {
@@ -240,13 +240,31 @@ describe('sign-in and registration keep the session', () => {
     expect(await LocalStorage.hasSavedSession()).toBe(false);
   });
 
-  test('a malformed wallet fails the sign-in after the session is stored', async () => {
-    answers.set('/api/auth/login', { body: { ...signedInAnswer, wallet: { available_credits: 12.5 } } });
-    expect(await failureOf(auth.login('a@b.co', 'secret1'))).toEqual(
-      new AppError(AuthMessages.loginFailed, 'badAnswer'),
-    );
-    expect(await LocalStorage.getToken()).toBe('tok-1');
-  });
+  // The session was once stored first: the customer was told the sign-in failed, and the next
+  // start opened the app all the same.
+  test.each([
+    ['sign-in', '/api/auth/login', () => auth.login('a@b.co', 'secret1'), AuthMessages.loginFailed],
+    [
+      'registration',
+      '/api/auth/register',
+      () => auth.register('123456', 'a@b.co', 'n', 'secret1', ''),
+      AuthMessages.registerFailed,
+    ],
+  ])(
+    'a malformed wallet fails the %s with its sentence and stores nothing',
+    async (_what, path, call, sentence) => {
+      answers.set(path, { body: { ...signedInAnswer, wallet: { available_credits: 12.5 } } });
+      expect(await failureOf(call())).toEqual(new AppError(sentence, 'badAnswer'));
+      expect(await session()).toEqual({
+        token: undefined,
+        id: undefined,
+        name: undefined,
+        email: undefined,
+        role: undefined,
+      });
+      expect(await LocalStorage.hasSavedSession()).toBe(false);
+    },
+  );
 
   test.each([
     ['a numeric token', { ...signedInAnswer, token: 42 }],
@@ -279,7 +297,7 @@ describe('sign-in and registration keep the session', () => {
   ])('a registration that asks for the code again stores nothing: %j', async (body, message) => {
     answers.set('/api/auth/register', { body });
     expect(await auth.register('', 'a@b.co', 'n', 'secret1', '')).toEqual({
-      requires_verification: true,
+      requiresVerification: true,
       message,
     });
     expect(await LocalStorage.getToken()).toBeUndefined();

@@ -11,7 +11,7 @@ import { ApiService } from './ApiService';
 export type AuthResult = { user: AppUser; wallet: UserWallet };
 
 /** The backend asked for the e-mailed code before it creates the account. */
-export type VerificationRequest = { requires_verification: true; message: string };
+export type VerificationRequest = { requiresVerification: true; message: string };
 
 export const AuthMessages = {
   loginFailed: 'فشل تسجيل الدخول. تحقق من بياناتك.',
@@ -62,7 +62,7 @@ export class AuthService {
     });
   }
 
-  sendRegisterCode(email: string, fullName: string): Promise<Record<string, unknown>> {
+  sendRegisterCode(email: string, fullName: string): Promise<void> {
     return this.codeCall(
       ApiConstants.sendRegisterCode,
       { email: normaliseEmail(email), full_name: fullName.trim() },
@@ -93,7 +93,7 @@ export class AuthService {
       if (answer?.success === true) return this.storeSignedIn(answer);
       if (answer?.requires_verification === true) {
         return {
-          requires_verification: true,
+          requiresVerification: true,
           message: readString(answer, 'message', AuthMessages.codeSent),
         };
       }
@@ -101,7 +101,7 @@ export class AuthService {
     });
   }
 
-  forgotPassword(email: string): Promise<Record<string, unknown>> {
+  forgotPassword(email: string): Promise<void> {
     return this.codeCall(
       ApiConstants.forgotPassword,
       { email: normaliseEmail(email) },
@@ -109,7 +109,7 @@ export class AuthService {
     );
   }
 
-  resetPassword(code: string, email: string, newPassword: string): Promise<Record<string, unknown>> {
+  resetPassword(code: string, email: string, newPassword: string): Promise<void> {
     return this.codeCall(
       ApiConstants.resetPassword,
       { email: normaliseEmail(email), code: code.trim(), new_password: newPassword.trim() },
@@ -178,25 +178,22 @@ export class AuthService {
     return LocalStorage.getSavedEmail();
   }
 
-  // The session is stored before the wallet is read, so a malformed wallet fails a signed-in call.
+  // Every record of the answer is read before the session is stored: an answer the app refuses
+  // must not leave a session that opens the app on the next start.
   private async storeSignedIn(answer: JsonMap): Promise<AuthResult> {
     const token = readString(answer, 'token', '');
     const user = AppUser.fromJson(readMap(answer, 'user'));
-    await LocalStorage.saveAuth(user.email, user.fullName, user.role, token, user.id);
     const wallet = UserWallet.fromJson(readMap(answer, 'wallet'));
+    await LocalStorage.saveAuth(user.email, user.fullName, user.role, token, user.id);
     return { user, wallet };
   }
 
-  private async codeCall(
-    path: string,
-    body: Record<string, string>,
-    fallback: string,
-  ): Promise<Record<string, unknown>> {
+  /** A code, recovery or reset call: it succeeds or fails, and nobody reads its answer further. */
+  private async codeCall(path: string, body: Record<string, string>, fallback: string): Promise<void> {
     const reply = await this.api.post(path, body);
-    return readingAnswer(fallback, () => {
+    await readingAnswer(fallback, () => {
       const answer = answerMap(reply);
-      if (answer?.success === true) return { ...answer };
-      throw new AppError(detailOr(answer, fallback), 'rejected');
+      if (answer?.success !== true) throw new AppError(detailOr(answer, fallback), 'rejected');
     });
   }
 }
