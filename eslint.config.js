@@ -2,6 +2,35 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The layers, lowest first: a file may import from its own layer and the ones below it, never
+// from one above. Storage sits above the records it keeps; navigation's root stack, the one
+// exception, mounts the screens.
+const LAYERS = [
+  { name: 'platform', files: ['src/platform/**'] },
+  { name: 'core', files: ['src/core/!(LocalStorage).ts'] },
+  { name: 'models', files: ['src/models/**'] },
+  { name: 'storage', files: ['src/core/LocalStorage.*', 'src/core/storage/**'] },
+  { name: 'components', files: ['src/components/**'] },
+  { name: 'services', files: ['src/services/**'] },
+  { name: 'navigation', files: ['src/navigation/**'] },
+  { name: 'screens', files: ['src/screens/**'] },
+  { name: 'main', files: ['src/main.*', 'index.*'] },
+];
+const SKIPPED = [
+  // The platform layer's import of core/AppError (picker) is being removed; on again at integration.
+  { target: 'platform', from: 'core' },
+  { target: 'navigation', from: 'screens' },
+];
+const layerZones = LAYERS.flatMap((layer, index) =>
+  LAYERS.slice(index + 1)
+    .filter((above) => !SKIPPED.some((s) => s.target === layer.name && s.from === above.name))
+    .map((above) => ({
+      target: layer.files.map((glob) => `./${glob}`),
+      from: above.files.map((glob) => `./${glob}`),
+      message: `${layer.name} sits below ${above.name}: it may not import from it.`,
+    })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -39,5 +68,36 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**', 'modules/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Screens reach the phone's storage and files only through services.
+    files: ['src/screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './src/screens/**',
+              from: [
+                './src/core/LocalStorage.*',
+                './src/core/storage/**',
+                './src/platform/fileSystem*',
+                './src/platform/preferences*',
+                './src/platform/secureStore*',
+              ],
+              message: 'Screens reach storage and files through a service (LocalWorks, AuthService).',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -17,7 +17,7 @@ import { appFonts } from './core/appFonts';
 import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
 import { RootNavigator } from './navigation/RootNavigator';
-import { JobWatcherProvider } from './navigation/JobWatcherContext';
+import { JobWatcherProvider } from './services/JobWatcherContext';
 import { SessionProvider } from './navigation/SessionContext';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 

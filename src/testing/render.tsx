@@ -10,7 +10,7 @@ import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
 import type { RootStackParamList } from '../navigation/routes';
-import { JobWatcherProvider } from '../navigation/JobWatcherContext';
+import { JobWatcherProvider } from '../services/JobWatcherContext';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
 
 // The icon fonts load once per test file; loading them now keeps their late redraw out of the tests.

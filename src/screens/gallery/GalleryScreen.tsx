@@ -13,7 +13,7 @@ import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { localIsoTime } from '../../core/localIsoTime';
-import { useJobWatcherHub } from '../../navigation/JobWatcherContext';
+import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { DEFAULT_TITLES } from '../../models/jobVocabulary';
 import type { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';

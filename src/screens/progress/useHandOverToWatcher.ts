@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useJobWatcherHub } from '../../navigation/JobWatcherContext';
+import { useJobWatcherHub } from '../../services/JobWatcherContext';
 
 /**
  * While the screen is open it follows its job itself and the job watcher leaves the job alone;

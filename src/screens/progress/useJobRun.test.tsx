@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { JobWatcherProvider, useJobWatcherHub } from '../../navigation/JobWatcherContext';
+import { JobWatcherProvider, useJobWatcherHub } from '../../services/JobWatcherContext';
 import { JobWatcher } from '../../services/JobWatcher';
 import { MediaService } from '../../services/MediaService';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import type { JobArrival, JobWatcher } from '../services/JobWatcher';
+import type { JobArrival, JobWatcher } from './JobWatcher';
 
 type Listener = () => void;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
-import { JobWatcher, JobWatcherTexts, type JobArrival } from '../services/JobWatcher';
+import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
-import { useJobWatcherHub } from './JobWatcherContext';
+import { useJobWatcherHub } from '../services/JobWatcherContext';
 
 const never = () => () => {};
 const no = () => false;
