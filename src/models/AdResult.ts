@@ -1,4 +1,5 @@
 import { joinUrl } from '../core/joinUrl';
+import { DEFAULT_TITLES } from './jobVocabulary';
 import { isMap, type JsonMap } from './json';
 
 /** The ad generation's answer, read once: what the pipeline and the result view use of it. */
@@ -44,7 +45,7 @@ export function getFullUrl(path: string | undefined, serviceOrigin: string): str
 
 /** The ad's own title: the business name, else what is offered, else a generic one. */
 export function adTitle(payload: Readonly<Record<string, unknown>>): string {
-  return textOf(payload.business_name) || textOf(payload.product_or_service) || 'تصميم إعلان تجاري';
+  return textOf(payload.business_name) || textOf(payload.product_or_service) || DEFAULT_TITLES.image;
 }
 
 export const AdAnswer = {

@@ -57,8 +57,8 @@ export const TITLE_KEYS: readonly string[] = ['prompt_text', 'title', 'prompt'];
 export const REASON_KEYS: readonly string[] = ['error_message', 'detail', 'error'];
 
 /**
- * The poll record ignores letter case: it decides how a work is fetched and shown, and a ".JPG"
- * from a camera is a picture all the same.
+ * The poll record (and the saved file of the work it names) ignores letter case: it decides how a
+ * work is fetched and shown, and a ".JPG" from a camera is a picture all the same.
  */
 const IMAGE_IN_POLLED_ADDRESS = /\.(jpg|jpeg|png|webp)/i;
 /**
@@ -67,7 +67,7 @@ const IMAGE_IN_POLLED_ADDRESS = /\.(jpg|jpeg|png|webp)/i;
  */
 const IMAGE_IN_LISTED_ADDRESS = /\.jpg|\.jpeg|\.png|\.webp/;
 
-/** Whether a poll record's address is an image's. */
+/** Whether a poll record's address, or the saved file of its work, is an image's. */
 export function isImageInPolledAddress(address: string): boolean {
   return IMAGE_IN_POLLED_ADDRESS.test(address);
 }

@@ -15,6 +15,7 @@ import { ShareButton } from '../../components/ShareButton';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { isImageInPolledAddress } from '../../models/jobVocabulary';
 import type { SharedFile } from '../../platform/share.types';
 import { LocalWorks } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
@@ -36,14 +37,12 @@ export function _formatDuration(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-const IMAGE_IN_PATH = ['.jpg', '.jpeg', '.png', '.webp'];
-
 /** The image texts and look: asked for by the studio, or what the job or its file turned out to be. */
 function _isMediaImage(isImage: boolean, run: JobRun): boolean {
   if (isImage) return true;
   if (run.phase === 'stopped') return false;
   if (run.lastStatus?.isImage === true) return true;
-  return run.phase === 'done' && IMAGE_IN_PATH.some((ext) => run.resultPath.toLowerCase().includes(ext));
+  return run.phase === 'done' && isImageInPolledAddress(run.resultPath);
 }
 
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
