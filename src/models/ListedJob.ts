@@ -1,4 +1,4 @@
-import { firstText, isMap, textForm, type JsonMap } from './json';
+import { isMap, textForm, type JsonMap } from './json';
 import {
   AD_POSTER_KEYS,
   ADDRESS_KEYS,
@@ -13,6 +13,8 @@ import {
 /**
  * One entry of the backend's job list ("/api/jobs"), read once. Every reader of the list (the
  * gallery's merge, the ad settling, the job watcher) takes these fields instead of wire keys.
+ * The fields from `address` to `serverFile` are read for a running or finished job only, as no
+ * reader looks at them for another; `reason` for a failed one.
  */
 export type ListedJob = Readonly<{
   /** The text form of "id", else of "job_id", else "". */
@@ -40,21 +42,18 @@ export type ListedJob = Readonly<{
   serverFile?: string;
   /** The failure's reason, when the first present reason key is text. */
   reason?: string;
-  /** The text form of "title" alone: an ad is matched by its own title. */
-  plainTitle?: string;
-  /** An ad's poster: the first of its keys that is non-empty text. */
-  posterAddress?: string;
 }>;
 
-// Read entries are told from wire objects by this mark, so a list read once is never read again.
-const readEntries = new WeakSet<object>();
+const NOT_TEXT = Symbol('not text');
 
-function readText(job: JsonMap, keys: readonly string[]): { value?: string; isText: boolean } {
-  try {
-    return { value: firstText(job, keys), isText: true };
-  } catch {
-    return { isText: false };
+/** The first present entry among `keys`: its text, or `NOT_TEXT` when it has another kind. */
+function textAt(job: JsonMap, keys: readonly string[]): string | undefined | typeof NOT_TEXT {
+  for (const key of keys) {
+    const value = job[key];
+    if (value === undefined || value === null) continue;
+    return typeof value === 'string' ? value : NOT_TEXT;
   }
+  return undefined;
 }
 
 function posterOf(job: JsonMap): string | undefined {
@@ -65,54 +64,102 @@ function posterOf(job: JsonMap): string | undefined {
   return undefined;
 }
 
-const NOT_AN_OBJECT: ListedJob = Object.freeze({
+const [ID_KEY, JOB_ID_KEY] = JOB_ID_KEYS.list;
+
+// Entries read here carry the mark `__read`, so a list read once is never read again. Every entry is
+// built as one literal of one shape: the gallery reads thousands of them in one merge. Only what
+// a job in its phase is read for is read; the ad's own fields, which the ad settling alone asks
+// for, when asked.
+type Entry = ListedJob & { readonly __read: true; readonly source: JsonMap | undefined };
+
+function entryOf(job: JsonMap): Entry {
+  const status = textForm(job.status)?.toLowerCase();
+  const phase = phaseOf(status);
+  const id = textForm(job[ID_KEY]) ?? textForm(job[JOB_ID_KEY]) ?? '';
+  let reason: string | undefined;
+  if (phase === 'failed') {
+    const text = textAt(job, REASON_KEYS);
+    reason = text === NOT_TEXT ? undefined : text;
+  }
+  if (phase !== 'running' && phase !== 'finished') {
+    return {
+      __read: true,
+      id,
+      status,
+      phase,
+      odd: false,
+      address: undefined,
+      addressIsText: true,
+      title: undefined,
+      sentMediaType: undefined,
+      mediaType: 'video',
+      createdAt: undefined,
+      serverFile: undefined,
+      reason,
+      source: undefined,
+    };
+  }
+  const address = textAt(job, ADDRESS_KEYS);
+  const title = textAt(job, TITLE_KEYS);
+  const sentMediaType = textForm(job.media_type);
+  const readAddress = address === NOT_TEXT ? undefined : address;
+  return {
+    __read: true,
+    id,
+    status,
+    phase,
+    odd: address === NOT_TEXT || title === NOT_TEXT,
+    address: readAddress,
+    addressIsText: address !== NOT_TEXT,
+    title: title === NOT_TEXT ? undefined : title,
+    sentMediaType,
+    mediaType: sentMediaType ?? (isImageInListedAddress(readAddress ?? '') ? 'image' : 'video'),
+    createdAt: textForm(job.created_at),
+    serverFile: typeof job.local_video_path === 'string' ? job.local_video_path : undefined,
+    reason,
+    source: job,
+  };
+}
+
+const NOT_AN_OBJECT: Entry = Object.freeze({
+  __read: true,
   id: '',
+  status: undefined,
+  phase: undefined,
   odd: true,
+  address: undefined,
   addressIsText: false,
+  title: undefined,
+  sentMediaType: undefined,
   mediaType: 'video',
-});
-readEntries.add(NOT_AN_OBJECT);
+  createdAt: undefined,
+  serverFile: undefined,
+  reason: undefined,
+  source: undefined,
+} as const);
 
 export const ListedJob = {
   /** One element of the list as the backend sent it. */
   read(value: unknown): ListedJob {
-    if (!isMap(value)) return NOT_AN_OBJECT;
-    const [idKey, jobIdKey] = JOB_ID_KEYS.list;
-    const status = textForm(value.status)?.toLowerCase();
-    const phase = phaseOf(status);
-    const address = readText(value, ADDRESS_KEYS);
-    const title = readText(value, TITLE_KEYS);
-    const sentMediaType = textForm(value.media_type);
-    const entry: { -readonly [K in keyof ListedJob]: ListedJob[K] } = {
-      id: textForm(value[idKey]) ?? textForm(value[jobIdKey]) ?? '',
-      odd: (phase === 'running' || phase === 'finished') && !(address.isText && title.isText),
-      addressIsText: address.isText,
-      mediaType: sentMediaType ?? (isImageInListedAddress(address.value ?? '') ? 'image' : 'video'),
-    };
-    if (status !== undefined) entry.status = status;
-    if (phase !== undefined) entry.phase = phase;
-    if (address.value !== undefined) entry.address = address.value;
-    if (title.value !== undefined) entry.title = title.value;
-    if (sentMediaType !== undefined) entry.sentMediaType = sentMediaType;
-    const createdAt = textForm(value.created_at);
-    if (createdAt !== undefined) entry.createdAt = createdAt;
-    if (typeof value.local_video_path === 'string') entry.serverFile = value.local_video_path;
-    if (phase === 'failed') {
-      const reason = readText(value, REASON_KEYS).value;
-      if (reason !== undefined) entry.reason = reason;
-    }
-    const plainTitle = textForm(value.title);
-    if (plainTitle !== undefined) entry.plainTitle = plainTitle;
-    const poster = posterOf(value);
-    if (poster !== undefined) entry.posterAddress = poster;
-    readEntries.add(entry);
-    return entry;
+    return isMap(value) ? entryOf(value) : NOT_AN_OBJECT;
+  },
+
+  /** The text form of "title" alone, for a running or finished job: an ad is matched by its own title. */
+  adTitleOf(job: ListedJob): string | undefined {
+    const source = (job as Entry).source;
+    return source === undefined ? undefined : textForm(source.title);
+  },
+
+  /** An ad's poster, for a running or finished job: the first of its keys that is non-empty text. */
+  posterOf(job: ListedJob): string | undefined {
+    const source = (job as Entry).source;
+    return source === undefined ? undefined : posterOf(source);
   },
 
   /** An entry already read is taken as it is; a wire object (a test's, a bench's) is read here. */
   of(value: unknown): ListedJob {
-    return typeof value === 'object' && value !== null && readEntries.has(value)
-      ? (value as ListedJob)
+    return typeof value === 'object' && value !== null && (value as { __read?: boolean }).__read === true
+      ? (value as Entry)
       : ListedJob.read(value);
   },
 };

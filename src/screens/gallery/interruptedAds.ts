@@ -58,7 +58,7 @@ export function settleInterruptedAds(
         !known.has(job.id) &&
         (job.phase === 'finished' || job.phase === 'running') &&
         (job.sentMediaType === undefined || job.sentMediaType === 'image') &&
-        (job.plainTitle ?? '').trim() === title &&
+        (ListedJob.adTitleOf(job) ?? '').trim() === title &&
         at !== undefined &&
         at >= from &&
         at <= from + AD_REQUEST_WINDOW_MS
@@ -67,7 +67,7 @@ export function settleInterruptedAds(
     if (matches.length === 1) {
       const job = matches[0];
       const finished = job.phase === 'finished';
-      const remoteUrl = finished ? job.posterAddress : undefined;
+      const remoteUrl = finished ? ListedJob.posterOf(job) : undefined;
       const settled: SavedJob = {
         requestId: job.id,
         ...(record.title !== undefined && { title: record.title }),
