@@ -43,6 +43,16 @@ const save = (id: string, extra: Partial<{ title: string; localFilePath: string;
     },
   );
 
+const storedRecord = (id: string) => ({
+  request_id: id,
+  title: `t-${id}`,
+  status: 'completed',
+  created_at: '2025-03-04T17:08:09.123',
+  local_path: null,
+  remote_url: `/media/${id}.mp4`,
+  media_type: 'video',
+});
+
 describe('job cache', () => {
   test('a record has the seven keys in order, absent paths as null', async () => {
     await LocalStorage.saveJobMetadata('j1', 'عنوان', 'processing', '2025-03-04T17:08:09.123', 'image');
@@ -146,7 +156,6 @@ describe('job cache', () => {
 
   test.each([
     ['invalid JSON', '{not json'],
-    ['cut short', '[{"request_id":"a","title":"t"},{"request_id":"b","ti'],
     ['an object instead of a list', '{"request_id":"x"}'],
     ['a bare text', '"hello"'],
   ])('a stored text that is %s reads as no records and is kept aside before a save', async (_name, text) => {
@@ -156,6 +165,42 @@ describe('job cache', () => {
     await save('fresh');
     expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['fresh']);
     expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(text);
+  });
+
+  const whole = JSON.stringify(['a', 'b', 'c'].map((id) => storedRecord(id)));
+  test.each([
+    ['its last character', whole.slice(0, -1), ['a', 'b', 'c']],
+    ['the end of its last record', whole.slice(0, -20), ['a', 'b']],
+  ])(
+    'a cache cut by %s reads its whole records; the next save keeps them and the new one, the text aside',
+    async (_case, cut, kept) => {
+      await preferences.setString(JOB_CACHE_KEY, cut);
+      expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(kept);
+      // Reading changes nothing stored.
+      expect(await preferences.getString(JOB_CACHE_KEY)).toBe(cut);
+
+      await save('fresh');
+      expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['fresh', ...kept]);
+      expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(cut);
+      // The records kept are written back as they were stored.
+      expect(JSON.parse((await preferences.getString(JOB_CACHE_KEY))!).slice(1)).toEqual(
+        kept.map(storedRecord),
+      );
+      await save('later');
+      expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(cut);
+    },
+  );
+
+  test('1,000 overlapping saves onto a damaged cache lose none of them and none of its whole records', async () => {
+    const damaged = `[${JSON.stringify(storedRecord('old-1'))},{"request_id":"bro,${JSON.stringify(storedRecord('old-2'))}]`;
+    await preferences.setString(JOB_CACHE_KEY, damaged);
+    const ids = Array.from({ length: 1000 }, (_, i) => `job-${i}`);
+    await Promise.all(ids.map((id) => save(id)));
+    const records = (await LocalStorage.getSavedJobs()).map((r) => r.requestId);
+    expect(records).toHaveLength(1002);
+    expect(records.slice(0, 2)).toEqual(['job-999', 'job-998']);
+    expect(records.slice(-2)).toEqual(['old-1', 'old-2']);
+    expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(damaged);
   });
 
   test('the newest damaged text is the one kept aside', async () => {

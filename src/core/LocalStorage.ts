@@ -1,13 +1,18 @@
 import type { SavedJob } from '../models/SavedJob';
 import { SavedJob as SavedJobRecord } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
-import { changeJobCache, readSavedJobs } from './storage/jobCache';
+import { changeJobCache, isVisibleTo, readAllJobs, readJobsOf } from './storage/jobCache';
 import * as mediaFiles from './storage/mediaFiles';
 import { sessionStore } from './storage/sessionStore';
 
 export { StorageKeys } from './storage/sessionStore';
 export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './storage/jobCache';
-export { isPartialMediaFile, publicMediaName } from './storage/mediaFiles';
+export {
+  extensionOf as mediaExtensionOf,
+  isPartialMediaFile,
+  mediaFileName,
+  publicMediaName,
+} from './storage/mediaFiles';
 export type { SavedJob };
 
 /**
@@ -53,56 +58,101 @@ export class LocalStorage {
     return !!token && !!userId;
   }
 
-  // ── Job cache ───────────────────────────────────────────────────────────────
-
-  /** The cached job records, newest first; elements that are no records are skipped. */
-  static getSavedJobs(): Promise<SavedJob[]> {
-    return readSavedJobs();
+  /** The signed-in account's user id, which its job records carry; undefined with nobody signed in. */
+  static async currentOwner(): Promise<string | undefined> {
+    return (await sessionStore.getUserId()) || undefined;
   }
 
-  /** Puts the record at the front, replacing every earlier record of the same request id. */
+  // ── Job cache ───────────────────────────────────────────────────────────────
+  // One phone may be shared: every record names the account it belongs to, and the operations
+  // below see only the signed-in account's records (and those nobody owns yet). The records of
+  // other accounts stay stored, untouched, for when they sign in again.
+
+  /** The signed-in account's job records, newest first; elements that are no records are skipped. */
+  static async getSavedJobs(): Promise<SavedJob[]> {
+    return readJobsOf(await LocalStorage.currentOwner());
+  }
+
+  /**
+   * Puts the record at the front, replacing every earlier record of the same request id. It
+   * belongs to `owner`, by default the account signed in when it is stored.
+   */
   static saveJobMetadata(
     requestId: string,
     title: string,
     status: string,
     createdAt: string,
     mediaType: string,
-    { localFilePath, remoteUrl }: { localFilePath?: string; remoteUrl?: string } = {},
+    { localFilePath, remoteUrl, owner }: { localFilePath?: string; remoteUrl?: string; owner?: string } = {},
   ): Promise<void> {
-    const record = SavedJobRecord.create({
-      requestId,
-      title,
-      status,
-      createdAt,
-      localPath: localFilePath,
-      remoteUrl,
-      mediaType,
+    return changeJobCache(async (records) => {
+      const record = SavedJobRecord.create({
+        requestId,
+        title,
+        status,
+        createdAt,
+        localPath: localFilePath,
+        remoteUrl,
+        mediaType,
+        owner: owner ?? (await LocalStorage.currentOwner()),
+      });
+      return [record, ...records.filter((r) => r.requestId !== requestId)];
     });
-    return changeJobCache((records) => [record, ...records.filter((r) => r.requestId !== requestId)]);
   }
 
-  /** Puts `record` where the records of `requestId` were removed, in one change of the cache. */
+  /**
+   * Puts `record` where the records of `requestId` were removed, in one change of the cache; it
+   * keeps the owner of the record it replaces (else the signed-in account).
+   */
   static replaceJob(requestId: string, record: SavedJob): Promise<void> {
-    const stored = SavedJobRecord.create(record);
-    return changeJobCache((records) => [
-      stored,
-      ...records.filter((r) => r.requestId !== requestId && r.requestId !== stored.requestId),
-    ]);
+    return changeJobCache(async (records) => {
+      const owner =
+        record.owner ??
+        records.find((r) => r.requestId === requestId)?.owner ??
+        (await LocalStorage.currentOwner());
+      const stored = SavedJobRecord.create({ ...record, owner });
+      return [
+        stored,
+        ...records.filter((r) => r.requestId !== requestId && r.requestId !== stored.requestId),
+      ];
+    });
   }
 
-  /** Removes the records of the request id and their media files; public copies stay. */
+  /** Removes the signed-in account's records of the request id and their media files; public copies stay. */
   static deleteJob(requestId: string): Promise<void> {
     return changeJobCache(async (records) => {
+      const owner = await LocalStorage.currentOwner();
+      const gone = (r: SavedJob) => r.requestId === requestId && isVisibleTo(r, owner);
       for (const record of records) {
-        if (record.requestId !== requestId || record.localPath === undefined) continue;
+        if (!gone(record) || record.localPath === undefined) continue;
         try {
           if (await fileSystem.exists(record.localPath)) await fileSystem.delete(record.localPath);
         } catch {
           // The record goes either way; a file that will not delete is left behind.
         }
       }
-      return records.filter((r) => r.requestId !== requestId);
+      return records.filter((r) => !gone(r));
     });
+  }
+
+  /**
+   * Of these names of files in the media folder, those another account's records name: by their
+   * "local_path", or as the file of their job id. Those files are never counted or deleted for
+   * the signed-in account. A file no record names at all is nobody's and stays in the count.
+   */
+  static async mediaOfOtherAccounts(names: readonly string[]): Promise<ReadonlySet<string>> {
+    const owner = await LocalStorage.currentOwner();
+    const others = (await readAllJobs()).filter((r) => !isVisibleTo(r, owner));
+    if (others.length === 0 || names.length === 0) return new Set();
+    const folder = `${await mediaFiles.mediaDirectory()}/`;
+    const extensions = new Set(names.map(mediaFiles.extensionOf).filter((e) => e !== undefined));
+    const claimed = new Set<string>();
+    for (const record of others) {
+      const path = record.localPath;
+      if (path?.startsWith(folder)) claimed.add(path.slice(folder.length));
+      for (const extension of extensions) claimed.add(mediaFiles.mediaFileName(record.requestId, extension));
+    }
+    return new Set(names.filter((name) => claimed.has(name)));
   }
 
   // ── Media folder ────────────────────────────────────────────────────────────

@@ -36,7 +36,7 @@ export function tempBeside(path: string): string {
  * name too long for the folder (with the temporary prefix) would fail to write: those are spelled
  * too, a long one as a hex head and a digest of the whole id.
  */
-function mediaFileName(jobId: string, extension: string): string {
+export function mediaFileName(jobId: string, extension: string): string {
   if (!/^\.[A-Za-z0-9]+$/.test(extension)) throw new AppError('تعذر تنزيل وحفظ الملف.');
   if (isPlainName(jobId) && fitsWithTemp(utf8Length(jobId) + extension.length)) return jobId + extension;
   // UTF-8 cannot carry a lone surrogate, so text that is not well-formed is spelled by its
@@ -49,6 +49,15 @@ function mediaFileName(jobId: string, extension: string): string {
   const digest = `-${idDigest(jobId)}`;
   const room = MAX_NAME_BYTES - TEMP_NAME_EXTRA - HEX_MARK.length - digest.length - extension.length;
   return `${HEX_MARK}${hex.slice(0, room - (room % 2))}${digest}${extension}`;
+}
+
+/**
+ * The extension of a media file's name ("." and letters or digits at its end), the part the
+ * name of a job's file adds to the job id; undefined for a name without one.
+ */
+export function extensionOf(name: string): string | undefined {
+  const match = /\.[A-Za-z0-9]+$/.exec(name);
+  return match === null || match.index === 0 ? undefined : match[0];
 }
 
 const HEX_MARK = 'job..';

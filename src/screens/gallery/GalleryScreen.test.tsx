@@ -9,7 +9,8 @@ import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, type Backend } from '../../testing/backend';
+import { AuthService } from '../../services/AuthService';
+import { startBackend, type Backend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
 import { GalleryScreen } from './GalleryScreen';
@@ -527,6 +528,62 @@ describe('deleting a work', () => {
     expect(cardIds()).toContain('keep');
     expect(cardIds()).not.toContain(id);
     expect(cardIds().some((c) => c.startsWith('ad_'))).toBe(true);
+  });
+});
+
+describe('a phone shared by two accounts', () => {
+  const storeSession = ({ user, token }: TestAccount) =>
+    LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
+
+  test("after sign-out another account lists none of the first one's works; signed in again, the first has them all", async () => {
+    const first = await backend.signIn();
+    const id = await imageJob('سوق شعبي');
+    const file = await mediaFile(`${id}.png`);
+    await LocalStorage.saveJobMetadata(id, 'سوق شعبي', 'completed', '2025-03-04T17:08:09.123', 'image', {
+      localFilePath: file,
+      remoteUrl: `/media/images/${id}.png`,
+    });
+    const copy = await mediaFile('ad_1741100000000.jpg');
+    await LocalStorage.saveJobMetadata(
+      'ad_1741100000000',
+      'نسخة',
+      'completed',
+      '2025-03-03T00:00:00.000',
+      'image',
+      {
+        localFilePath: copy,
+      },
+    );
+    let shown = await openLoaded();
+    expect(cardIds()).toEqual([id, 'ad_1741100000000']);
+    shown.unmount();
+
+    await new AuthService().logout();
+    await backend.signIn();
+    shown = await openLoaded();
+    expect(screen.getByTestId('gallery-empty')).toBeTruthy();
+    expect(cardIds()).toEqual([]);
+    shown.unmount();
+
+    await new AuthService().logout();
+    await storeSession(first);
+    await openLoaded();
+    expect(cardIds()).toEqual([id, 'ad_1741100000000']);
+    expect(within(card(id)).getByText(T.onPhone)).toBeTruthy();
+    expect(within(card('ad_1741100000000')).getByText(T.onPhone)).toBeTruthy();
+  });
+});
+
+describe('a work whose record was lost', () => {
+  test('a finished backend job whose file is in the media folder under its id shows as on the phone', async () => {
+    const id = await imageJob('قهوة الصباح');
+    const file = await mediaFile(`${id}.png`);
+    await openLoaded();
+    expect(within(card(id)).getByText(T.onPhone)).toBeTruthy();
+    fireEvent.press(within(card(id)).getByTestId('job-card-preview'));
+    const sheet = within(await screen.findByTestId('image-sheet'));
+    expect(sheet.getByText(T.imageFromPhone)).toBeTruthy();
+    expect(await fileSystem.exists(file)).toBe(true);
   });
 });
 

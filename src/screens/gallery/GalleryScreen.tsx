@@ -116,8 +116,10 @@ export function GalleryScreen() {
       }
       return mergeJobs(cached, serverJobs.current, {
         now: localIsoTime(),
-        // The one listing above also answers for backend jobs that name a file of the media folder.
+        // The one listing above also answers for backend jobs that name a file of the media folder,
+        // and for finished ones whose file is there under their id though their record was lost.
         localFileFor: (path) => (found.hasInMediaFolder(path) ? path : undefined),
+        fileOfJob: found.fileOfJob,
       });
     };
     // The phone's works at once, beside those the backend listed last time.
