@@ -480,6 +480,73 @@ describe('deleting a work', () => {
     expect(await ApiService.instance.get('/api/jobs')).toEqual([]);
   });
 
+  const html = '<!doctype html><html><body><h1>Bad gateway</h1></body></html>';
+  test.each([
+    ['a success', undefined, T.deleted],
+    ['a 500', { status: 500 }, T.deletedFromPhoneOnly],
+    ['an HTML 502', { status: 502, body: html, content_type: 'text/html' }, T.deletedFromPhoneOnly],
+    ['an empty 200', { status: 200, body: '' }, T.deletedFromPhoneOnly],
+    ['an HTML 200', { status: 200, body: html, content_type: 'text/html' }, T.deletedFromPhoneOnly],
+    ['no answer at all', { hang: true }, T.deletedFromPhoneOnly],
+  ])(
+    'a delete answered with %s says what went; the card stays while the account lists the work',
+    async (_case, failure, message) => {
+      // The client's time limit ends a delete that is never answered.
+      backend.pointClient({ timeouts: { delete: 500 } });
+      const id = await imageJob('وردة');
+      const file = await mediaFile(`${id}.png`);
+      await seedCache([record(id, { media_type: 'image', local_path: file })]);
+      await openLoaded();
+      if (failure)
+        await backend.testRoute('/__test/fail-next', { body: { ...failure, path: `/api/jobs/${id}` } });
+      fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+      await confirmAnswer('confirm-dialog-confirm');
+      await waitFor(() => expect(snackbarText()).toBe(message));
+
+      // The phone let go of it either way.
+      expect(await savedJobs()).toEqual([]);
+      expect(await fileSystem.exists(file)).toBe(false);
+      const listed = ((await ApiService.instance.get('/api/jobs')) as { id: string }[]).map((job) => job.id);
+      expect(listed).toEqual(failure ? [id] : []);
+      if (failure) await waitFor(() => expect(within(card(id)).getByText(T.notOnPhone)).toBeTruthy());
+      else expect(screen.getByTestId('gallery-empty')).toBeTruthy();
+      await act(async () => {
+        await screen.UNSAFE_queryByType(RefreshControl)?.props.onRefresh();
+      });
+      await settle();
+      expect(cardIds()).toEqual(failure ? [id] : []);
+    },
+  );
+
+  test.each([
+    ['the account lets go of it', false, T.deletedFromAccountOnly],
+    ['the account keeps it too', true, T.deleteFailed],
+  ])(
+    'a phone that cannot store the delete keeps the card, and says so when %s',
+    async (_case, serverFails, message) => {
+      const id = await imageJob('نخلة');
+      await seedCache([record(id, { media_type: 'image', remote_url: `/media/images/${id}.png` })]);
+      await openLoaded();
+      if (serverFails)
+        await backend.testRoute('/__test/fail-next', { body: { status: 500, path: `/api/jobs/${id}` } });
+      const setString = preferences.setString.bind(preferences);
+      const full = jest.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+        if (key === JOB_CACHE_KEY) throw new Error('QuotaExceededError');
+        return setString(key, value);
+      });
+      try {
+        fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+        await confirmAnswer('confirm-dialog-confirm');
+        await waitFor(() => expect(snackbarText()).toBe(message));
+      } finally {
+        full.mockRestore();
+      }
+      await settle();
+      expect((await savedJobs()).map((r) => r.requestId)).toEqual([id]);
+      expect(cardIds()).toEqual([id]);
+    },
+  );
+
   test('a backend that refuses the delete still lets the phone forget the work', async () => {
     await seedCache([record('job_only_here')]);
     await openLoaded();

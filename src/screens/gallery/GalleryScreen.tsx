@@ -11,12 +11,12 @@ import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme } from '../../core/AppTheme';
-import { errorText } from '../../core/errorText';
 import { localIsoTime } from '../../core/localIsoTime';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { DEFAULT_TITLES } from '../../models/jobVocabulary';
 import type { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';
+import { deleteWork, type DeleteOutcome } from '../../services/deleteWork';
 import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
@@ -48,6 +48,12 @@ type OpenSheet = {
 type Check = { record: SavedJob; title: string; opening: number };
 
 const idOf = (record: SavedJob) => record.requestId;
+
+/** What a delete that did not go all the way did and did not do. */
+function deleteFailureText({ fromAccount, fromPhone }: DeleteOutcome): string {
+  if (fromPhone) return T.deletedFromPhoneOnly;
+  return fromAccount ? T.deletedFromAccountOnly : T.deleteFailed;
+}
 
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
 export function GalleryScreen() {
@@ -253,25 +259,31 @@ export function GalleryScreen() {
       if (!yes || deleting.current.has(requestId)) return;
       deleting.current.add(requestId);
       deletedAt.current.set(requestId, loadsStarted.current);
+      let outcome: DeleteOutcome;
       try {
-        await media.deleteJob(requestId); // the phone lets go of the work even when the backend fails
-        await LocalWorks.deleteJob(requestId);
-      } catch (error) {
-        if (isMounted()) snackbar.showError(errorText(error));
-        return;
+        outcome = await deleteWork(media, requestId);
       } finally {
         deleting.current.delete(requestId);
         // Loads begun while the record was still stored must not show it either.
         deletedAt.current.set(requestId, loadsStarted.current);
       }
-      serverJobs.current = serverJobs.current.filter((job) => job.id !== requestId);
+      if (outcome.fromAccount) serverJobs.current = serverJobs.current.filter((job) => job.id !== requestId);
+      if (!outcome.fromAccount || !outcome.fromPhone) {
+        // What is left of the work shows again: the account's copy while the backend lists it,
+        // or the phone's record. The next list read decides.
+        deletedAt.current.delete(requestId);
+        if (!isMounted()) return;
+        snackbar.showError(deleteFailureText(outcome), { duration: 4000 });
+        void _loadLocalGallery();
+        return;
+      }
       if (!isMounted()) return;
       const left = jobsRef.current.filter((r) => idOf(r) !== requestId);
       jobsRef.current = left;
       setJobs(left);
       snackbar.showSuccess(T.deleted, undefined, { duration: 3000 });
     },
-    [confirm, isMounted, media, snackbar],
+    [_loadLocalGallery, confirm, isMounted, media, snackbar],
   );
 
   const runCheck = useCallback(
