@@ -4,6 +4,7 @@ import { promises as fs } from 'fs';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { publicMedia } from '../platform/publicMedia';
+import { SavedJob } from '../models/SavedJob';
 import { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, LocalStorage } from './LocalStorage';
 
 jest.mock('../platform/publicMedia', () => ({ publicMedia: { copy: jest.fn(async () => undefined) } }));
@@ -291,6 +292,36 @@ describe('job cache', () => {
     await LocalStorage.deleteJob('gone');
     expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['stays']);
     expect(await fileSystem.exists(path)).toBe(false);
+  });
+
+  test('deleting a work takes the file named by its id too, with or without its record', async () => {
+    const named = await LocalStorage.saveMediaBytes('lost', new Uint8Array([1]), '.png');
+    const other = await LocalStorage.saveMediaBytes('kept', new Uint8Array([1]), '.png');
+    await LocalStorage.deleteJob('lost');
+    expect(await fileSystem.exists(named)).toBe(false);
+    expect(await fileSystem.exists(other)).toBe(true);
+  });
+
+  test('a lost record comes back only while its file is there and no record has its id', async () => {
+    const path = await LocalStorage.saveMediaBytes('found', new Uint8Array([1]), '.mp4');
+    const found = SavedJob.create({
+      requestId: 'found',
+      status: 'completed',
+      localPath: path,
+      mediaType: 'video',
+    });
+    // A delete queued first takes the file: the restore after it stores nothing.
+    await Promise.all([LocalStorage.deleteJob('found'), LocalStorage.restoreJob(found)]);
+    expect(await LocalStorage.getSavedJobs()).toEqual([]);
+
+    await LocalStorage.saveMediaBytes('found', new Uint8Array([1]), '.mp4');
+    await save('found', { title: 'stored meanwhile' });
+    await LocalStorage.restoreJob(found);
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.title)).toEqual(['stored meanwhile']);
+    await LocalStorage.deleteJob('found');
+    await LocalStorage.saveMediaBytes('found', new Uint8Array([1]), '.mp4');
+    await LocalStorage.restoreJob(found);
+    expect(await LocalStorage.getSavedJobs()).toEqual([found]);
   });
 
   test('deleting a record whose file is already gone deletes only the record', async () => {

@@ -118,20 +118,42 @@ export class LocalStorage {
     });
   }
 
-  /** Removes the signed-in account's records of the request id and their media files; public copies stay. */
+  /**
+   * Removes the signed-in account's records of the request id and their media files, and the
+   * media folder's file named by the id (there even when its record was lost), unless another
+   * account's record has that id; public copies stay.
+   */
   static deleteJob(requestId: string): Promise<void> {
     return changeJobCache(async (records) => {
       const owner = await LocalStorage.currentOwner();
       const gone = (r: SavedJob) => r.requestId === requestId && isVisibleTo(r, owner);
-      for (const record of records) {
-        if (!gone(record) || record.localPath === undefined) continue;
+      const paths = records.flatMap((r) => (gone(r) && r.localPath !== undefined ? [r.localPath] : []));
+      if (!records.some((r) => r.requestId === requestId && !isVisibleTo(r, owner))) {
+        paths.push(...(await mediaFiles.filesNamedFor(requestId)));
+      }
+      for (const path of new Set(paths)) {
         try {
-          if (await fileSystem.exists(record.localPath)) await fileSystem.delete(record.localPath);
+          if (await fileSystem.exists(path)) await fileSystem.delete(path);
         } catch {
           // The record goes either way; a file that will not delete is left behind.
         }
       }
       return records.filter((r) => !gone(r));
+    });
+  }
+
+  /**
+   * Stores again the record of a work found on the phone by its file though its record was lost,
+   * for the signed-in account: only while no record of that id is stored and the file is there
+   * (a delete queued before it has not taken the file away).
+   */
+  static restoreJob(record: SavedJob): Promise<void> {
+    return changeJobCache(async (records) => {
+      const path = record.localPath;
+      if (path === undefined || records.some((r) => r.requestId === record.requestId)) return records;
+      if (!(await fileSystem.exists(path).catch(() => false))) return records;
+      const owner = record.owner ?? (await LocalStorage.currentOwner());
+      return [SavedJobRecord.create({ ...record, owner }), ...records];
     });
   }
 

@@ -41,6 +41,23 @@ export const LocalWorks = {
   },
 
   /**
+   * Works of a merge with the backend's list that the phone holds by their file alone (their
+   * record was lost) get their record back, so the file stays the signed-in account's.
+   */
+  async restoreLostRecords(
+    cached: readonly SavedJob[],
+    merged: readonly SavedJob[],
+    found: FilesOnPhone,
+  ): Promise<void> {
+    const known = new Set(cached.map((r) => r.requestId));
+    const lost = merged.filter(
+      (r) =>
+        !known.has(r.requestId) && r.localPath !== undefined && found.fileOfJob(r.requestId) === r.localPath,
+    );
+    await Promise.all(lost.map((record) => LocalStorage.restoreJob(record)));
+  },
+
+  /**
    * One listing of the media folder answers for every record, so a gallery of thousands of works
    * checks its files once per load instead of once per card and render.
    */

@@ -70,6 +70,21 @@ function fitsWithTemp(nameBytes: number): boolean {
   return nameBytes + TEMP_NAME_EXTRA <= MAX_NAME_BYTES;
 }
 
+/** The media folder's files named by the job id, whatever their extension; none when it cannot be listed. */
+export async function filesNamedFor(jobId: string): Promise<string[]> {
+  try {
+    const dir = await mediaDirectory();
+    return (await fileSystem.list(dir))
+      .filter((entry) => {
+        const extension = entry.isDirectory ? undefined : extensionOf(entry.name);
+        return extension !== undefined && mediaFileName(jobId, extension) === entry.name;
+      })
+      .map((entry) => entry.path);
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Whether a name in the media folder is a file still being written (or cut off by the app being
  * killed): hidden, "." + name + "." + stamp + ".part". Never a work, so never counted or shown.

@@ -27,9 +27,10 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 let mediaDir: string;
+let account: TestAccount;
 beforeEach(async () => {
   backend.pointClient();
-  await backend.signIn({ credits: 500 });
+  account = await backend.signIn({ credits: 500 });
   await preferences.remove(JOB_CACHE_KEY);
   mediaDir = await LocalStorage.getMediaDirectory();
   for (const entry of await fileSystem.list(mediaDir)) await fileSystem.delete(entry.path);
@@ -120,6 +121,12 @@ const cardIds = () =>
 const snackbarText = () =>
   within(screen.getByTestId('snackbar')).getAllByText(/[\u0600-\u06FF]/)[0].props.children;
 const savedJobs = () => LocalStorage.getSavedJobs();
+const confirmAnswer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') => {
+  const button = await screen.findByTestId(testID);
+  await act(async () => {
+    fireEvent.press(button);
+  });
+};
 
 describe('the list', () => {
   test('the cache and the backend list merge newest first; failed jobs add nothing; nothing is stored', async () => {
@@ -443,13 +450,6 @@ describe('downloading to the phone', () => {
 });
 
 describe('deleting a work', () => {
-  const confirmAnswer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') => {
-    const button = await screen.findByTestId(testID);
-    await act(async () => {
-      fireEvent.press(button);
-    });
-  };
-
   test('"إلغاء" keeps everything', async () => {
     await seedCache([record('vid')]);
     await openLoaded();
@@ -642,15 +642,36 @@ describe('a phone shared by two accounts', () => {
 });
 
 describe('a work whose record was lost', () => {
-  test('a finished backend job whose file is in the media folder under its id shows as on the phone', async () => {
+  test('a finished backend job whose file is in the media folder under its id is on the phone, and its record comes back', async () => {
     const id = await imageJob('قهوة الصباح');
     const file = await mediaFile(`${id}.png`);
     await openLoaded();
     expect(within(card(id)).getByText(T.onPhone)).toBeTruthy();
+    await waitFor(async () =>
+      expect(await savedJobs()).toMatchObject([
+        { requestId: id, status: 'completed', localPath: file, mediaType: 'image', owner: account.user.id },
+      ]),
+    );
     fireEvent.press(within(card(id)).getByTestId('job-card-preview'));
     const sheet = within(await screen.findByTestId('image-sheet'));
     expect(sheet.getByText(T.imageFromPhone)).toBeTruthy();
-    expect(await fileSystem.exists(file)).toBe(true);
+  });
+
+  test('deleting it takes its file too, though the account keeps the work', async () => {
+    const id = await imageJob('شاي بالنعناع');
+    const file = await mediaFile(`${id}.png`);
+    // Lost again after it came back: only the file names the work.
+    await openLoaded();
+    await waitFor(async () => expect(await savedJobs()).toHaveLength(1));
+    await preferences.remove(JOB_CACHE_KEY);
+    await backend.testRoute('/__test/fail-next', { body: { status: 500, path: `/api/jobs/${id}` } });
+    fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+    await confirmAnswer('confirm-dialog-confirm');
+    await waitFor(() => expect(snackbarText()).toBe(T.deletedFromPhoneOnly));
+    expect(await fileSystem.exists(file)).toBe(false);
+    await waitFor(() => expect(within(card(id)).getByText(T.notOnPhone)).toBeTruthy());
+    await settle();
+    expect(await savedJobs()).toEqual([]);
   });
 });
 

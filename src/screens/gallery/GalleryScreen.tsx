@@ -120,13 +120,15 @@ export function GalleryScreen() {
         }
         cached = settled.jobs;
       }
-      return mergeJobs(cached, serverJobs.current, {
+      const merged = mergeJobs(cached, serverJobs.current, {
         now: localIsoTime(),
         // The one listing above also answers for backend jobs that name a file of the media folder,
         // and for finished ones whose file is there under their id though their record was lost.
         localFileFor: (path) => (found.hasInMediaFolder(path) ? path : undefined),
         fileOfJob: found.fileOfJob,
       });
+      if (askedBackend) void LocalWorks.restoreLostRecords(cached, merged, found).catch(() => undefined);
+      return merged;
     };
     // The phone's works at once, beside those the backend listed last time.
     const known = merge(loaded.current);
