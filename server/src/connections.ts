@@ -108,7 +108,11 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
       void reply.code(408).header('Connection', 'close').send({ detail: ConnectionTexts.slowBody });
     }, limits.bodyWindowMs);
     timer.unref();
-    const stop = () => clearInterval(timer);
+    // A kept-alive socket carries many requests: each takes its listener back when it is done.
+    const stop = () => {
+      clearInterval(timer);
+      socket.off('close', stop);
+    };
     raw.once('end', stop);
     raw.once('close', stop);
     socket.once('close', stop);

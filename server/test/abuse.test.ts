@@ -1,5 +1,6 @@
 import { once } from 'events';
 import { mkdtempSync, readdirSync, rmSync } from 'fs';
+import { Agent, request } from 'http';
 import { connect } from 'net';
 import * as os from 'os';
 import * as path from 'path';
@@ -490,6 +491,33 @@ describe('slow and hoarding clients', () => {
     const socket = openSocket();
     socket.write('GET /__test/health HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(statusOf(await socket.answer)).toBe(200);
+  });
+
+  test('a kept-alive connection carrying many bodies gathers no listener per request', async () => {
+    const app = await buildServer({ dbPath: ':memory:' });
+    const url = new URL(await listen(app));
+    const sockets: import('net').Socket[] = [];
+    app.server.on('connection', (socket) => sockets.push(socket));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const post = () =>
+      new Promise<void>((resolve) => {
+        const sent = request(
+          { host: url.hostname, port: url.port, path: '/__test/echo', method: 'POST', agent },
+          (answer) => answer.resume().on('end', resolve),
+        );
+        sent.setHeader('Content-Type', 'application/json');
+        sent.end('{"n":1}');
+      });
+    try {
+      await post();
+      const after = sockets[0].listenerCount('close');
+      for (let i = 0; i < 20; i++) await post();
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0].listenerCount('close')).toBe(after);
+    } finally {
+      agent.destroy();
+      await app.close();
+    }
   });
 
   test('one address holding its cap of connections is refused another, in Arabic, until one closes', async () => {
