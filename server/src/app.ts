@@ -119,8 +119,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: answerClientError,
     ...nodeServerLimits(opts.connectionLimits),
   });
-  // First of the hooks: a refused or stalled request goes before anything else looks at it.
-  guardConnections(app, opts.connectionLimits);
 
   const instance: InstanceState = { failNext: undefined, requests: [] };
   const ctx: Ctx = {
@@ -161,6 +159,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  // Right after CORS, so a refusal still reaches the web build as itself, and before anything
+  // else looks at a request that is refused or stalls.
+  guardConnections(app, opts.connectionLimits);
   await app.register(multipart, {
     limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });

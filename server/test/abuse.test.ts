@@ -521,14 +521,20 @@ describe('slow and hoarding clients', () => {
   });
 
   test('one address holding its cap of connections is refused another, in Arabic, until one closes', async () => {
-    await short({ perAddress: 5, headersMs: 60_000 });
+    await h.close();
+    h = await startHarness({
+      allowedOrigins: ['http://web.example'],
+      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024, perAddress: 5 },
+    });
     const held = Array.from({ length: 5 }, () => {
       const socket = openSocket();
       socket.write(head(1000));
       return socket;
     });
-    const refused = await fetch(`${h.url}/__test/health`);
+    const refused = await fetch(`${h.url}/__test/health`, { headers: { Origin: 'http://web.example' } });
     expect(refused.status).toBe(429);
+    // The web build reads the refusal itself, not a CORS failure.
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://web.example');
     expect(refused.headers.get('retry-after')).toEqual(expect.any(String));
     expect(((await refused.json()) as { detail: string }).detail).toBe(
       'عدد الاتصالات المفتوحة من جهازك أكبر من المسموح به. يرجى المحاولة بعد قليل.',
