@@ -1,0 +1,75 @@
+/**
+ * Placed before the Android bundle: installs the host, then (after the bundle has run) starts the
+ * app the way ReactInstance does and hands over to the run's case.
+ */
+import { createBackend, emptyBackend, type BackendState, type Fault } from './backend';
+import { clock, installClock } from './clock';
+import { installExpoHost } from './expoCore';
+import { installFabric } from './fabric';
+import { installFetch } from './fetch';
+import { installFiles, resetTree, savedTree } from './files';
+import { installModules, libraryTurboModules, type Stores } from './modules';
+import { network } from './network';
+import { report } from './out';
+import { callable, installReactNative, problems, type I18nPrefs } from './reactNative';
+import { runCase } from './driver';
+
+declare const __PHONE_INPUT__: string;
+
+export type PhoneInput = {
+  case: string;
+  featureFlags: Record<string, boolean | number | string>;
+  manifest: { extra?: unknown; plugins?: unknown[] } & Record<string, unknown>;
+  localization: { supportsRTL?: string; forcesRTL?: string };
+  saved?: SavedPhone;
+  faults?: Fault[];
+};
+
+/** What outlives the app between two runs: the phone's storage and the backend's. */
+export type SavedPhone = {
+  files: Record<string, string | null>;
+  stores: Stores;
+  i18n: I18nPrefs;
+  backend: BackendState;
+  clock: number;
+};
+
+const input: PhoneInput = JSON.parse(__PHONE_INPUT__.slice(0, __PHONE_INPUT__.lastIndexOf('}') + 1));
+const saved = input.saved;
+const stores: Stores = saved?.stores ?? { secure: {}, mmkv: {}, mediaStore: {}, systemDownloads: [] };
+const backend = saved?.backend ?? emptyBackend();
+
+installClock(saved?.clock);
+resetTree(saved?.files ?? {});
+installFabric();
+installExpoHost();
+installFiles();
+installFetch();
+installModules(stores, input.manifest);
+const { i18n } = installReactNative({
+  featureFlags: input.featureFlags,
+  i18n: saved?.i18n ?? {},
+  localization: input.localization,
+  extraModules: libraryTurboModules,
+});
+network.handler = createBackend(backend, input.faults ?? []);
+
+(globalThis as any).__phoneStart = () => {
+  const finish = (outcome: { ok: boolean; error?: string }) => {
+    report('requests', network.requests);
+    report('problems', problems);
+    const next: SavedPhone = { files: savedTree(), stores, i18n, backend, clock: clock.epoch() + 60_000 };
+    report('saved', next);
+    report('end', outcome);
+  };
+  try {
+    callable.AppRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+  } catch (error) {
+    finish({ ok: false, error: `runApplication threw: ${(error as Error).stack ?? error}` });
+    return;
+  }
+  runCase(input.case, { stores, backend }).then(
+    () => finish({ ok: true }),
+    (error: Error) => finish({ ok: false, error: String(error?.stack ?? error) }),
+  );
+};
