@@ -31,9 +31,11 @@ export type BackendState = {
 };
 
 export type Fault =
+  /** The next `times` (default 1) requests to paths matching `path` (a pattern) get this answer. */
   | { path: string; status: number; body: string; type: string; times?: number }
   | { cutMedia: true }
-  | { forgetSessions: true };
+  /** From the first request to this path on, the server knows no session (it expired). */
+  | { expireSessionsAt: string };
 
 export function emptyBackend(): BackendState {
   return {
@@ -111,7 +113,7 @@ export function createBackend(state: BackendState, faults: Fault[]) {
     const auth = header(request.headers, 'authorization') ?? '';
     const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
     const id = state.sessions[token];
-    const user = id && !faults.some((f) => 'forgetSessions' in f) ? state.users.find((u) => u.id === id) : undefined;
+    const user = id ? state.users.find((u) => u.id === id) : undefined;
     if (!user) throw new HttpError(401, 'Could not validate credentials');
     return user;
   };
@@ -288,7 +290,8 @@ export function createBackend(state: BackendState, faults: Fault[]) {
     const url = new URL(request.url);
     if (url.origin !== origin) throw new Error(`Unable to resolve host "${url.host}"`);
     for (const fault of faults) {
-      if ('path' in fault && url.pathname === fault.path && (fault.times ?? 1) > 0) {
+      if ('expireSessionsAt' in fault && url.pathname === fault.expireSessionsAt) state.sessions = {};
+      if ('path' in fault && new RegExp(`^${fault.path}$`).test(url.pathname) && (fault.times ?? 1) > 0) {
         fault.times = (fault.times ?? 1) - 1;
         return { status: fault.status, statusText: 'Error', headers: [['Content-Type', fault.type]], body: utf8.encode(fault.body) };
       }

@@ -39,9 +39,23 @@ export async function idle(ms: number): Promise<void> {
   await settle();
 }
 
+let scopeKey: string | undefined;
+
+/** Queries look only inside the shown node with this test id (a tab's scene), until `scope()` again. */
+export function scope(key?: string): void {
+  scopeKey = key;
+}
+
 export function shownNodes(): ShadowNode[] {
   const out: ShadowNode[] = [];
-  walk(rootNodes(), (node) => out.push(node));
+  let roots = rootNodes();
+  if (scopeKey) {
+    const all: ShadowNode[] = [];
+    walk(roots, (node) => all.push(node));
+    const holder = all.find((n) => n.props.testID === scopeKey);
+    roots = holder ? [holder] : [];
+  }
+  walk(roots, (node) => out.push(node));
   return out;
 }
 

@@ -8,6 +8,7 @@
 import { clock } from './clock';
 import { CodedError, SharedObject, expoModules, later, rejected } from './expoCore';
 import { network, utf8, type HttpResponse } from './network';
+import { planted } from './plant';
 
 export const APP_DIR = '/data/user/0/com.zaviai.client';
 export const FILES_DIR = `${APP_DIR}/files`;
@@ -384,7 +385,8 @@ class FileSystemUploadTask extends SharedObject {
     if (options.uploadType === 1) {
       const name = nameOf(path);
       const type = options.mimeType ?? guessType(name) ?? 'application/octet-stream';
-      const multipart = okHttpMultipart(options.parameters ?? {}, { field: options.fieldName ?? name, name, type, bytes });
+      const field = planted.fault === 'renameUploadPart' ? 'photo' : (options.fieldName ?? name);
+      const multipart = okHttpMultipart(options.parameters ?? {}, { field, name, type, bytes });
       headers.push(['Content-Type', multipart.contentType]);
       body = multipart.body;
     } else {
@@ -400,6 +402,7 @@ class FileSystemUploadTask extends SharedObject {
         if (response.cutAfter !== undefined) {
           throw fail('FileSystemUploadTask.start', 'ERR_UNABLE_TO_UPLOAD', 'Unable to upload a file: Failed to read response');
         }
+        if (planted.fault === 'uploadAnswerShape') return { body: JSON.parse(text), status: response.status, headers: answer };
         return { body: text, status: response.status, headers: answer };
       },
       (error: Error) => {

@@ -13,6 +13,7 @@ import { network } from './network';
 import { report } from './out';
 import { callable, installReactNative, problems, type I18nPrefs } from './reactNative';
 import { runCase } from './driver';
+import { planted, type PlantedFault } from './plant';
 
 declare const __PHONE_INPUT__: string;
 
@@ -23,6 +24,7 @@ export type PhoneInput = {
   localization: { supportsRTL?: string; forcesRTL?: string };
   saved?: SavedPhone;
   faults?: Fault[];
+  plant?: PlantedFault;
 };
 
 /** What outlives the app between two runs: the phone's storage and the backend's. */
@@ -34,8 +36,13 @@ export type SavedPhone = {
   clock: number;
 };
 
-const input: PhoneInput = JSON.parse(__PHONE_INPUT__.slice(0, __PHONE_INPUT__.lastIndexOf('}') + 1));
+// The runner writes the input over the padding of this string in the bytecode.
+const input: PhoneInput = JSON.parse(
+  __PHONE_INPUT__.slice(__PHONE_INPUT__.indexOf('{'), __PHONE_INPUT__.lastIndexOf('}') + 1),
+);
 const saved = input.saved;
+planted.fault = input.plant;
+if (input.plant === 'noForcedRtl') input.localization = {};
 const stores: Stores = saved?.stores ?? { secure: {}, mmkv: {}, mediaStore: {}, systemDownloads: [] };
 const backend = saved?.backend ?? emptyBackend();
 
@@ -68,6 +75,7 @@ network.handler = createBackend(backend, input.faults ?? []);
     finish({ ok: false, error: `runApplication threw: ${(error as Error).stack ?? error}` });
     return;
   }
+  if (input.plant === 'consoleError') setTimeout(() => console.error('a planted console error'), 500);
   runCase(input.case, { stores, backend }).then(
     () => finish({ ok: true }),
     (error: Error) => finish({ ok: false, error: String(error?.stack ?? error) }),

@@ -28,12 +28,14 @@ export type Part = {
   bytes: Uint8Array;
 };
 
+export type RecordedPart = Omit<Part, 'bytes'> & { image?: { width: number; height: number } };
+
 export type Recorded = {
   method: string;
   path: string;
   headers: Record<string, string>;
   body?: string;
-  parts?: Omit<Part, 'bytes'>[];
+  parts?: RecordedPart[];
 };
 
 export type Handler = (request: HttpRequest, recorded: Recorded) => HttpResponse;
@@ -101,11 +103,23 @@ function record(request: HttpRequest): Recorded {
   const type = headers['content-type'] ?? '';
   if (request.body && type.startsWith('multipart/form-data')) {
     const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
-    recorded.parts = boundary ? parseMultipart(request.body, boundary).map(({ bytes: _b, ...p }) => p) : [];
+    recorded.parts = boundary
+      ? parseMultipart(request.body, boundary).map(({ bytes, ...p }) => ({ ...p, image: jpegSize(bytes) }))
+      : [];
   } else if (request.body) {
     recorded.body = utf8.decode(request.body);
   }
   return recorded;
+}
+
+/** A baseline JPEG's size from its SOF0 marker, where the picker and manipulator stand-ins write it. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  for (let i = 2; i + 9 < bytes.length && bytes[0] === 0xff && bytes[1] === 0xd8; ) {
+    if (bytes[i] !== 0xff) return undefined;
+    if (bytes[i + 1] === 0xc0) return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+    i += 2 + ((bytes[i + 2] << 8) | bytes[i + 3]);
+  }
+  return undefined;
 }
 
 function indexOf(haystack: Uint8Array, needle: Uint8Array, from: number): number {
