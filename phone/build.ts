@@ -4,7 +4,7 @@
  * reserved text in the bytecode that each run's input is written into (the VM reads no files).
  */
 import { execFileSync, spawnSync } from 'child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 
@@ -32,7 +32,10 @@ export function findVm(): string | undefined {
 /** React Native's feature flag defaults with the Android new-architecture overrides, from node_modules. */
 export function featureFlags(): Record<string, boolean | number> {
   const rn = path.join(ROOT, 'node_modules/react-native');
-  const header = readFileSync(path.join(rn, 'ReactCommon/react/featureflags/ReactNativeFeatureFlagsDefaults.h'), 'utf8');
+  const header = readFileSync(
+    path.join(rn, 'ReactCommon/react/featureflags/ReactNativeFeatureFlagsDefaults.h'),
+    'utf8',
+  );
   const flags: Record<string, boolean | number> = {};
   for (const m of header.matchAll(/(bool|double)\s+(\w+)\(\)\s+override\s*\{\s*return\s+([^;]+);/g)) {
     flags[m[2]] = m[1] === 'bool' ? m[3].trim() === 'true' : Number(m[3]);
@@ -45,7 +48,8 @@ export function featureFlags(): Record<string, boolean | number> {
     'utf8',
   );
   // Each override there is "newArchitectureEnabled" (true) or "newArchitectureEnabled || super...".
-  for (const m of kotlin.matchAll(/override fun (\w+)\(\): Boolean\s*=\s*newArchitectureEnabled/g)) flags[m[1]] = true;
+  for (const m of kotlin.matchAll(/override fun (\w+)\(\): Boolean\s*=\s*newArchitectureEnabled/g))
+    flags[m[1]] = true;
   flags.useFabricInterop = true; // ReactNativeFeatureFlagsOverrides_RNOSS_Stable_Android.kt
   return flags;
 }
@@ -59,8 +63,7 @@ export function appConfig(): { manifest: Record<string, unknown>; localization: 
   });
   const manifest = JSON.parse(out) as Record<string, unknown> & { plugins?: unknown[] };
   const plugin = (manifest.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-localization') as
-    | [string, Record<string, unknown>]
-    | undefined;
+    [string, Record<string, unknown>] | undefined;
   // The plugin writes ExpoLocalization_supportsRTL / _forcesRTL; absent options leave them unset.
   const options = plugin?.[1] ?? {};
   const localization: Record<string, string> = {};
@@ -69,19 +72,22 @@ export function appConfig(): { manifest: Record<string, unknown>; localization: 
   return { manifest, localization };
 }
 
-export function exportAndroid(outDir: string, entry?: string): string {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
-  const args = ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', outDir];
+/**
+ * The JavaScript bundle exactly as a release build makes it: the Gradle plugin runs
+ * `expo export:embed --platform android --dev false --minify false` (no minifying when Hermes
+ * compiles; BundleHermesCTask.kt), then hermesc with -O.
+ */
+export function bundleAndroid(entryFile: string, outDir: string): string {
+  const bundle = path.join(outDir, 'index.android.bundle');
+  const args = ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'false'];
+  args.push('--entry-file', entryFile, '--bundle-output', bundle, '--assets-dest', path.join(outDir, 'res'));
   const result = spawnSync('npx', args, {
     cwd: ROOT,
-    env: entry ? { ...env, EXPO_ROUTER_APP_ROOT: undefined, ZAVI_ENTRY: entry } : env,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(`android export failed:\n${result.stdout}\n${result.stderr}`);
-  const dir = path.join(outDir, '_expo/static/js/android');
-  const bundles = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const main = bundles.find((f) => f.startsWith('index-')) ?? bundles[0];
-  return path.join(dir, main);
+  if (result.status !== 0) throw new Error(`the Android bundle failed:\n${result.stdout}\n${result.stderr}`);
+  return bundle;
 }
 
 export function hostSource(): string {
@@ -108,7 +114,9 @@ export function compile(parts: { prelude: string; bundle: string; trailer: strin
   const slot = `var __PHONE_INPUT__ = "${SLOT_MARK}${'~'.repeat(SLOT_BYTES)}";\n`;
   writeFileSync(source, `${slot}${parts.prelude}\n${parts.bundle}\n${parts.trailer}\n`);
   const file = path.join(work, 'app.hbc');
-  execFileSync(HERMESC, ['-emit-binary', '-O', '-w', '-out', file, source], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(HERMESC, ['-emit-binary', '-O', '-w', '-out', file, source], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const bytes = readFileSync(file);
   const slotAt = bytes.indexOf(SLOT_MARK);
   if (slotAt < 0) throw new Error('the input slot is not in the bytecode');

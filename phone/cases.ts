@@ -114,7 +114,11 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await waitFor('the splash', () => byKey('splash-screen'), 500);
     report('splash', { at: clock.now(), texts: texts() });
     expect(!byKey('login-screen'), 'the sign-in screen is drawn under the splash');
-    await waitFor('the sign-in screen after the splash', () => byKey('login-email') && byKey('login-password'), 5000);
+    await waitFor(
+      'the sign-in screen after the splash',
+      () => byKey('login-email') && byKey('login-password'),
+      5000,
+    );
     expect(!byKey('splash-screen'), 'the splash is still drawn');
     expect(hasText('تسجيل الدخول إلى حسابك'), 'the sign-in button text');
     expect(texts().filter((t) => ARABIC.test(t)).length >= 4, 'the sign-in screen is in Arabic');
@@ -168,7 +172,10 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
       `the large photo is bounded to 1080 px and the small one kept: ${sizes}`,
     );
     for (const upload of uploads) {
-      expect(upload.headers.authorization === `Bearer ${token}`, `the upload carries the token: ${upload.headers.authorization}`);
+      expect(
+        upload.headers.authorization === `Bearer ${token}`,
+        `the upload carries the token: ${upload.headers.authorization}`,
+      );
       expect(upload.headers.accept === 'application/json', 'the upload asks for JSON');
       expect(/^multipart\/form-data; boundary=/.test(upload.headers['content-type']), 'a multipart upload');
       const parts = upload.parts ?? [];
@@ -192,16 +199,24 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     const record = jobCache(stores).find((r) => r.status === 'completed');
     expect(record, `a completed job record: ${JSON.stringify(jobCache(stores))}`);
     const local = pathOf(String(record!.local_path));
-    expect(local.startsWith(`${MEDIA_DIR}/`) && fs.isFile(local), `the picture is in the media folder: ${local}`);
+    expect(
+      local.startsWith(`${MEDIA_DIR}/`) && fs.isFile(local),
+      `the picture is in the media folder: ${local}`,
+    );
     expect(fs.read(local)[1] === 0x50, 'the saved file is the PNG that was sent');
     const leftovers = fs.children(MEDIA_DIR).filter((p) => p.endsWith('.part'));
     expect(leftovers.length === 0, `no temporary file left: ${leftovers}`);
     const shown = shownNodes().find((n) => n.props.testID === 'progress-image-view');
     expect(
-      JSON.stringify(shown?.props.source ?? '').includes(String(record!.local_path).replace(/^file:\/\//, '')),
+      JSON.stringify(shown?.props.source ?? '').includes(
+        String(record!.local_path).replace(/^file:\/\//, ''),
+      ),
       `the progress screen shows the saved file: ${JSON.stringify(shown?.props.source)}`,
     );
-    expect(Object.keys(stores.mediaStore).some((k) => k.startsWith('Pictures/Zavi_AI/')), 'a copy in Pictures/Zavi_AI');
+    expect(
+      Object.keys(stores.mediaStore).some((k) => k.startsWith('Pictures/Zavi_AI/')),
+      'a copy in Pictures/Zavi_AI',
+    );
     report('image', { jobId, polls: polls.length, record, uploads, media: stores.mediaStore });
   },
 

@@ -7,12 +7,21 @@
  * Without the VM it says so loudly and skips, except under CI=true, where that fails.
  */
 import { spawn } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { cpus, tmpdir } from 'os';
 import * as path from 'path';
 
 import { allowedProblems } from './allowedProblems';
-import { appConfig, compile, exportAndroid, featureFlags, findVm, hostSource, withInput, type Compiled } from './build';
+import {
+  appConfig,
+  bundleAndroid,
+  compile,
+  featureFlags,
+  findVm,
+  hostSource,
+  withInput,
+  type Compiled,
+} from './build';
 import { RUNS, type RunSpec } from './runs';
 
 type Report = { kind: string; data: any };
@@ -23,7 +32,9 @@ const MARK = '@@phone ';
 export function runVm(vm: string, file: string): Promise<RunResult> {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(vm, ['-Xmicrotask-queue', '-Xes6-proxy', '-b', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(vm, ['-Xmicrotask-queue', '-Xes6-proxy', '-b', file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString('latin1')));
@@ -42,8 +53,12 @@ export function runVm(vm: string, file: string): Promise<RunResult> {
 /** What fails a run: no clean end, an uncaught error, a problem the allow-list does not name. */
 export function faultsOf(result: RunResult): string[] {
   const faults: string[] = [];
-  const end = result.reports.find((r) => r.kind === 'end')?.data as { ok: boolean; error?: string } | undefined;
-  if (!end) faults.push(`the VM ended without finishing the run (exit ${result.code})\n${result.stderr.slice(0, 3000)}`);
+  const end = result.reports.find((r) => r.kind === 'end')?.data as
+    { ok: boolean; error?: string } | undefined;
+  if (!end)
+    faults.push(
+      `the VM ended without finishing the run (exit ${result.code})\n${result.stderr.slice(0, 3000)}`,
+    );
   else if (!end.ok) faults.push(end.error ?? 'the run failed');
   if (/Uncaught/.test(result.stderr)) faults.push(`uncaught error:\n${result.stderr.slice(0, 3000)}`);
   const problems = (result.reports.find((r) => r.kind === 'problems')?.data ?? []) as {
@@ -72,12 +87,13 @@ async function main() {
   const started = Date.now();
   const work = mkdtempSync(path.join(tmpdir(), 'zavi-phone-'));
   try {
-    console.log('  exporting the Android bundle (source, no bytecode)...');
-    const bundle = exportAndroid(path.join(work, 'export'));
+    console.log('  bundling the Android JavaScript as a release build does...');
+    const bundle = bundleAndroid('index.ts', path.join(work, 'bundle'));
     const { manifest, localization } = appConfig();
     const flags = featureFlags();
-    console.log(`  compiling with hermesc -O (${((Date.now() - started) / 1000).toFixed(1)} s so far)...`);
-    const { readFileSync } = await import('fs');
+    console.log(
+      `  compiling with hermesc -O as the release build does (${((Date.now() - started) / 1000).toFixed(1)} s so far)...`,
+    );
     const compiled = compile(
       { prelude: hostSource(), bundle: readFileSync(bundle, 'utf8'), trailer: 'globalThis.__phoneStart();' },
       work,
@@ -93,7 +109,11 @@ async function main() {
   }
 }
 
-type Common = { manifest: unknown; localization: Record<string, string>; featureFlags: Record<string, unknown> };
+type Common = {
+  manifest: unknown;
+  localization: Record<string, string>;
+  featureFlags: Record<string, unknown>;
+};
 
 async function runAll(vm: string, compiled: Compiled, work: string, common: Common, wanted: string[]) {
   const byName = new Map(RUNS.map((r) => [r.name, r]));
@@ -135,7 +155,13 @@ async function runAll(vm: string, compiled: Compiled, work: string, common: Comm
         const file = path.join(work, `${spec.name}.hbc`);
         withInput(
           compiled,
-          { ...common, case: spec.case, saved: spec.from ? saved.get(spec.from) : undefined, faults: spec.faults, plant: spec.plant },
+          {
+            ...common,
+            case: spec.case,
+            saved: spec.from ? saved.get(spec.from) : undefined,
+            faults: spec.faults,
+            plant: spec.plant,
+          },
           file,
         );
         const result = await runVm(vm, file);

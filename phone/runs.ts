@@ -16,16 +16,30 @@ export type RunSpec = {
 const POLL = '/api/jobs/[^/]+/poll';
 
 export const RUNS: RunSpec[] = [
-  { name: 'coldStart', what: 'nothing stored: the splash, then the sign-in screen, right to left', case: 'coldStart' },
+  {
+    name: 'coldStart',
+    what: 'nothing stored: the splash, then the sign-in screen, right to left',
+    case: 'coldStart',
+  },
   { name: 'signIn', what: 'sign in through the screen, then the five tabs and the wallet', case: 'signIn' },
-  { name: 'savedSession', what: 'a saved session: straight to the five tabs', case: 'savedSession', from: 'signIn' },
+  {
+    name: 'savedSession',
+    what: 'a saved session: straight to the five tabs',
+    case: 'savedSession',
+    from: 'signIn',
+  },
   {
     name: 'imageStudio',
     what: 'an image with two reference photos, uploaded, polled, downloaded, recorded and shown',
     case: 'imageStudio',
     from: 'signIn',
   },
-  { name: 'galleryFromPhone', what: 'the next start lists the work from the phone', case: 'galleryFromPhone', from: 'imageStudio' },
+  {
+    name: 'galleryFromPhone',
+    what: 'the next start lists the work from the phone',
+    case: 'galleryFromPhone',
+    from: 'imageStudio',
+  },
   {
     name: 'faultHtmlPage',
     what: 'the generation answers an HTML page',
@@ -45,7 +59,15 @@ export const RUNS: RunSpec[] = [
     what: 'every poll answers a status of the wrong kind',
     case: 'faultWrongKind',
     from: 'signIn',
-    faults: [{ path: POLL, status: 200, type: 'application/json', body: '{"id": "img_4", "status": 42}', times: 1000 }],
+    faults: [
+      {
+        path: POLL,
+        status: 200,
+        type: 'application/json',
+        body: '{"id": "img_4", "status": 42}',
+        times: 1000,
+      },
+    ],
   },
   {
     name: 'faultCutDownload',

@@ -9,7 +9,14 @@ import { header, network, parseMultipart, utf8, type HttpRequest, type HttpRespo
 
 export const SERVICE_ORIGIN = 'https://api.zavi-ai.app';
 
-type User = { id: string; email: string; password: string; full_name: string; username: string; role: string };
+type User = {
+  id: string;
+  email: string;
+  password: string;
+  full_name: string;
+  username: string;
+  role: string;
+};
 type Job = {
   id: string;
   userId: string;
@@ -88,11 +95,12 @@ export function generatedPng(seed: string, size = 2048): Uint8Array {
 /** Width and height of a PNG or a baseline JPEG, as the upload check reads them. */
 function imageSize(bytes: Uint8Array): { width: number; height: number } | undefined {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) {
-    const at = (i: number) => ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
+    const at = (i: number) =>
+      ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
     return { width: at(16), height: at(20) };
   }
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    for (let i = 2; i + 9 < bytes.length; ) {
+    for (let i = 2; i + 9 < bytes.length;) {
       if (bytes[i] !== 0xff) return undefined;
       const marker = bytes[i + 1];
       const length = (bytes[i + 2] << 8) | bytes[i + 3];
@@ -118,7 +126,9 @@ export function createBackend(state: BackendState, faults: Fault[]) {
     return user;
   };
   const held = (userId: string) =>
-    state.jobs.filter((j) => j.userId === userId && statusOf(j) !== 'completed').reduce((s, j) => s + j.cost, 0);
+    state.jobs
+      .filter((j) => j.userId === userId && statusOf(j) !== 'completed')
+      .reduce((s, j) => s + j.cost, 0);
   const wallet = (userId: string) => {
     const balance = state.balances[userId] ?? 0;
     const reserved = held(userId);
@@ -150,7 +160,8 @@ export function createBackend(state: BackendState, faults: Fault[]) {
       status,
       prompt: job.prompt,
       media_type: 'image',
-      output_images: status === 'completed' ? [{ url: origin + mediaPath(job), width: 512, height: 512 }] : [],
+      output_images:
+        status === 'completed' ? [{ url: origin + mediaPath(job), width: 512, height: 512 }] : [],
       error_message: null,
       created_at: iso(job.createdAt),
       progress: status === 'completed' ? 100 : status === 'processing' ? 50 : 0,
@@ -180,7 +191,13 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   const routes: Record<string, (request: HttpRequest, match: RegExpExecArray) => HttpResponse> = {
     'POST /api/auth/login': (request) => {
       const { email, password } = body(request);
-      const user = state.users.find((u) => u.email === String(email ?? '').trim().toLowerCase());
+      const user = state.users.find(
+        (u) =>
+          u.email ===
+          String(email ?? '')
+            .trim()
+            .toLowerCase(),
+      );
       if (!user || user.password !== password) throw new HttpError(401, 'Invalid credentials');
       state.seq += 1;
       const token = `tok_${state.seq}_${user.id}`;
@@ -293,7 +310,12 @@ export function createBackend(state: BackendState, faults: Fault[]) {
       if ('expireSessionsAt' in fault && url.pathname === fault.expireSessionsAt) state.sessions = {};
       if ('path' in fault && new RegExp(`^${fault.path}$`).test(url.pathname) && (fault.times ?? 1) > 0) {
         fault.times = (fault.times ?? 1) - 1;
-        return { status: fault.status, statusText: 'Error', headers: [['Content-Type', fault.type]], body: utf8.encode(fault.body) };
+        return {
+          status: fault.status,
+          statusText: 'Error',
+          headers: [['Content-Type', fault.type]],
+          body: utf8.encode(fault.body),
+        };
       }
     }
     for (const [key, route] of Object.entries(routes)) {

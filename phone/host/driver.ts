@@ -13,7 +13,11 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => nativeSetTimeout(resolve, 0));
 }
 
-export async function waitFor<T>(what: string, probe: () => T | undefined | false, withinMs = 10_000): Promise<T> {
+export async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | false,
+  withinMs = 10_000,
+): Promise<T> {
   const deadline = clock.now() + withinMs;
   for (;;) {
     await settle();
@@ -21,7 +25,9 @@ export async function waitFor<T>(what: string, probe: () => T | undefined | fals
     if (found) return found;
     if (!clock.runNext(deadline)) {
       if (clock.now() >= deadline) {
-        throw new Error(`${what}: not seen within ${withinMs} ms of the clock.\nOn screen: ${screenText().slice(0, 1500)}`);
+        throw new Error(
+          `${what}: not seen within ${withinMs} ms of the clock.\nOn screen: ${screenText().slice(0, 1500)}`,
+        );
       }
       clock.advanceTo(deadline);
     }
@@ -95,14 +101,20 @@ export async function press(target: string | RegExp): Promise<void> {
   const node =
     (typeof target === 'string' ? byKey(target) : undefined) ??
     byText(target) ??
-    (await waitFor(`something to press: ${target}`, () => (typeof target === 'string' ? byKey(target) : undefined) ?? byText(target), 3000));
+    (await waitFor(
+      `something to press: ${target}`,
+      () => (typeof target === 'string' ? byKey(target) : undefined) ?? byText(target),
+      3000,
+    ));
   tap(node);
   await idle(200);
 }
 
 export async function type(key: string, text: string): Promise<void> {
   const field = await waitFor(`the field ${key}`, () =>
-    shownNodes().find((n) => n.viewName === 'AndroidTextInput' && (matches(n, key) || n.props.placeholder === key)),
+    shownNodes().find(
+      (n) => n.viewName === 'AndroidTextInput' && (matches(n, key) || n.props.placeholder === key),
+    ),
   );
   typeText(field, text);
   await idle(50);

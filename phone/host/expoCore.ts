@@ -98,12 +98,20 @@ export const expoModules: Record<string, any> = {};
 const viewConfigs: Record<string, { validAttributes: Record<string, any>; directEventTypes: any }> = {};
 
 /** A native view of a module: its props (the Kotlin `Prop(...)` names) and its events. */
-export function defineView(moduleName: string, viewName: string | undefined, props: string[], events: string[] = []) {
+export function defineView(
+  moduleName: string,
+  viewName: string | undefined,
+  props: string[],
+  events: string[] = [],
+) {
   const key = viewName ? `${moduleName}_${viewName}` : moduleName;
   viewConfigs[key] = {
     validAttributes: Object.fromEntries(props.map((p) => [p, true])),
     directEventTypes: Object.fromEntries(
-      events.map((e) => [`top${e[0].toUpperCase()}${e.slice(1).replace(/^on/, '')}`, { registrationName: e }]),
+      events.map((e) => [
+        `top${e[0].toUpperCase()}${e.slice(1).replace(/^on/, '')}`,
+        { registrationName: e },
+      ]),
     ),
   };
   const module = expoModules[moduleName];

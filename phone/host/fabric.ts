@@ -107,7 +107,8 @@ export function installFabric(): void {
     dispatchCommand: (node: ShadowNode, name: string, args: unknown[]) => {
       ui.commands.push({ tag: node.tag, name, args });
     },
-    findNodeAtPoint: (_node: unknown, _x: number, _y: number, callback: (h: unknown) => void) => callback(null),
+    findNodeAtPoint: (_node: unknown, _x: number, _y: number, callback: (h: unknown) => void) =>
+      callback(null),
     compareDocumentPosition: () => 0,
     setIsJSResponder: () => undefined,
     getRootNode: () => null,

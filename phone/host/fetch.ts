@@ -16,7 +16,13 @@ class NativeResponse extends SharedObject {
   private waiters: ((s: State) => boolean)[] = [];
   private sink: Uint8Array[] = [];
   private used = false;
-  init?: { headers: [string, string][]; status: number; statusText: string; url: string; redirected: boolean };
+  init?: {
+    headers: [string, string][];
+    status: number;
+    statusText: string;
+    url: string;
+    redirected: boolean;
+  };
   error?: CodedError;
 
   private setState(next: State) {
@@ -142,7 +148,6 @@ class NativeResponse extends SharedObject {
   }
 }
 
-
 class NativeRequest extends SharedObject {
   private cancelledCall = false;
   constructor(readonly response: NativeResponse) {
@@ -183,6 +188,7 @@ export function installFetch(): void {
   expoModules.ExpoFetchModule = {
     NativeRequest,
     NativeResponse,
-    unstable_createBlobData: () => Promise.reject(new CodedError('ERR_FETCH_BLOB', 'BlobModule is not available')),
+    unstable_createBlobData: () =>
+      Promise.reject(new CodedError('ERR_FETCH_BLOB', 'BlobModule is not available')),
   };
 }

@@ -24,7 +24,10 @@ export function resetTree(saved: Record<string, string | null>): void {
     tree.set(dir, { kind: 'dir' });
   }
   for (const [path, base64] of Object.entries(saved)) {
-    tree.set(path, base64 === null ? { kind: 'dir' } : { kind: 'file', bytes: fromBase64(base64), modified: 0 });
+    tree.set(
+      path,
+      base64 === null ? { kind: 'dir' } : { kind: 'file', bytes: fromBase64(base64), modified: 0 },
+    );
   }
 }
 
@@ -87,7 +90,9 @@ export function pathOf(uri: string): string {
 export function uriOf(path: string): string {
   return `file://${path
     .split('/')
-    .map((s) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`))
+    .map((s) =>
+      encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+    )
     .join('/')}`;
 }
 
@@ -106,7 +111,8 @@ export const fs = {
     return entry.bytes;
   },
   write(path: string, bytes: Uint8Array, append = false): void {
-    if (!this.isDir(parent(path))) throw new Error(`${path}: open failed: ENOENT (No such file or directory)`);
+    if (!this.isDir(parent(path)))
+      throw new Error(`${path}: open failed: ENOENT (No such file or directory)`);
     const before = append && this.isFile(path) ? this.read(path) : new Uint8Array();
     const joined = new Uint8Array(before.length + bytes.length);
     joined.set(before);
@@ -129,9 +135,15 @@ export const fs = {
 function guessType(name: string): string | null {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return (
-    ({ jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', mp4: 'video/mp4', json: 'application/json' } as any)[
-      ext
-    ] ?? null
+    (
+      {
+        jpg: 'image/jpeg',
+        jpeg: 'image/jpeg',
+        png: 'image/png',
+        mp4: 'video/mp4',
+        json: 'application/json',
+      } as any
+    )[ext] ?? null
   );
 }
 
@@ -149,9 +161,14 @@ class FileSystemPath extends SharedObject {
   validatePath() {}
   // FileSystemPath.kt delete(): WRITE permission, then the thing must exist
   delete() {
-    if (!allowed(this.path)) throw fail('delete', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
+    if (!allowed(this.path))
+      throw fail('delete', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
     if (!tree.has(this.path)) {
-      throw fail('delete', 'ERR_UNABLE_TO_DELETE', `Unable to delete file or directory: uri '${uriOf(this.path)}' does not exist`);
+      throw fail(
+        'delete',
+        'ERR_UNABLE_TO_DELETE',
+        `Unable to delete file or directory: uri '${uriOf(this.path)}' does not exist`,
+      );
     }
     fs.deleteRecursively(this.path);
   }
@@ -175,9 +192,14 @@ class FileSystemFile extends FileSystemPath {
     return entry?.kind === 'file' ? entry.modified : null;
   }
   private validateType(where: string) {
-    if (!allowed(this.path)) throw fail(where, 'ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
+    if (!allowed(this.path))
+      throw fail(where, 'ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
     if (fs.isDir(this.path)) {
-      throw fail(where, 'ERR_INVALID_TYPE_FILE', 'A folder with the same name already exists in the file location');
+      throw fail(
+        where,
+        'ERR_INVALID_TYPE_FILE',
+        'A folder with the same name already exists in the file location',
+      );
     }
   }
   create(options: { intermediates?: boolean; overwrite?: boolean } = {}) {
@@ -188,7 +210,11 @@ class FileSystemFile extends FileSystemPath {
     if (options.overwrite && this.exists) tree.delete(this.path);
     if (options.intermediates) fs.mkdirs(parent(this.path));
     if (!fs.isDir(parent(this.path)) || tree.has(this.path)) {
-      throw fail('create', 'ERR_UNABLE_TO_CREATE', 'Unable to create file or directory: file already exists or could not be created');
+      throw fail(
+        'create',
+        'ERR_UNABLE_TO_CREATE',
+        'Unable to create file or directory: file already exists or could not be created',
+      );
     }
     fs.write(this.path, new Uint8Array());
   }
@@ -206,7 +232,11 @@ class FileSystemFile extends FileSystemPath {
   private readable(where: string): Uint8Array {
     this.validateType(where);
     if (!fs.isFile(this.path)) {
-      throw fail(where, 'ERR_FILE_NOT_FOUND', `${this.path}: open failed: ENOENT (No such file or directory)`);
+      throw fail(
+        where,
+        'ERR_FILE_NOT_FOUND',
+        `${this.path}: open failed: ENOENT (No such file or directory)`,
+      );
     }
     return fs.read(this.path);
   }
@@ -241,10 +271,12 @@ class FileSystemFile extends FileSystemPath {
   private destination(where: string, to: FileSystemPath): string {
     const target = (to as any).path as string;
     if (to instanceof FileSystemDirectory) {
-      if (!fs.isDir(target)) throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
+      if (!fs.isDir(target))
+        throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
       return `${target}/${nameOf(this.path)}`;
     }
-    if (!fs.isDir(parent(target))) throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
+    if (!fs.isDir(parent(target)))
+      throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
     return target;
   }
   move(to: FileSystemPath, options: { overwrite?: boolean } = {}) {
@@ -289,12 +321,17 @@ class FileSystemDirectory extends FileSystemPath {
   }
   private validateType(where: string) {
     if (fs.isFile(this.path)) {
-      throw fail(where, 'ERR_INVALID_TYPE_FOLDER', 'A file with the same name already exists in the folder location');
+      throw fail(
+        where,
+        'ERR_INVALID_TYPE_FOLDER',
+        'A file with the same name already exists in the folder location',
+      );
     }
   }
   create(options: { intermediates?: boolean; overwrite?: boolean; idempotent?: boolean } = {}) {
     this.validateType('create');
-    if (!allowed(this.path)) throw fail('create', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
+    if (!allowed(this.path))
+      throw fail('create', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
     if (tree.has(this.path) && options.idempotent) return;
     if (!options.overwrite && tree.has(this.path)) {
       throw fail('create', 'ERR_UNABLE_TO_CREATE', 'Unable to create file or directory: it already exists');
@@ -304,15 +341,25 @@ class FileSystemDirectory extends FileSystemPath {
       ? fs.mkdirs(this.path)
       : fs.isDir(parent(this.path)) && !tree.has(this.path) && (tree.set(this.path, { kind: 'dir' }), true);
     if (!created) {
-      throw fail('create', 'ERR_UNABLE_TO_CREATE', 'Unable to create file or directory: directory already exists or could not be created');
+      throw fail(
+        'create',
+        'ERR_UNABLE_TO_CREATE',
+        'Unable to create file or directory: directory already exists or could not be created',
+      );
     }
   }
   listAsRecords() {
     this.validateType('listAsRecords');
-    if (!allowed(this.path)) throw fail('listAsRecords', 'ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
+    if (!allowed(this.path))
+      throw fail(
+        'listAsRecords',
+        'ERR_INVALID_PERMISSION',
+        "Missing 'READ' permission for accessing the file.",
+      );
     // java.io.File.listFiles() of a missing folder is null, which Kotlin's map() turns into a crash
     // of the call; expo-file-system reports it as the call's failure.
-    if (!fs.isDir(this.path)) throw fail('listAsRecords', 'ERR_UNEXPECTED', `Directory '${this.path}' does not exist`);
+    if (!fs.isDir(this.path))
+      throw fail('listAsRecords', 'ERR_UNEXPECTED', `Directory '${this.path}' does not exist`);
     return fs.children(this.path).map((child) => {
       const isDirectory = fs.isDir(child);
       return { isDirectory, uri: uriOf(child) + (isDirectory ? '/' : '') };
@@ -326,7 +373,11 @@ class FileSystemDirectory extends FileSystemPath {
     return total;
   }
   info() {
-    return { exists: this.exists, uri: this.uri, files: this.exists ? fs.children(this.path).map(nameOf) : undefined };
+    return {
+      exists: this.exists,
+      uri: this.uri,
+      files: this.exists ? fs.children(this.path).map(nameOf) : undefined,
+    };
   }
 }
 
@@ -346,7 +397,9 @@ export function okHttpMultipart(
   for (const [name, value] of Object.entries(parameters)) {
     const bytes = utf8.encode(String(value));
     chunks.push(
-      utf8.encode(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\nContent-Length: ${bytes.length}\r\n\r\n`),
+      utf8.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+      ),
       bytes,
       utf8.encode('\r\n'),
     );
@@ -374,10 +427,20 @@ class FileSystemUploadTask extends SharedObject {
   // FileSystemUploadTask.kt start(): the file must exist; the answer of any status resolves with
   // the body as text; a transport failure rejects with UnableToUploadException, a cancel with
   // UploadCancelledException.
-  start(url: string, file: FileSystemFile, options: any): Promise<{ body: string; status: number; headers: Record<string, string> }> {
+  start(
+    url: string,
+    file: FileSystemFile,
+    options: any,
+  ): Promise<{ body: string; status: number; headers: Record<string, string> }> {
     const path = pathOf(file.uri);
     if (!fs.isFile(path)) {
-      return Promise.reject(fail('FileSystemUploadTask.start', 'ERR_UNABLE_TO_UPLOAD', 'Unable to upload a file: File does not exist'));
+      return Promise.reject(
+        fail(
+          'FileSystemUploadTask.start',
+          'ERR_UNABLE_TO_UPLOAD',
+          'Unable to upload a file: File does not exist',
+        ),
+      );
     }
     const bytes = fs.read(path);
     const headers: [string, string][] = Object.entries(options.headers ?? {}).map(([k, v]) => [k, String(v)]);
@@ -395,20 +458,32 @@ class FileSystemUploadTask extends SharedObject {
     headers.push(['Content-Length', String(body.length)]);
     return network.send({ method: options.httpMethod ?? 'POST', url, headers, body }).then(
       (response) => {
-        if (this.cancelled) throw fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled');
+        if (this.cancelled)
+          throw fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled');
         const answer: Record<string, string> = {};
         for (const [k, v] of response.headers) answer[k.toLowerCase()] = v;
-        const text = utf8.decode(response.cutAfter !== undefined ? response.body.subarray(0, response.cutAfter) : response.body);
+        const text = utf8.decode(
+          response.cutAfter !== undefined ? response.body.subarray(0, response.cutAfter) : response.body,
+        );
         if (response.cutAfter !== undefined) {
-          throw fail('FileSystemUploadTask.start', 'ERR_UNABLE_TO_UPLOAD', 'Unable to upload a file: Failed to read response');
+          throw fail(
+            'FileSystemUploadTask.start',
+            'ERR_UNABLE_TO_UPLOAD',
+            'Unable to upload a file: Failed to read response',
+          );
         }
-        if (planted.fault === 'uploadAnswerShape') return { body: JSON.parse(text), status: response.status, headers: answer };
+        if (planted.fault === 'uploadAnswerShape')
+          return { body: JSON.parse(text), status: response.status, headers: answer };
         return { body: text, status: response.status, headers: answer };
       },
       (error: Error) => {
         throw this.cancelled
           ? fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled')
-          : fail('FileSystemUploadTask.start', 'ERR_UNABLE_TO_UPLOAD', `Unable to upload a file: ${error.message}`);
+          : fail(
+              'FileSystemUploadTask.start',
+              'ERR_UNABLE_TO_UPLOAD',
+              `Unable to upload a file: ${error.message}`,
+            );
       },
     );
   }
@@ -450,9 +525,12 @@ export function installFiles(): void {
     // FileSystemModule.kt info(): exists only where READ is granted
     info(uri: string) {
       const path = pathOf(uri);
-      return allowed(path) && tree.has(path) ? { exists: true, isDirectory: fs.isDir(path) } : { exists: false, isDirectory: null };
+      return allowed(path) && tree.has(path)
+        ? { exists: true, isDirectory: fs.isDir(path) }
+        : { exists: false, isDirectory: null };
     },
-    downloadFileAsync: () => Promise.reject(new CodedError('ERR_NOT_USED', 'File.downloadFileAsync is not used by this app')),
+    downloadFileAsync: () =>
+      Promise.reject(new CodedError('ERR_NOT_USED', 'File.downloadFileAsync is not used by this app')),
     cancelDownloadAsync() {},
   };
   expoModules.FileSystem = module;
@@ -474,7 +552,10 @@ export function installFiles(): void {
       }
       const task = { cancelled: false };
       tasks.set(uuid, task);
-      const headers: [string, string][] = Object.entries(options.headers ?? {}).map(([k, v]) => [k, String(v)]);
+      const headers: [string, string][] = Object.entries(options.headers ?? {}).map(([k, v]) => [
+        k,
+        String(v),
+      ]);
       return network.send({ method: 'GET', url, headers, body: null }).then(
         (response) => {
           if (task.cancelled) return null;

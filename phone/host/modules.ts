@@ -4,7 +4,16 @@
  * the app's own downloader, and the React Native libraries' TurboModules.
  */
 import { clock } from './clock';
-import { CodedError, NativeModule, SharedObject, SharedRef, defineView, expoModules, later, rejected } from './expoCore';
+import {
+  CodedError,
+  NativeModule,
+  SharedObject,
+  SharedRef,
+  defineView,
+  expoModules,
+  later,
+  rejected,
+} from './expoCore';
 import { CACHE_DIR, fs, pathOf, uriOf } from './files';
 import { network } from './network';
 import { problems } from './reactNative';
@@ -28,7 +37,9 @@ export const pickerScript = { photos: [] as Photo[], shared: [] as { url: string
 /** A baseline JPEG header with the given size (SOI, APP0, SOF0, then filler): what the uploads read. */
 export function jpeg(width: number, height: number, size = 4096): Uint8Array {
   const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0]);
+  bytes.set([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0,
+  ]);
   bytes.set([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 3], 20);
   for (let i = 30; i < size - 2; i++) bytes[i] = (i * 7) % 251;
   bytes.set([0xff, 0xd9], size - 2);
@@ -40,19 +51,22 @@ function sizeOf(bytes: Uint8Array): { width: number; height: number } | undefine
     return { height: (bytes[25] << 8) | bytes[26], width: (bytes[27] << 8) | bytes[28] };
   }
   if (bytes[0] === 0x89 && bytes[1] === 0x50) {
-    const at = (i: number) => ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
+    const at = (i: number) =>
+      ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
     return { width: at(16), height: at(20) };
   }
   return undefined;
 }
 
 let uuidCount = 0;
-const uuid = () => `${(uuidCount += 1).toString(16).padStart(8, '0')}-0000-4000-8000-${clock.now().toString(16).padStart(12, '0')}`;
+const uuid = () =>
+  `${(uuidCount += 1).toString(16).padStart(8, '0')}-0000-4000-8000-${clock.now().toString(16).padStart(12, '0')}`;
 
 function installSecureStore(stores: Stores): void {
   // expo-secure-store/android/.../SecureStoreModule.kt: entries under "<keychainService>-<key>"
   // (keychainService defaults to "key_v1"); a delete of a missing key succeeds.
-  const key = (name: string, options: { keychainService?: string } = {}) => `${options.keychainService ?? 'key_v1'}-${name}`;
+  const key = (name: string, options: { keychainService?: string } = {}) =>
+    `${options.keychainService ?? 'key_v1'}-${name}`;
   expoModules.ExpoSecureStore = Object.assign(new NativeModule(), {
     AFTER_FIRST_UNLOCK: 0,
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
@@ -63,14 +77,22 @@ function installSecureStore(stores: Stores): void {
     WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
     setValueWithKeyAsync: (value: string | null, name: string | null, options: any) =>
       later(() => {
-        if (name == null) throw rejected('ExpoSecureStore.setValueWithKeyAsync', 'ERR_SECURESTORE_NULL_KEY', 'SecureStore keys must not be null');
+        if (name == null)
+          throw rejected(
+            'ExpoSecureStore.setValueWithKeyAsync',
+            'ERR_SECURESTORE_NULL_KEY',
+            'SecureStore keys must not be null',
+          );
         if (value == null) delete stores.secure[key(name, options)];
         else stores.secure[key(name, options)] = String(value);
       }),
-    getValueWithKeyAsync: (name: string, options: any) => later(() => stores.secure[key(name, options)] ?? null),
-    setValueWithKeySync: (value: string, name: string, options: any) => void (stores.secure[key(name, options)] = value),
+    getValueWithKeyAsync: (name: string, options: any) =>
+      later(() => stores.secure[key(name, options)] ?? null),
+    setValueWithKeySync: (value: string, name: string, options: any) =>
+      void (stores.secure[key(name, options)] = value),
     getValueWithKeySync: (name: string, options: any) => stores.secure[key(name, options)] ?? null,
-    deleteValueWithKeyAsync: (name: string, options: any) => later(() => void delete stores.secure[key(name, options)]),
+    deleteValueWithKeyAsync: (name: string, options: any) =>
+      later(() => void delete stores.secure[key(name, options)]),
     canUseBiometricAuthentication: () => false,
   });
 }
@@ -90,7 +112,8 @@ function installMmkv(stores: Stores): void {
       isReadOnly: false,
       isEncrypted: false,
       set(k: string, value: unknown) {
-        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') data[k] = value;
+        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+          data[k] = value;
         else throw new Error(`MMKV: value of ${k} is of an unsupported kind`);
         changed(k);
       },
@@ -140,7 +163,8 @@ function installMmkv(stores: Stores): void {
     version: '0.37.2',
     createHybridObject(name: string) {
       const make = hybrids[name];
-      if (!make) throw new Error(`Cannot create an instance of HybridObject "${name}" - It has not been registered!`);
+      if (!make)
+        throw new Error(`Cannot create an instance of HybridObject "${name}" - It has not been registered!`);
       return make();
     },
     hasHybridObject: (name: string) => name in hybrids,
@@ -180,11 +204,16 @@ function installPickers(): void {
     };
   };
   expoModules.ExponentImagePicker = Object.assign(new NativeModule(), {
-    requestMediaLibraryPermissionsAsync: () => later(() => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
-    getMediaLibraryPermissionsAsync: () => later(() => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
-    requestCameraPermissionsAsync: () => later(() => ({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' })),
-    getCameraPermissionsAsync: () => later(() => ({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' })),
-    launchCameraAsync: () => Promise.reject(new CodedError('ERR_CAMERA_UNAVAILABLE', 'The camera is not used by this app')),
+    requestMediaLibraryPermissionsAsync: () =>
+      later(() => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
+    getMediaLibraryPermissionsAsync: () =>
+      later(() => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
+    requestCameraPermissionsAsync: () =>
+      later(() => ({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' })),
+    getCameraPermissionsAsync: () =>
+      later(() => ({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' })),
+    launchCameraAsync: () =>
+      Promise.reject(new CodedError('ERR_CAMERA_UNAVAILABLE', 'The camera is not used by this app')),
     // The system photo picker is an activity: its answer comes after the customer chose.
     launchImageLibraryAsync: (options: { selectionLimit?: number; allowsMultipleSelection?: boolean }) =>
       later(() => {
@@ -211,7 +240,10 @@ function installPickers(): void {
         const ext = options.format === 'png' ? '.png' : options.format === 'webp' ? '.webp' : '.jpg';
         fs.mkdirs(`${CACHE_DIR}/ImageManipulator`);
         const path = `${CACHE_DIR}/ImageManipulator/${uuid()}${ext}`;
-        fs.write(path, jpeg(this.width, this.height, Math.max(1500, Math.round(4000 * (options.compress ?? 1)))));
+        fs.write(
+          path,
+          jpeg(this.width, this.height, Math.max(1500, Math.round(4000 * (options.compress ?? 1)))),
+        );
         return { uri: uriOf(path), width: this.width, height: this.height, base64: null };
       }, 20);
     }
@@ -226,7 +258,8 @@ function installPickers(): void {
         const path = pathOf(source);
         const bytes = fs.isFile(path) ? fs.read(path) : undefined;
         this.size = bytes && sizeOf(bytes);
-        if (!this.size) this.error = new CodedError('ERR_IMAGE_LOAD', `Could not load the image from '${source}'`);
+        if (!this.size)
+          this.error = new CodedError('ERR_IMAGE_LOAD', `Could not load the image from '${source}'`);
       }
     }
     resize(options: { width?: number | null; height?: number | null }) {
@@ -284,7 +317,11 @@ function installAssetsAndFonts(loadedFonts: string[]): void {
         const path = pathOf(localUri);
         if (!fs.isFile(path)) throw rejected('ExpoFontLoader.loadAsync', 'ERR_FILE_NOT_FOUND', localUri);
         if (fs.read(path).length === 0) {
-          throw rejected('ExpoFontLoader.loadAsync', 'ERR_FONT', `Font file for ${family} is empty. Make sure the local file path is correctly populated.`);
+          throw rejected(
+            'ExpoFontLoader.loadAsync',
+            'ERR_FONT',
+            `Font file for ${family} is empty. Make sure the local file path is correctly populated.`,
+          );
         }
         if (!loadedFonts.includes(family)) loadedFonts.push(family);
       }, 5),
@@ -298,7 +335,18 @@ function installSystem(manifest: unknown): void {
     executionEnvironment: 'bare',
     statusBarHeight: 24,
     deviceName: 'Pixel 7',
-    systemFonts: ['normal', 'notoserif', 'sans-serif', 'sans-serif-light', 'sans-serif-thin', 'sans-serif-condensed', 'sans-serif-medium', 'serif', 'Roboto', 'monospace'],
+    systemFonts: [
+      'normal',
+      'notoserif',
+      'sans-serif',
+      'sans-serif-light',
+      'sans-serif-thin',
+      'sans-serif-condensed',
+      'sans-serif-medium',
+      'serif',
+      'Roboto',
+      'monospace',
+    ],
     systemVersion: '14',
     manifest: JSON.stringify(manifest),
     platform: { android: {} },
@@ -332,7 +380,12 @@ function installSystem(manifest: unknown): void {
     isAvailableAsync: () => later(() => true),
     shareAsync: (url: string, options: { mimeType?: string } = {}) =>
       later(() => {
-        if (!fs.isFile(pathOf(url))) throw rejected('ExpoSharing.shareAsync', 'ERR_SHARING_MEM', "Failed to share the file: it doesn't exist");
+        if (!fs.isFile(pathOf(url)))
+          throw rejected(
+            'ExpoSharing.shareAsync',
+            'ERR_SHARING_MEM',
+            "Failed to share the file: it doesn't exist",
+          );
         pickerScript.shared.push({ url, mimeType: options.mimeType });
       }, 50),
   });
@@ -382,8 +435,23 @@ function installVideoAndImages(): void {
     clearVideoCacheAsync: () => later(() => undefined),
     getCurrentVideoCacheSize: () => 0,
   });
-  const videoProps = ['player', 'nativeControls', 'contentFit', 'startsPictureInPictureAutomatically', 'requiresLinearPlayback', 'fullscreenOptions', 'buttonOptions', 'useExoShutter'];
-  const videoEvents = ['onPictureInPictureStart', 'onPictureInPictureStop', 'onFullscreenEnter', 'onFullscreenExit', 'onFirstFrameRender'];
+  const videoProps = [
+    'player',
+    'nativeControls',
+    'contentFit',
+    'startsPictureInPictureAutomatically',
+    'requiresLinearPlayback',
+    'fullscreenOptions',
+    'buttonOptions',
+    'useExoShutter',
+  ];
+  const videoEvents = [
+    'onPictureInPictureStart',
+    'onPictureInPictureStop',
+    'onFullscreenEnter',
+    'onFullscreenExit',
+    'onFirstFrameRender',
+  ];
   defineView('ExpoVideo', 'SurfaceVideoView', videoProps, videoEvents);
   defineView('ExpoVideo', 'TextureVideoView', videoProps, videoEvents);
 
@@ -391,7 +459,8 @@ function installVideoAndImages(): void {
   expoModules.ExpoImage = Object.assign(new NativeModule(), {
     Image: class extends SharedRef {},
     prefetch: () => later(() => true),
-    loadAsync: () => Promise.reject(new CodedError('ERR_NOT_USED', 'Image.loadAsync is not used by this app')),
+    loadAsync: () =>
+      Promise.reject(new CodedError('ERR_NOT_USED', 'Image.loadAsync is not used by this app')),
     clearMemoryCache: () => later(() => true),
     clearDiskCache: () => later(() => true),
     getCachePathAsync: () => later(() => null),
@@ -399,33 +468,85 @@ function installVideoAndImages(): void {
   defineView(
     'ExpoImage',
     undefined,
-    ['source', 'placeholder', 'contentFit', 'placeholderContentFit', 'contentPosition', 'transition', 'blurRadius', 'tintColor', 'priority', 'cachePolicy', 'recyclingKey', 'accessible', 'accessibilityLabel', 'focusable', 'allowDownscaling', 'autoplay', 'decodeFormat', 'borderRadius', 'borderColor', 'borderWidth', 'borderStyle', 'backgroundColor'],
+    [
+      'source',
+      'placeholder',
+      'contentFit',
+      'placeholderContentFit',
+      'contentPosition',
+      'transition',
+      'blurRadius',
+      'tintColor',
+      'priority',
+      'cachePolicy',
+      'recyclingKey',
+      'accessible',
+      'accessibilityLabel',
+      'focusable',
+      'allowDownscaling',
+      'autoplay',
+      'decodeFormat',
+      'borderRadius',
+      'borderColor',
+      'borderWidth',
+      'borderStyle',
+      'backgroundColor',
+    ],
     ['onLoadStart', 'onProgress', 'onError', 'onLoad', 'onDisplay'],
   );
   // expo-linear-gradient/android/.../LinearGradientModule.kt
   expoModules.ExpoLinearGradient = Object.assign(new NativeModule(), {});
-  defineView('ExpoLinearGradient', undefined, ['colors', 'locations', 'startPoint', 'endPoint', 'borderRadii', 'dither']);
+  defineView('ExpoLinearGradient', undefined, [
+    'colors',
+    'locations',
+    'startPoint',
+    'endPoint',
+    'borderRadii',
+    'dither',
+  ]);
 }
 
 function installDownloader(stores: Stores): void {
   // modules/zavi-downloader/android/.../ZaviDownloaderModule.kt
-  const plain = (name: string) => !(name === '' || name.startsWith('.') || name.includes('/') || name.includes('\\') || name.includes('\u0000'));
+  const plain = (name: string) =>
+    !(
+      name === '' ||
+      name.startsWith('.') ||
+      name.includes('/') ||
+      name.includes('\\') ||
+      name.includes('\u0000')
+    );
   expoModules.ZaviDownloader = Object.assign(new NativeModule(), {
     downloadFile: (request: Record<string, string>) =>
       later(() => {
         const url = request.url ?? '';
-        if (!/^https?:/.test(url)) throw rejected('ZaviDownloader.downloadFile', 'ERR_INVALID_REQUEST', 'Only http and https addresses can be downloaded');
-        if (!plain(request.filename ?? '')) throw rejected('ZaviDownloader.downloadFile', 'ERR_INVALID_REQUEST', 'Not a plain file name');
-        stores.systemDownloads.push({ url, title: request.title ?? '', filename: request.filename ?? '', mimeType: request.mimeType ?? '' });
+        if (!/^https?:/.test(url))
+          throw rejected(
+            'ZaviDownloader.downloadFile',
+            'ERR_INVALID_REQUEST',
+            'Only http and https addresses can be downloaded',
+          );
+        if (!plain(request.filename ?? ''))
+          throw rejected('ZaviDownloader.downloadFile', 'ERR_INVALID_REQUEST', 'Not a plain file name');
+        stores.systemDownloads.push({
+          url,
+          title: request.title ?? '',
+          filename: request.filename ?? '',
+          mimeType: request.mimeType ?? '',
+        });
         // The system downloader fetches on its own, outside the app.
         void network.send({ method: 'GET', url, headers: [], body: null }).catch(() => undefined);
         return true;
       }),
     copyToPublic: (source: string, fileName: string, mimeType: string) =>
       later(() => {
-        if (!plain(fileName)) throw rejected('ZaviDownloader.copyToPublic', 'ERR_INVALID_REQUEST', 'Not a plain file name');
-        const path = fs.isFile(source.replace(/^file:\/\//, '')) ? source.replace(/^file:\/\//, '') : pathOf(source);
-        if (!fs.isFile(path)) throw rejected('ZaviDownloader.copyToPublic', 'ERR_INVALID_REQUEST', 'No file to copy');
+        if (!plain(fileName))
+          throw rejected('ZaviDownloader.copyToPublic', 'ERR_INVALID_REQUEST', 'Not a plain file name');
+        const path = fs.isFile(source.replace(/^file:\/\//, ''))
+          ? source.replace(/^file:\/\//, '')
+          : pathOf(source);
+        if (!fs.isFile(path))
+          throw rejected('ZaviDownloader.copyToPublic', 'ERR_INVALID_REQUEST', 'No file to copy');
         const size = fs.read(path).length;
         stores.mediaStore[`Download/Zavi_AI/${fileName}`] = size;
         if (mimeType.startsWith('image/') || mimeType.startsWith('video/')) {

@@ -67,7 +67,7 @@ export const utf8 = {
   decode(bytes: Uint8Array): string {
     // OkHttp's string(): UTF-8 with replacement characters (TextDecoder is not in the driver).
     let out = '';
-    for (let i = 0; i < bytes.length; ) {
+    for (let i = 0; i < bytes.length;) {
       const b = bytes[i];
       let code = 0xfffd;
       let size = 1;
@@ -80,7 +80,10 @@ export const utf8 = {
         size = 3;
       } else if (b >= 0xf0 && b < 0xf5 && i + 3 < bytes.length) {
         code =
-          ((b & 0x07) << 18) | ((bytes[i + 1] & 0x3f) << 12) | ((bytes[i + 2] & 0x3f) << 6) | (bytes[i + 3] & 0x3f);
+          ((b & 0x07) << 18) |
+          ((bytes[i + 1] & 0x3f) << 12) |
+          ((bytes[i + 2] & 0x3f) << 6) |
+          (bytes[i + 3] & 0x3f);
         size = 4;
       }
       out += String.fromCodePoint(code);
@@ -114,9 +117,10 @@ function record(request: HttpRequest): Recorded {
 
 /** A baseline JPEG's size from its SOF0 marker, where the picker and manipulator stand-ins write it. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
-  for (let i = 2; i + 9 < bytes.length && bytes[0] === 0xff && bytes[1] === 0xd8; ) {
+  for (let i = 2; i + 9 < bytes.length && bytes[0] === 0xff && bytes[1] === 0xd8;) {
     if (bytes[i] !== 0xff) return undefined;
-    if (bytes[i + 1] === 0xc0) return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+    if (bytes[i + 1] === 0xc0)
+      return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
     i += 2 + ((bytes[i + 2] << 8) | bytes[i + 3]);
   }
   return undefined;

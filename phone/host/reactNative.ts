@@ -133,7 +133,11 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       reportSoftException: (message: string) =>
         problems.push({ via: 'exceptions', level: 'soft', message: String(message) }),
       reportException: (data: { message: string; isFatal: boolean }) =>
-        problems.push({ via: 'exceptions', level: data.isFatal ? 'fatal' : 'error', message: String(data.message) }),
+        problems.push({
+          via: 'exceptions',
+          level: data.isFatal ? 'fatal' : 'error',
+          message: String(data.message),
+        }),
       updateExceptionMessage() {},
       dismissRedbox() {},
     }),
@@ -242,10 +246,17 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
     NativeDOMCxx: () => {
       const box = [0, 0, 360, 48];
       return {
-        linkRootNode: (rootTag: number, instanceHandle: unknown) => ({ tag: rootTag, viewName: 'RootView', props: {}, children: [], instanceHandle }),
+        linkRootNode: (rootTag: number, instanceHandle: unknown) => ({
+          tag: rootTag,
+          viewName: 'RootView',
+          props: {},
+          children: [],
+          instanceHandle,
+        }),
         measure: (_n: unknown, cb: (...a: number[]) => void) => cb(0, 0, 360, 48, 0, 0),
         measureInWindow: (_n: unknown, cb: (...a: number[]) => void) => cb(0, 0, 360, 48),
-        measureLayout: (_n: unknown, _r: unknown, _f: () => void, ok: (...a: number[]) => void) => ok(0, 0, 360, 48),
+        measureLayout: (_n: unknown, _r: unknown, _f: () => void, ok: (...a: number[]) => void) =>
+          ok(0, 0, 360, 48),
         getBoundingClientRect: () => box,
         getOffset: () => [null, 0, 0],
         getInnerSize: () => [360, 48],
@@ -276,19 +287,25 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
   };
   g.RN$Bridgeless = true;
   g.__turboModuleProxy = get;
-  g.nativeModuleProxy = new Proxy({}, { get: (_t, name) => (typeof name === 'string' ? get(name) : undefined) });
+  g.nativeModuleProxy = new Proxy(
+    {},
+    { get: (_t, name) => (typeof name === 'string' ? get(name) : undefined) },
+  );
   g.RN$registerCallableModule = (name: string, factory: () => unknown) => {
     callable[name] = factory as () => any;
   };
   g.nativeLoggingHook = (message: string, level: number) => {
     // React Native's console polyfill: 0 log, 1 info, 2 warn, 3 error (on the phone: logcat)
-    if (level >= 2) problems.push({ via: 'console', level: level === 2 ? 'warn' : 'error', message: String(message) });
+    if (level >= 2)
+      problems.push({ via: 'console', level: level === 2 ? 'warn' : 'error', message: String(message) });
   };
   // ReactInstance.kt installs these (UIConstantsProviderBinding) when native view configs are on
   // in bridgeless mode, as they are on the new architecture. A view manager the app does not ship
   // gives null, which is how libraries learn that an optional native view is absent.
   g.RN$LegacyInterop_UIManager_getConstants = () => ({});
-  g.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => null;
+  g.RN$LegacyInterop_UIManager_getConstantsForViewManager = function constantsForViewManager() {
+    return null;
+  };
   g.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => ({
     bubblingEventTypes: {},
     directEventTypes: {},
