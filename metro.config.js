@@ -39,3 +39,12 @@ if (process.env.NODE_ENV === 'production' && process.env.ZAVI_FULL_ICONS !== '1'
 }
 
 module.exports = config;
+
+// On Android a module's code runs when it is first used, not when the bundle starts: Hermes then
+// runs only what the splash and the sign-in screen need before the first frame.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'android') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};

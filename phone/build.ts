@@ -11,7 +11,7 @@ import * as path from 'path';
 export const ROOT = path.join(__dirname, '..');
 const HERMESC = path.join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 const SLOT_MARK = '@@PHONE_INPUT@@';
-const SLOT_BYTES = 768 * 1024;
+const SLOT_BYTES = 384 * 1024;
 
 /**
  * The VM: $HERMES_VM, else shared/tools/hermes-vm/hermes in this checkout's parent folders, else
@@ -129,10 +129,12 @@ export function withInput(compiled: Compiled, input: unknown, out: string): void
     /[\u007f-\uffff]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-  if (json.length > SLOT_BYTES) throw new Error(`run input of ${json.length} bytes does not fit the slot`);
+  // Its length first, so the host reads it without scanning the padding.
+  const text = `${String(json.length).padStart(8, '0')}${json}`;
+  if (text.length > SLOT_BYTES) throw new Error(`run input of ${json.length} bytes does not fit the slot`);
   const bytes = Buffer.from(compiled.bytes);
   const start = compiled.slotAt + SLOT_MARK.length;
-  bytes.write(json.padEnd(SLOT_BYTES, ' '), start, 'latin1');
+  bytes.write(text.padEnd(SLOT_BYTES, ' '), start, 'latin1');
   writeFileSync(out, bytes);
 }
 

@@ -17,9 +17,11 @@ import {
   type,
   waitFor,
 } from './host/driver';
+import { ui } from './host/fabric';
 import { fs, FILES_DIR, pathOf } from './host/files';
 import { pickerScript, type Stores } from './host/modules';
 import { network, type Recorded } from './host/network';
+import { marks, realNow } from './host/out';
 
 export type CaseContext = {
   stores: Stores;
@@ -269,6 +271,34 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(/https:\/\/api\.zavi-ai\.app\/media\/images\//.test(source), `shown from its address: ${source}`);
     expect(requests('GET', /^\/media\/images\//).length === 1, 'one download');
     nothingStored(stores, token);
+  },
+
+  // Start-up to the first screen a customer can use: the app's sign-in tree, or the bare bundle's one
+  // screen; then the heap after a full collection.
+  async startup({ report }) {
+    // Looked for once per commit, so the search costs the same small part of both bundles' time.
+    let seen = -1;
+    await waitFor(
+      'the first usable screen',
+      () => {
+        if (ui.commits === seen) return undefined;
+        seen = ui.commits;
+        return byKey('login-email') ?? byKey('bare-screen');
+      },
+      5000,
+    );
+    marks.firstScreen = realNow() - marks.hostStarted;
+    // The runner stamps this line as it arrives: start-up ends here, before the heap is measured.
+    report('ready', {});
+    const g = globalThis as any;
+    g.gc?.();
+    const stats = g.HermesInternal?.getInstrumentedStats?.() ?? {};
+    report('startup', { marks, nodes: shownNodes().length, heap: stats });
+  },
+
+  async modtrace({ report }) {
+    await waitFor('the first usable screen', () => byKey('login-email'), 5000);
+    report('mods', (globalThis as any).__modOrder);
   },
 
   async dump({ report }) {

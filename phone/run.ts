@@ -25,7 +25,14 @@ import {
 import { RUNS, type RunSpec } from './runs';
 
 type Report = { kind: string; data: any };
-export type RunResult = { reports: Report[]; stderr: string; code: number | null; ms: number };
+/** `ms` is the process from spawn to exit; `readyMs`, spawn to the run's "ready" report, if it made one. */
+export type RunResult = {
+  reports: Report[];
+  stderr: string;
+  code: number | null;
+  ms: number;
+  readyMs?: number;
+};
 
 const MARK = '@@phone ';
 
@@ -37,7 +44,11 @@ export function runVm(vm: string, file: string): Promise<RunResult> {
     });
     let out = '';
     let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString('latin1')));
+    let readyMs: number | undefined;
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString('latin1');
+      if (readyMs === undefined && out.includes(`${MARK}{"kind":"ready"`)) readyMs = Date.now() - started;
+    });
     child.stderr.on('data', (d: Buffer) => (err += d.toString('utf8')));
     child.on('close', (code) => {
       const reports: Report[] = [];
@@ -45,7 +56,7 @@ export function runVm(vm: string, file: string): Promise<RunResult> {
         if (line.startsWith(MARK)) reports.push(JSON.parse(line.slice(MARK.length)));
         else if (line.trim()) err += `${line}\n`;
       }
-      resolve({ reports, stderr: err, code, ms: Date.now() - started });
+      resolve({ reports, stderr: err, code, ms: Date.now() - started, readyMs });
     });
   });
 }

@@ -71,7 +71,8 @@ export function installFabric(): void {
     createNode: (tag: number, viewName: string, _rootTag: number, props: any, instanceHandle: unknown) => ({
       tag,
       viewName,
-      props: merge({}, props ?? {}),
+      // React hands over a fresh object of processed props; it is kept as it is.
+      props: props ?? {},
       children: [],
       instanceHandle,
     }),

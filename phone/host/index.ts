@@ -10,7 +10,7 @@ import { installFetch } from './fetch';
 import { installFiles, resetTree, savedTree } from './files';
 import { installModules, libraryTurboModules, type Stores } from './modules';
 import { network } from './network';
-import { report } from './out';
+import { marks, realNow, report } from './out';
 import { callable, installReactNative, problems, type I18nPrefs } from './reactNative';
 import { runCase } from './driver';
 import { planted, type PlantedFault } from './plant';
@@ -25,6 +25,7 @@ export type PhoneInput = {
   saved?: SavedPhone;
   faults?: Fault[];
   plant?: PlantedFault;
+  options?: unknown;
 };
 
 /** What outlives the app between two runs: the phone's storage and the backend's. */
@@ -36,10 +37,9 @@ export type SavedPhone = {
   clock: number;
 };
 
-// The runner writes the input over the padding of this string in the bytecode.
-const input: PhoneInput = JSON.parse(
-  __PHONE_INPUT__.slice(__PHONE_INPUT__.indexOf('{'), __PHONE_INPUT__.lastIndexOf('}') + 1),
-);
+// The runner writes the input over the padding of this string in the bytecode: after the
+// 15-character mark, eight digits of length, then the JSON.
+const input: PhoneInput = JSON.parse(__PHONE_INPUT__.substr(23, Number(__PHONE_INPUT__.substr(15, 8))));
 const saved = input.saved;
 planted.fault = input.plant;
 if (input.plant === 'noForcedRtl') input.localization = {};
@@ -61,14 +61,40 @@ const { i18n } = installReactNative({
 });
 network.handler = createBackend(backend, input.faults ?? []);
 
+const bundleStarted = realNow();
+
 (globalThis as any).__phoneStart = () => {
+  marks.bundleEvaluated = realNow() - marks.hostStarted;
+  marks.bundleRan = realNow() - bundleStarted;
   const finish = (outcome: { ok: boolean; error?: string }) => {
     report('requests', network.requests);
     report('problems', problems);
-    const next: SavedPhone = { files: savedTree(), stores, i18n, backend, clock: clock.epoch() + 60_000 };
-    report('saved', next);
+    // What the next run starts from; the timed runs need none.
+    if (input.case !== 'startup') {
+      report('saved', {
+        files: savedTree(),
+        stores,
+        i18n,
+        backend,
+        clock: clock.epoch() + 60_000,
+      } satisfies SavedPhone);
+    }
     report('end', outcome);
   };
+  if (input.case.startsWith('bench:')) {
+    // A bench bundle: no app to start, a procedure of its own over the same host.
+    const bench = (globalThis as any).phoneBench?.[input.case.slice('bench:'.length)];
+    Promise.resolve(
+      bench ? bench(input.options ?? {}, realNow) : Promise.reject(new Error(`no bench ${input.case}`)),
+    ).then(
+      (result: unknown) => {
+        report('bench', result);
+        finish({ ok: true });
+      },
+      (error: Error) => finish({ ok: false, error: String(error?.stack ?? error) }),
+    );
+    return;
+  }
   try {
     callable.AppRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   } catch (error) {

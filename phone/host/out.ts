@@ -9,6 +9,13 @@ export const nativeSetTimeout: (fn: () => void, ms?: number) => void = (globalTh
 
 export const MARK = '@@phone ';
 
+// The clock installs a virtual Date; benches measure on the real one.
+const RealDate = Date;
+export const realNow = (): number => RealDate.now();
+
+/** Real milliseconds of start-up, from the first line of the host. */
+export const marks: Record<string, number> = { hostStarted: realNow() };
+
 export function report(kind: string, data: unknown): void {
   // Escaped to ASCII so the runner reads the same text whatever the driver's output encoding.
   const line = JSON.stringify({ kind, data }).replace(

@@ -1,17 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppTheme } from '../core/AppTheme';
-import { AdDesignerPage } from '../screens/adDesigner/AdDesignerPage';
-import { AdProcessingPage } from '../screens/adDesigner/AdProcessingPage';
-import { ImageStudioPage } from '../screens/imageStudio/ImageStudioPage';
-import { ReferenceVideoStudioPage } from '../screens/referenceVideo/ReferenceVideoStudioPage';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { MainNavigationScreen } from '../screens/MainNavigationScreen';
-import { GenerationProgressPage } from '../screens/progress/GenerationProgressPage';
 import { SplashScreen } from '../screens/SplashScreen';
-import { TemplateDetailPage } from '../screens/templateDetail/TemplateDetailPage';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,16 +23,61 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return Guarded;
 }
 
+/**
+ * A page behind the sign-in, loaded when it is first shown, so start-up runs only the splash and
+ * the sign-in screen: a chunk of its own in the web build, modules run on first use on Android.
+ */
+function later<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  function Later(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  Later.displayName = name;
+  return Later;
+}
+
 const screens = {
   Splash: guarded(SplashScreen),
   Login: guarded(LoginScreen),
-  MainNavigation: guarded(MainNavigationScreen),
-  ImageStudio: guarded(ImageStudioPage),
-  ReferenceVideoStudio: guarded(ReferenceVideoStudioPage),
-  AdDesigner: guarded(AdDesignerPage),
-  AdProcessing: guarded(AdProcessingPage),
-  TemplateDetail: guarded(TemplateDetailPage),
-  GenerationProgress: guarded(GenerationProgressPage),
+  MainNavigation: guarded(
+    later('MainNavigationScreen', () =>
+      import('../screens/MainNavigationScreen').then((m) => m.MainNavigationScreen),
+    ),
+  ),
+  ImageStudio: guarded(
+    later('ImageStudioPage', () =>
+      import('../screens/imageStudio/ImageStudioPage').then((m) => m.ImageStudioPage),
+    ),
+  ),
+  ReferenceVideoStudio: guarded(
+    later('ReferenceVideoStudioPage', () =>
+      import('../screens/referenceVideo/ReferenceVideoStudioPage').then((m) => m.ReferenceVideoStudioPage),
+    ),
+  ),
+  AdDesigner: guarded(
+    later('AdDesignerPage', () =>
+      import('../screens/adDesigner/AdDesignerPage').then((m) => m.AdDesignerPage),
+    ),
+  ),
+  AdProcessing: guarded(
+    later('AdProcessingPage', () =>
+      import('../screens/adDesigner/AdProcessingPage').then((m) => m.AdProcessingPage),
+    ),
+  ),
+  TemplateDetail: guarded(
+    later('TemplateDetailPage', () =>
+      import('../screens/templateDetail/TemplateDetailPage').then((m) => m.TemplateDetailPage),
+    ),
+  ),
+  GenerationProgress: guarded(
+    later('GenerationProgressPage', () =>
+      import('../screens/progress/GenerationProgressPage').then((m) => m.GenerationProgressPage),
+    ),
+  ),
 };
 
 export function RootNavigator() {
@@ -63,3 +102,7 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: AppTheme.background },
+});
