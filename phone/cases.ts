@@ -275,7 +275,12 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
 
   // Start-up to the first screen a customer can use: the app's sign-in tree, or the bare bundle's one
   // screen; then the heap after a full collection.
+  // Start-up to the first usable screen: the app's sign-in tree, or the bare bundle's one screen;
+  // then the heap after a full collection. The marks are real milliseconds from the host's first
+  // line: the first frame, the end of the splash's second (work before it runs while the splash
+  // is up), the first usable screen.
   async startup({ report }) {
+    clock.schedule(() => (marks.secondEnds = realNow() - marks.hostStarted), 999);
     // Looked for once per commit, so the search costs the same small part of both bundles' time.
     let seen = -1;
     await waitFor(
@@ -283,6 +288,8 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
       () => {
         if (ui.commits === seen) return undefined;
         seen = ui.commits;
+        if (marks.firstFrame === undefined && (byKey('splash-screen') ?? byKey('bare-screen')))
+          marks.firstFrame = realNow() - marks.hostStarted;
         return byKey('login-email') ?? byKey('bare-screen');
       },
       5000,
@@ -294,11 +301,6 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     g.gc?.();
     const stats = g.HermesInternal?.getInstrumentedStats?.() ?? {};
     report('startup', { marks, nodes: shownNodes().length, heap: stats });
-  },
-
-  async modtrace({ report }) {
-    await waitFor('the first usable screen', () => byKey('login-email'), 5000);
-    report('mods', (globalThis as any).__modOrder);
   },
 
   async dump({ report }) {

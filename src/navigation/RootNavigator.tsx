@@ -1,6 +1,6 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ComponentType } from 'react';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppTheme } from '../core/AppTheme';
@@ -24,61 +24,32 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
 }
 
 /**
- * A page behind the sign-in, loaded when it is first shown, so start-up runs only the splash and
- * the sign-in screen: a chunk of its own in the web build, modules run on first use on Android.
+ * A page behind the sign-in, required when it is first shown (react-navigation's getComponent), so
+ * start-up runs only the splash and the sign-in screen. Made once, so the page keeps its state.
  */
-function later<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  function Later(props: P) {
-    return (
-      <Suspense fallback={<View style={styles.loading} />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  }
-  Later.displayName = name;
-  return Later;
+function page<P extends object>(load: () => ComponentType<P>): () => ComponentType<P> {
+  let made: ComponentType<P> | undefined;
+  return () => (made ??= guarded(load()));
 }
 
-const screens = {
-  Splash: guarded(SplashScreen),
-  Login: guarded(LoginScreen),
-  MainNavigation: guarded(
-    later('MainNavigationScreen', () =>
-      import('../screens/MainNavigationScreen').then((m) => m.MainNavigationScreen),
-    ),
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function runs when it is called */
+const pages = {
+  MainNavigation: page(() => require('../screens/MainNavigationScreen').MainNavigationScreen),
+  ImageStudio: page(() => require('../screens/imageStudio/ImageStudioPage').ImageStudioPage),
+  ReferenceVideoStudio: page(
+    () => require('../screens/referenceVideo/ReferenceVideoStudioPage').ReferenceVideoStudioPage,
   ),
-  ImageStudio: guarded(
-    later('ImageStudioPage', () =>
-      import('../screens/imageStudio/ImageStudioPage').then((m) => m.ImageStudioPage),
-    ),
-  ),
-  ReferenceVideoStudio: guarded(
-    later('ReferenceVideoStudioPage', () =>
-      import('../screens/referenceVideo/ReferenceVideoStudioPage').then((m) => m.ReferenceVideoStudioPage),
-    ),
-  ),
-  AdDesigner: guarded(
-    later('AdDesignerPage', () =>
-      import('../screens/adDesigner/AdDesignerPage').then((m) => m.AdDesignerPage),
-    ),
-  ),
-  AdProcessing: guarded(
-    later('AdProcessingPage', () =>
-      import('../screens/adDesigner/AdProcessingPage').then((m) => m.AdProcessingPage),
-    ),
-  ),
-  TemplateDetail: guarded(
-    later('TemplateDetailPage', () =>
-      import('../screens/templateDetail/TemplateDetailPage').then((m) => m.TemplateDetailPage),
-    ),
-  ),
-  GenerationProgress: guarded(
-    later('GenerationProgressPage', () =>
-      import('../screens/progress/GenerationProgressPage').then((m) => m.GenerationProgressPage),
-    ),
+  AdDesigner: page(() => require('../screens/adDesigner/AdDesignerPage').AdDesignerPage),
+  AdProcessing: page(() => require('../screens/adDesigner/AdProcessingPage').AdProcessingPage),
+  TemplateDetail: page(() => require('../screens/templateDetail/TemplateDetailPage').TemplateDetailPage),
+  GenerationProgress: page(
+    () => require('../screens/progress/GenerationProgressPage').GenerationProgressPage,
   ),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const Splash = guarded(SplashScreen);
+const Login = guarded(LoginScreen);
 
 export function RootNavigator() {
   return (
@@ -90,19 +61,24 @@ export function RootNavigator() {
         animation: 'slide_from_left',
       }}
     >
-      <Stack.Screen name="Splash" component={screens.Splash} />
-      <Stack.Screen name="Login" component={screens.Login} />
-      <Stack.Screen name="MainNavigation" component={screens.MainNavigation} />
-      <Stack.Screen name="ImageStudio" component={screens.ImageStudio} />
-      <Stack.Screen name="ReferenceVideoStudio" component={screens.ReferenceVideoStudio} />
-      <Stack.Screen name="AdDesigner" component={screens.AdDesigner} />
-      <Stack.Screen name="AdProcessing" component={screens.AdProcessing} />
-      <Stack.Screen name="TemplateDetail" component={screens.TemplateDetail} />
-      <Stack.Screen name="GenerationProgress" component={screens.GenerationProgress} />
+      <Stack.Screen name="Splash" component={Splash} />
+      <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="MainNavigation" getComponent={pages.MainNavigation} />
+      <Stack.Screen name="ImageStudio" getComponent={pages.ImageStudio} />
+      <Stack.Screen name="ReferenceVideoStudio" getComponent={pages.ReferenceVideoStudio} />
+      <Stack.Screen name="AdDesigner" getComponent={pages.AdDesigner} />
+      <Stack.Screen name="AdProcessing" getComponent={pages.AdProcessing} />
+      <Stack.Screen name="TemplateDetail" getComponent={pages.TemplateDetail} />
+      <Stack.Screen name="GenerationProgress" getComponent={pages.GenerationProgress} />
     </Stack.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: AppTheme.background },
-});
+/** The root stack in its container: what start-up loads once the splash is drawn. */
+export function AppNavigation() {
+  return (
+    <NavigationContainer theme={AppTheme.officialTheme} direction="rtl" documentTitle={{ enabled: false }}>
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
