@@ -231,7 +231,18 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     scope('tab-scene-Gallery');
     const card = `job-card-${record.request_id}`;
     await waitFor('the work in the gallery', () => byKey(card), 10_000);
-    await waitFor('the card shows the saved file', () => byKey('preview-file-image'), 5000);
+    const local = String(record.local_path).replace(/^file:\/\//, '');
+    scope('preview-file-image');
+    const picture = await waitFor(
+      'the card shows the saved file',
+      () =>
+        shownNodes().find(
+          (n) => n.viewName.includes('ExpoImage') && JSON.stringify(n.props.source ?? '').includes(local),
+        ),
+      5000,
+    );
+    expect(picture, 'the picture is the file on the phone');
+    scope('tab-scene-Gallery');
     report('gallery', texts());
   },
 
