@@ -108,6 +108,14 @@ export const RUNS: RunSpec[] = [
     mustFail: /progress screen|one part named file/,
   },
   {
+    name: 'plantedUncaughtError',
+    what: 'planted: an error thrown in a timer',
+    case: 'savedSession',
+    from: 'signIn',
+    plant: 'uncaughtError',
+    mustFail: /a planted uncaught error/,
+  },
+  {
     name: 'plantedConsoleError',
     what: 'planted: a console error',
     case: 'savedSession',

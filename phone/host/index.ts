@@ -102,6 +102,11 @@ const bundleStarted = realNow();
     return;
   }
   if (input.plant === 'consoleError') setTimeout(() => console.error('a planted console error'), 500);
+  if (input.plant === 'uncaughtError') {
+    setTimeout(() => {
+      throw new Error('a planted uncaught error');
+    }, 500);
+  }
   runCase(input.case, { stores, backend }).then(
     () => finish({ ok: true }),
     (error: Error) => finish({ ok: false, error: String(error?.stack ?? error) }),
