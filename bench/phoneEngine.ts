@@ -134,7 +134,7 @@ async function main() {
 
     // ── heap ──
     goal(
-      `live JavaScript heap after start-up (after a full collection) at most ${HEAP_LIMIT_MB} MB; the bare bundle's printed beside it`,
+      `live JavaScript heap at the sign-in screen (after a full collection) within the ${HEAP_LIMIT_MB} MiB Hermes reserves at launch; the bare bundle's beside it`,
     );
     const live = (side: 'app' | 'bare') => heaps[side].map((h) => h.heap.js_allocatedBytes / MB);
     figure('bare bundle live heap', live('bare'), 'MB', 2);
@@ -142,7 +142,7 @@ async function main() {
     console.log(
       `    heap reserved: bare ${(heaps.bare[0].heap.js_heapSize / MB).toFixed(1)} MB, app ${(heaps.app[0].heap.js_heapSize / MB).toFixed(1)} MB`,
     );
-    verdict('app live heap after start-up', median(live('app')), HEAP_LIMIT_MB, 'atMost', ' MB');
+    verdict('app live heap at the sign-in screen', median(live('app')), HEAP_LIMIT_MB, 'atMost', ' MB');
 
     // ── gallery merge ──
     goal(
