@@ -16,11 +16,7 @@ const LAYERS = [
   { name: 'screens', files: ['src/screens/**'] },
   { name: 'main', files: ['src/main.*', 'index.*'] },
 ];
-const SKIPPED = [
-  // The platform layer's import of core/AppError (picker) is being removed; on again at integration.
-  { target: 'platform', from: 'core' },
-  { target: 'navigation', from: 'screens' },
-];
+const SKIPPED = [{ target: 'navigation', from: 'screens' }];
 const layerZones = LAYERS.flatMap((layer, index) =>
   LAYERS.slice(index + 1)
     .filter((above) => !SKIPPED.some((s) => s.target === layer.name && s.from === above.name))

@@ -4,6 +4,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { chromiumPath, launchBrowser, phonePage, phoneViewport, waitForFonts } from './lib/browser';
+import { startFaultProxy } from './lib/faultProxy';
 import type { Backend, Journey, JourneyContext } from './lib/journey';
 import { freePort } from '../scripts/lib/ports';
 import { serveStatic } from '../scripts/lib/staticServer';
@@ -13,15 +14,41 @@ import { exportWeb } from '../scripts/lib/webBuild';
 const viewport = phoneViewport();
 const OUT = path.join(__dirname, 'out', viewport.width === 412 ? '' : `${viewport.width}x${viewport.height}`);
 
-type BackendHandle = Backend & { close(): Promise<void> };
+type BackendHandle = Backend & { fallbackUrl: string; close(): Promise<void> };
 
+/**
+ * The backends listen on ports of their own; the fault proxy stands on the origins baked into the
+ * web build, passing everything through until a journey sets a rule. Full-URL results name the
+ * proxy, so downloads pass through it as well.
+ */
 async function startBackends(apiPort: number, fallbackPort: number, webOrigin: string) {
   const entry = path.join(__dirname, '..', 'server', 'src', 'testServer.ts');
   if (!existsSync(entry)) return undefined;
   const { startTestBackends } = (await import(entry)) as {
-    startTestBackends(options: { ports: [number, number]; allowedOrigins: string[] }): Promise<BackendHandle>;
+    startTestBackends(options: {
+      ports: [number, number];
+      allowedOrigins: string[];
+      publicOrigin: string;
+    }): Promise<BackendHandle>;
   };
-  return startTestBackends({ ports: [apiPort, fallbackPort], allowedOrigins: [webOrigin] });
+  const serviceOrigin = `http://127.0.0.1:${apiPort}`;
+  const backends = await startTestBackends({
+    ports: [0, 0],
+    allowedOrigins: [webOrigin],
+    publicOrigin: serviceOrigin,
+  });
+  const proxy = await startFaultProxy({
+    targets: { primary: backends.url, fallback: backends.fallbackUrl },
+    ports: { primary: apiPort, fallback: fallbackPort },
+  });
+  return {
+    backend: { url: proxy.url, testRoute: backends.testRoute },
+    proxy,
+    async close() {
+      await proxy.close();
+      await backends.close();
+    },
+  };
 }
 
 async function loadJourneys(filter?: string): Promise<Journey[]> {
@@ -58,12 +85,13 @@ async function main() {
   console.log(`e2e: exporting the web build for ${origins.serviceOrigin}`);
   exportWeb(dist, origins);
   const web = await serveStatic(dist, webPort);
-  const backend = await startBackends(apiPort, fallbackPort, webOrigin);
+  const backends = await startBackends(apiPort, fallbackPort, webOrigin);
   const browser = await launchBrowser(executable);
   const ctx: JourneyContext = {
     browser,
     appUrl: web.url,
-    backend,
+    backend: backends?.backend,
+    proxy: backends?.proxy,
     async openApp() {
       const page = await phonePage(browser);
       page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
@@ -80,11 +108,13 @@ async function main() {
   let failed = 0;
   let skipped = 0;
   for (const journey of await loadJourneys(filter)) {
-    if (journey.needsBackend && !backend) {
+    if (journey.needsBackend && !backends) {
       console.log(`  SKIP ${journey.name} (no substitute backend)`);
       skipped++;
       continue;
     }
+    // A journey that failed half-way must not leave its faults to the next.
+    backends?.proxy.clear();
     const started = Date.now();
     try {
       await journey.run(ctx);
@@ -97,7 +127,7 @@ async function main() {
   }
   await browser.close();
   await web.close();
-  await backend?.close();
+  await backends?.close();
   console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exit(failed > 0 ? 1 : 0);
 }

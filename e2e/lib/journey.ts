@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
+import type { FaultProxy } from './faultProxy';
+
 /** What the substitute backend's test routes take (server/src/testServer.ts). */
 export type TestRouteInit = {
   /** Default POST with a body, GET without. */
@@ -21,6 +23,11 @@ export type JourneyContext = {
   browser: Browser;
   appUrl: string;
   backend?: Backend;
+  /**
+   * The fault proxy on the origins the web build talks to (in front of both backend instances):
+   * everything passes until a journey sets a rule. Cleared before every journey.
+   */
+  proxy?: FaultProxy;
   /** A fresh phone-sized page on the app, fonts loaded. */
   openApp(): Promise<Page>;
   /** Saves a screenshot under e2e/out/<name>.png for a person to look at. */

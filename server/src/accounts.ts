@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { HttpError, jsonBody, optString, reqString } from './http';
 import { settleUserJobs } from './jobs';
-import { assertNotThrottled, clearAccountFailures, recordFailure, throttleKeys } from './throttle';
+import { attemptSucceeded, takeAttempt, takeMail, throttleKeys } from './throttle';
 import { walletJson } from './wallet';
 
 export type UserRow = {
@@ -176,11 +176,15 @@ function findUser(ctx: Ctx, email: string): UserRow | undefined {
 
 type Purpose = 'register' | 'reset';
 
-/** Sends a six-digit code; earlier codes for the same purpose stop working. */
-function issueCode(ctx: Ctx, email: string, purpose: Purpose): void {
+/**
+ * Sends a six-digit code; earlier codes for the same purpose stop working. The mail is counted
+ * against the address and the client in the same transaction, or refused with 429.
+ */
+function issueCode(ctx: Ctx, request: FastifyRequest, email: string, purpose: Purpose): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  const send = ctx.db.transaction(() => {
+    takeMail(ctx, throttleKeys(request, email));
     ctx.db
       .prepare(`UPDATE codes SET used_at = ? WHERE email = ? AND purpose = ? AND used_at IS NULL`)
       .run(now, email, purpose);
@@ -196,7 +200,8 @@ function issueCode(ctx: Ctx, email: string, purpose: Purpose): void {
         purpose === 'register' ? 'رمز تفعيل الحساب' : 'رمز إعادة تعيين كلمة المرور',
         now,
       );
-  })();
+  });
+  send.immediate();
   // The substitute has no mail relay: the code goes to the server log, as a mail would.
   ctx.log.info(`mail: ${purpose} code for ${maskEmail(email)} is ${code}`);
 }
@@ -244,15 +249,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = jsonBody(request.body);
     const email = reqString(body, 'email').trim().toLowerCase();
     const password = reqString(body, 'password');
-    const keys = throttleKeys(request, email);
-    assertNotThrottled(ctx, keys);
+    // Counted before the hash is checked: a burst of guesses all waiting on scrypt must not all
+    // have passed the count first.
+    const attempt = takeAttempt(ctx, throttleKeys(request, email));
     const user = findUser(ctx, email);
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) {
-      recordFailure(ctx, keys);
-      throw new HttpError(401, 'Invalid credentials');
-    }
-    clearAccountFailures(ctx, keys);
+    if (!user || !ok) throw new HttpError(401, 'Invalid credentials');
+    attemptSucceeded(ctx, attempt, true);
     return signedIn(ctx, user);
   });
 
@@ -262,7 +265,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fullName = optString(body, 'full_name')?.trim() ?? '';
     if (!fullName) throw new HttpError(422, Texts.noName);
     if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
-    issueCode(ctx, email, 'register');
+    issueCode(ctx, request, email, 'register');
     return { success: true, message: Texts.codeSent };
   });
 
@@ -276,15 +279,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = optString(body, 'code')?.trim() ?? '';
     if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
     if (!code) {
-      issueCode(ctx, email, 'register');
+      issueCode(ctx, request, email, 'register');
       return { success: false, requires_verification: true, message: Texts.codeSent };
     }
-    const keys = throttleKeys(request, email);
-    assertNotThrottled(ctx, keys);
-    if (!consumeCode(ctx, email, 'register', code)) {
-      recordFailure(ctx, keys);
-      throw new HttpError(400, Texts.badCode);
-    }
+    const attempt = takeAttempt(ctx, throttleKeys(request, email));
+    if (!consumeCode(ctx, email, 'register', code)) throw new HttpError(400, Texts.badCode);
+    attemptSucceeded(ctx, attempt, false);
     const passwordHash = await hashPassword(password);
     // Two confirmations of one address can race across the hash; the second loses here.
     if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
@@ -302,7 +302,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = jsonBody(request.body);
     const email = normalizeEmail(reqString(body, 'email'));
     if (!findUser(ctx, email)) throw new HttpError(404, Texts.unknownEmail);
-    issueCode(ctx, email, 'reset');
+    issueCode(ctx, request, email, 'reset');
     return { success: true, message: Texts.resetSent };
   });
 
@@ -311,13 +311,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = normalizeEmail(reqString(body, 'email'));
     const code = reqString(body, 'code').trim();
     const password = checkPassword(reqString(body, 'new_password'));
-    const keys = throttleKeys(request, email);
-    assertNotThrottled(ctx, keys);
+    const attempt = takeAttempt(ctx, throttleKeys(request, email));
     const user = findUser(ctx, email);
-    if (!user || !consumeCode(ctx, email, 'reset', code)) {
-      recordFailure(ctx, keys);
-      throw new HttpError(400, Texts.badCode);
-    }
+    if (!user || !consumeCode(ctx, email, 'reset', code)) throw new HttpError(400, Texts.badCode);
+    attemptSucceeded(ctx, attempt, false);
     const passwordHash = await hashPassword(password);
     ctx.db.transaction(() => {
       ctx.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(passwordHash, user.id);

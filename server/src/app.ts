@@ -7,6 +7,7 @@ import * as path from 'path';
 import { type Duplex, Writable } from 'stream';
 
 import { registerAccountRoutes } from './accounts';
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, nodeServerLimits } from './connections';
 import type { Ctx, InstanceState, Resolved, ServerOptions } from './context';
 import { openDb } from './db';
 import { HttpError, jsonDepth, MAX_JSON_DEPTH } from './http';
@@ -14,7 +15,7 @@ import { registerJobRoutes } from './jobs';
 import { registerMediaRoutes } from './media';
 import { registerStudioRoutes } from './studio';
 import { registerTestRoutes } from './testRoutes';
-import { DEFAULT_AUTH_THROTTLE } from './throttle';
+import { DEFAULT_AUTH_THROTTLE, DEFAULT_MAIL_LIMIT } from './throttle';
 import { MAINTENANCE_TEXT, wantsMaintenance } from './triggers';
 import { MAX_VIDEO_BYTES, registerUploadRoutes } from './uploads';
 
@@ -52,6 +53,8 @@ function resolve(options: ServerOptions): Resolved {
     instanceName: options.instanceName ?? 'primary',
     testRoutes: options.testRoutes ?? true,
     authThrottle: { ...DEFAULT_AUTH_THROTTLE, ...options.authThrottle },
+    mailLimit: { ...DEFAULT_MAIL_LIMIT, ...options.mailLimit },
+    connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits },
   };
 }
 
@@ -114,6 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       void (reply as FastifyReply).code(error.statusCode ?? 400).send({ detail: error.message });
     },
     clientErrorHandler: answerClientError,
+    ...nodeServerLimits(opts.connectionLimits),
   });
 
   const instance: InstanceState = { failNext: undefined, requests: [] };
@@ -155,6 +159,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  // Right after CORS, so a refusal still reaches the web build as itself, and before anything
+  // else looks at a request that is refused or stalls.
+  guardConnections(app, opts.connectionLimits);
   await app.register(multipart, {
     limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });

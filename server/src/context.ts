@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from './db';
-import type { AuthThrottle } from './throttle';
+import type { ConnectionLimits } from './connections';
+import type { AuthThrottle, MailLimit } from './throttle';
 
 export type ServerOptions = {
   /** SQLite file; ':memory:' for a throw-away database. Default server/data/zavi.sqlite. */
@@ -33,13 +34,27 @@ export type ServerOptions = {
    * sign-in and code checks answer 429. Default 10 per account, 30 per address, in 15 minutes.
    */
   authThrottle?: Partial<AuthThrottle>;
+  /**
+   * Codes mailed (registration and reset together) per e-mail address and per client address
+   * within a window before those calls answer 429. Default 5 per address, 20 per client, in 30 minutes.
+   */
+  mailLimit?: Partial<MailLimit>;
+  /**
+   * Connections per client address and the time limits of headers, bodies, whole requests and
+   * idle kept-alive connections (see DEFAULT_CONNECTION_LIMITS in connections.ts).
+   */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Clock, for tests. */
   now?: () => number;
 };
 
-export type Resolved = Required<Omit<ServerOptions, 'publicOrigin' | 'now' | 'authThrottle'>> & {
+export type Resolved = Required<
+  Omit<ServerOptions, 'publicOrigin' | 'now' | 'authThrottle' | 'mailLimit' | 'connectionLimits'>
+> & {
   publicOrigin?: string;
   authThrottle: AuthThrottle;
+  mailLimit: MailLimit;
+  connectionLimits: ConnectionLimits;
 };
 
 /** Per-instance switches set through the test routes. */

@@ -73,12 +73,18 @@ CREATE TABLE IF NOT EXISTS jobs (
   deleted_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS jobs_user ON jobs(user_id, created_at);
--- Wrong passwords and codes, per "account:<email>" and "address:<ip>", kept for one window.
+-- Password and code attempts (wrong ones, and those still being checked), per "account:<email>" and "address:<ip>", kept for one window.
 CREATE TABLE IF NOT EXISTS auth_failures (
   key TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS auth_failures_key ON auth_failures(key, at);
+-- Codes mailed, per "account:<email>" and "address:<ip>", kept for one window.
+CREATE TABLE IF NOT EXISTS mail_sends (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mail_sends_key ON mail_sends(key, at);
 `;
 
 /** Opens (and creates) the database; a file database runs in WAL so a second server can share it. */

@@ -46,7 +46,17 @@ import * as os from 'os';
 import * as path from 'path';
 import { fetch } from 'undici';
 
-import { buildServer, listen } from './app';
+import { buildServer, listen, type ServerOptions } from './app';
+
+/**
+ * Journeys and tests register, reset and sign in many times, and open many connections, all from
+ * loopback: the mail limit and the connection cap are set far above what they do. The time limits
+ * stay as served; a test that wants the real limits passes them.
+ */
+export const TEST_LIMITS = {
+  mailLimit: { accountLimit: 1000, addressLimit: 10_000 },
+  connectionLimits: { perAddress: 1000 },
+} satisfies Pick<ServerOptions, 'mailLimit' | 'connectionLimits'>;
 
 export type TestRouteInit = {
   method?: 'GET' | 'POST' | 'DELETE';
@@ -88,6 +98,11 @@ export type TestBackendsOptions = {
   adDelayMs?: number;
   startingCredits?: number;
   log?: boolean;
+  /** Origin of full-URL results, when a proxy stands in front of the backends. */
+  publicOrigin?: string;
+  /** Default TEST_LIMITS: far above what the journeys do. */
+  mailLimit?: ServerOptions['mailLimit'];
+  connectionLimits?: ServerOptions['connectionLimits'];
 };
 
 export type TestBackends = {
@@ -107,6 +122,9 @@ export async function startTestBackends(options: TestBackendsOptions): Promise<T
     allowedOrigins: options.allowedOrigins,
     startingCredits: options.startingCredits,
     log: options.log ?? false,
+    publicOrigin: options.publicOrigin,
+    mailLimit: options.mailLimit ?? TEST_LIMITS.mailLimit,
+    connectionLimits: options.connectionLimits ?? TEST_LIMITS.connectionLimits,
   };
   const primary = await buildServer({ ...shared, instanceName: 'primary' });
   const url = await listen(primary, options.ports[0]);

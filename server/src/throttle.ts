@@ -1,6 +1,7 @@
 // Wrong passwords and codes slow down: after too many for one account, or from one address,
-// within the window, sign-in and code checks answer 429 until the oldest failure ages out.
-// Failures live in the database, so the fallback instance over the same file counts them too.
+// within the window, sign-in and code checks answer 429 until the oldest attempt ages out. The
+// same allowance, on its own table, bounds the codes mailed to one address or for one client.
+// Everything lives in the database, so the fallback instance over the same file counts it too.
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
@@ -14,10 +15,33 @@ export type AuthThrottle = {
   windowMs: number;
 };
 
+export type MailLimit = {
+  /** Codes mailed to one e-mail address (registration and reset together) within the window. */
+  accountLimit: number;
+  /** Codes mailed at the request of one client address, across e-mail addresses, within the window. */
+  addressLimit: number;
+  windowMs: number;
+};
+
 export const DEFAULT_AUTH_THROTTLE: AuthThrottle = {
   accountLimit: 10,
   addressLimit: 30,
   windowMs: 15 * 60 * 1000,
+};
+
+// The code sheet offers a resend every 60 s: five mails cover a customer whose mail is slow,
+// and twenty per client cover a family registering on one phone.
+export const DEFAULT_MAIL_LIMIT: MailLimit = {
+  accountLimit: 5,
+  addressLimit: 20,
+  windowMs: 30 * 60 * 1000,
+};
+
+export const ThrottleTexts = {
+  attempts: (minutes: number) =>
+    `تم تجاوز عدد المحاولات الخاطئة المسموح به. يرجى المحاولة مرة أخرى بعد ${minutes} دقيقة.`,
+  mails: (minutes: number) =>
+    `تم تجاوز عدد رسائل رمز التحقق المسموح به. يرجى المحاولة مرة أخرى بعد ${minutes} دقيقة.`,
 };
 
 type Keys = { account: string; address: string };
@@ -26,42 +50,67 @@ export function throttleKeys(request: FastifyRequest, email: string): Keys {
   return { account: `account:${email.slice(0, 254)}`, address: `address:${request.ip}` };
 }
 
-function tooMany(retryMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(retryMs / 60_000));
-  const error = new HttpError(
-    429,
-    `تم تجاوز عدد المحاولات الخاطئة المسموح به. يرجى المحاولة مرة أخرى بعد ${minutes} دقيقة.`,
-  );
-  error.headers['Retry-After'] = String(Math.ceil(retryMs / 1000));
+type Allowance = { accountLimit: number; addressLimit: number; windowMs: number };
+type Table = 'auth_failures' | 'mail_sends';
+
+function tooMany(text: (minutes: number) => string, retryMs: number): HttpError {
+  const error = new HttpError(429, text(Math.max(1, Math.ceil(retryMs / 60_000))));
+  error.headers['Retry-After'] = String(Math.max(1, Math.ceil(retryMs / 1000)));
   return error;
 }
 
-/** Refuses the attempt with 429 while either key has used up its failures. */
-export function assertNotThrottled(ctx: Ctx, keys: Keys): void {
-  const { accountLimit, addressLimit, windowMs } = ctx.opts.authThrottle;
-  const since = ctx.now() - windowMs;
-  for (const [key, limit] of [
-    [keys.account, accountLimit],
-    [keys.address, addressLimit],
-  ] as const) {
-    const row = ctx.db
-      .prepare(`SELECT COUNT(*) AS n, MIN(at) AS oldest FROM auth_failures WHERE key = ? AND at > ?`)
-      .get(key, since) as { n: number; oldest: number | null };
-    if (row.n >= limit && row.oldest !== null) throw tooMany(row.oldest + windowMs - ctx.now());
-  }
+/**
+ * Checks both keys and records the use in one write transaction, so a burst cannot all pass the
+ * check before any of it is written (an IMMEDIATE transaction also holds off the other instance).
+ * Answers the row ids of the use, or throws 429 with Retry-After set to when the oldest ages out.
+ */
+function take(
+  ctx: Ctx,
+  table: Table,
+  keys: Keys,
+  allowance: Allowance,
+  text: (minutes: number) => string,
+): number[] {
+  const { accountLimit, addressLimit, windowMs } = allowance;
+  const run = ctx.db.transaction(() => {
+    const now = ctx.now();
+    ctx.db.prepare(`DELETE FROM ${table} WHERE at <= ?`).run(now - windowMs);
+    for (const [key, limit] of [
+      [keys.account, accountLimit],
+      [keys.address, addressLimit],
+    ] as const) {
+      const row = ctx.db
+        .prepare(`SELECT COUNT(*) AS n, MIN(at) AS oldest FROM ${table} WHERE key = ? AND at > ?`)
+        .get(key, now - windowMs) as { n: number; oldest: number | null };
+      if (row.n >= limit && row.oldest !== null) throw tooMany(text, row.oldest + windowMs - now);
+    }
+    const insert = ctx.db.prepare(`INSERT INTO ${table} (key, at) VALUES (?, ?)`);
+    return [keys.account, keys.address].map((key) => Number(insert.run(key, now).lastInsertRowid));
+  });
+  return run.immediate();
 }
 
-export function recordFailure(ctx: Ctx, keys: Keys): void {
-  const now = ctx.now();
+/** One password or code attempt, counted before it is checked; undone by `attemptSucceeded`. */
+export type Attempt = { keys: Keys; rows: number[] };
+
+/** Counts the attempt, or refuses it with 429 while either key has used up its allowance. */
+export function takeAttempt(ctx: Ctx, keys: Keys): Attempt {
+  return { keys, rows: take(ctx, 'auth_failures', keys, ctx.opts.authThrottle, ThrottleTexts.attempts) };
+}
+
+/**
+ * A right answer does not count against the address. With `clearAccount` (a right password) the
+ * account's earlier failures go too; the address keeps them, so one good account cannot reset it.
+ */
+export function attemptSucceeded(ctx: Ctx, attempt: Attempt, clearAccount: boolean): void {
   ctx.db.transaction(() => {
-    const insert = ctx.db.prepare(`INSERT INTO auth_failures (key, at) VALUES (?, ?)`);
-    insert.run(keys.account, now);
-    insert.run(keys.address, now);
-    ctx.db.prepare(`DELETE FROM auth_failures WHERE at <= ?`).run(now - ctx.opts.authThrottle.windowMs);
+    const remove = ctx.db.prepare(`DELETE FROM auth_failures WHERE rowid = ?`);
+    for (const row of attempt.rows) remove.run(row);
+    if (clearAccount) ctx.db.prepare(`DELETE FROM auth_failures WHERE key = ?`).run(attempt.keys.account);
   })();
 }
 
-/** A right password clears its account's count; the address keeps its own, so one good account cannot reset it. */
-export function clearAccountFailures(ctx: Ctx, keys: Keys): void {
-  ctx.db.prepare(`DELETE FROM auth_failures WHERE key = ?`).run(keys.account);
+/** Counts one mail to `keys.account`, or refuses it with 429 while either key has used its allowance. */
+export function takeMail(ctx: Ctx, keys: Keys): void {
+  take(ctx, 'mail_sends', keys, ctx.opts.mailLimit, ThrottleTexts.mails);
 }

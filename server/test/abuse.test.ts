@@ -1,5 +1,9 @@
 import { once } from 'events';
+import { mkdtempSync, readdirSync, rmSync } from 'fs';
+import { Agent, request } from 'http';
 import { connect } from 'net';
+import * as os from 'os';
+import * as path from 'path';
 import { fetch } from 'undici';
 
 import { buildServer, listen } from '../src/app';
@@ -233,6 +237,311 @@ describe('repeated wrong passwords and codes', () => {
     expect((await login(account.email, account.password)).status).toBe(429);
     h.clock.advance(WINDOW + 1);
     expect((await login(account.email, account.password)).status).toBe(200);
+  });
+});
+
+describe('a burst of guesses at once', () => {
+  // Every connection of the burst is open at once; the connection cap is not what is tested here.
+  const burstHarness = async () => {
+    await h.close();
+    h = await startHarness({ connectionLimits: { perAddress: 500 } });
+    return h.account(10);
+  };
+
+  test.each([
+    ['passwords', '/api/auth/login', 401],
+    ['reset codes', '/api/auth/reset-password', 400],
+  ])(
+    '100 %s at once for one account, the right one last, check only ten and give no token',
+    async (_label, route, wrongStatus) => {
+      const account = await burstHarness();
+      await h.call('POST', '/api/auth/forgot-password', { email: account.email });
+      const code = (await h.call('GET', `/__test/last-code?email=${account.email}`)).body.code as string;
+      const body = (right: boolean) =>
+        route === '/api/auth/login'
+          ? { email: account.email, password: right ? account.password : 'wrong-password' }
+          : { email: account.email, code: right ? code : '000000', new_password: 'brand-new-pass' };
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => h.call('POST', route, body(i === 99))),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === wrongStatus)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(90);
+      expect(statuses[99]).toBe(429);
+      expect(answers.filter((a) => a.body?.token !== undefined || a.body?.success === true)).toEqual([]);
+    },
+  );
+
+  test('right passwords from one address never use up its allowance', async () => {
+    await h.close();
+    h = await startHarness({ authThrottle: { accountLimit: 3, addressLimit: 5 } });
+    const accounts = await Promise.all(Array.from({ length: 3 }, () => h.account(10)));
+    for (let round = 0; round < 4; round++) {
+      for (const account of accounts) {
+        const answer = await h.call('POST', '/api/auth/login', {
+          email: account.email,
+          password: account.password,
+        });
+        expect(answer.status).toBe(200);
+      }
+    }
+  });
+});
+
+describe('mailed codes', () => {
+  const WINDOW = 30 * 60 * 1000;
+
+  const sends = {
+    'password reset': (email: string) => h.call('POST', '/api/auth/forgot-password', { email }),
+    'registration code': (email: string) =>
+      h.call('POST', '/api/auth/send-register-code', { email, full_name: 'سارة' }),
+    'registration without a code': (email: string) =>
+      h.call('POST', '/api/auth/register', { email, password: 'secret-pass', full_name: 'سارة' }),
+  };
+  const outbox = async (email: string) =>
+    ((await h.call('GET', `/__test/outbox?email=${encodeURIComponent(email)}`)).body as unknown[]).length;
+
+  test.each(Object.keys(sends) as (keyof typeof sends)[])(
+    '40 calls for one address (%s) send five mails, then 429 in Arabic with Retry-After',
+    async (kind) => {
+      const email = kind === 'password reset' ? (await h.account(10)).email : 'new-person@example.com';
+      const answers = [];
+      for (let i = 0; i < 40; i++) answers.push(await sends[kind](email));
+      expect(answers.slice(0, 5).map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+      expect(new Set(answers.slice(5).map((a) => a.status))).toEqual(new Set([429]));
+      expect(answers[5].body.detail).toBe(
+        'تم تجاوز عدد رسائل رمز التحقق المسموح به. يرجى المحاولة مرة أخرى بعد 30 دقيقة.',
+      );
+      expect(await outbox(email)).toBe(5);
+    },
+  );
+
+  test('Retry-After counts from the oldest mail, and the address can be mailed again once it ages out', async () => {
+    const { email } = await h.account(10);
+    for (let i = 0; i < 5; i++) {
+      expect((await sends['password reset'](email)).status).toBe(200);
+      h.clock.advance(60_000);
+    }
+    const refused = await fetch(`${h.url}/api/auth/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect(refused.status).toBe(429);
+    // The first mail went five minutes ago.
+    expect(refused.headers.get('retry-after')).toBe(String(25 * 60));
+    h.clock.advance(25 * 60_000 + 1);
+    expect((await sends['password reset'](email)).status).toBe(200);
+    expect(await outbox(email)).toBe(6);
+  });
+
+  test('one client mailing many addresses is stopped after twenty', async () => {
+    const statuses = [];
+    for (let i = 0; i < 25; i++)
+      statuses.push((await sends['registration code'](`person${i}@example.com`)).status);
+    expect(statuses).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
+    h.clock.advance(WINDOW + 1);
+    expect((await sends['registration code']('late@example.com')).status).toBe(200);
+  });
+
+  test('the limits are settings', async () => {
+    await h.close();
+    h = await startHarness({ mailLimit: { accountLimit: 2 } });
+    const { email } = await h.account(10);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await sends['password reset'](email)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+/** A bare connection the test writes to by hand; `answer` is all it received once it closed. */
+function openSocket(): { write(text: string): void; answer: Promise<string>; closed: () => boolean } {
+  const socket = connect(Number(new URL(h.url).port), '127.0.0.1');
+  let received = '';
+  let isClosed = false;
+  socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+  socket.on('error', () => undefined);
+  const answer = new Promise<string>((resolve) =>
+    socket.on('close', () => {
+      isClosed = true;
+      resolve(received);
+    }),
+  );
+  return {
+    write: (text) => {
+      if (!socket.destroyed) socket.write(text);
+    },
+    answer,
+    closed: () => isClosed,
+  };
+}
+
+/** Writes `chunks` pieces of `size` bytes, `everyMs` apart, while the connection stays open. */
+function drip(socket: ReturnType<typeof openSocket>, chunks: number, size: number, everyMs: number) {
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (socket.closed() || sent === chunks) return clearInterval(timer);
+    socket.write('x'.repeat(size));
+    sent++;
+  }, everyMs);
+  return () => clearInterval(timer);
+}
+
+const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+const detailOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).detail;
+
+describe('slow and hoarding clients', () => {
+  const short = async (limits = {}) => {
+    await h.close();
+    h = await startHarness({
+      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024, headersMs: 400, ...limits },
+    });
+  };
+  const head = (length: number) =>
+    `POST /__test/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  test('a body that trickles is answered 408 in Arabic and its connection closed', async () => {
+    await short();
+    const socket = openSocket();
+    socket.write(head(100_000));
+    const stop = drip(socket, 100_000, 1, 20);
+    const answer = await socket.answer;
+    stop();
+    expect(statusOf(answer)).toBe(408);
+    expect(detailOf(answer)).toBe(
+      'توقف وصول البيانات إلى الخادم قبل اكتمالها. يرجى المحاولة مرة أخرى باتصال أفضل.',
+    );
+  });
+
+  test('a body that stops after a good start is cut too', async () => {
+    await short();
+    const socket = openSocket();
+    socket.write(head(100_000) + '"' + 'x'.repeat(50_000));
+    expect(statusOf(await socket.answer)).toBe(408);
+  });
+
+  test('an upload that stalls half-way is answered 408 and leaves no partial file', async () => {
+    const uploads = mkdtempSync(path.join(os.tmpdir(), 'zavi-stalled-'));
+    await h.close();
+    h = await startHarness({
+      uploadDir: uploads,
+      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024 },
+    });
+    const { token: owner } = await h.account(10);
+    const socket = openSocket();
+    socket.write(
+      `POST /api/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${owner}\r\nContent-Type: ${MULTIPART}\r\n` +
+        `Content-Length: 100000\r\n\r\n${FILE_HEAD}${'v'.repeat(20_000)}`,
+    );
+    expect(statusOf(await socket.answer)).toBe(408);
+    // The upload's reader cleans up once the stream ends under it; wait for that, not a time.
+    while (readdirSync(uploads).length > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    rmSync(uploads, { recursive: true, force: true });
+  });
+
+  test('a slow but steady upload over many windows is read whole', async () => {
+    await short();
+    const size = 60 * 2048;
+    const form =
+      '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n';
+    const tail = '\r\n--XX--\r\n';
+    const socket = openSocket();
+    socket.write(
+      `POST /__test/echo HTTP/1.1\r\nHost: x\r\nContent-Type: ${MULTIPART}\r\n` +
+        `Content-Length: ${form.length + size + tail.length}\r\nConnection: close\r\n\r\n${form}`,
+    );
+    // 2 KB every 50 ms: twice the floor, for three seconds.
+    let sent = 0;
+    const timer = setInterval(() => {
+      socket.write('v'.repeat(2048));
+      if (++sent === 60) {
+        clearInterval(timer);
+        socket.write(tail);
+      }
+    }, 50);
+    const answer = await socket.answer;
+    expect(statusOf(answer)).toBe(200);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).files).toEqual([
+      expect.objectContaining({ size }),
+    ]);
+  });
+
+  test('headers that never finish are answered 408', async () => {
+    await short();
+    const socket = openSocket();
+    socket.write('POST /api/auth/login HTTP/1.1\r\nHost: x\r\n');
+    const stop = drip(socket, 1000, 1, 50);
+    const answer = await socket.answer;
+    stop();
+    expect(statusOf(answer)).toBe(408);
+  });
+
+  test('a request that outlasts the whole-request limit is cut even at a steady rate', async () => {
+    await short({ requestMs: 800 });
+    const socket = openSocket();
+    socket.write(head(1_500_000));
+    const stop = drip(socket, 100_000, 2048, 50);
+    const answer = await socket.answer;
+    stop();
+    expect(statusOf(answer)).toBe(408);
+  });
+
+  test('an idle kept-alive connection is closed', async () => {
+    await short({ keepAliveMs: 200 });
+    const socket = openSocket();
+    socket.write('GET /__test/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(statusOf(await socket.answer)).toBe(200);
+  });
+
+  test('a kept-alive connection carrying many bodies gathers no listener per request', async () => {
+    const app = await buildServer({ dbPath: ':memory:' });
+    const url = new URL(await listen(app));
+    const sockets: import('net').Socket[] = [];
+    app.server.on('connection', (socket) => sockets.push(socket));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const post = () =>
+      new Promise<void>((resolve) => {
+        const sent = request(
+          { host: url.hostname, port: url.port, path: '/__test/echo', method: 'POST', agent },
+          (answer) => answer.resume().on('end', resolve),
+        );
+        sent.setHeader('Content-Type', 'application/json');
+        sent.end('{"n":1}');
+      });
+    try {
+      await post();
+      const after = sockets[0].listenerCount('close');
+      for (let i = 0; i < 20; i++) await post();
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0].listenerCount('close')).toBe(after);
+    } finally {
+      agent.destroy();
+      await app.close();
+    }
+  });
+
+  test('one address holding its cap of connections is refused another, in Arabic, until one closes', async () => {
+    await h.close();
+    h = await startHarness({
+      allowedOrigins: ['http://web.example'],
+      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024, perAddress: 5 },
+    });
+    const held = Array.from({ length: 5 }, () => {
+      const socket = openSocket();
+      socket.write(head(1000));
+      return socket;
+    });
+    const refused = await fetch(`${h.url}/__test/health`, { headers: { Origin: 'http://web.example' } });
+    expect(refused.status).toBe(429);
+    // The web build reads the refusal itself, not a CORS failure.
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://web.example');
+    expect(refused.headers.get('retry-after')).toEqual(expect.any(String));
+    expect(((await refused.json()) as { detail: string }).detail).toBe(
+      'عدد الاتصالات المفتوحة من جهازك أكبر من المسموح به. يرجى المحاولة بعد قليل.',
+    );
+    // The held bodies stall and are cut, which frees the address.
+    await Promise.all(held.map((socket) => socket.answer));
+    expect((await fetch(`${h.url}/__test/health`)).status).toBe(200);
   });
 });
 

@@ -1,4 +1,5 @@
-import { DarkTheme, type Theme } from '@react-navigation/native';
+// A type only: the first chunk of the web build holds no navigation code.
+import type { Theme } from '@react-navigation/native';
 
 /** Hex with an alpha channel from a #RRGGBB colour and an opacity from 0 to 1. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -150,10 +151,8 @@ export const AppTheme = {
   /** The navigation theme: dark, Material 3 colours, Tajawal everywhere. */
   get officialTheme(): Theme {
     return {
-      ...DarkTheme,
       dark: true,
       colors: {
-        ...DarkTheme.colors,
         primary,
         background,
         card: background,

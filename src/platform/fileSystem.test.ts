@@ -7,7 +7,7 @@ type Answer = { status: number; body: string } | 'connection lost' | 'hang';
 // %20), while a bare string handed to Paths.info is read as a strict URI, where a raw space is an
 // error. Files live in a map of spelled URIs to their text.
 jest.mock('expo-file-system', () => {
-  const stored: Map<string, string> = require('./fileSystem.test').stored;
+  const { stored, answers, requested, streams } = require('./fileSystem.test');
   const spell = (path: string) => new URL(path).toString();
   class File {
     readonly uri: string;
@@ -16,6 +16,9 @@ jest.mock('expo-file-system', () => {
     }
     get exists() {
       return stored.has(this.uri);
+    }
+    get size() {
+      return stored.has(this.uri) ? stored.get(this.uri).length : 0;
     }
     create() {
       stored.set(this.uri, '');
@@ -29,6 +32,48 @@ jest.mock('expo-file-system', () => {
     async move(target: File) {
       stored.set(target.uri, stored.get(this.uri) ?? '');
       stored.delete(this.uri);
+    }
+
+    // The download as FileSystemDownload.kt runs it under File.ts: OkHttp takes the address as
+    // given; an error status is refused, naming it, before the file is opened; any 2xx body is
+    // written through a stream closed however the copy ends; a cut body leaves what arrived; the
+    // abort cancels the call, and File.ts then throws an AbortError and removes its abort listener.
+    static async downloadFileAsync(url: string, to: File, options: { signal?: AbortSignal } = {}) {
+      const { signal } = options;
+      const aborted = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+      if (signal?.aborted) throw aborted();
+      let cancel: (() => void) | undefined;
+      const onAbort = () => cancel?.();
+      signal?.addEventListener('abort', onAbort, { once: true });
+      try {
+        requested.push(url);
+        if (to.exists) throw new Error('Destination already exists');
+        const answer = answers.get(url) ?? { status: 404, body: 'not found' };
+        if (answer === 'hang') {
+          await new Promise((_resolve, reject) => (cancel = () => reject(new Error('Canceled'))));
+        }
+        if (answer !== 'connection lost' && (answer.status < 200 || answer.status > 299)) {
+          throw new Error(
+            "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n" +
+              `→ Caused by: Unable to download a file: response has status: ${answer.status}`,
+          );
+        }
+        streams.open += 1;
+        try {
+          if (answer === 'connection lost') {
+            stored.set(to.uri, 'vid');
+            throw new Error('unexpected end of stream');
+          }
+          stored.set(to.uri, answer.body);
+        } finally {
+          streams.open -= 1;
+        }
+        return new File(to.uri);
+      } catch (error) {
+        throw signal?.aborted ? aborted() : error;
+      } finally {
+        signal?.removeEventListener('abort', onAbort);
+      }
     }
   }
   return {
@@ -44,35 +89,16 @@ jest.mock('expo-file-system', () => {
   };
 });
 
-// The resumable download as its Android side runs it: OkHttp takes the address as given, the body
-// of any answer is written into the file, then the status is reported; a cancelled call answers
-// nothing; a connection failure rejects after the file was opened.
+// The legacy downloader leaves an output stream open per file on Android: it must not come back.
 jest.mock('expo-file-system/legacy', () => {
-  const { stored, answers, requested } = require('./fileSystem.test');
-  return {
-    createDownloadResumable(url: string, fileUri: string) {
-      let settle: ((value: unknown) => void) | undefined;
-      return {
-        downloadAsync: () =>
-          new Promise((resolve, reject) => {
-            requested.push(url);
-            const answer: Answer = answers.get(url) ?? { status: 404, body: 'not found' };
-            settle = resolve;
-            if (answer === 'hang') return;
-            stored.set(fileUri, '');
-            if (answer === 'connection lost') return reject(new Error('unexpected end of stream'));
-            stored.set(fileUri, answer.body);
-            resolve({ uri: fileUri, status: answer.status, headers: {} });
-          }),
-        cancelAsync: async () => settle?.(undefined),
-      };
-    },
-  };
+  throw new Error('the legacy download task is not to be used');
 });
 
 export const stored = new Map<string, string>();
 export const answers = new Map<string, Answer>();
 export const requested: string[] = [];
+/** Output streams the fake downloader holds open right now. */
+export const streams = { open: 0 };
 
 const { fileSystem } = jest.requireActual<{ fileSystem: FileSystem }>('./fileSystem');
 
@@ -108,7 +134,6 @@ describe('downloads on the phone', () => {
 
   test.each([
     ['no content', 204, ''],
-    ['a partial answer', 206, 'vid'],
     ['not found', 404, 'missing'],
     ['a server failure', 500, '<html>'],
   ])('%s (%i) is answered with its status and leaves nothing behind', async (_what, status, body) => {
@@ -117,9 +142,15 @@ describe('downloads on the phone', () => {
     expect([...stored]).toEqual([]);
   });
 
+  test('an empty 200 is taken for no content, and nothing is kept', async () => {
+    answers.set(url, { status: 200, body: '' });
+    expect(await fileSystem.download(url, path, new AbortController().signal)).toEqual({ status: 204 });
+    expect([...stored]).toEqual([]);
+  });
+
   test('an earlier copy survives a refused answer', async () => {
     stored.set(target, 'earlier');
-    answers.set(url, { status: 206, body: 'vid' });
+    answers.set(url, { status: 404, body: 'missing' });
     await fileSystem.download(url, path, new AbortController().signal);
     expect([...stored]).toEqual([[target, 'earlier']]);
   });
@@ -151,5 +182,36 @@ describe('downloads on the phone', () => {
     );
     expect(requested).toEqual([encoded]);
     expect(result).toEqual({ status: 200 });
+  });
+
+  test('however a download ends, no output stream stays open and no listener stays on the signal', async () => {
+    const listening = new Set<unknown>();
+    const controller = new AbortController();
+    const { signal } = controller;
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    signal.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+      listening.add(listener);
+      add(type, listener, options);
+    }) as typeof signal.addEventListener;
+    signal.removeEventListener = ((type: string, listener: EventListener) => {
+      listening.delete(listener);
+      remove(type, listener);
+    }) as typeof signal.removeEventListener;
+
+    const ending = async (answer: Answer) => {
+      answers.set(url, answer);
+      await fileSystem.download(url, path, signal).catch(() => undefined);
+    };
+    await ending({ status: 200, body: 'video' });
+    await ending({ status: 404, body: 'missing' });
+    await ending('connection lost');
+    answers.set(url, 'hang');
+    const hung = fileSystem.download(url, path, signal);
+    controller.abort();
+    await expect(hung).rejects.toMatchObject({ name: 'AbortError' });
+
+    expect(streams.open).toBe(0);
+    expect(listening.size).toBe(0);
   });
 });

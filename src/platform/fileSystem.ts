@@ -1,5 +1,4 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { createDownloadResumable } from 'expo-file-system/legacy';
 
 import type { DirEntry, FileSystem } from './fileSystem.types';
 import { encodeAddress } from './remoteAddress';
@@ -25,6 +24,12 @@ function abortError(): Error {
   const error = new Error('The operation was aborted.');
   error.name = 'AbortError';
   return error;
+}
+
+/** The status an error answer had: the downloader names it in its refusal, before writing anything. */
+function refusedStatus(error: unknown): number | undefined {
+  const match = /response has status: (\d{3})/.exec(error instanceof Error ? error.message : String(error));
+  return match ? Number(match[1]) : undefined;
 }
 
 function deleteQuietly(file: File): void {
@@ -89,31 +94,32 @@ export const fileSystem: FileSystem = {
   },
 
   async download(url, path, signal) {
-    // File.downloadFileAsync takes any 2xx and reports no status; the resumable task reports the
-    // status of every answer after writing its body, so a 204 or a 206 is caught and thrown away.
+    // File.downloadFileAsync closes all it opens, also when the body is cut or cancelled
+    // (FileSystemDownload.kt: response.use, byteStream().use, FileOutputStream(...).use), and in
+    // JavaScript listens only for the abort, removed when it settles (File.ts). The legacy
+    // resumable task leaves a FileOutputStream open per file (legacy/FileSystemLegacyModule.kt,
+    // downloadResumableTask) and a progress listener per task (legacy/FileSystem.ts, downloadAsync).
+    // It reports no status: an error status is named in its refusal, and any 2xx body is written,
+    // so a 200 is told apart only from an empty body, which is what a 204 sends and never a work.
     // Android streams the body straight into the file it is given, so that file is a temporary one.
     if (signal.aborted) throw abortError();
     const temp = new File(tempPathFor(path));
-    const task = createDownloadResumable(encodeAddress(url), temp.uri);
-    const cancel = () => void task.cancelAsync().catch(() => undefined);
-    signal.addEventListener('abort', cancel, { once: true });
-    let result: Awaited<ReturnType<typeof task.downloadAsync>>;
     try {
-      result = await task.downloadAsync();
+      await File.downloadFileAsync(encodeAddress(url), temp, { signal });
     } catch (error) {
       deleteQuietly(temp);
-      throw signal.aborted ? abortError() : error;
-    } finally {
-      signal.removeEventListener('abort', cancel);
+      if (signal.aborted) throw abortError();
+      const status = refusedStatus(error);
+      if (status !== undefined) return { status };
+      throw error;
     }
-    // A cancelled task answers nothing.
-    if (!result || signal.aborted) {
+    if (signal.aborted) {
       deleteQuietly(temp);
       throw abortError();
     }
-    if (result.status !== 200) {
+    if (!temp.size) {
       deleteQuietly(temp);
-      return { status: result.status };
+      return { status: 204 };
     }
     await fileSystem.move(temp.uri, path);
     return { status: 200 };

@@ -19,7 +19,9 @@ export interface FileSystem {
    * A plain GET of `url` (no headers) streamed into a temporary file beside `path` and moved
    * into place only once the whole body has arrived with status 200, so the body never sits
    * whole in memory and a cut transfer leaves nothing behind. Any other status writes nothing
-   * and is answered; connection failures and an abort through `signal` throw.
+   * and is answered; connection failures and an abort through `signal` throw. The phone's
+   * downloader reports no success status: there an empty body answers 204, and another 2xx with
+   * a body passes for a 200.
    */
   download(url: string, path: string, signal: AbortSignal): Promise<{ status: number }>;
   /** An address an image or video view can load the file from; undefined when there is no file. */

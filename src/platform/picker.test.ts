@@ -1,18 +1,65 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickCompressedImage, pickMultipleImages, pickVideo } from './picker';
+import { PlatformError } from './PlatformError';
+import { discard, pickCompressedImage, pickMultipleImages, pickVideo } from './picker';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
+}));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
+// The phone's files as a set of URIs, with the app cache at file:///cache/.
+jest.mock('expo-file-system', () => {
+  class File {
+    readonly uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return mockDisk.has(this.uri);
+    }
+    delete() {
+      if (!mockDisk.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
+    }
+  }
+  class Directory {
+    readonly uri: string;
+    constructor(parent: { uri: string }, name: string) {
+      this.uri = `${parent.uri}${name}/`;
+    }
+    get exists() {
+      return [...mockDisk].some((uri) => uri.startsWith(this.uri));
+    }
+    list() {
+      return [...mockDisk].filter((uri) => uri.startsWith(this.uri)).map((uri) => new File(uri));
+    }
+  }
+  return { File, Directory, Paths: { cache: { uri: 'file:///cache/' } } };
+});
+
+// Read only when a file is touched, by then made; `mock` lets the mock factory name it.
+const mockDisk = new Set<string>();
+const disk = mockDisk;
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
-type Asset = { uri: string; width: number; height: number; fileName?: string };
+type Asset = {
+  uri: string;
+  width: number;
+  height: number;
+  fileName?: string;
+  mimeType?: string;
+  fileSize?: number;
+  duration?: number | null;
+  type?: string;
+};
 
 // A stand-in for the native manipulator that records what was asked of it.
 const calls: { resize: unknown[]; save: unknown[]; made: number; released: Set<unknown> } = {
@@ -23,12 +70,14 @@ const calls: { resize: unknown[]; save: unknown[]; made: number; released: Set<u
 };
 let failSave = false;
 beforeEach(() => {
+  disk.clear();
   calls.resize = [];
   calls.save = [];
   calls.made = 0;
   calls.released = new Set();
   failSave = false;
   launch.mockReset();
+  pending.mockReset().mockResolvedValue(null);
   manipulate.mockReset();
   let saved = 0;
   manipulate.mockImplementation(() => {
@@ -55,7 +104,9 @@ beforeEach(() => {
             if (failSave) throw new Error('disk full');
             calls.save.push(options);
             saved += 1;
-            return { uri: `file:///cache/ImageManipulator/out${saved}.jpg`, ...size };
+            const uri = `file:///cache/ImageManipulator/out${saved}.jpg`;
+            disk.add(uri);
+            return { uri, ...size };
           },
         };
         return image;
@@ -65,7 +116,17 @@ beforeEach(() => {
   });
 });
 
-const picked = (...assets: Asset[]) => launch.mockResolvedValue({ canceled: false, assets });
+// The picker copies what was picked when it answers, as MediaHandler.kt does; other addresses
+// are the gallery's own.
+const onDisk = <T extends { uri: string }>(assets: T[]): T[] => {
+  for (const { uri } of assets) if (uri.startsWith('file:///cache/')) disk.add(uri);
+  return assets;
+};
+const answering = (assets: Asset[]) =>
+  launch.mockImplementation(async () => ({ canceled: false, assets: onDisk(assets) }));
+const picked = (...assets: Asset[]) => answering(assets);
+const pickedVideo = (duration: number | null | undefined) =>
+  answering([{ uri: 'file:///cache/ImagePicker/v.mp4', width: 720, height: 1280, duration }]);
 
 describe('photos from the gallery', () => {
   test('a large photo is scaled into 1080 × 1080 and re-encoded as JPEG at quality 85', async () => {
@@ -137,20 +198,17 @@ describe('photos from the gallery', () => {
 
 describe('videos from the gallery', () => {
   test('the 45-second limit is passed on and the file is not re-encoded', async () => {
-    launch.mockResolvedValue({
-      canceled: false,
-      assets: [
-        {
-          uri: 'file:///cache/ImagePicker/5f2a.mp4',
-          width: 720,
-          height: 1280,
-          fileName: 'holiday clip.mp4',
-          mimeType: 'video/mp4',
-          fileSize: 1234,
-          duration: 12500,
-        },
-      ],
-    });
+    answering([
+      {
+        uri: 'file:///cache/ImagePicker/5f2a.mp4',
+        width: 720,
+        height: 1280,
+        fileName: 'holiday clip.mp4',
+        mimeType: 'video/mp4',
+        fileSize: 1234,
+        duration: 12500,
+      },
+    ]);
     const file = await pickVideo();
     expect(launch).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['videos'], videoMaxDuration: 45 }),
@@ -166,12 +224,6 @@ describe('videos from the gallery', () => {
       durationSeconds: 12.5,
     });
   });
-
-  const pickedVideo = (duration: number | null | undefined) =>
-    launch.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///cache/ImagePicker/v.mp4', width: 720, height: 1280, duration }],
-    });
 
   test.each([
     [45_000, 45],
@@ -192,12 +244,16 @@ describe('videos from the gallery', () => {
 
   // Android applies the picker's limit to the camera only.
   test.each([45_600, 46_000, 600_000])(
-    'a gallery video of %i ms is refused with an Arabic sentence',
+    'a gallery video of %i ms is refused with an Arabic sentence, and its copy deleted',
     async (ms) => {
       pickedVideo(ms);
-      await expect(pickVideo()).rejects.toThrow(
-        'مدة الفيديو المختار أطول من 45 ثانية. يرجى اختيار فيديو أقصر.',
-      );
+      const refusal = await pickVideo().catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(PlatformError);
+      expect(refusal).toMatchObject({
+        reason: 'videoTooLong',
+        message: 'مدة الفيديو المختار أطول من 45 ثانية. يرجى اختيار فيديو أقصر.',
+      });
+      expect([...disk]).toEqual([]);
     },
   );
 });
@@ -218,5 +274,120 @@ describe('native images made while compressing', () => {
     picked({ uri: 'file:///g/a.jpg', width: 4000, height: 3000 });
     await expect(pickCompressedImage()).rejects.toThrow('disk full');
     expect(calls.released.size).toBe(calls.made);
+  });
+});
+
+describe('the copies the picker and the manipulator leave in the cache', () => {
+  test('a compressed photo leaves only its JPEG: the picker’s full-size copy goes', async () => {
+    picked({ uri: 'file:///cache/ImagePicker/a1.jpg', width: 4000, height: 3000 });
+    const file = await pickCompressedImage();
+    expect([...disk]).toEqual([file!.uri]);
+  });
+
+  test('the picker’s copy goes when compressing fails too', async () => {
+    failSave = true;
+    picked({ uri: 'file:///cache/ImagePicker/a1.jpg', width: 4000, height: 3000 });
+    await expect(pickCompressedImage()).rejects.toThrow('disk full');
+    expect([...disk]).toEqual([]);
+  });
+
+  test('photos past the limit are deleted unread', async () => {
+    picked(
+      { uri: 'file:///cache/ImagePicker/a.jpg', width: 10, height: 10 },
+      { uri: 'file:///cache/ImagePicker/b.jpg', width: 10, height: 10 },
+      { uri: 'file:///cache/ImagePicker/c.jpg', width: 10, height: 10 },
+    );
+    const files = await pickMultipleImages(2);
+    expect([...disk].sort()).toEqual(files.map((f) => f.uri).sort());
+  });
+
+  test('discarding a picked photo or video deletes its copy, once, and nothing else', async () => {
+    picked({ uri: 'file:///cache/ImagePicker/a1.jpg', width: 100, height: 100 });
+    const photo = (await pickCompressedImage())!;
+    pickedVideo(3000);
+    const video = (await pickVideo())!;
+    const others = ['file:///cache/ExoPlayer/chunk', 'file:///cache/ImagePicker/deeper/x.mp4'];
+    others.forEach((uri) => disk.add(uri));
+    await discard(photo);
+    await discard(video);
+    await discard(photo);
+    await discard({ uri: 'content://media/external/video/7', name: '7' });
+    await discard({ uri: 'file:///storage/emulated/0/DCIM/clip.mp4', name: 'clip.mp4' });
+    expect([...disk]).toEqual(others);
+  });
+
+  test('copies left by an earlier run go before the first pick of this one, and only then', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = require('./picker') as typeof import('./picker');
+      disk.add('file:///cache/ImagePicker/left-by-last-run.mp4');
+      disk.add('file:///cache/ImageManipulator/left-by-last-run.jpg');
+      disk.add('file:///cache/ExoPlayer/not-ours');
+      pickedVideo(3000);
+      const first = await fresh.pickVideo();
+      expect([...disk]).toEqual(['file:///cache/ExoPlayer/not-ours', first!.uri]);
+      pickedVideo(3000);
+      await fresh.pickVideo();
+      expect([...disk]).toEqual(['file:///cache/ExoPlayer/not-ours', first!.uri]);
+    });
+  });
+});
+
+describe('a pick made while Android ended the app’s activity', () => {
+  // ImagePickerModule.kt keeps such a pick until getPendingResultAsync reads it, then forgets it.
+  const waiting = (result: unknown) => pending.mockResolvedValueOnce(result).mockResolvedValue(null);
+
+  test('is what the next video pick gives, without opening the picker again', async () => {
+    waiting({
+      canceled: false,
+      assets: onDisk([
+        {
+          type: 'video',
+          uri: 'file:///cache/ImagePicker/kept.mp4',
+          width: 720,
+          height: 1280,
+          duration: 9000,
+        },
+      ]),
+    });
+    expect(await pickVideo()).toMatchObject({
+      uri: 'file:///cache/ImagePicker/kept.mp4',
+      durationSeconds: 9,
+    });
+    expect(launch).not.toHaveBeenCalled();
+    pickedVideo(3000);
+    expect(await pickVideo()).toMatchObject({ uri: 'file:///cache/ImagePicker/v.mp4' });
+  });
+
+  test('is compressed like any photo when photos are asked for next, up to the limit', async () => {
+    waiting({
+      canceled: false,
+      assets: onDisk([
+        { type: 'image', uri: 'file:///cache/ImagePicker/p1.jpg', width: 2000, height: 2000 },
+        { type: 'image', uri: 'file:///cache/ImagePicker/p2.jpg', width: 2000, height: 2000 },
+        { type: 'image', uri: 'file:///cache/ImagePicker/p3.jpg', width: 2000, height: 2000 },
+      ]),
+    });
+    const files = await pickMultipleImages(2);
+    expect(files.map((f) => f.name)).toEqual(['out1.jpg', 'out2.jpg']);
+    expect(launch).not.toHaveBeenCalled();
+    expect([...disk].sort()).toEqual(files.map((f) => f.uri).sort());
+  });
+
+  test('of another kind is dropped with its copy, and the picker opens', async () => {
+    waiting({
+      canceled: false,
+      assets: onDisk([{ type: 'image', uri: 'file:///cache/ImagePicker/p1.jpg', width: 20, height: 20 }]),
+    });
+    pickedVideo(3000);
+    expect(await pickVideo()).toMatchObject({ uri: 'file:///cache/ImagePicker/v.mp4' });
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(disk.has('file:///cache/ImagePicker/p1.jpg')).toBe(false);
+  });
+
+  test('that failed leaves the picker to open as usual', async () => {
+    waiting({ code: 'ERR_FAILED_TO_READ_IMAGE', message: 'Failed to read picked image' });
+    picked({ uri: 'file:///cache/ImagePicker/a1.jpg', width: 100, height: 100 });
+    expect(await pickCompressedImage()).toMatchObject({ mimeType: 'image/jpeg' });
+    expect(launch).toHaveBeenCalledTimes(1);
   });
 });

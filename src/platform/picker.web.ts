@@ -1,7 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { AppError } from '../core/AppError';
 import {
   fitWithinBounds,
   IMAGE_QUALITY,
@@ -12,6 +11,7 @@ import {
   VIDEO_TOO_LONG,
   type Size,
 } from './imageBounds';
+import { PlatformError } from './PlatformError';
 import type { MediaPicker, PickedFile } from './picker.types';
 
 // The browser's file chooser: the picker opens an <input type="file">, the manipulator scales and
@@ -89,7 +89,10 @@ export async function pickVideo(): Promise<PickedFile | undefined> {
   if (!asset) return undefined;
   // The browser picker reports seconds; when it could not read them, ask a <video> element.
   const seconds = usable(asset.duration) ? asset.duration : await readDuration(asset.uri);
-  if (usable(seconds) && isTooLong(seconds)) throw new AppError(VIDEO_TOO_LONG);
+  if (usable(seconds) && isTooLong(seconds)) {
+    URL.revokeObjectURL(asset.uri);
+    throw new PlatformError('videoTooLong', VIDEO_TOO_LONG);
+  }
   const name = asset.fileName ?? asset.file?.name ?? lastSegment(asset.uri);
   return {
     uri: asset.uri,
@@ -103,4 +106,9 @@ export async function pickVideo(): Promise<PickedFile | undefined> {
   };
 }
 
-export const picker: MediaPicker = { pickCompressedImage, pickMultipleImages, pickVideo };
+/** The browser's picked files live behind object URLs, held until revoked. */
+export async function discard(file: PickedFile): Promise<void> {
+  if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
+}
+
+export const picker: MediaPicker = { pickCompressedImage, pickMultipleImages, pickVideo, discard };

@@ -1,4 +1,4 @@
-import type { VideoSizeOf } from './videoSize.types';
+import type { UprightVideoSizeOf, VideoSizeOf } from './videoSize.types';
 
 export type { VideoSize } from './videoSize.types';
 
@@ -16,3 +16,6 @@ export const videoSize: VideoSizeOf = (player) => {
   const size = player.videoTrack?.size;
   return size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : undefined;
 };
+
+/** Browsers apply a video's rotation to the element's size already. */
+export const uprightVideoSize: UprightVideoSizeOf = async (player) => videoSize(player);

@@ -25,7 +25,8 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { buildServer, listen } from '../../server/src/app';
-import { makeTestRoute, type TestRoute } from '../../server/src/testServer';
+import type { ServerOptions } from '../../server/src/context';
+import { makeTestRoute, TEST_LIMITS, type TestRoute } from '../../server/src/testServer';
 import { LocalStorage } from '../core/LocalStorage';
 import { ApiService, type ApiServiceOptions } from '../services/ApiService';
 
@@ -47,6 +48,10 @@ export type BackendOptions = {
   startingCredits?: number;
   /** Server log on stdout; default off. */
   log?: boolean;
+  /** Mailed codes allowed; default far above what tests send (TEST_LIMITS). */
+  mailLimit?: ServerOptions['mailLimit'];
+  /** Connections per address and time limits; default a cap far above what tests open (TEST_LIMITS). */
+  connectionLimits?: ServerOptions['connectionLimits'];
   /** Point the shared ApiService at this backend (default true). */
   pointClient?: boolean;
   /** Passed on to `ApiService.resetForTests` (e.g. short `timeouts`). */
@@ -99,6 +104,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     adDelayMs: options.adDelayMs ?? 0,
     startingCredits: options.startingCredits,
     log: options.log ?? false,
+    mailLimit: options.mailLimit ?? TEST_LIMITS.mailLimit,
+    connectionLimits: options.connectionLimits ?? TEST_LIMITS.connectionLimits,
   };
   const primary = await buildServer({ ...shared, instanceName: 'primary' });
   const url = await listen(primary);
