@@ -1,15 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 
+import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
 
-// The phone's stores under faults: a damaged job cache, a phone shared by two accounts, a delete
-// the backend does not confirm. The backend's failures come from its own /__test/fail-next.
+// The phone's stores under faults: a damaged job cache, a phone shared by two accounts, deletes
+// the backend does not confirm (served by the fault proxy in front of it).
 
 const JOB_CACHE = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
 const NOT_ON_PHONE = 'جاهز للتنزيل المباشر على هاتفك';
 const DELETED_FROM_PHONE_ONLY = 'حُذف العنصر من جهازك، لكن تعذر حذفه من حسابك. حاول الحذف مرة أخرى.';
+const DELETED = 'تم حذف العنصر بنجاح من حسابك وجهازك.';
 const storageText = (count: number) => `يحتوي جهازك على ${count} ملف وسائط محفوظ محلياً`;
 
 /** An image made in the studio and followed by the progress screen until it is on the phone. */
@@ -153,27 +155,45 @@ export const journeys: Journey[] = [
       await profileCount(page, 3);
 
       // Deletes the backend does not confirm: the phone lets go, the message says the account
-      // still has the work, and its card stays through a reload.
-      const failures = [
-        { status: 500 },
-        { status: 200, body: '<!doctype html><html><body>ok</body></html>', content_type: 'text/html' },
+      // still has the work, and its card stays through a reload, now as not on the phone.
+      const failures: [string, Fault][] = [
+        [works[0], { kind: 'status', status: 500 }],
+        [works[1], { kind: 'status', status: 502, html: true }],
+        [works[0], { kind: 'empty' }],
+        [works[1], { kind: 'html' }],
+        // The web build's own time limit for a delete (15 s) ends it.
+        [works[2], { kind: 'hang' }],
       ];
       gallery = await openGallery(page, 3);
-      for (const [i, failure] of failures.entries()) {
-        const id = works[i];
-        await ctx.backend!.testRoute('/__test/fail-next', { body: { ...failure, path: `/api/jobs/${id}` } });
+      for (const [id, fault] of failures) {
+        const rule = ctx.proxy!.rule({ method: 'DELETE', path: `/api/jobs/${id}`, fault });
         await deleteCard(page, gallery, id);
-        await page.getByTestId('snackbar').filter({ hasText: DELETED_FROM_PHONE_ONLY }).first().waitFor();
+        await rule.hit();
+        const said = page.getByTestId('snackbar').filter({ hasText: DELETED_FROM_PHONE_ONLY }).first();
+        await said.waitFor({ timeout: 30_000 });
         await expectOnPhone(gallery, [id], NOT_ON_PHONE);
-        if (i === 0) await ctx.screenshot(page, 'faults-failed-delete');
+        if (fault.kind === 'hang') await ctx.screenshot(page, 'faults-failed-delete');
+        await said.waitFor({ state: 'detached', timeout: 10_000 });
       }
       await reopen(page);
       gallery = await openGallery(page, 3);
-      await expectOnPhone(gallery, works.slice(0, 2), NOT_ON_PHONE);
+      await expectOnPhone(gallery, works, NOT_ON_PHONE);
       const listed = await listedIds(ctx, first);
       assert(
         works.every((id) => listed.includes(id)),
         `the account still lists every work: ${listed.join(', ')}`,
+      );
+      await profileCount(page, 0);
+
+      // A delete the backend confirms takes the card for good.
+      gallery = await openGallery(page, 3);
+      await deleteCard(page, gallery, works[2]);
+      await page.getByTestId('snackbar').filter({ hasText: DELETED }).first().waitFor({ timeout: 15_000 });
+      await reopen(page);
+      gallery = await openGallery(page, 2);
+      assert(
+        JSON.stringify((await cardsShown(gallery)).sort()) === JSON.stringify(works.slice(0, 2).sort()),
+        'the deleted work is gone after a reload',
       );
       await page.context().close();
     },
