@@ -7,12 +7,7 @@ import { sessionStore } from './storage/sessionStore';
 
 export { StorageKeys } from './storage/sessionStore';
 export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './storage/jobCache';
-export {
-  extensionOf as mediaExtensionOf,
-  isPartialMediaFile,
-  mediaFileName,
-  publicMediaName,
-} from './storage/mediaFiles';
+export { isPartialMediaFile, jobFilesAmong, publicMediaName } from './storage/mediaFiles';
 export type { SavedJob };
 
 /**
@@ -167,12 +162,12 @@ export class LocalStorage {
     const others = (await readAllJobs()).filter((r) => !isVisibleTo(r, owner));
     if (others.length === 0 || names.length === 0) return new Set();
     const folder = `${await mediaFiles.mediaDirectory()}/`;
-    const extensions = new Set(names.map(mediaFiles.extensionOf).filter((e) => e !== undefined));
+    const filesOf = mediaFiles.jobFilesAmong(names);
     const claimed = new Set<string>();
     for (const record of others) {
       const path = record.localPath;
       if (path?.startsWith(folder)) claimed.add(path.slice(folder.length));
-      for (const extension of extensions) claimed.add(mediaFiles.mediaFileName(record.requestId, extension));
+      for (const name of filesOf(record.requestId)) claimed.add(name);
     }
     return new Set(names.filter((name) => claimed.has(name)));
   }

@@ -1,4 +1,4 @@
-import { isPartialMediaFile, LocalStorage, mediaExtensionOf, mediaFileName } from '../core/LocalStorage';
+import { isPartialMediaFile, jobFilesAmong, LocalStorage } from '../core/LocalStorage';
 import type { SavedJob } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
 
@@ -94,15 +94,10 @@ export const LocalWorks = {
         if (await fileSystem.exists(path).catch(() => false)) elsewhere.add(path);
       }),
     );
-    // A job's file name is worked out from its id (long ids end in a digest, so a name cannot be
-    // read back into its id), with each extension the folder holds.
-    const extensions = [...new Set([...names].map(mediaExtensionOf).filter((e) => e !== undefined))];
+    const filesOf = jobFilesAmong(names);
     const fileOfJob = (jobId: string) => {
-      for (const extension of extensions) {
-        const name = mediaFileName(jobId, extension);
-        if (names.has(name)) return `${prefix}${name}`;
-      }
-      return undefined;
+      const [name] = filesOf(jobId);
+      return name === undefined ? undefined : `${prefix}${name}`;
     };
     return {
       has: (path) => inFolder(path) || elsewhere.has(path),

@@ -36,7 +36,7 @@ export function tempBeside(path: string): string {
  * name too long for the folder (with the temporary prefix) would fail to write: those are spelled
  * too, a long one as a hex head and a digest of the whole id.
  */
-export function mediaFileName(jobId: string, extension: string): string {
+function mediaFileName(jobId: string, extension: string): string {
   if (!/^\.[A-Za-z0-9]+$/.test(extension)) throw new AppError('تعذر تنزيل وحفظ الملف.');
   if (isPlainName(jobId) && fitsWithTemp(utf8Length(jobId) + extension.length)) return jobId + extension;
   // UTF-8 cannot carry a lone surrogate, so text that is not well-formed is spelled by its
@@ -55,7 +55,7 @@ export function mediaFileName(jobId: string, extension: string): string {
  * The extension of a media file's name ("." and letters or digits at its end), the part the
  * name of a job's file adds to the job id; undefined for a name without one.
  */
-export function extensionOf(name: string): string | undefined {
+function extensionOf(name: string): string | undefined {
   const match = /\.[A-Za-z0-9]+$/.exec(name);
   return match === null || match.index === 0 ? undefined : match[0];
 }
@@ -74,15 +74,36 @@ function fitsWithTemp(nameBytes: number): boolean {
 export async function filesNamedFor(jobId: string): Promise<string[]> {
   try {
     const dir = await mediaDirectory();
-    return (await fileSystem.list(dir))
-      .filter((entry) => {
-        const extension = entry.isDirectory ? undefined : extensionOf(entry.name);
-        return extension !== undefined && mediaFileName(jobId, extension) === entry.name;
-      })
-      .map((entry) => entry.path);
+    const names = (await fileSystem.list(dir)).filter((e) => !e.isDirectory).map((e) => e.name);
+    return jobFilesAmong(names)(jobId).map((name) => fileSystem.join(dir, name));
   } catch {
     return [];
   }
+}
+
+/**
+ * Finds, among names of media files, those of a job id (with any extension they carry). A name
+ * is worked out from the id, never read back (a long id's digest cannot be): a plain id is looked
+ * up as it is, and only names spelled in hex are worked out in full, when the folder holds any.
+ */
+export function jobFilesAmong(names: Iterable<string>): (jobId: string) => string[] {
+  const known = new Set(names);
+  const extensions = new Set<string>();
+  let spelled = false;
+  for (const name of known) {
+    const extension = extensionOf(name);
+    if (extension !== undefined) extensions.add(extension);
+    if (name.startsWith(HEX_MARK)) spelled = true;
+  }
+  return (jobId) => {
+    const found: string[] = [];
+    for (const extension of extensions) {
+      const plain = jobId + extension;
+      const name = known.has(plain) || spelled ? mediaFileName(jobId, extension) : undefined;
+      if (name !== undefined && known.has(name)) found.push(name);
+    }
+    return found;
+  };
 }
 
 /**
