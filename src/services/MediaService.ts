@@ -185,7 +185,8 @@ export class MediaService {
 
   /**
    * Hands the download to the phone's own downloader (true), or, where it cannot take it, saves
-   * the work through the app under a fresh "ad_" key (false). Fails only when that save fails.
+   * the work through the app under a fresh "ad_" key (false). Fails when that save fails, and in
+   * the browser when its download fails.
    */
   async startDirectDownload(
     extension: string,
@@ -203,7 +204,9 @@ export class MediaService {
         mimeType: choice.mimeType,
       });
       if (taken) return true;
-    } catch {
+    } catch (error) {
+      // The browser's download is the only way out there: when it fails, nothing was saved.
+      if (!downloader.fallsBackToApp) throw error instanceof AppError ? error : new AppError(DOWNLOAD_FAILED);
       // No downloader on this phone, or it refused: the app fetches the file itself.
     }
     await this.downloadAndSaveLocally(address, `ad_${uniqueMillis()}`, title, {
