@@ -128,7 +128,7 @@ function GradientButton({
       android_ripple={{ color: withOpacity(AppTheme.white, 0.18) }}
       style={({ pressed }) => [styles.shadow, pressed && styles.pressed]}
     >
-      <LinearGradient {...AppTheme.primaryGradient} style={styles.gradientBox}>
+      <LinearGradient {...AppTheme.buttonGradient} style={styles.gradientBox}>
         {content}
       </LinearGradient>
     </Pressable>

@@ -53,6 +53,13 @@ describe('every pair of words and ground the layer draws reads at 4.5:1 or bette
     expect(contrastRatio(textOn(fill), fill)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
   });
 
+  test('white words read on every point of the button gradient', () => {
+    const [from, to] = AppTheme.buttonGradient.colors;
+    for (let step = 0; step <= 10; step++) {
+      expect(contrastRatio(T.white, mix(from, to, step / 10))).toBeGreaterThanOrEqual(READABLE_CONTRAST);
+    }
+  });
+
   test('a tinted card keeps its words readable', () => {
     for (const tint of [T.primary, T.accent, T.warning, T.error, T.success]) {
       const card = mix(T.surface, tint, 0.1);

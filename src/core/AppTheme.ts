@@ -53,6 +53,8 @@ const border = '#3E4C59';
 const mutedText = '#CBD5E1';
 const error = '#FF5963';
 const warning = '#F59E0B';
+// The accent deepened until white words on it read at 4.5:1 (white on the accent itself: 1.88:1).
+const accentDeep = '#0F766E';
 
 export type Gradient = {
   colors: readonly [string, string];
@@ -147,6 +149,7 @@ export const AppTheme = {
   /** The primary colour lightened for words and icons on the dark fills; the primary itself is too dark there. */
   primaryLight: '#A5B4FC',
   accent,
+  accentDeep,
   background,
   surface,
   canvas,
@@ -167,6 +170,13 @@ export const AppTheme = {
 
   primaryGradient: {
     colors: [primary, accent],
+    start: { x: 0, y: 0 },
+    end: { x: 1, y: 1 },
+  } as Gradient,
+
+  /** The primary gradient under words: white reads on every point of it. */
+  buttonGradient: {
+    colors: [primary, accentDeep],
     start: { x: 0, y: 0 },
     end: { x: 1, y: 1 },
   } as Gradient,

@@ -251,7 +251,7 @@ function ModeSegment({ testID, label, selected, onPress }: SegmentProps) {
       style={styles.segment}
     >
       {selected ? (
-        <LinearGradient {...AppTheme.primaryGradient} style={styles.segmentFill}>
+        <LinearGradient {...AppTheme.buttonGradient} style={styles.segmentFill}>
           {text}
         </LinearGradient>
       ) : (
