@@ -124,7 +124,7 @@ describe('right to left in the browser', () => {
     ['an Arabic paragraph opening with a Latin word', 'MP4 أو MOV بمدة', { dir: 'rtl' }],
     ['an Arabic paragraph', 'مثال: +966', { dir: 'rtl' }],
     // Its own order, at the start side: "00:05 / 00:30" would otherwise read backwards.
-    ['digits alone', '00:05 / 00:30', { dir: 'rtl', before: '\u2066', after: '\u2069' }],
+    ['digits alone', '00:05 / 00:30', { dir: 'ltr', textAlign: 'right' }],
   ])('%s', (_name, text, setup) => {
     expect(browserSetup(paragraphScript(text), 'rtl')).toEqual(setup);
   });

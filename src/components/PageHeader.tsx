@@ -28,7 +28,6 @@ type Props = {
   /** Leave out when a safe-area view around the page already keeps clear of the status bar. */
   insetTop?: boolean;
   divider?: boolean;
-  titleTestID?: string;
 };
 
 const SIDE_GAP = AppTheme.space.md;
@@ -47,7 +46,6 @@ export function PageHeader({
   tone = 'background',
   insetTop = true,
   divider = false,
-  titleTestID,
 }: Props) {
   const insets = useSafeAreaInsets();
   const [widths, setWidths] = useState({ bar: 0, start: 0, end: 0, title: 0 });
@@ -98,7 +96,7 @@ export function PageHeader({
         </View>
       </View>
       <AppText
-        testID={titleTestID}
+        testID="page-header-title"
         accessibilityRole="header"
         preset="title"
         weight="bold"

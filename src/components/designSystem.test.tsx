@@ -12,7 +12,7 @@ import { ChoiceChip, ChoiceGroup } from './ChoiceChip';
 import { CreditChip } from './CreditChip';
 import { CustomButton } from './CustomButton';
 import { IconButton } from './IconButton';
-import { ltr } from './ltr';
+import { hashtag, ltr } from './ltr';
 import { PageHeader } from './PageHeader';
 import { LOADING_LABEL, Spinner } from './Spinner';
 import { TextField } from './TextField';
@@ -88,7 +88,6 @@ describe('PageHeader', () => {
       <SafeAreaProvider>
         <PageHeader
           title={title}
-          titleTestID="title"
           action={{ onPressed: jest.fn(), label: 'رجوع', testID: 'back' }}
           end={<CreditChip credits={987654} />}
         />
@@ -299,6 +298,10 @@ describe('ltr', () => {
       expect(ltr(value)).toBe(`\u2066${value}\u2069`);
     },
   );
+
+  test('a hashtag keeps its sign at the start side, also before a number', () => {
+    expect(hashtag('15 ثانية')).toBe('#\u200F15 ثانية');
+  });
 
   test('numbers become text and nothing stays nothing', () => {
     expect(ltr(3701)).toBe('\u20663701\u2069');
