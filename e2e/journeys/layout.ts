@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
+import { layoutFaults, LayoutReport } from '../lib/layoutChecks';
 import { signIn } from '../lib/session';
 
 // Two common phone widths; a six-digit balance makes the credit chip as wide as it gets.
@@ -9,60 +10,42 @@ const VIEWPORTS = [
   { width: 360, height: 800 },
 ] as const;
 const BALANCE = 987654;
-// Texts cut on purpose: a template's description shows two lines at most.
-const MEANT_TO_CUT = ['template-description-'];
+// Texts cut on purpose: a template's description shows two lines at most, a top bar's title one.
+const MEANT_TO_CUT = ['template-description-', 'page-header-title'];
 
-/**
- * Texts in `root` that are cut (ellipsis or overflow) or that sit under the credit chip, also
- * those scrolled out of view; hidden tabs are left out.
- */
-// Kept as source text: the test runner's transpiler would add helpers the page does not have.
-const FAULTS_IN = `(element, meantToCut) => {
-  const faults = [];
-  const visible = (el) => {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    return getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
-  };
-  const chips = [...element.querySelectorAll('[data-testid="credit-chip"]')].filter(visible);
-  const overlaps = (a, b) =>
-    a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
-  for (const el of element.querySelectorAll('div')) {
-    const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
-    if (!own || !visible(el)) continue;
-    const label = (el.textContent || '').trim().slice(0, 40);
-    const style = getComputedStyle(el);
-    const testID = el.getAttribute('data-testid') || '';
-    const meant = meantToCut.some((prefix) => testID.startsWith(prefix));
-    if (!meant && (style.overflow !== 'visible' || style.textOverflow === 'ellipsis')) {
-      if (el.scrollWidth > el.clientWidth + 1) faults.push('cut across: "' + label + '"');
-      if (el.scrollHeight > el.clientHeight + 2) faults.push('cut below: "' + label + '"');
-    }
-    for (const chip of chips) {
-      if (!chip.contains(el) && overlaps(el.getBoundingClientRect(), chip.getBoundingClientRect())) {
-        faults.push('under the credit chip: "' + label + '"');
-      }
-    }
-  }
-  return faults;
-}`;
+// One planted fault of each kind beside its sound twin: the checks must name exactly the first.
+const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;background:#1D2428;color:#fff;font:14px sans-serif">
+<div id="root" style="padding:16px;display:flex;flex-direction:column;gap:12px">
+  <div data-testid="cut" style="width:80px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">نص طويل لا يتسع هنا أبداً</div>
+  <div data-testid="whole" style="white-space:nowrap">نص قصير</div>
+  <div data-testid="designed-cut" style="width:80px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">عنوان طويل يقطع عمداً هنا</div>
+  <div style="height:14px;overflow:hidden"><div data-testid="clipped" style="line-height:40px">سطر مقصوص</div></div>
+  <div style="position:relative"><div data-testid="covered">نص تحت طبقة</div>
+    <div style="position:absolute;inset:0;background:#22282F"></div></div>
+  <div style="position:relative"><div data-testid="under-glass">نص تحت طبقة شفافة</div>
+    <div style="position:absolute;inset:0"></div></div>
+  <div data-testid="small" role="button" tabindex="0" style="width:36px;height:36px;background:#4B39EF">×</div>
+  <div data-testid="big" role="button" tabindex="0" style="width:48px;height:48px;background:#4B39EF">×</div>
+  <div data-testid="teal" style="background:#39D2C0;color:#fff">تم الحفظ</div>
+  <div data-testid="teal-dark" style="background:#39D2C0;color:#000">تم الحفظ</div>
+  <div data-testid="gradient" style="background:linear-gradient(135deg,#4B39EF,#39D2C0);color:#fff">ابدأ الآن</div>
+  <div style="position:relative;height:40px"><img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" style="position:absolute;inset:0;width:100%;height:100%">
+    <div data-testid="on-picture" style="position:absolute;color:#fff">على الصورة</div></div>
+  <div data-testid="ltr" dir="ltr">MP4 أو MOV بمدة</div>
+  <div data-testid="auto" dir="auto">MP4 أو MOV بمدة</div>
+  <div data-testid="rtl" dir="rtl">MP4 أو MOV بمدة</div>
+  <div style="height:120px;overflow-y:auto"><div style="height:300px;padding-top:100px"><div data-testid="scrolls">نص يمر تحت الشريط</div></div></div>
+</div>
+<div style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#14181B"></div>
+</body></html>`;
 
-/**
- * Texts in `root` that are cut (ellipsis or overflow) or that sit under the credit chip, also
- * those scrolled out of view; hidden tabs are left out.
- */
-async function layoutFaults(root: Locator): Promise<string[]> {
-  return root.evaluate((element, [source, meant]) => (0, eval)(source)(element, meant) as string[], [
-    FAULTS_IN,
-    MEANT_TO_CUT,
-  ] as const);
-}
+const report = new LayoutReport(MEANT_TO_CUT);
 
+/** A picture of the screen as it stands, then its layout findings. */
 async function check(ctx: JourneyContext, page: Page, root: Locator, name: string, width: number) {
   await page.waitForTimeout(300);
   await ctx.screenshot(page, `layout-${width}-${name}`);
-  const faults = await layoutFaults(root);
-  assert(faults.length === 0, `${name} at ${width} px:\n  ${faults.join('\n  ')}`);
+  await report.check(root, name, width);
 }
 
 async function tab(page: Page, name: string, screen: string): Promise<Locator> {
@@ -127,6 +110,35 @@ export const journeys: Journey[] = [
         await detail.getByTestId('template-detail-back').click();
         await detail.waitFor({ state: 'detached' });
       }
+      report.finish();
+    },
+  },
+  {
+    name: 'layout: each check names its planted fault and passes its sound twin',
+    async run(ctx) {
+      const page = await ctx.openApp();
+      await page.setContent(PLANTED);
+      const found = await layoutFaults(page.locator('#root'), ['designed-']);
+      const seen = found.map((f) => `${f.kind} ${f.at}`).sort();
+      const expected = [
+        'contrast gradient',
+        'contrast teal',
+        'covered covered',
+        'cut clipped',
+        'cut cut',
+        'designed designed-cut',
+        'direction auto',
+        'direction ltr',
+        'target small',
+      ];
+      assert(
+        JSON.stringify([...new Set(seen)]) === JSON.stringify(expected),
+        `planted faults: expected ${expected.join(', ')}; got ${seen.join(', ')}`,
+      );
+      const figure = (at: string) => found.find((f) => f.at === at)?.figure ?? '';
+      assert(figure('teal').startsWith('1.88:1 (#FFFFFF on #39D2C0)'), `teal figure: ${figure('teal')}`);
+      assert(figure('small') === '36 × 36 px', `target figure: ${figure('small')}`);
+      await page.context().close();
     },
   },
 ];
