@@ -32,7 +32,7 @@ export type LayoutMode = 'report' | 'fail';
 
 /**
  * THE SWITCH. In `report` mode the journey lists every finding (on the console and in
- * e2e/out/layout-findings.json) and passes; in `fail` mode any finding fails it. The environment
+ * e2e/out/layout-findings-<name>.json) and passes; in `fail` mode any finding fails it. The environment
  * variable LAYOUT_CHECKS=report|fail overrides this default. It stays `report` while the screens
  * are moved onto the design system; once they pass, set it to `fail`.
  */
@@ -75,7 +75,11 @@ export class LayoutReport {
   /** Texts cut where they are meant to be, for a person to judge. */
   readonly cutByDesign: LayoutFinding[] = [];
 
-  constructor(private readonly meantToCut: readonly string[] = []) {}
+  /** `name` names the findings file, e2e/out/layout-findings-<name>.json. */
+  constructor(
+    private readonly name: string,
+    private readonly meantToCut: readonly string[] = [],
+  ) {}
 
   async check(root: Locator, screen: string, width: number): Promise<LayoutFault[]> {
     const faults = (await layoutFaults(root, this.meantToCut)).map((fault) => ({ ...fault, screen, width }));
@@ -103,17 +107,19 @@ export class LayoutReport {
   finish(mode: LayoutMode = layoutMode()): void {
     mkdirSync(OUT, { recursive: true });
     writeFileSync(
-      path.join(OUT, 'layout-findings.json'),
+      path.join(OUT, `layout-findings-${this.name}.json`),
       JSON.stringify({ findings: this.findings, cutByDesign: this.cutByDesign }, null, 2),
     );
     const counts = KINDS.map((kind) => `${this.findings.filter((f) => f.kind === kind).length} ${kind}`).join(
       ', ',
     );
     if (this.cutByDesign.length > 0) {
-      console.log(`  [layout] cut on purpose, to look at:\n${this.describe(this.cutByDesign)}`);
+      console.log(`  [layout] ${this.name}: cut on purpose, to look at:\n${this.describe(this.cutByDesign)}`);
     }
     if (this.findings.length > 0) {
-      console.log(`  [layout] ${this.findings.length} findings (${counts}):\n${this.describe()}`);
+      console.log(
+        `  [layout] ${this.name}: ${this.findings.length} findings (${counts}):\n${this.describe()}`,
+      );
     }
     if (mode === 'report') {
       if (this.findings.length > 0) {
@@ -121,6 +127,6 @@ export class LayoutReport {
       }
       return;
     }
-    assert(this.findings.length === 0, `layout: ${this.findings.length} findings (${counts})`);
+    assert(this.findings.length === 0, `layout ${this.name}: ${this.findings.length} findings (${counts})`);
   }
 }

@@ -32,7 +32,7 @@ type Props = {
   tone?: ButtonTone;
   /** Disabled while an action of its own cannot run yet, also when `onPressed` is given. */
   disabled?: boolean;
-  /** 48 high instead of 52, for a row of small actions (a gallery card). */
+  /** 48 high instead of 52 with a smaller label, for a row of small actions (a gallery card). */
   compact?: boolean;
   /** The spoken name when the label alone says less than the eye sees around it. */
   accessibilityLabel?: string;
@@ -179,7 +179,7 @@ function ToneButton({
           <MaterialIcons name={icon} size={variant === 'text' ? 18 : 20} color={ink} />
         ) : null}
         <AppText
-          preset={variant === 'text' ? 'label' : 'button'}
+          preset={variant === 'text' || compact ? 'label' : 'button'}
           weight="bold"
           color={ink}
           align="center"

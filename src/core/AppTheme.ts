@@ -217,7 +217,6 @@ export const AppTheme = {
     inputError: { borderWidth: 1.4, borderColor: error },
     hint: { fontFamily: fonts.medium, fontSize: type.label, color: mutedText },
     dialog: { backgroundColor: surface, borderRadius: radius.dialog, borderWidth: 1.4, borderColor: border },
-    appBarTitle: { fontFamily: fonts.bold, fontSize: type.title, color: '#FFFFFF', letterSpacing: 0.2 },
   },
 
   /** The navigation theme: dark, Material 3 colours, Tajawal everywhere. */
