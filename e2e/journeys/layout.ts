@@ -36,6 +36,8 @@ const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;
   <div data-testid="auto" dir="auto">MP4 أو MOV بمدة</div>
   <div data-testid="rtl" dir="rtl">MP4 أو MOV بمدة</div>
   <div style="height:120px;overflow-y:auto"><div style="height:300px;padding-top:100px"><div data-testid="scrolls">نص يمر تحت الشريط</div></div></div>
+  <input data-testid="narrow-field" placeholder="page_name" style="width:30px;height:48px;padding:0 4px;font:14px sans-serif">
+  <input data-testid="wide-field" placeholder="page_name" style="width:200px;height:48px;padding:0 4px;font:14px sans-serif">
 </div>
 <div style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#14181B"></div>
 </body></html>`;
@@ -194,12 +196,25 @@ export const journeys: Journey[] = [
         const account = await createAccount(ctx, { credits: BALANCE });
         const login = await ctx.openApp();
         await login.setViewportSize(viewport);
+        // A message of each kind, while it shows: an error, then a confirmation inside a sheet.
+        await login.getByTestId('login-submit').click();
+        await login.getByTestId('snackbar').waitFor();
+        await check(ctx, login, login.getByTestId('snackbar'), 'message-error', width, sheets);
         await login.getByTestId('login-email').fill(account.user.email);
         await login.getByTestId('login-forgot').click();
         await login.getByTestId('forgot-sheet').waitFor();
         await checkModal(ctx, login, 'recovery-1', width, false);
         await login.getByTestId('forgot-send').click();
         await login.getByText('تعيين كلمة المرور الجديدة').waitFor({ timeout: 10_000 });
+        await topModal(login).getByTestId('snackbar').waitFor();
+        await check(
+          ctx,
+          login,
+          topModal(login).getByTestId('snackbar'),
+          'message-confirmation',
+          width,
+          sheets,
+        );
         await login.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 10_000 });
         await checkModal(ctx, login, 'recovery-2', width);
         await login.getByTestId('login-mode-register').click();
@@ -307,9 +322,11 @@ export const journeys: Journey[] = [
         'covered covered',
         'cut clipped',
         'cut cut',
+        'cut narrow-field',
         'designed designed-cut',
         'direction auto',
         'direction ltr',
+        'target narrow-field',
         'target small',
       ];
       assert(

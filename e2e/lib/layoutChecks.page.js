@@ -181,6 +181,12 @@ window.__layoutFaults = function layoutFaults(root, options) {
     return (colour && colour.a > 0.1) || style.backgroundImage !== 'none' || ownText(node).trim() !== '';
   };
   const related = (a, b) => a === b || a.contains(b) || b.contains(a);
+  const measurer = document.createElement('canvas').getContext('2d');
+  /** How wide `text` is drawn in the font of `style`. */
+  const textWidth = (text, style) => {
+    measurer.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    return measurer.measureText(text).width;
+  };
 
   /**
    * What paints over the words of `el` that are left to see (lines clipped away are cut, not
@@ -247,6 +253,13 @@ window.__layoutFaults = function layoutFaults(root, options) {
       // Cut by its own box (an ellipsis, a clamp) or by a clipping ancestor.
       // Texts cut on purpose (a clamped description, a top bar's title) are listed apart.
       const cut = meant ? 'designed' : 'cut';
+      // A one-line field shows its words only as wide as its box: "page_name" read "ge_name".
+      if (field && el.tagName === 'INPUT') {
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const needs = textWidth(words, el.value ? style : getComputedStyle(el, '::placeholder'));
+        if (needs > room + 1)
+          add(cut, el, words, `needs ${Math.ceil(needs)} px, the field shows ${Math.floor(room)}`);
+      }
       if (!field) {
         if (style.overflow !== 'visible' || style.textOverflow === 'ellipsis') {
           if (el.scrollWidth > el.clientWidth + 1) add(cut, el, words, 'ellipsis or overflow across');

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, textOn, withOpacity } from '../core/AppTheme';
 import { AppText } from './AppText';
+import { Spinner } from './Spinner';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -80,12 +81,7 @@ function GradientButton({
 }: Props) {
   const enabled = !!onPressed && !isLoading && !disabled;
   const content = isLoading ? (
-    <ActivityIndicator
-      accessibilityLabel="جاري التحميل"
-      testID="custom-button-spinner"
-      size={22}
-      color={AppTheme.white}
-    />
+    <Spinner testID="custom-button-spinner" size={22} color={AppTheme.white} />
   ) : (
     <View style={styles.row}>
       {icon ? (
