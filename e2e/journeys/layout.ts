@@ -283,6 +283,20 @@ export const journeys: Journey[] = [
         await check(ctx, page, progress, 'progress-stopped', width, sheets);
         await progress.getByTestId('progress-back').click();
         await progress.waitFor({ state: 'detached' });
+        // Reference photos picked, each with its remove button.
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          studio.getByTestId('pick-reference-photos').click(),
+        ]);
+        await chooser.setFiles([
+          facePhoto('layout-a-', [220, 180, 150], [30, 90, 140]),
+          facePhoto('layout-b-', [160, 120, 100], [140, 60, 40]),
+        ]);
+        await studio
+          .getByTestId('reference-photos-counter')
+          .getByText('2/6 صور')
+          .waitFor({ timeout: 10_000 });
+        await check(ctx, page, studio, 'image-studio-photos', width, sheets);
 
         // The works: the list, each sheet, the check of a running one, the delete question.
         const gallery = await tab(page, 'Gallery', 'gallery-screen');
