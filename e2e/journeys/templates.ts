@@ -27,7 +27,9 @@ export const journeys: Journey[] = [
       assert(JSON.stringify(await shownSlugs(hub)) === JSON.stringify(ALL), 'the four catalogue templates');
       assert((await text(hub.getByTestId('templates-count'))) === '4 قوالب جاهزة', 'the pill counts 4');
 
-      // Every thumbnail is fetched from the backend and drawn.
+      // Every thumbnail is fetched from the backend and drawn; they load as they come near the
+      // screen, so each is brought into view.
+      for (const slug of ALL) await hub.getByTestId(`template-picture-${slug}`).scrollIntoViewIfNeeded();
       await page.waitForFunction(
         (count) => {
           const images = [...document.querySelectorAll('[data-testid^="template-picture-"] img')];
