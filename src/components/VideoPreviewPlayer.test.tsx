@@ -15,7 +15,12 @@ class MockPlayer {
   currentTime = 0;
   duration = 0;
   timeUpdateEventInterval = 0;
-  videoTrack: { size: { width: number; height: number } } | null = null;
+  videoTrack: { id?: string; size: { width: number; height: number } } | null = null;
+  // The frames thumbnails are cut from come upright, as Android's retriever turns them.
+  thumbnailSize: { width: number; height: number } | undefined;
+  generateThumbnailsAsync = jest.fn(async () =>
+    this.thumbnailSize ? [{ ...this.thumbnailSize, release: jest.fn() }] : [],
+  );
   listeners = new Map<string, Set<Listener>>();
   // Like the real players, a change of playing is reported through an event.
   play = jest.fn(() => this.setPlaying(true));
@@ -189,6 +194,16 @@ describe('the video whole', () => {
   ])('%s', async (_name, track, drawn) => {
     await readyPlayer({ videoUrl: 'https://cdn/clip.mp4', maxHeight: 480 }, track);
     expect(drawnSize(364)).toEqual(drawn);
+  });
+
+  test('a phone clip recorded turned is drawn upright', async () => {
+    render(<VideoPreviewPlayer videoUrl="https://cdn/clip.mp4" maxHeight={480} />);
+    await waitFor(() => expect(mockPlayers).toHaveLength(1));
+    const player = mockPlayers[0];
+    player.videoTrack = { id: '0', size: { width: 640, height: 360 } };
+    player.thumbnailSize = { width: 36, height: 64 };
+    await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
+    await waitFor(() => expect(drawnSize(364)).toEqual({ width: 270, height: 480 }));
   });
 
   test('a size reported after the start reshapes the box', async () => {

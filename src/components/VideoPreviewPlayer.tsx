@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { fileSystem } from '../platform/fileSystem';
-import { videoSize, type VideoSize } from '../platform/videoSize';
+import { uprightVideoSize, videoSize, type VideoSize } from '../platform/videoSize';
 import { AppText } from './AppText';
 import { fitVideo } from './fitVideo';
 import { SeekSlider } from './SeekSlider';
@@ -75,7 +75,10 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
         setPlayer(created);
         await untilReady(created);
         if (released) return;
-        setSize(videoSize(created));
+        // A phone clip turned by a flag reports its coded size; one thumbnail tells the upright one.
+        const upright = await uprightVideoSize(created);
+        if (released) return;
+        setSize(upright);
         created.volume = 0;
         // Browsers let a page start a video on its own only when it is muted.
         created.muted = true;
