@@ -1,9 +1,8 @@
 /**
  * The phone's storage as an in-memory tree, and expo-file-system's native side over it:
  * the `FileSystem` module (FileSystemModule.kt, FileSystemFile.kt, FileSystemDirectory.kt,
- * FileSystemPath.kt, FileSystemUploadTask.kt, FileSystemExceptions.kt) and the legacy
- * `ExponentFileSystem` download task (legacy/FileSystemLegacyModule.kt), all under
- * node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/.
+ * FileSystemPath.kt, FileSystemUploadTask.kt, FileSystemDownload.kt, FileSystemExceptions.kt),
+ * all under node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/.
  */
 import { clock } from './clock';
 import { CodedError, SharedObject, expoModules, later, rejected } from './expoCore';
@@ -507,6 +506,8 @@ export function writeBody(path: string, response: HttpResponse, append = false):
   if (cut !== undefined) throw new Error('unexpected end of stream');
 }
 
+const downloads = new Map<string, { cancelled: boolean }>();
+
 export function installFiles(): void {
   const module: any = {
     documentDirectory: `${uriOf(FILES_DIR)}/`,
@@ -529,64 +530,63 @@ export function installFiles(): void {
         ? { exists: true, isDirectory: fs.isDir(path) }
         : { exists: false, isDirectory: null };
     },
-    downloadFileAsync: () =>
-      Promise.reject(new CodedError('ERR_NOT_USED', 'File.downloadFileAsync is not used by this app')),
-    cancelDownloadAsync() {},
-  };
-  expoModules.FileSystem = module;
-
-  const tasks = new Map<string, { cancelled: boolean }>();
-  const legacy: any = {
-    documentDirectory: `${uriOf(FILES_DIR)}/`,
-    cacheDirectory: `${uriOf(CACHE_DIR)}/`,
-    bundleDirectory: 'asset:///',
-    addListener: () => ({ remove() {} }),
-    removeListeners() {},
-    // downloadResumableStartAsync: the body streams straight into the file and the promise answers
-    // {uri, status, headers} for any status; a failure mid-body keeps the bytes written and rejects;
-    // a cancelled call answers null.
-    downloadResumableStartAsync(url: string, fileUri: string, uuid: string, options: any = {}) {
-      const path = pathOf(fileUri);
-      if (!fs.isDir(parent(path))) {
-        return Promise.reject(new CodedError('ERR_FILE_SYSTEM', `Directory for '${path}' doesn't exist.`));
+    // FileSystemDownload.kt downloadFileWithStore: WRITE permission on the target, an OkHttp GET
+    // (the call kept by its uuid so cancelDownloadAsync can cancel it), a refusal naming any
+    // status that is not 2xx before anything is written, "Destination already exists" unless
+    // idempotent, then the body streamed into the file; a body cut off leaves the bytes that
+    // came and fails as an IOException (ERR_UNEXPECTED), and so does a cancelled call.
+    downloadFileAsync(url: string, to: any, options: any, uuid?: string) {
+      const where = 'FileSystem.downloadFileAsync';
+      const directory = to instanceof FileSystemDirectory;
+      const target: string = to.path;
+      if (!allowed(target)) {
+        return Promise.reject(
+          rejected(where, 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file."),
+        );
       }
-      const task = { cancelled: false };
-      tasks.set(uuid, task);
-      const headers: [string, string][] = Object.entries(options.headers ?? {}).map(([k, v]) => [
+      const call = { cancelled: false };
+      if (uuid) downloads.set(uuid, call);
+      const headers: [string, string][] = Object.entries(options?.headers ?? {}).map(([k, v]) => [
         k,
         String(v),
       ]);
+      const canceled = () => rejected(where, 'ERR_UNEXPECTED', 'java.io.IOException: Canceled');
       return network.send({ method: 'GET', url, headers, body: null }).then(
-        (response) => {
-          if (task.cancelled) return null;
-          return later(() => {
-            if (task.cancelled) return null;
-            try {
-              writeBody(path, response);
-            } catch (error) {
-              throw new CodedError('FileSystemLegacyModule', (error as Error).message);
+        (response) =>
+          later(() => {
+            if (uuid) downloads.delete(uuid);
+            if (call.cancelled) throw canceled();
+            if (response.status < 200 || response.status > 299) {
+              throw rejected(
+                where,
+                'ERR_UNABLE_TO_DOWNLOAD',
+                `Unable to download a file: response has status: ${response.status}`,
+              );
             }
-            const answer: Record<string, string> = {};
-            for (const [k, v] of response.headers) answer[k] = v;
-            return { uri: uriOf(path), status: response.status, headers: answer };
-          }, 5);
-        },
+            const destination = directory ? `${target}/${nameOf(pathOf(url))}` : target;
+            if (options?.idempotent !== true && tree.has(destination)) {
+              throw rejected(where, 'ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
+            }
+            try {
+              writeBody(destination, response);
+            } catch (error) {
+              throw rejected(where, 'ERR_UNEXPECTED', `java.io.IOException: ${(error as Error).message}`);
+            }
+            return uriOf(destination);
+          }, 5),
         (error: Error) => {
-          if (task.cancelled) return null;
-          throw new CodedError('FileSystemLegacyModule', error.message);
+          if (uuid) downloads.delete(uuid);
+          throw call.cancelled
+            ? canceled()
+            : rejected(where, 'ERR_UNEXPECTED', `java.io.IOException: ${error.message}`);
         },
       );
     },
-    networkTaskCancelAsync(uuid: string) {
-      const task = tasks.get(uuid);
-      if (task) task.cancelled = true;
-      return later(() => undefined);
-    },
-    downloadResumablePauseAsync(uuid: string) {
-      const task = tasks.get(uuid);
-      if (task) task.cancelled = true;
-      return later(() => ({ resumeData: '0' }));
+    cancelDownloadAsync(uuid: string) {
+      const call = downloads.get(uuid);
+      if (call) call.cancelled = true;
+      downloads.delete(uuid);
     },
   };
-  expoModules.ExponentFileSystem = legacy;
+  expoModules.FileSystem = module;
 }
