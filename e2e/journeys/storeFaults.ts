@@ -40,7 +40,9 @@ async function cardsShown(gallery: Locator): Promise<string[]> {
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
   return ids
     .map((id) => id.slice('job-card-'.length))
-    .filter((id) => !['preview', 'chip', 'follow', 'view', 'delete', 'download'].includes(id));
+    .filter(
+      (id) => !['preview', 'chip', 'follow', 'view', 'delete', 'download', 'download-label'].includes(id),
+    );
 }
 
 /** The gallery once it shows `count` cards, or its empty state for none. */
