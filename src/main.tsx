@@ -3,8 +3,9 @@ import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +19,7 @@ import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
 import { RootNavigator } from './navigation/RootNavigator';
 import { JobWatcherProvider } from './services/JobWatcherContext';
+import { connectQueryManagers, createQueryClient } from './services/queries/queryClient';
 import { SessionProvider } from './navigation/SessionContext';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 
@@ -30,6 +32,7 @@ export function startApp(): void {
   forceRightToLeft();
   styleSystemBars();
   appFonts.loadingFirstScreens(loadAsync(FIRST_SCREEN_FONTS));
+  connectQueryManagers();
 }
 
 function SettingsFailure({ message }: { message: string }) {
@@ -41,6 +44,7 @@ function SettingsFailure({ message }: { message: string }) {
 }
 
 export function ZaviAiClientApp() {
+  const [queryClient] = useState(createQueryClient);
   // Nothing waits for the faces here: the splash draws at once and holds until they are in.
   useEffect(() => {
     void appFonts
@@ -63,21 +67,23 @@ export function ZaviAiClientApp() {
         <SettingsFailure message={settingsError} />
       ) : (
         <ErrorBoundary>
-          <SessionProvider>
-            <JobWatcherProvider>
-              <SnackbarHost>
-                <ConfirmHost>
-                  <NavigationContainer
-                    theme={AppTheme.officialTheme}
-                    direction="rtl"
-                    documentTitle={{ enabled: false }}
-                  >
-                    <RootNavigator />
-                  </NavigationContainer>
-                </ConfirmHost>
-              </SnackbarHost>
-            </JobWatcherProvider>
-          </SessionProvider>
+          <QueryClientProvider client={queryClient}>
+            <SessionProvider>
+              <JobWatcherProvider>
+                <SnackbarHost>
+                  <ConfirmHost>
+                    <NavigationContainer
+                      theme={AppTheme.officialTheme}
+                      direction="rtl"
+                      documentTitle={{ enabled: false }}
+                    >
+                      <RootNavigator />
+                    </NavigationContainer>
+                  </ConfirmHost>
+                </SnackbarHost>
+              </JobWatcherProvider>
+            </SessionProvider>
+          </QueryClientProvider>
         </ErrorBoundary>
       )}
     </SafeAreaProvider>
