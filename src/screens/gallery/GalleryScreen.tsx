@@ -63,7 +63,12 @@ export function GalleryScreen() {
   const serviceOrigin = ApiConstants.serviceOrigin;
   const watcherHub = useJobWatcherHub();
   const queryClient = useQueryClient();
+  // Read when a list is refused, so the loads need not change when the session is published.
   const { onSessionEnded } = useSession();
+  const sessionEnded = useRef(onSessionEnded);
+  useEffect(() => {
+    sessionEnded.current = onSessionEnded;
+  }, [onSessionEnded]);
 
   const [jobs, setJobs] = useState<SavedJob[]>([]);
   const [files, setFiles] = useState<FilesOnPhone>(NO_FILES);
@@ -139,14 +144,14 @@ export function GalleryScreen() {
       await readJobList(queryClient, media);
     } catch (error) {
       failed = true;
-      if (errorKind(error) === 'unauthorized') onSessionEnded?.();
+      if (errorKind(error) === 'unauthorized') sessionEnded.current?.();
     }
     if (!ticket.isCurrent()) return;
     setListFailed(failed);
     showJobs(merge(), loadNumber);
     loaded.current = true;
     setIsLoading(false);
-  }, [loadTicket, media, onSessionEnded, queryClient, showJobs]);
+  }, [loadTicket, media, queryClient, showJobs]);
 
   const loadsRunning = useRef(0);
 

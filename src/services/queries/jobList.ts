@@ -30,6 +30,8 @@ export function readJobList(
     queryFn: () => media.readUserJobs(),
     staleTime: freshForMs,
     gcTime: Infinity,
+    // Each answer replaces the list whole; comparing thousands of entries to keep old ones buys nothing.
+    structuralSharing: false,
   });
 }
 
