@@ -2,6 +2,7 @@
 // few dozen icons, not whole sets of thousands. The dev server keeps the whole sets, so an icon
 // added while it runs shows at once; every export scans the source again.
 const { execFileSync } = require('child_process');
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -39,3 +40,20 @@ if (process.env.NODE_ENV === 'production' && process.env.ZAVI_FULL_ICONS !== '1'
 }
 
 module.exports = config;
+
+// On Android a module's code runs when it is first used, not when the bundle starts: Hermes then
+// runs only what the splash needs before the first frame. The sign-in screen's own files are left
+// out, so its parts load with it while the splash's second is up, not after it.
+const LOGIN_DIR = path.join(__dirname, 'src', 'screens', 'login');
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'android') return base;
+  const blockList = Object.fromEntries(
+    fs
+      .readdirSync(LOGIN_DIR)
+      .filter((name) => /\.tsx?$/.test(name) && !name.includes('.test.'))
+      .map((name) => [path.join(LOGIN_DIR, name), true]),
+  );
+  return { ...base, transform: { ...base.transform, inlineRequires: { blockList } } };
+};

@@ -18,6 +18,9 @@ const JS_LIMIT = 1.5 * MB;
 const FIRST_VISIT_LIMIT = 2.5 * MB;
 const SPLASH_MS = 1000;
 const START_FACTOR = 1.3;
+// The first chunk holds the splash and the sign-in screen only, so the splash draws about as soon
+// as a bare one-screen build does.
+const SPLASH_FACTOR = 1.5;
 const ROUNDS = 5;
 
 function filesUnder(dir: string): string[] {
@@ -152,7 +155,8 @@ async function main() {
 
       // ── start-up ──
       goal(
-        `login form on screen within ${START_FACTOR}× (${SPLASH_MS} ms splash + a bare one-screen build); the splash draws at once`,
+        `splash on screen within ${SPLASH_FACTOR}× a bare one-screen build; login form within ${START_FACTOR}× ` +
+          `(${SPLASH_MS} ms splash + the bare build)`,
       );
       const splash: number[] = [];
       const runs = await interleaved(ROUNDS, {
@@ -180,6 +184,7 @@ async function main() {
       figure('bare one-screen build on screen', runs.bare, 'ms', 0);
       figure('app splash on screen', splash, 'ms', 0);
       figure('app login form on screen', runs.app, 'ms', 0);
+      verdict('splash on screen', median(splash), SPLASH_FACTOR * median(runs.bare), 'atMost', ' ms');
       const limit = START_FACTOR * (SPLASH_MS + median(runs.bare));
       verdict('login form on screen', median(runs.app), limit, 'atMost', ' ms');
     } finally {

@@ -2,10 +2,9 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,11 +16,21 @@ import { SnackbarHost } from './components/Snackbar';
 import { appFonts } from './core/appFonts';
 import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
-import { RootNavigator } from './navigation/RootNavigator';
 import { JobWatcherProvider } from './services/JobWatcherContext';
-import { connectQueryManagers, createQueryClient } from './services/queries/queryClient';
+import { createQueryClient } from './services/queries/queryClient';
 import { SessionProvider } from './navigation/SessionContext';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
+import { splashTiming } from './screens/splashTiming';
+import { SplashView } from './screens/SplashView';
+
+// The navigation and its first screens load after the first frame, which draws the splash: a
+// chunk of its own in the web build, modules run on first use on Android. The import waits one
+// task, since on Android it would settle at once and React would render on without drawing.
+const AppNavigation = lazy(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const { AppNavigation: Navigation } = await import('./navigation/RootNavigator');
+  return { default: Navigation };
+});
 
 // The splash and the login screen use these; the rest waits until the first paint.
 const FIRST_SCREEN_FONTS = { Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold };
@@ -29,10 +38,10 @@ const LATER_FONTS = { Tajawal_800ExtraBold };
 
 /** Start-up: direction and bars first, then the root component; the first faces start loading. */
 export function startApp(): void {
+  splashTiming.drawn();
   forceRightToLeft();
   styleSystemBars();
   appFonts.loadingFirstScreens(loadAsync(FIRST_SCREEN_FONTS));
-  connectQueryManagers();
 }
 
 function SettingsFailure({ message }: { message: string }) {
@@ -72,13 +81,9 @@ export function ZaviAiClientApp() {
               <JobWatcherProvider>
                 <SnackbarHost>
                   <ConfirmHost>
-                    <NavigationContainer
-                      theme={AppTheme.officialTheme}
-                      direction="rtl"
-                      documentTitle={{ enabled: false }}
-                    >
-                      <RootNavigator />
-                    </NavigationContainer>
+                    <Suspense fallback={<SplashView />}>
+                      <AppNavigation />
+                    </Suspense>
                   </ConfirmHost>
                 </SnackbarHost>
               </JobWatcherProvider>

@@ -1,17 +1,12 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppTheme } from '../core/AppTheme';
-import { AdDesignerPage } from '../screens/adDesigner/AdDesignerPage';
-import { AdProcessingPage } from '../screens/adDesigner/AdProcessingPage';
-import { ImageStudioPage } from '../screens/imageStudio/ImageStudioPage';
-import { ReferenceVideoStudioPage } from '../screens/referenceVideo/ReferenceVideoStudioPage';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { MainNavigationScreen } from '../screens/MainNavigationScreen';
-import { GenerationProgressPage } from '../screens/progress/GenerationProgressPage';
 import { SplashScreen } from '../screens/SplashScreen';
-import { TemplateDetailPage } from '../screens/templateDetail/TemplateDetailPage';
+import { connectQueryManagers } from '../services/queries/queryManagers';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,17 +24,33 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return Guarded;
 }
 
-const screens = {
-  Splash: guarded(SplashScreen),
-  Login: guarded(LoginScreen),
-  MainNavigation: guarded(MainNavigationScreen),
-  ImageStudio: guarded(ImageStudioPage),
-  ReferenceVideoStudio: guarded(ReferenceVideoStudioPage),
-  AdDesigner: guarded(AdDesignerPage),
-  AdProcessing: guarded(AdProcessingPage),
-  TemplateDetail: guarded(TemplateDetailPage),
-  GenerationProgress: guarded(GenerationProgressPage),
+/**
+ * A page behind the sign-in, required when it is first shown (react-navigation's getComponent), so
+ * start-up runs only the splash and the sign-in screen. Made once, so the page keeps its state.
+ */
+function page<P extends object>(load: () => ComponentType<P>): () => ComponentType<P> {
+  let made: ComponentType<P> | undefined;
+  return () => (made ??= guarded(load()));
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function runs when it is called */
+const pages = {
+  MainNavigation: page(() => require('../screens/MainNavigationScreen').MainNavigationScreen),
+  ImageStudio: page(() => require('../screens/imageStudio/ImageStudioPage').ImageStudioPage),
+  ReferenceVideoStudio: page(
+    () => require('../screens/referenceVideo/ReferenceVideoStudioPage').ReferenceVideoStudioPage,
+  ),
+  AdDesigner: page(() => require('../screens/adDesigner/AdDesignerPage').AdDesignerPage),
+  AdProcessing: page(() => require('../screens/adDesigner/AdProcessingPage').AdProcessingPage),
+  TemplateDetail: page(() => require('../screens/templateDetail/TemplateDetailPage').TemplateDetailPage),
+  GenerationProgress: page(
+    () => require('../screens/progress/GenerationProgressPage').GenerationProgressPage,
+  ),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const Splash = guarded(SplashScreen);
+const Login = guarded(LoginScreen);
 
 export function RootNavigator() {
   return (
@@ -51,15 +62,26 @@ export function RootNavigator() {
         animation: 'slide_from_left',
       }}
     >
-      <Stack.Screen name="Splash" component={screens.Splash} />
-      <Stack.Screen name="Login" component={screens.Login} />
-      <Stack.Screen name="MainNavigation" component={screens.MainNavigation} />
-      <Stack.Screen name="ImageStudio" component={screens.ImageStudio} />
-      <Stack.Screen name="ReferenceVideoStudio" component={screens.ReferenceVideoStudio} />
-      <Stack.Screen name="AdDesigner" component={screens.AdDesigner} />
-      <Stack.Screen name="AdProcessing" component={screens.AdProcessing} />
-      <Stack.Screen name="TemplateDetail" component={screens.TemplateDetail} />
-      <Stack.Screen name="GenerationProgress" component={screens.GenerationProgress} />
+      <Stack.Screen name="Splash" component={Splash} />
+      <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="MainNavigation" getComponent={pages.MainNavigation} />
+      <Stack.Screen name="ImageStudio" getComponent={pages.ImageStudio} />
+      <Stack.Screen name="ReferenceVideoStudio" getComponent={pages.ReferenceVideoStudio} />
+      <Stack.Screen name="AdDesigner" getComponent={pages.AdDesigner} />
+      <Stack.Screen name="AdProcessing" getComponent={pages.AdProcessing} />
+      <Stack.Screen name="TemplateDetail" getComponent={pages.TemplateDetail} />
+      <Stack.Screen name="GenerationProgress" getComponent={pages.GenerationProgress} />
     </Stack.Navigator>
+  );
+}
+
+/** The root stack in its container: what start-up loads once the splash is drawn. */
+export function AppNavigation() {
+  // The cached server answers follow the app's foreground and the request client's outcomes.
+  useEffect(() => connectQueryManagers(), []);
+  return (
+    <NavigationContainer theme={AppTheme.officialTheme} direction="rtl" documentTitle={{ enabled: false }}>
+      <RootNavigator />
+    </NavigationContainer>
   );
 }

@@ -32,7 +32,7 @@ type Options = {
  * A fresh cache of server answers for every render, as the app makes it (no retries). Nothing is
  * collected on a timer: a test's cache goes with its render.
  */
-export function testQueryClient(): QueryClient {
+function testQueryClient(): QueryClient {
   const client = createQueryClient();
   client.setDefaultOptions({
     ...client.getDefaultOptions(),

@@ -184,9 +184,8 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
   return (
     <View style={styles.screen} testID="image-studio-screen">
       <PageHeader
-        centred
         title="استوديو تصميم الصور"
-        action={onBack ? { onPress: onBack, label: 'رجوع', testID: 'image-studio-back' } : undefined}
+        action={onBack ? { onPressed: onBack, label: 'رجوع', testID: 'image-studio-back' } : undefined}
         end={
           <CreditChip
             credits={availableCredits}

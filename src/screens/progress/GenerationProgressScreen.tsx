@@ -6,7 +6,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirm } from '../../components/ConfirmDialog';
-import { ActionButton } from '../../components/ActionButton';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
@@ -104,10 +103,9 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   return (
     <View style={styles.screen} testID="generation-progress-screen">
       <PageHeader
-        centred
         title={headerTitle}
         action={
-          view !== 'processing' ? { onPress: close, label: 'رجوع', testID: 'progress-back' } : undefined
+          view !== 'processing' ? { onPressed: close, label: 'رجوع', testID: 'progress-back' } : undefined
         }
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
@@ -183,7 +181,12 @@ function ProcessingView({
           {tip}
         </Text>
       </View>
-      <ActionButton testID="progress-background" text={T.backgroundButton} onPress={onBackground} />
+      <CustomButton
+        testID="progress-background"
+        variant="outlined"
+        text={T.backgroundButton}
+        onPressed={onBackground}
+      />
     </View>
   );
 }

@@ -144,7 +144,8 @@ export async function fileForSharing(work: ShareableWork, download: Download): P
 
 /**
  * Hands the download to the phone's own downloader (true), or, where it cannot take it, saves
- * the work through the app under a fresh "ad_" key (false). Fails only when that save fails.
+ * the work through the app under a fresh "ad_" key (false). Fails when that save fails, and in
+ * the browser when its download fails.
  */
 export async function startDirectDownload(
   work: { extension: string; mediaType: string; url: string; title: string },
@@ -161,7 +162,9 @@ export async function startDirectDownload(
       mimeType: choice.mimeType,
     });
     if (taken) return true;
-  } catch {
+  } catch (error) {
+    // The browser's download is the only way out there: when it fails, nothing was saved.
+    if (!downloader.fallsBackToApp) throw error instanceof AppError ? error : new AppError(DOWNLOAD_FAILED);
     // No downloader on this phone, or it refused: the app fetches the file itself.
   }
   await download(address, `ad_${uniqueMillis()}`, title, {

@@ -1,8 +1,4 @@
-import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
-
-import { appState as platformAppState } from '../../platform/appState';
-import type { AppStateAdapter } from '../../platform/appState.types';
-import { ApiService } from '../ApiService';
+import { QueryClient } from '@tanstack/react-query';
 
 /**
  * The app's one cache of server answers. Every call is made when a screen or the watcher asks for
@@ -22,17 +18,4 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
-}
-
-/**
- * Feeds the library's focus from the app's own foreground state (AppState on the phone, page
- * visibility in the browser) and its online state from the request client: a request that found
- * no connection sets it offline, any answer online again. Called once at start-up.
- */
-export function connectQueryManagers(appState: AppStateAdapter = platformAppState): void {
-  focusManager.setEventListener((setFocused) => {
-    setFocused(appState.isForeground());
-    return appState.onChange((foreground) => setFocused(foreground));
-  });
-  onlineManager.setEventListener((setOnline) => ApiService.onReachabilityChange(setOnline));
 }

@@ -2,7 +2,8 @@ import { focusManager, onlineManager, QueryObserver } from '@tanstack/react-quer
 
 import type { AppStateAdapter } from '../../platform/appState.types';
 import { ApiService, type HttpFetch } from '../ApiService';
-import { connectQueryManagers, createQueryClient } from './queryClient';
+import { createQueryClient } from './queryClient';
+import { connectQueryManagers } from './queryManagers';
 
 function fakeAppState(): AppStateAdapter & { set(foreground: boolean): void } {
   let foreground = true;

@@ -1,0 +1,338 @@
+/**
+ * The backend the app reaches inside the VM: the substitute backend's answers (server/src/) for the
+ * calls these runs make, over state a run hands to the next. A case may plant faults: an answer
+ * for one path, a body cut short, a session the server no longer knows.
+ */
+import { templateListJson } from '../../server/src/templates';
+import { clock } from './clock';
+import { header, network, parseMultipart, utf8, type HttpRequest, type HttpResponse } from './network';
+
+export const SERVICE_ORIGIN = 'https://api.zavi-ai.app';
+
+type User = {
+  id: string;
+  email: string;
+  password: string;
+  full_name: string;
+  username: string;
+  role: string;
+};
+type Job = {
+  id: string;
+  userId: string;
+  prompt: string;
+  createdAt: number;
+  cost: number;
+  paths: string[];
+  /** Set once the job has been seen completed, so later runs on a later clock agree. */
+  done?: boolean;
+};
+
+export type BackendState = {
+  users: User[];
+  balances: Record<string, number>;
+  sessions: Record<string, string>;
+  uploads: Record<string, string>;
+  jobs: Job[];
+  seq: number;
+};
+
+export type Fault =
+  /** The next `times` (default 1) requests to paths matching `path` (a pattern) get this answer. */
+  | { path: string; status: number; body: string; type: string; times?: number }
+  | { cutMedia: true }
+  /** From the first request to this path on, the server knows no session (it expired). */
+  | { expireSessionsAt: string };
+
+export function emptyBackend(): BackendState {
+  return {
+    users: [
+      {
+        id: 'usr_demo',
+        email: 'demo@example.com',
+        password: 'demo-pass-1',
+        full_name: 'سارة أحمد',
+        username: 'sara',
+        role: 'user',
+      },
+    ],
+    balances: { usr_demo: 200 },
+    sessions: {},
+    uploads: {},
+    jobs: [],
+    seq: 0,
+  };
+}
+
+const JOB_STEP_MS = 2000;
+const MIN_CHARACTER_SIDE = 256;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: unknown,
+  ) {
+    super(String(detail));
+  }
+}
+
+const json = (status: number, body: unknown, extra: [string, string][] = []): HttpResponse => ({
+  status,
+  statusText: status === 200 ? 'OK' : 'Error',
+  headers: [['Content-Type', 'application/json; charset=utf-8'], ...extra],
+  body: utf8.encode(JSON.stringify(body)),
+});
+
+/** A seeded picture: PNG signature and an IHDR of 512 × 512, then bytes from the prompt. */
+export function generatedPng(seed: string, size = 2048): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  bytes.set([0, 0, 2, 0, 0, 0, 2, 0], 16);
+  for (let i = 24; i < size; i++) bytes[i] = (seed.charCodeAt(i % seed.length) + i) % 251;
+  return bytes;
+}
+
+/** Width and height of a PNG or a baseline JPEG, as the upload check reads them. */
+function imageSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) {
+    const at = (i: number) =>
+      ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
+    return { width: at(16), height: at(20) };
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    for (let i = 2; i + 9 < bytes.length;) {
+      if (bytes[i] !== 0xff) return undefined;
+      const marker = bytes[i + 1];
+      const length = (bytes[i + 2] << 8) | bytes[i + 3];
+      if (marker === 0xc0 || marker === 0xc2) {
+        return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+      }
+      i += 2 + length;
+    }
+  }
+  return undefined;
+}
+
+export function createBackend(state: BackendState, faults: Fault[]) {
+  const origin = SERVICE_ORIGIN;
+  const now = () => clock.epoch();
+
+  const userFor = (request: HttpRequest): User => {
+    const auth = header(request.headers, 'authorization') ?? '';
+    const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
+    const id = state.sessions[token];
+    const user = id ? state.users.find((u) => u.id === id) : undefined;
+    if (!user) throw new HttpError(401, 'Could not validate credentials');
+    return user;
+  };
+  const held = (userId: string) =>
+    state.jobs
+      .filter((j) => j.userId === userId && statusOf(j) !== 'completed')
+      .reduce((s, j) => s + j.cost, 0);
+  const wallet = (userId: string) => {
+    const balance = state.balances[userId] ?? 0;
+    const reserved = held(userId);
+    return { balance_credits: balance, reserved_credits: reserved, available_credits: balance - reserved };
+  };
+  const userJson = (u: User) => ({
+    id: u.id,
+    email: u.email,
+    full_name: u.full_name,
+    username: u.username,
+    role: u.role,
+  });
+  // server/src/jobs.ts: pending for one step, processing for two, then completed (charged).
+  const statusOf = (job: Job): string => {
+    if (job.done) return 'completed';
+    const age = now() - job.createdAt;
+    if (age < JOB_STEP_MS) return 'pending';
+    if (age < 3 * JOB_STEP_MS) return 'processing';
+    job.done = true;
+    state.balances[job.userId] = (state.balances[job.userId] ?? 0) - job.cost;
+    return 'completed';
+  };
+  const mediaPath = (job: Job) => `/media/images/${job.id}.png`;
+  const iso = (t: number) => new Date(t).toISOString();
+  const jobJson = (job: Job) => {
+    const status = statusOf(job);
+    return {
+      id: job.id,
+      status,
+      prompt: job.prompt,
+      media_type: 'image',
+      output_images:
+        status === 'completed' ? [{ url: origin + mediaPath(job), width: 512, height: 512 }] : [],
+      error_message: null,
+      created_at: iso(job.createdAt),
+      progress: status === 'completed' ? 100 : status === 'processing' ? 50 : 0,
+    };
+  };
+  const listJson = (job: Job) => {
+    const status = statusOf(job);
+    return {
+      id: job.id,
+      title: job.prompt.slice(0, 80),
+      status,
+      media_type: 'image',
+      media_url: status === 'completed' ? origin + mediaPath(job) : null,
+      created_at: iso(job.createdAt),
+    };
+  };
+  const body = (request: HttpRequest): Record<string, any> => {
+    try {
+      const parsed = JSON.parse(utf8.decode(request.body ?? new Uint8Array()));
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed;
+    } catch {
+      // falls through to the 400 below
+    }
+    throw new HttpError(400, 'Malformed JSON body');
+  };
+
+  const routes: Record<string, (request: HttpRequest, match: RegExpExecArray) => HttpResponse> = {
+    'POST /api/auth/login': (request) => {
+      const { email, password } = body(request);
+      const user = state.users.find(
+        (u) =>
+          u.email ===
+          String(email ?? '')
+            .trim()
+            .toLowerCase(),
+      );
+      if (!user || user.password !== password) throw new HttpError(401, 'Invalid credentials');
+      state.seq += 1;
+      const token = `tok_${state.seq}_${user.id}`;
+      state.sessions[token] = user.id;
+      return json(200, { success: true, token, user: userJson(user), wallet: wallet(user.id) });
+    },
+    'GET /api/auth/me': (request) => {
+      try {
+        const user = userFor(request);
+        return json(200, { is_authenticated: true, user: userJson(user), wallet: wallet(user.id) });
+      } catch {
+        return json(200, { is_authenticated: false, user: null, wallet: null });
+      }
+    },
+    'GET /api/jobs': (request) => {
+      const user = userFor(request);
+      const jobs = state.jobs.filter((j) => j.userId === user.id).sort((a, b) => b.createdAt - a.createdAt);
+      return json(200, jobs.map(listJson));
+    },
+    'GET /api/jobs/([^/]+)/poll': (request, match) => {
+      const user = userFor(request);
+      const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]) && j.userId === user.id);
+      if (!job) throw new HttpError(404, 'Job not found');
+      return json(200, jobJson(job));
+    },
+    'GET /api/reference-templates': () => json(200, templateListJson(origin)),
+    'POST /api/sunburst/estimate': (request) => {
+      userFor(request);
+      const refs = Number(body(request).reference_images_count ?? 0);
+      const credits = refs > 0 ? 4 : 3;
+      return json(200, {
+        credits_required: credits,
+        final_credits: credits,
+        estimated_cost_usd: Math.round(credits * 0.024 * 100) / 100,
+        model_display_name: refs > 0 ? 'تعديل ودمج بالمرجع' : 'توليد مباشر من النص',
+        reference_images_count: refs,
+        num_output_images: 1,
+      });
+    },
+    'POST /api/sunburst/generate': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const prompt = String(input.prompt ?? '').trim();
+      if (!prompt) throw new HttpError(422, 'يرجى كتابة وصف للصورة.');
+      const paths: string[] = Array.isArray(input.character_image_paths) ? input.character_image_paths : [];
+      for (const path of paths) {
+        if (state.uploads[path] !== user.id) throw new HttpError(422, 'Unknown character_image_paths');
+      }
+      const cost = paths.length > 0 ? 4 : 3;
+      if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
+      state.seq += 1;
+      const job: Job = { id: `img_${state.seq}`, userId: user.id, prompt, createdAt: now(), cost, paths };
+      state.jobs.push(job);
+      return json(200, {
+        success: true,
+        message: 'تم استلام طلب توليد الصورة.',
+        job_id: job.id,
+        status: 'pending',
+        credits_reserved: cost,
+      });
+    },
+    'POST /api/reference-templates/upload-character': (request) => {
+      const user = userFor(request);
+      const type = header(request.headers, 'content-type') ?? '';
+      const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
+      if (!type.startsWith('multipart/form-data') || !boundary) {
+        throw new HttpError(415, 'Expected a multipart/form-data upload with a "file" part');
+      }
+      const file = parseMultipart(request.body ?? new Uint8Array(), boundary).find((p) => p.name === 'file');
+      if (!file || file.fileName === undefined) throw new HttpError(422, 'Missing file');
+      const size = imageSize(file.bytes);
+      if (!size) throw new HttpError(422, 'الملف المرفوع ليس صورة صالحة.');
+      if (Math.min(size.width, size.height) < MIN_CHARACTER_SIDE) {
+        throw new HttpError(422, 'الصورة صغيرة جداً، يرجى اختيار صورة أوضح.');
+      }
+      state.seq += 1;
+      const path = `uploads/${user.id}/character_${state.seq}.jpg`;
+      state.uploads[path] = user.id;
+      return json(200, {
+        success: true,
+        message: 'تم فحص الصورة وقبولها بنجاح.',
+        file_path: path,
+        face_detected: true,
+        width: size.width,
+        height: size.height,
+      });
+    },
+    'GET /media/images/([^/]+)\\.png': (_request, match) => {
+      const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]));
+      if (!job || statusOf(job) !== 'completed') throw new HttpError(404, 'Not found');
+      const bytes = generatedPng(job.prompt);
+      const cut = faults.some((f) => 'cutMedia' in f);
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: [
+          ['Content-Type', 'image/png'],
+          ['Content-Length', String(bytes.length)],
+        ],
+        body: bytes,
+        cutAfter: cut ? bytes.length / 2 : undefined,
+      };
+    },
+  };
+
+  return (request: HttpRequest): HttpResponse => {
+    const url = new URL(request.url);
+    if (url.origin !== origin) throw new Error(`Unable to resolve host "${url.host}"`);
+    for (const fault of faults) {
+      if ('expireSessionsAt' in fault && url.pathname === fault.expireSessionsAt) state.sessions = {};
+      if ('path' in fault && new RegExp(`^${fault.path}$`).test(url.pathname) && (fault.times ?? 1) > 0) {
+        fault.times = (fault.times ?? 1) - 1;
+        return {
+          status: fault.status,
+          statusText: 'Error',
+          headers: [['Content-Type', fault.type]],
+          body: utf8.encode(fault.body),
+        };
+      }
+    }
+    for (const [key, route] of Object.entries(routes)) {
+      const [method, pattern] = key.split(' ');
+      const match = new RegExp(`^${pattern}$`).exec(url.pathname);
+      if (method !== request.method || !match) continue;
+      try {
+        return route(request, match);
+      } catch (error) {
+        if (error instanceof HttpError) return json(error.status, { detail: error.detail });
+        throw error;
+      }
+    }
+    return json(404, { detail: 'Not Found' });
+  };
+}
+
+export function installBackend(state: BackendState, faults: Fault[]): void {
+  network.handler = createBackend(state, faults);
+}

@@ -1,0 +1,217 @@
+/**
+ * The Fabric UI manager (Libraries/ReactNative/FabricUIManager.js is its interface;
+ * ReactAndroid's FabricUIManager and the C++ UIManagerBinding behind it). Shadow nodes are
+ * immutable: a clone is a new node with the same tag, and `completeRoot` makes a child set the
+ * committed tree. The tree keeps what React gives (view names, processed props, raw texts) and
+ * events go back in through the handler React registers, as the phone's event emitters send them.
+ */
+import { clock } from './clock';
+
+export type ShadowNode = {
+  tag: number;
+  viewName: string;
+  props: Record<string, any>;
+  children: ShadowNode[];
+  instanceHandle: unknown;
+};
+
+type EventHandler = (instanceHandle: unknown, type: string, event: Record<string, unknown>) => void;
+
+export const ui = {
+  roots: new Map<number, ShadowNode[]>(),
+  commits: 0,
+  commands: [] as { tag: number; name: string; args: unknown[] }[],
+  handler: undefined as EventHandler | undefined,
+};
+
+// Screens of react-native-screens that are not shown: activityState 0 (inactive); in a stack only
+// the top screen is in front.
+function shownChildren(node: ShadowNode): ShadowNode[] {
+  if (node.viewName === 'RNSScreenStack') return node.children.slice(-1);
+  return node.children.filter((child) => {
+    if (child.viewName === 'RNSScreen' && child.props.activityState === 0) return false;
+    if (child.props.style?.display === 'none' || child.props.display === 'none') return false;
+    return true;
+  });
+}
+
+export function walk(nodes: ShadowNode[], visit: (node: ShadowNode) => void, onlyShown = true): void {
+  for (const node of nodes) {
+    visit(node);
+    walk(onlyShown ? shownChildren(node) : node.children, visit, onlyShown);
+  }
+}
+
+/** The text a node draws: its raw texts joined, as a paragraph lays them out. */
+export function textOf(node: ShadowNode): string {
+  if (node.viewName === 'RCTRawText') return String(node.props.text ?? '');
+  return node.children.map(textOf).join('');
+}
+
+export function rootNodes(): ShadowNode[] {
+  return ui.roots.get(1) ?? [];
+}
+
+export function countNodes(nodes: ShadowNode[], onlyShown = true): number {
+  let count = 0;
+  walk(nodes, () => (count += 1), onlyShown);
+  return count;
+}
+
+export function installFabric(): void {
+  const clone = (node: ShadowNode, props?: Record<string, any>, keepChildren = true): ShadowNode => ({
+    tag: node.tag,
+    viewName: node.viewName,
+    // A clone's props are the update payload over the node's props (a null drops the prop).
+    props: props ? merge(node.props, props) : node.props,
+    children: keepChildren ? node.children.slice() : [],
+    instanceHandle: node.instanceHandle,
+  });
+  const manager = {
+    createNode: (tag: number, viewName: string, _rootTag: number, props: any, instanceHandle: unknown) => ({
+      tag,
+      viewName,
+      // React hands over a fresh object of processed props; it is kept as it is.
+      props: props ?? {},
+      children: [],
+      instanceHandle,
+    }),
+    cloneNode: (node: ShadowNode) => clone(node),
+    cloneNodeWithNewChildren: (node: ShadowNode) => clone(node, undefined, false),
+    cloneNodeWithNewProps: (node: ShadowNode, props: any) => clone(node, props),
+    cloneNodeWithNewChildrenAndProps: (node: ShadowNode, props: any) => clone(node, props, false),
+    createChildSet: () => [] as ShadowNode[],
+    appendChild: (parent: ShadowNode, child: ShadowNode) => {
+      parent.children.push(child);
+      return parent;
+    },
+    appendChildToSet: (set: ShadowNode[], child: ShadowNode) => void set.push(child),
+    completeRoot: (rootTag: number, set: ShadowNode[]) => {
+      ui.roots.set(rootTag, set);
+      ui.commits += 1;
+      mountEvents(set);
+    },
+    registerEventHandler: (handler: EventHandler) => {
+      ui.handler = handler;
+    },
+    // Layout is not computed here: every view measures one touchable size at the origin, so a
+    // press inside it is a press on it.
+    measure: (_node: unknown, callback: (...a: number[]) => void) => callback(0, 0, 360, 48, 0, 0),
+    measureInWindow: (_node: unknown, callback: (...a: number[]) => void) => callback(0, 0, 360, 48),
+    measureLayout: (_n: unknown, _r: unknown, _fail: () => void, success: (...a: number[]) => void) =>
+      success(0, 0, 360, 48),
+    getBoundingClientRect: () => [0, 0, 360, 48],
+    configureNextLayoutAnimation: () => undefined,
+    sendAccessibilityEvent: () => undefined,
+    findShadowNodeByTag_DEPRECATED: () => null,
+    setNativeProps: () => undefined,
+    dispatchCommand: (node: ShadowNode, name: string, args: unknown[]) => {
+      ui.commands.push({ tag: node.tag, name, args });
+    },
+    findNodeAtPoint: (_node: unknown, _x: number, _y: number, callback: (h: unknown) => void) =>
+      callback(null),
+    compareDocumentPosition: () => 0,
+    setIsJSResponder: () => undefined,
+    getRootNode: () => null,
+    getParentNode: () => null,
+    getChildNodes: () => [],
+    isConnected: () => true,
+    getTextContent: (node: ShadowNode) => textOf(node),
+    getTagName: (node: ShadowNode) => node.viewName,
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+  };
+  (globalThis as any).nativeFabricUIManager = manager;
+}
+
+function merge(base: Record<string, any>, update: Record<string, any>): Record<string, any> {
+  const out: Record<string, any> = { ...base };
+  for (const [key, value] of Object.entries(update)) {
+    if (value === null || value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
+const seen = new Set<number>();
+const stackTops = new Map<number, number>();
+const WINDOW = { width: 1080 / 2.625, height: 2400 / 2.625 };
+
+/**
+ * What the native views report once they are laid out and shown: react-native-safe-area-context's
+ * provider its insets (SafeAreaProvider.kt), a view with onLayout its frame, and a
+ * react-native-screens stack the appearing and disappearing of its top screen (ScreenStack.kt).
+ */
+function mountEvents(nodes: ShadowNode[]): void {
+  const send = (node: ShadowNode, type: string, event: Record<string, unknown>) =>
+    clock.schedule(() => ui.handler?.(node.instanceHandle, type, { target: node.tag, ...event }), 1);
+  walk(
+    nodes,
+    (node) => {
+      if (node.viewName === 'RNSScreenStack') {
+        const top = node.children[node.children.length - 1];
+        const before = stackTops.get(node.tag);
+        if (top && before !== top.tag) {
+          const previous = node.children.find((c) => c.tag === before);
+          if (previous) {
+            send(previous, 'topWillDisappear', {});
+            send(previous, 'topDisappear', {});
+          }
+          send(top, 'topWillAppear', {});
+          send(top, 'topAppear', {});
+          stackTops.set(node.tag, top.tag);
+        }
+      }
+      if (seen.has(node.tag)) return;
+      seen.add(node.tag);
+      if (node.viewName === 'RNCSafeAreaProvider') {
+        send(node, 'topInsetsChange', {
+          insets: { top: 24, right: 0, bottom: 48, left: 0 },
+          frame: { x: 0, y: 0, ...WINDOW },
+        });
+      }
+      if (node.props.onLayout) send(node, 'topLayout', { layout: { x: 0, y: 0, ...WINDOW } });
+    },
+    false,
+  );
+}
+
+let touchId = 0;
+
+/** A tap as the phone's touch dispatcher sends it: a touch start, then an end 80 ms later. */
+export function tap(node: ShadowNode): void {
+  if (!ui.handler) throw new Error('no event handler registered');
+  const identifier = (touchId += 1);
+  const touch = () => ({
+    identifier,
+    target: node.tag,
+    pageX: 20,
+    pageY: 20,
+    locationX: 20,
+    locationY: 20,
+    timestamp: clock.now(),
+  });
+  const start = touch();
+  ui.handler(node.instanceHandle, 'topTouchStart', {
+    ...start,
+    touches: [start],
+    changedTouches: [start],
+  });
+  clock.schedule(() => {
+    const end = touch();
+    ui.handler?.(node.instanceHandle, 'topTouchEnd', { ...end, touches: [], changedTouches: [end] });
+  }, 80);
+}
+
+let eventCount = 0;
+
+/** Typing into a text field: focus, then one change event with the whole text (ReactEditText). */
+export function typeText(node: ShadowNode, text: string): void {
+  if (!ui.handler) throw new Error('no event handler registered');
+  ui.handler(node.instanceHandle, 'topFocus', { target: node.tag });
+  eventCount += 1;
+  ui.handler(node.instanceHandle, 'topChange', { target: node.tag, eventCount, text });
+}
