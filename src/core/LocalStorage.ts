@@ -1,6 +1,7 @@
 import type { SavedJob } from '../models/SavedJob';
 import { SavedJob as SavedJobRecord } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
+import { readFollowedJobs, writeFollowedJobs, type FollowedJob } from './storage/followedJobs';
 import { changeJobCache, isVisibleTo, readAllJobs, readJobsOf } from './storage/jobCache';
 import * as mediaFiles from './storage/mediaFiles';
 import { sessionStore } from './storage/sessionStore';
@@ -8,6 +9,7 @@ import { sessionStore } from './storage/sessionStore';
 export { StorageKeys } from './storage/sessionStore';
 export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './storage/jobCache';
 export { isPartialMediaFile, jobFilesAmong, publicMediaName } from './storage/mediaFiles';
+export { FOLLOWED_JOBS_KEY, type FollowedJob } from './storage/followedJobs';
 export type { SavedJob };
 
 /**
@@ -211,5 +213,17 @@ export class LocalStorage {
     signal: AbortSignal,
   ): Promise<{ status: number; path?: string }> {
     return mediaFiles.saveMediaFromUrl(jobId, url, extension, signal);
+  }
+
+  // ── Followed jobs ───────────────────────────────────────────────────────────
+
+  /** The jobs the account's job watcher was following when it last stopped. */
+  static getFollowedJobs(userId: string): Promise<FollowedJob[]> {
+    return readFollowedJobs(userId);
+  }
+
+  /** Keeps the account's followed jobs for the watcher's next start; other accounts' stay. */
+  static saveFollowedJobs(userId: string, jobs: readonly FollowedJob[]): Promise<void> {
+    return writeFollowedJobs(userId, jobs);
   }
 }

@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppTheme } from '../core/AppTheme';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { connectQueryManagers } from '../services/queries/queryManagers';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -76,6 +77,8 @@ export function RootNavigator() {
 
 /** The root stack in its container: what start-up loads once the splash is drawn. */
 export function AppNavigation() {
+  // The cached server answers follow the app's foreground and the request client's outcomes.
+  useEffect(() => connectQueryManagers(), []);
   return (
     <NavigationContainer theme={AppTheme.officialTheme} direction="rtl" documentTitle={{ enabled: false }}>
       <RootNavigator />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,13 +13,13 @@ import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { useIsMounted } from '../../components/useIsMounted';
 import { ltr } from '../../components/ltr';
-import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
 import {
   buildAdPayload,
   createTextHolders,
@@ -28,7 +28,6 @@ import {
   initialAdFormState,
   readTexts,
   submissionProblem,
-  withEstimate,
   withLogoImage,
   withMultiProduct,
   withProductImage,
@@ -59,7 +58,11 @@ type Props = {
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
 
 // What the ad estimate is asked for.
-const estimateInputs = (s: AdFormState) => [s.aspectRatio, !!s.productImage, !!s.logoImage];
+const estimateInputs = (s: AdFormState): AdEstimateInputs => ({
+  aspectRatio: s.aspectRatio,
+  hasProductImage: !!s.productImage,
+  hasLogo: !!s.logoImage,
+});
 
 // The targeting drop-downs of the advanced section, in the order they show.
 const targetingDropdowns: readonly {
@@ -96,25 +99,12 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
 
-  // Only the newest estimate, for the format and pictures on screen, sets the price.
-  const estimateTicket = useLatest(estimateInputs(form));
-  const _fetchConfigAndEstimate = useCallback(async () => {
-    update((s) => withEstimate(s, defaultCreditsRequired, defaultTotalEstimatedUsd));
-    const s = formRef.current;
-    const ticket = estimateTicket(estimateInputs(s));
-    try {
-      const estimate = await media.estimateAd(s.aspectRatio, !!s.productImage, !!s.logoImage);
-      if (estimate && ticket.isCurrent()) {
-        update((now) => withEstimate(now, estimate.creditsRequired, estimate.totalEstimatedUsd));
-      }
-    } catch {
-      // The badge keeps the standard price; the backend prices the job again when it runs.
-    }
-  }, [media, update, estimateTicket]);
-
-  useEffect(() => {
-    void _fetchConfigAndEstimate();
-  }, [_fetchConfigAndEstimate]);
+  // Only the estimate for the format and pictures on screen sets the price; while it is asked for,
+  // and after a failure, the standard price shows (the backend prices the job again when it runs).
+  const { estimate, ask } = useAdEstimate(media, estimateInputs(form));
+  const creditsRequired = estimate?.creditsRequired ?? defaultCreditsRequired;
+  const totalEstimatedUsd = estimate?.totalEstimatedUsd ?? defaultTotalEstimatedUsd;
+  const _fetchConfigAndEstimate = () => ask(estimateInputs(formRef.current));
 
   // Of the drop-downs only the format changes the price.
   const onSelect = (name: AdSelectionName, key: string) => {
@@ -156,11 +146,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _startGeneration = async () => {
     if (formRef.current.isSubmitting) return;
-    const problem = submissionProblem(
-      readTexts(holders),
-      wallet?.availableCredits ?? 0,
-      formRef.current.creditsRequired,
-    );
+    const problem = submissionProblem(readTexts(holders), wallet?.availableCredits ?? 0, creditsRequired);
     if (problem !== undefined) {
       _showToast(problem);
       return;
@@ -217,7 +203,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <Text style={styles.badgeTitle}>التسعير الذكي المعتمد</Text>
               <Text style={styles.badgePrice} testID="ad-pricing-figure">
-                {`${form.creditsRequired} نقطة (${ltr(`$${form.totalEstimatedUsd.toFixed(2)}`)})`}
+                {`${creditsRequired} نقطة (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
               </Text>
             </View>
             <Text style={styles.badgeLine}>
@@ -460,7 +446,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           text={
             form.isSubmitting
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
-              : `توليد وتصميم الإعلان الذكي (${form.creditsRequired} نقاط)`
+              : `توليد وتصميم الإعلان الذكي (${creditsRequired} نقاط)`
           }
           onPressed={() => void _startGeneration()}
         />

@@ -81,14 +81,14 @@ function Elsewhere() {
   return <Text testID="elsewhere">elsewhere</Text>;
 }
 
-function open() {
-  return renderStack({ MainNavigation: GalleryScreen, Login: Elsewhere }, 'MainNavigation', {});
+function open(session?: Parameters<typeof renderStack>[3]) {
+  return renderStack({ MainNavigation: GalleryScreen, Login: Elsewhere }, 'MainNavigation', {}, session);
 }
 
 /** Renders and waits until the backend's answer has been merged. */
-async function openLoaded() {
-  const lists = trackInFlight(MediaService.prototype, 'fetchUserJobs');
-  const rendered = open();
+async function openLoaded(session?: Parameters<typeof renderStack>[3]) {
+  const lists = trackInFlight(MediaService.prototype, 'readUserJobs');
+  const rendered = open(session);
   await waitUntilGone('gallery-loading');
   // However slow the machine, the backend's list has been merged before the test looks.
   await waitFor(() => expect(lists.length).toBeGreaterThan(0));
@@ -96,7 +96,7 @@ async function openLoaded() {
     await Promise.all(lists);
   });
   await settle();
-  jest.mocked(MediaService.prototype.fetchUserJobs).mockRestore();
+  jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
   return rendered;
 }
 
@@ -158,14 +158,43 @@ describe('the list', () => {
     ]);
   });
 
-  test('an unreachable backend leaves the cached works as they are, without a message', async () => {
+  test.each([
+    ['an unreachable backend', { status: 503, count: 3 }],
+    [
+      'an HTML page for a list',
+      { status: 200, body: '<html>Sign in</html>', content_type: 'text/html', count: 3 },
+    ],
+  ])('%s leaves the cached works as they are and says the list could not be refreshed', async (_, fault) => {
     await seedCache([record('job_a'), record('job_b', { media_type: 'image', created_at: '2020-01-01' })]);
     for (const instance of ['primary', 'fallback'] as const) {
-      await backend.testRoute('/__test/fail-next', { body: { status: 503, count: 3 }, instance });
+      await backend.testRoute('/__test/fail-next', { body: fault, instance });
     }
     await openLoaded();
     expect(cardIds()).toEqual(['job_a', 'job_b']);
+    expect(screen.getByTestId('gallery-list-failed')).toHaveTextContent(T.listFailed);
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('with nothing on the phone, a failed list is said beside the empty state, not taken for an empty account', async () => {
+    for (const instance of ['primary', 'fallback'] as const) {
+      await backend.testRoute('/__test/fail-next', { body: { status: 500, count: 3 }, instance });
+    }
+    await openLoaded();
+    expect(screen.getByTestId('gallery-empty')).toBeTruthy();
+    expect(screen.getByTestId('gallery-list-failed')).toHaveTextContent(T.listFailed);
+  });
+
+  test('a list refused with a 401 ends the session', async () => {
+    const onSessionEnded = jest.fn();
+    await backend.testRoute('/__test/fail-next', {
+      body: { status: 401, detail: 'Could not validate credentials', path: '/api/jobs', count: 2 },
+    });
+    await backend.testRoute('/__test/fail-next', {
+      body: { status: 401, detail: 'Could not validate credentials', path: '/api/jobs' },
+      instance: 'fallback',
+    });
+    await openLoaded({ session: { onWalletRefresh: async () => {}, onSessionEnded } });
+    expect(onSessionEnded).toHaveBeenCalledTimes(1);
   });
 
   test('an empty cache keeps the loading view until the backend answers, then the empty state', async () => {
@@ -310,7 +339,7 @@ describe('coming back to the tab', () => {
       navigation.navigate('Login');
     });
     await whileAway();
-    const lists = trackInFlight(MediaService.prototype, 'fetchUserJobs');
+    const lists = trackInFlight(MediaService.prototype, 'readUserJobs');
     await act(async () => {
       navigation.goBack();
     });
@@ -322,7 +351,7 @@ describe('coming back to the tab', () => {
       await Promise.all(lists);
     });
     await settle();
-    jest.mocked(MediaService.prototype.fetchUserJobs).mockRestore();
+    jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
   }
 
   test('works that live only on the server stay through a reload whose job list fails', async () => {
@@ -337,7 +366,42 @@ describe('coming back to the tab', () => {
       }
     });
     expect(cardIds()).toEqual(['srv_only', 'cached']);
+    expect(screen.getByTestId('gallery-list-failed')).toHaveTextContent(T.listFailed);
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('an empty list from a backend that answered takes off the works it no longer lists; the phone keeps its own', async () => {
+    await seedCache([record('cached', { created_at: '2025-01-01T00:00:00.000' })]);
+    await nextAnswer([serverOnly]);
+    const { navigation } = await openLoaded();
+    // The failed read moves the client to the fallback origin, which answers from then on.
+    await leaveAndReturn(navigation, async () => {
+      for (const instance of ['primary', 'fallback'] as const) {
+        await backend.testRoute('/__test/fail-next', { body: { status: 503 }, instance });
+      }
+    });
+    expect(screen.getByTestId('gallery-list-failed')).toBeTruthy();
+
+    // Deleted on the web meanwhile: the backend now answers with an empty list.
+    await act(async () => {
+      navigation.navigate('Login');
+    });
+    await backend.testRoute('/__test/fail-next', {
+      body: { status: 200, body: '[]', content_type: 'application/json' },
+      instance: 'fallback',
+    });
+    const lists = trackInFlight(MediaService.prototype, 'readUserJobs');
+    await act(async () => {
+      navigation.goBack();
+    });
+    await waitFor(() => expect(lists.length).toBeGreaterThan(0));
+    await act(async () => {
+      await Promise.all(lists);
+    });
+    await settle();
+    jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
+    expect(cardIds()).toEqual(['cached']);
+    expect(screen.queryByTestId('gallery-list-failed')).toBeNull();
   });
 
   test('a reload merges the new answer into the cards it kept', async () => {

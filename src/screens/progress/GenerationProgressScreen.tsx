@@ -16,6 +16,7 @@ import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { isImageInPolledAddress } from '../../models/jobVocabulary';
 import type { SharedFile } from '../../platform/share.types';
+import { AuthMessages } from '../../services/AuthService';
 import { LocalWorks } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
 import type { JobRun } from './followJob';
@@ -28,6 +29,8 @@ type Props = {
   title: string;
   isImage: boolean;
   onWalletRefresh: () => Promise<void>;
+  /** The backend refused the session while polling; the job is handed to the watcher. */
+  onSessionEnded?: () => void;
 };
 
 /** Minutes and seconds, each at least two digits; minutes are not wrapped at 60. */
@@ -39,24 +42,28 @@ export function _formatDuration(seconds: number): string {
 /** The image texts and look: asked for by the studio, or what the job or its file turned out to be. */
 function _isMediaImage(isImage: boolean, run: JobRun): boolean {
   if (isImage) return true;
-  if (run.phase === 'stopped') return false;
+  if (run.phase === 'stopped' || run.phase === 'sessionEnded') return false;
   if (run.lastStatus?.isImage === true) return true;
   return run.phase === 'done' && isImageInPolledAddress(run.resultPath);
 }
 
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
-export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh }: Props) {
+export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh, onSessionEnded }: Props) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
-  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh);
+  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh, onSessionEnded);
   const [media] = useState(() => new MediaService());
   const isMediaImage = _isMediaImage(isImage, run);
 
   const view: 'stop' | 'result' | 'processing' =
-    run.phase === 'stopped' ? 'stop' : run.phase === 'done' ? 'result' : 'processing';
+    run.phase === 'stopped' || run.phase === 'sessionEnded'
+      ? 'stop'
+      : run.phase === 'done'
+        ? 'result'
+        : 'processing';
 
   // Set once leaving is decided (the background button, a yes), so the guard lets that close through.
   const leaving = useRef(false);
@@ -102,8 +109,11 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
         }
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
-        {run.phase === 'stopped' ? (
-          <StopView message={run.message} onClose={close} />
+        {run.phase === 'stopped' || run.phase === 'sessionEnded' ? (
+          <StopView
+            message={run.phase === 'stopped' ? run.message : AuthMessages.sessionEnded}
+            onClose={close}
+          />
         ) : run.phase === 'done' ? (
           <ResultView
             path={run.resultPath}
