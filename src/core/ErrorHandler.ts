@@ -1,4 +1,5 @@
 import type { AppErrorKind } from './AppError';
+import { shownText, TEXT_BOUNDS } from './serverText';
 import { settings } from './settings';
 
 const CONTENT_POLICY = [
@@ -57,8 +58,11 @@ export class ErrorHandler {
     ) {
       return said.technical;
     }
-    // The backend's own Arabic sentences are shown as written, less a leading status code.
-    if (ARABIC.test(s) && !holdsAny(l, NOT_A_CUSTOMER_SENTENCE)) return s.replace(LEADING_STATUS, '').trim();
+    // The backend's own Arabic sentences are shown as written, less a leading status code (and
+    // less what no reason needs: direction overrides, and length past any real sentence).
+    if (ARABIC.test(s) && !holdsAny(l, NOT_A_CUSTOMER_SENTENCE)) {
+      return shownText(s.replace(LEADING_STATUS, '').trim(), TEXT_BOUNDS.reason);
+    }
     if (holdsAny(s, ['503', 'الصيانة']) || l.includes('maintenance')) return said.maintenance;
     if (l.includes('insufficient') || holdsAny(s, ['رصيد', 'النقاط'])) return said.balance;
     if (holdsAny(s, ['401', 'جلسة']) || l.includes('credentials')) return said.credentials;

@@ -1,4 +1,5 @@
 import { joinUrl } from '../core/joinUrl';
+import { shownText, TEXT_BOUNDS } from '../core/serverText';
 import { DEFAULT_TITLES } from './jobVocabulary';
 import { isMap, type JsonMap } from './json';
 
@@ -56,8 +57,8 @@ export const AdAnswer = {
     return {
       ...(jobId !== undefined && { jobId }),
       ...(posterPath !== undefined && { posterPath }),
-      headline: copyText(answer, 'headline_ar'),
-      subheadline: copyText(answer, 'subheadline_ar'),
+      headline: shownText(copyText(answer, 'headline_ar'), TEXT_BOUNDS.title),
+      subheadline: shownText(copyText(answer, 'subheadline_ar'), TEXT_BOUNDS.description),
     };
   },
 };

@@ -1,3 +1,4 @@
+import { shownText, TEXT_BOUNDS } from '../core/serverText';
 import { readId, readString, type JsonMap } from './json';
 
 export type AppUser = Readonly<{
@@ -17,7 +18,7 @@ export const AppUser = {
     return AppUser.create({
       id: readId(map, 'id') ?? '',
       email: readString(map, 'email', ''),
-      fullName: readString(map, 'full_name', 'مستخدم'),
+      fullName: shownText(readString(map, 'full_name', 'مستخدم'), TEXT_BOUNDS.title),
       username: readString(map, 'username', ''),
       role: readString(map, 'role', 'customer'),
     });

@@ -1,3 +1,4 @@
+import { shownOptional, TEXT_BOUNDS } from '../core/serverText';
 import { isMap, textForm, type JsonMap } from './json';
 import {
   AD_POSTER_KEYS,
@@ -79,7 +80,7 @@ function entryOf(job: JsonMap): Entry {
   let reason: string | undefined;
   if (phase === 'failed') {
     const text = textAt(job, REASON_KEYS);
-    reason = text === NOT_TEXT ? undefined : text;
+    reason = text === NOT_TEXT ? undefined : shownOptional(text, TEXT_BOUNDS.reason);
   }
   if (phase !== 'running' && phase !== 'finished') {
     return {
@@ -111,7 +112,7 @@ function entryOf(job: JsonMap): Entry {
     odd: address === NOT_TEXT || title === NOT_TEXT,
     address: readAddress,
     addressIsText: address !== NOT_TEXT,
-    title: title === NOT_TEXT ? undefined : title,
+    title: title === NOT_TEXT ? undefined : shownOptional(title, TEXT_BOUNDS.title),
     sentMediaType,
     mediaType: sentMediaType ?? (isImageInListedAddress(readAddress ?? '') ? 'image' : 'video'),
     createdAt: textForm(job.created_at),
@@ -147,7 +148,7 @@ export const ListedJob = {
   /** The text form of "title" alone, for a running or finished job: an ad is matched by its own title. */
   adTitleOf(job: ListedJob): string | undefined {
     const source = (job as Entry).source;
-    return source === undefined ? undefined : textForm(source.title);
+    return source === undefined ? undefined : shownOptional(textForm(source.title), TEXT_BOUNDS.title);
   },
 
   /** An ad's poster, for a running or finished job: the first of its keys that is non-empty text. */

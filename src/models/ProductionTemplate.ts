@@ -1,5 +1,6 @@
 import { ApiConstants } from '../core/ApiConstants';
 import { joinUrl } from '../core/joinUrl';
+import { shownText, TEXT_BOUNDS } from '../core/serverText';
 import { isMap, textForm, type JsonMap } from './json';
 
 /** A ready-made reference video the customer's face is put into, with its price per resolution. */
@@ -99,6 +100,10 @@ type BuiltIn = Readonly<{
   pricing: Readonly<Record<string, number>>;
 }>;
 
+// A template's labels are a handful of words; a list of thousands is no catalogue's.
+const MAX_TAGS = 20;
+const TAG_BOUND = 40;
+
 const BUILT_IN: readonly BuiltIn[] = [
   {
     slug: 'yemeni-trend',
@@ -165,11 +170,16 @@ export const ProductionTemplate = {
       throw new TypeError(`"clips_count" must be a number, got ${kindOf(clips)}`);
     }
     // A null tag reads as "null", as it always has.
-    const tags = Array.isArray(json.tags) ? json.tags.map((tag: unknown) => textForm(tag) ?? 'null') : [];
+    const tags = Array.isArray(json.tags)
+      ? json.tags.slice(0, MAX_TAGS).map((tag: unknown) => shownText(textForm(tag) ?? 'null', TAG_BOUND))
+      : [];
     return ProductionTemplate.create({
       slug: textOr(json, 'slug', ''),
-      name: textOr(json, 'name', 'قالب مرجعي ذكي'),
-      description: textOr(json, 'description', 'توليد فيديو عالي الدقة والواقعية بالمرجع.'),
+      name: shownText(textOr(json, 'name', 'قالب مرجعي ذكي'), TEXT_BOUNDS.title),
+      description: shownText(
+        textOr(json, 'description', 'توليد فيديو عالي الدقة والواقعية بالمرجع.'),
+        TEXT_BOUNDS.description,
+      ),
       thumbnailUrl: templateMediaUrl(textOr(json, 'thumbnail_url', '')),
       previewVideoUrl: templateMediaUrl(textOr(json, 'preview_video_url', '')),
       category: textOr(json, 'category', 'trend'),

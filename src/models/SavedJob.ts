@@ -1,3 +1,4 @@
+import { shownText, TEXT_BOUNDS } from '../core/serverText';
 import { isMap, textForm } from './json';
 import { recoverListElements } from './recoverList';
 
@@ -57,7 +58,8 @@ export const SavedJob = {
       mediaType: textForm(value.media_type) ?? 'video',
     };
     const title = textForm(value.title);
-    if (title !== undefined) job.title = title;
+    // Titles come from the server's list too; what is stored stays as it was.
+    if (title !== undefined) job.title = shownText(title, TEXT_BOUNDS.title);
     const createdAt = textForm(value.created_at);
     if (createdAt !== undefined) job.createdAt = createdAt;
     if (typeof value.local_path === 'string' && value.local_path !== '') job.localPath = value.local_path;

@@ -4,6 +4,7 @@ import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
 import { ErrorHandler } from '../core/ErrorHandler';
+import { shownText, TEXT_BOUNDS } from '../core/serverText';
 import { asMap, readingAnswer, readMap, readString, type JsonMap } from '../models/json';
 import { ApiService } from './ApiService';
 
@@ -43,7 +44,7 @@ function answerMap(answer: unknown): JsonMap | undefined {
 function detailOr(answer: JsonMap | undefined, fallback: string): string {
   const detail = answer?.detail;
   if (detail === undefined || detail === null) return fallback;
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  return shownText(typeof detail === 'string' ? detail : JSON.stringify(detail), TEXT_BOUNDS.reason);
 }
 
 /** The account endpoints over the shared request client; no state of its own. */
@@ -96,7 +97,7 @@ export class AuthService {
       if (answer?.requires_verification === true) {
         return {
           requiresVerification: true,
-          message: readString(answer, 'message', AuthMessages.codeSent),
+          message: shownText(readString(answer, 'message', AuthMessages.codeSent), TEXT_BOUNDS.reason),
         };
       }
       throw new AppError(detailOr(answer, AuthMessages.registerFailed), 'rejected');

@@ -291,6 +291,24 @@ describe('cards', () => {
     expect(within(card('img_gone')).getByText(T.notOnPhone)).toBeTruthy();
   });
 
+  test('a 100 KB title from the server is drawn cut to its bound, without its direction overrides', async () => {
+    const title = `\u202Egnp.exe ${'ع'.repeat(100_000)}`;
+    await nextAnswer([
+      { id: 'long_title', status: 'completed', prompt_text: title, media_url: '/media/videos/x.mp4' },
+    ]);
+    await openLoaded();
+
+    const drawn = within(card('long_title'))
+      .UNSAFE_getAllByType(Text)
+      .map((node) => [node.props.children].flat().join(''));
+    const shownTitle = drawn.find((text) => text.startsWith('gnp.exe'));
+    expect(shownTitle).toBeDefined();
+    expect(shownTitle!.length).toBeLessThanOrEqual(200);
+    // The card's own marks (around the request id) are the app's, added after reading.
+    expect(shownTitle).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(Math.max(...drawn.map((text) => text.length))).toBeLessThanOrEqual(200);
+  });
+
   test('a file removed while the tab was away shows as not on the phone on return', async () => {
     const file = await mediaFile('w1.mp4');
     await seedCache([record('w1', { local_path: file })]);

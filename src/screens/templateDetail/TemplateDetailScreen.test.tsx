@@ -133,6 +133,24 @@ describe('preview', () => {
   });
 });
 
+describe('text from the server', () => {
+  test('a 100 KB name and description are drawn cut to their bounds, without direction overrides', async () => {
+    await open(
+      ProductionTemplate.fromJson({
+        slug: 'long',
+        name: `\u202Egnp.exe ${'ق'.repeat(100_000)}`,
+        description: `\u2067${'و'.repeat(100_000)}\u2069`,
+        tags: Array.from({ length: 10_000 }, (_, i) => `وسم ${i}`),
+      }),
+    );
+    const drawn = screen.UNSAFE_getAllByType(Text).map((node) => [node.props.children].flat().join(''));
+    expect(drawn.some((text) => text.startsWith('gnp.exe'))).toBe(true);
+    expect(drawn.some((text) => text.startsWith('وو'))).toBe(true);
+    expect(Math.max(...drawn.map((text) => text.length))).toBeLessThanOrEqual(2000);
+    expect(drawn.filter((text) => /[\u202A-\u202E\u2066-\u2069]/.test(text))).toEqual([]);
+  });
+});
+
 describe('starting the job', () => {
   test('uploads the face, starts the job, refreshes the wallet and is replaced by the progress page', async () => {
     const { stackNames } = await open(builtIn('desert-knight-30s'));

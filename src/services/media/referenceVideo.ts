@@ -1,6 +1,7 @@
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppError } from '../../core/AppError';
 import { JsonFraction } from '../../core/JsonFraction';
+import { shownOptional, TEXT_BOUNDS } from '../../core/serverText';
 import type { JobStatus } from '../../models/JobStatus';
 import { isMap, textForm } from '../../models/json';
 import type { PickedFile } from '../../platform/picker.types';
@@ -109,7 +110,7 @@ export async function analyzeVideoPlan(api: ApiService, request: VideoPlanReques
   for (const figure of [credits, dollars]) {
     if (figure != null && typeof figure !== 'number') throw new AppError(planFailed);
   }
-  const basis = textForm(breakdown.calculation_basis);
+  const basis = shownOptional(textForm(breakdown.calculation_basis), TEXT_BOUNDS.reason);
   return {
     ...(typeof credits === 'number' && { credits }),
     ...(typeof dollars === 'number' && { dollars }),
