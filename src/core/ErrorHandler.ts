@@ -1,3 +1,4 @@
+import { STORAGE_FAILED } from '../platform/PlatformError';
 import type { AppErrorKind } from './AppError';
 import { shownText, TEXT_BOUNDS } from './serverText';
 import { settings } from './settings';
@@ -34,6 +35,7 @@ export class ErrorHandler {
     imageSize: 'أبعاد أو حجم الصورة غير مناسبين. يرجى اختيار صورة واضحة ومربعة.',
     fallback: 'حدث تعذر مؤقت أثناء معالجة طلبك. يرجى المحاولة لاحقاً.',
     badAnswer: 'تعذر قراءة استجابة الخادم، يرجى المحاولة لاحقاً.',
+    storage: STORAGE_FAILED,
   } as const;
 
   /** The kind of an error status, given the sentence `parse` made of its answer. */

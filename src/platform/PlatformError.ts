@@ -1,5 +1,13 @@
-/** Why a device capability refused what it was given. */
-export type PlatformFailure = 'videoTooLong';
+/**
+ * Why a device capability refused what it was given: a video over the length limit, or a write
+ * to the phone's own stores (preferences, the encrypted store, the app's files) that did not go
+ * through, its storage full or closed to the app.
+ */
+export type PlatformFailure = 'videoTooLong' | 'storageFailed';
+
+/** What the customer reads when the phone's storage refused a write. */
+export const STORAGE_FAILED =
+  'تعذر الحفظ في ذاكرة هاتفك: مساحة التخزين ممتلئة أو غير متاحة. يرجى تحرير بعض المساحة ثم المحاولة مرة أخرى.';
 
 /**
  * A refusal by a device adapter. Its message is the Arabic sentence the customer reads, shown as
@@ -12,5 +20,22 @@ export class PlatformError extends Error {
     super(message);
     this.name = 'PlatformError';
     this.reason = reason;
+  }
+}
+
+/** A refused write of a store, as every adapter raises it; the store's own failure is its cause. */
+export function storageFailure(cause: unknown): PlatformError {
+  if (cause instanceof PlatformError && cause.reason === 'storageFailed') return cause;
+  const error = new PlatformError('storageFailed', STORAGE_FAILED);
+  (error as { cause?: unknown }).cause = cause;
+  return error;
+}
+
+/** Runs one write of a store; whatever it throws is a `storageFailure`. */
+export async function writing<T>(write: () => T | Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    throw storageFailure(error);
   }
 }

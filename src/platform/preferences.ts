@@ -1,5 +1,6 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
+import { writing } from './PlatformError';
 import type { Preferences } from './preferences.types';
 
 let store: MMKV | undefined;
@@ -14,8 +15,10 @@ export const preferences: Preferences = {
   async getString(key) {
     return open().getString(key);
   },
-  async setString(key, value) {
-    open().set(key, value);
+  // MMKV's set throws when it cannot write (the phone's storage full); in the browser it is
+  // localStorage's quota that refuses.
+  setString(key, value) {
+    return writing(() => open().set(key, value));
   },
   async remove(key) {
     open().remove(key);

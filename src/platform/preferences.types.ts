@@ -1,4 +1,7 @@
-/** The ordinary preferences store: private to the app, strings only. */
+/**
+ * The ordinary preferences store: private to the app, strings only. A write the store refuses
+ * (its storage full) throws a `PlatformError` ('storageFailed').
+ */
 export interface Preferences {
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<void>;

@@ -1,5 +1,6 @@
 import * as SecureStoreModule from 'expo-secure-store';
 
+import { writing } from './PlatformError';
 import type { SecureStore } from './secureStore.types';
 
 // On Android each value is encrypted with a key kept in the Keystore, and backups leave the store
@@ -12,8 +13,8 @@ export const secureStore: SecureStore = {
   async getItem(key) {
     return (await SecureStoreModule.getItemAsync(key, options)) ?? undefined;
   },
-  async setItem(key, value) {
-    await SecureStoreModule.setItemAsync(key, value, options);
+  setItem(key, value) {
+    return writing(() => SecureStoreModule.setItemAsync(key, value, options));
   },
   async deleteItem(key) {
     await SecureStoreModule.deleteItemAsync(key, options);

@@ -1,3 +1,4 @@
+import { writing } from './PlatformError';
 import type { SecureStore } from './secureStore.types';
 
 // The browser has no key store: values are sealed with AES-GCM under a non-extractable key that
@@ -72,14 +73,17 @@ export const secureStore: SecureStore = {
       return undefined; // sealed under a key that is gone: treat as absent
     }
   },
-  async setItem(name, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await key(),
-      new TextEncoder().encode(value),
-    );
-    await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, name));
+  setItem(name, value) {
+    // IndexedDB refuses a put past the origin's quota.
+    return writing(async () => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(value),
+      );
+      await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, name));
+    });
   },
   async deleteItem(name) {
     await request((await store(VALUES, 'readwrite')).delete(name));

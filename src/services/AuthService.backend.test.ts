@@ -1,6 +1,9 @@
-import { AppError } from '../core/AppError';
+import { AppError, errorKind } from '../core/AppError';
+import { ErrorHandler } from '../core/ErrorHandler';
+import { errorText } from '../core/errorText';
 import { LocalStorage, StorageKeys } from '../core/LocalStorage';
 import { preferences } from '../platform/preferences';
+import { storageFailure } from '../platform/PlatformError';
 import { startBackend, type Backend } from '../testing/backend';
 import { AuthMessages, AuthService } from './AuthService';
 
@@ -118,4 +121,24 @@ test('an error status on both origins leaves the stored session alone', async ()
   }
   await failureOf(auth.getMe());
   expect(await LocalStorage.getToken()).toBe(account.token);
+});
+
+test('a sign-in the full storage refuses says so and leaves no session half-stored', async () => {
+  const email = freshEmail();
+  await backend.createUser({ email, password: 'right-one' });
+  const write = preferences.setString.bind(preferences);
+  // The token goes into the encrypted store first; the first preference after it is refused.
+  const refused = jest.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+    if (key === StorageKeys.userId) throw storageFailure(new Error('QuotaExceededError'));
+    return write(key, value);
+  });
+  try {
+    const failure = await auth.login(email, 'right-one').catch((error: unknown) => error);
+    expect(errorKind(failure)).toBe('storage');
+    expect(errorText(failure)).toBe(ErrorHandler.sentences.storage);
+  } finally {
+    refused.mockRestore();
+  }
+  expect(await LocalStorage.getToken()).toBeUndefined();
+  expect(await LocalStorage.hasSavedSession()).toBe(false);
 });

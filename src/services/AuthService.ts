@@ -182,12 +182,18 @@ export class AuthService {
   }
 
   // Every record of the answer is read before the session is stored: an answer the app refuses
-  // must not leave a session that opens the app on the next start.
+  // must not leave a session that opens the app on the next start. Nor must a store that takes
+  // the token and then refuses the rest (the phone's storage full): what was written goes again.
   private async storeSignedIn(answer: JsonMap): Promise<AuthResult> {
     const token = readString(answer, 'token', '');
     const user = AppUser.fromJson(readMap(answer, 'user'));
     const wallet = UserWallet.fromJson(readMap(answer, 'wallet'));
-    await LocalStorage.saveAuth(user.email, user.fullName, user.role, token, user.id);
+    try {
+      await LocalStorage.saveAuth(user.email, user.fullName, user.role, token, user.id);
+    } catch (error) {
+      await LocalStorage.clearAuth().catch(() => undefined);
+      throw error;
+    }
     return { user, wallet };
   }
 
