@@ -10,8 +10,11 @@ import { walletJson } from './wallet';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-// Blob content: byte i is i % 251, so a reader can check what it got without a copy.
+// Blob content: byte i is i % 251, so a reader can check what it got without a copy; only bytes
+// 4 to 7 spell "ftyp", as an MP4 file's do, so the app takes a blob for the video it downloads.
 const BLOB_CHUNK = Buffer.alloc(251 * 256, 0).map((_, i) => i % 251);
+const FIRST_BLOB_CHUNK = Buffer.from(BLOB_CHUNK);
+FIRST_BLOB_CHUNK.write('ftyp', 4, 'latin1');
 const MAX_BLOB = 8 * 1024 ** 3;
 
 function blobStream(total: number): Readable {
@@ -19,9 +22,10 @@ function blobStream(total: number): Readable {
   return new Readable({
     read() {
       if (sent >= total) return void this.push(null);
-      const n = Math.min(BLOB_CHUNK.length, total - sent);
+      const chunk = sent === 0 ? FIRST_BLOB_CHUNK : BLOB_CHUNK;
+      const n = Math.min(chunk.length, total - sent);
       sent += n;
-      this.push(n === BLOB_CHUNK.length ? BLOB_CHUNK : BLOB_CHUNK.subarray(0, n));
+      this.push(n === chunk.length ? chunk : chunk.subarray(0, n));
     },
   });
 }

@@ -26,8 +26,9 @@ afterEach(() => proxy.clear());
 
 const auth = () => ({ Authorization: `Bearer ${token}` });
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-/** Byte i of the backend's generated blob is i % 251. */
-const blob = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
+/** Byte i of the backend's generated blob is i % 251, but bytes 4 to 7, which spell "ftyp". */
+const blob = (n: number) =>
+  Uint8Array.from({ length: n }, (_, i) => (i >= 4 && i < 8 ? 'ftyp'.charCodeAt(i - 4) : i % 251));
 
 /** What a client with a time limit gets: the status and the bytes, or how it failed. */
 async function download(url: string, limitMs = 5000) {

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { FileSystem } from './fileSystem.types';
+import { PlatformError, STORAGE_FAILED } from './PlatformError';
 
 type Answer = { status: number; body: string } | 'connection lost' | 'hang';
 
@@ -7,7 +8,9 @@ type Answer = { status: number; body: string } | 'connection lost' | 'hang';
 // %20), while a bare string handed to Paths.info is read as a strict URI, where a raw space is an
 // error. Files live in a map of spelled URIs to their text.
 jest.mock('expo-file-system', () => {
-  const { stored, answers, requested, streams } = require('./fileSystem.test');
+  const { stored, answers, requested, streams, disk } = require('./fileSystem.test');
+  // Java's FileOutputStream on a full disk, as the module passes it on.
+  const noSpace = () => new Error('/data/user/0/app/files/x: write failed: ENOSPC (No space left on device)');
   const spell = (path: string) => new URL(path).toString();
   class File {
     readonly uri: string;
@@ -21,10 +24,25 @@ jest.mock('expo-file-system', () => {
       return stored.has(this.uri) ? stored.get(this.uri).length : 0;
     }
     create() {
+      if (disk.full) throw noSpace();
       stored.set(this.uri, '');
     }
     write(text: string) {
+      if (disk.full) throw noSpace();
       stored.set(this.uri, String(text));
+    }
+    // A handle over the stored text, its characters read as bytes.
+    open() {
+      const text: string = stored.get(this.uri) ?? '';
+      let offset = 0;
+      return {
+        readBytes(length: number) {
+          const bytes = Uint8Array.from(text.slice(offset, offset + length), (c) => c.charCodeAt(0));
+          offset += bytes.length;
+          return bytes;
+        },
+        close: () => undefined,
+      };
     }
     delete() {
       stored.delete(this.uri);
@@ -64,6 +82,10 @@ jest.mock('expo-file-system', () => {
             stored.set(to.uri, 'vid');
             throw new Error('unexpected end of stream');
           }
+          if (disk.full) {
+            stored.set(to.uri, answer.body.slice(0, 3));
+            throw noSpace();
+          }
           stored.set(to.uri, answer.body);
         } finally {
           streams.open -= 1;
@@ -99,6 +121,8 @@ export const answers = new Map<string, Answer>();
 export const requested: string[] = [];
 /** Output streams the fake downloader holds open right now. */
 export const streams = { open: 0 };
+/** The phone's storage, full or not. */
+export const disk = { full: false };
 
 const { fileSystem } = jest.requireActual<{ fileSystem: FileSystem }>('./fileSystem');
 
@@ -106,6 +130,7 @@ beforeEach(() => {
   stored.clear();
   answers.clear();
   requested.length = 0;
+  disk.full = false;
 });
 
 describe('the phone file system with names Android must spell', () => {
@@ -214,4 +239,58 @@ describe('downloads on the phone', () => {
     expect(streams.open).toBe(0);
     expect(listening.size).toBe(0);
   });
+});
+
+describe('a full storage on the phone', () => {
+  const path = `${fileSystem.documentsDir}/zavi_ai_media/job-3.png`;
+  const url = 'https://api.zavi-ai.app/media/job-3.png';
+
+  test.each([
+    ['a file written', () => fileSystem.writeBytes(path, new Uint8Array([1]))],
+    ['a download copied into its file', () => fileSystem.download(url, path, new AbortController().signal)],
+  ])(
+    '%s fails as the storage refusing it, the Arabic sentence with it, and leaves nothing',
+    async (_, write) => {
+      answers.set(url, { status: 200, body: '\x89PNG\r\n\x1a\n' });
+      disk.full = true;
+      await expect(write()).rejects.toMatchObject({
+        name: 'PlatformError',
+        reason: 'storageFailed',
+        message: STORAGE_FAILED,
+      });
+      expect([...stored]).toEqual([]);
+    },
+  );
+
+  test('a connection lost is still the network, not the storage', async () => {
+    answers.set(url, 'connection lost');
+    await expect(fileSystem.download(url, path, new AbortController().signal)).rejects.not.toBeInstanceOf(
+      PlatformError,
+    );
+  });
+});
+
+describe('what a download brought, asked about before it is kept', () => {
+  const path = `${fileSystem.documentsDir}/zavi_ai_media/job-4.png`;
+  const url = 'https://api.zavi-ai.app/media/job-4.png';
+
+  test.each([
+    ['a picture', '\x89PNG\r\n\x1a\nrest', true],
+    ['a sign-in page', '<!doctype html><p>Sign in', false],
+  ])(
+    '%s: kept only when the question says yes, its first bytes and no type asked about',
+    async (_, body, yes) => {
+      answers.set(url, { status: 200, body });
+      const asked: { head: number[]; contentType?: string }[] = [];
+      const answer = await fileSystem.download(url, path, new AbortController().signal, (arrival) => {
+        asked.push({ head: [...arrival.head], contentType: arrival.contentType });
+        return yes;
+      });
+      expect(asked).toEqual([
+        { head: Array.from(body.slice(0, 16), (c) => c.charCodeAt(0)), contentType: undefined },
+      ]);
+      expect(answer).toEqual(yes ? { status: 200 } : { status: 200, refused: true });
+      expect([...stored.keys()]).toEqual(yes ? [new URL(path).toString()] : []);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DirEntry, FileSystem } from './fileSystem.types';
+import { ARRIVAL_HEAD_BYTES, type DirEntry, type FileSystem } from './fileSystem.types';
+import { storageFailure, writing } from './PlatformError';
 import { encodeAddress } from './remoteAddress';
 
 function trimSlash(uri: string): string {
@@ -32,6 +33,20 @@ function refusedStatus(error: unknown): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+// Java's FileOutputStream names the full disk in its IOException (ENOSPC, "No space left on
+// device"); any other failure of the transfer is the network's.
+const DISK_FULL = /ENOSPC|No space left|EDQUOT|quota/i;
+
+/** The first bytes of a file, read through a handle so a large video is not read whole. */
+function headOf(file: File): Uint8Array {
+  const handle = file.open();
+  try {
+    return handle.readBytes(Math.min(ARRIVAL_HEAD_BYTES, file.size ?? 0));
+  } finally {
+    handle.close();
+  }
+}
+
 function deleteQuietly(file: File): void {
   try {
     if (file.exists) file.delete();
@@ -51,9 +66,11 @@ export const fileSystem: FileSystem = {
     return infoOf(path).exists;
   },
 
-  async ensureDir(path) {
-    const dir = new Directory(path);
-    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  ensureDir(path) {
+    return writing(() => {
+      const dir = new Directory(path);
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    });
   },
 
   async list(dir) {
@@ -70,20 +87,25 @@ export const fileSystem: FileSystem = {
     return new File(path).bytes();
   },
 
-  async writeBytes(path, bytes) {
-    const file = new File(path);
-    if (!file.exists) file.create({ intermediates: true, overwrite: true });
-    file.write(bytes);
+  // create and write throw when the phone's storage cannot take the file.
+  writeBytes(path, bytes) {
+    return writing(() => {
+      const file = new File(path);
+      if (!file.exists) file.create({ intermediates: true, overwrite: true });
+      file.write(bytes);
+    });
   },
 
   async size(path) {
     return new File(path).size;
   },
 
-  async move(from, to) {
-    const target = new File(to);
-    if (target.exists) target.delete();
-    await new File(from).move(target);
+  move(from, to) {
+    return writing(async () => {
+      const target = new File(to);
+      if (target.exists) target.delete();
+      await new File(from).move(target);
+    });
   },
 
   async delete(path) {
@@ -93,7 +115,7 @@ export const fileSystem: FileSystem = {
     else new File(path).delete();
   },
 
-  async download(url, path, signal) {
+  async download(url, path, signal, accept) {
     // File.downloadFileAsync closes all it opens, also when the body is cut or cancelled
     // (FileSystemDownload.kt: response.use, byteStream().use, FileOutputStream(...).use), and in
     // JavaScript listens only for the abort, removed when it settles (File.ts). The legacy
@@ -111,6 +133,7 @@ export const fileSystem: FileSystem = {
       if (signal.aborted) throw abortError();
       const status = refusedStatus(error);
       if (status !== undefined) return { status };
+      if (DISK_FULL.test(error instanceof Error ? error.message : String(error))) throw storageFailure(error);
       throw error;
     }
     if (signal.aborted) {
@@ -120,6 +143,20 @@ export const fileSystem: FileSystem = {
     if (!temp.size) {
       deleteQuietly(temp);
       return { status: 204 };
+    }
+    // The phone's downloader gives no headers: the body's first bytes are all there is to ask about.
+    if (accept) {
+      let taken: boolean;
+      try {
+        taken = accept({ head: headOf(temp) });
+      } catch (error) {
+        deleteQuietly(temp);
+        throw error;
+      }
+      if (!taken) {
+        deleteQuietly(temp);
+        return { status: 200, refused: true };
+      }
     }
     await fileSystem.move(temp.uri, path);
     return { status: 200 };

@@ -1,4 +1,5 @@
-import type { DirEntry, FileSystem } from './fileSystem.types';
+import { ARRIVAL_HEAD_BYTES, type DirEntry, type FileSystem } from './fileSystem.types';
+import { storageFailure, writing } from './PlatformError';
 
 // The browser keeps the app's files in the origin-private file system; where that is missing
 // (older browsers, some private windows) a flat IndexedDB store of path → bytes stands in.
@@ -127,10 +128,16 @@ function opfsBackend(root: Promise<FileSystemDirectoryHandle>): Backend {
       return (await (await fileHandle(path, false)).getFile()).size;
     },
     async writeStream(path, stream) {
-      const writable = await (await fileHandle(path, true)).createWritable();
+      // What the stream's reads throw is the network's; what the writes throw is the storage's
+      // (the origin's quota), told apart here where both are at hand.
+      const writable = await writing(async () => (await fileHandle(path, true)).createWritable());
       try {
-        await copyInChunks(stream, (bytes) => writable.write(bytes as BufferSource));
-        await writable.close();
+        await copyInChunks(stream, (bytes) =>
+          writable.write(bytes as BufferSource).catch((error: unknown) => {
+            throw storageFailure(error);
+          }),
+        );
+        await writing(() => writable.close());
       } catch (error) {
         // An aborted writable keeps nothing of what was written.
         await writable.abort().catch(() => undefined);
@@ -231,7 +238,7 @@ function idbBackend(): Backend {
         bytes.set(chunk, offset);
         offset += chunk.byteLength;
       }
-      await this.writeBytes(path, bytes);
+      await writing(() => this.writeBytes(path, bytes));
     },
     async blob(path) {
       return new Blob([(await this.readBytes(path)) as BlobPart]);
@@ -281,6 +288,16 @@ function forget(path: string): void {
   }
 }
 
+/** The Content-Length an answer declared; undefined when it declared none it could be held to. */
+function declaredLength(headers: Headers): number | undefined {
+  const value = headers.get('content-length');
+  if (value === null || !/^\d+$/.test(value.trim())) return undefined;
+  // A compressed body is counted in the bytes that travelled, not in those it gives.
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  return Number(value);
+}
+
 function tempPathFor(path: string): string {
   const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   return `${parentOf(path)}/.${nameOf(path)}.${unique}.part`;
@@ -292,33 +309,48 @@ export const fileSystem: FileSystem = {
     return `${dir.endsWith('/') ? dir.slice(0, -1) : dir}/${name}`;
   },
   exists: (path) => pick().exists(path),
-  ensureDir: (path) => pick().ensureDir(path),
+  ensureDir: (path) => writing(() => pick().ensureDir(path)),
   list: (dir) => pick().list(dir),
   readBytes: (path) => pick().readBytes(path),
   writeBytes(path, bytes) {
     forget(path);
-    return pick().writeBytes(path, bytes);
+    return writing(() => pick().writeBytes(path, bytes));
   },
   size: (path) => pick().size(path),
   move(from, to) {
     forget(from);
     forget(to);
-    return pick().move(from, to);
+    return writing(() => pick().move(from, to));
   },
   delete(path) {
     forget(path);
     return pick().delete(path);
   },
 
-  async download(url, path, signal) {
+  async download(url, path, signal, accept) {
     const response = await fetch(url, { signal });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       return { status: response.status };
     }
+    const declared = declaredLength(response.headers);
+    const contentType = response.headers.get('content-type') ?? undefined;
     const temp = tempPathFor(path);
     try {
       await pick().writeStream(temp, response.body ?? new Blob([]).stream());
+      const blob = await pick().blob(temp);
+      // The browser ends a body cut against its length with an error, but a body that merely
+      // stops short of it is no less cut.
+      if (declared !== undefined && blob.size < declared) {
+        throw new Error(`the body stopped at ${blob.size} of ${declared} bytes`);
+      }
+      if (accept) {
+        const head = new Uint8Array(await blob.slice(0, ARRIVAL_HEAD_BYTES).arrayBuffer());
+        if (!accept({ head, contentType })) {
+          await pick().delete(temp);
+          return { status: 200, refused: true };
+        }
+      }
       await fileSystem.move(temp, path);
     } catch (error) {
       await pick()

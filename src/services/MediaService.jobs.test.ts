@@ -5,9 +5,10 @@ import { SavedJob } from '../models/SavedJob';
 import { LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
+import { storageFailure } from '../platform/PlatformError';
 import { startBackend, type Backend, type TestAccount } from '../testing/backend';
 import { ApiService, TransportMessages } from './ApiService';
-import { MediaService } from './MediaService';
+import { MediaService, WorkNotRecorded } from './MediaService';
 
 // The Android module is a device capability: absent unless a test installs a stand-in.
 const mockNative: { current?: { downloadFile: jest.Mock; copyToPublic: jest.Mock } } = {};
@@ -241,6 +242,52 @@ describe('downloadAndSaveLocally', () => {
   ])('%s raises, leaving no file and no record', async (_name, url, message) => {
     await expect(service.downloadAndSaveLocally(url(), 'bad', 't')).rejects.toThrow(new AppError(message));
     expect(await mediaFiles()).toEqual([]);
+    expect(await LocalStorage.getSavedJobs()).toEqual([]);
+  });
+
+  // What arrives with a 200 is the work only when its first bytes and its type say so (paths on
+  // the service origin: the table is made before the backend starts).
+  const answered = (hex: string, type: string) =>
+    `/__test/respond?hex=${hex}&type=${encodeURIComponent(type)}`;
+  const PNG_HEAD = '89504e470d0a1a0a0000000d49484452';
+  test.each([
+    ['a sign-in page', '/__test/respond?body=%3C!doctype%20html%3E%3Cp%3ESign%20in&type=text/html'],
+    ['a JSON error', '/__test/respond?json=%7B%22detail%22%3A%22Not%20found%22%7D'],
+    ['an empty body', '/__test/respond'],
+    ["a picture's bytes sent as an HTML page", answered(PNG_HEAD, 'text/html; charset=utf-8')],
+    ['bytes of no picture or video under an image type', answered('000102030405060708090a0b', 'image/png')],
+  ])('a 200 carrying %s is no work: it raises, leaving no file and no record', async (_name, url) => {
+    await expect(
+      service.downloadAndSaveLocally(url, 'not-a-work', 't', { extension: '.png' }),
+    ).rejects.toThrow(new AppError(DOWNLOAD_FAILED));
+    expect(await mediaFiles()).toEqual([]);
+    expect(await LocalStorage.getSavedJobs()).toEqual([]);
+  });
+
+  test.each([
+    ['a PNG', PNG_HEAD, 'image/png', '.png'],
+    ['a JPEG sent without a type of its own', 'ffd8ffe000104a4649460001', 'application/octet-stream', '.jpg'],
+    ['a WebP', '52494646240000005745425056503820', 'image/webp', '.webp'],
+    ['an MP4', '000000186674797069736f6d00000200', 'video/mp4', '.mp4'],
+  ])('%s is the work, saved and recorded', async (_name, hex, type, extension) => {
+    const path = await service.downloadAndSaveLocally(answered(hex, type), 'a-work', 't', { extension });
+    expect(path).toBe(`${mediaDir}/a-work${extension}`);
+    expect(await LocalStorage.getSavedJobs()).toMatchObject([{ requestId: 'a-work', localPath: path }]);
+  });
+
+  test('a record the full storage refuses fails as such, the file kept where it can be shown from', async () => {
+    const refused = jest
+      .spyOn(preferences, 'setString')
+      .mockRejectedValue(storageFailure(new Error('QuotaExceededError')));
+    let failure: unknown;
+    try {
+      failure = await service.downloadAndSaveLocally(blob(4000), 'no-record', 't').catch((e: unknown) => e);
+    } finally {
+      refused.mockRestore();
+    }
+    expect(failure).toBeInstanceOf(WorkNotRecorded);
+    expect(failure).toMatchObject({ kind: 'storage', path: `${mediaDir}/no-record.mp4` });
+    expect(await mediaFiles()).toEqual(['no-record.mp4']);
     expect(await LocalStorage.getSavedJobs()).toEqual([]);
   });
 

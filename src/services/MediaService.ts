@@ -1,5 +1,5 @@
 import type { AdEstimate } from '../models/AdEstimate';
-import type { AdAnswer, AdResult } from '../models/AdResult';
+import type { AdAnswer } from '../models/AdResult';
 import type { JobStatus } from '../models/JobStatus';
 import type { ListedJob } from '../models/ListedJob';
 import type { ProductionTemplate } from '../models/ProductionTemplate';
@@ -15,6 +15,7 @@ import * as templates from './media/templates';
 
 export type { ImageEstimate } from './media/imageStudio';
 export type { DownloadOptions, ShareableWork } from './media/jobs';
+export { WorkNotRecorded } from './media/jobs';
 export type {
   ReferenceVideoJobRequest,
   UploadedReferenceVideo,
@@ -170,7 +171,7 @@ export class MediaService {
     return ads.savePendingAd(pendingJobId, title);
   }
 
-  completeAd(pendingJobId: string, answer: AdAnswer, title: string): Promise<AdResult> {
+  completeAd(pendingJobId: string, answer: AdAnswer, title: string): Promise<ads.CompletedAd> {
     return ads.completeAd(pendingJobId, answer, title);
   }
 }

@@ -5,7 +5,7 @@ import * as os from 'os';
 import * as nodePath from 'path';
 import { pipeline } from 'stream/promises';
 
-import type { FileSystem } from '../platform/fileSystem.types';
+import { ARRIVAL_HEAD_BYTES, type FileSystem } from '../platform/fileSystem.types';
 
 /** Real files under a temporary folder, standing in for the phone's documents folder under Jest. */
 export function createNodeFileSystem(root?: string): FileSystem & { root: string } {
@@ -55,7 +55,7 @@ export function createNodeFileSystem(root?: string): FileSystem & { root: string
     async delete(path) {
       await fs.rm(path, { recursive: true, force: true });
     },
-    async download(url, path, signal) {
+    async download(url, path, signal, accept) {
       const client = url.startsWith('https:') ? https : http;
       const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
         client.get(url, { signal }, resolve).on('error', reject);
@@ -69,6 +69,17 @@ export function createNodeFileSystem(root?: string): FileSystem & { root: string
       try {
         // A body cut short ends the response with an 'aborted' error, which fails the pipeline.
         await pipeline(response, createWriteStream(temp), { signal });
+        if (accept) {
+          const handle = await fs.open(temp, 'r');
+          const head = new Uint8Array(ARRIVAL_HEAD_BYTES);
+          const { bytesRead } = await handle
+            .read(head, 0, ARRIVAL_HEAD_BYTES, 0)
+            .finally(() => handle.close());
+          if (!accept({ head: head.subarray(0, bytesRead), contentType: response.headers['content-type'] })) {
+            await fs.rm(temp, { force: true });
+            return { status: 200, refused: true };
+          }
+        }
         await fs.rename(temp, path);
       } catch (error) {
         await fs.rm(temp, { force: true });

@@ -1,5 +1,6 @@
 import { AppError } from '../AppError';
 import { fileSystem } from '../../platform/fileSystem';
+import type { Arrival } from '../../platform/fileSystem.types';
 import { publicMedia } from '../../platform/publicMedia';
 
 const MEDIA_FOLDER = 'zavi_ai_media';
@@ -265,9 +266,37 @@ export async function republishMedia(jobId: string, extension: string): Promise<
   return path;
 }
 
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+const startsWith = (head: Uint8Array, bytes: readonly number[], at = 0) =>
+  head.length >= at + bytes.length && bytes.every((b, i) => head[at + i] === b);
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const JPEG = [0xff, 0xd8, 0xff];
+const RIFF = ascii('RIFF');
+const WEBP = ascii('WEBP');
+const FTYP = ascii('ftyp');
+
+/**
+ * Whether a download brought a work: a picture (PNG, JPEG, WebP) or an MP4 video by its first
+ * bytes, under a content type, when one is known, that a picture or a video comes with. A 200
+ * carrying a sign-in page, a JSON error or nothing at all is not the work, whatever its address says.
+ */
+export function isWorkArrival({ head, contentType }: Arrival): boolean {
+  if (contentType !== undefined) {
+    const type = contentType.split(';')[0].trim().toLowerCase();
+    if (!/^(image|video)\//.test(type) && type !== 'application/octet-stream' && type !== '') return false;
+  }
+  return (
+    startsWith(head, PNG) ||
+    startsWith(head, JPEG) ||
+    (startsWith(head, RIFF) && startsWith(head, WEBP, 8)) ||
+    startsWith(head, FTYP, 4)
+  );
+}
+
 /**
  * Streams a plain GET of `url` into the job's media file and copies it to the public folders.
- * Any status but 200 writes nothing and comes back without a path.
+ * Any status but 200, and a 200 that is no work (`isWorkArrival`), write nothing and come back
+ * without a path.
  */
 export async function saveMediaFromUrl(
   jobId: string,
@@ -276,8 +305,8 @@ export async function saveMediaFromUrl(
   signal: AbortSignal,
 ): Promise<{ status: number; path?: string }> {
   const path = await mediaPath(jobId, extension);
-  const { status } = await fileSystem.download(url, path, signal);
-  if (status !== 200) return { status };
+  const { status, refused } = await fileSystem.download(url, path, signal, isWorkArrival);
+  if (status !== 200 || refused) return { status };
   await copyToPublicFolders(jobId, extension, path);
   return { status, path };
 }

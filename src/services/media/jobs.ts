@@ -1,5 +1,6 @@
 import { ApiConstants } from '../../core/ApiConstants';
-import { AppError } from '../../core/AppError';
+import { AppError, errorKind } from '../../core/AppError';
+import { errorText } from '../../core/errorText';
 import { LocalStorage } from '../../core/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { JobStatus } from '../../models/JobStatus';
@@ -27,6 +28,20 @@ const NOTHING_TO_SHARE = 'لا يوجد ملف لهذا العمل لمشارك�
 const DOWNLOAD_TIME_LIMIT_MS = 180_000;
 
 export type DownloadOptions = { extension?: string; mediaType?: string };
+
+/**
+ * A download that went only half-way on the phone: the work's file is in the media folder, but
+ * the phone's storage refused its record. Says where the file is, so the work can be shown from it.
+ */
+export class WorkNotRecorded extends AppError {
+  constructor(
+    readonly path: string,
+    readonly failure: unknown,
+  ) {
+    super(errorText(failure), errorKind(failure));
+    this.name = 'WorkNotRecorded';
+  }
+}
 
 /** How the area's operations fetch a work, so a caller's own `downloadAndSaveLocally` is the one used. */
 export type Download = (
@@ -73,6 +88,8 @@ export async function deleteJob(api: ApiService, jobId: string): Promise<boolean
 /**
  * Fetches a finished work into the media folder and records it; the path of the saved file.
  * The body is streamed to disk, and the record is written only after the whole file is in place.
+ * What arrived must be a picture or a video (`isWorkArrival`), or nothing is kept. A refused
+ * write of the file fails with its storage failure; of the record, with `WorkNotRecorded`.
  */
 export async function downloadAndSaveLocally(
   url: string,
@@ -108,18 +125,23 @@ export async function downloadAndSaveLocally(
     );
   } catch (error) {
     if (timedOut) throw new AppError(TransportMessages.timeout);
-    if (error instanceof AppError) throw error;
+    if (error instanceof AppError || errorKind(error) === 'storage') throw error;
     throw new AppError(DOWNLOAD_FAILED);
   } finally {
     clearTimeout(timer);
   }
   if (saved.path === undefined) throw new AppError(DOWNLOAD_FAILED);
 
-  await LocalStorage.saveJobMetadata(jobId, title, 'completed', localIsoTime(), choice.mediaType, {
-    localFilePath: saved.path,
-    remoteUrl: url,
-    owner,
-  });
+  try {
+    await LocalStorage.saveJobMetadata(jobId, title, 'completed', localIsoTime(), choice.mediaType, {
+      localFilePath: saved.path,
+      remoteUrl: url,
+      owner,
+    });
+  } catch (error) {
+    // The file stays: it is the customer's work, found again by its name.
+    throw new WorkNotRecorded(saved.path, error);
+  }
   return saved.path;
 }
 
