@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { LocalStorage } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
+import { storageFailure } from '../../platform/PlatformError';
 import { MediaService } from '../../services/MediaService';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
@@ -187,6 +188,34 @@ describe('the one long request, against a scripted backend', () => {
     expect(screen.queryByTestId('ad-subheadline')).toBeNull();
     expect(screen.getByTestId('ad-download')).toBeEnabled();
     expect(screen.getByTestId('ad-success-home')).toBeTruthy();
+  });
+
+  test('a poster made while the full storage refuses its record is shown from its address, never failed or sent again', async () => {
+    const held = backend.hold(GENERATE);
+    open();
+    await act(() => held.arrived);
+    // The pending record is in; from here on the storage takes nothing.
+    const refused = jest
+      .spyOn(preferences, 'setString')
+      .mockRejectedValue(storageFailure(new Error('QuotaExceededError')));
+    await act(async () => held.release({ body: { job_id: 'srv-full', image_url: '/media/full.png' } }));
+    await screen.findByTestId('ad-success-view');
+    refused.mockRestore();
+    expect(screen.getByTestId('ad-poster-image').props.source).toEqual({
+      uri: `${backend.url}/media/full.png`,
+    });
+    expect(screen.getByTestId('ad-not-recorded')).toBeTruthy();
+    expect(screen.queryByTestId('ad-retry')).toBeNull();
+    expect(screen.queryByTestId('ad-error-view')).toBeNull();
+    expect(backend.requests.filter((r) => r.path === GENERATE)).toHaveLength(1);
+    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test("a poster recorded in the gallery says nothing of the phone's storage", async () => {
+    backend.reply(GENERATE, { body: { job_id: 'srv-ok', image_url: '/media/ok.png' } });
+    open();
+    await screen.findByTestId('ad-success-view');
+    expect(screen.queryByTestId('ad-not-recorded')).toBeNull();
   });
 
   test.each<[string, ScriptedReply, string]>([

@@ -42,6 +42,8 @@ export { statusMessages };
 
 const SPIN_PERIOD_MS = 2000;
 const DOWNLOAD_FAILED = 'تعذر تحميل الصورة: ';
+const NOT_RECORDED =
+  'تعذر حفظ هذا الإعلان في (أعمالي) على هاتفك، فذاكرة التخزين ممتلئة أو غير متاحة. حمّله الآن إن شئت، ويظهر في أعمالك من حسابك ما دمت متصلاً.';
 // Shown when the answer named no poster: there is nothing to fetch.
 const NOTHING_TO_DOWNLOAD = 'تعذر تنزيل وحفظ الملف.';
 
@@ -140,6 +142,7 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
       {run.phase === 'done' ? (
         <SuccessView
           result={run.result}
+          recorded={run.recorded}
           isDownloading={isDownloading}
           onDownload={() => void _downloadImageToPhone()}
           fileToShare={() =>
@@ -237,12 +240,14 @@ function StatusBox({ text }: { text: string }) {
 /** _buildSuccessView */
 function SuccessView({
   result,
+  recorded,
   isDownloading,
   onDownload,
   fileToShare,
   onHome,
 }: {
   result: AdResult;
+  recorded: boolean;
   isDownloading: boolean;
   onDownload: () => void;
   fileToShare: () => Promise<SharedFile>;
@@ -269,6 +274,12 @@ function SuccessView({
           </Text>
         ) : null}
       </View>
+      {recorded ? null : (
+        <View style={styles.notRecorded} testID="ad-not-recorded">
+          <MaterialIcons name="warning-amber" size={20} color={AppTheme.warning} />
+          <Text style={styles.notRecordedText}>{NOT_RECORDED}</Text>
+        </View>
+      )}
 
       <CustomButton
         testID="ad-download"
@@ -449,6 +460,23 @@ const styles = StyleSheet.create({
   },
   posterArea: { borderRadius: AppTheme.radius.lg, overflow: 'hidden', backgroundColor: AppTheme.black },
   posterEmpty: { height: 200 },
+  notRecorded: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: AppTheme.space.md,
+    padding: AppTheme.space.xl,
+    borderRadius: AppTheme.radius.lg,
+    borderWidth: 1,
+    borderColor: withOpacity(AppTheme.warning, 0.4),
+    backgroundColor: withOpacity(AppTheme.warning, 0.1),
+  },
+  notRecordedText: {
+    flex: 1,
+    color: AppTheme.white,
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: AppTheme.type.label,
+    lineHeight: 22,
+  },
   posterSpinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   headline: {
     color: AppTheme.white,

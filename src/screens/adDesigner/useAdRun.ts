@@ -6,9 +6,14 @@ import { adTitle, type AdResult } from '../../models/AdResult';
 import { MediaService } from '../../services/MediaService';
 import type { AdPayload } from './adFormState';
 
-/** Where one processing page's generation stands; the views follow it alone. */
+/**
+ * Where one processing page's generation stands; the views follow it alone. `recorded`: the ad
+ * is in "أعمالي" on the phone (false when the phone's storage refused its record).
+ */
 export type AdRun =
-  { phase: 'running' } | { phase: 'done'; result: AdResult } | { phase: 'failed'; message: string };
+  | { phase: 'running' }
+  | { phase: 'done'; result: AdResult; recorded: boolean }
+  | { phase: 'failed'; message: string };
 
 export const statusMessages = [
   'جاري تحليل النشاط وصياغة المحتوى عبر BeatAPI (GPT-6 Sol)...',
@@ -67,8 +72,9 @@ export function useAdRun(payload: AdPayload, onWalletRefresh: () => Promise<void
       // Left meanwhile: the pending record stays and nothing else is written.
       if (!isMounted()) return;
       void onWalletRefresh();
-      const result = await media.completeAd(pendingJobId, answer, title);
-      if (isMounted()) setRun({ phase: 'done', result });
+      // From here the poster is made and paid for: it is shown, never failed and sent again.
+      const { result, recorded } = await media.completeAd(pendingJobId, answer, title);
+      if (isMounted()) setRun({ phase: 'done', result, recorded });
     } catch (e) {
       if (!isMounted()) return;
       setRun({ phase: 'failed', message: errorText(e) || FAILED_FALLBACK });

@@ -6,8 +6,10 @@ import { PNG } from 'pngjs';
 import { Text } from 'react-native';
 import { pathToFileURL } from 'url';
 
-import { LocalStorage } from '../../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
+import { preferences } from '../../platform/preferences';
+import { STORAGE_FAILED, storageFailure } from '../../platform/PlatformError';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
 import { startBackend, type Backend } from '../../testing/backend';
@@ -189,6 +191,69 @@ describe('against jobs on the substitute backend', () => {
     expect(onWalletRefresh).toHaveBeenCalledTimes(1);
     expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === 'gone')).toBe(false);
   });
+
+  // Each job finishes at once with a picture's address; what reaches the phone differs.
+  const refuseCacheWrites = () => {
+    const write = preferences.setString.bind(preferences);
+    jest.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+      if (key === JOB_CACHE_KEY) throw storageFailure(new Error('Failed to set value for key'));
+      return write(key, value);
+    });
+  };
+  test.each([
+    ['answered 404', '/__test/missing?f=x.png', undefined, T.notSavedImage, undefined, false],
+    [
+      'answered with a sign-in page and a 200',
+      '/__test/respond?body=%3C!doctype%20html%3E%3Cp%3ESign%20in&type=text/html&f=x.png',
+      undefined,
+      T.notSavedImage,
+      undefined,
+      false,
+    ],
+    ['answered with an empty 200', '/__test/respond?f=x.png', undefined, T.notSavedImage, undefined, false],
+    [
+      'whose file the full storage refuses',
+      '/__test/blob?bytes=4000&f=x.png',
+      () =>
+        jest.spyOn(fileSystem, 'download').mockRejectedValue(storageFailure(new Error('QuotaExceededError'))),
+      T.notSavedImage,
+      STORAGE_FAILED,
+      false,
+    ],
+    [
+      'whose record the full storage refuses',
+      '/__test/blob?bytes=4000&f=x.png',
+      refuseCacheWrites,
+      T.notRecordedImage,
+      undefined,
+      true,
+    ],
+  ])(
+    'a download %s is not called saved: the view says what the phone kept',
+    async (_name, address, fault, said, reason, fileKept) => {
+      const id = `kept-${Math.random().toString(36).slice(2, 8)}`;
+      await backend.testRoute('/__test/fail-next', {
+        body: {
+          status: 200,
+          body: JSON.stringify({ id, status: 'completed', output_url: address }),
+          content_type: 'application/json',
+        },
+      });
+      fault?.();
+      open(id, true);
+      await screen.findByTestId('progress-result', {}, { timeout: 5000 });
+      expect(screen.getByText(T.headerImageDone)).toBeTruthy();
+      expect(screen.queryByText(T.savedImage)).toBeNull();
+      expect(screen.getByText(said)).toBeTruthy();
+      if (reason === undefined) expect(screen.queryByText(STORAGE_FAILED)).toBeNull();
+      else expect(screen.getByText(reason)).toBeTruthy();
+      jest.restoreAllMocks();
+      expect(await fileSystem.exists(`${mediaDir}/${id}.png`)).toBe(fileKept);
+      expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === id)).toBe(false);
+      // The wallet is re-read all the same: the work was made.
+      expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a failed download of a video hands the path to the player as a file, which cannot play it', async () => {
     const answer = '{"id":"gone-video","status":"completed","output_url":"/__test/missing"}';

@@ -19,7 +19,7 @@ import type { SharedFile } from '../../platform/share.types';
 import { AuthMessages } from '../../services/AuthService';
 import { LocalWorks } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
-import type { JobRun } from './followJob';
+import type { JobRun, Kept } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
 import { useJobRun } from './useJobRun';
 import { isBackAction } from '../../navigation/isBackAction';
@@ -117,6 +117,7 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
         ) : run.phase === 'done' ? (
           <ResultView
             path={run.resultPath}
+            kept={run.kept}
             isImage={isMediaImage}
             onClose={close}
             fileToShare={() => {
@@ -217,18 +218,36 @@ function _buildStepItem(done: boolean, label: string, isLoading: boolean) {
   );
 }
 
+/** What the finished view says of the work: saved, its file alone, or not on the phone and why. */
+function keptText(kept: Kept, isImage: boolean): { text: string; reason?: string; whole: boolean } {
+  if (kept.what === 'work') return { text: isImage ? T.savedImage : T.savedVideo, whole: true };
+  if (kept.what === 'fileOnly') {
+    return { text: isImage ? T.notRecordedImage : T.notRecordedVideo, whole: false };
+  }
+  return {
+    text: isImage ? T.notSavedImage : T.notSavedVideo,
+    // Only a full storage is the customer's to mend; a failed fetch is mended from the gallery.
+    reason: kept.storage ? kept.reason : undefined,
+    whole: false,
+  };
+}
+
 function ResultView({
   path,
+  kept,
   isImage,
   onClose,
   fileToShare,
 }: {
   path: string;
+  kept: Kept;
   isImage: boolean;
   onClose: () => void;
   fileToShare: () => Promise<SharedFile>;
 }) {
   const isRemote = path.startsWith('http');
+  const said = keptText(kept, isImage);
+  const tone = said.whole ? AppTheme.success : AppTheme.warning;
   return (
     <View style={styles.result} testID="progress-result">
       {isImage ? (
@@ -236,9 +255,18 @@ function ResultView({
       ) : (
         <VideoPreviewPlayer localPath={isRemote ? undefined : path} videoUrl={isRemote ? path : undefined} />
       )}
-      <View style={styles.successBadge}>
-        <MaterialIcons name="check-circle" size={20} color={AppTheme.success} />
-        <Text style={styles.successText}>{isImage ? T.savedImage : T.savedVideo}</Text>
+      <View
+        style={[
+          styles.successBadge,
+          { backgroundColor: withOpacity(tone, 0.12), borderColor: withOpacity(tone, 0.4) },
+        ]}
+        testID={said.whole ? 'progress-saved' : 'progress-not-saved'}
+      >
+        <MaterialIcons name={said.whole ? 'check-circle' : 'warning-amber'} size={20} color={tone} />
+        <View style={styles.keptLines}>
+          <Text style={[styles.successText, { color: tone }]}>{said.text}</Text>
+          {said.reason ? <Text style={styles.keptReason}>{said.reason}</Text> : null}
+        </View>
       </View>
       <CustomButton text={T.backToStudio} icon="done-all" onPressed={onClose} testID="progress-done" />
       <ShareButton
@@ -388,6 +416,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: AppTheme.space.md,
     paddingVertical: AppTheme.space.lg,
+    paddingHorizontal: AppTheme.space.xl,
     borderRadius: AppTheme.radius.lg,
     backgroundColor: withOpacity(AppTheme.success, 0.12),
     borderWidth: 1,
@@ -398,6 +427,13 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.body,
     lineHeight: 22,
     color: AppTheme.success,
+  },
+  keptLines: { flexShrink: 1, gap: AppTheme.space.xs },
+  keptReason: {
+    fontFamily: AppTheme.fonts.regular,
+    fontSize: AppTheme.type.label,
+    lineHeight: 21,
+    color: AppTheme.mutedText,
   },
 
   stop: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingBottom: 40 },

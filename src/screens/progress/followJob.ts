@@ -1,8 +1,9 @@
 import { errorKind } from '../../core/AppError';
 import { ErrorHandler } from '../../core/ErrorHandler';
+import { errorText } from '../../core/errorText';
 import { phaseOf } from '../../models/jobVocabulary';
 import type { JobStatus } from '../../models/JobStatus';
-import type { MediaService } from '../../services/MediaService';
+import { WorkNotRecorded, type MediaService } from '../../services/MediaService';
 import { saveFinishedJob } from '../../services/saveFinishedJob';
 import { ProgressTexts as T } from './progressTexts';
 
@@ -19,14 +20,23 @@ export function pollDelayMs(pollCount: number): number {
  * Where one progress screen's job stands; the views follow it alone. `lastStatus` is the newest
  * reply. A stop carries the text the stop view shows: a failure, the time limit or a completion
  * without a file; only at the time limit does the job still run on the server. `sessionEnded`:
- * the backend refused the session (401), so polling stopped; the job runs on.
+ * the backend refused the session (401), so polling stopped; the job runs on. `done` says what
+ * the phone kept of the finished work.
  */
 export type JobRun =
   | { phase: 'polling'; lastStatus?: JobStatus }
   | { phase: 'saving'; lastStatus: JobStatus }
-  | { phase: 'done'; lastStatus: JobStatus; resultPath: string }
+  | { phase: 'done'; lastStatus: JobStatus; resultPath: string; kept: Kept }
   | { phase: 'stopped'; message: string; serverStillWorking: boolean }
   | { phase: 'sessionEnded' };
+
+/**
+ * What the phone kept of a finished work: its file and its record (`work`); its file alone, the
+ * phone's storage having refused the record (`fileOnly`); or nothing, the download having failed,
+ * so the work is shown from its address (`nothing`). `storage`: the phone's storage was the cause.
+ */
+export type Kept =
+  { what: 'work' } | { what: 'fileOnly' } | { what: 'nothing'; storage: boolean; reason: string };
 
 /** Still waiting for the job: the elapsed time counts and the processing view shows. */
 export function isWaiting(run: JobRun): boolean {
@@ -64,9 +74,9 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 /**
  * Polls one job until it ends, at most `MAX_POLLS` times with the `pollDelayMs` waits, the first
  * poll at once. A poll that fails is one more cycle, except a 401: no session, no more polls. A
- * finished job's work is brought onto the
- * phone (`saveFinishedJob`) and the wallet re-read; if the download fails the work is shown from
- * its address. Resolves with the last phase, or undefined when the screen closed first: a download
+ * finished job's work is brought onto the phone (`saveFinishedJob`) and the wallet re-read; if the
+ * download fails the work is shown from its address, and the phase says what was not kept.
+ * Resolves with the last phase, or undefined when the screen closed first: a download
  * already under way still saves the work, but nothing is reported and the wallet is left alone.
  */
 export async function followJob(options: FollowJobOptions): Promise<JobRun | undefined> {
@@ -82,16 +92,24 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
     if (!outputUrl) return report({ phase: 'stopped', message: T.noFile, serverStillWorking: false });
     report({ phase: 'saving', lastStatus: status });
     let resultPath: string;
+    let kept: Kept;
     try {
       resultPath = await saveFinishedJob(media, {
         jobId: status.requestId || status.id,
         url: outputUrl,
         title,
       });
-    } catch {
-      resultPath = outputUrl;
+      kept = { what: 'work' };
+    } catch (error) {
+      if (error instanceof WorkNotRecorded) {
+        resultPath = error.path;
+        kept = { what: 'fileOnly' };
+      } else {
+        resultPath = outputUrl;
+        kept = { what: 'nothing', storage: errorKind(error) === 'storage', reason: errorText(error) };
+      }
     }
-    const done = report({ phase: 'done', lastStatus: status, resultPath });
+    const done = report({ phase: 'done', lastStatus: status, resultPath, kept });
     if (done) options.onWalletRefresh().catch(() => undefined);
     return done;
   };

@@ -19,6 +19,16 @@ export const ProgressTexts = {
   backgroundMessage: 'العملية مستمرة بالخلفية في الخادم، ستجد النتيجة جاهزة في شاشة (أعمالي).',
   savedImage: 'تم توليد وحفظ الصورة بنجاح',
   savedVideo: 'تم إنتاج وحفظ الفيديو بنجاح',
+  // The work was made but did not reach the phone: shown from its address, fetched from the gallery.
+  notSavedImage:
+    'اكتمل توليد الصورة، لكن تعذر حفظها في هاتفك. تجدها في (أعمالي)، ومن هناك يمكنك تنزيلها بزر «تحميل إلى هاتفك».',
+  notSavedVideo:
+    'اكتمل إنتاج الفيديو، لكن تعذر حفظه في هاتفك. تجده في (أعمالي)، ومن هناك يمكنك تنزيله بزر «تحميل إلى هاتفك».',
+  // Its file is on the phone; its record was refused by the full storage.
+  notRecordedImage:
+    'حُفظت الصورة في هاتفك، لكن تعذر تسجيلها في (أعمالي) على هذا الهاتف، فذاكرة التخزين ممتلئة أو غير متاحة. تظهر هناك من حسابك ما دمت متصلاً.',
+  notRecordedVideo:
+    'حُفظ الفيديو في هاتفك، لكن تعذر تسجيله في (أعمالي) على هذا الهاتف، فذاكرة التخزين ممتلئة أو غير متاحة. يظهر هناك من حسابك ما دمت متصلاً.',
   backToStudio: 'العودة للاستوديو',
   leaveTitle: 'جاري الإنتاج في الخادم',
   leaveMessage:

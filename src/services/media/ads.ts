@@ -59,21 +59,33 @@ export function savePendingAd(pendingJobId: string, title: string): Promise<void
   return LocalStorage.saveJobMetadata(pendingJobId, title, 'processing', localIsoTime(), 'image');
 }
 
+/** The finished ad, and whether "أعمالي" on the phone got its record. */
+export type CompletedAd = Readonly<{ result: AdResult; recorded: boolean }>;
+
 /**
  * Replaces the pending record by a completed one pointing to the poster, keyed by the server's
- * job id when it has one.
+ * job id when it has one. The poster is made and paid for whatever the phone's stores do: a
+ * record they refuse leaves the ad shown from its address (`recorded` false), never failed.
  */
-export async function completeAd(pendingJobId: string, answer: AdAnswer, title: string): Promise<AdResult> {
+export async function completeAd(
+  pendingJobId: string,
+  answer: AdAnswer,
+  title: string,
+): Promise<CompletedAd> {
   const result = AdResult.of(answer, pendingJobId, ApiConstants.serviceOrigin);
-  if (result.jobId !== pendingJobId) await LocalStorage.deleteJob(pendingJobId);
-  await LocalStorage.saveJobMetadata(
-    result.jobId,
-    result.headline || title,
-    'completed',
-    localIsoTime(),
-    'image',
-    // No address is recorded as none, so the gallery never fetches the bare origin.
-    { remoteUrl: result.posterUrl || undefined },
-  );
-  return result;
+  try {
+    if (result.jobId !== pendingJobId) await LocalStorage.deleteJob(pendingJobId);
+    await LocalStorage.saveJobMetadata(
+      result.jobId,
+      result.headline || title,
+      'completed',
+      localIsoTime(),
+      'image',
+      // No address is recorded as none, so the gallery never fetches the bare origin.
+      { remoteUrl: result.posterUrl || undefined },
+    );
+  } catch {
+    return { result, recorded: false };
+  }
+  return { result, recorded: true };
 }
