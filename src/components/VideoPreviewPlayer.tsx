@@ -19,6 +19,8 @@ type Props = {
   videoUrl?: string;
   /** The tallest the video may be drawn; by default a little over half the window. */
   maxHeight?: number;
+  /** The player could not play its source (a file cut or overwritten, an address that fails). */
+  onError?: () => void;
 };
 
 const BOX_HEIGHT = 220;
@@ -42,7 +44,7 @@ function untilReady(player: VideoPlayer): Promise<void> {
 }
 
 /** The app's one embedded video: a local file first, else the address; silent, looping, playing. */
-export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
+export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: Props) {
   // The inputs are read once, when the player is made.
   const [inputs] = useState({ localPath, videoUrl });
   const isMounted = useIsMounted();
@@ -56,6 +58,13 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
   const [size, setSize] = useState<VideoSize>();
   const window = useWindowDimensions();
   const heightBound = maxHeight ?? Math.round(window.height * WINDOW_SHARE);
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  }, [onError]);
+  useEffect(() => {
+    if (hasError) reportError.current?.();
+  }, [hasError]);
 
   useEffect(() => {
     let released = false;

@@ -483,6 +483,57 @@ describe('opening a work', () => {
   });
 });
 
+describe('a file on the phone that will not open (cut or overwritten)', () => {
+  test('a picture whose file fails to draw is offered for download again, and its sheet shows the cloud copy', async () => {
+    const file = await mediaFile('img.png');
+    await seedCache([
+      record('img', { media_type: 'image', local_path: file, remote_url: '/media/images/img.png' }),
+    ]);
+    await openLoaded();
+    expect(within(card('img')).getByText(T.onPhone)).toBeTruthy();
+
+    const preview = within(card('img')).getByTestId('preview-file-image');
+    const drawn = await waitFor(() => within(preview).UNSAFE_getByType(Image));
+    await act(async () => drawn.props.onError({ error: 'could not decode' }));
+    expect(within(card('img')).getByText(T.notOnPhone)).toBeTruthy();
+    expect(within(card('img')).queryByText(T.onPhone)).toBeNull();
+    expect(within(card('img')).getByText(T.downloadToPhone)).toBeTruthy();
+
+    fireEvent.press(within(card('img')).getByTestId('job-card-view'));
+    const sheet = within(await screen.findByTestId('image-sheet'));
+    expect(sheet.getByText(T.imageFromCloud)).toBeTruthy();
+    expect(sheet.getByText(T.saveImage)).toBeTruthy();
+    const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(sources).toContainEqual({ uri: `${backend.url}/media/images/img.png` });
+  });
+
+  test('a video whose file the player cannot play turns its sheet to the cloud copy and its card to a download', async () => {
+    const file = await mediaFile('vid.mp4');
+    await seedCache([record('vid', { local_path: file, remote_url: '/media/videos/vid.mp4' })]);
+    await openLoaded();
+    createVideoPlayer.mockImplementationOnce(() => ({
+      status: 'error',
+      addListener: () => ({ remove() {} }),
+      play() {},
+      pause() {},
+      release() {},
+    }));
+    fireEvent.press(within(card('vid')).getByTestId('job-card-view'));
+    const sheet = within(await screen.findByTestId('video-sheet'));
+    await waitFor(() => expect(sheet.getByText(T.videoFromCloud)).toBeTruthy());
+    expect(sheet.getByText(T.saveVideo)).toBeTruthy();
+    await waitFor(() =>
+      expect(createVideoPlayer).toHaveBeenLastCalledWith(`${backend.url}/media/videos/vid.mp4`),
+    );
+    expect(createVideoPlayer.mock.calls[0]).toEqual([`file://${file}`]);
+
+    fireEvent.press(sheet.getByTestId('work-sheet-close'));
+    await waitUntilGone('video-sheet');
+    expect(within(card('vid')).getByText(T.notOnPhone)).toBeTruthy();
+    expect(within(card('vid')).getByText(T.downloadToPhone)).toBeTruthy();
+  });
+});
+
 describe('downloading to the phone', () => {
   test('without a system downloader the work is saved as a new "ad_" work; a second tap starts nothing', async () => {
     const id = await imageJob('غروب على البحر');

@@ -86,6 +86,8 @@ export function GalleryScreen() {
   const [listFailed, setListFailed] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet>();
   const [check, setCheck] = useState<Check>();
+  // Files on the phone that would not open (cut or overwritten): shown and offered as not there.
+  const [unreadable, setUnreadable] = useState<ReadonlySet<string>>(new Set());
 
   // The list as last set, for actions that read it right after an await.
   const jobsRef = useRef<SavedJob[]>([]);
@@ -95,6 +97,7 @@ export function GalleryScreen() {
   const loadsStarted = useRef(0);
   const deletedAt = useRef(new Map<string, number>());
   const openings = useRef(0);
+  const unreadableRef = useRef<ReadonlySet<string>>(new Set());
 
   const showJobs = useCallback((list: SavedJob[], loadNumber: number) => {
     const hidden = [...deletedAt.current].filter(([, mark]) => mark >= loadNumber).map(([id]) => id);
@@ -221,11 +224,12 @@ export function GalleryScreen() {
       }
       const onPhone = await LocalWorks.fileIsThere(work.localPath);
       if (!isMounted()) return;
+      const readable = work.localPath === undefined || !unreadableRef.current.has(work.localPath);
       setSheet({
         kind: work.isImage ? 'image' : 'video',
         record,
         title: work.title,
-        localPath: onPhone ? work.localPath : undefined,
+        localPath: onPhone && readable ? work.localPath : undefined,
         remoteUrl: work.remoteUrl,
       });
     },
@@ -319,14 +323,22 @@ export function GalleryScreen() {
     [_loadLocalGallery, _playOrOpen, isMounted],
   );
 
+  const markUnreadable = useCallback((path: string) => {
+    if (unreadableRef.current.has(path)) return;
+    unreadableRef.current = new Set(unreadableRef.current).add(path);
+    setUnreadable(unreadableRef.current);
+    setSheet((open) => (open?.localPath === path ? { ...open, localPath: undefined } : open));
+  }, []);
+
   const actions = useMemo<CardActions>(
     () => ({
       onOpen: (record) => void _playOrOpen(record),
       onDownload: (record) => void _downloadItemToPhone(record),
       onDelete: (requestId) => void _confirmDelete(requestId),
       onCheck: _checkProcessingJob,
+      onFileUnreadable: markUnreadable,
     }),
-    [_playOrOpen, _downloadItemToPhone, _confirmDelete, _checkProcessingJob],
+    [_playOrOpen, _downloadItemToPhone, _confirmDelete, _checkProcessingJob, markUnreadable],
   );
 
   const _filteredJobs = useMemo(() => filterJobs(jobs, filter), [jobs, filter]);
@@ -351,7 +363,7 @@ export function GalleryScreen() {
         <View style={styles.item}>
           <JobCard
             record={item}
-            onPhone={local !== undefined && files.has(local)}
+            onPhone={local !== undefined && files.has(local) && !unreadable.has(local)}
             downloading={downloadingIds.has(idOf(item))}
             serviceOrigin={serviceOrigin}
             {...actions}
@@ -359,7 +371,7 @@ export function GalleryScreen() {
         </View>
       );
     },
-    [actions, downloadingIds, files, serviceOrigin],
+    [actions, downloadingIds, files, serviceOrigin, unreadable],
   );
 
   const closeSheet = useCallback(() => setSheet(undefined), []);
@@ -436,6 +448,9 @@ export function GalleryScreen() {
           remoteUrl={sheet.remoteUrl}
           serviceOrigin={serviceOrigin}
           onClose={closeSheet}
+          onFileUnreadable={() => {
+            if (sheet.localPath !== undefined) markUnreadable(sheet.localPath);
+          }}
           onDownload={() => {
             closeSheet();
             void _downloadItemToPhone(sheet.record);

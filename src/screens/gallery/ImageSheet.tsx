@@ -24,6 +24,8 @@ type Props = {
   onDownload: () => void;
   /** The work as a file for another app, fetched onto the phone first when needed. */
   fileToShare: () => Promise<SharedFile>;
+  /** The file on the phone would not open as a picture; the sheet is given the cloud's instead. */
+  onFileUnreadable: () => void;
 };
 
 const PICTURE_HEIGHT = 360;
@@ -37,11 +39,13 @@ export function ImageSheet({
   onClose,
   onDownload,
   fileToShare,
+  onFileUnreadable,
 }: Props) {
   const onPhone = localPath !== undefined;
   const address = completeAddress(remoteUrl, serviceOrigin);
   const [fileUri, setFileUri] = useState<string>();
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // Each source loads on its own: the cloud's picture, given after the file failed, starts afresh.
+  const [ended, setEnded] = useState<{ uri: string; loaded: boolean }>();
 
   useEffect(() => {
     if (!localPath) return;
@@ -55,6 +59,7 @@ export function ImageSheet({
   }, [localPath]);
 
   const uri = onPhone ? fileUri : address;
+  const state = ended === undefined || ended.uri !== uri ? 'loading' : ended.loaded ? 'loaded' : 'failed';
   return (
     <BottomSheet label={title} visible onClose={onClose} testID="image-sheet">
       <SheetHeader title={title} onClose={onClose} />
@@ -66,8 +71,8 @@ export function ImageSheet({
               source={{ uri }}
               contentFit="contain"
               style={StyleSheet.absoluteFill}
-              onLoad={() => setState('loaded')}
-              onError={() => setState('failed')}
+              onLoad={() => setEnded({ uri, loaded: true })}
+              onError={() => (onPhone ? onFileUnreadable() : setEnded({ uri, loaded: false }))}
             />
           ) : null}
           {state === 'loading' ? (

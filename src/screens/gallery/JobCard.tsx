@@ -17,6 +17,8 @@ export type CardActions = {
   onDownload(record: SavedJob): void;
   onDelete(requestId: string): void;
   onCheck(record: SavedJob): void;
+  /** The work's file on the phone would not open as a picture: cut or overwritten. */
+  onFileUnreadable(path: string): void;
 };
 
 type Props = CardActions & {
@@ -45,6 +47,7 @@ export const JobCard = memo(function JobCard({
   onDownload,
   onDelete,
   onCheck,
+  onFileUnreadable,
 }: Props) {
   const work = readWork(record);
   const hasFile = onPhone && work.localPath !== undefined;
@@ -63,7 +66,12 @@ export const JobCard = memo(function JobCard({
         onPress={open}
         style={styles.preview}
       >
-        <Preview work={work} hasFile={hasFile} serviceOrigin={serviceOrigin} />
+        <Preview
+          work={work}
+          hasFile={hasFile}
+          serviceOrigin={serviceOrigin}
+          onFileUnreadable={onFileUnreadable}
+        />
         <View style={styles.badges} pointerEvents="none">
           {work.isRunning ? (
             <Badge icon="hourglass-top" text={T.runningBadge} color={AMBER} />
@@ -190,10 +198,12 @@ function Preview({
   work,
   hasFile,
   serviceOrigin,
+  onFileUnreadable,
 }: {
   work: WorkView;
   hasFile: boolean;
   serviceOrigin: string;
+  onFileUnreadable: (path: string) => void;
 }) {
   if (work.isRunning) {
     return (
@@ -215,7 +225,7 @@ function Preview({
       </View>
     );
   }
-  if (hasFile && work.localPath) return <FileImage path={work.localPath} />;
+  if (hasFile && work.localPath) return <FileImage path={work.localPath} onUnreadable={onFileUnreadable} />;
   const address = completeAddress(work.remoteUrl, serviceOrigin);
   if (address !== '') return <NetworkImage key={address} address={address} />;
   return (
@@ -225,7 +235,7 @@ function Preview({
   );
 }
 
-function FileImage({ path }: { path: string }) {
+function FileImage({ path, onUnreadable }: { path: string; onUnreadable: (path: string) => void }) {
   const [uri, setUri] = useState<string>();
   useEffect(() => {
     let current = true;
@@ -238,7 +248,15 @@ function FileImage({ path }: { path: string }) {
   }, [path]);
   return (
     <View style={styles.fill} testID="preview-file-image">
-      {uri ? <Image accessibilityLabel="" source={{ uri }} contentFit="contain" style={styles.fill} /> : null}
+      {uri ? (
+        <Image
+          accessibilityLabel=""
+          source={{ uri }}
+          contentFit="contain"
+          style={styles.fill}
+          onError={() => onUnreadable(path)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -18,6 +18,8 @@ type Props = {
   onDownload: () => void;
   /** The work as a file for another app, fetched onto the phone first when needed. */
   fileToShare: () => Promise<SharedFile>;
+  /** The file on the phone would not play; the sheet is given the cloud's instead. */
+  onFileUnreadable: () => void;
 };
 
 /** A finished video: played from the phone when it is there, otherwise from the cloud. */
@@ -29,6 +31,7 @@ export function VideoSheet({
   onClose,
   onDownload,
   fileToShare,
+  onFileUnreadable,
 }: Props) {
   const address = completeAddress(remoteUrl, serviceOrigin);
   const onPhone = localPath !== undefined;
@@ -36,9 +39,9 @@ export function VideoSheet({
     <BottomSheet label={title} visible onClose={onClose} testID="video-sheet">
       <SheetHeader title={title} onClose={onClose} />
       {onPhone ? (
-        <VideoPreviewPlayer localPath={localPath} />
+        <VideoPreviewPlayer key="file" localPath={localPath} onError={onFileUnreadable} />
       ) : (
-        <VideoPreviewPlayer videoUrl={address !== '' ? address : undefined} />
+        <VideoPreviewPlayer key="cloud" videoUrl={address !== '' ? address : undefined} />
       )}
       <SourceLine onPhone={onPhone} text={onPhone ? T.videoFromPhone : T.videoFromCloud} />
       <CustomButton
