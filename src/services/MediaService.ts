@@ -131,6 +131,15 @@ export class MediaService {
     return this.picker.pickVideo();
   }
 
+  /**
+   * Lets go of a picked file the screen will not read again: the picker's copy on the phone is
+   * deleted, the browser's object URL revoked. Never fails: a copy that will not go is left to
+   * the next run's sweep. A file let go reads as "تعذرت قراءة الملف المختار…" if sent after all.
+   */
+  async discardPicked(file: PickedFile): Promise<void> {
+    await this.picker.discard(file).catch(() => undefined);
+  }
+
   // ── Reference video (media/referenceVideo) ──────────────────────────────────
 
   static readonly referenceVideoMessages = referenceVideo.referenceVideoMessages;

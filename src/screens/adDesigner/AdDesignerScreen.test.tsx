@@ -18,7 +18,13 @@ import { startScriptedBackend, type ScriptedBackend } from '../../testing/script
 import { AdDesignerPage } from './AdDesignerPage';
 
 // The gallery is a device capability: the test hands over the photos a customer would pick.
-const mockPicker = { pickVideo: jest.fn(), pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn() };
+const mockPicker = {
+  pickVideo: jest.fn(),
+  pickCompressedImage: jest.fn(),
+  pickMultipleImages: jest.fn(),
+  discard: jest.fn(async (_file: PickedFile) => undefined),
+};
+const discarded = () => mockPicker.discard.mock.calls.map(([file]) => file.name);
 jest.mock('../../platform/picker', () => ({
   get picker() {
     return mockPicker;
@@ -106,6 +112,7 @@ describe('with a scripted backend', () => {
     backend.reply(ESTIMATE, { body: { credits_required: 10, total_estimated_usd: 0.24 } });
     backend.reply(UPLOAD, { body: { file_path: '/uploads/u1/asset.png' } });
     mockPicker.pickCompressedImage.mockReset();
+    mockPicker.discard.mockClear();
     onWalletRefresh.mockClear();
   });
 
@@ -271,6 +278,23 @@ describe('with a scripted backend', () => {
     fireEvent.press(screen.getByTestId('ad-product-image-clear'));
     await waitFor(() => expect(estimates()).toHaveLength(5));
     expect(estimates()[4]).toEqual({ aspect_ratio: '1:1', has_product_image: false, has_logo: false });
+  });
+
+  test('a picture the form no longer holds goes (replaced, cleared, dropped for a range); the rest go with the page', async () => {
+    const { unmount } = open();
+    openAdvanced();
+    await pick('ad-product-image', product);
+    await pick('ad-product-image', otherProduct);
+    expect(discarded()).toEqual(['honey.png']);
+    await pick('ad-logo', logo);
+    fireEvent.press(screen.getByTestId('ad-logo-clear'));
+    expect(discarded()).toEqual(['honey.png', 'logo.png']);
+    await pick('ad-logo', otherLogo);
+    fireEvent.press(screen.getByTestId('ad-multi-product'));
+    expect(discarded()).toEqual(['honey.png', 'logo.png', 'honey-2.png']);
+    await settleEstimates();
+    unmount();
+    expect(discarded()).toEqual(['honey.png', 'logo.png', 'honey-2.png', 'logo-2.png']);
   });
 
   test('multi-product mode hides the prices, relabels the discount and keeps its text, and drops the product photo', async () => {

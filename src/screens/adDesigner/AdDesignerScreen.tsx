@@ -19,6 +19,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { usePickedFiles } from '../../services/usePickedFiles';
 import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
 import {
   buildAdPayload,
@@ -89,12 +90,18 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   // Handlers read and write the latest form at once; the state copy only draws it.
   const formRef = useRef(form);
 
+  // A picture stays while its tile shows it (its server path is reused by another try); one the
+  // form no longer holds (replaced, cleared, dropped for a range of products) is let go.
+  const picks = usePickedFiles(media);
   const update = useCallback(
     (change: (state: AdFormState) => AdFormState) => {
-      formRef.current = change(formRef.current);
+      const before = formRef.current;
+      formRef.current = change(before);
+      const now = formRef.current;
+      picks.letGoMissing([before.productImage, before.logoImage], [now.productImage, now.logoImage]);
       if (isMounted()) setForm(formRef.current);
     },
-    [isMounted],
+    [isMounted, picks],
   );
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
@@ -125,8 +132,13 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
       if (isMounted()) _showToast(errorText(e));
       return;
     }
-    if (!file || !isMounted()) return;
+    if (!file) return;
+    if (!isMounted()) {
+      void media.discardPicked(file);
+      return;
+    }
     const picked = file;
+    picks.keep(picked);
     update((s) => store(s, picked));
     void _fetchConfigAndEstimate();
   };

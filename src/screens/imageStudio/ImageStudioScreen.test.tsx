@@ -15,7 +15,13 @@ import { ImageStudioPage } from './ImageStudioPage';
 const undici = require('undici');
 
 // The gallery is a device capability: the test hands over what the customer would pick.
-const mockPicker = { pickVideo: jest.fn(), pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn() };
+const mockPicker = {
+  pickVideo: jest.fn(),
+  pickCompressedImage: jest.fn(),
+  pickMultipleImages: jest.fn(),
+  discard: jest.fn(async (_file: PickedFile) => undefined),
+};
+const discarded = () => mockPicker.discard.mock.calls.map(([file]) => file.name);
 jest.mock('../../platform/picker', () => ({
   get picker() {
     return mockPicker;
@@ -235,6 +241,34 @@ describe('reference photos', () => {
     expect(screen.getByTestId('pick-reference-photos')).toBeOnTheScreen();
     expect(callsTo(ESTIMATE)).toHaveLength(1);
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test("the picker's copies go when removed, past the limit or with the screen; a submission keeps them", async () => {
+    const { unmount } = await open();
+    await pickPhotos([1, 2, 3].map((i) => photoFile(`k${i}.png`, 300)));
+    await act(async () => fireEvent.press(screen.getByTestId('remove-reference-photo-1')));
+    expect(discarded()).toEqual(['k2.png']);
+
+    // A picker that gives more than asked: the extra ones are never shown or sent.
+    await pickPhotos([4, 5, 6, 7, 8].map((i) => photoFile(`k${i}.png`, 300)));
+    expect(discarded()).toEqual(['k2.png', 'k8.png']);
+
+    // The form stays after a submission, and the next one uploads the same photos again.
+    typePrompt('merge them');
+    await pressGenerate();
+    await waitFor(() => expect(screen.getByTestId('progress-probe')).toBeOnTheScreen());
+    expect(discarded()).toEqual(['k2.png', 'k8.png']);
+    unmount();
+    expect(discarded().sort()).toEqual([
+      'k1.png',
+      'k2.png',
+      'k3.png',
+      'k4.png',
+      'k5.png',
+      'k6.png',
+      'k7.png',
+      'k8.png',
+    ]);
   });
 
   test('a picker failure shows its message and keeps the photos', async () => {

@@ -18,6 +18,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { useImageEstimate } from '../../services/queries/estimates';
+import { usePickedFiles } from '../../services/usePickedFiles';
 import { AspectRatioSection } from './AspectRatioSection';
 import {
   costFromEstimate,
@@ -60,6 +61,9 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
+  // The photos stay after a submission (the form is not cleared, and a new one uploads them
+  // again): they are let go when removed, beyond the limit, or with the screen.
+  const picks = usePickedFiles(media);
 
   const [prompt, setPrompt] = useState('');
   const [selectedImages, setSelectedImages] = useState<readonly PickedFile[]>([]);
@@ -95,6 +99,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
   );
 
   const _setImages = (images: readonly PickedFile[]) => {
+    picks.letGoMissing(imagesRef.current, images);
     imagesRef.current = images;
     setSelectedImages(images);
   };
@@ -107,8 +112,16 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     }
     try {
       const picked = await media.pickMultipleImages(remaining);
-      if (picked.length > 0 && isMounted()) {
-        _setImages([...imagesRef.current, ...picked].slice(0, MAX_REFERENCE_IMAGES));
+      if (!isMounted()) {
+        for (const file of picked) void media.discardPicked(file);
+        return;
+      }
+      if (picked.length > 0) {
+        const chosen = [...imagesRef.current, ...picked].slice(0, MAX_REFERENCE_IMAGES);
+        for (const file of picked) picks.keep(file);
+        // Photos past the limit (a picker that ignores it) are never shown or sent.
+        picks.letGoMissing(picked, chosen);
+        _setImages(chosen);
       }
     } catch {
       if (isMounted()) _showToast(Messages.pickerFailed, true);

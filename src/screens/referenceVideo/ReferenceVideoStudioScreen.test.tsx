@@ -16,9 +16,15 @@ import { ReferenceVideoStudioPage } from './ReferenceVideoStudioPage';
 
 // The gallery is a device capability: the test hands over the files a customer would pick.
 jest.mock('../../platform/picker', () => ({
-  picker: { pickVideo: jest.fn(), pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn() },
+  picker: {
+    pickVideo: jest.fn(),
+    pickCompressedImage: jest.fn(),
+    pickMultipleImages: jest.fn(),
+    discard: jest.fn(async () => undefined),
+  },
 }));
 const mockPicker = jest.mocked(picker);
+const discarded = () => mockPicker.discard.mock.calls.map(([picked]) => picked.name);
 
 const dir = mkdtempSync(join(tmpdir(), 'rv-screen-'));
 function file(name: string, copyOf?: string): PickedFile {
@@ -56,6 +62,7 @@ beforeEach(() => {
   backend.reply(TEMPLATE, { body: { job: { id: 'tjob-1', status: 'queued' } } });
   mockPicker.pickVideo.mockResolvedValue(video);
   mockPicker.pickCompressedImage.mockResolvedValue(face);
+  mockPicker.discard.mockClear();
   onWalletRefresh.mockClear();
 });
 
@@ -216,6 +223,46 @@ describe('face photo', () => {
     await waitFor(() =>
       expect(backend.bodies(PLAN).at(-1)!.replacement_image_paths).toEqual(['/uploads/u1/face.jpg']),
     );
+  });
+});
+
+describe("the picker's copies", () => {
+  test('an uploaded video goes at once, its name still shown; a refused one goes too', async () => {
+    open();
+    await uploadVideo();
+    expect(discarded()).toEqual(['dance.mp4']);
+    expect(screen.getByTestId('reference-video-name')).toHaveTextContent('dance.mp4');
+
+    mockPicker.pickVideo.mockResolvedValue(file('bad.mp4'));
+    backend.reply(UPLOAD, { status: 422, body: { detail: 'الملف المرفوع ليس فيديو MP4 صالحاً.' } });
+    fireEvent.press(screen.getByTestId('reference-video-change'));
+    await screen.findByText('الملف المرفوع ليس فيديو MP4 صالحاً.');
+    expect(discarded()).toEqual(['dance.mp4', 'bad.mp4']);
+  });
+
+  test('a face photo stays while shown, through a started job, and goes when refused, replaced or with the screen', async () => {
+    const { unmount } = open();
+    await uploadVideo();
+    backend.reply(PHOTO, { status: 422, body: { detail: 'لم يتم العثور على وجه واضح في الصورة.' } });
+    mockPicker.pickCompressedImage.mockResolvedValue(file('blurred.jpg'));
+    fireEvent.press(screen.getByTestId('face-photo-area'));
+    await screen.findByText('لم يتم العثور على وجه واضح في الصورة.');
+    expect(discarded()).toEqual(['dance.mp4', 'blurred.jpg']);
+
+    backend.reply(PHOTO, { body: { file_path: '/uploads/u1/face.jpg' } });
+    mockPicker.pickCompressedImage.mockResolvedValue(face);
+    await acceptPhoto();
+    backend.reply(PHOTO, { body: { file_path: '/uploads/u1/second.jpg' } });
+    mockPicker.pickCompressedImage.mockResolvedValue(secondFace);
+    fireEvent.press(screen.getByTestId('face-photo-area'));
+    await waitFor(() => expect(discarded()).toEqual(['dance.mp4', 'blurred.jpg', 'face.jpg']));
+
+    // The form keeps its values after a submission: the shown photo stays.
+    fireEvent.press(startButton());
+    await screen.findByTestId('progress-probe');
+    expect(discarded()).toEqual(['dance.mp4', 'blurred.jpg', 'face.jpg']);
+    unmount();
+    expect(discarded()).toEqual(['dance.mp4', 'blurred.jpg', 'face.jpg', 'second.jpg']);
   });
 });
 

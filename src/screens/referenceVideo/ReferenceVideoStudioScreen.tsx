@@ -17,7 +17,9 @@ import { errorText } from '../../core/errorText';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
+import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { usePickedFiles } from '../../services/usePickedFiles';
 import { FacePhotoArea } from './FacePhotoArea';
 import { PlanAndCostCard } from './PlanAndCostCard';
 import { PromptBox } from './PromptBox';
@@ -57,6 +59,8 @@ export function ReferenceVideoStudioScreen({
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
+  const picks = usePickedFiles(media);
+  const acceptedPhoto = useRef<PickedFile | undefined>(undefined);
   const [templates] = useState(() => ProductionTemplate.productionReferenceTemplates);
   const [form, dispatch] = useReducer(formReducer, initialForm);
   const [prompt, setPrompt] = useState('');
@@ -83,7 +87,11 @@ export function ReferenceVideoStudioScreen({
       if (isMounted()) _showSnackBar(errorText(error), { isError: true });
       return;
     }
-    if (!file || !isMounted()) return;
+    if (!file) return;
+    if (!isMounted()) {
+      void media.discardPicked(file);
+      return;
+    }
     dispatch({ type: 'videoPicked' });
     try {
       const video = await media.uploadReferenceVideo(file);
@@ -94,6 +102,9 @@ export function ReferenceVideoStudioScreen({
       if (!isMounted()) return;
       dispatch({ type: 'videoRefused' });
       _showSnackBar(errorText(error), { isError: true });
+    } finally {
+      // Uploaded, the video is its server path; the card only names it. Refused, it is nothing.
+      void media.discardPicked(file);
     }
   };
 
@@ -105,16 +116,25 @@ export function ReferenceVideoStudioScreen({
       if (isMounted()) _showSnackBar(errorText(error), { isError: true });
       return;
     }
-    if (!file || !isMounted()) return;
+    if (!file) return;
+    if (!isMounted()) {
+      void media.discardPicked(file);
+      return;
+    }
     dispatch({ type: 'photoPicked' });
+    // The accepted photo is shown until another is accepted in its place or the screen goes.
+    picks.keep(file);
     try {
       const path = await media.uploadCharacter(file);
       if (!isMounted()) return;
       dispatch({ type: 'photoAccepted', file, path });
+      picks.letGoMissing([acceptedPhoto.current], [file]);
+      acceptedPhoto.current = file;
       snackbar.dismiss();
     } catch (error) {
       if (!isMounted()) return;
       dispatch({ type: 'photoRefused' });
+      picks.letGo(file);
       _showSnackBar(errorText(error), { isError: true });
     }
   };

@@ -11,13 +11,19 @@ import { TemplateDetailPage } from './TemplateDetailPage';
 
 // The gallery and the video player are device capabilities: the test stands in for both.
 jest.mock('../../platform/picker', () => ({
-  picker: { pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn(), pickVideo: jest.fn() },
+  picker: {
+    pickCompressedImage: jest.fn(),
+    pickMultipleImages: jest.fn(),
+    pickVideo: jest.fn(),
+    discard: jest.fn(async () => undefined),
+  },
 }));
 jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideoMock'));
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 const { picker: mockPicker } = jest.requireMock('../../platform/picker') as {
-  picker: Record<'pickCompressedImage' | 'pickMultipleImages' | 'pickVideo', jest.Mock>;
+  picker: Record<'pickCompressedImage' | 'pickMultipleImages' | 'pickVideo' | 'discard', jest.Mock>;
 };
+const discarded = () => mockPicker.discard.mock.calls.map(([file]) => (file as { name: string }).name);
 
 let backend: Backend;
 beforeAll(async () => {
@@ -33,6 +39,7 @@ beforeEach(async () => {
   await backend.signIn({ credits: 2000 });
   await backend.testRoute('/__test/requests', { method: 'DELETE' });
   mockPicker.pickCompressedImage.mockReset().mockResolvedValue(face);
+  mockPicker.discard.mockClear();
   onWalletRefresh.mockClear();
   createVideoPlayer.mockClear();
 });
@@ -204,6 +211,31 @@ describe('starting the job', () => {
     await waitFor(async () =>
       expect((await apiRequests()).filter((p) => p.endsWith('/upload-character'))).toHaveLength(2),
     );
+  });
+
+  test('a photo replaced by another goes; the one sent goes once the job has started and the page is replaced', async () => {
+    await open(builtIn('yemeni-trend'));
+    mockPicker.pickCompressedImage.mockResolvedValueOnce(photoFile('first.png', 300));
+    await pickPhoto();
+    mockPicker.pickCompressedImage.mockResolvedValueOnce(photoFile('second.png', 300));
+    fireEvent.press(screen.getByTestId('template-photo-area'));
+    await waitFor(() => expect(discarded()).toEqual(['first.png']));
+
+    fireEvent.press(startButton());
+    await screen.findByTestId('progress-probe');
+    expect(discarded()).toEqual(['first.png', 'second.png']);
+  });
+
+  test('a refused photo is kept for the next try, and goes with the page', async () => {
+    const { navigation } = await open(builtIn('yemeni-trend'));
+    mockPicker.pickCompressedImage.mockResolvedValue(photoFile('tiny.png', 100));
+    await pickPhoto();
+    fireEvent.press(startButton());
+    expect(await screen.findByText(/دقة الصورة منخفضة جداً/)).toBeTruthy();
+    expect(discarded()).toEqual([]);
+    await act(async () => navigation.goBack());
+    await screen.findByTestId('hub-probe');
+    expect(discarded()).toEqual(['tiny.png']);
   });
 
   test('a job the backend will not start shows its reason and stays', async () => {

@@ -19,6 +19,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { usePickedFiles } from '../../services/usePickedFiles';
 import { TemplateDetailTexts as T } from './templateDetailTexts';
 
 type Props = {
@@ -40,7 +41,11 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
+  // The chosen photo goes when another replaces it or the screen goes (replaced by the progress
+  // screen once the job has started); after a failure it stays for the next try.
+  const picks = usePickedFiles(media);
   const [selectedPhoto, setSelectedPhoto] = useState<PickedFile | undefined>();
+  const photoRef = useRef<PickedFile | undefined>(undefined);
   const [selectedResolution, setSelectedResolution] = useState<string>('480p');
   const [isGenerating, setIsGenerating] = useState(false);
   // The button's loading state blocks a second press only after the next draw.
@@ -52,7 +57,15 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
   const _pickPhoto = async () => {
     try {
       const file = await media.pickCompressedImage();
-      if (file && isMounted()) setSelectedPhoto(file);
+      if (!file) return;
+      if (!isMounted()) {
+        void media.discardPicked(file);
+        return;
+      }
+      picks.keep(file);
+      picks.letGoMissing([photoRef.current], [file]);
+      photoRef.current = file;
+      setSelectedPhoto(file);
     } catch {
       // A picker that fails leaves the chosen photo as it was.
     }
