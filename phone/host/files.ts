@@ -243,6 +243,32 @@ class FileSystemFile extends FileSystemPath {
     const bytes = this.readable('bytes').slice();
     return later(() => bytes);
   }
+  // FileSystemFileHandle.kt: a channel over the file, read from its offset on, closed once.
+  open(mode: string = 'rw') {
+    const bytes = this.readable('open');
+    let offset = 0;
+    let isOpen = true;
+    return {
+      readBytes(length: number) {
+        if (!isOpen) throw fail('readBytes', 'ERR_UNABLE_TO_READ_HANDLE', 'file handle is closed');
+        if (mode !== 'r' && mode !== 'rw') {
+          throw fail('readBytes', 'ERR_ILLEGAL_STATE', 'Cannot read. File opened in write-only mode.');
+        }
+        const read = bytes.slice(offset, offset + length);
+        offset += read.length;
+        return read;
+      },
+      close() {
+        isOpen = false;
+      },
+      get offset() {
+        return isOpen ? offset : null;
+      },
+      get size() {
+        return isOpen ? bytes.length : null;
+      },
+    };
+  }
   bytesSync() {
     return this.readable('bytesSync').slice();
   }

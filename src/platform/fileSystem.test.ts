@@ -100,6 +100,7 @@ jest.mock('expo-file-system', () => {
   }
   return {
     File,
+    FileMode: { ReadOnly: 'r' },
     Directory: File,
     Paths: {
       document: { uri: 'file:///data/user/0/app/files/' },

@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { ARRIVAL_HEAD_BYTES, type DirEntry, type FileSystem } from './fileSystem.types';
 import { storageFailure, writing } from './PlatformError';
@@ -39,7 +39,7 @@ const DISK_FULL = /ENOSPC|No space left|EDQUOT|quota/i;
 
 /** The first bytes of a file, read through a handle so a large video is not read whole. */
 function headOf(file: File): Uint8Array {
-  const handle = file.open();
+  const handle = file.open(FileMode.ReadOnly);
   try {
     return handle.readBytes(Math.min(ARRIVAL_HEAD_BYTES, file.size ?? 0));
   } finally {
