@@ -1,0 +1,161 @@
+// Long text from the server in the web build: a 100 KB template description in the studio hub
+// (the first draw and a round trip through another tab) and a 100 KB job title in the gallery,
+// each against the same screen with text of an ordinary length. The catalogue and the job list
+// carry the bench's own entries; the timers run in the page.
+// Run: npm run bench -- serverText
+import { mkdtempSync, rmSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { chromiumPath, launchBrowser, phonePage } from '../e2e/lib/browser';
+import { freePort } from '../scripts/lib/ports';
+import { serveStatic } from '../scripts/lib/staticServer';
+import { exportWeb } from '../scripts/lib/webBuild';
+import { startTestBackends } from '../server/src/testServer';
+import { figure, goal, median, verdict } from './lib/goal';
+
+const ROUNDS = 3;
+// The fault probe saw 10.8 s, 19–22 s and 12.8 s; a bounded text costs no more than a frame or so.
+const EXTRA_LIMIT_MS = 250;
+const LONG = 100_000;
+const SLUG = 'bench-long';
+const JOB = 'job_bench_long_title';
+
+const text = (length: number) => 'وصف قالب طويل جداً '.repeat(Math.ceil(length / 19)).slice(0, length);
+
+const catalogue = (length: number) =>
+  JSON.stringify([
+    {
+      slug: SLUG,
+      name: 'قالب تجربة',
+      description: text(length),
+      category: 'trend',
+      tags: ['ترند'],
+      total_duration_seconds: 15,
+      pricing: { '480p': 1.8 },
+    },
+  ]);
+
+const jobList = (length: number) =>
+  JSON.stringify([
+    {
+      id: JOB,
+      status: 'completed',
+      prompt_text: text(length),
+      media_url: `/media/videos/${JOB}.mp4`,
+      created_at: '2025-01-01T00:00:00Z',
+    },
+  ]);
+
+// Runs in the page: the time from the call until an element matching `selector` is laid out and
+// visible (the card may sit below the fold), after an optional click on `click` first. Gives up
+// after a minute, naming what it waited for.
+const DRAWN = `async ({ click, selector }) => {
+  const started = performance.now();
+  if (click) document.querySelector(click)?.click();
+  for (;;) {
+    const found = document.querySelector(selector);
+    if (found && found.getBoundingClientRect().height > 0 && found.checkVisibility()) {
+      return performance.now() - started;
+    }
+    if (performance.now() - started > 60000) throw new Error('never drawn: ' + selector);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}`;
+
+async function main() {
+  const executable = chromiumPath();
+  if (!executable) {
+    console.log('server text: SKIPPED, no Chromium at /usr/bin/chromium');
+    return;
+  }
+  const [webPort, apiPort, fallbackPort] = [await freePort(), await freePort(), await freePort()];
+  const origins = {
+    serviceOrigin: `http://127.0.0.1:${apiPort}`,
+    fallbackOrigin: `http://127.0.0.1:${fallbackPort}`,
+  };
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'zavi-bench-web-'));
+  console.log('server text: exporting the web build...');
+  exportWeb(dist, origins);
+  const web = await serveStatic(dist, webPort);
+  const backend = await startTestBackends({ ports: [apiPort, fallbackPort], allowedOrigins: [web.url] });
+  const browser = await launchBrowser(executable);
+  try {
+    const account = (await backend.testRoute('/__test/users', { body: { credits: 10 } })) as {
+      user: { email: string };
+      password: string;
+    };
+    const page = await phonePage(browser);
+    await page.goto(web.url);
+    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('login-email').fill(account.user.email);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
+
+    // The catalogue and the job list come back from the backend with the bench's entries in their
+    // body (the backend's own headers kept), the length of their text set by `seed`.
+    let length = 60;
+    const seed = (next: number) => {
+      length = next;
+    };
+    const bodies: Record<string, () => string> = {
+      '/api/reference-templates': () => catalogue(length),
+      '/api/jobs': () => jobList(length),
+    };
+    await page.route(
+      (url) => url.pathname in bodies,
+      async (route) => {
+        const response = await route.fetch();
+        const body = bodies[new URL(route.request().url()).pathname]();
+        await route.fulfill({ response, body, contentType: 'application/json' });
+      },
+    );
+    const drawn = async (selector: string, click?: string) =>
+      (await page.evaluate(`(${DRAWN})(${JSON.stringify({ click, selector })})`)) as number;
+    const description = `[data-testid="template-description-${SLUG}"]`;
+    const galleryCard = `[data-testid="tab-scene-Gallery"] [data-testid="job-card-${JOB}"]`;
+
+    const hubFirst: Record<'short' | 'long', number[]> = { short: [], long: [] };
+    const roundTrip: Record<'short' | 'long', number[]> = { short: [], long: [] };
+    const galleryFirst: Record<'short' | 'long', number[]> = { short: [], long: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? (['short', 'long'] as const) : (['long', 'short'] as const);
+      for (const side of order) {
+        seed(side === 'long' ? LONG : 60);
+        await page.reload();
+        hubFirst[side].push(await drawn(description));
+        galleryFirst[side].push(await drawn(galleryCard, '[data-testid="tab-Gallery"]'));
+        roundTrip[side].push(await drawn(description, '[data-testid="tab-Home"]'));
+      }
+    }
+    for (const [name, figures] of [
+      ['studio hub, first draw of the template', hubFirst],
+      ['back to the studio hub from the gallery tab', roundTrip],
+      ['gallery, first draw of the work', galleryFirst],
+    ] as const) {
+      goal(
+        `${name}: ${LONG / 1000} KB of server text takes at most ${EXTRA_LIMIT_MS} ms more than ordinary text`,
+      );
+      figure('ordinary text', figures.short, 'ms', 0);
+      figure(`${LONG / 1000} KB text`, figures.long, 'ms', 0);
+      verdict(
+        name,
+        Math.round(median(figures.long) - median(figures.short)),
+        EXTRA_LIMIT_MS,
+        'atMost',
+        ' ms',
+      );
+    }
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
