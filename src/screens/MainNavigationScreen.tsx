@@ -20,9 +20,9 @@ import { useLatest } from '../components/useLatest';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import type { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
-import type { RootScreenProps } from '../navigation/routes';
+import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
-import { usePublishSession } from '../navigation/SessionContext';
+import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
 import { AuthService } from '../services/AuthService';
 import { GalleryScreen } from './gallery/GalleryScreen';
@@ -51,7 +51,7 @@ const ProfileTab = (p: TabProps) => (
 type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type Tab = {
-  name: string;
+  name: keyof MainTabParamList;
   label: string;
   /** Outlined while the tab is not selected, filled while it is. */
   icon: TabIconName;
@@ -80,15 +80,17 @@ const TABS: readonly Tab[] = [
   { name: 'Profile', label: 'حسابي', icon: 'account-outline', selectedIcon: 'account', Screen: ProfileTab },
 ];
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 const TAB_BAR_HEIGHT = 64;
 
-export function MainNavigationScreen({ navigation, route }: RootScreenProps<'MainNavigation'>) {
+export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigation'>) {
   const auth = useMemo(() => new AuthService(), []);
   const isMounted = useIsMounted();
-  const [user, setUser] = useState<AppUser | undefined>(route.params?.user);
-  const [wallet, setWallet] = useState<UserWallet | undefined>(route.params?.wallet);
+  // Opened with the records the sign-in or the splash handed over; from here on this screen owns them.
+  const opened = useSession();
+  const [user, setUser] = useState<AppUser | undefined>(opened.user);
+  const [wallet, setWallet] = useState<UserWallet | undefined>(opened.wallet);
 
   // Refreshes overlap (the opening one, chip taps, studios); only the newest one's records count,
   // so an older answer arriving late cannot put back a balance from before a spend.
@@ -164,7 +166,7 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
  * The tabs stay built when another is shown, so a hidden one is taken out of the layout, the
  * keyboard's focus order and what a screen reader reads, not only drawn beneath the shown one.
  */
-function TabScene({ name, children }: { name: string; children: ReactNode }) {
+function TabScene({ name, children }: { name: keyof MainTabParamList; children: ReactNode }) {
   // The tab's own selection, not focus: a page pushed above the tabs leaves the shown tab drawn
   // beneath it for the way back.
   const route = useRoute();

@@ -6,6 +6,7 @@ import { LocalStorage, StorageKeys } from '../core/LocalStorage';
 import type { RootScreenProps } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { useSession } from '../navigation/SessionContext';
 import { renderStack } from '../testing/render';
 import { SplashScreen } from './SplashScreen';
 
@@ -13,10 +14,12 @@ function LoginStub() {
   return <Text testID="login-stub">login</Text>;
 }
 
+/** The main navigation reads the records the splash handed over, not its route. */
 function MainStub({ route }: RootScreenProps<'MainNavigation'>) {
+  const { user, wallet } = useSession();
   return (
     <Text testID="main-stub">
-      {route.params.user?.fullName}|{route.params.wallet ? 'wallet' : 'no wallet'}
+      {user?.fullName}|{wallet ? 'wallet' : 'no wallet'}|{route.params ? 'params' : 'no params'}
     </Text>
   );
 }
@@ -72,7 +75,7 @@ test('a saved session opens the main navigation with the user and no wallet, not
   await LocalStorage.saveAuth('sara@example.com', 'سارة', 'customer', 'tok', 'u1');
   const { stackNames } = renderSplash();
   await afterOneSecond();
-  expect(screen.getByTestId('main-stub')).toHaveTextContent('سارة|no wallet');
+  expect(screen.getByTestId('main-stub')).toHaveTextContent('سارة|no wallet|no params');
   expect(stackNames()).toEqual(['MainNavigation']);
 });
 

@@ -3,12 +3,14 @@ import { useEffect } from 'react';
 import { appFonts } from '../core/appFonts';
 import { useIsMounted } from '../components/useIsMounted';
 import type { RootScreenProps } from '../navigation/routes';
+import { useOpenSession } from '../navigation/SessionContext';
 import { AuthService } from '../services/AuthService';
 import { splashTiming } from './splashTiming';
 import { SplashView } from './SplashView';
 
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const isMounted = useIsMounted();
+  const openSession = useOpenSession();
 
   useEffect(() => {
     // One pass: wait until the splash has been up a second (and for the first screens' faces),
@@ -20,7 +22,10 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
           if (await AuthService.hasSavedSession()) {
             const user = await AuthService.restoreCachedUser();
             if (user) {
-              if (isMounted()) navigation.replace('MainNavigation', { user });
+              if (isMounted()) {
+                openSession({ user });
+                navigation.replace('MainNavigation');
+              }
               return;
             }
           }
@@ -31,7 +36,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       })();
     }, splashTiming.remainingMs());
     return () => clearTimeout(timer);
-  }, [isMounted, navigation]);
+  }, [isMounted, navigation, openSession]);
 
   return <SplashView />;
 }

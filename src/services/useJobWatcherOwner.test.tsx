@@ -11,7 +11,7 @@ import { ApiService } from './ApiService';
 import { YOUNG_JOB_WAKE_MS } from './JobWatcher';
 import { MediaService } from './MediaService';
 import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { renderStack, snackbarShows, waitForServer } from '../testing/render';
+import { openedSession, renderStack, snackbarShows, waitForServer } from '../testing/render';
 import { completedMessage } from './useJobWatcherOwner';
 
 // The studios and the profile have their own tests; the real gallery stays, as it hands the
@@ -78,7 +78,8 @@ function renderApp() {
   return renderStack(
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
 }
 

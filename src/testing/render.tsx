@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
+import type { AppUser } from '../models/AppUser';
+import type { UserWallet } from '../models/UserWallet';
 import type { RootStackParamList } from '../navigation/routes';
 import { JobWatcherProvider } from '../services/JobWatcherContext';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
@@ -21,6 +23,13 @@ type Options = {
   /** Records as the main navigation would publish them, for pages pushed above it. */
   session?: Session;
 };
+
+/** The records a sign-in (or the splash) hands the main navigation it opens. */
+export const openedSession = (user?: AppUser, wallet?: UserWallet): Session => ({
+  user,
+  wallet,
+  onWalletRefresh: async () => {},
+});
 
 function Providers({ children, session }: { children: ReactNode; session?: Session }) {
   return (

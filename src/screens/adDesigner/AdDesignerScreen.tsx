@@ -26,6 +26,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { adRuns } from './adRuns';
 import {
   buildAdPayload,
   createTextHolders,
@@ -181,7 +182,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (!isMounted()) return;
       snackbar.dismiss();
-      navigation.push('AdProcessing', { payload });
+      navigation.push('AdProcessing', { runId: adRuns.put(payload) });
     } catch (e) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);

@@ -80,7 +80,7 @@ function Elsewhere() {
 }
 
 function open() {
-  return renderStack({ MainNavigation: GalleryScreen, Login: Elsewhere }, 'MainNavigation', {});
+  return renderStack({ MainNavigation: GalleryScreen, Login: Elsewhere }, 'MainNavigation');
 }
 
 /** Renders and waits until the backend's answer has been merged. */

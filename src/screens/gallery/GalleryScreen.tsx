@@ -17,6 +17,7 @@ import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { DEFAULT_TITLES } from '../../models/jobVocabulary';
 import type { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';
+import type { MainTabNavigation } from '../../navigation/routes';
 import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
@@ -52,7 +53,7 @@ const idOf = (record: SavedJob) => record.requestId;
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
 export function GalleryScreen() {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
+  const navigation = useNavigation<MainTabNavigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const confirm = useConfirm();

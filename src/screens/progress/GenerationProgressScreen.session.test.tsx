@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { renderStack, waitForServer } from '../../testing/render';
+import { openedSession, renderStack, waitForServer } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
 import { GenerationProgressPage } from './GenerationProgressPage';
@@ -64,7 +64,8 @@ test('a session that ended while the job runs still lands on the login screen, w
   const { stackNames } = renderStack(
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
   await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});
