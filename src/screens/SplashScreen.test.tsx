@@ -24,8 +24,16 @@ function MainStub({ route }: RootScreenProps<'MainNavigation'>) {
   );
 }
 
-function renderSplash() {
-  return renderStack({ Splash: SplashScreen, Login: LoginStub, MainNavigation: MainStub }, 'Splash');
+function DetailStub({ route }: RootScreenProps<'TemplateDetail'>) {
+  return <Text testID="detail-stub">{route.params.slug}</Text>;
+}
+
+function renderSplash(next?: string) {
+  return renderStack(
+    { Splash: SplashScreen, Login: LoginStub, MainNavigation: MainStub, TemplateDetail: DetailStub },
+    'Splash',
+    next === undefined ? undefined : { next },
+  );
 }
 
 async function afterOneSecond() {
@@ -77,6 +85,32 @@ test('a saved session opens the main navigation with the user and no wallet, not
   await afterOneSecond();
   expect(screen.getByTestId('main-stub')).toHaveTextContent('سارة|no wallet|no params');
   expect(stackNames()).toEqual(['MainNavigation']);
+});
+
+describe('the address the browser opened', () => {
+  test.each([
+    [
+      'a page behind the sign-in opens above the tabs',
+      '/templates/desert-knight-30s',
+      ['MainNavigation', 'TemplateDetail'],
+    ],
+    ["the sign-in's own address opens the tabs", '/login', ['MainNavigation']],
+    ['an address the app does not know opens the tabs', '/no/such/page', ['MainNavigation']],
+  ])('with a saved session, %s', async (_, next, stack) => {
+    await LocalStorage.saveAuth('sara@example.com', 'سارة', 'customer', 'tok', 'u1');
+    const { stackNames } = renderSplash(next);
+    await afterOneSecond();
+    expect(stackNames()).toEqual(stack);
+    expect(screen.getByTestId('main-stub', { includeHiddenElements: true })).toHaveTextContent(
+      /^سارة\|no wallet\|/,
+    );
+  });
+
+  test('without a session, a page behind the sign-in gives way to the login screen', async () => {
+    const { stackNames } = renderSplash('/templates/desert-knight-30s');
+    await afterOneSecond();
+    expect(stackNames()).toEqual(['Login']);
+  });
 });
 
 test('a token without a user id counts as no session', async () => {
