@@ -1,6 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
@@ -22,6 +26,11 @@ void MaterialCommunityIcons.loadFont();
 type Options = {
   /** Records as the main navigation would publish them, for pages pushed above it. */
   session?: Session;
+};
+
+type ScreenOptions = Options & {
+  /** Where the container starts, as a restored browser history entry would put it. */
+  initialState?: InitialState;
 };
 
 /** The records a sign-in (or the splash) hands the main navigation it opens. */
@@ -46,11 +55,16 @@ function Providers({ children, session }: { children: ReactNode; session?: Sessi
 }
 
 /** Renders any element with the app's providers and a navigation container around it. */
-export function renderScreen(ui: ReactElement, options: Options = {}) {
+export function renderScreen(ui: ReactElement, options: ScreenOptions = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const result = render(
     <Providers session={options.session}>
-      <NavigationContainer ref={navigation} theme={AppTheme.officialTheme} direction="rtl">
+      <NavigationContainer
+        ref={navigation}
+        initialState={options.initialState}
+        theme={AppTheme.officialTheme}
+        direction="rtl"
+      >
         {ui}
       </NavigationContainer>
     </Providers>,
