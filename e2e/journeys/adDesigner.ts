@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'fs';
+import { mkdtempSync, statSync, writeFileSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
@@ -182,8 +182,17 @@ export const journeys: Journey[] = [
       await ctx.screenshot(page, 'ad-08-success');
       await expectAccessible(page, 'ad-08-success');
 
-      await success.getByTestId('ad-download').click();
-      await page.getByText('تم حفظ الصورة بنجاح في هاتفك.').waitFor({ timeout: 15_000 });
+      // The poster goes to the browser's own download, which is what the message says.
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 15_000 }),
+        success.getByTestId('ad-download').click(),
+      ]);
+      assert(
+        /^ZaviAI_\d+\.png$/.test(download.suggestedFilename()),
+        `poster file ${download.suggestedFilename()}`,
+      );
+      assert(statSync(await download.path()).size > 1000, 'the downloaded poster has its bytes');
+      await page.getByText('تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.').waitFor();
       await ctx.screenshot(page, 'ad-09-downloaded');
 
       await success.getByTestId('ad-success-home').click();

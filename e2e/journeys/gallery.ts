@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { ltr } from '../../src/components/ltr';
 import { assert, type Backend, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
+import { browserDownload, expectVideoPlays } from '../lib/media';
 import { expectAccessible } from '../lib/axe';
 
 /** A plain picture big enough for the backend's photo check. */
@@ -74,7 +75,25 @@ async function shownCards(gallery: Locator): Promise<string[]> {
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
   return ids
     .map((id) => id.slice('job-card-'.length))
-    .filter((id) => !['preview', 'chip', 'follow', 'view', 'delete', 'download'].includes(id));
+    .filter(
+      (id) => !['preview', 'chip', 'follow', 'view', 'delete', 'download', 'download-label'].includes(id),
+    );
+}
+
+/** Makes a picture in the image studio and waits until the progress screen has it; its job id. */
+async function generateImage(page: Page, prompt: string): Promise<string> {
+  await page.getByTestId('tab-ImageStudio').click();
+  const studio = page.getByTestId('tab-scene-ImageStudio').getByTestId('image-studio-screen');
+  await studio.getByTestId('prompt-input').fill(prompt);
+  const [answer] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/sunburst/generate')),
+    studio.getByTestId('generate-image-button').click(),
+  ]);
+  const progress = page.getByTestId('generation-progress-screen');
+  await progress.getByTestId('progress-result').waitFor({ timeout: 20_000 });
+  await progress.getByTestId('progress-done').click();
+  await progress.waitFor({ state: 'detached' });
+  return String(((await answer.json()) as { job_id: string }).job_id);
 }
 
 async function snackbarSays(page: Page, text: string) {
@@ -95,7 +114,7 @@ async function picturesLoaded(page: Page, within: string) {
 
 export const journeys: Journey[] = [
   {
-    name: 'gallery: works from the backend open, download, finish, delete; the profile clears the phone',
+    name: 'gallery: works from the backend open, play, download to the browser, finish, delete; the profile clears the phone',
     needsBackend: true,
     async run(ctx) {
       const testRoute = ctx.backend!.testRoute;
@@ -140,7 +159,7 @@ export const journeys: Journey[] = [
       await ctx.screenshot(page, 'gallery-videos');
       await gallery.getByTestId('gallery-filter-all').click();
 
-      // The image, from the cloud, then saved through the fallback (a browser has no system downloader).
+      // The image, from the cloud, then handed to the browser's own download.
       await card(ids.image).getByTestId('job-card-preview').click();
       const imageSheet = page.getByTestId('image-sheet');
       await imageSheet.waitFor();
@@ -149,11 +168,13 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(400); // the sheet's rise
       await ctx.screenshot(page, 'gallery-image-sheet');
       await expectAccessible(page, 'gallery-image-sheet');
-      await imageSheet.getByTestId('image-sheet-download').click();
+      const picture = await browserDownload(page, imageSheet.getByTestId('image-sheet-download'));
+      assert(/^ZaviAI_\d+\.png$/.test(picture.name), `the picture's file name, got ${picture.name}`);
+      assert(picture.bytes > 1000, `the downloaded picture has ${picture.bytes} bytes`);
       await imageSheet.waitFor({ state: 'detached' });
-      await snackbarSays(page, 'تم حفظ الملف في هاتفك بنجاح.');
+      await snackbarSays(page, 'تم بدء التنزيل المباشر بنجاح! تفقد شريط الإشعارات والمعرض.');
 
-      // The video plays from the cloud and is saved the same way.
+      // The video starts on its own, silent, and plays: its time runs and the control follows.
       await card(ids.video).getByTestId('job-card-view').click();
       const videoSheet = page.getByTestId('video-sheet');
       await videoSheet.waitFor();
@@ -165,9 +186,12 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(400);
       await ctx.screenshot(page, 'gallery-video-sheet');
       await expectAccessible(page, 'gallery-video-sheet');
-      await videoSheet.getByTestId('video-sheet-download').click();
+      await expectVideoPlays(page, videoSheet);
+      const clip = await browserDownload(page, videoSheet.getByTestId('video-sheet-download'));
+      assert(/^ZaviAI_\d+\.mp4$/.test(clip.name), `the video's file name, got ${clip.name}`);
+      assert(clip.bytes > 1000, `the downloaded video has ${clip.bytes} bytes`);
       await videoSheet.waitFor({ state: 'detached' });
-      await snackbarSays(page, 'تم حفظ الملف في هاتفك بنجاح.');
+      await snackbarSays(page, 'تم بدء التنزيل المباشر بنجاح! تفقد شريط الإشعارات والمعرض.');
 
       // The running job: still running at the first check, finished at the second.
       await card(ids.running).getByTestId('job-card-follow').click();
@@ -189,25 +213,28 @@ export const journeys: Journey[] = [
         !(await card(ids.running).innerText()).includes('قيد المعالجة السحابية والتصميم...'),
         'the checked job is finished',
       );
-      // That check reloaded the list: the two saved copies are works of their own now.
+      // That check reloaded the list: the browser's downloads left no copies behind in the app.
       const afterCheck = await shownCards(gallery);
-      const copies = afterCheck.filter((id) => id.startsWith('ad_'));
-      assert(copies.length === 2, `two saved copies, got ${afterCheck.join(', ')}`);
-      for (const copy of copies) {
-        assert(
-          (await card(copy).innerText()).includes('محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)'),
-          'a saved copy is on the phone',
-        );
-      }
-      // The saved picture is drawn from the phone's own storage.
-      await gallery.getByTestId('gallery-filter-images').click();
-      const savedPicture = (await shownCards(gallery)).find((id) => id.startsWith('ad_'));
-      assert(savedPicture, 'the saved picture is listed under images');
-      await picturesLoaded(page, `job-card-${savedPicture}`);
-      const source = await card(savedPicture).locator('img').first().getAttribute('src');
+      assert(
+        afterCheck.length === 3 && !afterCheck.some((id) => id.startsWith('ad_')),
+        `the three works and nothing else, got ${afterCheck.join(', ')}`,
+      );
+
+      // A work made in the studio is kept in the browser, and its picture drawn from there.
+      const made = await generateImage(page, 'قارب شراعي عند الغروب');
+      await page.getByTestId('tab-Gallery').click();
+      await page.reload();
+      await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
+      await page.getByTestId('tab-Gallery').click();
+      await card(made).waitFor({ timeout: 15_000 });
+      assert(
+        (await card(made).innerText()).includes('محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)'),
+        'the work from the studio is on the phone',
+      );
+      await picturesLoaded(page, `job-card-${made}`);
+      const source = await card(made).locator('img').first().getAttribute('src');
       assert(source?.startsWith('blob:'), `the saved picture comes from the phone, got ${source}`);
-      await ctx.screenshot(page, 'gallery-saved-copies');
-      await gallery.getByTestId('gallery-filter-all').click();
+      await ctx.screenshot(page, 'gallery-saved-work');
 
       // Deleting the video takes it off the backend and the list.
       await card(ids.video).getByTestId('job-card-delete').click();
@@ -226,9 +253,8 @@ export const journeys: Journey[] = [
       await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
       await page.getByTestId('tab-Profile').click();
       const profile = page.getByTestId('tab-scene-Profile');
-      await profile
-        .getByText('يحتوي جهازك على 2 ملف وسائط محفوظ محلياً', { exact: false })
-        .waitFor({ timeout: 10_000 });
+      // The studio's work, and the job left running once the watcher has brought it in.
+      await profile.getByText(/يحتوي جهازك على [1-9]\d* ملف وسائط محفوظ محلياً/).waitFor({ timeout: 10_000 });
       assert((await profile.innerText()).includes('127.0.0.1'), 'the connection row names the host');
       await ctx.screenshot(page, 'profile');
       await expectAccessible(page, 'profile');
@@ -241,13 +267,11 @@ export const journeys: Journey[] = [
 
       // The works are all still listed, now as not on the phone.
       await page.getByTestId('tab-Gallery').click();
-      for (const copy of copies) {
-        await card(copy).getByText('جاهز للتنزيل المباشر على هاتفك').waitFor({ timeout: 10_000 });
-      }
+      await card(made).getByText('جاهز للتنزيل المباشر على هاتفك').waitFor({ timeout: 10_000 });
       const finalCards = await shownCards(gallery);
       assert(
-        finalCards.length === 4 && !finalCards.includes(ids.video),
-        `four works left: ${finalCards.join(', ')}`,
+        finalCards.length === 3 && !finalCards.includes(ids.video),
+        `three works left: ${finalCards.join(', ')}`,
       );
       await ctx.screenshot(page, 'gallery-after-clean-up');
       await page.context().close();

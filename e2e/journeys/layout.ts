@@ -1,7 +1,9 @@
+import { readFileSync } from 'fs';
 import type { Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
-import { signIn } from '../lib/session';
+import { layoutFaults, LayoutReport } from '../lib/layoutChecks';
+import { createAccount, facePhoto, signIn, signInAs } from '../lib/session';
 
 // Two common phone widths; a six-digit balance makes the credit chip as wide as it gets.
 const VIEWPORTS = [
@@ -9,60 +11,114 @@ const VIEWPORTS = [
   { width: 360, height: 800 },
 ] as const;
 const BALANCE = 987654;
-// Texts cut on purpose: a template's description shows two lines at most.
-const MEANT_TO_CUT = ['template-description-'];
+// Texts cut on purpose: a template's description shows two lines at most, a top bar's title one.
+const MEANT_TO_CUT = ['template-description-', 'page-header-title'];
 
-/**
- * Texts in `root` that are cut (ellipsis or overflow) or that sit under the credit chip, also
- * those scrolled out of view; hidden tabs are left out.
- */
-// Kept as source text: the test runner's transpiler would add helpers the page does not have.
-const FAULTS_IN = `(element, meantToCut) => {
-  const faults = [];
-  const visible = (el) => {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    return getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
-  };
-  const chips = [...element.querySelectorAll('[data-testid="credit-chip"]')].filter(visible);
-  const overlaps = (a, b) =>
-    a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
-  for (const el of element.querySelectorAll('div')) {
-    const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
-    if (!own || !visible(el)) continue;
-    const label = (el.textContent || '').trim().slice(0, 40);
-    const style = getComputedStyle(el);
-    const testID = el.getAttribute('data-testid') || '';
-    const meant = meantToCut.some((prefix) => testID.startsWith(prefix));
-    if (!meant && (style.overflow !== 'visible' || style.textOverflow === 'ellipsis')) {
-      if (el.scrollWidth > el.clientWidth + 1) faults.push('cut across: "' + label + '"');
-      if (el.scrollHeight > el.clientHeight + 2) faults.push('cut below: "' + label + '"');
-    }
-    for (const chip of chips) {
-      if (!chip.contains(el) && overlaps(el.getBoundingClientRect(), chip.getBoundingClientRect())) {
-        faults.push('under the credit chip: "' + label + '"');
-      }
-    }
-  }
-  return faults;
-}`;
+// One planted fault of each kind beside its sound twin: the checks must name exactly the first.
+const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;background:#1D2428;color:#fff;font:14px sans-serif">
+<div id="root" style="padding:16px;display:flex;flex-direction:column;gap:12px">
+  <div data-testid="cut" style="width:80px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">نص طويل لا يتسع هنا أبداً</div>
+  <div data-testid="whole" style="white-space:nowrap">نص قصير</div>
+  <div data-testid="designed-cut" style="width:80px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">عنوان طويل يقطع عمداً هنا</div>
+  <div style="height:14px;overflow:hidden"><div data-testid="clipped" style="line-height:40px">سطر مقصوص</div></div>
+  <div style="position:relative"><div data-testid="covered">نص تحت طبقة</div>
+    <div style="position:absolute;inset:0;background:#22282F"></div></div>
+  <div style="position:relative"><div data-testid="under-glass">نص تحت طبقة شفافة</div>
+    <div style="position:absolute;inset:0"></div></div>
+  <div data-testid="small" role="button" tabindex="0" style="width:36px;height:36px;background:#4B39EF">×</div>
+  <div data-testid="big" role="button" tabindex="0" style="width:48px;height:48px;background:#4B39EF">×</div>
+  <div data-testid="teal" style="background:#39D2C0;color:#fff">تم الحفظ</div>
+  <div data-testid="teal-dark" style="background:#39D2C0;color:#000">تم الحفظ</div>
+  <div data-testid="gradient" style="background:linear-gradient(135deg,#4B39EF,#39D2C0);color:#fff">ابدأ الآن</div>
+  <div style="position:relative;height:40px"><img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" style="position:absolute;inset:0;width:100%;height:100%">
+    <div data-testid="on-picture" style="position:absolute;color:#fff">على الصورة</div></div>
+  <div data-testid="ltr" dir="ltr">MP4 أو MOV بمدة</div>
+  <div data-testid="auto" dir="auto">MP4 أو MOV بمدة</div>
+  <div data-testid="rtl" dir="rtl">MP4 أو MOV بمدة</div>
+  <div style="height:120px;overflow-y:auto"><div style="height:300px;padding-top:100px"><div data-testid="scrolls">نص يمر تحت الشريط</div></div></div>
+  <input data-testid="narrow-field" placeholder="page_name" style="width:30px;height:48px;padding:0 4px;font:14px sans-serif">
+  <input data-testid="wide-field" placeholder="page_name" style="width:200px;height:48px;padding:0 4px;font:14px sans-serif">
+</div>
+<div style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#14181B"></div>
+</body></html>`;
 
-/**
- * Texts in `root` that are cut (ellipsis or overflow) or that sit under the credit chip, also
- * those scrolled out of view; hidden tabs are left out.
- */
-async function layoutFaults(root: Locator): Promise<string[]> {
-  return root.evaluate((element, [source, meant]) => (0, eval)(source)(element, meant) as string[], [
-    FAULTS_IN,
-    MEANT_TO_CUT,
-  ] as const);
-}
+const screens = new LayoutReport('screens', MEANT_TO_CUT);
+const sheets = new LayoutReport('sheets', MEANT_TO_CUT);
 
-async function check(ctx: JourneyContext, page: Page, root: Locator, name: string, width: number) {
+/** A picture of the screen as it stands, then its layout findings. */
+async function check(
+  ctx: JourneyContext,
+  page: Page,
+  root: Locator,
+  name: string,
+  width: number,
+  report = screens,
+) {
   await page.waitForTimeout(300);
   await ctx.screenshot(page, `layout-${width}-${name}`);
-  const faults = await layoutFaults(root);
-  assert(faults.length === 0, `${name} at ${width} px:\n  ${faults.join('\n  ')}`);
+  await report.check(root, name, width);
+}
+
+/** The sheet or dialog on top: what the customer sees, the screen beneath being covered. */
+const topModal = (page: Page) => page.locator('[aria-modal="true"][role="dialog"]').last();
+
+/** Checks the sheet or dialog on top once it has risen, then closes it by its backdrop. */
+async function checkModal(ctx: JourneyContext, page: Page, name: string, width: number, close = true) {
+  await page.waitForTimeout(400);
+  await check(ctx, page, topModal(page), name, width, sheets);
+  if (!close) return;
+  const count = await page.locator('[aria-modal="true"][role="dialog"]').count();
+  await topModal(page)
+    .getByTestId(/^(bottom-sheet|confirm-dialog)-backdrop$/)
+    .first()
+    .click({ position: { x: 8, y: 8 } });
+  await page.waitForFunction(
+    (before) => document.querySelectorAll('[aria-modal="true"][role="dialog"]').length < before,
+    count,
+  );
+}
+
+/** Finished and running works of `token`'s account, made through the API as the app makes them. */
+async function makeWorks(ctx: JourneyContext, token: string) {
+  const backend = ctx.backend!;
+  const api = async (path: string, body: unknown) => {
+    const form = body instanceof FormData;
+    const response = await fetch(backend.url + path, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, ...(form ? {} : { 'Content-Type': 'application/json' }) },
+      body: form ? body : JSON.stringify(body),
+    });
+    assert(response.ok, `${path} answered ${response.status}`);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const image = await api('/api/sunburst/generate', {
+    prompt: 'واجهة متجر عطور فاخرة',
+    resolution: '1024x1024',
+  });
+  const running = await api('/api/sunburst/generate', { prompt: 'ملصق عرض رمضاني', resolution: '1024x1024' });
+  const form = new FormData();
+  form.append(
+    'file',
+    new Blob([new Uint8Array(readFileSync(facePhoto('layout-', [210, 170, 140], [40, 60, 90])))], {
+      type: 'image/png',
+    }),
+    'face.png',
+  );
+  const upload = await api('/api/reference-templates/upload-character', form);
+  const video = await api('/api/reference-templates/generate', {
+    template_slug: 'yemeni-trend',
+    character_image_path: upload.file_path,
+    resolution: '480p',
+  });
+  const ids = {
+    image: String(image.job_id),
+    running: String(running.job_id),
+    video: String((video.job as Record<string, unknown>).id),
+  };
+  await backend.testRoute(`/__test/jobs/${ids.image}/state`, { body: { status: 'completed' } });
+  await backend.testRoute(`/__test/jobs/${ids.video}/state`, { body: { status: 'completed' } });
+  await backend.testRoute(`/__test/jobs/${ids.running}/state`, { body: { status: 'processing' } });
+  return ids;
 }
 
 async function tab(page: Page, name: string, screen: string): Promise<Locator> {
@@ -127,6 +183,174 @@ export const journeys: Journey[] = [
         await detail.getByTestId('template-detail-back').click();
         await detail.waitFor({ state: 'detached' });
       }
+      screens.finish();
+    },
+  },
+  {
+    name: 'layout: every sheet, dialog and page of a job at 412 and 360 px, checked the same way',
+    needsBackend: true,
+    async run(ctx) {
+      for (const viewport of VIEWPORTS) {
+        const { width } = viewport;
+        // The account sheets, from the login screen.
+        const account = await createAccount(ctx, { credits: BALANCE });
+        const login = await ctx.openApp();
+        await login.setViewportSize(viewport);
+        // A message of each kind, while it shows: an error, then a confirmation inside a sheet.
+        await login.getByTestId('login-submit').click();
+        await login.getByTestId('snackbar').waitFor();
+        await check(ctx, login, login.getByTestId('snackbar'), 'message-error', width, sheets);
+        await login.getByTestId('login-email').fill(account.user.email);
+        await login.getByTestId('login-forgot').click();
+        await login.getByTestId('forgot-sheet').waitFor();
+        await checkModal(ctx, login, 'recovery-1', width, false);
+        await login.getByTestId('forgot-send').click();
+        await login.getByText('تعيين كلمة المرور الجديدة').waitFor({ timeout: 10_000 });
+        await topModal(login).getByTestId('snackbar').waitFor();
+        await check(
+          ctx,
+          login,
+          topModal(login).getByTestId('snackbar'),
+          'message-confirmation',
+          width,
+          sheets,
+        );
+        await login.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 10_000 });
+        await checkModal(ctx, login, 'recovery-2', width);
+        await login.getByTestId('login-mode-register').click();
+        await login.getByTestId('login-full-name').fill('نورة الأحمد');
+        await login.getByTestId('login-email').fill(`layout.${width}.${Date.now()}@example.com`);
+        await login.getByTestId('login-password').fill('secret-pass1');
+        await login.getByTestId('login-submit').click();
+        await login.getByTestId('otp-sheet').waitFor({ timeout: 10_000 });
+        await checkModal(ctx, login, 'code-sheet', width);
+        await login.context().close();
+
+        const ids = await makeWorks(ctx, account.token);
+        const page = await signInAs(ctx, account);
+        await page.setViewportSize(viewport);
+
+        // The hub's template preview, playing.
+        const hub = await tab(page, 'Home', 'studio-screen');
+        await hub.getByTestId('template-preview-desert-knight-30s').scrollIntoViewIfNeeded();
+        await hub.getByTestId('template-preview-desert-knight-30s').click();
+        await topModal(page).getByTestId('video-player').waitFor({ timeout: 15_000 });
+        await checkModal(ctx, page, 'template-preview', width);
+
+        // The ad form opened up, a drop-down's rows, the processing page, the poster, the error view.
+        await page.getByTestId('service-ad-designer').click();
+        const ad = page.getByTestId('ad-designer-screen');
+        await ad.getByTestId('ad-advanced').click();
+        await ad.getByTestId('ad-multi-product').click();
+        await check(ctx, page, ad, 'ad-designer-open', width, sheets);
+        await ad.getByTestId('ad-visual-style').click();
+        await checkModal(ctx, page, 'drop-down', width);
+        await ad.getByTestId('ad-business-name').fill('مناحل الشفاء');
+        await ad.getByTestId('ad-offer-details').fill('عسل سدر طبيعي مع ضمان استرجاع');
+        await ad.getByTestId('ad-generate').click();
+        const processing = page.getByTestId('ad-processing-screen');
+        await processing.getByTestId('ad-processing-view').waitFor({ timeout: 10_000 });
+        await check(ctx, page, processing, 'ad-processing', width, sheets);
+        await processing.getByTestId('ad-success-view').waitFor({ timeout: 20_000 });
+        await check(ctx, page, processing, 'ad-result', width, sheets);
+        await processing.getByTestId('ad-success-home').click();
+        await processing.waitFor({ state: 'detached' });
+        await page.getByTestId('service-ad-designer').click();
+        await ad.getByTestId('ad-business-name').fill('#moderation');
+        await ad.getByTestId('ad-offer-details').fill('عرض');
+        await ad.getByTestId('ad-generate').click();
+        await processing.getByTestId('ad-error-view').waitFor({ timeout: 20_000 });
+        await check(ctx, page, processing, 'ad-error', width, sheets);
+        await processing.getByTestId('ad-edit-data').click();
+        await processing.waitFor({ state: 'detached' });
+        await ad.getByTestId('ad-designer-back').click();
+        await ad.waitFor({ state: 'detached' });
+
+        // A picture's job: running, finished, and one the checker refuses.
+        const studio = await tab(page, 'ImageStudio', 'image-studio-screen');
+        const progress = page.getByTestId('generation-progress-screen');
+        await studio.getByTestId('prompt-input').fill('قارب شراعي عند الغروب');
+        await studio.getByTestId('generate-image-button').click();
+        await progress.getByTestId('progress-processing').waitFor({ timeout: 10_000 });
+        await check(ctx, page, progress, 'progress-running', width, sheets);
+        await progress.getByTestId('progress-result').waitFor({ timeout: 20_000 });
+        await check(ctx, page, progress, 'progress-result', width, sheets);
+        await progress.getByTestId('progress-done').click();
+        await progress.waitFor({ state: 'detached' });
+        await studio.getByTestId('prompt-input').fill('مشهد #moderation');
+        await studio.getByTestId('generate-image-button').click();
+        await progress.getByTestId('progress-stop').waitFor({ timeout: 20_000 });
+        await check(ctx, page, progress, 'progress-stopped', width, sheets);
+        await progress.getByTestId('progress-back').click();
+        await progress.waitFor({ state: 'detached' });
+        // Reference photos picked, each with its remove button.
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          studio.getByTestId('pick-reference-photos').click(),
+        ]);
+        await chooser.setFiles([
+          facePhoto('layout-a-', [220, 180, 150], [30, 90, 140]),
+          facePhoto('layout-b-', [160, 120, 100], [140, 60, 40]),
+        ]);
+        await studio
+          .getByTestId('reference-photos-counter')
+          .getByText('2/6 صور')
+          .waitFor({ timeout: 10_000 });
+        await check(ctx, page, studio, 'image-studio-photos', width, sheets);
+
+        // The works: the list, each sheet, the check of a running one, the delete question.
+        const gallery = await tab(page, 'Gallery', 'gallery-screen');
+        const card = (id: string) => gallery.getByTestId(`job-card-${id}`);
+        await card(ids.running).waitFor({ timeout: 15_000 });
+        await check(ctx, page, gallery, 'gallery-works', width, sheets);
+        await card(ids.image).getByTestId('job-card-preview').click();
+        await topModal(page).getByTestId('image-sheet').waitFor();
+        await checkModal(ctx, page, 'image-sheet', width);
+        await card(ids.video).getByTestId('job-card-view').scrollIntoViewIfNeeded();
+        await card(ids.video).getByTestId('job-card-view').click();
+        await topModal(page).getByTestId('video-player').waitFor({ timeout: 15_000 });
+        await checkModal(ctx, page, 'video-sheet', width);
+        await card(ids.running).getByTestId('job-card-follow').scrollIntoViewIfNeeded();
+        await card(ids.running).getByTestId('job-card-follow').click();
+        await topModal(page).getByTestId('processing-check-sheet').waitFor();
+        await checkModal(ctx, page, 'check-sheet', width);
+        await card(ids.image).getByTestId('job-card-delete').scrollIntoViewIfNeeded();
+        await card(ids.image).getByTestId('job-card-delete').click();
+        await page.getByTestId('confirm-dialog').waitFor();
+        await checkModal(ctx, page, 'delete-question', width);
+        await page.context().close();
+      }
+      sheets.finish();
+    },
+  },
+  {
+    name: 'layout: each check names its planted fault and passes its sound twin',
+    async run(ctx) {
+      const page = await ctx.openApp();
+      await page.setContent(PLANTED);
+      const found = await layoutFaults(page.locator('#root'), ['designed-']);
+      const seen = found.map((f) => `${f.kind} ${f.at}`).sort();
+      const expected = [
+        'contrast gradient',
+        'contrast teal',
+        'covered covered',
+        'cut clipped',
+        'cut cut',
+        'cut narrow-field',
+        'designed designed-cut',
+        'direction auto',
+        'direction ltr',
+        'target narrow-field',
+        'target small',
+      ];
+      assert(
+        JSON.stringify([...new Set(seen)]) === JSON.stringify(expected),
+        `planted faults: expected ${expected.join(', ')}; got ${seen.join(', ')}`,
+      );
+      const figure = (at: string) => found.find((f) => f.at === at)?.figure ?? '';
+      assert(figure('teal').startsWith('1.88:1 (#FFFFFF on #39D2C0)'), `teal figure: ${figure('teal')}`);
+      assert(figure('small') === '36 × 36 px', `target figure: ${figure('small')}`);
+      await page.context().close();
     },
   },
 ];

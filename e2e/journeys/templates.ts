@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { assert, type Journey } from '../lib/journey';
 import { facePhoto, signIn, text } from '../lib/session';
 import { expectAccessible } from '../lib/axe';
+import { expectVideoPlays } from '../lib/media';
 
 const ALL = ['yemeni-trend', 'toddler-dance-trend', 'cyberpunk-tokyo-15s', 'desert-knight-30s'];
 
@@ -26,7 +27,9 @@ export const journeys: Journey[] = [
       assert(JSON.stringify(await shownSlugs(hub)) === JSON.stringify(ALL), 'the four catalogue templates');
       assert((await text(hub.getByTestId('templates-count'))) === '4 قوالب جاهزة', 'the pill counts 4');
 
-      // Every thumbnail is fetched from the backend and drawn.
+      // Every thumbnail is fetched from the backend and drawn; they load as they come near the
+      // screen, so each is brought into view.
+      for (const slug of ALL) await hub.getByTestId(`template-picture-${slug}`).scrollIntoViewIfNeeded();
       await page.waitForFunction(
         (count) => {
           const images = [...document.querySelectorAll('[data-testid^="template-picture-"] img')];
@@ -86,6 +89,7 @@ export const journeys: Journey[] = [
         { timeout: 15_000 },
       );
       assert((await sheet.getByText('تعذر تشغيل الفيديو').count()) === 0, 'the player shows no failure');
+      await expectVideoPlays(page, sheet);
       const previewSrc = await video.evaluate((v) => (v as HTMLVideoElement).currentSrc);
       assert(
         previewSrc === `${ctx.backend!.url}/reference-templates-media/yemeni-trend/preview.mp4`,
@@ -133,6 +137,8 @@ export const journeys: Journey[] = [
       await ctx.screenshot(page, 'templates-08-progress');
       await expectAccessible(page, 'templates-08-progress');
       await progress.locator('video').waitFor({ state: 'attached', timeout: 30_000 });
+      await progress.getByTestId('video-player').waitFor({ timeout: 15_000 });
+      await expectVideoPlays(page, progress);
       await ctx.screenshot(page, 'templates-09-finished');
       await expectAccessible(page, 'templates-09-finished');
 

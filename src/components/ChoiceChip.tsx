@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
 
 type GroupProps = {
@@ -98,16 +99,23 @@ export function ChoiceChip({
           />
         </View>
       ) : null}
-      <Text
+      <AppText
+        preset="label"
+        weight={card || selected ? 'bold' : 'medium'}
+        tone={card || selected ? 'default' : 'muted'}
+        align={card ? 'start' : 'center'}
         numberOfLines={card ? undefined : 1}
-        style={[styles.label, card && styles.cardLabel, selected && styles.selectedLabel]}
       >
         {label}
-      </Text>
+      </AppText>
       {detail ? (
-        <Text style={[styles.detail, card && styles.cardDetail, selected && !card && styles.selectedDetail]}>
+        <AppText
+          preset="micro"
+          tone={selected && !card ? 'default' : 'muted'}
+          align={card ? 'start' : 'center'}
+        >
           {detail}
-        </Text>
+        </AppText>
       ) : null}
     </Pressable>
   );
@@ -152,22 +160,4 @@ const styles = StyleSheet.create({
   plainSelected: { backgroundColor: AppTheme.primary, borderWidth: 2 },
   pressed: { opacity: 0.85 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 21,
-    textAlign: 'center',
-  },
-  cardLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold, textAlign: 'auto' },
-  selectedLabel: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
-  detail: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 18,
-    textAlign: 'center',
-  },
-  cardDetail: { textAlign: 'auto' },
-  selectedDetail: { color: AppTheme.white },
 });

@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppText } from './AppText';
+import { CustomButton } from './CustomButton';
 import { SnackbarOutlet } from './Snackbar';
 
 export type ConfirmOptions = {
@@ -47,27 +49,25 @@ export function ConfirmDialog({
           onPress={onCancel}
         />
         <View testID="confirm-dialog" accessibilityRole="alert" style={styles.dialog}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <AppText accessibilityRole="header" preset="title" style={styles.title}>
             {title}
-          </Text>
-          <Text style={styles.message}>{message}</Text>
+          </AppText>
+          <AppText tone="muted">{message}</AppText>
           <View style={styles.actions}>
-            <Pressable
+            <CustomButton
               testID="confirm-dialog-cancel"
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={styles.action}
-            >
-              <Text style={styles.cancelText}>{cancelText}</Text>
-            </Pressable>
-            <Pressable
+              variant="text"
+              tone="neutral"
+              text={cancelText}
+              onPressed={onCancel}
+            />
+            <CustomButton
               testID="confirm-dialog-confirm"
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={styles.action}
-            >
-              <Text style={styles.confirmText}>{confirmText}</Text>
-            </Pressable>
+              variant="text"
+              tone="error"
+              text={confirmText}
+              onPressed={onConfirm}
+            />
           </View>
         </View>
         <SnackbarOutlet style={styles.snackbar} />
@@ -141,41 +141,12 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingBottom: AppTheme.space.lg,
   },
-  title: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.title,
-    lineHeight: 26,
-    marginBottom: AppTheme.space.lg,
-  },
-  message: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-  },
+  title: { marginBottom: AppTheme.space.lg },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     gap: AppTheme.space.md,
     marginTop: AppTheme.space.page,
-  },
-  action: {
-    paddingHorizontal: AppTheme.space.xxl,
-    paddingVertical: AppTheme.space.lg,
-    borderRadius: AppTheme.radius.md,
-  },
-  cancelText: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-  },
-  confirmText: {
-    color: AppTheme.error,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
   },
   snackbar: { position: 'absolute', left: 16, right: 16, bottom: 32 },
 });

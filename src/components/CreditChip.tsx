@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppText } from './AppText';
 
 type Props = { credits: number; onTap?: () => void };
 
@@ -13,19 +14,26 @@ export function CreditChip({ credits, onTap }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${credits} نقطة`}
       onPress={onTap}
-      // The pill is drawn 36 high; the slop makes it a full touch target.
-      hitSlop={6}
-      android_ripple={{ color: withOpacity(AppTheme.accent, 0.2), borderless: false }}
-      style={styles.chip}
+      // The pill is drawn 36 high inside a full touch target.
+      style={styles.target}
     >
-      <MaterialIcons name="bolt" size={18} color={AppTheme.accent} />
-      <Text style={styles.number}>{String(Math.trunc(credits))}</Text>
-      <Text style={styles.word}>نقطة</Text>
+      {({ pressed }) => (
+        <View style={[styles.chip, pressed && styles.pressed]}>
+          <MaterialIcons name="bolt" size={18} color={AppTheme.accent} />
+          <AppText preset="body" weight="bold">
+            {String(Math.trunc(credits))}
+          </AppText>
+          <AppText preset="small" weight="medium" tone="accent">
+            نقطة
+          </AppText>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: AppTheme.minTouch, minWidth: AppTheme.minTouch, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -38,6 +46,5 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     boxShadow: `0px 2px 6px ${withOpacity(AppTheme.black, 0.15)}`,
   },
-  number: { color: AppTheme.white, fontSize: AppTheme.type.body, fontFamily: AppTheme.fonts.bold },
-  word: { color: AppTheme.accent, fontSize: AppTheme.type.small, fontFamily: AppTheme.fonts.medium },
+  pressed: { backgroundColor: withOpacity(AppTheme.accent, 0.12) },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
 
 export type DropdownOption = Readonly<{ key: string; label: string }>;
@@ -27,7 +28,9 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
 
   return (
     <View style={style}>
-      <Text style={styles.label}>{label}</Text>
+      <AppText preset="label" weight="bold" style={styles.label}>
+        {label}
+      </AppText>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -38,9 +41,9 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
         style={[styles.field, open && styles.fieldOpen]}
       >
         {/* Two lines before an ellipsis: a style name in two scripts cut at one line reads garbled. */}
-        <Text style={styles.value} numberOfLines={2} ellipsizeMode="tail">
+        <AppText preset="label" weight="medium" numberOfLines={2} ellipsizeMode="tail" style={styles.value}>
           {shown?.label ?? ''}
-        </Text>
+        </AppText>
         <MaterialIcons name="keyboard-arrow-down" size={22} color={AppTheme.mutedText} />
       </Pressable>
 
@@ -50,9 +53,9 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
         label={label}
         testID={testID ? `${testID}-sheet` : undefined}
       >
-        <Text accessibilityRole="header" style={styles.sheetTitle}>
+        <AppText accessibilityRole="header" preset="subtitle" style={styles.sheetTitle}>
           {label}
-        </Text>
+        </AppText>
         {options.map((row) => {
           const selected = row.key === shown?.key;
           return (
@@ -71,9 +74,14 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
                 pressed && styles.rowPressed,
               ]}
             >
-              <Text style={[styles.rowText, selected && styles.rowTextSelected]} numberOfLines={1}>
+              <AppText
+                weight={selected ? 'bold' : 'medium'}
+                tone={selected ? 'accent' : 'default'}
+                numberOfLines={1}
+                style={styles.rowText}
+              >
                 {row.label}
-              </Text>
+              </AppText>
               {selected ? <MaterialIcons name="check" size={20} color={AppTheme.accent} /> : null}
             </Pressable>
           );
@@ -84,13 +92,7 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
 }
 
 const styles = StyleSheet.create({
-  label: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    marginBottom: AppTheme.space.sm,
-  },
+  label: { marginBottom: AppTheme.space.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -103,20 +105,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.canvas,
   },
   fieldOpen: { borderWidth: 1.6, borderColor: AppTheme.accent },
-  value: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
-  sheetTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.subtitle,
-    lineHeight: 26,
-    marginBottom: AppTheme.space.lg,
-  },
+  value: { flex: 1 },
+  sheetTitle: { marginBottom: AppTheme.space.lg },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -128,12 +118,5 @@ const styles = StyleSheet.create({
   },
   rowSelected: { backgroundColor: withOpacity(AppTheme.accent, 0.12) },
   rowPressed: { backgroundColor: withOpacity(AppTheme.white, 0.06) },
-  rowText: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-  },
-  rowTextSelected: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold },
+  rowText: { flex: 1 },
 });

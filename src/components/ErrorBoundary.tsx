@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppText } from './AppText';
 import { CustomButton } from './CustomButton';
 
 /** The panel shown in place of any part of a screen that failed to build. */
@@ -12,10 +13,12 @@ export function BuildFailurePanel({ onRetry }: { onRetry?: () => void }) {
       <View style={styles.circle}>
         <MaterialIcons name="auto-awesome" size={32} color={AppTheme.accent} />
       </View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <AppText accessibilityRole="header" preset="subtitle" align="center">
         نظام Zavi AI الذكي
-      </Text>
-      <Text style={styles.line}>حدث تعذر مؤقت أثناء معالجة الواجهة. يمكنك العودة أو إعادة المحاولة.</Text>
+      </AppText>
+      <AppText preset="small" tone="muted" align="center">
+        حدث تعذر مؤقت أثناء معالجة الواجهة. يمكنك العودة أو إعادة المحاولة.
+      </AppText>
       {onRetry ? (
         <View style={styles.retry}>
           <CustomButton
@@ -67,18 +70,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.accent, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  title: {
-    color: AppTheme.white,
-    fontSize: AppTheme.type.subtitle,
-    fontFamily: AppTheme.fonts.bold,
-    textAlign: 'center',
-  },
-  line: {
-    color: AppTheme.mutedText,
-    fontSize: AppTheme.type.small,
-    fontFamily: AppTheme.fonts.regular,
-    textAlign: 'center',
   },
   retry: { alignSelf: 'stretch', marginTop: AppTheme.space.xl },
 });

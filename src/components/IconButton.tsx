@@ -1,29 +1,32 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../core/AppTheme';
 import type { IconName } from './CustomButton';
 
 type Props = {
   icon: IconName;
   /** The spoken name: the glyph alone says nothing. */
   label: string;
-  onPress(): void;
+  onPressed(): void;
   color?: string;
   size?: number;
   /** A soft disc behind the icon. */
   backdrop?: string;
+  /** A rounded square with an outline in the icon's colour (a gallery card's actions). */
+  outlined?: boolean;
   testID?: string;
 };
 
-/** A bare icon with a full touch target around it. */
+/** The icon-only member of the button family: a glyph inside a full 48 × 48 target. */
 export function IconButton({
   icon,
   label,
-  onPress,
+  onPressed,
   color = AppTheme.white,
   size = 24,
   backdrop,
+  outlined = false,
   testID,
 }: Props) {
   return (
@@ -31,10 +34,11 @@ export function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={onPressed}
       style={({ pressed }) => [
         styles.button,
         !!backdrop && { backgroundColor: backdrop },
+        outlined && [styles.outlined, { borderColor: withOpacity(color, 0.35) }],
         pressed && styles.pressed,
       ]}
     >
@@ -50,6 +54,11 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.minTouch / 2,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  outlined: {
+    borderRadius: AppTheme.radius.lg,
+    borderWidth: 1.2,
+    backgroundColor: AppTheme.canvas,
   },
   pressed: { opacity: 0.7 },
 });

@@ -1,12 +1,13 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../core/AppTheme';
+import { AppText } from './AppText';
 import { IconButton } from './IconButton';
 
 export type HeaderAction = {
-  onPress(): void;
+  onPressed(): void;
   /** The spoken name; an arrow or a cross alone says nothing. */
   label: string;
   testID?: string;
@@ -16,71 +17,101 @@ export type HeaderAction = {
 
 type Props = {
   title: string;
-  /** Back or close at the start side. */
+  /** Back or close at the start side, on a pushed page. */
   action?: HeaderAction;
   /** Drawn at the start side instead of an action (the hub's logo). */
   start?: ReactNode;
-  /** Drawn at the end side, usually the credit chip. */
+  /** Drawn at the end side: the credit chip, on pages where credits matter. */
   end?: ReactNode;
-  /**
-   * Centre the title on the bar. The sides are then kept at least one touch target wide, so the
-   * title stays in the middle whether or not the back arrow is shown.
-   */
-  centred?: boolean;
   /** The ad pages' bar sits on the canvas colour. */
   tone?: 'background' | 'canvas';
   /** Leave out when a safe-area view around the page already keeps clear of the status bar. */
   insetTop?: boolean;
   divider?: boolean;
-  titleTestID?: string;
 };
 
+const SIDE_GAP = AppTheme.space.md;
+
 /**
- * The app bar of every page. The title takes the space the sides leave and wraps to a second
- * line rather than running under a wide credit chip.
+ * The top bar of every tab and pushed page: `<PageHeader title="…" action={{ onPressed: goBack,
+ * label: 'رجوع' }} end={<CreditChip … />} />`. The title is one line, centred on the bar; when
+ * the sides differ in width (a back arrow against a wide credit chip) and a centred title would
+ * not fit between them, it is centred in the space they leave, and only then cut with an ellipsis.
  */
 export function PageHeader({
   title,
   action,
   start,
   end,
-  centred = false,
   tone = 'background',
   insetTop = true,
   divider = false,
-  titleTestID,
 }: Props) {
   const insets = useSafeAreaInsets();
-  const side = centred ? styles.balancedSide : styles.side;
+  const [widths, setWidths] = useState({ bar: 0, start: 0, end: 0, title: 0 });
+  const measure = (key: keyof typeof widths) => (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
+  };
+  const side = Math.max(widths.start, widths.end);
+  const centredRoom = widths.bar - 2 * AppTheme.space.md - 2 * side - 2 * SIDE_GAP;
+  const balanced = widths.bar === 0 || widths.title <= centredRoom;
+  const sideStyle = balanced ? { minWidth: side } : null;
+
   return (
     <View
+      testID="page-header"
+      onLayout={measure('bar')}
       style={[
         styles.bar,
         { backgroundColor: AppTheme[tone], paddingTop: (insetTop ? insets.top : 0) + AppTheme.space.xs },
         divider && styles.divider,
       ]}
     >
-      <View style={[side, styles.startSide]}>
-        {action ? (
-          <IconButton
-            icon={action.icon ?? 'arrow-forward'}
-            label={action.label}
-            onPress={action.onPress}
-            testID={action.testID}
-          />
-        ) : (
-          start
-        )}
-      </View>
-      <Text
-        testID={titleTestID}
-        accessibilityRole="header"
-        numberOfLines={2}
-        style={[styles.title, centred && styles.centredTitle]}
+      {/* The title's own width on one line, to know whether it fits centred. */}
+      <AppText
+        preset="title"
+        weight="bold"
+        numberOfLines={1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={measure('title')}
+        testID="page-header-measure"
+        style={styles.measure}
       >
         {title}
-      </Text>
-      <View style={[side, styles.endSide]}>{end}</View>
+      </AppText>
+      <View testID="page-header-start" style={[styles.side, sideStyle]}>
+        <View onLayout={measure('start')} style={styles.sideContent}>
+          {action ? (
+            <IconButton
+              icon={action.icon ?? 'arrow-forward'}
+              label={action.label}
+              onPressed={action.onPressed}
+              testID={action.testID}
+            />
+          ) : (
+            start
+          )}
+        </View>
+      </View>
+      <AppText
+        testID="page-header-title"
+        accessibilityRole="header"
+        preset="title"
+        weight="bold"
+        align="center"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.title}
+      >
+        {title}
+      </AppText>
+      <View testID="page-header-end" style={[styles.side, styles.endSide, sideStyle]}>
+        <View onLayout={measure('end')} style={styles.sideContent}>
+          {end}
+        </View>
+      </View>
     </View>
   );
 }
@@ -89,22 +120,15 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.md,
+    gap: SIDE_GAP,
     paddingHorizontal: AppTheme.space.md,
     paddingBottom: AppTheme.space.xs,
     minHeight: 56,
   },
   divider: { borderBottomWidth: 1, borderBottomColor: AppTheme.border },
   side: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
-  balancedSide: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, minWidth: AppTheme.minTouch },
-  startSide: { justifyContent: 'flex-start' },
   endSide: { justifyContent: 'flex-end' },
-  title: {
-    ...AppTheme.tokens.appBarTitle,
-    flex: 1,
-    minWidth: 0,
-    lineHeight: 24,
-    paddingVertical: AppTheme.space.xs,
-  },
-  centredTitle: { textAlign: 'center' },
+  sideContent: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, minWidth: 0, letterSpacing: 0.2, paddingVertical: AppTheme.space.xs },
+  measure: { position: 'absolute', top: 0, start: 0, opacity: 0, letterSpacing: 0.2 },
 });

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppText } from './AppText';
+import { CustomButton } from './CustomButton';
 import { TextField } from './TextField';
 
 export type PromptFieldTexts = {
@@ -59,36 +61,40 @@ export function PromptField({
       {optimizeNote ? (
         <View testID={`${testIDPrefix}optimize-note`} style={styles.note}>
           <MaterialIcons name="check-circle" size={16} color={AppTheme.accent} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.noteText}>
+          <AppText
+            preset="small"
+            weight="medium"
+            tone="accent"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.noteText}
+          >
             {optimizeNote}
-          </Text>
+          </AppText>
         </View>
       ) : null}
 
       <View style={styles.optimizeRow}>
-        <Pressable
-          testID={`${testIDPrefix}optimize-button`}
-          accessibilityRole="button"
-          aria-disabled={isOptimizing}
-          aria-busy={isOptimizing}
-          disabled={isOptimizing}
-          onPress={onOptimize}
-          hitSlop={12}
-          style={({ pressed }) => [styles.optimizeButton, pressed && { opacity: 0.7 }]}
-        >
-          {isOptimizing ? (
-            <ActivityIndicator accessibilityLabel="جاري التحميل" size={14} color={AppTheme.accent} />
-          ) : (
-            <MaterialIcons name="auto-awesome" size={17} color={AppTheme.accent} />
-          )}
-          <Text style={styles.optimizeText}>{isOptimizing ? texts.optimizing : texts.optimize}</Text>
-        </Pressable>
-        <Text style={styles.writesHere}>{texts.writesHere}</Text>
+        <View style={styles.optimizeButton}>
+          <CustomButton
+            testID={`${testIDPrefix}optimize-button`}
+            variant="text"
+            icon="auto-awesome"
+            isLoading={isOptimizing}
+            text={isOptimizing ? texts.optimizing : texts.optimize}
+            onPressed={onOptimize}
+          />
+        </View>
+        <AppText preset="micro" color={withOpacity(AppTheme.mutedText, 0.7)}>
+          {texts.writesHere}
+        </AppText>
       </View>
 
       <View style={styles.notice}>
         <MaterialIcons name="info-outline" size={16} color={AppTheme.mutedText} style={styles.noticeIcon} />
-        <Text style={styles.noticeText}>{texts.notice}</Text>
+        <AppText preset="small" tone="muted" style={styles.noticeText}>
+          {texts.notice}
+        </AppText>
       </View>
     </>
   );
@@ -96,38 +102,15 @@ export function PromptField({
 
 const styles = StyleSheet.create({
   note: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.sm },
-  noteText: {
-    flex: 1,
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
+  noteText: { flex: 1 },
   optimizeRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: AppTheme.space.md,
   },
-  optimizeButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.sm,
-    paddingVertical: AppTheme.space.xs,
-    flexShrink: 1,
-  },
-  optimizeText: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 21,
-  },
-  writesHere: {
-    color: withOpacity(AppTheme.mutedText, 0.7),
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 18,
-  },
+  // The link's own side padding lines its icon up with the field's edge.
+  optimizeButton: { flexShrink: 1, marginStart: -AppTheme.space.md },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -137,11 +120,5 @@ const styles = StyleSheet.create({
     padding: AppTheme.space.lg,
   },
   noticeIcon: { marginTop: AppTheme.space.xxs },
-  noticeText: {
-    flex: 1,
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
+  noticeText: { flex: 1 },
 });

@@ -13,7 +13,8 @@ const LeftToRight = View as unknown as (props: ViewProps & { dir: 'ltr' }) => Re
 export function SeekSlider({ style, ...props }: SeekSliderProps) {
   return (
     <LeftToRight dir="ltr" style={[style, { flexDirection: 'row', alignItems: 'center' }]}>
-      <Slider {...props} style={{ flex: 1 }} />
+      {/* Stretched to the box's height, so the whole 48-high bar takes the finger. */}
+      <Slider {...props} style={{ flex: 1, alignSelf: 'stretch' }} />
     </LeftToRight>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
 import { share, type SharedFile } from '../platform/share';
-import { ActionButton } from './ActionButton';
+import { CustomButton } from './CustomButton';
 import { useSnackbar } from './Snackbar';
 import { useIsMounted } from './useIsMounted';
 
@@ -59,13 +59,13 @@ export function ShareButton({ mimeType, prepare, testID }: Props) {
 
   return (
     <View style={styles.spaced}>
-      <ActionButton
+      <CustomButton
         testID={testID}
         variant="outlined"
         icon="share"
         isLoading={busy}
         text={busy ? ShareTexts.busy : ShareTexts.label}
-        onPress={() => void _share()}
+        onPressed={() => void _share()}
       />
     </View>
   );

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme, textOn } from '../core/AppTheme';
+import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
 
 export const SNACKBAR_DEFAULT_DURATION_MS = 4000;
@@ -20,7 +21,9 @@ export type SnackbarOptions = {
 
 export type SnackbarMessage = SnackbarOptions & {
   message: string;
+  /** The fill, which names the kind of message (error red, confirmation green or accent). */
   color: string;
+  /** By default white where white is readable on the fill, else black. */
   textColor?: string;
 };
 
@@ -171,7 +174,9 @@ export function SnackbarOutlet({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
+// The fill keeps each kind's colour; the words take the ink that reads on it at 4.5:1 or more.
 function SnackbarView({ shown }: { shown: Shown }) {
+  const ink = shown.textColor ?? textOn(shown.color);
   return (
     <View
       testID="snackbar"
@@ -180,10 +185,10 @@ function SnackbarView({ shown }: { shown: Shown }) {
       accessibilityLabel={shown.message}
       style={[styles.bar, { backgroundColor: shown.color }]}
     >
-      {shown.icon ? (
-        <MaterialIcons name={shown.icon} size={20} color={shown.iconColor ?? AppTheme.white} />
-      ) : null}
-      <Text style={[styles.text, shown.textColor ? { color: shown.textColor } : null]}>{shown.message}</Text>
+      {shown.icon ? <MaterialIcons name={shown.icon} size={20} color={shown.iconColor ?? ink} /> : null}
+      <AppText preset="label" weight="medium" color={ink} style={styles.text}>
+        {shown.message}
+      </AppText>
     </View>
   );
 }
@@ -201,11 +206,5 @@ const styles = StyleSheet.create({
     paddingVertical: AppTheme.space.xxl,
     boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.3)',
   },
-  text: {
-    flex: 1,
-    color: AppTheme.white,
-    fontSize: AppTheme.type.label,
-    lineHeight: 20,
-    fontFamily: AppTheme.fonts.medium,
-  },
+  text: { flex: 1 },
 });

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
+import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
 
 type Props = {
@@ -75,7 +75,11 @@ export function TextField({
   const multiline = lines > 1;
   return (
     <View style={style}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? (
+        <AppText preset="label" weight="bold" style={styles.label}>
+          {label}
+        </AppText>
+      ) : null}
       <View
         style={[
           styles.box,
@@ -134,13 +138,7 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  label: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    marginBottom: AppTheme.space.sm,
-  },
+  label: { marginBottom: AppTheme.space.sm },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -164,6 +162,8 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
+    // The box is taller, but only the input itself takes the finger.
+    minHeight: AppTheme.minTouch,
     color: AppTheme.white,
     fontSize: AppTheme.type.body,
     lineHeight: LINE,

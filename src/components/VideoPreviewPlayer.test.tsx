@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
 import { StyleSheet } from 'react-native';
 
 import { fileSystem } from '../platform/fileSystem';
@@ -16,20 +15,27 @@ class MockPlayer {
   currentTime = 0;
   duration = 0;
   timeUpdateEventInterval = 0;
-  videoTrack: { size: { width: number; height: number } } | null = null;
+  videoTrack: { id?: string; size: { width: number; height: number } } | null = null;
+  // The frames thumbnails are cut from come upright, as Android's retriever turns them.
+  thumbnailSize: { width: number; height: number } | undefined;
+  generateThumbnailsAsync = jest.fn(async () =>
+    this.thumbnailSize ? [{ ...this.thumbnailSize, release: jest.fn() }] : [],
+  );
   listeners = new Map<string, Set<Listener>>();
-  play = jest.fn(() => {
-    this.playing = true;
-  });
-  pause = jest.fn(() => {
-    this.playing = false;
-  });
+  // Like the real players, a change of playing is reported through an event.
+  play = jest.fn(() => this.setPlaying(true));
+  pause = jest.fn(() => this.setPlaying(false));
   release = jest.fn();
   constructor(readonly source: string) {}
   addListener(event: string, listener: Listener) {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
     this.listeners.get(event)!.add(listener);
     return { remove: () => this.listeners.get(event)!.delete(listener) };
+  }
+  setPlaying(playing: boolean) {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    this.emit('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
   }
   emit(event: string, payload: Record<string, unknown> = {}) {
     if (event === 'statusChange') this.status = payload.status as string;
@@ -38,16 +44,25 @@ class MockPlayer {
 }
 
 const mockPlayers: MockPlayer[] = [];
+// How often a video view was put on screen: the browser's player misbehaves when its view is swapped.
+const mockViewMounts = { count: 0 };
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
+  const { useEffect } = jest.requireActual('react');
+  function VideoView(props: object) {
+    useEffect(() => {
+      mockViewMounts.count++;
+    }, []);
+    return <View testID="video-view" {...props} />;
+  }
   return {
     createVideoPlayer: jest.fn((source: string) => {
       const player = new MockPlayer(source);
       mockPlayers.push(player);
       return player;
     }),
-    VideoView: (props: object) => <View testID="video-view" {...props} />,
+    VideoView,
   };
 });
 
@@ -81,6 +96,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   mockPlayers.length = 0;
+  mockViewMounts.count = 0;
   createVideoPlayer.mockClear();
 });
 
@@ -180,6 +196,16 @@ describe('the video whole', () => {
     expect(drawnSize(364)).toEqual(drawn);
   });
 
+  test('a phone clip recorded turned is drawn upright', async () => {
+    render(<VideoPreviewPlayer videoUrl="https://cdn/clip.mp4" maxHeight={480} />);
+    await waitFor(() => expect(mockPlayers).toHaveLength(1));
+    const player = mockPlayers[0];
+    player.videoTrack = { id: '0', size: { width: 640, height: 360 } };
+    player.thumbnailSize = { width: 36, height: 64 };
+    await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
+    await waitFor(() => expect(drawnSize(364)).toEqual({ width: 270, height: 480 }));
+  });
+
   test('a size reported after the start reshapes the box', async () => {
     const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4', maxHeight: 480 });
     expect(drawnSize(320)).toEqual({ width: 320, height: 180 });
@@ -190,6 +216,25 @@ describe('the video whole', () => {
 });
 
 describe('what the controls tell', () => {
+  test('the view that loads the video is the one that plays it, never swapped for another', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    expect(screen.getByTestId('video-player')).toBeTruthy();
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('video-view')).toHaveLength(1);
+    expect(mockViewMounts.count).toBe(1);
+  });
+
+  test('a tap asks the player and the icon waits for what the player reports', async () => {
+    const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
+    // A pause that the player has not carried out (yet) leaves the pause icon up.
+    player.pause.mockImplementationOnce(() => {});
+    fireEvent.press(screen.getByTestId('video-play-pause'));
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('video-play-pause').props.accessibilityLabel).toBe('إيقاف مؤقت');
+    await act(async () => player.setPlaying(false));
+    expect(screen.getByTestId('video-play-pause').props.accessibilityLabel).toBe('تشغيل');
+  });
+
   test('play and pause follow the player, also when it stops on its own', async () => {
     const player = await readyPlayer({ videoUrl: 'https://cdn/clip.mp4' });
     expect(screen.getByTestId('video-play-pause').props.accessibilityLabel).toBe('إيقاف مؤقت');

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { fileSystem } from '../platform/fileSystem';
-import { videoSize, type VideoSize } from '../platform/videoSize';
+import { uprightVideoSize, videoSize, type VideoSize } from '../platform/videoSize';
+import { AppText } from './AppText';
 import { fitVideo } from './fitVideo';
 import { SeekSlider } from './SeekSlider';
+import { Spinner } from './Spinner';
 import { useIsMounted } from './useIsMounted';
 
 type Props = {
@@ -73,7 +75,10 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
         setPlayer(created);
         await untilReady(created);
         if (released) return;
-        setSize(videoSize(created));
+        // A phone clip turned by a flag reports its coded size; one thumbnail tells the upright one.
+        const upright = await uprightVideoSize(created);
+        if (released) return;
+        setSize(upright);
         created.volume = 0;
         // Browsers let a page start a video on its own only when it is muted.
         created.muted = true;
@@ -120,13 +125,13 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
     return () => subscriptions.forEach((s) => s.remove());
   }, [player, isMounted]);
 
+  // The icon follows the player's own reports (playingChange) rather than guessing from the tap:
+  // a play the browser refuses, or a phone still buffering, leaves the play button showing.
   function _togglePlayPause() {
     const current = playerRef.current;
     if (!initialized || !current) return;
-    const wasPlaying = current.playing;
-    if (wasPlaying) current.pause();
+    if (current.playing) current.pause();
     else current.play();
-    setIsPlaying(!wasPlaying);
   }
 
   function _toggleMute() {
@@ -146,41 +151,46 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
     return (
       <View style={styles.box} testID="video-player-error">
         <MaterialIcons name="videocam-off" size={42} color={AppTheme.mutedText} />
-        <Text style={styles.errorText}>تعذر تشغيل الفيديو</Text>
+        <AppText weight="medium" tone="muted">
+          تعذر تشغيل الفيديو
+        </AppText>
       </View>
     );
   }
 
-  if (!initialized || !player) {
-    return (
-      <View style={styles.box} testID="video-player-loading">
-        {player ? <VideoView player={player} nativeControls={false} style={styles.hiddenVideo} /> : null}
-        <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.accent} />
-      </View>
-    );
-  }
-
+  // One video view for the player's whole life, from loading to playing. The browser's player
+  // keeps every view it was ever shown in: a view swapped for another pauses the new one as it
+  // goes (it was playing), and a new view copies the paused state of the first, so a video
+  // started in a loading view came up frozen on its first frame under a pause icon.
+  const playing = initialized && !!player;
   const box = fitVideo(size, heightBound);
   const playLabel = isPlaying ? 'إيقاف مؤقت' : 'تشغيل';
   return (
     <View style={styles.row}>
-      <View style={[styles.frame, box]} testID="video-player">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={_togglePlayPause}
-          // The control bar offers the same action by name; the picture is not a second stop.
-          accessible={false}
-          focusable={false}
-          testID="video-surface"
-        >
-          <VideoView
-            player={player}
-            nativeControls={false}
-            contentFit="contain"
+      <View
+        style={playing ? [styles.frame, box] : styles.box}
+        testID={playing ? 'video-player' : 'video-player-loading'}
+      >
+        {player ? (
+          <Pressable
             style={StyleSheet.absoluteFill}
-          />
-        </Pressable>
-        {!isPlaying ? (
+            onPress={_togglePlayPause}
+            disabled={!playing}
+            // The control bar offers the same action by name; the picture is not a second stop.
+            accessible={false}
+            focusable={false}
+            testID="video-surface"
+          >
+            <VideoView
+              player={player}
+              nativeControls={false}
+              contentFit="contain"
+              style={[StyleSheet.absoluteFill, !playing && styles.hiddenVideo]}
+            />
+          </Pressable>
+        ) : null}
+        {!playing ? <Spinner /> : null}
+        {playing && !isPlaying ? (
           <Pressable
             style={styles.bigPlay}
             onPress={_togglePlayPause}
@@ -191,36 +201,39 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight }: Props) {
             <MaterialIcons name="play-arrow" size={44} color={AppTheme.white} />
           </Pressable>
         ) : null}
-        <View style={styles.controls}>
-          <Pressable
-            onPress={_togglePlayPause}
-            accessibilityRole="button"
-            accessibilityLabel={playLabel}
-            style={styles.iconButton}
-            testID="video-play-pause"
-          >
-            <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={26} color={AppTheme.white} />
-          </Pressable>
-          <SeekBar player={player} onSeek={_seek} />
-          <Pressable
-            onPress={_toggleMute}
-            accessibilityRole="switch"
-            accessibilityLabel="الصوت"
-            aria-checked={!isMuted}
-            hitSlop={{ top: 10, bottom: 10 }}
-            testID="video-sound-chip"
-            style={[styles.chip, !isMuted && styles.chipOn]}
-          >
-            <MaterialIcons
-              name={isMuted ? 'volume-off' : 'volume-up'}
-              size={16}
-              color={isMuted ? AppTheme.mutedText : AppTheme.accent}
-            />
-            <Text style={[styles.chipText, !isMuted && { color: AppTheme.accent }]}>
-              {isMuted ? 'مكتوم' : 'صوت'}
-            </Text>
-          </Pressable>
-        </View>
+        {playing ? (
+          <View style={styles.controls}>
+            <Pressable
+              onPress={_togglePlayPause}
+              accessibilityRole="button"
+              accessibilityLabel={playLabel}
+              style={styles.iconButton}
+              testID="video-play-pause"
+            >
+              <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={26} color={AppTheme.white} />
+            </Pressable>
+            <SeekBar player={player} onSeek={_seek} />
+            <Pressable
+              onPress={_toggleMute}
+              accessibilityRole="switch"
+              accessibilityLabel="الصوت"
+              aria-checked={!isMuted}
+              testID="video-sound-chip"
+              style={styles.chipTarget}
+            >
+              <View style={[styles.chip, !isMuted && styles.chipOn]}>
+                <MaterialIcons
+                  name={isMuted ? 'volume-off' : 'volume-up'}
+                  size={16}
+                  color={isMuted ? AppTheme.mutedText : AppTheme.accent}
+                />
+                <AppText preset="small" weight="medium" tone={isMuted ? 'muted' : 'accent'}>
+                  {isMuted ? 'مكتوم' : 'صوت'}
+                </AppText>
+              </View>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -283,13 +296,7 @@ const styles = StyleSheet.create({
     gap: AppTheme.space.lg,
     overflow: 'hidden',
   },
-  hiddenVideo: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  errorText: {
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    color: AppTheme.mutedText,
-  },
+  hiddenVideo: { opacity: 0 },
   row: { alignSelf: 'stretch', alignItems: 'center' },
   frame: {
     borderRadius: AppTheme.radius.card,
@@ -322,6 +329,8 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   slider: { flex: 1, height: 48 },
+  // The chip is drawn 28 high inside a full touch target.
+  chipTarget: { minHeight: AppTheme.minTouch, minWidth: AppTheme.minTouch, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -332,10 +341,4 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.white, 0.12),
   },
   chipOn: { backgroundColor: withOpacity(AppTheme.primary, 0.35) },
-  chipText: {
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 18,
-    color: AppTheme.mutedText,
-  },
 });

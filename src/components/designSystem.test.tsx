@@ -4,13 +4,19 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../core/AppTheme';
-import { ActionButton } from './ActionButton';
+import { AppTheme, contrastRatio } from '../core/AppTheme';
+import { AppText } from './AppText';
+import { Badge } from './Badge';
+import { Card } from './Card';
 import { ChoiceChip, ChoiceGroup } from './ChoiceChip';
 import { CreditChip } from './CreditChip';
-import { ltr } from './ltr';
+import { CustomButton } from './CustomButton';
+import { IconButton } from './IconButton';
+import { hashtag, ltr } from './ltr';
 import { PageHeader } from './PageHeader';
+import { LOADING_LABEL, Spinner } from './Spinner';
 import { TextField } from './TextField';
+import { ToggleSwitch } from './ToggleSwitch';
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -82,21 +88,44 @@ describe('PageHeader', () => {
       <SafeAreaProvider>
         <PageHeader
           title={title}
-          titleTestID="title"
-          action={{ onPress: jest.fn(), label: 'رجوع', testID: 'back' }}
+          action={{ onPressed: jest.fn(), label: 'رجوع', testID: 'back' }}
           end={<CreditChip credits={987654} />}
         />
       </SafeAreaProvider>,
     );
+  const layout = (testID: string, width: number) =>
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { width, height: 48 } },
+    });
+  /** The bar, its two sides' contents and the title's own one-line width, as the layout reports them. */
+  function laidOut(title: number) {
+    layout('page-header', 360);
+    layout('page-header-measure', title);
+    // The back arrow and the credit chip.
+    fireEvent(screen.getByTestId('back').parent!, 'layout', { nativeEvent: { layout: { width: 48 } } });
+    fireEvent(screen.getByTestId('credit-chip').parent!, 'layout', {
+      nativeEvent: { layout: { width: 120 } },
+    });
+  }
 
-  test('the title is a heading that may wrap to a second line and shrinks beside the chip', () => {
+  test('the title is one centred line, a heading, taking the space the sides leave', () => {
     header('مصمم الإعلانات التجاري الذكي');
     const title = screen.getByRole('header', { name: 'مصمم الإعلانات التجاري الذكي' });
-    expect(title.props.numberOfLines).toBe(2);
-    // Taking the space left, never a fixed width the chip could run over.
-    expect(flat(title)).toMatchObject({ flex: 1, minWidth: 0 });
+    expect(title.props.numberOfLines).toBe(1);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    expect(flat(title)).toMatchObject({ flex: 1, minWidth: 0, textAlign: 'center' });
     expect(flat(title).width).toBeUndefined();
     expect(screen.getByText('987654')).toBeTruthy();
+  });
+
+  test.each([
+    ['a title that fits between equal sides is centred on the bar', 80, 120],
+    ['a longer one is centred in the space the sides leave', 200, undefined],
+  ])('%s', (_name, titleWidth, sideWidth) => {
+    header('فيديو من مرجع (Wan 3.0)');
+    laidOut(titleWidth);
+    expect(flat(screen.getByTestId('page-header-start')).minWidth).toBe(sideWidth);
+    expect(flat(screen.getByTestId('page-header-end')).minWidth).toBe(sideWidth);
   });
 
   test('the back action is named and a full touch target', () => {
@@ -153,35 +182,113 @@ describe('TextField', () => {
   });
 });
 
-describe('ActionButton', () => {
-  test('while loading it keeps its label beside a spinner and does not act', () => {
-    const onPress = jest.fn();
+describe('the button family', () => {
+  test.each(['filled', 'outlined', 'text'] as const)(
+    'a %s button acts on onPressed and is at least one touch target high',
+    (variant) => {
+      const onPressed = jest.fn();
+      render(<CustomButton testID="b" variant={variant} text="العودة للرئيسية" onPressed={onPressed} />);
+      fireEvent.press(screen.getByTestId('b'));
+      expect(onPressed).toHaveBeenCalledTimes(1);
+      expect(flat(screen.getByTestId('b')).minHeight).toBeGreaterThanOrEqual(48);
+      expect(flat(screen.getByTestId('b')).minWidth).toBeGreaterThanOrEqual(48);
+    },
+  );
+
+  test('while loading a sibling keeps its label beside a spinner and does not act', () => {
+    const onPressed = jest.fn();
     render(
-      <ActionButton
+      <CustomButton
         testID="b"
         variant="filled"
         icon="download"
         text="جاري التحميل..."
         isLoading
-        onPress={onPress}
+        onPressed={onPressed}
       />,
     );
     fireEvent.press(screen.getByTestId('b'));
-    expect(onPress).not.toHaveBeenCalled();
+    expect(onPressed).not.toHaveBeenCalled();
     expect(screen.getByText('جاري التحميل...')).toBeTruthy();
     expect(screen.getByTestId('b')).toBeDisabled();
   });
 
-  test.each(['filled', 'outlined', 'text'] as const)(
-    'a %s button is at least one touch target high',
-    (variant) => {
-      const onPress = jest.fn();
-      render(<ActionButton testID="b" variant={variant} text="العودة للرئيسية" onPress={onPress} />);
-      fireEvent.press(screen.getByTestId('b'));
-      expect(onPress).toHaveBeenCalledTimes(1);
-      expect(flat(screen.getByTestId('b')).minHeight).toBeGreaterThanOrEqual(48);
+  test.each(['accent', 'primary', 'error', 'neutral'] as const)(
+    'a filled %s button writes its label readably on its fill',
+    (tone) => {
+      render(<CustomButton testID="b" variant="filled" tone={tone} text="تحميل" onPressed={() => {}} />);
+      const fill = flat(screen.getByTestId('b')).backgroundColor as string;
+      const ink = (StyleSheet.flatten(screen.getByText('تحميل').props.style) as { color: string }).color;
+      expect(contrastRatio(ink, fill)).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  test('an icon button is a real 48 × 48 box with a spoken name', () => {
+    const onPressed = jest.fn();
+    render(<IconButton testID="i" icon="delete-outline" label="حذف" outlined onPressed={onPressed} />);
+    fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(flat(screen.getByTestId('i'))).toMatchObject({ width: 48, height: 48 });
+  });
+});
+
+describe('touch targets drawn smaller than a finger', () => {
+  // A layout box of its own, not a hit slop: a browser measures the box.
+  test.each([
+    ['the credit chip', () => <CreditChip credits={12} onTap={() => {}} />, 'credit-chip'],
+    ['a bare switch', () => <ToggleSwitch testID="s" value={false} onValueChange={() => {}} />, 's'],
+  ])('%s', (_name, draw, testID) => {
+    render(draw());
+    const target = screen.getByTestId(testID);
+    expect(target.props.hitSlop).toBeUndefined();
+    expect(flat(target).minHeight).toBeGreaterThanOrEqual(48);
+    expect(flat(target).minWidth).toBeGreaterThanOrEqual(48);
+  });
+
+  test('a switch row toggles from anywhere on it and is named by its title', () => {
+    const onValueChange = jest.fn();
+    render(
+      <ToggleSwitch
+        testID="row"
+        title="دمج الصوت الأصلي للمرجع"
+        subtitle="مزامنة مسار الصوت والمؤثرات تلقائياً"
+        value={false}
+        onValueChange={onValueChange}
+      />,
+    );
+    const row = screen.getByRole('switch', { name: 'دمج الصوت الأصلي للمرجع' });
+    expect(row).not.toBeChecked();
+    fireEvent.press(screen.getByText('مزامنة مسار الصوت والمؤثرات تلقائياً'));
+    expect(onValueChange).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('spinner, card and badge', () => {
+  test('a spinner alone is named "جاري التحميل"; with a line, the line is what is heard', () => {
+    render(<Spinner testID="alone" />);
+    expect(screen.getByTestId('alone').props.accessibilityLabel).toBe(LOADING_LABEL);
+    screen.unmount();
+    render(<Spinner testID="line" text="جاري التحسين..." />);
+    expect(screen.getByText('جاري التحسين...')).toBeTruthy();
+    expect(screen.queryByLabelText(LOADING_LABEL)).toBeNull();
+  });
+
+  test('a tinted card is an opaque mix over the surface, its words still readable', () => {
+    render(
+      <Card testID="c" tone="warning">
+        <AppText>قيد المعالجة</AppText>
+      </Card>,
+    );
+    const fill = flat(screen.getByTestId('c')).backgroundColor as string;
+    expect(fill).toMatch(/^#[0-9A-F]{6}$/);
+    expect(contrastRatio(AppTheme.white, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a badge takes no touches', () => {
+    render(<Badge testID="b" text="مكتمل وجاهز" icon="check-circle" />);
+    expect(screen.getByTestId('b').props.pointerEvents).toBe('none');
+    expect(screen.getByText('مكتمل وجاهز')).toBeTruthy();
+  });
 });
 
 describe('ltr', () => {
@@ -191,6 +298,10 @@ describe('ltr', () => {
       expect(ltr(value)).toBe(`\u2066${value}\u2069`);
     },
   );
+
+  test('a hashtag keeps its sign at the start side, also before a number', () => {
+    expect(hashtag('15 ثانية')).toBe('#\u200F15 ثانية');
+  });
 
   test('numbers become text and nothing stays nothing', () => {
     expect(ltr(3701)).toBe('\u20663701\u2069');

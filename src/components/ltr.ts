@@ -9,3 +9,13 @@ export function ltr(value: string | number): string {
   const text = String(value);
   return text === '' ? text : `${LRI}${text}${PDI}`;
 }
+
+const RLM = '\u200F';
+
+/**
+ * "#" and a tag, the sign at the start side as Arabic hashtags are written. A tag that opens
+ * with a number ("15 ثانية") would otherwise take the sign into the number: "ثانية #15".
+ */
+export function hashtag(tag: string): string {
+  return `#${RLM}${tag}`;
+}

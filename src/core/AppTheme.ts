@@ -9,6 +9,42 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex}${alpha}`;
 }
 
+/** `tint` laid at `amount` (0 to 1) over `base`, as one opaque #RRGGBB colour. */
+export function mix(base: string, tint: string, amount: number): string {
+  const at = (hex: string, i: number) => parseInt(hex.slice(i, i + 2), 16);
+  const channel = (i: number) =>
+    Math.round(at(base, i) * (1 - amount) + at(tint, i) * amount)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(1)}${channel(3)}${channel(5)}`.toUpperCase();
+}
+
+/** Relative luminance of an opaque #RRGGBB colour, as the contrast formula takes it. */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two opaque #RRGGBB colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Text that stays readable needs this much contrast with what it is drawn on. */
+export const READABLE_CONTRAST = 4.5;
+
+/**
+ * The text colour for words drawn on `fill`: white where white is readable, else black. The
+ * teal and green of confirmations and the red of errors are too light for white words.
+ */
+export function textOn(fill: string): string {
+  return contrastRatio('#FFFFFF', fill) >= READABLE_CONTRAST ? '#FFFFFF' : '#000000';
+}
+
 const primary = '#4B39EF';
 const accent = '#39D2C0';
 const background = '#1D2428';
@@ -17,6 +53,9 @@ const canvas = '#14181B';
 const border = '#3E4C59';
 const mutedText = '#CBD5E1';
 const error = '#FF5963';
+const warning = '#F59E0B';
+// The accent deepened until white words on it read at 4.5:1 (white on the accent itself: 1.88:1).
+const accentDeep = '#0F766E';
 
 export type Gradient = {
   colors: readonly [string, string];
@@ -51,6 +90,27 @@ const type = {
   displayLarge: 28,
   hero: 40,
 } as const;
+
+/**
+ * The line each size is set on. Tajawal's marks reach far above and below the letters, so lines
+ * are about 1.6 times the size; a tighter line clips them.
+ */
+const lineHeight: Record<keyof typeof type, number> = {
+  micro: 18,
+  small: 20,
+  label: 22,
+  body: 22,
+  button: 24,
+  subtitle: 26,
+  title: 26,
+  titleLarge: 28,
+  headline: 30,
+  headlineLarge: 30,
+  display: 36,
+  displayMedium: 38,
+  displayLarge: 40,
+  hero: 56,
+};
 
 /** Gaps and paddings. */
 const space = {
@@ -87,24 +147,37 @@ let hero: Gradient | undefined;
 
 export const AppTheme = {
   primary,
+  /** The primary colour lightened for words and icons on the dark fills; the primary itself is too dark there. */
+  primaryLight: '#A5B4FC',
   accent,
+  accentDeep,
   background,
   surface,
   canvas,
   border,
   mutedText,
   error,
+  /** Waiting and caution: a job still running, a price still being worked out. */
+  warning,
   success: '#10B981',
   white: '#FFFFFF',
   black: '#000000',
   fonts,
   type,
+  lineHeight,
   space,
   radius,
   minTouch,
 
   primaryGradient: {
     colors: [primary, accent],
+    start: { x: 0, y: 0 },
+    end: { x: 1, y: 1 },
+  } as Gradient,
+
+  /** The primary gradient under words: white reads on every point of it. */
+  buttonGradient: {
+    colors: [primary, accentDeep],
     start: { x: 0, y: 0 },
     end: { x: 1, y: 1 },
   } as Gradient,
@@ -145,7 +218,6 @@ export const AppTheme = {
     inputError: { borderWidth: 1.4, borderColor: error },
     hint: { fontFamily: fonts.medium, fontSize: type.label, color: mutedText },
     dialog: { backgroundColor: surface, borderRadius: radius.dialog, borderWidth: 1.4, borderColor: border },
-    appBarTitle: { fontFamily: fonts.bold, fontSize: type.title, color: '#FFFFFF', letterSpacing: 0.2 },
   },
 
   /** The navigation theme: dark, Material 3 colours, Tajawal everywhere. */

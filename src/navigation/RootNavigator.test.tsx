@@ -33,11 +33,13 @@ describe('pages behind the sign-in', () => {
 
   test('with a session they open as they were', async () => {
     const account = await backend.signIn({ credits: 100 });
-    const { navigation } = renderScreen(<RootNavigator />, {
+    const { navigation, unmount } = renderScreen(<RootNavigator />, {
       initialState: restored,
       session: openedSession(AppUser.fromJson(account.user)),
     });
     expect(await screen.findByTestId('template-detail-screen')).toBeTruthy();
     expect(names(navigation)).toEqual(['MainNavigation', 'TemplateDetail']);
+    // The tabs beneath go on loading; what they find is not this test's.
+    unmount();
   });
 });

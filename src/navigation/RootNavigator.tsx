@@ -6,6 +6,7 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AppTheme } from '../core/AppTheme';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { connectQueryManagers } from '../services/queries/queryManagers';
 import { createLinking } from './linking';
 import type { RootNavigation, RootStackParamList } from './routes';
 import { useIsSignedIn } from './SessionContext';
@@ -119,6 +120,8 @@ export function AppNavigation() {
   useEffect(() => {
     signedInNow = signedIn;
   }, [signedIn]);
+  // The cached server answers follow the app's foreground and the request client's outcomes.
+  useEffect(() => connectQueryManagers(), []);
   return (
     <NavigationContainer
       ref={navigationRef}

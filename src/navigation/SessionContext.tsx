@@ -8,6 +8,11 @@ export type Session = {
   wallet?: UserWallet;
   /** Re-reads the wallet through the current-user call; never fails towards its caller. */
   onWalletRefresh: () => Promise<void>;
+  /**
+   * The backend no longer knows the session (a 401 while a job was being followed): says so and
+   * returns to the login screen.
+   */
+  onSessionEnded?: () => void;
 };
 
 const signedOut: Session = { onWalletRefresh: async () => {} };
@@ -55,9 +60,13 @@ export function usePublishSession(
   user: AppUser | undefined,
   wallet: UserWallet | undefined,
   onWalletRefresh: () => Promise<void>,
+  onSessionEnded: () => void,
 ) {
   const publish = useContext(PublishContext);
-  const session = useMemo(() => ({ user, wallet, onWalletRefresh }), [user, wallet, onWalletRefresh]);
+  const session = useMemo(
+    () => ({ user, wallet, onWalletRefresh, onSessionEnded }),
+    [user, wallet, onWalletRefresh, onSessionEnded],
+  );
   useEffect(() => {
     publish(session);
   }, [publish, session]);

@@ -6,8 +6,13 @@ export type DownloadRequest = Readonly<{
   mimeType: string;
 }>;
 
-/** The phone's system downloader, with its notification and the gallery's view of the file. */
+/** The platform's own downloader: the phone's, with its notification, or the browser's. */
 export interface Downloader {
   /** True once the system has taken the download; false where there is no system downloader. */
   downloadFile(request: DownloadRequest): Promise<boolean>;
+  /**
+   * False where this downloader is the only way a file leaves the app (the browser's download
+   * bar): when it fails nothing was saved, and a copy kept inside the app must not stand in for it.
+   */
+  readonly fallsBackToApp: boolean;
 }

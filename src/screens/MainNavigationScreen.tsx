@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   useCallback,
   useEffect,
-  useMemo,
+  useRef,
   useState,
   type ComponentProps,
   type ComponentType,
@@ -14,9 +15,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { useSnackbarBottomOffset } from '../components/Snackbar';
+import { useSnackbar, useSnackbarBottomOffset } from '../components/Snackbar';
 import { useIsMounted } from '../components/useIsMounted';
-import { useLatest } from '../components/useLatest';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import type { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
@@ -24,7 +24,9 @@ import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
-import { AuthService } from '../services/AuthService';
+import { AuthMessages, AuthService } from '../services/AuthService';
+import { queryKeys } from '../services/queries/queryKeys';
+import { useWalletQuery } from '../services/queries/wallet';
 import { GalleryScreen } from './gallery/GalleryScreen';
 import { ImageStudioScreen } from './imageStudio/ImageStudioScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
@@ -85,35 +87,20 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 const TAB_BAR_HEIGHT = 64;
 
 export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigation'>) {
-  const auth = useMemo(() => new AuthService(), []);
   const isMounted = useIsMounted();
+  const snackbar = useSnackbar();
+  const queryClient = useQueryClient();
   // Opened with the records the sign-in or the splash handed over; from here on this screen owns them.
-  const opened = useSession();
-  const [user, setUser] = useState<AppUser | undefined>(opened.user);
-  const [wallet, setWallet] = useState<UserWallet | undefined>(opened.wallet);
+  const session = useSession();
+  const [opened] = useState(() => ({ user: session.user, wallet: session.wallet }));
 
-  // Refreshes overlap (the opening one, chip taps, studios); only the newest one's records count,
-  // so an older answer arriving late cannot put back a balance from before a spend.
-  const refreshTicket = useLatest();
-  const _refreshWallet = useCallback(async () => {
-    const ticket = refreshTicket();
-    try {
-      const result = await auth.getMe();
-      if (!ticket.isCurrent()) return;
-      setUser(result.user);
-      setWallet(result.wallet);
-    } catch {
-      let signedOut: boolean;
-      try {
-        signedOut = !(await AuthService.hasToken());
-      } catch {
-        return; // an unreadable store is not a signed-out customer
-      }
-      if (isMounted() && signedOut) {
-        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-      }
-    }
-  }, [auth, isMounted, navigation, refreshTicket]);
+  const toLogin = useCallback(() => {
+    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }, [isMounted, navigation]);
+
+  // Refreshes overlap (the opening one, chip taps, studios); the query lets only the newest one's
+  // records count.
+  const { user, wallet, refresh: _refreshWallet } = useWalletQuery(opened, toLogin);
 
   useEffect(() => {
     void (async () => {
@@ -121,9 +108,26 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
     })();
   }, [_refreshWallet]);
 
-  usePublishSession(user, wallet, _refreshWallet);
+  // The next account to sign in on this phone starts from none of this one's answers.
+  useEffect(() => () => queryClient.removeQueries({ queryKey: queryKeys.account }), [queryClient]);
+
+  // A 401 while a job is followed: the session has ended elsewhere (a new password, say). Told
+  // once, the session is cleared as the current-user call would clear it, and the login screen
+  // takes over; the job is left to the watcher, which follows it again after the next sign-in.
+  const ending = useRef(false);
+  const _endSession = useCallback(() => {
+    if (ending.current) return;
+    ending.current = true;
+    snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
+    void new AuthService()
+      .logout()
+      .catch(() => undefined)
+      .then(toLogin);
+  }, [snackbar, toLogin]);
+
+  usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
-  useJobWatcherOwner(_refreshWallet);
+  useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();

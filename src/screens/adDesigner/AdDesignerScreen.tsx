@@ -1,31 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CreditChip } from '../../components/CreditChip';
+import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
+import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { useIsMounted } from '../../components/useIsMounted';
 import { ltr } from '../../components/ltr';
-import { useLatest } from '../../components/useLatest';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
 import { adRuns } from './adRuns';
 import {
   buildAdPayload,
@@ -35,7 +29,6 @@ import {
   initialAdFormState,
   readTexts,
   submissionProblem,
-  withEstimate,
   withLogoImage,
   withMultiProduct,
   withProductImage,
@@ -66,7 +59,11 @@ type Props = {
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
 
 // What the ad estimate is asked for.
-const estimateInputs = (s: AdFormState) => [s.aspectRatio, !!s.productImage, !!s.logoImage];
+const estimateInputs = (s: AdFormState): AdEstimateInputs => ({
+  aspectRatio: s.aspectRatio,
+  hasProductImage: !!s.productImage,
+  hasLogo: !!s.logoImage,
+});
 
 // The targeting drop-downs of the advanced section, in the order they show.
 const targetingDropdowns: readonly {
@@ -103,25 +100,12 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
 
-  // Only the newest estimate, for the format and pictures on screen, sets the price.
-  const estimateTicket = useLatest(estimateInputs(form));
-  const _fetchConfigAndEstimate = useCallback(async () => {
-    update((s) => withEstimate(s, defaultCreditsRequired, defaultTotalEstimatedUsd));
-    const s = formRef.current;
-    const ticket = estimateTicket(estimateInputs(s));
-    try {
-      const estimate = await media.estimateAd(s.aspectRatio, !!s.productImage, !!s.logoImage);
-      if (estimate && ticket.isCurrent()) {
-        update((now) => withEstimate(now, estimate.creditsRequired, estimate.totalEstimatedUsd));
-      }
-    } catch {
-      // The badge keeps the standard price; the backend prices the job again when it runs.
-    }
-  }, [media, update, estimateTicket]);
-
-  useEffect(() => {
-    void _fetchConfigAndEstimate();
-  }, [_fetchConfigAndEstimate]);
+  // Only the estimate for the format and pictures on screen sets the price; while it is asked for,
+  // and after a failure, the standard price shows (the backend prices the job again when it runs).
+  const { estimate, ask } = useAdEstimate(media, estimateInputs(form));
+  const creditsRequired = estimate?.creditsRequired ?? defaultCreditsRequired;
+  const totalEstimatedUsd = estimate?.totalEstimatedUsd ?? defaultTotalEstimatedUsd;
+  const _fetchConfigAndEstimate = () => ask(estimateInputs(formRef.current));
 
   // Of the drop-downs only the format changes the price.
   const onSelect = (name: AdSelectionName, key: string) => {
@@ -163,11 +147,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _startGeneration = async () => {
     if (formRef.current.isSubmitting) return;
-    const problem = submissionProblem(
-      readTexts(holders),
-      wallet?.availableCredits ?? 0,
-      formRef.current.creditsRequired,
-    );
+    const problem = submissionProblem(readTexts(holders), wallet?.availableCredits ?? 0, creditsRequired);
     if (problem !== undefined) {
       _showToast(problem);
       return;
@@ -207,7 +187,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         tone="canvas"
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
-        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
+        action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
         end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />}
       />
 
@@ -224,7 +204,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <Text style={styles.badgeTitle}>التسعير الذكي المعتمد</Text>
               <Text style={styles.badgePrice} testID="ad-pricing-figure">
-                {`${form.creditsRequired} نقطة (${ltr(`$${form.totalEstimatedUsd.toFixed(2)}`)})`}
+                {`${creditsRequired} نقطة (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
               </Text>
             </View>
             <Text style={styles.badgeLine}>
@@ -272,21 +252,14 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             testID="ad-aspect-ratio"
           />
 
-          <Pressable
-            style={[styles.switchBox, form.isMultiProduct && styles.switchBoxOn]}
-            onPress={() => onMultiProduct(!form.isMultiProduct)}
-            accessibilityRole="switch"
-            aria-checked={form.isMultiProduct}
+          <ToggleSwitch
+            boxed
             testID="ad-multi-product"
-          >
-            <View style={styles.flex}>
-              <Text style={styles.switchTitle}>إعلان لتشكيلة منتجات مختلفة للشركة (وليس منتجاً واحداً)</Text>
-              <Text style={styles.switchSubtitle}>
-                تطبيق نسبة خصم ثابتة موحدة دون إلزام بسعر منتج فردي أو صورة منتج
-              </Text>
-            </View>
-            <SwitchKnob on={form.isMultiProduct} />
-          </Pressable>
+            value={form.isMultiProduct}
+            onValueChange={onMultiProduct}
+            title="إعلان لتشكيلة منتجات مختلفة للشركة (وليس منتجاً واحداً)"
+            subtitle="تطبيق نسبة خصم ثابتة موحدة دون إلزام بسعر منتج فردي أو صورة منتج"
+          />
 
           {form.isMultiProduct ? (
             <View style={styles.row}>
@@ -340,7 +313,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           <AdTextField
             holder={holders.phoneController}
-            hint="مثال: +966 50 123 4567"
+            hint={`مثال: ${ltr('+966 50 123 4567')}`}
             icon="phone"
             label="رقم الهاتف أو الواتساب للتواصل"
             keyboardType="phone"
@@ -465,70 +438,27 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           ) : null}
         </View>
 
-        <GenerateButton
-          isSubmitting={form.isSubmitting}
-          creditsRequired={form.creditsRequired}
-          onPress={() => void _startGeneration()}
+        <CustomButton
+          testID="ad-generate"
+          variant="filled"
+          tone="primary"
+          icon="auto-awesome"
+          isLoading={form.isSubmitting}
+          text={
+            form.isSubmitting
+              ? 'جارٍ التجهيز والانتقال للمعالجة...'
+              : `توليد وتصميم الإعلان الذكي (${creditsRequired} نقاط)`
+          }
+          onPressed={() => void _startGeneration()}
         />
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-/** The switch box's knob: the whole box is what toggles, the knob only shows the state. */
-function SwitchKnob({ on }: { on: boolean }) {
-  return (
-    <View style={[styles.knobTrack, on && styles.knobTrackOn]} pointerEvents="none">
-      <View style={[styles.knobThumb, on && styles.knobThumbOn]} />
-    </View>
-  );
-}
-
 /** _buildSectionCard */
 function SectionCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
-}
-
-function GenerateButton({
-  isSubmitting,
-  creditsRequired,
-  onPress,
-}: {
-  isSubmitting: boolean;
-  creditsRequired: number;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID="ad-generate"
-      accessibilityRole="button"
-      aria-disabled={isSubmitting}
-      aria-busy={isSubmitting}
-      disabled={isSubmitting}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.generate,
-        isSubmitting && styles.generateBusy,
-        pressed && styles.pressed,
-      ]}
-    >
-      {isSubmitting ? (
-        <>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.white} />
-          <Text style={styles.generateText} testID="ad-generate-label">
-            جارٍ التجهيز والانتقال للمعالجة...
-          </Text>
-        </>
-      ) : (
-        <>
-          <MaterialIcons name="auto-awesome" size={20} color={AppTheme.white} />
-          <Text style={styles.generateText} numberOfLines={1} testID="ad-generate-label">
-            {`توليد وتصميم الإعلان الذكي (${creditsRequired} نقاط)`}
-          </Text>
-        </>
-      )}
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -583,42 +513,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: AppTheme.border },
   // Fields of a row line up at the bottom, whatever the length of their labels.
   row: { flexDirection: 'row', gap: AppTheme.space.lg, alignItems: 'flex-end' },
-  switchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.lg,
-    padding: AppTheme.space.xl,
-    borderRadius: AppTheme.radius.lg,
-    borderWidth: 1,
-    borderColor: AppTheme.border,
-    backgroundColor: AppTheme.canvas,
-  },
-  switchBoxOn: { borderColor: withOpacity(AppTheme.accent, 0.6) },
-  // Off rests at the start (the right), on moves to the end, as a right-to-left switch does.
-  knobTrack: {
-    width: 46,
-    height: 26,
-    borderRadius: 13,
-    padding: 3,
-    alignItems: 'flex-start',
-    backgroundColor: AppTheme.border,
-  },
-  knobTrackOn: { alignItems: 'flex-end', backgroundColor: withOpacity(AppTheme.accent, 0.55) },
-  knobThumb: { width: 20, height: 20, borderRadius: AppTheme.radius.sm, backgroundColor: AppTheme.mutedText },
-  knobThumbOn: { backgroundColor: AppTheme.accent },
-  switchTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
-  switchSubtitle: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 19,
-    marginTop: AppTheme.space.xxs,
-  },
   accordion: { ...AppTheme.tokens.card, overflow: 'hidden' },
   accordionHead: {
     flexDirection: 'row',
@@ -636,25 +530,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppTheme.space.page,
     paddingBottom: AppTheme.space.page,
     gap: AppTheme.space.xxl,
-  },
-  generate: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: AppTheme.space.md,
-    minHeight: 56,
-    paddingHorizontal: AppTheme.space.page,
-    borderRadius: AppTheme.radius.button,
-    backgroundColor: AppTheme.primary,
-    boxShadow: `0px 4px 16px ${withOpacity(AppTheme.primary, 0.35)}`,
-  },
-  generateBusy: { opacity: 0.7 },
-  pressed: { opacity: 0.88 },
-  generateText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-    flexShrink: 1,
   },
 });

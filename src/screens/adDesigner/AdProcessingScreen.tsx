@@ -16,8 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActionButton } from '../../components/ActionButton';
-import type { IconName } from '../../components/CustomButton';
+import { CustomButton, type IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { ShareButton } from '../../components/ShareButton';
 import { useSnackbar } from '../../components/Snackbar';
@@ -127,12 +126,11 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-processing-screen">
       <PageHeader
-        centred
         tone="canvas"
         insetTop={false}
         title="إنتاج وتصميم الإعلان الذكي"
         action={{
-          onPress: _returnToHome,
+          onPressed: _returnToHome,
           label: 'العودة للرئيسية',
           testID: 'ad-processing-close',
           icon: 'close',
@@ -201,7 +199,7 @@ function ProcessingView({
         يمكنك العودة للرئيسية في أي وقت؛ والتصميم سيُحفظ تلقائياً في قائمة (أعمالي).
       </Text>
       <View style={styles.flex} />
-      <OutlinedButton icon="home" text="العودة للرئيسية" onPress={onHome} testID="ad-processing-home" />
+      <OutlinedButton icon="home" text="العودة للرئيسية" onPressed={onHome} testID="ad-processing-home" />
     </View>
   );
 }
@@ -272,16 +270,16 @@ function SuccessView({
         ) : null}
       </View>
 
-      <ActionButton
+      <CustomButton
         testID="ad-download"
         variant="filled"
         icon="download"
         isLoading={isDownloading}
         text={isDownloading ? 'جاري التحميل والحفظ...' : 'تحميل وحفظ الصورة في هاتفك'}
-        onPress={onDownload}
+        onPressed={onDownload}
       />
       <ShareButton testID="ad-share" mimeType="image/jpeg" prepare={fileToShare} />
-      <OutlinedButton icon="home" text="العودة للرئيسية" onPress={onHome} testID="ad-success-home" />
+      <OutlinedButton icon="home" text="العودة للرئيسية" onPressed={onHome} testID="ad-success-home" />
     </ScrollView>
   );
 }
@@ -346,20 +344,25 @@ function ErrorView({
       <Text style={styles.errorMessage} testID="ad-error-message">
         {message}
       </Text>
-      <ActionButton
+      <CustomButton
         testID="ad-retry"
         variant="filled"
         icon="refresh"
         text="إعادة المحاولة الآن"
-        onPress={onRetry}
+        onPressed={onRetry}
       />
-      <OutlinedButton icon="edit-note" text="العودة لتعديل البيانات" onPress={onEdit} testID="ad-edit-data" />
+      <OutlinedButton
+        icon="edit-note"
+        text="العودة لتعديل البيانات"
+        onPressed={onEdit}
+        testID="ad-edit-data"
+      />
     </View>
   );
 }
 
-function OutlinedButton(props: { icon: IconName; text: string; onPress: () => void; testID: string }) {
-  return <ActionButton {...props} variant="outlined" tone="neutral" />;
+function OutlinedButton(props: { icon: IconName; text: string; onPressed: () => void; testID: string }) {
+  return <CustomButton {...props} variant="outlined" tone="neutral" />;
 }
 
 const styles = StyleSheet.create({

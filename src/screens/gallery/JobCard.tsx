@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '../../components/CustomButton';
+import { CustomButton, type IconName } from '../../components/CustomButton';
+import { IconButton } from '../../components/IconButton';
 import { ltr } from '../../components/ltr';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { SavedJob } from '../../models/SavedJob';
@@ -30,10 +31,9 @@ type Props = CardActions & {
 const PREVIEW_HEIGHT = 180;
 const TITLE_LINE = 24;
 const STORAGE_HEIGHT = 38;
-export const CARD_HEIGHT = PREVIEW_HEIGHT + 14 + TITLE_LINE * 2 + 6 + STORAGE_HEIGHT + 10 + 44 + 14;
+export const CARD_HEIGHT = PREVIEW_HEIGHT + 14 + TITLE_LINE * 2 + 6 + STORAGE_HEIGHT + 10 + 48 + 14;
 
 const AMBER = '#F59E0B';
-const DARK_TEAL = '#0F766E';
 
 /** One work: its preview, state, storage line and actions. */
 export const JobCard = memo(function JobCard({
@@ -117,20 +117,33 @@ export const JobCard = memo(function JobCard({
           </Pressable>
         ) : (
           <View style={styles.actions}>
-            <DownloadButton downloading={downloading} hasFile={hasFile} onPress={() => onDownload(record)} />
-            <IconAction
+            <View style={styles.flex}>
+              <CustomButton
+                testID="job-card-download"
+                compact
+                variant={hasFile && !downloading ? 'outlined' : 'filled'}
+                icon={hasFile ? 'download-done' : 'download'}
+                isLoading={downloading}
+                text={downloading ? T.downloading : hasFile ? T.downloadCopy : T.downloadToPhone}
+                onPressed={() => onDownload(record)}
+              />
+            </View>
+            <IconButton
+              outlined
               testID="job-card-view"
               icon={work.isImage ? 'fullscreen' : 'play-arrow'}
               label={work.isImage ? T.viewImage : T.playVideo}
-              color={AppTheme.white}
-              onPress={open}
+              size={22}
+              onPressed={open}
             />
-            <IconAction
+            <IconButton
+              outlined
               testID="job-card-delete"
               icon="delete-outline"
               label={T.deleteTooltip}
+              size={22}
               color={AppTheme.error}
-              onPress={() => onDelete(work.requestId)}
+              onPressed={() => onDelete(work.requestId)}
             />
           </View>
         )}
@@ -158,12 +171,14 @@ function InterruptedCard({ work, onDelete }: { work: WorkView; onDelete: () => v
           </Text>
         </View>
         <View style={styles.actions}>
-          <IconAction
+          <IconButton
+            outlined
             testID="job-card-delete"
             icon="delete-outline"
             label={T.deleteTooltip}
+            size={22}
             color={AppTheme.error}
-            onPress={onDelete}
+            onPressed={onDelete}
           />
         </View>
       </View>
@@ -267,77 +282,6 @@ function Badge({ icon, text, color }: { icon?: IconName; text: string; color: st
       {icon ? <MaterialIcons name={icon} size={13} color={color} /> : null}
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
     </View>
-  );
-}
-
-function DownloadButton({
-  downloading,
-  hasFile,
-  onPress,
-}: {
-  downloading: boolean;
-  hasFile: boolean;
-  onPress: () => void;
-}) {
-  if (downloading) {
-    return (
-      <View
-        testID="job-card-download"
-        accessibilityRole="button"
-        aria-disabled={true}
-        aria-busy={true}
-        style={[styles.wide, styles.flex, styles.downloadBusy]}
-      >
-        <ActivityIndicator accessibilityLabel="جاري التحميل" size={14} color={AppTheme.white} />
-        <Text numberOfLines={1} style={styles.wideText}>
-          {T.downloading}
-        </Text>
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      testID="job-card-download"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.wide, styles.flex, hasFile ? styles.downloadCopy : styles.downloadFresh]}
-    >
-      <MaterialIcons
-        name={hasFile ? 'download-done' : 'download'}
-        size={18}
-        color={hasFile ? AppTheme.white : AppTheme.canvas}
-      />
-      <Text numberOfLines={1} style={[styles.wideText, !hasFile && { color: AppTheme.canvas }]}>
-        {hasFile ? T.downloadCopy : T.downloadToPhone}
-      </Text>
-    </Pressable>
-  );
-}
-
-function IconAction({
-  testID,
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  testID: string;
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={label}
-      onPress={onPress}
-      style={[styles.iconAction, { borderColor: withOpacity(color, 0.35) }]}
-    >
-      <MaterialIcons name={icon} size={22} color={color} />
-    </Pressable>
   );
 }
 
@@ -468,9 +412,9 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.micro,
     lineHeight: 20,
   },
-  actions: { height: 44, marginTop: AppTheme.space.lg, flexDirection: 'row', gap: AppTheme.space.md },
+  actions: { height: 48, marginTop: AppTheme.space.lg, flexDirection: 'row', gap: AppTheme.space.md },
   wide: {
-    height: 44,
+    height: 48,
     borderRadius: AppTheme.radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
@@ -480,23 +424,11 @@ const styles = StyleSheet.create({
   },
   flex: { flex: 1 },
   followButton: { marginTop: AppTheme.space.lg, backgroundColor: AppTheme.primary },
-  downloadFresh: { backgroundColor: AppTheme.accent },
-  downloadCopy: { backgroundColor: DARK_TEAL },
-  downloadBusy: { backgroundColor: withOpacity(AppTheme.accent, 0.35) },
   wideText: {
     flexShrink: 1,
     color: AppTheme.white,
     fontFamily: AppTheme.fonts.bold,
     fontSize: AppTheme.type.label,
     lineHeight: 20,
-  },
-  iconAction: {
-    width: 44,
-    height: 44,
-    borderRadius: AppTheme.radius.lg,
-    borderWidth: 1.2,
-    backgroundColor: AppTheme.canvas,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -18,7 +18,7 @@ export function SheetHeader({ title, onClose }: { title: string; onClose: () => 
         label="إغلاق"
         size={22}
         color={AppTheme.mutedText}
-        onPress={onClose}
+        onPressed={onClose}
       />
     </View>
   );

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ActionButton } from '../../components/ActionButton';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -200,12 +199,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
         <View style={styles.forgotRow}>
           {registerMode ? null : (
-            <ActionButton
+            <CustomButton
               testID="login-forgot"
               variant="text"
               icon="lock-reset"
               text={LoginTexts.forgotLink}
-              onPress={_showForgotPasswordSheet}
+              onPressed={_showForgotPasswordSheet}
             />
           )}
         </View>
@@ -254,7 +253,7 @@ function ModeSegment({ testID, label, selected, onPress }: SegmentProps) {
       style={styles.segment}
     >
       {selected ? (
-        <LinearGradient {...AppTheme.primaryGradient} style={styles.segmentFill}>
+        <LinearGradient {...AppTheme.buttonGradient} style={styles.segmentFill}>
           {text}
         </LinearGradient>
       ) : (

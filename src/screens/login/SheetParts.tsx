@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton } from '../../components/ActionButton';
+import { CustomButton } from '../../components/CustomButton';
 import type { IconName } from '../../components/CustomButton';
 import { AppTheme } from '../../core/AppTheme';
 import { AuthField } from './AuthField';
@@ -39,7 +39,7 @@ type LinkProps = { testID: string; text: string; onPress: () => void; disabled?:
 
 /** A small accent text button, dimmed while it cannot be pressed. */
 export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps) {
-  return <ActionButton testID={testID} variant="text" text={text} onPress={onPress} disabled={disabled} />;
+  return <CustomButton testID={testID} variant="text" text={text} onPressed={onPress} disabled={disabled} />;
 }
 
 const styles = StyleSheet.create({

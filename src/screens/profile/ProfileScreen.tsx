@@ -4,9 +4,8 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ActionButton } from '../../components/ActionButton';
 import { useConfirm } from '../../components/ConfirmDialog';
-import type { IconName } from '../../components/CustomButton';
+import { CustomButton, type IconName } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -119,7 +118,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
             size={22}
             color={AppTheme.accent}
             backdrop={withOpacity(AppTheme.accent, 0.12)}
-            onPress={() => void onWalletRefresh()}
+            onPressed={() => void onWalletRefresh()}
           />
         </View>
         <Text testID="profile-credits" style={styles.credits}>
@@ -138,7 +137,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
             testID="profile-clear-cache"
             icon="cleaning-services"
             text={T.clearButton}
-            onPress={() => void _clearCache()}
+            onPressed={() => void _clearCache()}
           />
         ) : null}
       </Card>
@@ -151,7 +150,12 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
         </Text>
       </View>
 
-      <OutlinedButton testID="profile-logout" icon="logout" text={T.logout} onPress={() => void _logout()} />
+      <OutlinedButton
+        testID="profile-logout"
+        icon="logout"
+        text={T.logout}
+        onPressed={() => void _logout()}
+      />
     </ScrollView>
   );
 }
@@ -169,8 +173,8 @@ function CardTitle({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-function OutlinedButton(props: { testID: string; icon: IconName; text: string; onPress: () => void }) {
-  return <ActionButton {...props} variant="outlined" tone="error" />;
+function OutlinedButton(props: { testID: string; icon: IconName; text: string; onPressed: () => void }) {
+  return <CustomButton {...props} variant="outlined" tone="error" />;
 }
 
 const styles = StyleSheet.create({

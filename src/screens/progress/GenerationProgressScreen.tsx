@@ -6,7 +6,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConfirm } from '../../components/ConfirmDialog';
-import { ActionButton } from '../../components/ActionButton';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
@@ -17,6 +16,7 @@ import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { isImageInPolledAddress } from '../../models/jobVocabulary';
 import type { SharedFile } from '../../platform/share.types';
+import { AuthMessages } from '../../services/AuthService';
 import { LocalWorks } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
 import type { JobRun } from './followJob';
@@ -30,6 +30,8 @@ type Props = {
   title: string;
   isImage: boolean;
   onWalletRefresh: () => Promise<void>;
+  /** The backend refused the session while polling; the job is handed to the watcher. */
+  onSessionEnded?: () => void;
 };
 
 /** Minutes and seconds, each at least two digits; minutes are not wrapped at 60. */
@@ -41,24 +43,28 @@ export function _formatDuration(seconds: number): string {
 /** The image texts and look: asked for by the studio, or what the job or its file turned out to be. */
 function _isMediaImage(isImage: boolean, run: JobRun): boolean {
   if (isImage) return true;
-  if (run.phase === 'stopped') return false;
+  if (run.phase === 'stopped' || run.phase === 'sessionEnded') return false;
   if (run.lastStatus?.isImage === true) return true;
   return run.phase === 'done' && isImageInPolledAddress(run.resultPath);
 }
 
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
-export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh }: Props) {
+export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh, onSessionEnded }: Props) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
-  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh);
+  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh, onSessionEnded);
   const [media] = useState(() => new MediaService());
   const isMediaImage = _isMediaImage(isImage, run);
 
   const view: 'stop' | 'result' | 'processing' =
-    run.phase === 'stopped' ? 'stop' : run.phase === 'done' ? 'result' : 'processing';
+    run.phase === 'stopped' || run.phase === 'sessionEnded'
+      ? 'stop'
+      : run.phase === 'done'
+        ? 'result'
+        : 'processing';
 
   // Set once leaving is decided (the background button, a yes), so the guard lets that close through.
   const leaving = useRef(false);
@@ -98,15 +104,17 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   return (
     <View style={styles.screen} testID="generation-progress-screen">
       <PageHeader
-        centred
         title={headerTitle}
         action={
-          view !== 'processing' ? { onPress: close, label: 'رجوع', testID: 'progress-back' } : undefined
+          view !== 'processing' ? { onPressed: close, label: 'رجوع', testID: 'progress-back' } : undefined
         }
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
-        {run.phase === 'stopped' ? (
-          <StopView message={run.message} onClose={close} />
+        {run.phase === 'stopped' || run.phase === 'sessionEnded' ? (
+          <StopView
+            message={run.phase === 'stopped' ? run.message : AuthMessages.sessionEnded}
+            onClose={close}
+          />
         ) : run.phase === 'done' ? (
           <ResultView
             path={run.resultPath}
@@ -174,7 +182,12 @@ function ProcessingView({
           {tip}
         </Text>
       </View>
-      <ActionButton testID="progress-background" text={T.backgroundButton} onPress={onBackground} />
+      <CustomButton
+        testID="progress-background"
+        variant="outlined"
+        text={T.backgroundButton}
+        onPressed={onBackground}
+      />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createServer } from 'net';
 import { Text } from 'react-native';
 
+import { hashtag } from '../../components/ltr';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiServiceOptions } from '../../services/ApiService';
@@ -184,13 +185,13 @@ describe('template cards', () => {
     const card = within(screen.getByTestId('template-card-odd'));
     expect(card.getByText('15 ثانية')).toBeTruthy();
     expect(card.getByText('90 كريدت')).toBeTruthy();
-    expect(['#1', '#2', '#3', '#4'].map((tag) => card.queryByText(tag) !== null)).toEqual([
+    expect(['1', '2', '3', '4'].map((tag) => card.queryByText(hashtag(tag)) !== null)).toEqual([
       true,
       true,
       true,
       true,
     ]);
-    expect(card.queryByText('#5')).toBeNull();
+    expect(card.queryByText(hashtag('5'))).toBeNull();
   });
 
   test('without a preview there is no preview button and the play overlay opens nothing', async () => {

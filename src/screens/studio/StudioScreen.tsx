@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,6 +24,7 @@ import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
+import { useTemplateCatalogue } from '../../services/queries/templates';
 import { studioServiceRoutes } from './studioRoutes';
 import { StudioTexts as T } from './studioTexts';
 import { TemplateCard } from './TemplateCard';
@@ -61,34 +62,13 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   const [selectedCategory, setSelectedCategory] = useState('all');
-  const [templates, setTemplates] = useState<ProductionTemplate[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [previewed, setPreviewed] = useState<ProductionTemplate | undefined>();
-
-  // The spinner is already up when the screen opens; a refresh raises it before calling this.
-  const _loadTemplates = useCallback(
-    () =>
-      media
-        .getTemplates()
-        // Any failure is silent: the app's own templates stand in.
-        .catch((): ProductionTemplate[] => [])
-        .then((loaded) => {
-          if (!isMounted()) return;
-          setTemplates(loaded.length > 0 ? loaded : ProductionTemplate.productionReferenceTemplates);
-          setIsLoading(false);
-        }),
-    [media, isMounted],
-  );
-
-  useEffect(() => {
-    void _loadTemplates();
-  }, [_loadTemplates]);
+  const { templates, isLoading, reload: _loadTemplates } = useTemplateCatalogue(media);
 
   const onRefresh = async () => {
     onWalletRefresh().catch(() => undefined);
     setRefreshing(true);
-    setIsLoading(true);
     await _loadTemplates();
     if (isMounted()) setRefreshing(false);
   };

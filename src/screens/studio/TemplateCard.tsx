@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hashtag } from '../../components/ltr';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
 import { StudioTexts as T } from './studioTexts';
@@ -90,7 +91,7 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
           <View style={styles.tags}>
             {t.tags.slice(0, 4).map((tag, index) => (
               <View key={`${index}-${tag}`} style={styles.tag}>
-                <Text style={styles.tagText}>#{tag}</Text>
+                <Text style={styles.tagText}>{hashtag(tag)}</Text>
               </View>
             ))}
           </View>

@@ -101,7 +101,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
       <PageHeader
         divider
         title={template.name}
-        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
+        action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
       />
 
       <ScrollView

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
-import { useIsMounted } from '../../components/useIsMounted';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
 import { MediaService } from '../../services/MediaService';
+import { useTemplateCatalogue } from '../../services/queries/templates';
 
-/** The template a detail page shows, found while the catalogue loads, or known to be missing. */
+/** The template a detail page shows, found once the catalogue is in, or known to be missing. */
 export type CatalogueTemplate =
   { phase: 'loading' } | { phase: 'found'; template: ProductionTemplate } | { phase: 'missing' };
 
@@ -12,26 +12,17 @@ const builtIn = (slug: string) =>
   ProductionTemplate.productionReferenceTemplates.find((template) => template.slug === slug);
 
 /**
- * The template named by a slug, as the hub lists it: the backend's catalogue, or the app's own
- * four when the backend has none or cannot be reached; a built-in slug the backend's list lacks
- * is still one of the app's own.
+ * The template named by a slug, as the hub lists it: from the same catalogue (the backend's, or
+ * the app's own four when the backend has none or cannot be reached), so a page opened from the
+ * hub asks nothing more. A built-in slug the backend's list lacks is still one of the app's own.
  */
 export function useCatalogueTemplate(slug: string): CatalogueTemplate {
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
-  // Kept with the slug it answers, so another slug reads as loading until its own answer.
-  const [found, setFound] = useState<{ slug: string; answer: CatalogueTemplate }>();
-
-  useEffect(() => {
-    void media
-      .getTemplates()
-      .catch((): ProductionTemplate[] => [])
-      .then((templates) => {
-        if (!isMounted()) return;
-        const template = templates.find((t) => t.slug === slug) ?? builtIn(slug);
-        setFound({ slug, answer: template ? { phase: 'found', template } : { phase: 'missing' } });
-      });
-  }, [media, slug, isMounted]);
-
-  return found?.slug === slug ? found.answer : { phase: 'loading' };
+  const { templates, isLoading } = useTemplateCatalogue(media);
+  const template = templates.find((t) => t.slug === slug);
+  if (template) return { phase: 'found', template };
+  // The catalogue always holds templates once it is in.
+  if (templates.length === 0 && isLoading) return { phase: 'loading' };
+  const own = builtIn(slug);
+  return own ? { phase: 'found', template: own } : { phase: 'missing' };
 }

@@ -81,6 +81,8 @@ export async function downloadAndSaveLocally(
   { extension = '.mp4', mediaType = 'video' }: DownloadOptions = {},
 ): Promise<string> {
   const choice = savedMediaChoice(url, extension, mediaType);
+  // The work is the account's that asked for it, even if another signs in before it lands.
+  const owner = await LocalStorage.currentOwner();
 
   // Already on the phone: refresh the public copies, leave the record as it is.
   try {
@@ -116,6 +118,7 @@ export async function downloadAndSaveLocally(
   await LocalStorage.saveJobMetadata(jobId, title, 'completed', localIsoTime(), choice.mediaType, {
     localFilePath: saved.path,
     remoteUrl: url,
+    owner,
   });
   return saved.path;
 }
@@ -144,7 +147,8 @@ export async function fileForSharing(work: ShareableWork, download: Download): P
 
 /**
  * Hands the download to the phone's own downloader (true), or, where it cannot take it, saves
- * the work through the app under a fresh "ad_" key (false). Fails only when that save fails.
+ * the work through the app under a fresh "ad_" key (false). Fails when that save fails, and in
+ * the browser when its download fails.
  */
 export async function startDirectDownload(
   work: { extension: string; mediaType: string; url: string; title: string },
@@ -161,7 +165,9 @@ export async function startDirectDownload(
       mimeType: choice.mimeType,
     });
     if (taken) return true;
-  } catch {
+  } catch (error) {
+    // The browser's download is the only way out there: when it fails, nothing was saved.
+    if (!downloader.fallsBackToApp) throw error instanceof AppError ? error : new AppError(DOWNLOAD_FAILED);
     // No downloader on this phone, or it refused: the app fetches the file itself.
   }
   await download(address, `ad_${uniqueMillis()}`, title, {

@@ -1,0 +1,66 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppText } from './AppText';
+import type { IconName } from './CustomButton';
+
+export type BadgeTone = 'accent' | 'warning' | 'error' | 'success' | 'primary' | 'neutral';
+
+type Props = {
+  text: string;
+  icon?: IconName;
+  tone?: BadgeTone;
+  /** On a picture or a video: a dark glass behind it, so it reads over any frame. */
+  onMedia?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const toneColour: Record<BadgeTone, string> = {
+  accent: AppTheme.accent,
+  warning: AppTheme.warning,
+  error: AppTheme.error,
+  success: AppTheme.success,
+  primary: AppTheme.primaryLight,
+  neutral: AppTheme.white,
+};
+
+/**
+ * A small label of state or kind ("مكتمل وجاهز", "صورة فنية", "الأكثر طلباً"): its colour in the
+ * words, the icon and a faint outline. Not a control: it takes no touches.
+ */
+export function Badge({ text, icon, tone = 'accent', onMedia = false, testID, style }: Props) {
+  const colour = toneColour[tone];
+  return (
+    <View
+      testID={testID}
+      pointerEvents="none"
+      style={[
+        styles.badge,
+        { borderColor: withOpacity(colour, 0.45) },
+        onMedia ? styles.onMedia : { backgroundColor: withOpacity(colour, 0.12) },
+        style,
+      ]}
+    >
+      {icon ? <MaterialIcons name={icon} size={13} color={colour} /> : null}
+      <AppText preset="micro" weight="bold" color={colour} numberOfLines={1}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: AppTheme.space.xs,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    borderRadius: AppTheme.radius.md,
+    borderWidth: 1,
+  },
+  onMedia: { backgroundColor: withOpacity(AppTheme.black, 0.6) },
+});
