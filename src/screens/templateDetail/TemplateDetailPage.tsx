@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Spinner } from '../../components/Spinner';
 import { AppTheme } from '../../core/AppTheme';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useSession } from '../../navigation/SessionContext';
@@ -20,7 +21,7 @@ export function TemplateDetailPage({ navigation, route }: RootScreenProps<'Templ
   if (found.phase !== 'found') {
     return (
       <View style={styles.loading} testID="template-detail-loading">
-        <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
+        <Spinner size="large" />
       </View>
     );
   }
