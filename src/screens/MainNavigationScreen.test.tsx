@@ -10,7 +10,7 @@ import { AuthService, type AuthResult } from '../services/AuthService';
 import { useSession } from '../navigation/SessionContext';
 import { preferences } from '../platform/preferences';
 import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { renderStack, waitForServer } from '../testing/render';
+import { openedSession, renderStack, waitForServer } from '../testing/render';
 import { LoginScreen } from './login/LoginScreen';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
@@ -98,7 +98,8 @@ function renderNavigation(user?: AppUser) {
   return renderStack(
     { Login: LoginScreen, MainNavigation: MainNavigationScreen, Splash: SessionProbe },
     'MainNavigation',
-    { user },
+    undefined,
+    { session: openedSession(user) },
   );
 }
 

@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useState,
   type ComponentProps,
   type ComponentType,
   type ReactNode,
@@ -19,9 +20,9 @@ import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import type { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
-import type { RootScreenProps } from '../navigation/routes';
+import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
-import { usePublishSession } from '../navigation/SessionContext';
+import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
 import { AuthMessages, AuthService } from '../services/AuthService';
 import { queryKeys } from '../services/queries/queryKeys';
@@ -52,7 +53,7 @@ const ProfileTab = (p: TabProps) => (
 type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type Tab = {
-  name: string;
+  name: keyof MainTabParamList;
   label: string;
   /** Outlined while the tab is not selected, filled while it is. */
   icon: TabIconName;
@@ -81,14 +82,17 @@ const TABS: readonly Tab[] = [
   { name: 'Profile', label: 'حسابي', icon: 'account-outline', selectedIcon: 'account', Screen: ProfileTab },
 ];
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 const TAB_BAR_HEIGHT = 64;
 
-export function MainNavigationScreen({ navigation, route }: RootScreenProps<'MainNavigation'>) {
+export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigation'>) {
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const queryClient = useQueryClient();
+  // Opened with the records the sign-in or the splash handed over; from here on this screen owns them.
+  const session = useSession();
+  const [opened] = useState(() => ({ user: session.user, wallet: session.wallet }));
 
   const toLogin = useCallback(() => {
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
@@ -96,7 +100,7 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
 
   // Refreshes overlap (the opening one, chip taps, studios); the query lets only the newest one's
   // records count.
-  const { user, wallet, refresh: _refreshWallet } = useWalletQuery(route.params ?? {}, toLogin);
+  const { user, wallet, refresh: _refreshWallet } = useWalletQuery(opened, toLogin);
 
   useEffect(() => {
     void (async () => {
@@ -123,7 +127,7 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
 
   usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
-  useJobWatcherOwner(_refreshWallet, { accountId: route.params?.user?.id, onSessionEnded: _endSession });
+  useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();
@@ -166,7 +170,7 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
  * The tabs stay built when another is shown, so a hidden one is taken out of the layout, the
  * keyboard's focus order and what a screen reader reads, not only drawn beneath the shown one.
  */
-function TabScene({ name, children }: { name: string; children: ReactNode }) {
+function TabScene({ name, children }: { name: keyof MainTabParamList; children: ReactNode }) {
   // The tab's own selection, not focus: a page pushed above the tabs leaves the shown tab drawn
   // beneath it for the way back.
   const route = useRoute();

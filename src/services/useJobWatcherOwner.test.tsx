@@ -12,7 +12,7 @@ import { YOUNG_JOB_WAKE_MS } from './JobWatcher';
 import { MediaService } from './MediaService';
 import * as jobList from './queries/jobList';
 import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { renderStack, snackbarShows, waitForServer } from '../testing/render';
+import { openedSession, renderStack, snackbarShows, waitForServer } from '../testing/render';
 import { completedMessage } from './useJobWatcherOwner';
 
 // The studios and the profile have their own tests; the real gallery stays, as it shares the
@@ -82,7 +82,8 @@ function renderApp() {
   return renderStack(
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
 }
 

@@ -1,6 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -10,6 +14,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
+import type { AppUser } from '../models/AppUser';
+import type { UserWallet } from '../models/UserWallet';
 import type { RootStackParamList } from '../navigation/routes';
 import { JobWatcherProvider } from '../services/JobWatcherContext';
 import { createQueryClient } from '../services/queries/queryClient';
@@ -27,6 +33,18 @@ type Options = {
   /** Records as the main navigation would publish them, for pages pushed above it. */
   session?: Session;
 };
+
+type ScreenOptions = Options & {
+  /** Where the container starts, as a restored browser history entry would put it. */
+  initialState?: InitialState;
+};
+
+/** The records a sign-in (or the splash) hands the main navigation it opens. */
+export const openedSession = (user?: AppUser, wallet?: UserWallet): Session => ({
+  user,
+  wallet,
+  onWalletRefresh: async () => {},
+});
 
 /**
  * A fresh cache of server answers for every render, as the app makes it (no retries). Nothing is
@@ -59,11 +77,16 @@ function Providers({ children, session }: { children: ReactNode; session?: Sessi
 }
 
 /** Renders any element with the app's providers and a navigation container around it. */
-export function renderScreen(ui: ReactElement, options: Options = {}) {
+export function renderScreen(ui: ReactElement, options: ScreenOptions = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const result = render(
     <Providers session={options.session}>
-      <NavigationContainer ref={navigation} theme={AppTheme.officialTheme} direction="rtl">
+      <NavigationContainer
+        ref={navigation}
+        initialState={options.initialState}
+        theme={AppTheme.officialTheme}
+        direction="rtl"
+      >
         {ui}
       </NavigationContainer>
     </Providers>,

@@ -21,6 +21,7 @@ import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { usePickedFiles } from '../../services/usePickedFiles';
 import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
+import { adRuns } from './adRuns';
 import {
   buildAdPayload,
   createTextHolders,
@@ -173,7 +174,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (!isMounted()) return;
       snackbar.dismiss();
-      navigation.push('AdProcessing', { payload });
+      navigation.push('AdProcessing', { runId: adRuns.put(payload) });
     } catch (e) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);

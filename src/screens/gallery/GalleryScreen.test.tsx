@@ -82,7 +82,12 @@ function Elsewhere() {
 }
 
 function open(session?: Parameters<typeof renderStack>[3]) {
-  return renderStack({ MainNavigation: GalleryScreen, Login: Elsewhere }, 'MainNavigation', {}, session);
+  return renderStack(
+    { MainNavigation: GalleryScreen, Login: Elsewhere },
+    'MainNavigation',
+    undefined,
+    session,
+  );
 }
 
 /** Renders and waits until the backend's answer has been merged. */

@@ -16,6 +16,7 @@ import { AppTheme } from '../../core/AppTheme';
 import { localIsoTime } from '../../core/localIsoTime';
 import { DEFAULT_TITLES } from '../../models/jobVocabulary';
 import type { SavedJob } from '../../models/SavedJob';
+import type { MainTabNavigation } from '../../navigation/routes';
 import { useSession } from '../../navigation/SessionContext';
 import { deleteWork, type DeleteOutcome } from '../../services/deleteWork';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
@@ -61,7 +62,7 @@ function deleteFailureText({ fromAccount, fromPhone }: DeleteOutcome): string {
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
 export function GalleryScreen() {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
+  const navigation = useNavigation<MainTabNavigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const confirm = useConfirm();

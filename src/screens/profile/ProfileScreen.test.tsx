@@ -42,7 +42,7 @@ async function open(props: { user?: AppUser; wallet?: UserWallet } = {}) {
   function Profile() {
     return <ProfileScreen {...props} onWalletRefresh={onWalletRefresh} />;
   }
-  const rendered = renderStack({ MainNavigation: Profile, Login: LoginProbe }, 'MainNavigation', {});
+  const rendered = renderStack({ MainNavigation: Profile, Login: LoginProbe }, 'MainNavigation');
   await settle();
   return rendered;
 }

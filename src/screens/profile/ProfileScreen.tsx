@@ -14,6 +14,7 @@ import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
+import type { MainTabNavigation } from '../../navigation/routes';
 import { AuthService } from '../../services/AuthService';
 import { LocalWorks } from '../../services/LocalWorks';
 import { hostOf } from './hostOf';
@@ -24,7 +25,7 @@ type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promi
 /** The "حسابي" tab: who is signed in, the wallet, the phone's media files and the way out. */
 export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
+  const navigation = useNavigation<MainTabNavigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const confirm = useConfirm();

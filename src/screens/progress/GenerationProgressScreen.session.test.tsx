@@ -14,7 +14,7 @@ import { AuthMessages } from '../../services/AuthService';
 import { completedMessage } from '../../services/useJobWatcherOwner';
 import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { renderStack, snackbarShows, waitForServer } from '../../testing/render';
+import { openedSession, renderStack, snackbarShows, waitForServer } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
 import { GenerationProgressPage } from './GenerationProgressPage';
@@ -69,7 +69,8 @@ test('a session that ended while the job runs still lands on the login screen, w
   const { stackNames } = renderStack(
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
   await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});
@@ -98,7 +99,8 @@ test('a 401 while polling says the session ended and lands on sign-in; signed in
   const { stackNames } = renderStack(
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
   await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});

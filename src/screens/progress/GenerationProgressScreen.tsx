@@ -23,6 +23,7 @@ import type { JobRun, Kept } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
 import { useJobRun } from './useJobRun';
 import { isBackAction } from '../../navigation/isBackAction';
+import type { RootNavigation } from '../../navigation/routes';
 
 type Props = {
   jobId: string;
@@ -49,7 +50,7 @@ function _isMediaImage(isImage: boolean, run: JobRun): boolean {
 
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
 export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh, onSessionEnded }: Props) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const confirm = useConfirm();

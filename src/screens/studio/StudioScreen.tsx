@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
@@ -23,7 +22,7 @@ import { AppTheme, withOpacity, type Gradient } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
 import { useTemplateCatalogue } from '../../services/queries/templates';
 import { studioServiceRoutes } from './studioRoutes';
@@ -58,7 +57,7 @@ const TEAL = gradient('#14B8A6', '#0F766E');
 
 /** The home tab: the product's header, the three studios and the template catalogue. */
 export function StudioScreen({ wallet, onWalletRefresh }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
@@ -78,7 +77,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     selectedCategory === 'all' ? templates : templates.filter((t) => t.category === selectedCategory);
 
   const openTemplate = (template: ProductionTemplate) => {
-    navigation.push('TemplateDetail', { template });
+    navigation.push('TemplateDetail', { slug: template.slug });
   };
 
   const _previewTemplateVideo = (template: ProductionTemplate) => {
