@@ -400,6 +400,8 @@ describe('with a scripted backend', () => {
     await screen.findByText(/^فشل تجهيز المرفقات: Exception: /);
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
     expect(screen.queryByTestId('processing-probe')).toBeNull();
+    // Both pictures are read again by the next press: neither is let go by the failure.
+    expect(discarded()).toEqual([]);
 
     backend.requests.length = 0;
     backend.reply(UPLOAD, { body: { file_path: '/uploads/u1/logo.png' } });
