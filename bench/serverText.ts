@@ -15,13 +15,16 @@ import { startTestBackends } from '../server/src/testServer';
 import { figure, goal, median, verdict } from './lib/goal';
 
 const ROUNDS = 3;
-// The fault probe saw 10.8 s, 19–22 s and 12.8 s; a bounded text costs no more than a frame or so.
+// The fault probe saw 10.8 s, 19–22 s and 12.8 s; a bounded text costs little more than an ordinary one.
 const EXTRA_LIMIT_MS = 250;
 const LONG = 100_000;
 const SLUG = 'bench-long';
 const JOB = 'job_bench_long_title';
 
-const text = (length: number) => 'وصف قالب طويل جداً '.repeat(Math.ceil(length / 19)).slice(0, length);
+// One word without a break, as the fault probe sent it: the layout has nowhere to wrap it and
+// measures it whole (the same length with spaces cost the unbounded build about a hundredth as
+// much). The ordinary side is such a word too.
+const text = (length: number) => 'ق'.repeat(length);
 
 const catalogue = (length: number) =>
   JSON.stringify([
@@ -123,7 +126,8 @@ async function main() {
       const order = round % 2 === 0 ? (['short', 'long'] as const) : (['long', 'short'] as const);
       for (const side of order) {
         seed(side === 'long' ? LONG : 60);
-        await page.reload();
+        // The hub's own address: a reload would keep the tab the last round ended on.
+        await page.goto(web.url);
         hubFirst[side].push(await drawn(description));
         galleryFirst[side].push(await drawn(galleryCard, '[data-testid="tab-Gallery"]'));
         roundTrip[side].push(await drawn(description, '[data-testid="tab-Home"]'));
