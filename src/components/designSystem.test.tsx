@@ -12,7 +12,7 @@ import { ChoiceChip, ChoiceGroup } from './ChoiceChip';
 import { CreditChip } from './CreditChip';
 import { CustomButton } from './CustomButton';
 import { IconButton } from './IconButton';
-import { hashtag, ltr } from './ltr';
+import { hashtag, keepTogether, ltr } from './ltr';
 import { PageHeader } from './PageHeader';
 import { LOADING_LABEL, Spinner } from './Spinner';
 import { TextField } from './TextField';
@@ -306,5 +306,17 @@ describe('ltr', () => {
   test('numbers become text and nothing stays nothing', () => {
     expect(ltr(3701)).toBe('\u20663701\u2069');
     expect(ltr('')).toBe('');
+  });
+});
+
+describe('keepTogether', () => {
+  test.each([
+    ['محاكاة الحركة (Wan 3.0)', 'محاكاة الحركة (Wan\u00A03.0)'],
+    ['تصوير تجاري واقعي ستوديو (Commercial Studio)', 'تصوير تجاري واقعي ستوديو (Commercial\u00A0Studio)'],
+    // An Arabic aside may still wrap where it needs to.
+    ['إعلان لتشكيلة منتجات (وليس منتجاً واحداً)', 'إعلان لتشكيلة منتجات (وليس منتجاً واحداً)'],
+    ['ريال سعودي (SAR)', 'ريال سعودي (SAR)'],
+  ])('%s keeps a bracketed Latin name whole', (text, kept) => {
+    expect(keepTogether(text)).toBe(kept);
   });
 });

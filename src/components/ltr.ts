@@ -19,3 +19,13 @@ const RLM = '\u200F';
 export function hashtag(tag: string): string {
   return `#${RLM}${tag}`;
 }
+
+const NBSP = '\u00A0';
+
+/**
+ * A bracketed name in Latin letters, kept on one line: "(Wan 3.0)" and "(Commercial Studio)" were
+ * broken at their space, leaving "(Wan" at the end of one line and "3.0)" on the next.
+ */
+export function keepTogether(text: string): string {
+  return text.replace(/\(([^()]*[A-Za-z][^()]*)\)/g, (group: string) => group.replace(/ /g, NBSP));
+}
