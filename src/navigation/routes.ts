@@ -14,7 +14,7 @@ export type RootStackParamList = {
   ReferenceVideoStudio: undefined;
   TemplateDetail: { template: ProductionTemplate };
   AdDesigner: undefined;
-  AdProcessing: { payload: AdPayload };
+  AdProcessing: { payload: AdPayload; creditsRequired: number };
   GenerationProgress: { jobId: string; title: string; isImage: boolean };
 };
 

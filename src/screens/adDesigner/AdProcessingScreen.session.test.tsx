@@ -56,7 +56,7 @@ test('a session that ended while the ad was made still lands on the login screen
   );
   act(() => {
     navigation.dispatch(StackActions.push('AdDesigner'));
-    navigation.dispatch(StackActions.push('AdProcessing', { payload }));
+    navigation.dispatch(StackActions.push('AdProcessing', { payload, creditsRequired: 1 }));
   });
 
   await waitForServer(() => stackNames().includes('Login'));
