@@ -6,7 +6,7 @@ import { useJobWatcherHub } from './JobWatcherContext';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */
 export function completedMessage(title: string): string {
-  return `${JobWatcherTexts.completed} «${title}»`;
+  return JobWatcherTexts.completed(title);
 }
 
 /**
