@@ -49,7 +49,7 @@ const gradient = (from: string, to: string): Gradient => ({
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 });
-const GOLD = gradient('#F59E0B', '#B45309');
+const GOLD = gradient(AppTheme.warning, '#B45309');
 const INDIGO = gradient('#6366F1', '#4338CA');
 const TEAL = gradient('#14B8A6', '#0F766E');
 
