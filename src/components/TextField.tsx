@@ -132,7 +132,7 @@ export function TextField({
           styles.box,
           tone === 'canvas' && styles.canvas,
           multiline && styles.multiline,
-          !!prefix && styles.prefixed,
+          (latin || !!prefix) && styles.leftToRightBox,
           focused && AppTheme.tokens.inputFocused,
         ]}
       >
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     paddingVertical: AppTheme.space.xl,
   },
   codeEmpty: { textAlign: 'center', lineHeight: 34, paddingVertical: AppTheme.space.xl },
-  // A left-to-right field reads from the left: its icon, the fixed mark, then the typed text.
-  prefixed: { flexDirection: 'row-reverse' },
+  // A field in a Latin script reads from the left: its icon, a fixed mark, then the typed text.
+  leftToRightBox: { flexDirection: 'row-reverse' },
   prefixedInput: { flex: 1, minWidth: 0, flexDirection: 'row-reverse', alignItems: 'center', gap: 1 },
 });

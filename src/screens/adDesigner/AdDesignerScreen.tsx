@@ -366,7 +366,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           {form.isAdvancedExpanded ? (
             <View style={styles.accordionBody}>
-              <View style={styles.row}>
+              <View style={styles.tiles}>
                 <MediaPickerTile
                   file={form.productImage}
                   icon="inventory-2"
@@ -513,6 +513,8 @@ const styles = StyleSheet.create({
     rowGap: AppTheme.space.xxl,
     alignItems: 'flex-end',
   },
+  // The two picture tiles keep one height, picked or not.
+  tiles: { flexDirection: 'row', gap: AppTheme.space.lg },
   accordion: { ...AppTheme.tokens.card, overflow: 'hidden' },
   accordionHead: {
     flexDirection: 'row',

@@ -31,8 +31,8 @@ type Props = CardActions & {
 };
 
 // Every card has the same height, so the list can place any of thousands without measuring. The
-// words take what they need from the top and the actions sit at the bottom: a one-line title
-// leaves its room below the storage line, not under itself.
+// words take what they need and stand centred above the actions at the card's foot: a one-line
+// title shares out its spare line around them rather than leave it empty under itself.
 const PREVIEW_HEIGHT = 180;
 const TITLE_LINE = 24;
 const STORAGE_HEIGHT = 38;
@@ -94,24 +94,26 @@ export const JobCard = memo(function JobCard({
       </Pressable>
 
       <View style={styles.body}>
-        <AppText testID="work-card-title" preset="button" numberOfLines={2} ellipsizeMode="tail">
-          {work.title}
-        </AppText>
-        <View style={styles.storageRow}>
-          <MaterialIcons
-            name={work.isRunning ? 'cloud-sync' : hasFile ? 'phone-android' : 'cloud-queue'}
-            size={15}
-            color={hasFile ? AppTheme.accent : AppTheme.mutedText}
-          />
-          <AppText
-            preset="small"
-            weight={hasFile ? 'bold' : 'regular'}
-            tone={hasFile ? 'accent' : 'muted'}
-            numberOfLines={2}
-            style={styles.storage}
-          >
-            {work.isRunning ? T.savedWhenDone : hasFile ? T.onPhone : T.notOnPhone}
+        <View style={styles.words}>
+          <AppText testID="work-card-title" preset="button" numberOfLines={2} ellipsizeMode="tail">
+            {work.title}
           </AppText>
+          <View style={styles.storageRow}>
+            <MaterialIcons
+              name={work.isRunning ? 'cloud-sync' : hasFile ? 'phone-android' : 'cloud-queue'}
+              size={15}
+              color={hasFile ? AppTheme.accent : AppTheme.mutedText}
+            />
+            <AppText
+              preset="small"
+              weight={hasFile ? 'bold' : 'regular'}
+              tone={hasFile ? 'accent' : 'muted'}
+              numberOfLines={2}
+              style={styles.storage}
+            >
+              {work.isRunning ? T.savedWhenDone : hasFile ? T.onPhone : T.notOnPhone}
+            </AppText>
+          </View>
         </View>
 
         {work.isRunning ? (
@@ -181,11 +183,13 @@ function InterruptedCard({ work, onDelete }: { work: WorkView; onDelete: () => v
         </AppText>
       </View>
       <View style={styles.body}>
-        <AppText preset="button" numberOfLines={2} ellipsizeMode="tail">
-          {work.title}
-        </AppText>
-        <View style={styles.storageRow}>
-          <Badge icon="error-outline" tone="error" text={T.interruptedBadge} />
+        <View style={styles.words}>
+          <AppText preset="button" numberOfLines={2} ellipsizeMode="tail">
+            {work.title}
+          </AppText>
+          <View style={styles.storageRow}>
+            <Badge icon="error-outline" tone="error" text={T.interruptedBadge} />
+          </View>
         </View>
         <View style={[styles.actions, styles.endActions]}>
           <IconButton
@@ -342,17 +346,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   chip: { position: 'absolute', bottom: 10, end: 10 },
-  body: { flex: 1, padding: AppTheme.space.xxl },
+  body: { flex: 1, padding: AppTheme.space.xxl, gap: AppTheme.space.lg },
+  words: { flex: 1, justifyContent: 'center' },
   storageRow: {
     minHeight: STORAGE_HEIGHT,
-    marginTop: AppTheme.space.sm,
     flexDirection: 'row',
     alignItems: 'center',
     gap: AppTheme.space.sm,
   },
   storage: { flex: 1 },
   // The actions keep to the card's foot, however many lines the words above them take.
-  actions: { height: 48, marginTop: 'auto', flexDirection: 'row', gap: AppTheme.space.md },
+  actions: { height: 48, flexDirection: 'row', gap: AppTheme.space.md },
   endActions: { justifyContent: 'flex-start' },
   flex: { flex: 1 },
 });

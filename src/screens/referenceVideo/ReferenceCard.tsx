@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { IconButton } from '../../components/IconButton';
+import { keepTogether } from '../../components/ltr';
 import { Spinner } from '../../components/Spinner';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
@@ -107,9 +108,7 @@ export function ReferenceCard(props: Props) {
             <MaterialIcons name="movie" size={26} color={AppTheme.accent} />
           </View>
           <View style={rvStyles.flex}>
-            <AppText weight="bold" numberOfLines={1} ellipsizeMode="tail">
-              {selectedTemplate.name}
-            </AppText>
+            <AppText weight="bold">{keepTogether(selectedTemplate.name)}</AppText>
             <AppText preset="small" weight="medium" tone="accent">
               {T.templateDurationPrefix}
               {countText(Math.round(selectedTemplate.totalDurationSeconds), Counted.seconds)}

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
 import { CustomButton } from '../../components/CustomButton';
-import { hashtag } from '../../components/ltr';
+import { hashtag, keepTogether } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
@@ -73,7 +73,7 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <AppText preset="subtitle" style={styles.name}>
-            {t.name}
+            {keepTogether(t.name)}
           </AppText>
           <Badge tone="primary" text={countText(t.baseCredits, Counted.credits)} />
         </View>

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
+import { keepTogether } from '../../components/ltr';
 import { Card } from '../../components/Card';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
@@ -126,7 +127,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
         <Card gap="lg">
           <View style={styles.infoHeader}>
             <AppText preset="title" style={styles.flex}>
-              {template.name}
+              {keepTogether(template.name)}
             </AppText>
             <Badge
               icon="timer"
