@@ -59,6 +59,20 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // The global param list types only navigate; a page pushes, a tab reaches the stack.
+          selector: "CallExpression[callee.name='useNavigation']:not([typeArguments])",
+          message:
+            'Say which navigation: useNavigation<RootNavigation>() or useNavigation<MainTabNavigation>().',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**', 'modules/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -2,8 +2,9 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +17,7 @@ import { appFonts } from './core/appFonts';
 import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
 import { JobWatcherProvider } from './services/JobWatcherContext';
+import { createQueryClient } from './services/queries/queryClient';
 import { SessionProvider } from './navigation/SessionContext';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 import { splashTiming } from './screens/splashTiming';
@@ -51,6 +53,7 @@ function SettingsFailure({ message }: { message: string }) {
 }
 
 export function ZaviAiClientApp() {
+  const [queryClient] = useState(createQueryClient);
   // Nothing waits for the faces here: the splash draws at once and holds until they are in.
   useEffect(() => {
     void appFonts
@@ -73,17 +76,19 @@ export function ZaviAiClientApp() {
         <SettingsFailure message={settingsError} />
       ) : (
         <ErrorBoundary>
-          <SessionProvider>
-            <JobWatcherProvider>
-              <SnackbarHost>
-                <ConfirmHost>
-                  <Suspense fallback={<SplashView />}>
-                    <AppNavigation />
-                  </Suspense>
-                </ConfirmHost>
-              </SnackbarHost>
-            </JobWatcherProvider>
-          </SessionProvider>
+          <QueryClientProvider client={queryClient}>
+            <SessionProvider>
+              <JobWatcherProvider>
+                <SnackbarHost>
+                  <ConfirmHost>
+                    <Suspense fallback={<SplashView />}>
+                      <AppNavigation />
+                    </Suspense>
+                  </ConfirmHost>
+                </SnackbarHost>
+              </JobWatcherProvider>
+            </SessionProvider>
+          </QueryClientProvider>
         </ErrorBoundary>
       )}
     </SafeAreaProvider>

@@ -174,6 +174,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (fail && targeted && fail.count > 0 && request.method !== 'OPTIONS') {
       fail.count -= 1;
       if (fail.count === 0) instance.failNext = undefined;
+      if (fail.hang) {
+        // Never answered: the caller's own time limit has to end the call.
+        reply.hijack();
+        return;
+      }
       return reply.code(fail.status).type(fail.contentType).send(fail.body);
     }
   });

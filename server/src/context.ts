@@ -59,7 +59,9 @@ export type Resolved = Required<
 
 /** Per-instance switches set through the test routes. */
 export type InstanceState = {
-  failNext: { count: number; status: number; body: string; contentType: string; path?: string } | undefined;
+  failNext:
+    | { count: number; status: number; body: string; contentType: string; path?: string; hang?: boolean }
+    | undefined;
   requests: { method: string; path: string; status: number }[];
 };
 

@@ -4,7 +4,7 @@ import { Readable } from 'stream';
 
 import { createSession, hashPassword, insertUser, normalizeEmail, userJson, type UserRow } from './accounts';
 import type { Ctx } from './context';
-import { HttpError, jsonBody, oneOf, optInt, optString } from './http';
+import { HttpError, jsonBody, oneOf, optBool, optInt, optString } from './http';
 import { currentStatus, finishJob, getJob, isJobId, pollJson } from './jobs';
 import { walletJson } from './wallet';
 
@@ -164,6 +164,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
         contentType:
           optString(body, 'content_type') ?? (raw === undefined ? 'application/json' : 'text/plain'),
         path: optString(body, 'path'),
+        hang: optBool(body, 'hang', false),
       };
       return { ok: true, instance: ctx.opts.instanceName };
     });

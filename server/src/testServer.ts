@@ -26,10 +26,11 @@
  *   POST /__test/jobs/:id/state {status, error_message?}
  *                                                pins a job at pending/processing, or ends it
  *                                                (completed charges, failed releases the credits)
- *   POST /__test/fail-next {status, count?, detail?, body?, content_type?, path?}
+ *   POST /__test/fail-next {status, count?, detail?, body?, content_type?, path?, hang?}
  *                                                THIS instance answers its next `count` /api/ calls
  *                                                (only those to `path`, when given) with that
- *                                                status (default body {"detail": ...}); preflights pass
+ *                                                status (default body {"detail": ...}), or with
+ *                                                `hang: true` never answers them; preflights pass
  *   GET  /__test/requests, DELETE /__test/requests  this instance's recent non-test requests
  *   GET|POST|DELETE /__test/respond?status=&body=&type=&json=&hex=&bad_utf8=1&delay_ms=&hang=1
  *                                                a canned answer (no body → empty; hang → never)

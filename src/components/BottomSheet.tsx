@@ -13,10 +13,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { SnackbarOutlet } from './Snackbar';
+import { useCloseOnBack } from './useCloseOnBack';
 
 type Props = {
   visible: boolean;
-  /** Backdrop tap, the back button and a swipe down all end here; the owner hides the sheet. */
+  /** Backdrop tap, the back button (the browser's too) and a swipe down all end here; the owner hides the sheet. */
   onClose: () => void;
   children: ReactNode;
   /** What a screen reader announces for the sheet, usually its title. */
@@ -33,6 +34,7 @@ export function BottomSheet({ visible, onClose, children, label, testID }: Props
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const [entry] = useState(() => new Animated.Value(ENTRY_OFFSET));
+  useCloseOnBack(visible, onClose);
 
   useEffect(() => {
     if (!visible) return;

@@ -4,6 +4,7 @@ import { promises as fs } from 'fs';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { publicMedia } from '../platform/publicMedia';
+import { SavedJob } from '../models/SavedJob';
 import { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, LocalStorage } from './LocalStorage';
 
 jest.mock('../platform/publicMedia', () => ({ publicMedia: { copy: jest.fn(async () => undefined) } }));
@@ -42,6 +43,16 @@ const save = (id: string, extra: Partial<{ title: string; localFilePath: string;
       remoteUrl: extra.remoteUrl,
     },
   );
+
+const storedRecord = (id: string) => ({
+  request_id: id,
+  title: `t-${id}`,
+  status: 'completed',
+  created_at: '2025-03-04T17:08:09.123',
+  local_path: null,
+  remote_url: `/media/${id}.mp4`,
+  media_type: 'video',
+});
 
 describe('job cache', () => {
   test('a record has the seven keys in order, absent paths as null', async () => {
@@ -146,7 +157,6 @@ describe('job cache', () => {
 
   test.each([
     ['invalid JSON', '{not json'],
-    ['cut short', '[{"request_id":"a","title":"t"},{"request_id":"b","ti'],
     ['an object instead of a list', '{"request_id":"x"}'],
     ['a bare text', '"hello"'],
   ])('a stored text that is %s reads as no records and is kept aside before a save', async (_name, text) => {
@@ -156,6 +166,42 @@ describe('job cache', () => {
     await save('fresh');
     expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['fresh']);
     expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(text);
+  });
+
+  const whole = JSON.stringify(['a', 'b', 'c'].map((id) => storedRecord(id)));
+  test.each([
+    ['its last character', whole.slice(0, -1), ['a', 'b', 'c']],
+    ['the end of its last record', whole.slice(0, -20), ['a', 'b']],
+  ])(
+    'a cache cut by %s reads its whole records; the next save keeps them and the new one, the text aside',
+    async (_case, cut, kept) => {
+      await preferences.setString(JOB_CACHE_KEY, cut);
+      expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(kept);
+      // Reading changes nothing stored.
+      expect(await preferences.getString(JOB_CACHE_KEY)).toBe(cut);
+
+      await save('fresh');
+      expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['fresh', ...kept]);
+      expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(cut);
+      // The records kept are written back as they were stored.
+      expect(JSON.parse((await preferences.getString(JOB_CACHE_KEY))!).slice(1)).toEqual(
+        kept.map(storedRecord),
+      );
+      await save('later');
+      expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(cut);
+    },
+  );
+
+  test('1,000 overlapping saves onto a damaged cache lose none of them and none of its whole records', async () => {
+    const damaged = `[${JSON.stringify(storedRecord('old-1'))},{"request_id":"bro,${JSON.stringify(storedRecord('old-2'))}]`;
+    await preferences.setString(JOB_CACHE_KEY, damaged);
+    const ids = Array.from({ length: 1000 }, (_, i) => `job-${i}`);
+    await Promise.all(ids.map((id) => save(id)));
+    const records = (await LocalStorage.getSavedJobs()).map((r) => r.requestId);
+    expect(records).toHaveLength(1002);
+    expect(records.slice(0, 2)).toEqual(['job-999', 'job-998']);
+    expect(records.slice(-2)).toEqual(['old-1', 'old-2']);
+    expect(await preferences.getString(DAMAGED_JOB_CACHE_KEY)).toBe(damaged);
   });
 
   test('the newest damaged text is the one kept aside', async () => {
@@ -246,6 +292,36 @@ describe('job cache', () => {
     await LocalStorage.deleteJob('gone');
     expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['stays']);
     expect(await fileSystem.exists(path)).toBe(false);
+  });
+
+  test('deleting a work takes the file named by its id too, with or without its record', async () => {
+    const named = await LocalStorage.saveMediaBytes('lost', new Uint8Array([1]), '.png');
+    const other = await LocalStorage.saveMediaBytes('kept', new Uint8Array([1]), '.png');
+    await LocalStorage.deleteJob('lost');
+    expect(await fileSystem.exists(named)).toBe(false);
+    expect(await fileSystem.exists(other)).toBe(true);
+  });
+
+  test('a lost record comes back only while its file is there and no record has its id', async () => {
+    const path = await LocalStorage.saveMediaBytes('found', new Uint8Array([1]), '.mp4');
+    const found = SavedJob.create({
+      requestId: 'found',
+      status: 'completed',
+      localPath: path,
+      mediaType: 'video',
+    });
+    // A delete queued first takes the file: the restore after it stores nothing.
+    await Promise.all([LocalStorage.deleteJob('found'), LocalStorage.restoreJob(found)]);
+    expect(await LocalStorage.getSavedJobs()).toEqual([]);
+
+    await LocalStorage.saveMediaBytes('found', new Uint8Array([1]), '.mp4');
+    await save('found', { title: 'stored meanwhile' });
+    await LocalStorage.restoreJob(found);
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.title)).toEqual(['stored meanwhile']);
+    await LocalStorage.deleteJob('found');
+    await LocalStorage.saveMediaBytes('found', new Uint8Array([1]), '.mp4');
+    await LocalStorage.restoreJob(found);
+    expect(await LocalStorage.getSavedJobs()).toEqual([found]);
   });
 
   test('deleting a record whose file is already gone deletes only the record', async () => {

@@ -1,13 +1,15 @@
 import type { SavedJob } from '../models/SavedJob';
 import { SavedJob as SavedJobRecord } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
-import { changeJobCache, readSavedJobs } from './storage/jobCache';
+import { readFollowedJobs, writeFollowedJobs, type FollowedJob } from './storage/followedJobs';
+import { changeJobCache, isVisibleTo, readAllJobs, readJobsOf } from './storage/jobCache';
 import * as mediaFiles from './storage/mediaFiles';
 import { sessionStore } from './storage/sessionStore';
 
 export { StorageKeys } from './storage/sessionStore';
 export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './storage/jobCache';
-export { isPartialMediaFile, publicMediaName } from './storage/mediaFiles';
+export { isPartialMediaFile, jobFilesAmong, publicMediaName } from './storage/mediaFiles';
+export { FOLLOWED_JOBS_KEY, type FollowedJob } from './storage/followedJobs';
 export type { SavedJob };
 
 /**
@@ -53,56 +55,123 @@ export class LocalStorage {
     return !!token && !!userId;
   }
 
-  // ── Job cache ───────────────────────────────────────────────────────────────
-
-  /** The cached job records, newest first; elements that are no records are skipped. */
-  static getSavedJobs(): Promise<SavedJob[]> {
-    return readSavedJobs();
+  /** The signed-in account's user id, which its job records carry; undefined with nobody signed in. */
+  static async currentOwner(): Promise<string | undefined> {
+    return (await sessionStore.getUserId()) || undefined;
   }
 
-  /** Puts the record at the front, replacing every earlier record of the same request id. */
+  // ── Job cache ───────────────────────────────────────────────────────────────
+  // One phone may be shared: every record names the account it belongs to, and the operations
+  // below see only the signed-in account's records (and those nobody owns yet). The records of
+  // other accounts stay stored, untouched, for when they sign in again.
+
+  /** The signed-in account's job records, newest first; elements that are no records are skipped. */
+  static async getSavedJobs(): Promise<SavedJob[]> {
+    return readJobsOf(await LocalStorage.currentOwner());
+  }
+
+  /**
+   * Puts the record at the front, replacing every earlier record of the same request id. It
+   * belongs to `owner`, by default the account signed in when it is stored.
+   */
   static saveJobMetadata(
     requestId: string,
     title: string,
     status: string,
     createdAt: string,
     mediaType: string,
-    { localFilePath, remoteUrl }: { localFilePath?: string; remoteUrl?: string } = {},
+    { localFilePath, remoteUrl, owner }: { localFilePath?: string; remoteUrl?: string; owner?: string } = {},
   ): Promise<void> {
-    const record = SavedJobRecord.create({
-      requestId,
-      title,
-      status,
-      createdAt,
-      localPath: localFilePath,
-      remoteUrl,
-      mediaType,
+    return changeJobCache(async (records) => {
+      const record = SavedJobRecord.create({
+        requestId,
+        title,
+        status,
+        createdAt,
+        localPath: localFilePath,
+        remoteUrl,
+        mediaType,
+        owner: owner ?? (await LocalStorage.currentOwner()),
+      });
+      return [record, ...records.filter((r) => r.requestId !== requestId)];
     });
-    return changeJobCache((records) => [record, ...records.filter((r) => r.requestId !== requestId)]);
   }
 
-  /** Puts `record` where the records of `requestId` were removed, in one change of the cache. */
+  /**
+   * Puts `record` where the records of `requestId` were removed, in one change of the cache; it
+   * keeps the owner of the record it replaces (else the signed-in account).
+   */
   static replaceJob(requestId: string, record: SavedJob): Promise<void> {
-    const stored = SavedJobRecord.create(record);
-    return changeJobCache((records) => [
-      stored,
-      ...records.filter((r) => r.requestId !== requestId && r.requestId !== stored.requestId),
-    ]);
+    return changeJobCache(async (records) => {
+      const owner =
+        record.owner ??
+        records.find((r) => r.requestId === requestId)?.owner ??
+        (await LocalStorage.currentOwner());
+      const stored = SavedJobRecord.create({ ...record, owner });
+      return [
+        stored,
+        ...records.filter((r) => r.requestId !== requestId && r.requestId !== stored.requestId),
+      ];
+    });
   }
 
-  /** Removes the records of the request id and their media files; public copies stay. */
+  /**
+   * Removes the signed-in account's records of the request id and their media files, and the
+   * media folder's file named by the id (there even when its record was lost), unless another
+   * account's record has that id; public copies stay.
+   */
   static deleteJob(requestId: string): Promise<void> {
     return changeJobCache(async (records) => {
-      for (const record of records) {
-        if (record.requestId !== requestId || record.localPath === undefined) continue;
+      const owner = await LocalStorage.currentOwner();
+      const gone = (r: SavedJob) => r.requestId === requestId && isVisibleTo(r, owner);
+      const paths = records.flatMap((r) => (gone(r) && r.localPath !== undefined ? [r.localPath] : []));
+      if (!records.some((r) => r.requestId === requestId && !isVisibleTo(r, owner))) {
+        paths.push(...(await mediaFiles.filesNamedFor(requestId)));
+      }
+      for (const path of new Set(paths)) {
         try {
-          if (await fileSystem.exists(record.localPath)) await fileSystem.delete(record.localPath);
+          if (await fileSystem.exists(path)) await fileSystem.delete(path);
         } catch {
           // The record goes either way; a file that will not delete is left behind.
         }
       }
-      return records.filter((r) => r.requestId !== requestId);
+      return records.filter((r) => !gone(r));
     });
+  }
+
+  /**
+   * Stores again the record of a work found on the phone by its file though its record was lost,
+   * for the signed-in account: only while no record of that id is stored and the file is there
+   * (a delete queued before it has not taken the file away).
+   */
+  static restoreJob(record: SavedJob): Promise<void> {
+    return changeJobCache(async (records) => {
+      const path = record.localPath;
+      if (path === undefined || records.some((r) => r.requestId === record.requestId)) return records;
+      if (!(await fileSystem.exists(path).catch(() => false))) return records;
+      const owner = record.owner ?? (await LocalStorage.currentOwner());
+      return [SavedJobRecord.create({ ...record, owner }), ...records];
+    });
+  }
+
+  /**
+   * Of these names of files in the media folder, those another account's records name: by their
+   * "local_path", or as the file of their job id. Those files are never counted or deleted for
+   * the signed-in account. A file no record names at all is nobody's and stays in the count.
+   */
+  static async mediaOfOtherAccounts(names: readonly string[]): Promise<ReadonlySet<string>> {
+    const owner = await LocalStorage.currentOwner();
+    const others = (await readAllJobs()).filter((r) => !isVisibleTo(r, owner));
+    if (others.length === 0 || names.length === 0) return new Set();
+    const folder = `${await mediaFiles.mediaDirectory()}/`;
+    const filesOf = mediaFiles.jobFilesAmong(names);
+    const claimed = new Set<string>();
+    for (const record of others) {
+      const path = record.localPath;
+      if (path?.startsWith(folder)) claimed.add(path.slice(folder.length));
+      for (const name of filesOf(record.requestId)) claimed.add(name);
+    }
+    return new Set(names.filter((name) => claimed.has(name)));
   }
 
   // ── Media folder ────────────────────────────────────────────────────────────
@@ -144,5 +213,17 @@ export class LocalStorage {
     signal: AbortSignal,
   ): Promise<{ status: number; path?: string }> {
     return mediaFiles.saveMediaFromUrl(jobId, url, extension, signal);
+  }
+
+  // ── Followed jobs ───────────────────────────────────────────────────────────
+
+  /** The jobs the account's job watcher was following when it last stopped. */
+  static getFollowedJobs(userId: string): Promise<FollowedJob[]> {
+    return readFollowedJobs(userId);
+  }
+
+  /** Keeps the account's followed jobs for the watcher's next start; other accounts' stay. */
+  static saveFollowedJobs(userId: string, jobs: readonly FollowedJob[]): Promise<void> {
+    return writeFollowedJobs(userId, jobs);
   }
 }

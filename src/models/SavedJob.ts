@@ -1,4 +1,5 @@
 import { isMap, textForm } from './json';
+import { recoverListElements } from './recoverList';
 
 /**
  * One work in the phone's job cache, as the app reads it. The stored record keeps its own keys
@@ -17,6 +18,11 @@ export type SavedJob = Readonly<{
   remoteUrl?: string;
   /** As stored; "video" when the record has none. */
   mediaType: string;
+  /**
+   * The user id of the account the work belongs to ("owner"). Absent on records written before
+   * the phone told accounts apart, or while nobody was signed in: those are nobody's yet.
+   */
+  owner?: string;
 }>;
 
 export type StoredJobRecord = {
@@ -27,6 +33,7 @@ export type StoredJobRecord = {
   local_path: string | null;
   remote_url: string | null;
   media_type: string;
+  owner?: string;
 };
 
 type StoredMap = Readonly<Record<string, unknown>>;
@@ -56,15 +63,24 @@ export const SavedJob = {
     if (typeof value.local_path === 'string' && value.local_path !== '') job.localPath = value.local_path;
     const remoteUrl = textForm(value.remote_url);
     if (remoteUrl !== undefined) job.remoteUrl = remoteUrl;
+    if (typeof value.owner === 'string' && value.owner !== '') job.owner = value.owner;
     Object.freeze(job);
     readFrom.set(job, value);
     return job;
   },
 
+  /** The record given to `owner`; one read from storage keeps every stored key and gains "owner". */
+  withOwner(job: SavedJob, owner: string): SavedJob {
+    const owned = Object.freeze({ ...job, owner });
+    const original = readFrom.get(job);
+    if (original !== undefined) readFrom.set(owned, { ...original, owner });
+    return owned;
+  },
+
   toStored(job: SavedJob): StoredMap | StoredJobRecord {
     const original = readFrom.get(job);
     if (original !== undefined) return original;
-    return {
+    const stored: StoredJobRecord = {
       request_id: job.requestId,
       title: job.title ?? null,
       status: job.status,
@@ -73,12 +89,16 @@ export const SavedJob = {
       remote_url: job.remoteUrl ?? null,
       media_type: job.mediaType,
     };
+    if (job.owner !== undefined) stored.owner = job.owner;
+    return stored;
   },
 };
 
 /**
  * The stored text as records: elements that are not objects are skipped and the rest kept in
- * their order. `damaged` when the text is not a list at all (cut short, or something else).
+ * their order. `damaged` when the text is not a list at all. Text that no longer parses (cut
+ * short, a record broken in the middle, garbage after the end) still gives every whole record
+ * in it; valid JSON of another kind (an object, a bare text) gives none.
  */
 export function readJobCache(text: string | undefined): { jobs: SavedJob[]; damaged: boolean } {
   if (!text) return { jobs: [], damaged: false };
@@ -86,7 +106,7 @@ export function readJobCache(text: string | undefined): { jobs: SavedJob[]; dama
   try {
     decoded = JSON.parse(text);
   } catch {
-    return { jobs: [], damaged: true };
+    return { jobs: recoverJobs(text), damaged: true };
   }
   if (!Array.isArray(decoded)) return { jobs: [], damaged: true };
   const jobs: SavedJob[] = [];
@@ -95,6 +115,26 @@ export function readJobCache(text: string | undefined): { jobs: SavedJob[]; dama
     if (job !== undefined) jobs.push(job);
   }
   return { jobs, damaged: false };
+}
+
+/**
+ * The whole records of damaged text. Past the first damage a record must carry its "request_id",
+ * so an odd record's nested object is not taken for one; an id met twice there is the same work
+ * written twice, and only its first record counts.
+ */
+function recoverJobs(text: string): SavedJob[] {
+  const jobs: SavedJob[] = [];
+  const ids = new Set<string>();
+  for (const { value, afterDamage } of recoverListElements(text)) {
+    if (afterDamage && (!isMap(value) || value.request_id === undefined || value.request_id === null)) {
+      continue;
+    }
+    const job = SavedJob.fromStored(value);
+    if (job === undefined || (afterDamage && ids.has(job.requestId))) continue;
+    ids.add(job.requestId);
+    jobs.push(job);
+  }
+  return jobs;
 }
 
 // Each record's JSON text, made the first time it is written. Records are frozen and what they were

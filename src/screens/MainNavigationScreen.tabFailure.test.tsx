@@ -5,7 +5,7 @@ import { Text, TextInput } from 'react-native';
 import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { startBackend, useFakeClock, type Backend } from '../testing/backend';
-import { renderStack, waitForServer } from '../testing/render';
+import { openedSession, renderStack, waitForServer } from '../testing/render';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
 // The image studio tab breaks while it is first built (React tries a failed build twice before it
@@ -61,8 +61,8 @@ const hidden = { includeHiddenElements: true };
 test('a tab that fails to build shows the panel in its place; the bar and the other tabs go on, and retry rebuilds it', async () => {
   mockBreaks.imageStudio = true;
   const account = await backend.signIn({ credits: 100 });
-  renderStack({ MainNavigation: MainNavigationScreen }, 'MainNavigation', {
-    user: AppUser.fromJson(account.user),
+  renderStack({ MainNavigation: MainNavigationScreen }, 'MainNavigation', undefined, {
+    session: openedSession(AppUser.fromJson(account.user)),
   });
   await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
 

@@ -5,10 +5,12 @@ import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { AppTheme } from '../core/AppTheme';
 import { LocalStorage, StorageKeys } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
+import { UserWallet } from '../models/UserWallet';
+import { AuthService, type AuthResult } from '../services/AuthService';
 import { useSession } from '../navigation/SessionContext';
 import { preferences } from '../platform/preferences';
 import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { renderStack, waitForServer } from '../testing/render';
+import { openedSession, renderStack, waitForServer } from '../testing/render';
 import { LoginScreen } from './login/LoginScreen';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
@@ -34,8 +36,12 @@ function mockTabProbe(name: string, props: ProbeProps) {
   return <TabProbe name={name} {...props} />;
 }
 
+/** The refresh each tab was last given, for tests that wait for its end. */
+const givenRefresh = new Map<string, () => Promise<void>>();
+
 function TabProbe({ name, user, wallet, onWalletRefresh }: ProbeProps & { name: string }) {
   const [draft, setDraft] = useState('');
+  if (onWalletRefresh) givenRefresh.set(name, onWalletRefresh);
   return (
     <>
       <Text testID={`probe-${name}`}>
@@ -92,7 +98,8 @@ function renderNavigation(user?: AppUser) {
   return renderStack(
     { Login: LoginScreen, MainNavigation: MainNavigationScreen, Splash: SessionProbe },
     'MainNavigation',
-    { user },
+    undefined,
+    { session: openedSession(user) },
   );
 }
 
@@ -121,6 +128,35 @@ test('onWalletRefresh re-reads the wallet and hands it to every tab and to pages
   expect(probe('Home')).toHaveTextContent(/\|42\|/);
   act(() => navigation.navigate('Splash'));
   expect(screen.getByTestId('session-probe')).toHaveTextContent(`${account.user.full_name}|42`);
+});
+
+test('overlapping refreshes each ask the backend; an older answer that comes last leaves the newer balance', async () => {
+  const account = await backend.signIn({ credits: 100 });
+  renderNavigation(userOf(account));
+  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|100\|/));
+  const getMe = jest.spyOn(AuthService.prototype, 'getMe');
+  let answerOld!: (result: AuthResult) => void;
+  getMe.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
+
+  const refresh = givenRefresh.get('Home')!;
+  let olderDone = false;
+  const older = refresh().then(() => {
+    olderDone = true;
+  });
+  await backend.testRoute('/__test/wallet', { body: { email: account.user.email, balance_credits: 42 } });
+  const newer = refresh();
+  await act(() => newer);
+  expect(probe('Home')).toHaveTextContent(/\|42\|/);
+  // The older call ends with the refresh that took its place.
+  await act(() => older);
+  expect(olderDone).toBe(true);
+  expect(getMe).toHaveBeenCalledTimes(2);
+
+  await act(async () => {
+    answerOld({ user: userOf(account), wallet: UserWallet.fromJson({ available_credits: 100 }) });
+  });
+  expect(probe('Home')).toHaveTextContent(/\|42\|/);
+  getMe.mockRestore();
 });
 
 test('an unauthenticated answer returns to the login screen with nothing beneath and the e-mail filled in', async () => {

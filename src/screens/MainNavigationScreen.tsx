@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   useCallback,
   useEffect,
-  useMemo,
+  useRef,
   useState,
   type ComponentProps,
   type ComponentType,
@@ -15,17 +16,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../components/AppText';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { useSnackbarBottomOffset } from '../components/Snackbar';
+import { useSnackbar, useSnackbarBottomOffset } from '../components/Snackbar';
 import { useIsMounted } from '../components/useIsMounted';
-import { useLatest } from '../components/useLatest';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import type { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
-import type { RootScreenProps } from '../navigation/routes';
+import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
-import { usePublishSession } from '../navigation/SessionContext';
+import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
-import { AuthService } from '../services/AuthService';
+import { AuthMessages, AuthService } from '../services/AuthService';
+import { queryKeys } from '../services/queries/queryKeys';
+import { useWalletQuery } from '../services/queries/wallet';
 import { GalleryScreen } from './gallery/GalleryScreen';
 import { ImageStudioScreen } from './imageStudio/ImageStudioScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
@@ -52,7 +54,7 @@ const ProfileTab = (p: TabProps) => (
 type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type Tab = {
-  name: string;
+  name: keyof MainTabParamList;
   label: string;
   /** Outlined while the tab is not selected, filled while it is. */
   icon: TabIconName;
@@ -81,38 +83,25 @@ const TABS: readonly Tab[] = [
   { name: 'Profile', label: 'حسابي', icon: 'account-outline', selectedIcon: 'account', Screen: ProfileTab },
 ];
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 const TAB_BAR_HEIGHT = 64;
 
-export function MainNavigationScreen({ navigation, route }: RootScreenProps<'MainNavigation'>) {
-  const auth = useMemo(() => new AuthService(), []);
+export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigation'>) {
   const isMounted = useIsMounted();
-  const [user, setUser] = useState<AppUser | undefined>(route.params?.user);
-  const [wallet, setWallet] = useState<UserWallet | undefined>(route.params?.wallet);
+  const snackbar = useSnackbar();
+  const queryClient = useQueryClient();
+  // Opened with the records the sign-in or the splash handed over; from here on this screen owns them.
+  const session = useSession();
+  const [opened] = useState(() => ({ user: session.user, wallet: session.wallet }));
 
-  // Refreshes overlap (the opening one, chip taps, studios); only the newest one's records count,
-  // so an older answer arriving late cannot put back a balance from before a spend.
-  const refreshTicket = useLatest();
-  const _refreshWallet = useCallback(async () => {
-    const ticket = refreshTicket();
-    try {
-      const result = await auth.getMe();
-      if (!ticket.isCurrent()) return;
-      setUser(result.user);
-      setWallet(result.wallet);
-    } catch {
-      let signedOut: boolean;
-      try {
-        signedOut = !(await AuthService.hasToken());
-      } catch {
-        return; // an unreadable store is not a signed-out customer
-      }
-      if (isMounted() && signedOut) {
-        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-      }
-    }
-  }, [auth, isMounted, navigation, refreshTicket]);
+  const toLogin = useCallback(() => {
+    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }, [isMounted, navigation]);
+
+  // Refreshes overlap (the opening one, chip taps, studios); the query lets only the newest one's
+  // records count.
+  const { user, wallet, refresh: _refreshWallet } = useWalletQuery(opened, toLogin);
 
   useEffect(() => {
     void (async () => {
@@ -120,9 +109,26 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
     })();
   }, [_refreshWallet]);
 
-  usePublishSession(user, wallet, _refreshWallet);
+  // The next account to sign in on this phone starts from none of this one's answers.
+  useEffect(() => () => queryClient.removeQueries({ queryKey: queryKeys.account }), [queryClient]);
+
+  // A 401 while a job is followed: the session has ended elsewhere (a new password, say). Told
+  // once, the session is cleared as the current-user call would clear it, and the login screen
+  // takes over; the job is left to the watcher, which follows it again after the next sign-in.
+  const ending = useRef(false);
+  const _endSession = useCallback(() => {
+    if (ending.current) return;
+    ending.current = true;
+    snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
+    void new AuthService()
+      .logout()
+      .catch(() => undefined)
+      .then(toLogin);
+  }, [snackbar, toLogin]);
+
+  usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
-  useJobWatcherOwner(_refreshWallet);
+  useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();
@@ -165,7 +171,7 @@ export function MainNavigationScreen({ navigation, route }: RootScreenProps<'Mai
  * The tabs stay built when another is shown, so a hidden one is taken out of the layout, the
  * keyboard's focus order and what a screen reader reads, not only drawn beneath the shown one.
  */
-function TabScene({ name, children }: { name: string; children: ReactNode }) {
+function TabScene({ name, children }: { name: keyof MainTabParamList; children: ReactNode }) {
   // The tab's own selection, not focus: a page pushed above the tabs leaves the shown tab drawn
   // beneath it for the way back.
   const route = useRoute();

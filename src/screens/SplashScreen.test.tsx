@@ -6,6 +6,7 @@ import { LocalStorage, StorageKeys } from '../core/LocalStorage';
 import type { RootScreenProps } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { useSession } from '../navigation/SessionContext';
 import { renderStack } from '../testing/render';
 import { SplashScreen } from './SplashScreen';
 
@@ -13,16 +14,26 @@ function LoginStub() {
   return <Text testID="login-stub">login</Text>;
 }
 
+/** The main navigation reads the records the splash handed over, not its route. */
 function MainStub({ route }: RootScreenProps<'MainNavigation'>) {
+  const { user, wallet } = useSession();
   return (
     <Text testID="main-stub">
-      {route.params.user?.fullName}|{route.params.wallet ? 'wallet' : 'no wallet'}
+      {user?.fullName}|{wallet ? 'wallet' : 'no wallet'}|{route.params ? 'params' : 'no params'}
     </Text>
   );
 }
 
-function renderSplash() {
-  return renderStack({ Splash: SplashScreen, Login: LoginStub, MainNavigation: MainStub }, 'Splash');
+function DetailStub({ route }: RootScreenProps<'TemplateDetail'>) {
+  return <Text testID="detail-stub">{route.params.slug}</Text>;
+}
+
+function renderSplash(next?: string) {
+  return renderStack(
+    { Splash: SplashScreen, Login: LoginStub, MainNavigation: MainStub, TemplateDetail: DetailStub },
+    'Splash',
+    next === undefined ? undefined : { next },
+  );
 }
 
 async function afterOneSecond() {
@@ -72,8 +83,34 @@ test('a saved session opens the main navigation with the user and no wallet, not
   await LocalStorage.saveAuth('sara@example.com', 'سارة', 'customer', 'tok', 'u1');
   const { stackNames } = renderSplash();
   await afterOneSecond();
-  expect(screen.getByTestId('main-stub')).toHaveTextContent('سارة|no wallet');
+  expect(screen.getByTestId('main-stub')).toHaveTextContent('سارة|no wallet|no params');
   expect(stackNames()).toEqual(['MainNavigation']);
+});
+
+describe('the address the browser opened', () => {
+  test.each([
+    [
+      'a page behind the sign-in opens above the tabs',
+      '/templates/desert-knight-30s',
+      ['MainNavigation', 'TemplateDetail'],
+    ],
+    ["the sign-in's own address opens the tabs", '/login', ['MainNavigation']],
+    ['an address the app does not know opens the tabs', '/no/such/page', ['MainNavigation']],
+  ])('with a saved session, %s', async (_, next, stack) => {
+    await LocalStorage.saveAuth('sara@example.com', 'سارة', 'customer', 'tok', 'u1');
+    const { stackNames } = renderSplash(next);
+    await afterOneSecond();
+    expect(stackNames()).toEqual(stack);
+    expect(screen.getByTestId('main-stub', { includeHiddenElements: true })).toHaveTextContent(
+      /^سارة\|no wallet\|/,
+    );
+  });
+
+  test('without a session, a page behind the sign-in gives way to the login screen', async () => {
+    const { stackNames } = renderSplash('/templates/desert-knight-30s');
+    await afterOneSecond();
+    expect(stackNames()).toEqual(['Login']);
+  });
 });
 
 test('a token without a user id counts as no session', async () => {

@@ -2,13 +2,18 @@ import { useEffect } from 'react';
 
 import { appFonts } from '../core/appFonts';
 import { useIsMounted } from '../components/useIsMounted';
+import { resetToAddress } from '../navigation/linking';
 import type { RootScreenProps } from '../navigation/routes';
+import { useOpenSession } from '../navigation/SessionContext';
 import { AuthService } from '../services/AuthService';
 import { splashTiming } from './splashTiming';
 import { SplashView } from './SplashView';
 
-export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
   const isMounted = useIsMounted();
+  const openSession = useOpenSession();
+  // The address the browser opened, if any: shown once the session is known.
+  const next = route.params?.next;
 
   useEffect(() => {
     // One pass: wait until the splash has been up a second (and for the first screens' faces),
@@ -20,7 +25,10 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
           if (await AuthService.hasSavedSession()) {
             const user = await AuthService.restoreCachedUser();
             if (user) {
-              if (isMounted()) navigation.replace('MainNavigation', { user });
+              if (isMounted()) {
+                openSession({ user });
+                navigation.dispatch(resetToAddress(next, true));
+              }
               return;
             }
           }
@@ -31,7 +39,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       })();
     }, splashTiming.remainingMs());
     return () => clearTimeout(timer);
-  }, [isMounted, navigation]);
+  }, [isMounted, navigation, next, openSession]);
 
   return <SplashView />;
 }

@@ -48,6 +48,14 @@ export const TransportMessages = {
 
 type Answer = { status: number; bytes: Uint8Array };
 
+const reachabilityListeners = new Set<(reachable: boolean) => void>();
+
+// Any answer, whatever its status, shows the server can be reached; only a failed connection
+// says it cannot. A time limit says neither.
+function reportReachable(reachable: boolean): void {
+  for (const listener of [...reachabilityListeners]) listener(reachable);
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -92,6 +100,18 @@ export class ApiService {
     }
     ApiService.shared = new ApiService(options);
     return ApiService.shared;
+  }
+
+  /**
+   * Told after every request whether the server could be reached: true for any answer, false
+   * for a request that found no connection. Kept across `resetForTests`. Gives back the function
+   * that stops it.
+   */
+  static onReachabilityChange(listener: (reachable: boolean) => void): () => void {
+    reachabilityListeners.add(listener);
+    return () => {
+      reachabilityListeners.delete(listener);
+    };
   }
 
   /** The origin in use: the service origin until the first failed `get` switches it, for good. */
@@ -194,15 +214,16 @@ export class ApiService {
     try {
       const response = await request(controller.signal);
       if (limit === 'untilAnswerStarts') clearTimeout(timer);
+      reportReachable(true);
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, bytes };
     } catch (error) {
       if (error instanceof UploadFileUnreadable) {
         throw new AppError(TransportMessages.fileUnreadable, 'rejected');
       }
-      throw timedOut
-        ? new AppError(TransportMessages.timeout, 'timeout')
-        : new AppError(TransportMessages.noConnection, 'offline');
+      if (timedOut) throw new AppError(TransportMessages.timeout, 'timeout');
+      reportReachable(false);
+      throw new AppError(TransportMessages.noConnection, 'offline');
     } finally {
       clearTimeout(timer);
     }

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { pathToFileURL } from 'url';
 
 import { ErrorHandler } from '../core/ErrorHandler';
-import { LocalStorage } from '../core/LocalStorage';
+import { FOLLOWED_JOBS_KEY, LocalStorage } from '../core/LocalStorage';
 import type { AppStateAdapter } from '../platform/appState.types';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
@@ -110,12 +110,13 @@ let onWalletRefresh: jest.Mock;
 let appState: ReturnType<typeof fakeAppState>;
 let watcher: JobWatcher;
 
-function makeWatcher() {
+function makeWatcher(options: Partial<ConstructorParameters<typeof JobWatcher>[0]> = {}) {
   return new JobWatcher({
     onWalletRefresh,
     onArrival: (arrival) => arrivals.push(arrival),
     appState,
     media: new MediaService(),
+    ...options,
   });
 }
 
@@ -124,6 +125,7 @@ beforeEach(async () => {
   // An account of its own, so no job of an earlier test is on its list.
   await backend.signIn({ credits: 100_000 });
   await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(FOLLOWED_JOBS_KEY);
   await fs.rm(mediaDir, { recursive: true, force: true });
   listedAt = [];
   downloads = [];
@@ -311,7 +313,7 @@ describe('the schedule', () => {
 describe('two followers', () => {
   test('while a progress screen shows the job the watcher leaves it alone; left running, it is followed', async () => {
     const id = await imageJob();
-    watcher.noticeListed([{ id, status: 'processing' }]);
+    watcher.follow(id, 'قطة');
     const release = watcher.showing(id);
     await advance(60_000);
     expect(listedAt).toEqual([]);
@@ -327,7 +329,7 @@ describe('two followers', () => {
     watcher.follow(id, 'قطة');
     const release = watcher.showing(id);
     release({ running: false });
-    watcher.noticeListed([{ id, status: 'processing' }]);
+    watcher.follow(id, 'قطة');
     await advance(60_000);
     expect(listedAt).toEqual([]);
     expect(watcher.followedIds()).toEqual([]);
@@ -359,19 +361,100 @@ describe('two followers', () => {
 });
 
 describe('restarts', () => {
-  test('running jobs are followed again from the job list; a finished one not on the phone is left alone', async () => {
-    const running = await imageJob('لا تزال تعمل');
-    const finished = await imageJob('انتهت');
-    await pin(finished, 'completed');
-    // The app starts: the gallery's load hands its list over.
-    watcher.noticeListed(await new MediaService().fetchUserJobs());
-    expect(watcher.followedIds()).toEqual([running]);
-    await pin(running, 'completed');
+  const kept = (account: string) => LocalStorage.getFollowedJobs(account);
+
+  /** The app as it starts again: a new watcher for `account`, its kept jobs read. */
+  async function restart(account: string) {
+    watcher.stop();
+    watcher = makeWatcher({ accountId: account });
+    await watcher.start();
+  }
+
+  test('the jobs followed when the app stopped are followed again at the next start of that account only', async () => {
+    const left = await imageJob('تركتها تعمل');
+    watcher.stop();
+    watcher = makeWatcher({ accountId: 'u1' });
+    await watcher.start();
+    watcher.follow(left, 'تركتها تعمل');
     await advance(YOUNG_JOB_WAKE_MS);
-    expect(downloads).toEqual([running]);
-    // The gallery shows its cards by the prompt, and so is the saved work titled.
-    expect(arrivals).toEqual([expect.objectContaining({ jobId: running, title: 'لا تزال تعمل' })]);
-    expect(await recordOf(finished)).toEqual([]);
+    expect(await kept('u1')).toEqual([expect.objectContaining({ jobId: left, title: 'تركتها تعمل' })]);
+
+    // Another account signs in on the phone: nothing of the first one's is asked about or changed.
+    await restart('u2');
+    expect(watcher.followedIds()).toEqual([]);
+    await advance(60_000);
+    expect(listedAt).toHaveLength(1);
+    expect(await kept('u1')).toHaveLength(1);
+
+    await restart('u1');
+    expect(watcher.followedIds()).toEqual([left]);
+    await pin(left, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(downloads).toEqual([left]);
+    expect(arrivals).toEqual([expect.objectContaining({ jobId: left, title: 'تركتها تعمل' })]);
+    expect(await kept('u1')).toEqual([]);
+  });
+
+  test('a job whose progress screen was open when the app was ended is followed at the next start', async () => {
+    const id = await imageJob();
+    watcher.stop();
+    watcher = makeWatcher({ accountId: 'u1' });
+    await watcher.start();
+    watcher.showing(id, 'على الشاشة');
+    // The app is ended under the screen: nothing releases it.
+    await restart('u1');
+    expect(watcher.followedIds()).toEqual([id]);
+    await pin(id, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(arrivals).toEqual([expect.objectContaining({ jobId: id, title: 'على الشاشة' })]);
+  });
+
+  test('a screen that ended its job, or a job past the follow limit, is not kept', async () => {
+    const [ended, old] = [await imageJob(), await imageJob()];
+    watcher.stop();
+    watcher = makeWatcher({ accountId: 'u1' });
+    await watcher.start();
+    watcher.showing(ended, 'انتهت على الشاشة')({ running: false });
+    watcher.follow(old, 'قديمة', Date.now() - FOLLOW_LIMIT_MS);
+    await restart('u1');
+    expect(watcher.followedIds()).toEqual([]);
+    await advance(60_000);
+    expect(await kept('u1')).toEqual([]);
+  });
+
+  test('damaged or odd kept rows are skipped; the good ones are followed', async () => {
+    const id = await imageJob();
+    await preferences.setString(
+      FOLLOWED_JOBS_KEY,
+      JSON.stringify([
+        { user_id: 'u1', job_id: 42, title: 'x', since: Date.now() },
+        'not a row',
+        { user_id: 'u1', job_id: id, title: 'سليمة', since: Date.now() },
+      ]),
+    );
+    await restart('u1');
+    expect(watcher.followedIds()).toEqual([id]);
+    await preferences.setString(FOLLOWED_JOBS_KEY, '[{"user_id": "u1", "job_');
+    await restart('u1');
+    expect(watcher.followedIds()).toEqual([]);
+  });
+});
+
+describe('an ended session', () => {
+  test('a 401 on the list tells the owner, and the job stays kept for the next sign-in', async () => {
+    const id = await imageJob();
+    const onSessionEnded = jest.fn();
+    watcher.stop();
+    watcher = makeWatcher({ accountId: 'u1', onSessionEnded });
+    await watcher.start();
+    watcher.follow(id, 'قطة');
+    await nextList(401, '{"detail": "Could not validate credentials"}');
+    await advance(YOUNG_JOB_WAKE_MS);
+    expect(onSessionEnded).toHaveBeenCalledTimes(1);
+    expect(arrivals).toEqual([]);
+    // The owner stops it as the app returns to the login screen.
+    watcher.stop();
+    expect(await LocalStorage.getFollowedJobs('u1')).toEqual([expect.objectContaining({ jobId: id })]);
   });
 });
 

@@ -1,6 +1,8 @@
+import { errorKind } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
-import { DEFAULT_TITLES, defaultTitleFor } from '../models/jobVocabulary';
-import { ListedJob } from '../models/ListedJob';
+import { LocalStorage, type FollowedJob } from '../core/LocalStorage';
+import { DEFAULT_TITLES } from '../models/jobVocabulary';
+import type { ListedJob } from '../models/ListedJob';
 import { appState as platformAppState } from '../platform/appState';
 import type { AppStateAdapter } from '../platform/appState.types';
 import { MediaService } from './MediaService';
@@ -31,11 +33,32 @@ export type JobArrival =
   | { kind: 'completed'; jobId: string; title: string; path: string }
   | { kind: 'failed'; jobId: string; message: string };
 
+/** Where an account's followed jobs are kept between runs of the app. */
+export type FollowedJobsStore = {
+  load(accountId: string): Promise<FollowedJob[]>;
+  save(accountId: string, jobs: readonly FollowedJob[]): Promise<void>;
+};
+
+const storedOnPhone: FollowedJobsStore = {
+  load: (accountId) => LocalStorage.getFollowedJobs(accountId),
+  save: (accountId, jobs) => LocalStorage.saveFollowedJobs(accountId, jobs),
+};
+
 export type JobWatcherOptions = {
   onWalletRefresh: () => Promise<void>;
   /** A followed job ended; the owner tells the customer. */
   onArrival: (arrival: JobArrival) => void;
+  /** The backend refused the session (401) when asked for the job list. */
+  onSessionEnded?: () => void;
+  /**
+   * The signed-in account: the jobs it follows are kept for it, and followed again when it next
+   * starts for the same account. Without one, nothing is kept.
+   */
+  accountId?: string;
+  store?: FollowedJobsStore;
   media?: MediaService;
+  /** The job list; by default the watcher's own request, shared with the gallery in the app. */
+  readJobs?: () => Promise<ListedJob[]>;
   appState?: AppStateAdapter;
 };
 
@@ -52,18 +75,25 @@ type Followed = {
 };
 
 /**
- * Follows the jobs the customer left running until their works are on the phone, for as long as
- * the signed-in app is open. One job-list call per wake-up, and none at all while it follows
- * nothing, while every job it follows is on an open progress screen, or while the app is in the
- * background. A list that fails or has the wrong kinds changes nothing; a job missing from a good
- * list is dropped without a word.
+ * Follows the jobs this phone started and the customer left running (a progress screen closed
+ * before its job ended) until their works are on the phone, for as long as the signed-in app is
+ * open, and again after a restart: the jobs it follows are kept for the account. Jobs started
+ * elsewhere (the web, with the same account) are not its business: the gallery lists them and
+ * downloads them when asked. At most one job-list read per wake-up, and none at all while it
+ * follows nothing, while every job it follows is on an open progress screen, or while the app is
+ * in the background. A list that fails or has the wrong kinds changes nothing (a 401 also tells
+ * the owner that the session has ended); a job missing from a good list is dropped without a word.
  */
 export class JobWatcher {
   private readonly media: MediaService;
   private readonly appState: AppStateAdapter;
+  private readonly store: FollowedJobsStore;
+  private readonly readJobs: () => Promise<ListedJob[]>;
   private readonly followed = new Map<string, Followed>();
   /** Jobs an open progress screen follows itself, with how many such screens. */
   private readonly shown = new Map<string, number>();
+  /** What is kept of a shown job, so one whose app was ended under its screen is followed at the next start. */
+  private readonly shownKept = new Map<string, FollowedJob>();
   /** Jobs already ended here or on their screen: a late listing must not bring them back. */
   private readonly settled = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -75,16 +105,20 @@ export class JobWatcher {
   constructor(private readonly options: JobWatcherOptions) {
     this.media = options.media ?? new MediaService();
     this.appState = options.appState ?? platformAppState;
+    this.store = options.store ?? storedOnPhone;
+    this.readJobs = options.readJobs ?? (() => this.media.readUserJobs());
   }
 
-  start(): void {
-    if (this.started) return;
+  /** Starts following, the account's kept jobs included once they have been read. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
     this.started = true;
     this.unsubscribe = this.appState.onChange((foreground) => {
       if (foreground) this.schedule();
       else this.cancelTimer();
     });
     this.schedule();
+    return this.restore();
   }
 
   /** Sign-out: no more calls or messages. A download under way still saves the work. */
@@ -100,48 +134,80 @@ export class JobWatcher {
     return [...this.followed.keys()];
   }
 
-  /** A progress screen was left while its job still ran. */
+  /** A progress screen was left while its job still ran. Kept, even after `stop`, for the next start. */
   follow(jobId: string, title: string, since: number = Date.now()): void {
     if (jobId === '' || this.settled.has(jobId)) return;
     const known = this.followed.get(jobId);
     if (known) {
       known.title = title;
       known.since = Math.min(known.since, since);
+      this.persist();
     } else {
       this.add({ jobId, title, since, failedDownloads: 0, busy: false });
     }
   }
 
-  /** The gallery read the job list: the jobs it reports running are followed too. */
-  noticeListed(serverJobs: readonly (ListedJob | unknown)[]): void {
-    for (const entry of serverJobs) {
-      const job = ListedJob.of(entry);
-      if (job.odd || job.phase !== 'running' || job.id === '') continue;
-      if (this.followed.has(job.id) || this.settled.has(job.id)) continue;
-      const title = job.title || defaultTitleFor(job.mediaType);
-      this.add({ jobId: job.id, title, since: Date.now(), failedDownloads: 0, busy: false });
+  /** The jobs kept from the last run for this account, those past the follow limit left out. */
+  private async restore(): Promise<void> {
+    const accountId = this.options.accountId;
+    if (accountId === undefined) return;
+    let kept: FollowedJob[];
+    try {
+      kept = await this.store.load(accountId);
+    } catch {
+      return; // an unreadable store follows nothing more than this run's jobs
     }
+    if (!this.started) return;
+    const now = Date.now();
+    let dropped = false;
+    for (const { jobId, title, since } of kept) {
+      if (now - since >= FOLLOW_LIMIT_MS) {
+        dropped = true;
+      } else if (!this.followed.has(jobId) && !this.settled.has(jobId)) {
+        this.add({ jobId, title, since, failedDownloads: 0, busy: false });
+      }
+    }
+    if (dropped) this.persist();
+  }
+
+  /** Writes what is followed now; a write that fails leaves this run's following as it is. */
+  private persist(): void {
+    const accountId = this.options.accountId;
+    if (accountId === undefined) return;
+    const jobs = new Map<string, FollowedJob>(this.shownKept);
+    for (const { jobId, title, since } of this.followed.values()) jobs.set(jobId, { jobId, title, since });
+    this.store.save(accountId, [...jobs.values()]).catch(() => undefined);
   }
 
   /**
    * A progress screen follows this job itself while it is open; the watcher leaves it alone until
    * the returned function says how the screen ended: still running (followed from then on) or not.
+   * Given a title, the job is kept meanwhile, in case the app is ended under the screen.
    */
-  showing(jobId: string): (outcome: ScreenOutcome) => void {
+  showing(jobId: string, title?: string): (outcome: ScreenOutcome) => void {
     this.shown.set(jobId, (this.shown.get(jobId) ?? 0) + 1);
+    if (title !== undefined && jobId !== '' && !this.shownKept.has(jobId)) {
+      this.shownKept.set(jobId, { jobId, title, since: Date.now() });
+      this.persist();
+    }
     let released = false;
     return (outcome) => {
       if (released) return;
       released = true;
       const left = (this.shown.get(jobId) ?? 1) - 1;
-      if (left > 0) this.shown.set(jobId, left);
-      else this.shown.delete(jobId);
+      if (left > 0) {
+        this.shown.set(jobId, left);
+      } else {
+        this.shown.delete(jobId);
+        this.shownKept.delete(jobId);
+      }
       if (outcome.running) {
         this.follow(jobId, outcome.title, outcome.since);
         this.reschedule();
       } else {
         this.followed.delete(jobId);
         this.settled.add(jobId);
+        this.persist();
       }
     };
   }
@@ -150,6 +216,7 @@ export class JobWatcher {
     // Following starts afresh: the first call comes one interval later, not at once.
     if (this.due().length === 0) this.lastWake = Date.now();
     this.followed.set(job.jobId, job);
+    this.persist();
     this.reschedule();
   }
 
@@ -191,13 +258,17 @@ export class JobWatcher {
     this.lastWake = now;
     this.listing = true;
     let list: ListedJob[] | undefined;
+    let sessionEnded = false;
     try {
-      list = await this.media.readUserJobs();
-    } catch {
+      list = await this.readJobs();
+    } catch (error) {
       list = undefined; // failed, timed out or odd: ask again at the next wake-up
+      sessionEnded = errorKind(error) === 'unauthorized';
     }
     this.listing = false;
     if (!this.started) return;
+    // The jobs stay kept: after the next sign-in they are followed again.
+    if (sessionEnded) this.options.onSessionEnded?.();
     if (list) this.apply(due, list);
     this.schedule();
   }
@@ -282,8 +353,9 @@ export class JobWatcher {
   }
 
   private drop(jobId: string): void {
-    this.followed.delete(jobId);
+    const was = this.followed.delete(jobId);
     this.settled.add(jobId);
+    if (was) this.persist();
   }
 
   private refreshWallet(): void {

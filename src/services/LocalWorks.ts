@@ -1,4 +1,4 @@
-import { isPartialMediaFile, LocalStorage } from '../core/LocalStorage';
+import { isPartialMediaFile, jobFilesAmong, LocalStorage } from '../core/LocalStorage';
 import type { SavedJob } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
 
@@ -8,13 +8,23 @@ export type FilesOnPhone = {
   has(path: string): boolean;
   /** Only a file inside the media folder; what the backend names elsewhere is never opened. */
   hasInMediaFolder(path: string): boolean;
+  /**
+   * The media folder's file of a job, found by the name its id gives, when it is there: a work
+   * whose record was lost is still on the phone.
+   */
+  fileOfJob(jobId: string): string | undefined;
 };
 
-export const NO_FILES: FilesOnPhone = { has: () => false, hasInMediaFolder: () => false };
+export const NO_FILES: FilesOnPhone = {
+  has: () => false,
+  hasInMediaFolder: () => false,
+  fileOfJob: () => undefined,
+};
 
 /**
  * The customer's works as this phone holds them: the job cache and the media folder, for the
  * screens that list, show, count or clear them. Screens come here, never to storage or files.
+ * Only the signed-in account's works are given, counted or cleared: the phone may be shared.
  */
 export const LocalWorks = {
   getSavedJobs(): Promise<SavedJob[]> {
@@ -28,6 +38,23 @@ export const LocalWorks = {
   /** The work's records and its media file; public copies stay. */
   deleteJob(requestId: string): Promise<void> {
     return LocalStorage.deleteJob(requestId);
+  },
+
+  /**
+   * Works of a merge with the backend's list that the phone holds by their file alone (their
+   * record was lost) get their record back, so the file stays the signed-in account's.
+   */
+  async restoreLostRecords(
+    cached: readonly SavedJob[],
+    merged: readonly SavedJob[],
+    found: FilesOnPhone,
+  ): Promise<void> {
+    const known = new Set(cached.map((r) => r.requestId));
+    const lost = merged.filter(
+      (r) =>
+        !known.has(r.requestId) && r.localPath !== undefined && found.fileOfJob(r.requestId) === r.localPath,
+    );
+    await Promise.all(lost.map((record) => LocalStorage.restoreJob(record)));
   },
 
   /**
@@ -67,7 +94,16 @@ export const LocalWorks = {
         if (await fileSystem.exists(path).catch(() => false)) elsewhere.add(path);
       }),
     );
-    return { has: (path) => inFolder(path) || elsewhere.has(path), hasInMediaFolder: inFolder };
+    const filesOf = jobFilesAmong(names);
+    const fileOfJob = (jobId: string) => {
+      const [name] = filesOf(jobId);
+      return name === undefined ? undefined : `${prefix}${name}`;
+    };
+    return {
+      has: (path) => inFolder(path) || elsewhere.has(path),
+      hasInMediaFolder: inFolder,
+      fileOfJob,
+    };
   },
 
   /** Whether the file is there right now, for actions that open it. */
@@ -81,21 +117,35 @@ export const LocalWorks = {
     return fileSystem.displayUri(path).catch(() => undefined);
   },
 
-  /** Entries directly inside the media folder, files and sub-folders alike; partial downloads are no works. */
+  /**
+   * Entries directly inside the media folder, files and sub-folders alike; partial downloads are no
+   * works, and the files of another account's records are not this account's to count.
+   */
   async countMediaEntries(): Promise<number> {
     const folder = await LocalStorage.getMediaDirectory();
-    return (await fileSystem.list(folder)).filter((e) => e.isDirectory || !isPartialMediaFile(e.name)).length;
+    const entries = (await fileSystem.list(folder)).filter(
+      (e) => e.isDirectory || !isPartialMediaFile(e.name),
+    );
+    const others = await LocalStorage.mediaOfOtherAccounts(fileNames(entries));
+    return entries.filter((e) => e.isDirectory || !others.has(e.name)).length;
   },
 
   /**
-   * Deletes the files of the media folder one after the other; sub-folders stay, and so do the job
-   * records, which then name files that are gone. The first failure stops it; what went stays gone.
+   * Deletes the files of the media folder one after the other, but those of another account's
+   * records; sub-folders stay, and so do the job records, which then name files that are gone.
+   * The first failure stops it; what went stays gone.
    */
   async deleteMediaFiles(): Promise<void> {
     const folder = await LocalStorage.getMediaDirectory();
     if (!(await fileSystem.exists(folder))) return;
-    for (const entry of await fileSystem.list(folder)) {
-      if (!entry.isDirectory) await fileSystem.delete(entry.path);
+    const entries = await fileSystem.list(folder);
+    const others = await LocalStorage.mediaOfOtherAccounts(fileNames(entries));
+    for (const entry of entries) {
+      if (!entry.isDirectory && !others.has(entry.name)) await fileSystem.delete(entry.path);
     }
   },
 };
+
+function fileNames(entries: readonly { name: string; isDirectory: boolean }[]): string[] {
+  return entries.filter((e) => !e.isDirectory).map((e) => e.name);
+}

@@ -5,7 +5,7 @@ import { SavedJob } from '../models/SavedJob';
 import { LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
-import { startBackend, type Backend } from '../testing/backend';
+import { startBackend, type Backend, type TestAccount } from '../testing/backend';
 import { ApiService, TransportMessages } from './ApiService';
 import { MediaService } from './MediaService';
 
@@ -22,11 +22,17 @@ const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
 
 let backend: Backend;
 let service: MediaService;
+let account: TestAccount;
+let userId: string;
 
 beforeAll(async () => {
   backend = await startBackend();
-  await backend.signIn({ credits: 5000 });
+  account = await backend.signIn({ credits: 5000 });
+  userId = account.user.id;
 });
+
+const storeSession = ({ user, token }: TestAccount) =>
+  LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
 afterAll(() => backend.close());
 
 beforeEach(async () => {
@@ -161,7 +167,7 @@ describe('downloadAndSaveLocally', () => {
     expect(path).toBe(`${mediaDir}/job-1.png`);
     expectPattern(await fileSystem.readBytes(path), 300_000);
     const [record] = await LocalStorage.getSavedJobs();
-    // As stored: the seven keys in their order.
+    // As stored: the seven keys in their order, then the account the work belongs to.
     expect(Object.keys(SavedJob.toStored(record))).toEqual([
       'request_id',
       'title',
@@ -170,6 +176,7 @@ describe('downloadAndSaveLocally', () => {
       'local_path',
       'remote_url',
       'media_type',
+      'owner',
     ]);
     expect(record).toMatchObject({
       requestId: 'job-1',
@@ -178,6 +185,7 @@ describe('downloadAndSaveLocally', () => {
       localPath: path,
       remoteUrl: url,
       mediaType: 'image',
+      owner: userId,
     });
     expect(record.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(new Date(record.createdAt as string).getTime()).toBeGreaterThanOrEqual(before - 1000);
@@ -212,6 +220,18 @@ describe('downloadAndSaveLocally', () => {
     );
     expect(again).toBe(path);
     expect(await LocalStorage.getSavedJobs()).toEqual([record]);
+  });
+
+  test('the work belongs to the account that began the download, though another signs in before it lands', async () => {
+    const download = service.downloadAndSaveLocally(blob(300_000), 'switched', 't');
+    await storeSession(await backend.createUser());
+    try {
+      await download;
+      expect(await LocalStorage.getSavedJobs()).toEqual([]);
+    } finally {
+      await storeSession(account);
+    }
+    expect(await LocalStorage.getSavedJobs()).toMatchObject([{ requestId: 'switched', owner: userId }]);
   });
 
   test.each([

@@ -10,12 +10,13 @@ import { GenerationProgressPage } from '../screens/progress/GenerationProgressPa
 import { ApiService } from './ApiService';
 import { YOUNG_JOB_WAKE_MS } from './JobWatcher';
 import { MediaService } from './MediaService';
+import * as jobList from './queries/jobList';
 import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { renderStack, snackbarShows, waitForServer } from '../testing/render';
+import { openedSession, renderStack, snackbarShows, waitForServer } from '../testing/render';
 import { completedMessage } from './useJobWatcherOwner';
 
-// The studios and the profile have their own tests; the real gallery stays, as it hands the
-// watcher the jobs it lists and shows what the watcher brought in.
+// The studios and the profile have their own tests; the real gallery stays, as it shares the
+// watcher's job list and shows what the watcher brought in.
 jest.mock('../screens/studio/StudioScreen', () => ({ StudioScreen: () => null }));
 jest.mock('../screens/imageStudio/ImageStudioScreen', () => ({ ImageStudioScreen: () => null }));
 jest.mock('../screens/referenceVideo/ReferenceVideoStudioScreen', () => ({
@@ -29,7 +30,9 @@ const hidden = { includeHiddenElements: true };
 
 let backend: Backend;
 let account: TestAccount;
-let listCalls: number;
+/** The watcher's reads of the job list, and the requests for it that reached the backend. */
+let watcherReads: number;
+let listRequests: number;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -39,17 +42,18 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   backend.pointClient();
   account = await backend.signIn({ credits: 10_000 });
-  // The watcher's own calls: every job-list read, less those the gallery's loads made.
-  listCalls = 0;
+  watcherReads = 0;
+  listRequests = 0;
+  const readShared = jobList.readJobList;
+  jest.spyOn(jobList, 'readJobList').mockImplementation((client, media, options) => {
+    // The gallery always asks afresh; the watcher takes a list a few seconds old.
+    if (options?.freshForMs) watcherReads += 1;
+    return readShared(client, media, options);
+  });
   const read = MediaService.prototype.readUserJobs;
   jest.spyOn(MediaService.prototype, 'readUserJobs').mockImplementation(function (this: MediaService) {
-    listCalls += 1;
+    listRequests += 1;
     return read.call(this);
-  });
-  const fetch = MediaService.prototype.fetchUserJobs;
-  jest.spyOn(MediaService.prototype, 'fetchUserJobs').mockImplementation(function (this: MediaService) {
-    listCalls -= 1;
-    return fetch.call(this);
   });
   useFakeClock();
 });
@@ -78,7 +82,8 @@ function renderApp() {
   return renderStack(
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
 }
 
@@ -110,21 +115,86 @@ test('a job left with the background button comes onto the phone: message, dot, 
   await waitForServer(() =>
     expect(within(screen.getByTestId(`job-card-${id}`, hidden)).getByText(GalleryTexts.onPhone)).toBeTruthy(),
   );
-  expect(listCalls).toBe(1);
+  expect(watcherReads).toBe(1);
 });
 
-test('after a restart the gallery hands over the running jobs; sign-out stops the watcher', async () => {
-  const id = await runningImageJob('مدينة تحت المطر');
-  const { navigation } = renderApp();
-  await waitForServer(() => expect(screen.getByTestId(`job-card-${id}`, hidden)).toBeTruthy());
+/** Opens the progress screen on the job and leaves it with the background button. */
+async function leaveRunning(navigation: ReturnType<typeof renderApp>['navigation'], id: string) {
+  act(() => navigation.navigate('GenerationProgress', { jobId: id, title: 'قطتي', isImage: true }));
+  await waitForServer(() => expect(screen.getByTestId('progress-processing')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('progress-background'));
+  await waitForServer(() => expect(screen.queryByTestId('generation-progress-screen')).toBeNull());
+}
 
-  await wakeUp(() => expect(listCalls).toBe(1));
+test('a running job the gallery lists but this phone did not start is neither followed nor fetched', async () => {
+  // Started on the web with the same account.
+  const id = await runningImageJob('مدينة تحت المطر');
+  renderApp();
+  await waitForServer(() => expect(screen.getByTestId(`job-card-${id}`, hidden)).toBeTruthy());
+  await pin(id, 'completed');
+  act(() => jest.advanceTimersByTime(10 * 60_000));
+  await waitForServer(() => listRequests === 1);
+  expect(watcherReads).toBe(0);
   expect(screen.queryByTestId('new-work-dot')).toBeNull();
+
+  // The gallery lists it as the server has it, ready to be downloaded when the customer asks.
+  fireEvent.press(screen.getByTestId('tab-Gallery'));
+  await waitForServer(() =>
+    expect(within(screen.getByTestId(`job-card-${id}`)).getByText(GalleryTexts.notOnPhone)).toBeTruthy(),
+  );
+  expect(await fileSystem.exists(`${mediaDir}/${id}.png`)).toBe(false);
+});
+
+test('sign-out stops the watcher: no more reads, nothing fetched', async () => {
+  const id = await runningImageJob('قطة على القمر');
+  const { navigation } = renderApp();
+  await waitForServer(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
+  await leaveRunning(navigation, id);
+  await wakeUp(() => expect(watcherReads).toBe(1));
 
   act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
   await pin(id, 'completed');
   act(() => jest.advanceTimersByTime(10 * 60_000));
   await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
-  expect(listCalls).toBe(1);
+  expect(watcherReads).toBe(1);
   expect(await fileSystem.exists(`${mediaDir}/${id}.png`)).toBe(false);
+});
+
+test('a watcher wake-up and a gallery load close together make one request', async () => {
+  const id = await runningImageJob('قطة على القمر');
+  const { navigation } = renderApp();
+  await waitForServer(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
+  await waitForServer(() => listRequests === 1);
+  await leaveRunning(navigation, id);
+
+  // The gallery loads two seconds before the wake-up: the wake-up takes its list.
+  act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS - 2000));
+  fireEvent.press(screen.getByTestId('tab-Gallery'));
+  await waitForServer(() => listRequests === 2);
+  await act(async () => {});
+  act(() => jest.advanceTimersByTime(2000));
+  await waitForServer(() => watcherReads === 1);
+  await act(async () => {});
+  expect(listRequests).toBe(2);
+
+  // The next wake-up comes while a gallery load's request is still out: it waits for that answer.
+  let answer!: () => void;
+  const read = jest.mocked(MediaService.prototype.readUserJobs).getMockImplementation()!;
+  jest.mocked(MediaService.prototype.readUserJobs).mockImplementationOnce(function (this: MediaService) {
+    const listed = read.call(this);
+    return new Promise((resolve) => (answer = () => resolve(listed)));
+  });
+  fireEvent.press(screen.getByTestId('tab-Home'));
+  act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS - 1000));
+  fireEvent.press(screen.getByTestId('tab-Gallery'));
+  await waitForServer(() => listRequests === 3);
+  act(() => jest.advanceTimersByTime(1000));
+  await waitForServer(() => watcherReads === 2);
+  await pin(id, 'completed');
+  answer();
+  await act(async () => {});
+  expect(listRequests).toBe(3);
+  // The one answer served both: the job was still running then, so nothing came in yet.
+  expect(screen.queryByTestId('new-work-dot')).toBeNull();
+  await wakeUp(() => expect(screen.getByText(completedMessage('قطتي'))).toBeTruthy());
 });

@@ -1,26 +1,43 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
 import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
+import { MediaService } from './MediaService';
+import { readJobList, SHARED_LIST_MS } from './queries/jobList';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */
 export function completedMessage(title: string): string {
   return JobWatcherTexts.completed(title);
 }
 
+export type JobWatcherOwnerOptions = {
+  /** The signed-in account, whose followed jobs are kept across restarts; none keeps nothing. */
+  accountId?: string;
+  /** The backend refused the session while the watcher read the job list. */
+  onSessionEnded: () => void;
+};
+
 /**
  * The main navigation's job watcher: made when the signed-in app opens, stopped when it closes
- * (sign-out, a session found gone). Works that arrive together are told one after the other, so
- * the second message does not replace the first at once.
+ * (sign-out, a session found gone). It reads the job list the gallery reads, so a wake-up close
+ * to a gallery load shares its request. Works that arrive together are told one after the other,
+ * so the second message does not replace the first at once.
  */
-export function useJobWatcherOwner(onWalletRefresh: () => Promise<void>): void {
+export function useJobWatcherOwner(
+  onWalletRefresh: () => Promise<void>,
+  { accountId, onSessionEnded }: JobWatcherOwnerOptions,
+): void {
   const hub = useJobWatcherHub();
   const snackbar = useSnackbar();
+  const queryClient = useQueryClient();
   const refresh = useRef(onWalletRefresh);
+  const ended = useRef(onSessionEnded);
   useEffect(() => {
     refresh.current = onWalletRefresh;
-  }, [onWalletRefresh]);
+    ended.current = onSessionEnded;
+  }, [onWalletRefresh, onSessionEnded]);
 
   useEffect(() => {
     const waiting: JobArrival[] = [];
@@ -36,7 +53,12 @@ export function useJobWatcherOwner(onWalletRefresh: () => Promise<void>): void {
       }
       timer = setTimeout(showNext, SNACKBAR_DEFAULT_DURATION_MS);
     };
+    const media = new MediaService();
     const watcher = new JobWatcher({
+      media,
+      accountId,
+      readJobs: () => readJobList(queryClient, media, { freshForMs: SHARED_LIST_MS }),
+      onSessionEnded: () => ended.current(),
       onWalletRefresh: () => refresh.current(),
       onArrival: (arrival) => {
         waiting.push(arrival);
@@ -45,11 +67,11 @@ export function useJobWatcherOwner(onWalletRefresh: () => Promise<void>): void {
       },
     });
     const detach = hub?.attach(watcher);
-    watcher.start();
+    void watcher.start();
     return () => {
       watcher.stop();
       detach?.();
       clearTimeout(timer);
     };
-  }, [hub, snackbar]);
+  }, [accountId, hub, queryClient, snackbar]);
 }

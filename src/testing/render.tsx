@@ -1,17 +1,29 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
+import type { AppUser } from '../models/AppUser';
+import type { UserWallet } from '../models/UserWallet';
 import type { RootStackParamList } from '../navigation/routes';
 import { JobWatcherProvider } from '../services/JobWatcherContext';
+import { createQueryClient } from '../services/queries/queryClient';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
+
+// The cache tells its screens of an answer on a zero timer, which fake timers would hold for good;
+// the next turn of the event loop, which they leave alone, does the same.
+notifyManager.setScheduler((callback) => setImmediate(callback));
 
 // The icon fonts load once per test file; loading them now keeps their late redraw out of the tests.
 void MaterialIcons.loadFont();
@@ -22,26 +34,59 @@ type Options = {
   session?: Session;
 };
 
+type ScreenOptions = Options & {
+  /** Where the container starts, as a restored browser history entry would put it. */
+  initialState?: InitialState;
+};
+
+/** The records a sign-in (or the splash) hands the main navigation it opens. */
+export const openedSession = (user?: AppUser, wallet?: UserWallet): Session => ({
+  user,
+  wallet,
+  onWalletRefresh: async () => {},
+});
+
+/**
+ * A fresh cache of server answers for every render, as the app makes it (no retries). Nothing is
+ * collected on a timer: a test's cache goes with its render.
+ */
+function testQueryClient(): QueryClient {
+  const client = createQueryClient();
+  client.setDefaultOptions({
+    ...client.getDefaultOptions(),
+    queries: { ...client.getDefaultOptions().queries, gcTime: Infinity },
+  });
+  return client;
+}
+
 function Providers({ children, session }: { children: ReactNode; session?: Session }) {
+  const [client] = useState(testQueryClient);
   return (
     <SafeAreaProvider>
-      <SessionProvider initial={session}>
-        <JobWatcherProvider>
-          <SnackbarHost>
-            <ConfirmHost>{children}</ConfirmHost>
-          </SnackbarHost>
-        </JobWatcherProvider>
-      </SessionProvider>
+      <QueryClientProvider client={client}>
+        <SessionProvider initial={session}>
+          <JobWatcherProvider>
+            <SnackbarHost>
+              <ConfirmHost>{children}</ConfirmHost>
+            </SnackbarHost>
+          </JobWatcherProvider>
+        </SessionProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
 
 /** Renders any element with the app's providers and a navigation container around it. */
-export function renderScreen(ui: ReactElement, options: Options = {}) {
+export function renderScreen(ui: ReactElement, options: ScreenOptions = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const result = render(
     <Providers session={options.session}>
-      <NavigationContainer ref={navigation} theme={AppTheme.officialTheme} direction="rtl">
+      <NavigationContainer
+        ref={navigation}
+        initialState={options.initialState}
+        theme={AppTheme.officialTheme}
+        direction="rtl"
+      >
         {ui}
       </NavigationContainer>
     </Providers>,

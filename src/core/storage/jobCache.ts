@@ -3,17 +3,44 @@ import { preferences } from '../../platform/preferences';
 
 /**
  * One cached job as stored: "request_id", "title", "status", "created_at", "local_path",
- * "remote_url", "media_type". The app reads it as a `SavedJob`.
+ * "remote_url", "media_type", and "owner" (the account's user id) on records written since the
+ * phone tells accounts apart. The app reads it as a `SavedJob`.
  */
 export type JobRecord = Record<string, unknown>;
 
 export const JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2';
-/** The newest cache text that could not be read at all, kept before a save replaces it. */
+/** The newest cache text that did not parse, kept before a save replaces it by the records it held. */
 export const DAMAGED_JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2_damaged';
 
-/** The cached job records, newest first; elements that are no records are skipped. */
-export async function readSavedJobs(): Promise<SavedJob[]> {
+/** Every cached record, whoever's it is, newest first; elements that are no records are skipped. */
+export async function readAllJobs(): Promise<SavedJob[]> {
   return readCache(await preferences.getString(JOB_CACHE_KEY)).jobs;
+}
+
+/** Whether `owner` (the signed-in account, or nobody) sees the record: its own, or nobody's yet. */
+export function isVisibleTo(record: SavedJob, owner: string | undefined): boolean {
+  return record.owner === undefined || record.owner === owner;
+}
+
+/**
+ * The records the account `owner` may list, open and count: its own, and those nobody owns yet.
+ * Records written before the phone told accounts apart carry no owner; the first account signed
+ * in when they are read takes them, written into them at once, so the next account never sees
+ * them. With nobody signed in, only records of nobody are given.
+ */
+export async function readJobsOf(owner: string | undefined): Promise<SavedJob[]> {
+  let jobs = await readAllJobs();
+  if (owner !== undefined && jobs.some((job) => job.owner === undefined)) {
+    try {
+      await changeJobCache((records) =>
+        records.map((record) => (record.owner === undefined ? SavedJob.withOwner(record, owner) : record)),
+      );
+      jobs = await readAllJobs();
+    } catch {
+      // Not stored this time: shown all the same, and taken at the next read.
+    }
+  }
+  return jobs.filter((job) => isVisibleTo(job, owner));
 }
 
 export type CacheChange = {
@@ -27,14 +54,16 @@ export type CacheChange = {
 // write runs are applied together, on one read and one write: a thousand saves are not a thousand
 // encodes of the whole list.
 let queuedChanges: CacheChange[] = [];
-// The records of the text last read or written: the same text is not decoded again. Records are
-// frozen, and each reader gets its own list.
-let lastRead: { text: string; jobs: readonly SavedJob[] } | undefined;
+// The records of the text last read or written: the same text is not decoded (or scanned for the
+// records of damaged text) again. Records are frozen, and each reader gets its own list.
+let lastRead: { text: string; jobs: readonly SavedJob[]; damaged: boolean } | undefined;
 
 function readCache(text: string | undefined): { jobs: SavedJob[]; damaged: boolean } {
-  if (text !== undefined && text === lastRead?.text) return { jobs: lastRead.jobs.slice(), damaged: false };
+  if (text !== undefined && text === lastRead?.text) {
+    return { jobs: lastRead.jobs.slice(), damaged: lastRead.damaged };
+  }
   const read = readJobCache(text);
-  if (text !== undefined && !read.damaged) lastRead = { text, jobs: read.jobs.slice() };
+  if (text !== undefined) lastRead = { text, jobs: read.jobs.slice(), damaged: read.damaged };
   return read;
 }
 
@@ -69,11 +98,12 @@ async function drainJobCache(): Promise<void> {
           item.reject(error);
         }
       }
-      // What could not be read is kept aside before the new list replaces it.
+      // Damaged text is kept aside before the records recovered from it (and this round's
+      // changes) replace it.
       if (read.damaged && text !== undefined) await preferences.setString(DAMAGED_JOB_CACHE_KEY, text);
       const written = writeJobCache(records);
       await preferences.setString(JOB_CACHE_KEY, written);
-      lastRead = { text: written, jobs: records };
+      lastRead = { text: written, jobs: records, damaged: false };
       for (const item of applied) item.resolve();
     } catch (error) {
       // Nothing of this round was stored; those already refused stay refused.

@@ -51,6 +51,15 @@ function mediaFileName(jobId: string, extension: string): string {
   return `${HEX_MARK}${hex.slice(0, room - (room % 2))}${digest}${extension}`;
 }
 
+/**
+ * The extension of a media file's name ("." and letters or digits at its end), the part the
+ * name of a job's file adds to the job id; undefined for a name without one.
+ */
+function extensionOf(name: string): string | undefined {
+  const match = /\.[A-Za-z0-9]+$/.exec(name);
+  return match === null || match.index === 0 ? undefined : match[0];
+}
+
 const HEX_MARK = 'job..';
 // Many phone file systems stop at 255 bytes; 200 leaves room and is what every name is held to.
 const MAX_NAME_BYTES = 200;
@@ -59,6 +68,42 @@ const TEMP_NAME_EXTRA = 21;
 
 function fitsWithTemp(nameBytes: number): boolean {
   return nameBytes + TEMP_NAME_EXTRA <= MAX_NAME_BYTES;
+}
+
+/** The media folder's files named by the job id, whatever their extension; none when it cannot be listed. */
+export async function filesNamedFor(jobId: string): Promise<string[]> {
+  try {
+    const dir = await mediaDirectory();
+    const names = (await fileSystem.list(dir)).filter((e) => !e.isDirectory).map((e) => e.name);
+    return jobFilesAmong(names)(jobId).map((name) => fileSystem.join(dir, name));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Finds, among names of media files, those of a job id (with any extension they carry). A name
+ * is worked out from the id, never read back (a long id's digest cannot be): a plain id is looked
+ * up as it is, and only names spelled in hex are worked out in full, when the folder holds any.
+ */
+export function jobFilesAmong(names: Iterable<string>): (jobId: string) => string[] {
+  const known = new Set(names);
+  const extensions = new Set<string>();
+  let spelled = false;
+  for (const name of known) {
+    const extension = extensionOf(name);
+    if (extension !== undefined) extensions.add(extension);
+    if (name.startsWith(HEX_MARK)) spelled = true;
+  }
+  return (jobId) => {
+    const found: string[] = [];
+    for (const extension of extensions) {
+      const plain = jobId + extension;
+      const name = known.has(plain) || spelled ? mediaFileName(jobId, extension) : undefined;
+      if (name !== undefined && known.has(name)) found.push(name);
+    }
+    return found;
+  };
 }
 
 /**

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { PNG } from 'pngjs';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { pathToFileURL } from 'url';
 
@@ -16,6 +17,7 @@ import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
 import { startScriptedBackend, type ScriptedBackend } from '../../testing/scriptedBackend';
 import { AdDesignerPage } from './AdDesignerPage';
+import { adRuns } from './adRuns';
 
 // The gallery is a device capability: the test hands over the photos a customer would pick.
 const mockPicker = { pickVideo: jest.fn(), pickCompressedImage: jest.fn(), pickMultipleImages: jest.fn() };
@@ -53,11 +55,13 @@ async function settleEstimates() {
 }
 afterEach(settleEstimates);
 
+/** The form the designer handed over for the run it opened. */
 function ProcessingProbe({ route }: RootScreenProps<'AdProcessing'>) {
+  const [run] = useState(() => adRuns.take(route.params.runId));
   return (
     <>
-      <Text testID="processing-probe">{JSON.stringify(route.params.payload)}</Text>
-      <Text testID="processing-credits">{String(route.params.creditsRequired)}</Text>
+      <Text testID="processing-probe">{JSON.stringify(run?.payload)}</Text>
+      <Text testID="processing-credits">{String(run?.creditsRequired)}</Text>
     </>
   );
 }

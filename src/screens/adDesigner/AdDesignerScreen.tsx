@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +15,6 @@ import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { useIsMounted } from '../../components/useIsMounted';
 import { ltr } from '../../components/ltr';
-import { useLatest } from '../../components/useLatest';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
@@ -23,6 +22,8 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
+import { adRuns } from './adRuns';
 import {
   buildAdPayload,
   createTextHolders,
@@ -31,7 +32,6 @@ import {
   initialAdFormState,
   readTexts,
   submissionProblem,
-  withEstimate,
   withLogoImage,
   withMultiProduct,
   withProductImage,
@@ -62,7 +62,11 @@ type Props = {
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
 
 // What the ad estimate is asked for.
-const estimateInputs = (s: AdFormState) => [s.aspectRatio, !!s.productImage, !!s.logoImage];
+const estimateInputs = (s: AdFormState): AdEstimateInputs => ({
+  aspectRatio: s.aspectRatio,
+  hasProductImage: !!s.productImage,
+  hasLogo: !!s.logoImage,
+});
 
 // The targeting drop-downs of the advanced section, in the order they show.
 const targetingDropdowns: readonly {
@@ -99,25 +103,12 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
 
-  // Only the newest estimate, for the format and pictures on screen, sets the price.
-  const estimateTicket = useLatest(estimateInputs(form));
-  const _fetchConfigAndEstimate = useCallback(async () => {
-    update((s) => withEstimate(s, defaultCreditsRequired, defaultTotalEstimatedUsd));
-    const s = formRef.current;
-    const ticket = estimateTicket(estimateInputs(s));
-    try {
-      const estimate = await media.estimateAd(s.aspectRatio, !!s.productImage, !!s.logoImage);
-      if (estimate && ticket.isCurrent()) {
-        update((now) => withEstimate(now, estimate.creditsRequired, estimate.totalEstimatedUsd));
-      }
-    } catch {
-      // The badge keeps the standard price; the backend prices the job again when it runs.
-    }
-  }, [media, update, estimateTicket]);
-
-  useEffect(() => {
-    void _fetchConfigAndEstimate();
-  }, [_fetchConfigAndEstimate]);
+  // Only the estimate for the format and pictures on screen sets the price; while it is asked for,
+  // and after a failure, the standard price shows (the backend prices the job again when it runs).
+  const { estimate, ask } = useAdEstimate(media, estimateInputs(form));
+  const creditsRequired = estimate?.creditsRequired ?? defaultCreditsRequired;
+  const totalEstimatedUsd = estimate?.totalEstimatedUsd ?? defaultTotalEstimatedUsd;
+  const _fetchConfigAndEstimate = () => ask(estimateInputs(formRef.current));
 
   // Of the drop-downs only the format changes the price.
   const onSelect = (name: AdSelectionName, key: string) => {
@@ -159,11 +150,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _startGeneration = async () => {
     if (formRef.current.isSubmitting) return;
-    const problem = submissionProblem(
-      readTexts(holders),
-      wallet?.availableCredits ?? 0,
-      formRef.current.creditsRequired,
-    );
+    const problem = submissionProblem(readTexts(holders), wallet?.availableCredits ?? 0, creditsRequired);
     if (problem !== undefined) {
       _showToast(problem);
       return;
@@ -179,7 +166,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
       if (!isMounted()) return;
       snackbar.dismiss();
       // The result names the price the form showed.
-      navigation.push('AdProcessing', { payload, creditsRequired: formRef.current.creditsRequired });
+      navigation.push('AdProcessing', { runId: adRuns.put(payload, creditsRequired) });
     } catch (e) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);
@@ -221,12 +208,12 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <AppText weight="bold">التسعير الذكي المعتمد</AppText>
               <AppText weight="extraBold" tone="accent" testID="ad-pricing-figure">
-                {`${countText(form.creditsRequired, Counted.points)} (${ltr(`$${form.totalEstimatedUsd.toFixed(2)}`)})`}
+                {`${countText(creditsRequired, Counted.points)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
               </AppText>
             </View>
             {/* The figure is the estimate's: a fixed "10" stood beside an estimate of 1 or 2. */}
             <AppText preset="small" tone="muted" style={styles.badgeLine}>
-              {`تكلفة ثابتة معتمدة (${countText(form.creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`}
+              {`تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`}
             </AppText>
           </View>
         </Card>
@@ -466,7 +453,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           text={
             form.isSubmitting
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
-              : `توليد وتصميم الإعلان الذكي (${countText(form.creditsRequired, Counted.points)})`
+              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.points)})`
           }
           onPressed={() => void _startGeneration()}
         />

@@ -1,14 +1,26 @@
+import { useEffect, useState } from 'react';
+
 import type { RootScreenProps } from '../../navigation/routes';
 import { useSession } from '../../navigation/SessionContext';
+import { adRuns } from './adRuns';
 import { AdProcessingScreen } from './AdProcessingScreen';
 
-/** The ad's processing page; the wallet refresh comes from the session, the payload from the form. */
-export function AdProcessingPage({ route }: RootScreenProps<'AdProcessing'>) {
+/** The ad's processing page; the wallet refresh comes from the session, the form from the designer. */
+export function AdProcessingPage({ navigation, route }: RootScreenProps<'AdProcessing'>) {
   const { onWalletRefresh } = useSession();
+  const [run] = useState(() => adRuns.take(route.params.runId));
+
+  // A page rebuilt from its address (a reload, browser Forward) has no form and cannot take up the
+  // one long request it was waiting for: the gallery shows how that ad ended.
+  useEffect(() => {
+    if (!run) navigation.popTo('MainNavigation', { screen: 'Gallery' });
+  }, [run, navigation]);
+
+  if (!run) return null;
   return (
     <AdProcessingScreen
-      payload={route.params.payload}
-      creditsRequired={route.params.creditsRequired}
+      payload={run.payload}
+      creditsRequired={run.creditsRequired}
       onWalletRefresh={onWalletRefresh}
     />
   );

@@ -6,10 +6,11 @@ import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import { AppUser } from '../../models/AppUser';
 import { preferences } from '../../platform/preferences';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { renderStack, waitForServer } from '../../testing/render';
+import { openedSession, renderStack, waitForServer } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen } from '../MainNavigationScreen';
 import { AdProcessingPage } from './AdProcessingPage';
+import { adRuns } from './adRuns';
 import { buildAdPayload, emptyTexts, initialAdFormState } from './adFormState';
 
 // The tabs' own screens have their own tests; here they only have to be there.
@@ -43,7 +44,8 @@ test('a session that ended while the ad was made still lands on the login screen
       Login: LoginScreen,
     },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
   await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});
@@ -56,7 +58,7 @@ test('a session that ended while the ad was made still lands on the login screen
   );
   act(() => {
     navigation.dispatch(StackActions.push('AdDesigner'));
-    navigation.dispatch(StackActions.push('AdProcessing', { payload, creditsRequired: 1 }));
+    navigation.dispatch(StackActions.push('AdProcessing', { runId: adRuns.put(payload, 1) }));
   });
 
   await waitForServer(() => stackNames().includes('Login'));

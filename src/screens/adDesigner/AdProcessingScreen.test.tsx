@@ -14,6 +14,7 @@ import {
   type ScriptedReply,
 } from '../../testing/scriptedBackend';
 import { AdProcessingPage } from './AdProcessingPage';
+import { adRuns } from './adRuns';
 import { statusMessages } from './AdProcessingScreen';
 import { buildAdPayload, emptyTexts, initialAdFormState, type AdPayload } from './adFormState';
 
@@ -49,7 +50,9 @@ function open(adPayload: AdPayload = payload, creditsRequired = 2) {
   );
   act(() => {
     rendered.navigation.dispatch(StackActions.push('AdDesigner'));
-    rendered.navigation.dispatch(StackActions.push('AdProcessing', { payload: adPayload, creditsRequired }));
+    rendered.navigation.dispatch(
+      StackActions.push('AdProcessing', { runId: adRuns.put(adPayload, creditsRequired) }),
+    );
   });
   return rendered;
 }
@@ -225,6 +228,20 @@ describe('the one long request, against a scripted backend', () => {
     open();
     fireEvent.press(screen.getByTestId('ad-processing-home'));
     expect(stackNames()).toEqual(['MainNavigation']);
+    held.release({ body: {} });
+  });
+
+  test('a run is sent once: its page rebuilt from the same address sends nothing and opens the gallery tab', async () => {
+    const held = backend.hold(GENERATE);
+    const { navigation, stackNames } = open();
+    await act(() => held.arrived);
+    const { runId } = navigation.getCurrentRoute()?.params as { runId: string };
+    act(() => navigation.goBack());
+    act(() => navigation.dispatch(StackActions.push('AdProcessing', { runId })));
+    expect(stackNames()).toEqual(['MainNavigation']);
+    expect(navigation.getRootState()?.routes[0].params).toEqual({ screen: 'Gallery' });
+    expect(screen.queryByTestId('ad-processing-screen')).toBeNull();
+    expect(backend.requests.filter((r) => r.path === GENERATE)).toHaveLength(1);
     held.release({ body: {} });
   });
 

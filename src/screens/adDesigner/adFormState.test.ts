@@ -78,12 +78,7 @@ describe('option tables', () => {
     ).toBe(
       'تصوير تجاري واقعي ستوديو (Commercial Studio) | مربع (1:1) - إنستغرام/تويتر/فيسبوك | ريال سعودي (SAR) | عام (بدون مناسبة خاصة) | المملكة العربية السعودية | لهجة خليجية بيضاء | عام للجميع | اطلب الآن',
     );
-    expect([s.creditsRequired, s.totalEstimatedUsd, s.isMultiProduct, s.isAdvancedExpanded]).toEqual([
-      10,
-      0.24,
-      false,
-      false,
-    ]);
+    expect([s.isMultiProduct, s.isAdvancedExpanded]).toEqual([false, false]);
   });
 
   test('a stored key the table does not know shows the first row', () => {

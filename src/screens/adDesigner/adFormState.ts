@@ -94,8 +94,6 @@ export type AdFormState = Readonly<
     /** Server path of `productImage`'s upload; never outlives the file it was made from. */
     productImagePath?: string;
     logoPath?: string;
-    creditsRequired: number;
-    totalEstimatedUsd: number;
   }
 >;
 
@@ -104,8 +102,6 @@ export const initialAdFormState: AdFormState = {
   isMultiProduct: false,
   isAdvancedExpanded: false,
   isSubmitting: false,
-  creditsRequired: defaultCreditsRequired,
-  totalEstimatedUsd: defaultTotalEstimatedUsd,
 };
 
 export function withSelection(state: AdFormState, name: AdSelectionName, key: string): AdFormState {
@@ -143,14 +139,6 @@ export function withProductImagePath(
 export function withLogoPath(state: AdFormState, file: PickedFile, path: string | undefined): AdFormState {
   if (state.logoImage !== file || path === undefined) return state;
   return { ...state, logoPath: path };
-}
-
-export function withEstimate(
-  state: AdFormState,
-  creditsRequired: number,
-  totalEstimatedUsd: number,
-): AdFormState {
-  return { ...state, creditsRequired, totalEstimatedUsd };
 }
 
 /** The pictures still to upload before a submission: those without a path of their own. */

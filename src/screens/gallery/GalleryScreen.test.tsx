@@ -10,7 +10,8 @@ import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, type Backend } from '../../testing/backend';
+import { AuthService } from '../../services/AuthService';
+import { startBackend, type Backend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderScreen, renderStack } from '../../testing/render';
 import { GalleryScreen } from './GalleryScreen';
@@ -27,9 +28,10 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 let mediaDir: string;
+let account: TestAccount;
 beforeEach(async () => {
   backend.pointClient();
-  await backend.signIn({ credits: 500 });
+  account = await backend.signIn({ credits: 500 });
   await preferences.remove(JOB_CACHE_KEY);
   mediaDir = await LocalStorage.getMediaDirectory();
   for (const entry of await fileSystem.list(mediaDir)) await fileSystem.delete(entry.path);
@@ -80,14 +82,19 @@ function Elsewhere() {
   return <Text testID="elsewhere">elsewhere</Text>;
 }
 
-function open() {
-  return renderStack({ MainNavigation: GalleryScreen, Login: Elsewhere }, 'MainNavigation', {});
+function open(session?: Parameters<typeof renderStack>[3]) {
+  return renderStack(
+    { MainNavigation: GalleryScreen, Login: Elsewhere },
+    'MainNavigation',
+    undefined,
+    session,
+  );
 }
 
 /** Renders and waits until the backend's answer has been merged. */
-async function openLoaded() {
-  const lists = trackInFlight(MediaService.prototype, 'fetchUserJobs');
-  const rendered = open();
+async function openLoaded(session?: Parameters<typeof renderStack>[3]) {
+  const lists = trackInFlight(MediaService.prototype, 'readUserJobs');
+  const rendered = open(session);
   await waitUntilGone('gallery-loading');
   // However slow the machine, the backend's list has been merged before the test looks.
   await waitFor(() => expect(lists.length).toBeGreaterThan(0));
@@ -95,7 +102,7 @@ async function openLoaded() {
     await Promise.all(lists);
   });
   await settle();
-  jest.mocked(MediaService.prototype.fetchUserJobs).mockRestore();
+  jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
   return rendered;
 }
 
@@ -120,6 +127,12 @@ const cardIds = () =>
 const snackbarText = () =>
   within(screen.getByTestId('snackbar')).getAllByText(/[\u0600-\u06FF]/)[0].props.children;
 const savedJobs = () => LocalStorage.getSavedJobs();
+const confirmAnswer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') => {
+  const button = await screen.findByTestId(testID);
+  await act(async () => {
+    fireEvent.press(button);
+  });
+};
 
 describe('the list', () => {
   test('the cache and the backend list merge newest first; failed jobs add nothing; nothing is stored', async () => {
@@ -151,14 +164,43 @@ describe('the list', () => {
     ]);
   });
 
-  test('an unreachable backend leaves the cached works as they are, without a message', async () => {
+  test.each([
+    ['an unreachable backend', { status: 503, count: 3 }],
+    [
+      'an HTML page for a list',
+      { status: 200, body: '<html>Sign in</html>', content_type: 'text/html', count: 3 },
+    ],
+  ])('%s leaves the cached works as they are and says the list could not be refreshed', async (_, fault) => {
     await seedCache([record('job_a'), record('job_b', { media_type: 'image', created_at: '2020-01-01' })]);
     for (const instance of ['primary', 'fallback'] as const) {
-      await backend.testRoute('/__test/fail-next', { body: { status: 503, count: 3 }, instance });
+      await backend.testRoute('/__test/fail-next', { body: fault, instance });
     }
     await openLoaded();
     expect(cardIds()).toEqual(['job_a', 'job_b']);
+    expect(screen.getByTestId('gallery-list-failed')).toHaveTextContent(T.listFailed);
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('with nothing on the phone, a failed list is said beside the empty state, not taken for an empty account', async () => {
+    for (const instance of ['primary', 'fallback'] as const) {
+      await backend.testRoute('/__test/fail-next', { body: { status: 500, count: 3 }, instance });
+    }
+    await openLoaded();
+    expect(screen.getByTestId('gallery-empty')).toBeTruthy();
+    expect(screen.getByTestId('gallery-list-failed')).toHaveTextContent(T.listFailed);
+  });
+
+  test('a list refused with a 401 ends the session', async () => {
+    const onSessionEnded = jest.fn();
+    await backend.testRoute('/__test/fail-next', {
+      body: { status: 401, detail: 'Could not validate credentials', path: '/api/jobs', count: 2 },
+    });
+    await backend.testRoute('/__test/fail-next', {
+      body: { status: 401, detail: 'Could not validate credentials', path: '/api/jobs' },
+      instance: 'fallback',
+    });
+    await openLoaded({ session: { onWalletRefresh: async () => {}, onSessionEnded } });
+    expect(onSessionEnded).toHaveBeenCalledTimes(1);
   });
 
   test('an empty cache keeps the loading view until the backend answers, then the empty state', async () => {
@@ -324,7 +366,7 @@ describe('coming back to the tab', () => {
       navigation.navigate('Login');
     });
     await whileAway();
-    const lists = trackInFlight(MediaService.prototype, 'fetchUserJobs');
+    const lists = trackInFlight(MediaService.prototype, 'readUserJobs');
     await act(async () => {
       navigation.goBack();
     });
@@ -336,7 +378,7 @@ describe('coming back to the tab', () => {
       await Promise.all(lists);
     });
     await settle();
-    jest.mocked(MediaService.prototype.fetchUserJobs).mockRestore();
+    jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
   }
 
   test('works that live only on the server stay through a reload whose job list fails', async () => {
@@ -351,7 +393,42 @@ describe('coming back to the tab', () => {
       }
     });
     expect(cardIds()).toEqual(['srv_only', 'cached']);
+    expect(screen.getByTestId('gallery-list-failed')).toHaveTextContent(T.listFailed);
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('an empty list from a backend that answered takes off the works it no longer lists; the phone keeps its own', async () => {
+    await seedCache([record('cached', { created_at: '2025-01-01T00:00:00.000' })]);
+    await nextAnswer([serverOnly]);
+    const { navigation } = await openLoaded();
+    // The failed read moves the client to the fallback origin, which answers from then on.
+    await leaveAndReturn(navigation, async () => {
+      for (const instance of ['primary', 'fallback'] as const) {
+        await backend.testRoute('/__test/fail-next', { body: { status: 503 }, instance });
+      }
+    });
+    expect(screen.getByTestId('gallery-list-failed')).toBeTruthy();
+
+    // Deleted on the web meanwhile: the backend now answers with an empty list.
+    await act(async () => {
+      navigation.navigate('Login');
+    });
+    await backend.testRoute('/__test/fail-next', {
+      body: { status: 200, body: '[]', content_type: 'application/json' },
+      instance: 'fallback',
+    });
+    const lists = trackInFlight(MediaService.prototype, 'readUserJobs');
+    await act(async () => {
+      navigation.goBack();
+    });
+    await waitFor(() => expect(lists.length).toBeGreaterThan(0));
+    await act(async () => {
+      await Promise.all(lists);
+    });
+    await settle();
+    jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
+    expect(cardIds()).toEqual(['cached']);
+    expect(screen.queryByTestId('gallery-list-failed')).toBeNull();
   });
 
   test('a reload merges the new answer into the cards it kept', async () => {
@@ -464,13 +541,6 @@ describe('downloading to the phone', () => {
 });
 
 describe('deleting a work', () => {
-  const confirmAnswer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') => {
-    const button = await screen.findByTestId(testID);
-    await act(async () => {
-      fireEvent.press(button);
-    });
-  };
-
   test('"إلغاء" keeps everything', async () => {
     await seedCache([record('vid')]);
     await openLoaded();
@@ -500,6 +570,73 @@ describe('deleting a work', () => {
     expect(await fileSystem.exists(file)).toBe(false);
     expect(await ApiService.instance.get('/api/jobs')).toEqual([]);
   });
+
+  const html = '<!doctype html><html><body><h1>Bad gateway</h1></body></html>';
+  test.each([
+    ['a success', undefined, T.deleted],
+    ['a 500', { status: 500 }, T.deletedFromPhoneOnly],
+    ['an HTML 502', { status: 502, body: html, content_type: 'text/html' }, T.deletedFromPhoneOnly],
+    ['an empty 200', { status: 200, body: '' }, T.deletedFromPhoneOnly],
+    ['an HTML 200', { status: 200, body: html, content_type: 'text/html' }, T.deletedFromPhoneOnly],
+    ['no answer at all', { hang: true }, T.deletedFromPhoneOnly],
+  ])(
+    'a delete answered with %s says what went; the card stays while the account lists the work',
+    async (_case, failure, message) => {
+      // The client's time limit ends a delete that is never answered.
+      backend.pointClient({ timeouts: { delete: 500 } });
+      const id = await imageJob('وردة');
+      const file = await mediaFile(`${id}.png`);
+      await seedCache([record(id, { media_type: 'image', local_path: file })]);
+      await openLoaded();
+      if (failure)
+        await backend.testRoute('/__test/fail-next', { body: { ...failure, path: `/api/jobs/${id}` } });
+      fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+      await confirmAnswer('confirm-dialog-confirm');
+      await waitFor(() => expect(snackbarText()).toBe(message));
+
+      // The phone let go of it either way.
+      expect(await savedJobs()).toEqual([]);
+      expect(await fileSystem.exists(file)).toBe(false);
+      const listed = ((await ApiService.instance.get('/api/jobs')) as { id: string }[]).map((job) => job.id);
+      expect(listed).toEqual(failure ? [id] : []);
+      if (failure) await waitFor(() => expect(within(card(id)).getByText(T.notOnPhone)).toBeTruthy());
+      else expect(screen.getByTestId('gallery-empty')).toBeTruthy();
+      await act(async () => {
+        await screen.UNSAFE_queryByType(RefreshControl)?.props.onRefresh();
+      });
+      await settle();
+      expect(cardIds()).toEqual(failure ? [id] : []);
+    },
+  );
+
+  test.each([
+    ['the account lets go of it', false, T.deletedFromAccountOnly],
+    ['the account keeps it too', true, T.deleteFailed],
+  ])(
+    'a phone that cannot store the delete keeps the card, and says so when %s',
+    async (_case, serverFails, message) => {
+      const id = await imageJob('نخلة');
+      await seedCache([record(id, { media_type: 'image', remote_url: `/media/images/${id}.png` })]);
+      await openLoaded();
+      if (serverFails)
+        await backend.testRoute('/__test/fail-next', { body: { status: 500, path: `/api/jobs/${id}` } });
+      const setString = preferences.setString.bind(preferences);
+      const full = jest.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+        if (key === JOB_CACHE_KEY) throw new Error('QuotaExceededError');
+        return setString(key, value);
+      });
+      try {
+        fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+        await confirmAnswer('confirm-dialog-confirm');
+        await waitFor(() => expect(snackbarText()).toBe(message));
+      } finally {
+        full.mockRestore();
+      }
+      await settle();
+      expect((await savedJobs()).map((r) => r.requestId)).toEqual([id]);
+      expect(cardIds()).toEqual([id]);
+    },
+  );
 
   test('a backend that refuses the delete still lets the phone forget the work', async () => {
     await seedCache([record('job_only_here')]);
@@ -549,6 +686,83 @@ describe('deleting a work', () => {
     expect(cardIds()).toContain('keep');
     expect(cardIds()).not.toContain(id);
     expect(cardIds().some((c) => c.startsWith('ad_'))).toBe(true);
+  });
+});
+
+describe('a phone shared by two accounts', () => {
+  const storeSession = ({ user, token }: TestAccount) =>
+    LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
+
+  test("after sign-out another account lists none of the first one's works; signed in again, the first has them all", async () => {
+    const first = await backend.signIn();
+    const id = await imageJob('سوق شعبي');
+    const file = await mediaFile(`${id}.png`);
+    await LocalStorage.saveJobMetadata(id, 'سوق شعبي', 'completed', '2025-03-04T17:08:09.123', 'image', {
+      localFilePath: file,
+      remoteUrl: `/media/images/${id}.png`,
+    });
+    const copy = await mediaFile('ad_1741100000000.jpg');
+    await LocalStorage.saveJobMetadata(
+      'ad_1741100000000',
+      'نسخة',
+      'completed',
+      '2025-03-03T00:00:00.000',
+      'image',
+      {
+        localFilePath: copy,
+      },
+    );
+    let shown = await openLoaded();
+    expect(cardIds()).toEqual([id, 'ad_1741100000000']);
+    shown.unmount();
+
+    await new AuthService().logout();
+    await backend.signIn();
+    shown = await openLoaded();
+    expect(screen.getByTestId('gallery-empty')).toBeTruthy();
+    expect(cardIds()).toEqual([]);
+    shown.unmount();
+
+    await new AuthService().logout();
+    await storeSession(first);
+    await openLoaded();
+    expect(cardIds()).toEqual([id, 'ad_1741100000000']);
+    expect(within(card(id)).getByText(T.onPhone)).toBeTruthy();
+    expect(within(card('ad_1741100000000')).getByText(T.onPhone)).toBeTruthy();
+  });
+});
+
+describe('a work whose record was lost', () => {
+  test('a finished backend job whose file is in the media folder under its id is on the phone, and its record comes back', async () => {
+    const id = await imageJob('قهوة الصباح');
+    const file = await mediaFile(`${id}.png`);
+    await openLoaded();
+    expect(within(card(id)).getByText(T.onPhone)).toBeTruthy();
+    await waitFor(async () =>
+      expect(await savedJobs()).toMatchObject([
+        { requestId: id, status: 'completed', localPath: file, mediaType: 'image', owner: account.user.id },
+      ]),
+    );
+    fireEvent.press(within(card(id)).getByTestId('job-card-preview'));
+    const sheet = within(await screen.findByTestId('image-sheet'));
+    expect(sheet.getByText(T.imageFromPhone)).toBeTruthy();
+  });
+
+  test('deleting it takes its file too, though the account keeps the work', async () => {
+    const id = await imageJob('شاي بالنعناع');
+    const file = await mediaFile(`${id}.png`);
+    // Lost again after it came back: only the file names the work.
+    await openLoaded();
+    await waitFor(async () => expect(await savedJobs()).toHaveLength(1));
+    await preferences.remove(JOB_CACHE_KEY);
+    await backend.testRoute('/__test/fail-next', { body: { status: 500, path: `/api/jobs/${id}` } });
+    fireEvent.press(within(card(id)).getByTestId('job-card-delete'));
+    await confirmAnswer('confirm-dialog-confirm');
+    await waitFor(() => expect(snackbarText()).toBe(T.deletedFromPhoneOnly));
+    expect(await fileSystem.exists(file)).toBe(false);
+    await waitFor(() => expect(within(card(id)).getByText(T.notOnPhone)).toBeTruthy());
+    await settle();
+    expect(await savedJobs()).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TabActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -13,16 +14,19 @@ import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
 import { ApiConstants } from '../../core/ApiConstants';
+import { errorKind } from '../../core/AppError';
 import { AppTheme } from '../../core/AppTheme';
-import { errorText } from '../../core/errorText';
 import { localIsoTime } from '../../core/localIsoTime';
-import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { DEFAULT_TITLES } from '../../models/jobVocabulary';
-import type { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';
+import type { MainTabNavigation } from '../../navigation/routes';
+import { useSession } from '../../navigation/SessionContext';
+import { deleteWork, type DeleteOutcome } from '../../services/deleteWork';
+import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWorks';
 import { downloader } from '../../platform/downloader';
 import { MediaService } from '../../services/MediaService';
+import { dropFromJobList, lastJobList, readJobList } from '../../services/queries/jobList';
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { ImageSheet } from './ImageSheet';
@@ -60,15 +64,28 @@ type Check = { record: SavedJob; title: string; opening: number };
 
 const idOf = (record: SavedJob) => record.requestId;
 
+/** What a delete that did not go all the way did and did not do. */
+function deleteFailureText({ fromAccount, fromPhone }: DeleteOutcome): string {
+  if (fromPhone) return T.deletedFromPhoneOnly;
+  return fromAccount ? T.deletedFromAccountOnly : T.deleteFailed;
+}
+
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
 export function GalleryScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<MainTabNavigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
   const [media] = useState(() => new MediaService());
   const serviceOrigin = ApiConstants.serviceOrigin;
   const watcherHub = useJobWatcherHub();
+  const queryClient = useQueryClient();
+  // Read when a list is refused, so the loads need not change when the session is published.
+  const { onSessionEnded } = useSession();
+  const sessionEnded = useRef(onSessionEnded);
+  useEffect(() => {
+    sessionEnded.current = onSessionEnded;
+  }, [onSessionEnded]);
 
   const [jobs, setJobs] = useState<SavedJob[]>([]);
   const [files, setFiles] = useState<FilesOnPhone>(NO_FILES);
@@ -76,6 +93,8 @@ export function GalleryScreen() {
   const [filter, setFilter] = useState<GalleryFilter>('all');
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
+  // The last job-list read failed: the cards are the phone's and the last list the backend gave.
+  const [listFailed, setListFailed] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet>();
   const [check, setCheck] = useState<Check>();
 
@@ -95,12 +114,10 @@ export function GalleryScreen() {
     setJobs(shown);
   }, []);
 
-  // The backend's last non-empty job list. The service answers a failure with an empty list, so
-  // an empty answer keeps what the backend listed before: a reload never hides works that live
-  // only on the server.
-  const serverJobs = useRef<readonly ListedJob[]>([]);
   const loaded = useRef(false);
   // Loads overlap (first load, focus, pull-to-refresh, a processing check): the newest one counts.
+  // The server's part is the shared job-list query, whose cache keeps the last list the backend
+  // answered; the ticket is for the phone's part, read afresh by every load.
   const loadTicket = useLatest();
 
   const loadOnce = useCallback(async () => {
@@ -114,38 +131,49 @@ export function GalleryScreen() {
     }
     const found = await LocalWorks.readFilesOnPhone(local);
     if (!ticket.isCurrent()) return;
-    const merge = (askedBackend: boolean) => {
+    const merge = () => {
+      const serverJobs = lastJobList(queryClient);
       let cached = local;
-      // Ads cut on the phone are settled only against a list the backend was asked for.
-      if (askedBackend) {
-        const settled = settleInterruptedAds(local, serverJobs.current, Date.now());
+      // Ads cut on the phone are settled only against a list the backend has answered.
+      if (serverJobs !== undefined) {
+        const settled = settleInterruptedAds(local, serverJobs, Date.now());
         for (const { pendingId, record } of settled.replaced) {
           void LocalWorks.replaceJob(pendingId, record).catch(() => undefined);
         }
         cached = settled.jobs;
       }
-      return mergeJobs(cached, serverJobs.current, {
+      const merged = mergeJobs(cached, serverJobs ?? [], {
         now: localIsoTime(),
-        // The one listing above also answers for backend jobs that name a file of the media folder.
+        // The one listing above also answers for backend jobs that name a file of the media folder,
+        // and for finished ones whose file is there under their id though their record was lost.
         localFileFor: (path) => (found.hasInMediaFolder(path) ? path : undefined),
+        fileOfJob: found.fileOfJob,
       });
+      if (serverJobs !== undefined)
+        void LocalWorks.restoreLostRecords(cached, merged, found).catch(() => undefined);
+      return merged;
     };
     // The phone's works at once, beside those the backend listed last time.
-    const known = merge(loaded.current);
+    const known = merge();
     showJobs(known, loadNumber);
     setFiles(found);
     // The spinner only while nothing has ever been shown; a reload keeps the cards or the empty state.
     setIsLoading(!loaded.current && known.length === 0);
 
-    const answer = await media.fetchUserJobs();
-    // Jobs still running on the server are followed until their works are on the phone.
-    watcherHub?.current()?.noticeListed(answer);
+    // A failed read keeps the last list the backend gave; an answered one, even empty, replaces it.
+    let failed = false;
+    try {
+      await readJobList(queryClient, media);
+    } catch (error) {
+      failed = true;
+      if (errorKind(error) === 'unauthorized') sessionEnded.current?.();
+    }
     if (!ticket.isCurrent()) return;
-    if (answer.length > 0) serverJobs.current = answer;
-    showJobs(merge(true), loadNumber);
+    setListFailed(failed);
+    showJobs(merge(), loadNumber);
     loaded.current = true;
     setIsLoading(false);
-  }, [loadTicket, media, showJobs, watcherHub]);
+  }, [loadTicket, media, queryClient, showJobs]);
 
   const loadsRunning = useRef(0);
 
@@ -264,25 +292,31 @@ export function GalleryScreen() {
       if (!yes || deleting.current.has(requestId)) return;
       deleting.current.add(requestId);
       deletedAt.current.set(requestId, loadsStarted.current);
+      let outcome: DeleteOutcome;
       try {
-        await media.deleteJob(requestId); // the phone lets go of the work even when the backend fails
-        await LocalWorks.deleteJob(requestId);
-      } catch (error) {
-        if (isMounted()) snackbar.showError(errorText(error));
-        return;
+        outcome = await deleteWork(media, requestId);
       } finally {
         deleting.current.delete(requestId);
         // Loads begun while the record was still stored must not show it either.
         deletedAt.current.set(requestId, loadsStarted.current);
       }
-      serverJobs.current = serverJobs.current.filter((job) => job.id !== requestId);
+      if (outcome.fromAccount) dropFromJobList(queryClient, requestId);
+      if (!outcome.fromAccount || !outcome.fromPhone) {
+        // What is left of the work shows again: the account's copy while the backend lists it,
+        // or the phone's record. The next list read decides.
+        deletedAt.current.delete(requestId);
+        if (!isMounted()) return;
+        snackbar.showError(deleteFailureText(outcome), { duration: 4000 });
+        void _loadLocalGallery();
+        return;
+      }
       if (!isMounted()) return;
       const left = jobsRef.current.filter((r) => idOf(r) !== requestId);
       jobsRef.current = left;
       setJobs(left);
       snackbar.showSuccess(T.deleted, undefined, { duration: 3000 });
     },
-    [confirm, isMounted, media, snackbar],
+    [_loadLocalGallery, confirm, isMounted, media, queryClient, snackbar],
   );
 
   const runCheck = useCallback(
@@ -363,7 +397,7 @@ export function GalleryScreen() {
             testID="gallery-empty-start"
             icon="auto-awesome"
             text={T.emptyStart}
-            onPressed={() => navigation.dispatch(TabActions.jumpTo('Home'))}
+            onPressed={() => navigation.navigate('Home')}
           />
         </View>
       </View>
@@ -411,6 +445,18 @@ export function GalleryScreen() {
           />
         ))}
       </ChoiceGroup>
+      {listFailed ? (
+        <AppText
+          preset="label"
+          weight="medium"
+          tone="error"
+          accessibilityRole="alert"
+          style={styles.listFailed}
+          testID="gallery-list-failed"
+        >
+          {T.listFailed}
+        </AppText>
+      ) : null}
       <View style={styles.body}>{body}</View>
 
       {sheet ? (
@@ -458,6 +504,7 @@ const styles = StyleSheet.create({
     marginBottom: AppTheme.space.xxl,
   },
   body: { flex: 1 },
+  listFailed: { marginHorizontal: AppTheme.space.section, marginBottom: AppTheme.space.lg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { paddingHorizontal: 32, gap: AppTheme.space.lg },
   emptyAction: { alignSelf: 'stretch', marginTop: AppTheme.space.md },

@@ -7,6 +7,11 @@ export type MergeOptions = {
   now: string;
   /** The phone's file behind a backend "local_video_path", when there is one; none by default. */
   localFileFor?: (path: string) => string | undefined;
+  /**
+   * The media folder's file named by a job id, when there is one; none by default. A finished
+   * backend job the cache has no record of (its record was lost) is on the phone when its file is.
+   */
+  fileOfJob?: (jobId: string) => string | undefined;
 };
 
 /**
@@ -62,7 +67,10 @@ function mergeOne(
 
   const serverFile = job.serverFile;
   firstIndex.set(id, list.length);
-  const localPath = (serverFile !== undefined && options.localFileFor?.(serverFile)) || undefined;
+  const localPath =
+    (serverFile !== undefined && options.localFileFor?.(serverFile)) ||
+    (finished && id !== '' && options.fileOfJob?.(id)) ||
+    undefined;
   const shownTitle = title !== '' ? title : defaultTitleFor(mediaType);
   const createdAt = job.createdAt ?? options.now;
   // Two plain literals rather than a spread: thousands of these are built in one merge.

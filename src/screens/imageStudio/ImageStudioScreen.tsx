@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,14 +11,14 @@ import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
-import { useLatest } from '../../components/useLatest';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { useImageEstimate } from '../../services/queries/estimates';
 import { AspectRatioSection } from './AspectRatioSection';
 import {
   costFromEstimate,
@@ -30,7 +29,6 @@ import {
   outputSizeFor,
   TARGET_MODEL,
   type AspectRatio,
-  type CostLine,
 } from './imageStudioRules';
 import { PricingAndHoldCard } from './PricingAndHoldCard';
 import { PromptSection } from './PromptSection';
@@ -58,7 +56,7 @@ const Messages = {
 
 /** A still image from a prompt, optionally edited and merged against up to six reference photos. */
 export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStudioScreenProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
@@ -67,7 +65,6 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
   const [prompt, setPrompt] = useState('');
   const [selectedImages, setSelectedImages] = useState<readonly PickedFile[]>([]);
   const [selectedAspectRatio, setSelectedAspectRatio] = useState<AspectRatio>('1:1');
-  const [cost, setCost] = useState<CostLine>(() => fallbackCost(0));
   const [optimizeNote, setOptimizeNote] = useState<string | undefined>();
   const [isOptimizing, setIsOptimizing] = useState(false);
   const [isGenerating, setIsGenerating] = useState(false);
@@ -78,6 +75,14 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
   const optimizingRef = useRef(false);
   const generatingRef = useRef(false);
 
+  // Only the estimate for the photo count on screen sets the figure the wallet is checked against;
+  // until it answers, the figure shown before stays.
+  const shown = useImageEstimate(media, selectedImages.length);
+  const cost = !shown
+    ? fallbackCost(0)
+    : shown.estimate
+      ? costFromEstimate(shown.estimate, shown.referenceCount)
+      : fallbackCost(shown.referenceCount);
   const availableCredits = wallet?.availableCredits ?? 0;
   const { estimatedCredits, costLabel } = cost;
   const canAfford = availableCredits >= estimatedCredits;
@@ -95,24 +100,6 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     setSelectedImages(images);
   };
 
-  // Estimates are not cancelled, but only the newest one for the photo count on screen sets the
-  // figure the wallet is checked against.
-  const estimateTicket = useLatest([selectedImages.length]);
-  const _recalculateCost = useCallback(async () => {
-    const n = imagesRef.current.length;
-    const ticket = estimateTicket([n]);
-    try {
-      const estimate = await media.estimateImageCost(n);
-      if (ticket.isCurrent()) setCost(costFromEstimate(estimate, n));
-    } catch {
-      if (ticket.isCurrent()) setCost(fallbackCost(n));
-    }
-  }, [media, estimateTicket]);
-
-  useEffect(() => {
-    void _recalculateCost();
-  }, [_recalculateCost]);
-
   const _pickImages = async () => {
     const remaining = MAX_REFERENCE_IMAGES - imagesRef.current.length;
     if (remaining <= 0) {
@@ -123,7 +110,6 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
       const picked = await media.pickMultipleImages(remaining);
       if (picked.length > 0 && isMounted()) {
         _setImages([...imagesRef.current, ...picked].slice(0, MAX_REFERENCE_IMAGES));
-        await _recalculateCost();
       }
     } catch {
       if (isMounted()) _showToast(Messages.pickerFailed, true);
@@ -132,7 +118,6 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
 
   const _removeImage = (index: number) => {
     _setImages(imagesRef.current.filter((_, position) => position !== index));
-    void _recalculateCost();
   };
 
   const _optimizePromptDirectly = async () => {

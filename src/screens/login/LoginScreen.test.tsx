@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { AppTheme } from '../../core/AppTheme';
 import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
-import type { RootScreenProps } from '../../navigation/routes';
+import { useSession } from '../../navigation/SessionContext';
 import { preferences } from '../../platform/preferences';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
 import { press, renderStack, snackbarShows, typeText, valueOf, waitForServer } from '../../testing/render';
@@ -32,8 +32,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function MainStub({ route }: RootScreenProps<'MainNavigation'>) {
-  const { user, wallet } = route.params;
+/** The main navigation reads the records the sign-in handed over. */
+function MainStub() {
+  const { user, wallet } = useSession();
   return (
     <Text testID="main-stub">
       {user ? user.email : 'no user'}|{wallet ? String(wallet.availableCredits) : 'no wallet'}

@@ -13,6 +13,7 @@ import { errorText } from '../../core/errorText';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
+import { useOpenSession } from '../../navigation/SessionContext';
 import { AuthService, type AuthResult, type VerificationRequest } from '../../services/AuthService';
 import { AuthField } from './AuthField';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
@@ -30,6 +31,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const openSession = useOpenSession();
   const [registerMode, setRegisterMode] = useState(false);
   const [loading, setLoading] = useState(false);
   const [email, setEmail] = useState('');
@@ -60,8 +62,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     setOtp({ id: ++sheetId, email: sheetEmail, fullName: sheetFullName, password: sheetPassword });
 
   const _openMainNavigation = (user?: AppUser, wallet?: UserWallet) => {
+    openSession({ user, wallet });
     // Nothing stays beneath: back from the tabs leaves the app.
-    navigation.reset({ index: 0, routes: [{ name: 'MainNavigation', params: { user, wallet } }] });
+    navigation.reset({ index: 0, routes: [{ name: 'MainNavigation' }] });
   };
 
   const _submit = async () => {

@@ -9,7 +9,8 @@ import { AppUser } from '../../models/AppUser';
 import { UserWallet } from '../../models/UserWallet';
 import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
-import { startBackend, type Backend } from '../../testing/backend';
+import { AuthService } from '../../services/AuthService';
+import { startBackend, type Backend, type TestAccount } from '../../testing/backend';
 import { renderStack } from '../../testing/render';
 import { hostOf } from './hostOf';
 import { ProfileScreen } from './ProfileScreen';
@@ -42,7 +43,7 @@ async function open(props: { user?: AppUser; wallet?: UserWallet } = {}) {
   function Profile() {
     return <ProfileScreen {...props} onWalletRefresh={onWalletRefresh} />;
   }
-  const rendered = renderStack({ MainNavigation: Profile, Login: LoginProbe }, 'MainNavigation', {});
+  const rendered = renderStack({ MainNavigation: Profile, Login: LoginProbe }, 'MainNavigation');
   await settle();
   return rendered;
 }
@@ -192,6 +193,45 @@ describe('local media files', () => {
     await answer('confirm-dialog-confirm');
     await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(0)));
     expect(clearButton()).toBeNull();
+  });
+});
+
+describe('a phone shared by two accounts', () => {
+  const storeSession = ({ user: account, token }: TestAccount) =>
+    LocalStorage.saveAuth(account.email, account.full_name, account.role, token, account.id);
+  const saveWork = (id: string, localFilePath?: string) =>
+    LocalStorage.saveJobMetadata(id, 'عمل', 'completed', '2025-01-01T00:00:00.000', 'video', {
+      localFilePath,
+    });
+
+  test("another account counts and clears none of the first one's files; the first finds them again", async () => {
+    const first = await backend.signIn();
+    await write(`${mediaDir}/job_a.mp4`);
+    await saveWork('job_a', `${mediaDir}/job_a.mp4`);
+    // Named by its id, though its record names no file.
+    await write(`${mediaDir}/job_b.png`);
+    await saveWork('job_b');
+    let shown = await openCounting(2);
+    shown.unmount();
+
+    await new AuthService().logout();
+    await backend.signIn();
+    shown = await openCounting(0);
+    expect(clearButton()).toBeNull();
+    shown.unmount();
+
+    await write(`${mediaDir}/job_c.mp4`);
+    await saveWork('job_c', `${mediaDir}/job_c.mp4`);
+    shown = await openCounting(1);
+    fireEvent.press(clearButton()!);
+    await answer('confirm-dialog-confirm');
+    await waitFor(() => expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(0)));
+    expect((await fileSystem.list(mediaDir)).map((e) => e.name).sort()).toEqual(['job_a.mp4', 'job_b.png']);
+    shown.unmount();
+
+    await new AuthService().logout();
+    await storeSession(first);
+    await openCounting(2);
   });
 });
 

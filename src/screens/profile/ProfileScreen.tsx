@@ -17,6 +17,7 @@ import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
+import type { MainTabNavigation } from '../../navigation/routes';
 import { AuthService } from '../../services/AuthService';
 import { LocalWorks } from '../../services/LocalWorks';
 import { hostOf } from './hostOf';
@@ -26,7 +27,7 @@ type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promi
 
 /** The "حسابي" tab: who is signed in, the wallet, the phone's media files and the way out. */
 export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<MainTabNavigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const confirm = useConfirm();

@@ -4,7 +4,7 @@ import { GenerationProgressScreen } from './GenerationProgressScreen';
 
 /** The progress page above the studios; the wallet refresh comes from the main navigation. */
 export function GenerationProgressPage({ route }: RootScreenProps<'GenerationProgress'>) {
-  const { onWalletRefresh } = useSession();
+  const { onWalletRefresh, onSessionEnded } = useSession();
   const { jobId, title, isImage } = route.params;
   return (
     <GenerationProgressScreen
@@ -12,6 +12,7 @@ export function GenerationProgressPage({ route }: RootScreenProps<'GenerationPro
       title={title}
       isImage={isImage}
       onWalletRefresh={onWalletRefresh}
+      onSessionEnded={onSessionEnded}
     />
   );
 }

@@ -1,15 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { promises as fs } from 'fs';
 import { Pressable } from 'react-native';
 
 import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import { AppUser } from '../../models/AppUser';
 import type { RootStackParamList } from '../../navigation/routes';
 import { preferences } from '../../platform/preferences';
+import { fileSystem } from '../../platform/fileSystem';
 import { ApiService } from '../../services/ApiService';
+import { AuthMessages } from '../../services/AuthService';
+import { completedMessage } from '../../services/useJobWatcherOwner';
+import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { renderStack, waitForServer } from '../../testing/render';
+import { openedSession, renderStack, snackbarShows, waitForServer } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
 import { GenerationProgressPage } from './GenerationProgressPage';
@@ -64,7 +69,8 @@ test('a session that ended while the job runs still lands on the login screen, w
   const { stackNames } = renderStack(
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
     'MainNavigation',
-    { user: AppUser.fromJson(account.user) },
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
   );
   await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});
@@ -79,4 +85,67 @@ test('a session that ended while the job runs still lands on the login screen, w
   expect(stackNames()).toEqual(['Login']);
   expect(screen.queryByText(T.leaveTitle)).toBeNull();
   expect(await LocalStorage.hasSavedSession()).toBe(false);
+});
+
+test('a 401 while polling says the session ended and lands on sign-in; signed in again, the job comes onto the phone', async () => {
+  // A 401 on the service origin is asked again of the fallback, which takes every call after it.
+  backend.pointClient();
+  const account = await backend.signIn({ credits: 100 });
+  mockJobId = await backend.startImageJob('قطة على القمر');
+  await backend.pinJob(mockJobId, 'processing');
+  const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
+  await fs.rm(mediaDir, { recursive: true, force: true });
+
+  const { stackNames } = renderStack(
+    { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
+    'MainNavigation',
+    undefined,
+    { session: openedSession(AppUser.fromJson(account.user)) },
+  );
+  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await act(async () => {});
+  fireEvent.press(screen.getByTestId('job-started'));
+  await waitForServer(async () => (await backend.requests()).includes(`GET /api/jobs/${mockJobId}/poll`));
+  await act(async () => {});
+  expect(screen.getByTestId('progress-processing')).toBeTruthy();
+
+  // Every session of the account ends elsewhere (a new password, say): the next poll gets a 401.
+  await LocalStorage.saveAuth(
+    account.user.email,
+    'سارة',
+    'customer',
+    'a-token-the-server-forgot',
+    account.user.id,
+  );
+  act(() => jest.advanceTimersByTime(2000));
+  await waitForServer(() => stackNames().includes('Login'));
+  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  expect(stackNames()).toEqual(['Login']);
+  snackbarShows(AuthMessages.sessionEnded);
+  expect(await LocalStorage.hasSavedSession()).toBe(false);
+  await waitForServer(() => expect(screen.getByTestId('login-email').props.value).toBe(account.user.email));
+
+  // No more polls once the session is gone.
+  const polls = async () => {
+    const fallback = (await backend.testRoute('/__test/requests', { instance: 'fallback' })) as {
+      method: string;
+      path: string;
+    }[];
+    const seen = [...(await backend.requests()), ...fallback.map((r) => `${r.method} ${r.path}`)];
+    return seen.filter((r) => r === `GET /api/jobs/${mockJobId}/poll`).length;
+  };
+  const pollsAtEnd = await polls();
+  act(() => jest.advanceTimersByTime(60_000));
+  await act(async () => {});
+  expect(await polls()).toBe(pollsAtEnd);
+
+  // Signed in again, the watcher takes up the job the screen left and brings its work in.
+  fireEvent.changeText(screen.getByTestId('login-password'), account.password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await waitForServer(() => stackNames().includes('MainNavigation'));
+  await backend.pinJob(mockJobId, 'completed');
+  act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS));
+  await waitForServer(() => expect(screen.getByText(completedMessage('قطة'))).toBeTruthy(), 8000);
+  expect(await fileSystem.exists(`${mediaDir}/${mockJobId}.png`)).toBe(true);
+  expect(await polls()).toBe(pollsAtEnd);
 });

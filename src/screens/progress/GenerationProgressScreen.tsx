@@ -19,18 +19,22 @@ import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { isImageInPolledAddress } from '../../models/jobVocabulary';
 import type { SharedFile } from '../../platform/share.types';
+import { AuthMessages } from '../../services/AuthService';
 import { LocalWorks } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
 import type { JobRun, StopReason } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
 import { useJobRun } from './useJobRun';
 import { isBackAction } from '../../navigation/isBackAction';
+import type { RootNavigation } from '../../navigation/routes';
 
 type Props = {
   jobId: string;
   title: string;
   isImage: boolean;
   onWalletRefresh: () => Promise<void>;
+  /** The backend refused the session while polling; the job is handed to the watcher. */
+  onSessionEnded?: () => void;
 };
 
 /** Minutes and seconds, each at least two digits; minutes are not wrapped at 60. */
@@ -42,24 +46,28 @@ export function _formatDuration(seconds: number): string {
 /** The image texts and look: asked for by the studio, or what the job or its file turned out to be. */
 function _isMediaImage(isImage: boolean, run: JobRun): boolean {
   if (isImage) return true;
-  if (run.phase === 'stopped') return false;
+  if (run.phase === 'stopped' || run.phase === 'sessionEnded') return false;
   if (run.lastStatus?.isImage === true) return true;
   return run.phase === 'done' && isImageInPolledAddress(run.resultPath);
 }
 
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
-export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh }: Props) {
-  const navigation = useNavigation();
+export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh, onSessionEnded }: Props) {
+  const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
-  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh);
+  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh, onSessionEnded);
   const [media] = useState(() => new MediaService());
   const isMediaImage = _isMediaImage(isImage, run);
 
   const view: 'stop' | 'result' | 'processing' =
-    run.phase === 'stopped' ? 'stop' : run.phase === 'done' ? 'result' : 'processing';
+    run.phase === 'stopped' || run.phase === 'sessionEnded'
+      ? 'stop'
+      : run.phase === 'done'
+        ? 'result'
+        : 'processing';
 
   // Set once leaving is decided (the background button, a yes), so the guard lets that close through.
   const leaving = useRef(false);
@@ -115,6 +123,8 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
         {run.phase === 'stopped' ? (
           <StopView message={run.message} reason={run.reason} onClose={close} />
+        ) : run.phase === 'sessionEnded' ? (
+          <StopView message={AuthMessages.sessionEnded} reason="failed" onClose={close} />
         ) : run.phase === 'done' ? (
           <ResultView
             path={run.resultPath}

@@ -242,6 +242,27 @@ describe('how a job ends', () => {
   });
 });
 
+describe('an ended session', () => {
+  test('a poll refused with a 401 stops the loop at once: the session is gone, the job runs on', async () => {
+    const id = await imageJob('بعد انتهاء الجلسة');
+    await pin(id, 'processing');
+    for (const instance of ['primary', 'fallback'] as const) {
+      await backend.testRoute('/__test/fail-next', {
+        body: { status: 401, detail: 'Could not validate credentials', path: `/api/jobs/${id}/poll` },
+        instance,
+      });
+    }
+    useFakeClock();
+    const run = start(id);
+    expect(await run.result).toEqual({ phase: 'sessionEnded' });
+    expect(run.phases).toEqual([{ phase: 'sessionEnded' }]);
+    jest.advanceTimersByTime(60_000);
+    await turn();
+    expect(run.sentAt).toHaveLength(1);
+    expect(run.onWalletRefresh).not.toHaveBeenCalled();
+  });
+});
+
 describe('closing the screen', () => {
   test('closed during a wait: no more polls and nothing more reported', async () => {
     const id = await imageJob('قطة نائمة');

@@ -1,3 +1,4 @@
+import { errorKind } from '../../core/AppError';
 import { ErrorHandler } from '../../core/ErrorHandler';
 import { phaseOf } from '../../models/jobVocabulary';
 import type { JobStatus } from '../../models/JobStatus';
@@ -21,12 +22,14 @@ export type StopReason = 'failed' | 'timeLimit' | 'noFile';
  * Where one progress screen's job stands; the views follow it alone. `lastStatus` is the newest
  * reply. A stop carries the text the stop view shows and its reason: a failure, the time limit or
  * a completion without a file; only at the time limit does the job still run on the server.
+ * `sessionEnded`: the backend refused the session (401), so polling stopped; the job runs on.
  */
 export type JobRun =
   | { phase: 'polling'; lastStatus?: JobStatus }
   | { phase: 'saving'; lastStatus: JobStatus }
   | { phase: 'done'; lastStatus: JobStatus; resultPath: string }
-  | { phase: 'stopped'; message: string; reason: StopReason; serverStillWorking: boolean };
+  | { phase: 'stopped'; message: string; reason: StopReason; serverStillWorking: boolean }
+  | { phase: 'sessionEnded' };
 
 /** Still waiting for the job: the elapsed time counts and the processing view shows. */
 export function isWaiting(run: JobRun): boolean {
@@ -63,7 +66,8 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 
 /**
  * Polls one job until it ends, at most `MAX_POLLS` times with the `pollDelayMs` waits, the first
- * poll at once. A poll that fails is one more cycle. A finished job's work is brought onto the
+ * poll at once. A poll that fails is one more cycle, except a 401: no session, no more polls. A
+ * finished job's work is brought onto the
  * phone (`saveFinishedJob`) and the wallet re-read; if the download fails the work is shown from
  * its address. Resolves with the last phase, or undefined when the screen closed first: a download
  * already under way still saves the work, but nothing is reported and the wallet is left alone.
@@ -108,12 +112,15 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
       });
     }
     let status: JobStatus | undefined;
+    let sessionEnded = false;
     try {
       status = await media.pollJob(jobId);
-    } catch {
+    } catch (error) {
       // A failed poll is one more cycle; the next one follows the same wait.
+      sessionEnded = errorKind(error) === 'unauthorized';
     }
     if (signal.aborted) return undefined;
+    if (sessionEnded) return report({ phase: 'sessionEnded' });
     if (status) {
       const phase = phaseOf(status.status.toLowerCase());
       if (phase === 'finished') return finish(status);

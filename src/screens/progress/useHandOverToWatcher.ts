@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
 
 /**
- * While the screen is open it follows its job itself and the job watcher leaves the job alone;
- * a screen closed while the job still runs hands it to the watcher, which then brings the work
- * onto the phone as the screen would have.
+ * While the screen is open it follows its job itself and the job watcher leaves the job alone
+ * (but keeps it, should the app be ended under the screen); a screen closed while the job still
+ * runs hands it to the watcher, which then brings the work onto the phone as the screen would have.
  */
 export function useHandOverToWatcher(jobId: string, title: string, stillRunning: () => boolean): void {
   const hub = useJobWatcherHub();
@@ -16,7 +16,7 @@ export function useHandOverToWatcher(jobId: string, title: string, stillRunning:
 
   useEffect(() => {
     const since = Date.now();
-    const release = hub?.current()?.showing(jobId);
+    const release = hub?.current()?.showing(jobId, title);
     return () => release?.(check.current() ? { running: true, title, since } : { running: false });
   }, [hub, jobId, title]);
 }

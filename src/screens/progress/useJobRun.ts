@@ -12,10 +12,15 @@ export type JobRunState = {
 
 /**
  * One progress screen's job: `followJob` from the moment the screen opens until it ends or the
- * screen closes, and the elapsed time beside it. Closed while the job still runs (or at the time
- * limit), the screen hands the job to the job watcher.
+ * screen closes, and the elapsed time beside it. Closed while the job still runs (at the time
+ * limit, or with the session gone, too), the screen hands the job to the job watcher.
  */
-export function useJobRun(jobId: string, title: string, onWalletRefresh: () => Promise<void>): JobRunState {
+export function useJobRun(
+  jobId: string,
+  title: string,
+  onWalletRefresh: () => Promise<void>,
+  onSessionEnded?: () => void,
+): JobRunState {
   const media = useMemo(() => new MediaService(), []);
   const [run, setRun] = useState<JobRun>({ phase: 'polling' });
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
@@ -23,13 +28,17 @@ export function useJobRun(jobId: string, title: string, onWalletRefresh: () => P
   // The timer and the hand-over read the phase as it is now, not as last drawn.
   const current = useRef(run);
   const refresh = useRef(onWalletRefresh);
+  const ended = useRef(onSessionEnded);
   useEffect(() => {
     refresh.current = onWalletRefresh;
-  }, [onWalletRefresh]);
+    ended.current = onSessionEnded;
+  }, [onWalletRefresh, onSessionEnded]);
 
   useHandOverToWatcher(jobId, title, () => {
     const now = current.current;
-    return isWaiting(now) || (now.phase === 'stopped' && now.serverStillWorking);
+    return (
+      isWaiting(now) || now.phase === 'sessionEnded' || (now.phase === 'stopped' && now.serverStillWorking)
+    );
   });
 
   useEffect(() => {
@@ -49,6 +58,7 @@ export function useJobRun(jobId: string, title: string, onWalletRefresh: () => P
       onChange: (next) => {
         current.current = next;
         setRun(next);
+        if (next.phase === 'sessionEnded') ended.current?.();
       },
       signal: closed.signal,
     });

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -19,7 +18,7 @@ import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
 import { FacePhotoArea } from './FacePhotoArea';
 import { PlanAndCostCard } from './PlanAndCostCard';
@@ -55,7 +54,7 @@ export function ReferenceVideoStudioScreen({
   onWalletRefresh,
   onBack,
 }: ReferenceVideoStudioScreenProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();

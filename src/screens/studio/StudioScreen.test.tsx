@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 
 function DetailProbe({ route }: RootScreenProps<'TemplateDetail'>) {
-  return <Text testID="detail-probe">{route.params.template.slug}</Text>;
+  return <Text testID="detail-probe">{route.params.slug}</Text>;
 }
 const pageProbe = (testID: string) =>
   function PageProbe() {
@@ -51,7 +51,6 @@ function open(wallet?: UserWallet) {
       ReferenceVideoStudio: pageProbe('reference-video-probe'),
     },
     'MainNavigation',
-    {},
   );
 }
 

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
@@ -21,8 +20,9 @@ import { AppTheme, withOpacity, type Gradient } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
+import { useTemplateCatalogue } from '../../services/queries/templates';
 import { studioServiceRoutes } from './studioRoutes';
 import { StudioTexts as T } from './studioTexts';
 import { TemplateCard } from './TemplateCard';
@@ -55,38 +55,17 @@ const TEAL = gradient('#14B8A6', '#0F766E');
 
 /** The home tab: the product's header, the three studios and the template catalogue. */
 export function StudioScreen({ wallet, onWalletRefresh }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   const [selectedCategory, setSelectedCategory] = useState('all');
-  const [templates, setTemplates] = useState<ProductionTemplate[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [previewed, setPreviewed] = useState<ProductionTemplate | undefined>();
-
-  // The spinner is already up when the screen opens; a refresh raises it before calling this.
-  const _loadTemplates = useCallback(
-    () =>
-      media
-        .getTemplates()
-        // Any failure is silent: the app's own templates stand in.
-        .catch((): ProductionTemplate[] => [])
-        .then((loaded) => {
-          if (!isMounted()) return;
-          setTemplates(loaded.length > 0 ? loaded : ProductionTemplate.productionReferenceTemplates);
-          setIsLoading(false);
-        }),
-    [media, isMounted],
-  );
-
-  useEffect(() => {
-    void _loadTemplates();
-  }, [_loadTemplates]);
+  const { templates, isLoading, reload: _loadTemplates } = useTemplateCatalogue(media);
 
   const onRefresh = async () => {
     onWalletRefresh().catch(() => undefined);
     setRefreshing(true);
-    setIsLoading(true);
     await _loadTemplates();
     if (isMounted()) setRefreshing(false);
   };
@@ -95,7 +74,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     selectedCategory === 'all' ? templates : templates.filter((t) => t.category === selectedCategory);
 
   const openTemplate = (template: ProductionTemplate) => {
-    navigation.push('TemplateDetail', { template });
+    navigation.push('TemplateDetail', { slug: template.slug });
   };
 
   const _previewTemplateVideo = (template: ProductionTemplate) => {

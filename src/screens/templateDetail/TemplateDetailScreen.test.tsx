@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import { startBackend, type Backend } from '../../testing/backend';
@@ -44,27 +43,43 @@ function ProgressProbe({ route }: RootScreenProps<'GenerationProgress'>) {
   return <Text testID="progress-probe">{JSON.stringify(route.params)}</Text>;
 }
 
-const builtIn = (slug: string) =>
-  ProductionTemplate.productionReferenceTemplates.find((t) => t.slug === slug)!;
 const wallet = (availableCredits: number): UserWallet => ({
   balanceCredits: availableCredits,
   reservedCredits: 0,
   availableCredits,
 });
 
-/** The detail page pushed over a stand-in hub, as the hub opens it. */
-async function open(template: ProductionTemplate, walletNow: UserWallet | null = wallet(2000)) {
+/** The backend's next catalogue answer, as JSON. */
+const catalogueAnswer = (listed: unknown) =>
+  backend.testRoute('/__test/fail-next', {
+    body: { status: 200, body: JSON.stringify(listed), content_type: 'application/json' },
+  });
+
+/** The detail page pushed by a template's slug over a stand-in hub, as the hub opens it. */
+function push(slug: string, walletNow: UserWallet | null = wallet(2000)) {
   const rendered = renderStack(
     { MainNavigation: HubProbe, TemplateDetail: TemplateDetailPage, GenerationProgress: ProgressProbe },
     'MainNavigation',
-    {},
+    undefined,
     { session: { wallet: walletNow ?? undefined, onWalletRefresh } },
   );
-  await act(async () => {
-    rendered.navigation.navigate('TemplateDetail', { template });
+  act(() => {
+    rendered.navigation.navigate('TemplateDetail', { slug });
   });
+  return rendered;
+}
+
+/** A built-in template's page, shown once the catalogue has answered. */
+async function open(slug: string, walletNow: UserWallet | null = wallet(2000)) {
+  const rendered = push(slug, walletNow);
   await screen.findByTestId('template-detail-screen');
   return rendered;
+}
+
+/** The page of a template only the backend's catalogue lists. */
+async function openListed(json: Record<string, unknown>, walletNow: UserWallet | null = wallet(2000)) {
+  await catalogueAnswer([json]);
+  return open(String(json.slug), walletNow);
 }
 
 const startButton = () => screen.getByTestId('template-start');
@@ -78,9 +93,45 @@ async function pickPhoto() {
   await screen.findByTestId('template-photo');
 }
 
+describe('opened by its slug', () => {
+  const bothInstancesFail = async () => {
+    for (const instance of ['primary', 'fallback'] as const) {
+      await backend.testRoute('/__test/fail-next', { body: { status: 503 }, instance });
+    }
+  };
+
+  test.each([
+    ['the backend lists it', async () => {}],
+    ["the backend's list lacks it", () => catalogueAnswer([{ slug: 'another', name: 'قالب آخر' }])],
+    ['the backend cannot be reached', bothInstancesFail],
+  ])('a built-in slug shows its template when %s', async (_, answer) => {
+    await answer();
+    await open('desert-knight-30s');
+    expect(screen.getByRole('header', { name: 'فارس الصحراء التاريخي (30 ثانية)' })).toBeTruthy();
+    expect(screen.getByTestId('resolution-1080p')).toHaveTextContent('FHD 1080p600 كريدت');
+  });
+
+  test("the backend's version of a template is the one shown, as the hub lists it", async () => {
+    await openListed({
+      slug: 'desert-knight-30s',
+      name: 'فارس الصحراء (نسخة الخادم)',
+      pricing: { '480p': 2.4 },
+    });
+    expect(screen.getByRole('header', { name: 'فارس الصحراء (نسخة الخادم)' })).toBeTruthy();
+    expect(screen.getByTestId('template-cost')).toHaveTextContent('100 كريدت');
+  });
+
+  test('a slug no catalogue holds gives way to the hub', async () => {
+    const { stackNames } = push('no-such-template');
+    expect(screen.getByTestId('template-detail-loading')).toBeTruthy();
+    await waitFor(() => expect(stackNames()).toEqual(['MainNavigation']));
+    expect(screen.getByTestId('hub-probe')).toBeTruthy();
+  });
+});
+
 describe('costs', () => {
   test('desert knight: the chips read 150, 300 and 600 and 1080p costs 600', async () => {
-    await open(builtIn('desert-knight-30s'));
+    await open('desert-knight-30s');
     expect(screen.getByTestId('resolution-480p')).toHaveTextContent('480p150 كريدت');
     expect(screen.getByTestId('resolution-720p')).toHaveTextContent('HD 720p300 كريدت');
     expect(screen.getByTestId('resolution-1080p')).toHaveTextContent('FHD 1080p600 كريدت');
@@ -93,12 +144,7 @@ describe('costs', () => {
   });
 
   test('a resolution without a price shows and costs the base credits', async () => {
-    const template = ProductionTemplate.fromJson({
-      slug: 'x',
-      name: 'قالب',
-      pricing: { '480p': 1.8, '720p': 3.6 },
-    });
-    await open(template);
+    await openListed({ slug: 'x', name: 'قالب', pricing: { '480p': 1.8, '720p': 3.6 } });
     expect(screen.getByTestId('resolution-1080p')).toHaveTextContent('FHD 1080p75 كريدت');
     fireEvent.press(screen.getByTestId('resolution-1080p'));
     expectButtonText('بدء إنتاج الفيديو (75 كريدت)');
@@ -109,7 +155,7 @@ describe('costs', () => {
     { name: 'one credit short', walletNow: wallet(299), label: 'رصيد الكريدت غير كافٍ' },
     { name: 'exactly enough', walletNow: wallet(300), label: 'بدء إنتاج الفيديو (300 كريدت)' },
   ])('with $name the 720p button reads "$label"', async ({ walletNow, label }) => {
-    await open(builtIn('desert-knight-30s'), walletNow);
+    await open('desert-knight-30s', walletNow);
     fireEvent.press(screen.getByTestId('resolution-720p'));
     expectButtonText(label);
     if (walletNow && walletNow.availableCredits >= 300) expect(startButton()).toBeEnabled();
@@ -119,7 +165,7 @@ describe('costs', () => {
 
 describe('preview', () => {
   test('a template with a preview plays it from its full address', async () => {
-    await open(builtIn('yemeni-trend'));
+    await open('yemeni-trend');
     expect(createVideoPlayer).toHaveBeenCalledWith(
       `${backend.url}/reference-templates-media/yemeni-trend/preview.mp4`,
     );
@@ -127,7 +173,7 @@ describe('preview', () => {
   });
 
   test('a template without a preview shows the placeholder and makes no player', async () => {
-    await open(ProductionTemplate.fromJson({ slug: 'still', name: 'بلا معاينة' }));
+    await openListed({ slug: 'still', name: 'بلا معاينة' });
     expect(screen.getByTestId('template-preview-placeholder')).toBeTruthy();
     expect(createVideoPlayer).not.toHaveBeenCalled();
   });
@@ -135,7 +181,7 @@ describe('preview', () => {
 
 describe('starting the job', () => {
   test('uploads the face, starts the job, refreshes the wallet and is replaced by the progress page', async () => {
-    const { stackNames } = await open(builtIn('desert-knight-30s'));
+    const { stackNames } = await open('desert-knight-30s');
     expect(screen.getByText('انقر هنا لاختيار صورة الوجه')).toBeTruthy();
     await pickPhoto();
     expect(screen.getByText('تم اختيار الصورة (انقر للتغيير)')).toBeTruthy();
@@ -161,14 +207,15 @@ describe('starting the job', () => {
   });
 
   test('without a photo the button asks for one and sends nothing', async () => {
-    await open(builtIn('yemeni-trend'));
+    await open('yemeni-trend');
     fireEvent.press(startButton());
     expect(await screen.findByText('يرجى اختيار صورة واضحة للوجه للمتابعة.')).toBeTruthy();
-    expect(await apiRequests()).toEqual([]);
+    // Only the catalogue read that found the template.
+    expect(await apiRequests()).toEqual(['/api/reference-templates']);
   });
 
   test('a refused photo shows the reason and keeps the photo and resolution for another try', async () => {
-    const { stackNames } = await open(builtIn('yemeni-trend'));
+    const { stackNames } = await open('yemeni-trend');
     mockPicker.pickCompressedImage.mockResolvedValue(photoFile('tiny.png', 100));
     await pickPhoto();
     fireEvent.press(screen.getByTestId('resolution-1080p'));
@@ -189,8 +236,7 @@ describe('starting the job', () => {
   });
 
   test('a job the backend will not start shows its reason and stays', async () => {
-    const gone = ProductionTemplate.fromJson({ slug: 'retired-template', name: 'قالب قديم' });
-    const { stackNames } = await open(gone);
+    const { stackNames } = await openListed({ slug: 'retired-template', name: 'قالب قديم' });
     await pickPhoto();
     fireEvent.press(startButton());
     expect(await screen.findByText('القالب المطلوب غير متوفر.')).toBeTruthy();
@@ -201,7 +247,7 @@ describe('starting the job', () => {
   });
 
   test('a picker that fails says nothing and keeps the chosen photo', async () => {
-    await open(builtIn('yemeni-trend'));
+    await open('yemeni-trend');
     await pickPhoto();
     mockPicker.pickCompressedImage.mockRejectedValue(new Error('picker broke'));
     fireEvent.press(screen.getByTestId('template-photo-area'));
@@ -211,7 +257,7 @@ describe('starting the job', () => {
   });
 
   test('cancelling the picker changes nothing', async () => {
-    await open(builtIn('yemeni-trend'));
+    await open('yemeni-trend');
     mockPicker.pickCompressedImage.mockResolvedValue(undefined);
     fireEvent.press(screen.getByTestId('template-photo-area'));
     await waitFor(() => expect(mockPicker.pickCompressedImage).toHaveBeenCalled());

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -21,7 +20,7 @@ import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { ProductionTemplate, templateMediaUrl } from '../../models/ProductionTemplate';
 import type { UserWallet } from '../../models/UserWallet';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { TemplateDetailTexts as T } from './templateDetailTexts';
@@ -40,7 +39,7 @@ const RESOLUTIONS = [
 
 /** One template produced with the customer's face: preview, photo, resolution, price, start. */
 export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const snackbar = useSnackbar();

@@ -81,6 +81,8 @@ export async function downloadAndSaveLocally(
   { extension = '.mp4', mediaType = 'video' }: DownloadOptions = {},
 ): Promise<string> {
   const choice = savedMediaChoice(url, extension, mediaType);
+  // The work is the account's that asked for it, even if another signs in before it lands.
+  const owner = await LocalStorage.currentOwner();
 
   // Already on the phone: refresh the public copies, leave the record as it is.
   try {
@@ -116,6 +118,7 @@ export async function downloadAndSaveLocally(
   await LocalStorage.saveJobMetadata(jobId, title, 'completed', localIsoTime(), choice.mediaType, {
     localFilePath: saved.path,
     remoteUrl: url,
+    owner,
   });
   return saved.path;
 }

@@ -1,0 +1,67 @@
+import { isMap } from '../../models/json';
+import { preferences } from '../../platform/preferences';
+
+/**
+ * The jobs the job watcher follows, kept for its next start: a JSON list of
+ * {"user_id", "job_id", "title", "since"} (milliseconds since the epoch), every account's beside
+ * the others', so one account signing in on a shared phone never takes over another's.
+ */
+export const FOLLOWED_JOBS_KEY = 'zavi_ai_followed_jobs';
+
+export type FollowedJob = Readonly<{ jobId: string; title: string; since: number }>;
+
+type StoredEntry = { user_id: string; job_id: string; title: string; since: number };
+
+function readEntries(text: string | undefined): StoredEntry[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  // A row of other kinds is dropped on its own; the rest stay.
+  return parsed.filter(
+    (row): row is StoredEntry =>
+      isMap(row) &&
+      typeof row.user_id === 'string' &&
+      typeof row.job_id === 'string' &&
+      row.job_id !== '' &&
+      typeof row.title === 'string' &&
+      typeof row.since === 'number' &&
+      Number.isFinite(row.since),
+  );
+}
+
+// Each write reads the whole list, changes one account's part and writes it back; run one after
+// the other, a later write never loses to an earlier one that finished after it.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** The jobs `userId`'s watcher was following, in the order it followed them. */
+export function readFollowedJobs(userId: string): Promise<FollowedJob[]> {
+  return inTurn(async () =>
+    readEntries(await preferences.getString(FOLLOWED_JOBS_KEY))
+      .filter((entry) => entry.user_id === userId)
+      .map((entry) => ({ jobId: entry.job_id, title: entry.title, since: entry.since })),
+  );
+}
+
+/** Replaces `userId`'s followed jobs with `jobs`; the other accounts' stay as they are. */
+export function writeFollowedJobs(userId: string, jobs: readonly FollowedJob[]): Promise<void> {
+  return inTurn(async () => {
+    const others = readEntries(await preferences.getString(FOLLOWED_JOBS_KEY)).filter(
+      (entry) => entry.user_id !== userId,
+    );
+    const mine = jobs.map(({ jobId, title, since }) => ({ user_id: userId, job_id: jobId, title, since }));
+    const all = [...others, ...mine];
+    if (all.length === 0) await preferences.remove(FOLLOWED_JOBS_KEY);
+    else await preferences.setString(FOLLOWED_JOBS_KEY, JSON.stringify(all));
+  });
+}
