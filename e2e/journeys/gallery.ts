@@ -75,9 +75,7 @@ async function shownCards(gallery: Locator): Promise<string[]> {
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
   return ids
     .map((id) => id.slice('job-card-'.length))
-    .filter(
-      (id) => !['preview', 'chip', 'follow', 'view', 'delete', 'download', 'download-label'].includes(id),
-    );
+    .filter((id) => !/^(preview|chip|follow|view|delete|download)(-label)?$/.test(id));
 }
 
 /** Makes a picture in the image studio and waits until the progress screen has it; its job id. */
