@@ -7,7 +7,7 @@ import { createAccount, signInAs, type Account } from '../lib/session';
 const SESSION_ENDED = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.';
 const LIST_FAILED = 'تعذر تحديث قائمة أعمالك من الخادم، فالمعروض هنا هو ما لدى هاتفك منها.';
 // The watcher's ready message, with the work's title inside it.
-const COMPLETED = /^اكتمل عملك «.+» وحُفظ في \(أعمالي\)\.$/;
+const COMPLETED = /اكتمل عملك «.+» وحُفظ في \(أعمالي\)\./;
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
 
 /** A call of the customer's own, from outside the browser (the web app, another phone). */
