@@ -3,28 +3,31 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Image,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ImageLoadEventData,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Card } from '../../components/Card';
+import { AppText } from '../../components/AppText';
 import { CustomButton, type IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { ShareButton } from '../../components/ShareButton';
+import { Spinner } from '../../components/Spinner';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { AdResult } from '../../models/AdResult';
 import type { RootStackParamList } from '../../navigation/routes';
+import { downloader } from '../../platform/downloader';
 import type { SharedFile } from '../../platform/share.types';
 import { MediaService } from '../../services/MediaService';
 import type { AdPayload } from './adFormState';
@@ -33,6 +36,8 @@ import { isBackAction } from '../../navigation/isBackAction';
 
 type Props = {
   payload: AdPayload;
+  /** The estimate the form showed when it was sent. */
+  creditsRequired: number;
   onWalletRefresh: () => Promise<void>;
 };
 
@@ -48,7 +53,7 @@ const NOT_RECORDED =
 const NOTHING_TO_DOWNLOAD = 'تعذر تنزيل وحفظ الملف.';
 
 /** Makes the ad in one long request, records it in "أعمالي", shows the poster and saves it to the phone. */
-export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
+export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }: Props) {
   const navigation = useNavigation<Navigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
@@ -112,7 +117,9 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
       setIsDownloading(false);
       snackbar.show({
         message: takenByPhone
-          ? 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
+          ? downloader.savesTo === 'browser'
+            ? 'تم تسليم الصورة إلى تنزيلات المتصفح.'
+            : 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
           : 'تم حفظ الصورة بنجاح في هاتفك.',
         color: AppTheme.surface,
         icon: 'download-done',
@@ -143,6 +150,7 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
         <SuccessView
           result={run.result}
           recorded={run.recorded}
+          creditsRequired={creditsRequired}
           isDownloading={isDownloading}
           onDownload={() => void _downloadImageToPhone()}
           fileToShare={() =>
@@ -195,12 +203,12 @@ function ProcessingView({
         </View>
       </View>
       <StatusBox text={statusMessages[statusIndex]} />
-      <Text style={styles.elapsed} testID="ad-processing-elapsed">
-        {`الوقت المنقضي: ${elapsedSeconds} ثانية`}
-      </Text>
-      <Text style={styles.note}>
+      <AppText weight="medium" tone="muted" testID="ad-processing-elapsed">
+        {`الوقت المنقضي: ${countText(elapsedSeconds, Counted.seconds)}`}
+      </AppText>
+      <AppText preset="label" tone="muted" align="center">
         يمكنك العودة للرئيسية في أي وقت؛ والتصميم سيُحفظ تلقائياً في قائمة (أعمالي).
-      </Text>
+      </AppText>
       <View style={styles.flex} />
       <OutlinedButton icon="home" text="العودة للرئيسية" onPressed={onHome} testID="ad-processing-home" />
     </View>
@@ -227,12 +235,11 @@ function StatusBox({ text }: { text: string }) {
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height / 5, 0] });
   return (
     <View style={styles.statusBox} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
-      <Animated.Text
-        style={[styles.statusText, { opacity: shown, transform: [{ translateY }] }]}
-        testID="ad-processing-status"
-      >
-        {text}
-      </Animated.Text>
+      <Animated.View style={{ opacity: shown, transform: [{ translateY }] }}>
+        <AppText preset="button" tone="accent" align="center" testID="ad-processing-status">
+          {text}
+        </AppText>
+      </Animated.View>
     </View>
   );
 }
@@ -241,6 +248,7 @@ function StatusBox({ text }: { text: string }) {
 function SuccessView({
   result,
   recorded,
+  creditsRequired,
   isDownloading,
   onDownload,
   fileToShare,
@@ -248,6 +256,7 @@ function SuccessView({
 }: {
   result: AdResult;
   recorded: boolean;
+  creditsRequired: number;
   isDownloading: boolean;
   onDownload: () => void;
   fileToShare: () => Promise<SharedFile>;
@@ -258,27 +267,29 @@ function SuccessView({
       <View style={styles.resultCard}>
         <View style={styles.resultHead}>
           <MaterialIcons name="check-circle" size={24} color={AppTheme.accent} />
-          <Text accessibilityRole="header" style={styles.resultTitle}>
-            تم إنجاز وتصميم الإعلان بنجاح! (10 كريدت)
-          </Text>
+          <AppText accessibilityRole="header" preset="button" style={styles.flex}>
+            {`تم إنجاز وتصميم الإعلان بنجاح! (${countText(creditsRequired, Counted.credits)})`}
+          </AppText>
         </View>
         <Poster url={result.posterUrl} />
         {result.headline ? (
-          <Text style={styles.headline} testID="ad-headline">
+          <AppText preset="titleLarge" align="center" testID="ad-headline">
             {result.headline}
-          </Text>
+          </AppText>
         ) : null}
         {result.subheadline ? (
-          <Text style={styles.subheadline} testID="ad-subheadline">
+          <AppText tone="muted" align="center" testID="ad-subheadline">
             {result.subheadline}
-          </Text>
+          </AppText>
         ) : null}
       </View>
       {recorded ? null : (
-        <View style={styles.notRecorded} testID="ad-not-recorded">
+        <Card tone="warning" padding="xl" style={styles.notRecorded} testID="ad-not-recorded">
           <MaterialIcons name="warning-amber" size={20} color={AppTheme.warning} />
-          <Text style={styles.notRecordedText}>{NOT_RECORDED}</Text>
-        </View>
+          <AppText preset="label" weight="medium" style={styles.flex}>
+            {NOT_RECORDED}
+          </AppText>
+        </Card>
       )}
 
       <CustomButton
@@ -329,11 +340,7 @@ function Poster({ url }: { url: string }) {
           testID="ad-poster-image"
         />
       ) : null}
-      {state === 'loading' ? (
-        <View style={styles.posterSpinner}>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
-        </View>
-      ) : null}
+      {state === 'loading' ? <Spinner size="large" style={styles.posterSpinner} /> : null}
     </View>
   );
 }
@@ -351,10 +358,12 @@ function ErrorView({
   return (
     <View style={styles.errorView} testID="ad-error-view">
       <MaterialIcons name="error-outline" size={76} color={AppTheme.error} style={styles.errorIcon} />
-      <Text style={styles.errorTitle}>تعذر إتمام طلب التوليد</Text>
-      <Text style={styles.errorMessage} testID="ad-error-message">
+      <AppText preset="headline" align="center">
+        تعذر إتمام طلب التوليد
+      </AppText>
+      <AppText tone="muted" align="center" testID="ad-error-message" style={styles.errorMessage}>
         {message}
-      </Text>
+      </AppText>
       <CustomButton
         testID="ad-retry"
         variant="filled"
@@ -419,26 +428,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.surface,
     overflow: 'hidden',
   },
-  statusText: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 26,
-    textAlign: 'center',
-  },
-  elapsed: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-  },
-  note: {
-    color: withOpacity(AppTheme.white, 0.6),
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
 
   success: { padding: AppTheme.space.page, gap: AppTheme.space.xxl, paddingBottom: 32 },
   resultCard: {
@@ -451,47 +440,10 @@ const styles = StyleSheet.create({
     boxShadow: `0px 6px 24px ${withOpacity(AppTheme.accent, 0.18)}`,
   },
   resultHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
-  resultTitle: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 26,
-  },
   posterArea: { borderRadius: AppTheme.radius.lg, overflow: 'hidden', backgroundColor: AppTheme.black },
   posterEmpty: { height: 200 },
-  notRecorded: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: AppTheme.space.md,
-    padding: AppTheme.space.xl,
-    borderRadius: AppTheme.radius.lg,
-    borderWidth: 1,
-    borderColor: withOpacity(AppTheme.warning, 0.4),
-    backgroundColor: withOpacity(AppTheme.warning, 0.1),
-  },
-  notRecordedText: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
+  notRecorded: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.md },
   posterSpinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  headline: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.titleLarge,
-    lineHeight: 30,
-    textAlign: 'center',
-  },
-  subheadline: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-    textAlign: 'center',
-  },
 
   errorView: {
     flex: 1,
@@ -502,19 +454,5 @@ const styles = StyleSheet.create({
     gap: AppTheme.space.xxl,
   },
   errorIcon: { alignSelf: 'center' },
-  errorTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.headline,
-    lineHeight: 32,
-    textAlign: 'center',
-  },
-  errorMessage: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-    textAlign: 'center',
-    marginBottom: AppTheme.space.md,
-  },
+  errorMessage: { marginBottom: AppTheme.space.md },
 });
