@@ -194,7 +194,11 @@ describe('text from the server', () => {
       description: `\u2067${'و'.repeat(100_000)}\u2069`,
       tags: Array.from({ length: 10_000 }, (_, i) => `وسم ${i}`),
     });
-    const drawn = screen.UNSAFE_getAllByType(Text).map((node) => [node.props.children].flat().join(''));
+    // The strings drawn, as the host tree holds them (a paragraph's marks are strings of their own).
+    type Drawn = ReturnType<typeof screen.getByTestId> | string;
+    const strings = (node: Drawn): string[] =>
+      typeof node === 'string' ? [node] : (node.children as Drawn[]).flatMap(strings);
+    const drawn = strings(screen.getByTestId('template-detail-screen'));
     expect(drawn.some((text) => text.startsWith('gnp.exe'))).toBe(true);
     expect(drawn.some((text) => text.startsWith('وو'))).toBe(true);
     expect(Math.max(...drawn.map((text) => text.length))).toBeLessThanOrEqual(2000);
