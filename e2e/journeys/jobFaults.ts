@@ -84,6 +84,7 @@ export const journeys: Journey[] = [
       const refused = polls(ctx, id).filter((r) => r.status === 401);
       assert(refused.length >= 1, 'a poll was refused with a 401');
       const pollsAtSignOut = polls(ctx, id).length;
+      // The browser's clock is real and a poll is due every 2 s: three intervals unused is the proof.
       await page.waitForTimeout(6_000);
       const later = polls(ctx, id).length - pollsAtSignOut;
       assert(later === 0, `no poll after the session ended, saw ${later}`);

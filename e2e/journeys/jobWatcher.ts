@@ -110,7 +110,8 @@ export const journeys: Journey[] = [
       const walletReads = requests.since(leftAt, (r) => r.path === '/api/auth/me');
       assert(await page.getByTestId('new-work-dot').isVisible(), 'the gallery tab carries the dot');
 
-      // Nothing followed: no more job-list calls, past the slow interval.
+      // Nothing followed: no more job-list calls, past the slow interval. The page's clock is real, so
+      // only waiting out that interval shows no wake-up was left.
       await page.waitForTimeout(31_000);
       const idleLists = requests.since(arrivedAt, jobList);
       assert(idleLists === 0, `no job-list call while following nothing, saw ${idleLists}`);

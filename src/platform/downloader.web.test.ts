@@ -3,7 +3,7 @@ import { LocalStorage } from '../core/LocalStorage';
 import { preferences } from './preferences';
 import { ApiService } from '../services/ApiService';
 import { MediaService } from '../services/MediaService';
-import { startBackend, useFakeClock, type Backend } from '../testing/backend';
+import { setUpBackend, useFakeClock } from '../testing/backend';
 
 // The service reaches the downloader through its adapter; here it gets the browser's twin.
 jest.mock('./downloader', () => jest.requireActual('./downloader.web'));
@@ -40,21 +40,14 @@ function fakePage() {
   return { page, clicked };
 }
 
-let backend: Backend;
+const backend = setUpBackend({ signIn: 'once', credits: 500 });
 let service: MediaService;
 let clicked: ReturnType<typeof fakePage>['clicked'];
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 500 });
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
   // The link's blob address is let go a minute later, on a clock the test owns.
   useFakeClock();
-  backend.pointClient();
   service = new MediaService(ApiService.instance);
   const fake = fakePage();
   clicked = fake.clicked;

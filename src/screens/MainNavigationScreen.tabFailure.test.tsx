@@ -5,7 +5,7 @@ import { Text, TextInput } from 'react-native';
 import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { startBackend, useFakeClock, type Backend } from '../testing/backend';
-import { openedSession, renderStack, waitForServer } from '../testing/render';
+import { openedSession, renderStack, waitForState } from '../testing/render';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
 // The image studio tab breaks while it is first built (React tries a failed build twice before it
@@ -64,7 +64,7 @@ test('a tab that fails to build shows the panel in its place; the bar and the ot
   renderStack({ MainNavigation: MainNavigationScreen }, 'MainNavigation', undefined, {
     session: openedSession(AppUser.fromJson(account.user)),
   });
-  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
 
   const imageScene = screen.getByTestId('tab-scene-ImageStudio', hidden);
   expect(within(imageScene).getByTestId('build-failure-panel', hidden)).toBeTruthy();
@@ -85,5 +85,5 @@ test('a tab that fails to build shows the panel in its place; the bar and the ot
   expect(screen.queryByTestId('build-failure-panel', hidden)).toBeNull();
   fireEvent.press(screen.getByTestId('tab-Home'));
   expect(screen.getByTestId('draft-Home').props.value).toBe('نصف نموذج');
-  await waitForServer(() => expect(screen.getByTestId('main-navigation')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('main-navigation')).toBeTruthy());
 });

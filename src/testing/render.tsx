@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -133,33 +133,7 @@ export function renderStack<Name extends RouteName>(
   return { ...result, navigation, stackNames };
 }
 
-// The real timer, untouched by fake timers, for waiting on loopback I/O.
-const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
-
-/**
- * Waits, in real time, until the check holds (it returns true or does not throw): for answers of
- * a real server while fake timers hold the app's own clock still (RNTL's waitFor would move it).
- * A failing `expect` prints the whole tree, which is slow; for "gone" checks return a boolean.
- */
-export async function waitForServer(
-  check: () => boolean | void | Promise<boolean | void>,
-  timeoutMs = 4000,
-): Promise<void> {
-  // Counted in rounds of 10 real milliseconds: fake timers also stop Date and performance.
-  for (let round = 0; ; round++) {
-    let failure: unknown;
-    try {
-      if ((await check()) !== false) return;
-      failure = new Error(`condition not met within ${timeoutMs} ms`);
-    } catch (error) {
-      failure = error;
-    }
-    if (round * 10 >= timeoutMs) throw failure;
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 10));
-    });
-  }
-}
+export { settle, waitForState } from './settle';
 
 export const typeText = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 
 import { ApiService } from '../services/ApiService';
+import { trackedFetch } from './settle';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch, FormData } = require('undici');
@@ -68,7 +69,7 @@ export async function startScriptedBackend() {
   });
 
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  ApiService.resetForTests({ fetch, FormData, serviceOrigin: url, fallbackOrigin: url });
+  ApiService.resetForTests({ fetch: trackedFetch(fetch), FormData, serviceOrigin: url, fallbackOrigin: url });
 
   return {
     url,

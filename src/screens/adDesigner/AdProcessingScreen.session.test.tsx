@@ -6,7 +6,7 @@ import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import { AppUser } from '../../models/AppUser';
 import { preferences } from '../../platform/preferences';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { openedSession, renderStack, waitForServer } from '../../testing/render';
+import { openedSession, renderStack, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen } from '../MainNavigationScreen';
 import { AdProcessingPage } from './AdProcessingPage';
@@ -47,7 +47,7 @@ test('a session that ended while the ad was made still lands on the login screen
     undefined,
     { session: openedSession(AppUser.fromJson(account.user)) },
   );
-  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});
 
   // The backend no longer knows this session: the next wallet refresh finds it ended.
@@ -61,8 +61,8 @@ test('a session that ended while the ad was made still lands on the login screen
     navigation.dispatch(StackActions.push('AdProcessing', { runId: adRuns.put(payload) }));
   });
 
-  await waitForServer(() => stackNames().includes('Login'));
-  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await waitForState(() => stackNames().includes('Login'));
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(stackNames()).toEqual(['Login']);
   expect(await LocalStorage.hasSavedSession()).toBe(false);
 });

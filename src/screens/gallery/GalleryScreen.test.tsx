@@ -10,9 +10,9 @@ import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
 import { AuthService } from '../../services/AuthService';
-import { startBackend, type Backend, type TestAccount } from '../../testing/backend';
+import { setUpBackend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
-import { renderStack } from '../../testing/render';
+import { renderStack, settle } from '../../testing/render';
 import { GalleryScreen } from './GalleryScreen';
 import { GalleryTexts as T } from './galleryTexts';
 
@@ -20,20 +20,11 @@ import { GalleryTexts as T } from './galleryTexts';
 jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideoMock'));
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
+const backend = setUpBackend({ signIn: 'each', credits: 500, clearWorks: true });
 
 let mediaDir: string;
-let account: TestAccount;
 beforeEach(async () => {
-  backend.pointClient();
-  account = await backend.signIn({ credits: 500 });
-  await preferences.remove(JOB_CACHE_KEY);
   mediaDir = await LocalStorage.getMediaDirectory();
-  for (const entry of await fileSystem.list(mediaDir)) await fileSystem.delete(entry.path);
   createVideoPlayer.mockClear();
 });
 
@@ -103,13 +94,6 @@ async function openLoaded(session?: Parameters<typeof renderStack>[3]) {
   await settle();
   jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
   return rendered;
-}
-
-// Lets pending loopback answers and storage writes land.
-async function settle(ms = 60) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }
 
 // A failed expectation on an element would print it, and printing one that has left the tree
@@ -718,7 +702,13 @@ describe('a work whose record was lost', () => {
     expect(within(card(id)).getByText(T.onPhone)).toBeTruthy();
     await waitFor(async () =>
       expect(await savedJobs()).toMatchObject([
-        { requestId: id, status: 'completed', localPath: file, mediaType: 'image', owner: account.user.id },
+        {
+          requestId: id,
+          status: 'completed',
+          localPath: file,
+          mediaType: 'image',
+          owner: backend.account.user.id,
+        },
       ]),
     );
     fireEvent.press(within(card(id)).getByTestId('job-card-preview'));

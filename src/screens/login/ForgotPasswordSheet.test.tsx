@@ -5,7 +5,7 @@ import { AppTheme } from '../../core/AppTheme';
 import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { press, renderStack, snackbarShows, typeText, valueOf, waitForServer } from '../../testing/render';
+import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
 
@@ -55,7 +55,7 @@ function openSheet(loginEmail = '') {
 async function toStageTwo(email: string) {
   typeText('forgot-email', email);
   press('forgot-send');
-  await waitForServer(() => expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy());
+  await waitForState(() => expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy());
 }
 
 test('starts at stage 1 with the login e-mail trimmed', () => {
@@ -81,7 +81,7 @@ test('an unknown e-mail shows the backend sentence and stays at stage 1', async 
   openSheet();
   typeText('forgot-email', freshEmail());
   press('forgot-send');
-  await waitForServer(() => snackbarShows('البريد الإلكتروني غير مسجل في النظام.'));
+  await waitForState(() => snackbarShows('البريد الإلكتروني غير مسجل في النظام.'));
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
 });
 
@@ -127,7 +127,7 @@ test('a wrong code shows the backend sentence and keeps stage 2 with its fields'
   typeText('forgot-code', '000000');
   typeText('forgot-new-password', 'secret99');
   press('forgot-save');
-  await waitForServer(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
+  await waitForState(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
   expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy();
   expect([valueOf('forgot-code'), valueOf('forgot-new-password')]).toEqual(['000000', 'secret99']);
 });
@@ -138,12 +138,12 @@ test('resending says so; a failed resend shows only the fixed sentence', async (
   await toStageTwo(user.email);
   const first = await resetCode(user.email);
   press('forgot-resend');
-  await waitForServer(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
+  await waitForState(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
   expect(await resetCode(user.email)).not.toBe(first);
 
   await backend.testRoute('/__test/fail-next', { body: { status: 500, detail: 'Internal error' } });
   press('forgot-resend');
-  await waitForServer(() => snackbarShows(LoginTexts.resendFailed));
+  await waitForState(() => snackbarShows(LoginTexts.resendFailed));
   expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy();
 });
 
@@ -159,7 +159,7 @@ test('while a request runs the button spins and resend is off, but "تغيير �
   expect(screen.getByTestId('forgot-resend')).toBeDisabled();
   press('forgot-change-email');
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
-  await waitForServer(() => screen.queryByTestId('forgot-sheet') === null);
+  await waitForState(() => screen.queryByTestId('forgot-sheet') === null);
   expect((await backend.requests()).filter((r) => r === 'POST /api/auth/reset-password')).toHaveLength(1);
 });
 
@@ -170,7 +170,7 @@ test('a saved password closes the sheet and leaves the login screen ready to sig
   typeText('forgot-code', await resetCode(user.email));
   typeText('forgot-new-password', '  brand-new1 ');
   press('forgot-save');
-  await waitForServer(() => screen.queryByTestId('forgot-sheet') === null);
+  await waitForState(() => screen.queryByTestId('forgot-sheet') === null);
   snackbarShows(LoginTexts.passwordReset, AppTheme.success);
   expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
   expect(valueOf('login-password')).toBe('brand-new1');
@@ -179,7 +179,7 @@ test('a saved password closes the sheet and leaves the login screen ready to sig
 
   typeText('login-email', user.email);
   press('login-submit');
-  await waitForServer(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
   expect(stackNames()).toEqual(['MainNavigation']);
 });
 

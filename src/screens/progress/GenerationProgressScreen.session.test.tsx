@@ -14,7 +14,7 @@ import { AuthMessages } from '../../services/AuthService';
 import { completedMessage } from '../../services/useJobWatcherOwner';
 import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
 import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { openedSession, renderStack, snackbarShows, waitForServer } from '../../testing/render';
+import { openedSession, renderStack, snackbarShows, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
 import { GenerationProgressPage } from './GenerationProgressPage';
@@ -72,7 +72,7 @@ test('a session that ended while the job runs still lands on the login screen, w
     undefined,
     { session: openedSession(AppUser.fromJson(account.user)) },
   );
-  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});
 
   // The backend no longer knows this session: the refresh the studio starts finds it ended.
@@ -80,8 +80,8 @@ test('a session that ended while the job runs still lands on the login screen, w
   fireEvent.press(screen.getByTestId('job-started'));
   expect(screen.getByTestId('progress-processing')).toBeTruthy();
 
-  await waitForServer(() => stackNames().includes('Login'));
-  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await waitForState(() => stackNames().includes('Login'));
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(stackNames()).toEqual(['Login']);
   expect(screen.queryByText(T.leaveTitle)).toBeNull();
   expect(await LocalStorage.hasSavedSession()).toBe(false);
@@ -102,10 +102,10 @@ test('a 401 while polling says the session ended and lands on sign-in; signed in
     undefined,
     { session: openedSession(AppUser.fromJson(account.user)) },
   );
-  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
   await act(async () => {});
   fireEvent.press(screen.getByTestId('job-started'));
-  await waitForServer(async () => (await backend.requests()).includes(`GET /api/jobs/${mockJobId}/poll`));
+  await waitForState(async () => (await backend.requests()).includes(`GET /api/jobs/${mockJobId}/poll`));
   await act(async () => {});
   expect(screen.getByTestId('progress-processing')).toBeTruthy();
 
@@ -118,12 +118,12 @@ test('a 401 while polling says the session ended and lands on sign-in; signed in
     account.user.id,
   );
   act(() => jest.advanceTimersByTime(2000));
-  await waitForServer(() => stackNames().includes('Login'));
-  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await waitForState(() => stackNames().includes('Login'));
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(stackNames()).toEqual(['Login']);
   snackbarShows(AuthMessages.sessionEnded);
   expect(await LocalStorage.hasSavedSession()).toBe(false);
-  await waitForServer(() => expect(screen.getByTestId('login-email').props.value).toBe(account.user.email));
+  await waitForState(() => expect(screen.getByTestId('login-email').props.value).toBe(account.user.email));
 
   // No more polls once the session is gone.
   const polls = async () => {
@@ -142,10 +142,10 @@ test('a 401 while polling says the session ended and lands on sign-in; signed in
   // Signed in again, the watcher takes up the job the screen left and brings its work in.
   fireEvent.changeText(screen.getByTestId('login-password'), account.password);
   fireEvent.press(screen.getByTestId('login-submit'));
-  await waitForServer(() => stackNames().includes('MainNavigation'));
+  await waitForState(() => stackNames().includes('MainNavigation'));
   await backend.pinJob(mockJobId, 'completed');
   act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS));
-  await waitForServer(() => expect(screen.getByText(completedMessage('قطة'))).toBeTruthy(), 8000);
+  await waitForState(() => expect(screen.getByText(completedMessage('قطة'))).toBeTruthy(), 8000);
   expect(await fileSystem.exists(`${mediaDir}/${mockJobId}.png`)).toBe(true);
   expect(await polls()).toBe(pollsAtEnd);
 });
