@@ -2,9 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
-import { startBackend, useFakeClock, type Backend } from '../testing/backend';
+import { setUpBackend, useFakeClock } from '../testing/backend';
 import { openedSession, renderStack, waitForState } from '../testing/render';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
@@ -40,14 +39,9 @@ function Probe({ name }: { name: string }) {
   );
 }
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+const backend = setUpBackend({ signedOut: true });
+beforeEach(() => {
   useFakeClock();
-  await LocalStorage.clearAuth();
   // React reports the caught failure on the console; the panel is what this test looks at.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -3,13 +3,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
-import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
 import { AuthService, type AuthResult } from '../services/AuthService';
 import { useSession } from '../navigation/SessionContext';
-import { preferences } from '../platform/preferences';
-import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
+import { setUpBackend, useFakeClock, type TestAccount } from '../testing/backend';
 import { openedSession, renderStack, waitForState } from '../testing/render';
 import { LoginScreen } from './login/LoginScreen';
 import { MainNavigationScreen } from './MainNavigationScreen';
@@ -58,22 +57,11 @@ function TabProbe({ name, user, wallet, onWalletRefresh }: ProbeProps & { name: 
   );
 }
 
-let backend: Backend;
+// Both origins fresh for every test: a failed read moves the client to the fallback for good.
+const backend = setUpBackend({ signedOut: true });
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  // Both origins fresh for every test: a failed read moves the client to the fallback for good.
-  backend.pointClient();
+beforeEach(() => {
   useFakeClock();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
 });
 
 afterEach(() => {

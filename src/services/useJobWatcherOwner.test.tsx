@@ -11,8 +11,8 @@ import { ApiService } from './ApiService';
 import { YOUNG_JOB_WAKE_MS } from './JobWatcher';
 import { MediaService } from './MediaService';
 import * as jobList from './queries/jobList';
-import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { openedSession, renderStack, snackbarShows, waitForState } from '../testing/render';
+import { setUpBackend, useFakeClock } from '../testing/backend';
+import { openedSession, renderStack, settle, snackbarShows, waitForState } from '../testing/render';
 import { completedMessage } from './useJobWatcherOwner';
 
 // The studios and the profile have their own tests; the real gallery stays, as it shares the
@@ -28,20 +28,12 @@ jest.mock('expo-video', () => jest.requireActual('../testing/expoVideoMock'));
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
 const hidden = { includeHiddenElements: true };
 
-let backend: Backend;
-let account: TestAccount;
+const backend = setUpBackend({ signIn: 'each', credits: 10_000 });
 /** The watcher's reads of the job list, and the requests for it that reached the backend. */
 let watcherReads: number;
 let listRequests: number;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  backend.pointClient();
-  account = await backend.signIn({ credits: 10_000 });
   watcherReads = 0;
   listRequests = 0;
   const readShared = jobList.readJobList;
@@ -83,7 +75,7 @@ function renderApp() {
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login },
     'MainNavigation',
     undefined,
-    { session: openedSession(AppUser.fromJson(account.user)) },
+    { session: openedSession(AppUser.fromJson(backend.account.user)) },
   );
 }
 
@@ -165,8 +157,10 @@ test('a watcher wake-up and a gallery load close together make one request', asy
   await waitForState(() => listRequests === 1);
   await leaveRunning(navigation, id);
 
-  // The gallery loads two seconds before the wake-up: the wake-up takes its list.
+  // The gallery loads two seconds before the wake-up: the wake-up takes its list. Its first load
+  // has landed by then, so coming to the tab loads afresh.
   act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS - 2000));
+  await settle();
   fireEvent.press(screen.getByTestId('tab-Gallery'));
   await waitForState(() => listRequests === 2);
   await act(async () => {});

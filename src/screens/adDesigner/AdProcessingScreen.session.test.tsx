@@ -2,10 +2,9 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
+import { LocalStorage } from '../../core/LocalStorage';
 import { AppUser } from '../../models/AppUser';
-import { preferences } from '../../platform/preferences';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { openedSession, renderStack, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen } from '../MainNavigationScreen';
@@ -22,16 +21,8 @@ jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: () => null }));
 
 const FormProbe = () => <Text testID="form-probe">form</Text>;
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  useFakeClock();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-});
+const backend = setUpBackend({ signedOut: true });
+beforeEach(() => useFakeClock());
 afterEach(() => jest.useRealTimers());
 
 test('a session that ended while the ad was made still lands on the login screen', async () => {

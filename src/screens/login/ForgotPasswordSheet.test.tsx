@@ -2,29 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTheme } from '../../core/AppTheme';
-import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
-import { preferences } from '../../platform/preferences';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const backend = setUpBackend({ signedOut: true, clearRequests: true });
 
 // The sheet's animation and the messages' timers wait for the fake clock; loopback HTTP does not.
-beforeEach(async () => {
+beforeEach(() => {
   useFakeClock();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-  await backend.testRoute('/__test/requests', { method: 'DELETE' });
 });
 
 afterEach(() => {

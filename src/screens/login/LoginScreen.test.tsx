@@ -2,31 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTheme } from '../../core/AppTheme';
-import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
+import { LocalStorage } from '../../core/LocalStorage';
 import { useSession } from '../../navigation/SessionContext';
-import { preferences } from '../../platform/preferences';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';
 import { startScriptedBackend } from '../../testing/scriptedBackend';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend({ startingCredits: 150 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  backend.pointClient();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-  await backend.testRoute('/__test/requests', { method: 'DELETE' });
-});
+const backend = setUpBackend({ startingCredits: 150, signedOut: true, clearRequests: true });
 
 afterEach(() => {
   jest.useRealTimers();

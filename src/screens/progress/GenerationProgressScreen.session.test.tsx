@@ -4,16 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { promises as fs } from 'fs';
 import { Pressable } from 'react-native';
 
-import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
+import { LocalStorage } from '../../core/LocalStorage';
 import { AppUser } from '../../models/AppUser';
 import type { RootStackParamList } from '../../navigation/routes';
-import { preferences } from '../../platform/preferences';
 import { fileSystem } from '../../platform/fileSystem';
 import { ApiService } from '../../services/ApiService';
 import { AuthMessages } from '../../services/AuthService';
 import { completedMessage } from '../../services/useJobWatcherOwner';
 import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { openedSession, renderStack, snackbarShows, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
@@ -45,16 +44,8 @@ jest.mock('../referenceVideo/ReferenceVideoStudioScreen', () => ({ ReferenceVide
 jest.mock('../gallery/GalleryScreen', () => ({ GalleryScreen: () => null }));
 jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: () => null }));
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  useFakeClock();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-});
+const backend = setUpBackend({ signedOut: true });
+beforeEach(() => useFakeClock());
 afterEach(() => jest.useRealTimers());
 
 test('a session that ended while the job runs still lands on the login screen, without asking', async () => {

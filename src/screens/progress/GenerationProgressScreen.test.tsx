@@ -10,7 +10,7 @@ import { LocalStorage } from '../../core/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, type Backend } from '../../testing/backend';
+import { setUpBackend } from '../../testing/backend';
 import { renderStack } from '../../testing/render';
 import { GenerationProgressPage } from './GenerationProgressPage';
 import { _formatDuration } from './GenerationProgressScreen';
@@ -38,12 +38,10 @@ jest.mock('expo-video', () => {
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
 const onWalletRefresh = jest.fn(async () => undefined);
 
-let backend: Backend;
+const backend = setUpBackend({ signIn: 'once', credits: 100_000 });
 let facePath: string;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 100_000 });
   const png = new PNG({ width: 320, height: 320 });
   png.data.fill(180);
   const dir = mkdtempSync(join(tmpdir(), 'progress-face-'));
@@ -55,10 +53,8 @@ beforeAll(async () => {
   })) as { file_path: string };
   facePath = answer.file_path;
 });
-afterAll(() => backend.close());
 
 beforeEach(() => {
-  backend.pointClient();
   onWalletRefresh.mockClear();
   mockPlayerSources.length = 0;
 });
