@@ -5,7 +5,7 @@ import { AppError } from '../core/AppError';
 import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
-import { FAKE_TIMERS_WITH_IO, startBackend, type Backend, type TestAccount } from '../testing/backend';
+import { FAKE_TIMERS_WITH_IO, setUpBackend } from '../testing/backend';
 import { startScriptedBackend, type ScriptedBackend } from '../testing/scriptedBackend';
 import { ApiService, type ApiServiceOptions } from './ApiService';
 import { AuthService } from './AuthService';
@@ -182,22 +182,11 @@ async function resetPhone() {
 const rows = Object.keys(OPERATIONS).flatMap((op) => FAULTS.map(([fault, how]) => [op, fault, how] as const));
 
 describe('bad input from the substitute backend', () => {
-  let backend: Backend;
+  const backend = setUpBackend({ signIn: 'once' });
   const media = () => new MediaService(ApiService.instance);
   const auth = new AuthService();
 
-  let account: TestAccount;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    account = await backend.createUser();
-  });
-  afterAll(() => backend.close());
-
   beforeEach(async () => {
-    backend.pointClient();
-    const { user, token } = account;
-    await LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
     await resetPhone();
   });
 

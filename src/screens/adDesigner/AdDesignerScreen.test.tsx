@@ -12,7 +12,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { ltr } from '../../components/ltr';
-import { startBackend, type Backend } from '../../testing/backend';
+import { setUpBackend } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
 import { startScriptedBackend, type ScriptedBackend } from '../../testing/scriptedBackend';
@@ -416,12 +416,7 @@ describe('with a scripted backend', () => {
 });
 
 describe('with the substitute backend', () => {
-  let backend: Backend;
-  beforeAll(async () => {
-    backend = await startBackend();
-    await backend.signIn({ credits: 100 });
-  });
-  afterAll(() => backend.close());
+  const backend = setUpBackend({ signIn: 'once', credits: 100 });
 
   const uploadCalls = async () =>
     ((await backend.testRoute('/__test/requests')) as { path: string }[]).filter((r) => r.path === UPLOAD)

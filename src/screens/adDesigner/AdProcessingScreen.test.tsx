@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { LocalStorage } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
 import {
@@ -343,12 +343,7 @@ describe('timers', () => {
 });
 
 describe('the poster download, against the substitute backend', () => {
-  let backend: Backend;
-  beforeAll(async () => {
-    backend = await startBackend();
-    await backend.signIn({ credits: 500 });
-  });
-  afterAll(() => backend.close());
+  setUpBackend({ signIn: 'once', credits: 500 });
 
   async function generated() {
     open();
