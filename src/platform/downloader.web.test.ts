@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { LocalStorage } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { preferences } from './preferences';
 import { ApiService } from '../services/ApiService';
 import { MediaService } from '../services/MediaService';
@@ -54,7 +54,7 @@ beforeEach(async () => {
   Object.assign(globalThis, { document: fake.page.document, fetch: require('undici').fetch });
   jest.spyOn(URL, 'createObjectURL').mockImplementation(fake.page.createObjectURL);
   jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(JOB_CACHE_KEY);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -2,7 +2,7 @@ import { promises as fs } from 'fs';
 
 import { AppError } from '../core/AppError';
 import { SavedJob } from '../models/SavedJob';
-import { LocalStorage } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { setUpBackend, type TestAccount } from '../testing/backend';
@@ -30,7 +30,7 @@ const storeSession = ({ user, token }: TestAccount) =>
 beforeEach(async () => {
   service = new MediaService(ApiService.instance);
   mockNative.current = undefined;
-  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(JOB_CACHE_KEY);
   await fs.rm(mediaDir, { recursive: true, force: true });
 });
 

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LocalStorage } from '../../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { MediaService } from '../../services/MediaService';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
@@ -61,7 +61,7 @@ const jobs = () => LocalStorage.getSavedJobs();
 const generations = trackInFlight(MediaService.prototype, 'generateAd');
 
 beforeEach(async () => {
-  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(JOB_CACHE_KEY);
   onWalletRefresh.mockClear();
   mockNative.current = undefined;
 });
