@@ -197,7 +197,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="ad-designer-scroll"
       >
-        {/* _buildPricingBadge */}
         <View style={styles.badge} testID="ad-pricing-badge">
           <MaterialIcons name="verified" size={26} color={AppTheme.accent} />
           <View style={styles.flex}>
@@ -321,7 +320,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           />
         </SectionCard>
 
-        {/* _buildAdvancedAccordion */}
         <View style={styles.accordion}>
           <Pressable
             style={styles.accordionHead}
@@ -456,7 +454,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   );
 }
 
-/** _buildSectionCard */
 function SectionCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }

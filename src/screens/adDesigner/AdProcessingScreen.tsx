@@ -168,7 +168,6 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
   );
 }
 
-/** _buildProcessingView */
 function ProcessingView({
   spin,
   statusIndex,
@@ -234,7 +233,6 @@ function StatusBox({ text }: { text: string }) {
   );
 }
 
-/** _buildSuccessView */
 function SuccessView({
   result,
   isDownloading,
@@ -327,7 +325,6 @@ function Poster({ url }: { url: string }) {
   );
 }
 
-/** _buildErrorView */
 function ErrorView({
   message,
   onRetry,
