@@ -1,9 +1,7 @@
-import { Image } from 'expo-image';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, withOpacity } from '../core/AppTheme';
-
-const logo = require('../../assets/images/logo_icon.png');
+import { AppLogo } from '../components/AppLogo';
+import { AppTheme } from '../core/AppTheme';
 
 /**
  * What the splash shows. Start-up draws it at once, before the navigation and the first screens
@@ -12,15 +10,7 @@ const logo = require('../../assets/images/logo_icon.png');
 export function SplashView() {
   return (
     <View style={styles.screen} testID="splash-screen">
-      <View style={styles.logoGlow}>
-        <Image
-          accessibilityLabel=""
-          source={logo}
-          style={styles.logo}
-          contentFit="cover"
-          accessibilityIgnoresInvertColors
-        />
-      </View>
+      <AppLogo size={110} radius={28} glow={30} style={styles.logo} />
       <Text style={styles.title}>Zavi AI</Text>
       <Text style={styles.tagline}>نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري</Text>
       <ActivityIndicator
@@ -41,12 +31,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: AppTheme.space.wide,
   },
-  logoGlow: {
-    borderRadius: 28,
-    boxShadow: `0px 0px 30px ${withOpacity(AppTheme.primary, 0.35)}`,
-    marginBottom: AppTheme.space.wide,
-  },
-  logo: { width: 110, height: 110, borderRadius: 28 },
+  logo: { marginBottom: AppTheme.space.wide },
   title: {
     color: AppTheme.white,
     fontSize: AppTheme.type.displayLarge,
