@@ -2,9 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { AppUser } from '../models/AppUser';
 import { setUpBackend, useFakeClock } from '../testing/backend';
-import { openedSession, renderStack, waitForState } from '../testing/render';
+import { renderSignedIn, waitForState } from '../testing/render';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
 // The image studio tab breaks while it is first built (React tries a failed build twice before it
@@ -55,10 +54,7 @@ const hidden = { includeHiddenElements: true };
 test('a tab that fails to build shows the panel in its place; the bar and the other tabs go on, and retry rebuilds it', async () => {
   mockBreaks.imageStudio = true;
   const account = await backend.signIn({ credits: 100 });
-  renderStack({ MainNavigation: MainNavigationScreen }, 'MainNavigation', undefined, {
-    session: openedSession(AppUser.fromJson(account.user)),
-  });
-  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await renderSignedIn({ MainNavigation: MainNavigationScreen }, account, backend);
 
   const imageScene = screen.getByTestId('tab-scene-ImageStudio', hidden);
   expect(within(imageScene).getByTestId('build-failure-panel', hidden)).toBeTruthy();

@@ -5,10 +5,10 @@ import { pathToFileURL } from 'url';
 
 import { ErrorHandler } from '../core/ErrorHandler';
 import { FOLLOWED_JOBS_KEY, JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
-import type { AppStateAdapter } from '../platform/appState.types';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { setUpBackend, useFakeClock } from '../testing/backend';
+import { fakeAppState } from '../testing/fakeAppState';
 import { settle } from '../testing/settle';
 import { ApiService } from './ApiService';
 import {
@@ -38,23 +38,6 @@ beforeAll(async () => {
   await fs.writeFile(file, PNG.sync.write(png));
   faceFile = file;
 });
-
-/** A phone whose app the test sends to the background and back. */
-function fakeAppState(): AppStateAdapter & { set(foreground: boolean): void } {
-  let foreground = true;
-  const listeners = new Set<(f: boolean) => void>();
-  return {
-    isForeground: () => foreground,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(value) {
-      foreground = value;
-      for (const listener of listeners) listener(value);
-    },
-  };
-}
 
 // Every request the watcher makes, with the fake time it was sent at.
 let listedAt: number[];

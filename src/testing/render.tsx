@@ -7,19 +7,21 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
-import type { AppUser } from '../models/AppUser';
+import { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
 import type { RootStackParamList } from '../navigation/routes';
 import { JobWatcherProvider } from '../services/JobWatcherContext';
 import { createQueryClient } from '../services/queries/queryClient';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
+import type { Backend, TestAccount } from './backend';
+import { waitForState } from './settle';
 
 // The cache tells its screens of an answer on a zero timer, which fake timers would hold for good;
 // the next turn of the event loop, which they leave alone, does the same.
@@ -134,6 +136,23 @@ export function renderStack<Name extends RouteName>(
 }
 
 export { settle, waitForState } from './settle';
+
+/**
+ * Renders the stack on `MainNavigation` (among `screens`) signed in as `account`, once the main
+ * navigation's first wallet read has reached the backend and its answer has landed.
+ */
+export async function renderSignedIn(
+  screens: Partial<Record<RouteName, AnyScreen>> & { MainNavigation: AnyScreen },
+  account: TestAccount,
+  backend: Pick<Backend, 'requests'>,
+) {
+  const rendered = renderStack(screens, 'MainNavigation', undefined, {
+    session: openedSession(AppUser.fromJson(account.user)),
+  });
+  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await act(async () => {});
+  return rendered;
+}
 
 export const typeText = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);

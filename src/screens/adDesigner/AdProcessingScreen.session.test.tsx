@@ -3,9 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LocalStorage } from '../../core/LocalStorage';
-import { AppUser } from '../../models/AppUser';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
-import { openedSession, renderStack, waitForState } from '../../testing/render';
+import { renderSignedIn, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen } from '../MainNavigationScreen';
 import { AdProcessingPage } from './AdProcessingPage';
@@ -27,19 +26,16 @@ afterEach(() => jest.useRealTimers());
 
 test('a session that ended while the ad was made still lands on the login screen', async () => {
   const account = await backend.signIn({ credits: 100 });
-  const { navigation, stackNames } = renderStack(
+  const { navigation, stackNames } = await renderSignedIn(
     {
       MainNavigation: MainNavigationScreen,
       AdDesigner: FormProbe,
       AdProcessing: AdProcessingPage,
       Login: LoginScreen,
     },
-    'MainNavigation',
-    undefined,
-    { session: openedSession(AppUser.fromJson(account.user)) },
+    account,
+    backend,
   );
-  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
-  await act(async () => {});
 
   // The backend no longer knows this session: the next wallet refresh finds it ended.
   await LocalStorage.saveAuth(account.user.email, 'سارة', 'customer', 'a-token-the-server-forgot', 'u1');

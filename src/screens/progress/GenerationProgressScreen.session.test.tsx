@@ -5,7 +5,6 @@ import { promises as fs } from 'fs';
 import { Pressable } from 'react-native';
 
 import { LocalStorage } from '../../core/LocalStorage';
-import { AppUser } from '../../models/AppUser';
 import type { RootStackParamList } from '../../navigation/routes';
 import { fileSystem } from '../../platform/fileSystem';
 import { ApiService } from '../../services/ApiService';
@@ -13,7 +12,7 @@ import { AuthMessages } from '../../services/AuthService';
 import { completedMessage } from '../../services/useJobWatcherOwner';
 import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
-import { openedSession, renderStack, snackbarShows, waitForState } from '../../testing/render';
+import { renderSignedIn, snackbarShows, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
 import { GenerationProgressPage } from './GenerationProgressPage';
@@ -45,6 +44,11 @@ jest.mock('../gallery/GalleryScreen', () => ({ GalleryScreen: () => null }));
 jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: () => null }));
 
 const backend = setUpBackend({ signedOut: true });
+const pages = {
+  MainNavigation: MainNavigationScreen,
+  GenerationProgress: GenerationProgressPage,
+  Login: LoginScreen,
+};
 beforeEach(() => useFakeClock());
 afterEach(() => jest.useRealTimers());
 
@@ -57,14 +61,7 @@ test('a session that ended while the job runs still lands on the login screen, w
   mockJobId = answer.job_id;
   await backend.testRoute(`/__test/jobs/${mockJobId}/state`, { body: { status: 'processing' } });
 
-  const { stackNames } = renderStack(
-    { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
-    'MainNavigation',
-    undefined,
-    { session: openedSession(AppUser.fromJson(account.user)) },
-  );
-  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
-  await act(async () => {});
+  const { stackNames } = await renderSignedIn(pages, account, backend);
 
   // The backend no longer knows this session: the refresh the studio starts finds it ended.
   await LocalStorage.saveAuth(account.user.email, 'سارة', 'customer', 'a-token-the-server-forgot', 'u1');
@@ -79,22 +76,13 @@ test('a session that ended while the job runs still lands on the login screen, w
 });
 
 test('a 401 while polling says the session ended and lands on sign-in; signed in again, the job comes onto the phone', async () => {
-  // A 401 on the service origin is asked again of the fallback, which takes every call after it.
-  backend.pointClient();
   const account = await backend.signIn({ credits: 100 });
   mockJobId = await backend.startImageJob('قطة على القمر');
   await backend.pinJob(mockJobId, 'processing');
   const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
   await fs.rm(mediaDir, { recursive: true, force: true });
 
-  const { stackNames } = renderStack(
-    { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
-    'MainNavigation',
-    undefined,
-    { session: openedSession(AppUser.fromJson(account.user)) },
-  );
-  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
-  await act(async () => {});
+  const { stackNames } = await renderSignedIn(pages, account, backend);
   fireEvent.press(screen.getByTestId('job-started'));
   await waitForState(async () => (await backend.requests()).includes(`GET /api/jobs/${mockJobId}/poll`));
   await act(async () => {});
