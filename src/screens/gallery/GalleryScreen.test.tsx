@@ -12,6 +12,7 @@ import { MediaService } from '../../services/MediaService';
 import { AuthService } from '../../services/AuthService';
 import { setUpBackend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
+import { storedJob } from '../../testing/storedJob';
 import { renderStack, settle } from '../../testing/render';
 import { GalleryScreen } from './GalleryScreen';
 import { GalleryTexts as T } from './galleryTexts';
@@ -28,18 +29,7 @@ beforeEach(async () => {
   createVideoPlayer.mockClear();
 });
 
-function record(id: string, fields: Partial<JobRecord> = {}): JobRecord {
-  return {
-    request_id: id,
-    title: `عمل ${id}`,
-    status: 'completed',
-    created_at: '2025-03-04T17:08:09.123',
-    local_path: null,
-    remote_url: null,
-    media_type: 'video',
-    ...fields,
-  };
-}
+const record = storedJob;
 
 const seedCache = (records: JobRecord[]) => preferences.setString(JOB_CACHE_KEY, JSON.stringify(records));
 
