@@ -6,7 +6,7 @@ import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { FAKE_TIMERS_WITH_IO, setUpBackend } from '../testing/backend';
-import { startScriptedBackend, type ScriptedBackend } from '../testing/scriptedBackend';
+import { setUpScriptedBackend } from '../testing/scriptedBackend';
 import { ApiService, type ApiServiceOptions } from './ApiService';
 import { AuthService } from './AuthService';
 import { MediaService } from './MediaService';
@@ -240,15 +240,10 @@ describe('bad input from the substitute backend', () => {
 });
 
 describe('bad input from a scripted backend', () => {
-  let backend: ScriptedBackend;
+  const backend = setUpScriptedBackend();
   const media = () => new MediaService(ApiService.instance);
   const auth = new AuthService();
   const posts = ['login', 'template submission', 'reference submission'];
-
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
 
   beforeEach(async () => {
     backend.reset();

@@ -102,3 +102,21 @@ export async function startScriptedBackend() {
 }
 
 export type ScriptedBackend = Awaited<ReturnType<typeof startScriptedBackend>>;
+
+/**
+ * A scripted backend for the tests of one file or `describe`: started before them (pointing the
+ * request client at it) and closed after them.
+ */
+export function setUpScriptedBackend(): ScriptedBackend {
+  let current: ScriptedBackend | undefined;
+  beforeAll(async () => {
+    current = await startScriptedBackend();
+  });
+  afterAll(() => current?.close());
+  return new Proxy({} as ScriptedBackend, {
+    get(_, key: keyof ScriptedBackend) {
+      if (!current) throw new Error('setUpScriptedBackend: it starts in beforeAll; use it in a test or hook');
+      return current[key];
+    },
+  });
+}

@@ -15,7 +15,7 @@ import { ltr } from '../../components/ltr';
 import { setUpBackend } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
-import { startScriptedBackend, type ScriptedBackend } from '../../testing/scriptedBackend';
+import { setUpScriptedBackend } from '../../testing/scriptedBackend';
 import { AdDesignerPage } from './AdDesignerPage';
 import { adRuns } from './adRuns';
 
@@ -99,11 +99,7 @@ function payloadPushed(): Record<string, unknown> {
 }
 
 describe('with a scripted backend', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
 
   beforeEach(() => {
     backend.reset();

@@ -8,11 +8,7 @@ import { MediaService } from '../../services/MediaService';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
-import {
-  startScriptedBackend,
-  type ScriptedBackend,
-  type ScriptedReply,
-} from '../../testing/scriptedBackend';
+import { setUpScriptedBackend, type ScriptedReply } from '../../testing/scriptedBackend';
 import { AdProcessingPage } from './AdProcessingPage';
 import { adRuns } from './adRuns';
 import { statusMessages } from './AdProcessingScreen';
@@ -67,11 +63,7 @@ beforeEach(async () => {
 });
 
 describe('the one long request, against a scripted backend', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
   beforeEach(() => backend.reset());
 
   test('the pending "processing" record is written before the request, which carries the payload as it came', async () => {
@@ -269,11 +261,7 @@ describe('the one long request, against a scripted backend', () => {
 });
 
 describe('timers', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
   beforeEach(() => {
     backend.reset();
     useFakeClock();
@@ -384,11 +372,7 @@ describe('the poster download, against the substitute backend', () => {
 });
 
 describe('a download that fails', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
 
   test('shows the red message with the reason and leaves the button usable', async () => {
     backend.reply(GENERATE, { body: { job_id: 'srv-1', image_url: '/missing/poster.png' } });
