@@ -4,7 +4,7 @@ import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { facePhoto, signIn } from '../lib/session';
 import { submitImage } from '../lib/works';
 
-const COMPLETED = 'اكتمل عملك وتم حفظه في أعمالي.';
+const COMPLETED = /اكتمل عملك «.+» وحُفظ في \(أعمالي\)\./;
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
 const IMAGE_TITLE = 'توليد صورة فنية';
 const VIDEO_TITLE = 'الترند بالطريقة اليمنية (لاندكروزر)';

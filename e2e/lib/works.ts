@@ -26,12 +26,12 @@ export async function makeImage(page: Page, prompt: string): Promise<string> {
 }
 
 // Test ids that start like a card's but name a part of one.
-const CARD_PARTS = ['preview', 'chip', 'follow', 'view', 'delete', 'download', 'download-label'];
+const CARD_PART = /^(preview|chip|follow|view|delete|download)(-label)?$/;
 
 /** Request ids of the gallery's cards, in the order shown. */
 export async function shownCards(gallery: Locator): Promise<string[]> {
   const ids = await gallery
     .locator('[data-testid^="job-card-"]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => id.slice('job-card-'.length)).filter((id) => !CARD_PARTS.includes(id));
+  return ids.map((id) => id.slice('job-card-'.length)).filter((id) => !CARD_PART.test(id));
 }

@@ -1,6 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppLogo } from '../components/AppLogo';
+import { AppText } from '../components/AppText';
+import { Spinner } from '../components/Spinner';
 import { AppTheme } from '../core/AppTheme';
 
 /**
@@ -11,14 +13,13 @@ export function SplashView() {
   return (
     <View style={styles.screen} testID="splash-screen">
       <AppLogo size={110} radius={28} glow={30} style={styles.logo} />
-      <Text style={styles.title}>Zavi AI</Text>
-      <Text style={styles.tagline}>نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري</Text>
-      <ActivityIndicator
-        accessibilityLabel="جاري التحميل"
-        style={styles.spinner}
-        size={26}
-        color={AppTheme.accent}
-      />
+      <AppText preset="displayLarge" weight="bold" style={styles.title}>
+        Zavi AI
+      </AppText>
+      <AppText preset="label" weight="medium" tone="accent" align="center">
+        نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري
+      </AppText>
+      <Spinner size={26} style={styles.spinner} />
     </View>
   );
 }
@@ -32,18 +33,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppTheme.space.wide,
   },
   logo: { marginBottom: AppTheme.space.wide },
-  title: {
-    color: AppTheme.white,
-    fontSize: AppTheme.type.displayLarge,
-    fontFamily: AppTheme.fonts.bold,
-    letterSpacing: 1.2,
-    marginBottom: AppTheme.space.lg,
-  },
-  tagline: {
-    color: AppTheme.accent,
-    fontSize: AppTheme.type.label,
-    fontFamily: AppTheme.fonts.medium,
-    textAlign: 'center',
-  },
+  title: { letterSpacing: 1.2, marginBottom: AppTheme.space.lg },
   spinner: { marginTop: 32, width: 26, height: 26 },
 });
