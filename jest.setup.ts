@@ -13,7 +13,7 @@ jest.mock('./src/platform/secureStore', () => ({
   secureStore: require('./src/testing/memorySecureStore').createMemorySecureStore(),
 }));
 jest.mock('./src/platform/fileSystem', () => ({
-  fileSystem: require('./src/testing/settle').trackedMethods(
+  fileSystem: require('./src/testing/tracked').trackedMethods(
     require('./src/testing/nodeFileSystem').createNodeFileSystem(),
   ),
 }));

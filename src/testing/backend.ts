@@ -31,7 +31,7 @@ import { JOB_CACHE_KEY, LocalStorage, StorageKeys } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { ApiService, type ApiServiceOptions, type HttpFetch } from '../services/ApiService';
-import { trackedFetch } from './settle';
+import { trackedFetch } from './tracked';
 
 /** Fake timers and Date that still let loopback HTTP run. */
 export const FAKE_TIMERS_WITH_IO = {

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 
 import { ApiService } from '../services/ApiService';
-import { trackedFetch } from './settle';
+import { trackedFetch } from './tracked';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch, FormData } = require('undici');

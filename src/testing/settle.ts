@@ -1,47 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-/**
- * One count of the app's work that is still on its way under Jest: every request sent through the
- * shared client (its answer and its body) and every file operation. `settle()` waits on it, so a
- * test waits for the state that shows the work is done, never a number of milliseconds.
- */
-let out = 0;
-let started = 0;
-
-/** Counts `work` as out until it settles, either way. */
-export function tracked<T>(work: Promise<T>): Promise<T> {
-  out += 1;
-  started += 1;
-  return work.finally(() => {
-    out -= 1;
-  });
-}
-
-type Fetch<R> = (url: string, init: never) => Promise<R>;
-
-/** `fetch` with each request, and the reading of each answer's body, counted while it is out. */
-export function trackedFetch<R extends { arrayBuffer(): Promise<ArrayBuffer> }, F extends Fetch<R>>(
-  fetch: F,
-): F {
-  return (async (url: string, init: never) => {
-    const response = await tracked(fetch(url, init));
-    const read = response.arrayBuffer.bind(response);
-    return Object.assign(response, { arrayBuffer: () => tracked(read()) });
-  }) as F;
-}
-
-/** Every method of `target` that answers a promise, counted while it is out. */
-export function trackedMethods<T extends object>(target: T): T {
-  const wrapped = { ...target };
-  for (const [key, value] of Object.entries(target)) {
-    if (typeof value !== 'function') continue;
-    (wrapped as Record<string, unknown>)[key] = function (this: unknown, ...args: unknown[]) {
-      const result: unknown = value.apply(this, args);
-      return result instanceof Promise ? tracked(result) : result;
-    };
-  }
-  return wrapped;
-}
+import { workCount } from './tracked';
 
 // Real timers, untouched by fake ones: a test's fake clock stands still while it waits on I/O.
 const real = jest.requireActual<typeof import('timers')>('timers');
@@ -82,11 +41,14 @@ export async function waitForState(
  */
 export async function settle(timeoutMs = 4000): Promise<void> {
   for (;;) {
-    await waitForState(() => out === 0, timeoutMs).catch(() => {
-      throw new Error(`settle: ${out} requests or file operations still out after ${timeoutMs} ms`);
+    await waitForState(() => workCount().out === 0, timeoutMs).catch(() => {
+      throw new Error(
+        `settle: ${workCount().out} requests or file operations still out after ${timeoutMs} ms`,
+      );
     });
-    const before = started;
+    const before = workCount().started;
     await act(realTurn);
-    if (out === 0 && started === before) return;
+    const after = workCount();
+    if (after.out === 0 && after.started === before) return;
   }
 }
