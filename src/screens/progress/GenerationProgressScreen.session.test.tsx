@@ -12,7 +12,7 @@ import { AuthMessages } from '../../services/AuthService';
 import { completedMessage } from '../../services/useJobWatcherOwner';
 import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
-import { renderSignedIn, snackbarShows, waitForState } from '../../testing/render';
+import { renderSignedIn, settle, snackbarShows, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
 import { GenerationProgressPage } from './GenerationProgressPage';
@@ -115,7 +115,8 @@ test('a 401 while polling says the session ended and lands on sign-in; signed in
   };
   const pollsAtEnd = await polls();
   act(() => jest.advanceTimersByTime(60_000));
-  await act(async () => {});
+  // Any poll those minutes started has reached the backend once nothing is out.
+  await settle();
   expect(await polls()).toBe(pollsAtEnd);
 
   // Signed in again, the watcher takes up the job the screen left and brings its work in.
