@@ -55,6 +55,19 @@ export const journeys: Journey[] = [
           `${journey.name}: the journey fails naming it, got ${message}`,
         );
       }
+      // The same error, planted by a journey that says so, is only logged.
+      const declared = {
+        ...planted('logs what it planted', 'console', (page) =>
+          page.evaluate(() => console.error('planted: the app reports a failure')),
+        ),
+        plantedErrors: [/planted: the app reports a failure/],
+      };
+      const declaredOutcome = await outcome(declared, ctx);
+      assert(
+        declaredOutcome === undefined,
+        `a declared planted error is only logged, got ${declaredOutcome}`,
+      );
+
       // A port nobody listens on, and (with the backend) an address that answers 401: the browser logs both.
       const addresses = [`http://127.0.0.1:${await freePort()}/picture.png`];
       if (ctx.backend) addresses.push(`${ctx.backend.url}/api/jobs`);

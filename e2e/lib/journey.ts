@@ -38,6 +38,8 @@ export type Journey = {
   name: string;
   /** Journeys that need the substitute backend are skipped loudly when it is missing. */
   needsBackend?: boolean;
+  /** Errors the journey plants on its pages on purpose: matched by text, they are only logged. */
+  plantedErrors?: RegExp[];
   run(ctx: JourneyContext): Promise<void>;
 };
 
@@ -47,7 +49,7 @@ export function assert(condition: unknown, message: string): asserts condition {
 
 // The failures seen on the pages of each journey that is running, innermost last (a journey may
 // run another, as the page-error check does).
-const running: string[][] = [];
+const running: { failures: string[]; planted: RegExp[] }[] = [];
 
 /**
  * The browser's own report of an address that answered an error or could not be reached. Fault
@@ -62,13 +64,18 @@ const isResourceReport = (message: ConsoleMessage) =>
  * of a screen that failed to build is one). The browser's reports of failed loads stay logged.
  */
 export function watchPage(page: Page): void {
-  const failures = running.at(-1);
-  if (!failures) return;
-  page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
+  const journey = running.at(-1);
+  if (!journey) return;
+  const report = (what: string) => {
+    if (journey.planted.some((pattern) => pattern.test(what)))
+      console.log(`  [planted] ${what.split('\n')[0]}`);
+    else journey.failures.push(what);
+  };
+  page.on('pageerror', (error) => report(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     if (isResourceReport(message)) console.log(`  [console] ${message.text()}`);
-    else failures.push(`console error: ${message.text()}`);
+    else report(`console error: ${message.text()}`);
   });
 }
 
@@ -78,7 +85,7 @@ export function watchPage(page: Page): void {
  */
 export async function runJourney(journey: Journey, ctx: JourneyContext): Promise<void> {
   const failures: string[] = [];
-  running.push(failures);
+  running.push({ failures, planted: journey.plantedErrors ?? [] });
   let thrown: unknown;
   try {
     await journey.run(ctx);
