@@ -11,6 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfirmHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
+import { iconFont } from './components/iconFont';
 import { SnackbarHost } from './components/Snackbar';
 import { appFonts } from './core/appFonts';
 import { AppTheme } from './core/AppTheme';
@@ -65,7 +66,9 @@ export function startApp(): void {
   forceRightToLeft();
   styleSystemBars();
   appFonts.loadingFirstScreens(
-    afterFirstFrame().then(() => loadAsync({ Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold })),
+    afterFirstFrame().then(() =>
+      loadAsync({ Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold, ...iconFont }),
+    ),
   );
 }
 
