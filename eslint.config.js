@@ -27,6 +27,14 @@ const layerZones = LAYERS.flatMap((layer, index) =>
     })),
 );
 
+const DEVICE_LIBRARIES = [
+  { name: 'react-native-mmkv', message: 'Use src/platform/preferences.' },
+  { name: 'expo-secure-store', message: 'Use src/platform/secureStore.' },
+  { name: 'expo-file-system', message: 'Use src/platform/fileSystem.' },
+  { name: 'expo-image-picker', message: 'Use src/platform/picker.' },
+  { name: 'expo-image-manipulator', message: 'Use src/platform/picker.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -47,18 +55,7 @@ module.exports = defineConfig([
       'prettier/prettier': 'error',
       // Records are a type and a reader object of the same name.
       '@typescript-eslint/no-redeclare': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-native-mmkv', message: 'Use src/platform/preferences.' },
-            { name: 'expo-secure-store', message: 'Use src/platform/secureStore.' },
-            { name: 'expo-file-system', message: 'Use src/platform/fileSystem.' },
-            { name: 'expo-image-picker', message: 'Use src/platform/picker.' },
-            { name: 'expo-image-manipulator', message: 'Use src/platform/picker.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: DEVICE_LIBRARIES }],
     },
   },
   {
@@ -85,10 +82,31 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // Screens reach the phone's storage and files only through services.
+    // Screens reach the phone's storage and files only through services, and draw their words
+    // and spinners through the design system, which owns the faces and the type scale.
     files: ['src/screens/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...DEVICE_LIBRARIES,
+            {
+              name: 'react-native',
+              importNames: ['Text', 'ActivityIndicator'],
+              message: 'Use AppText and Spinner from src/components.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name=/^(fontFamily|fontSize)$/]',
+          message: 'A screen takes its type from an AppText preset, not a font of its own.',
+        },
+      ],
       'import/no-restricted-paths': [
         'error',
         {

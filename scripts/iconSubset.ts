@@ -6,7 +6,7 @@
  * icon names out whole.
  * Run: npx tsx scripts/iconSubset.ts [out-dir]
  */
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import subsetFont from 'subset-font';
 
@@ -36,6 +36,13 @@ export function literalsInSource(dirs = [path.join(root, 'src')]): Set<string> {
   return words;
 }
 
+/** Written beside and moved in, so a build reading the file never sees half of it. */
+function writeWhole(file: string, data: string | Uint8Array) {
+  const partial = `${file}.${process.pid}.partial`;
+  writeFileSync(partial, data);
+  renameSync(partial, file);
+}
+
 export async function writeIconSubsets(
   out = DEFAULT_OUT,
 ): Promise<Record<string, { names: number; bytes: number }>> {
@@ -54,8 +61,8 @@ export async function writeIconSubsets(
     const font = await subsetFont(readFileSync(path.join(vendor, 'Fonts', `${set}.ttf`)), text, {
       targetFormat: 'truetype',
     });
-    writeFileSync(path.join(out, `${set}.ttf`), font);
-    writeFileSync(path.join(out, `${set}.json`), JSON.stringify(used));
+    writeWhole(path.join(out, `${set}.ttf`), font);
+    writeWhole(path.join(out, `${set}.json`), JSON.stringify(used));
     report[set] = { names: Object.keys(used).length, bytes: font.byteLength };
   }
   return report;

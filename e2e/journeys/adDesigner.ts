@@ -101,7 +101,7 @@ export const journeys: Journey[] = [
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
       // The backend's estimate replaces the built-in figure: one credit without pictures.
       await figure
-        .getByText(`1 نقطة (${ltr('$0.02')})`, { exact: true })
+        .getByText(`نقطة واحدة (${ltr('$0.02')})`, { exact: true })
         .waitFor({ timeout: 10_000 })
         .catch(async () => assert(false, `the badge reads ${await text(figure)}`));
       await ctx.screenshot(page, 'ad-01-form-fresh');
@@ -192,7 +192,7 @@ export const journeys: Journey[] = [
         `poster file ${download.suggestedFilename()}`,
       );
       assert(statSync(await download.path()).size > 1000, 'the downloaded poster has its bytes');
-      await page.getByText('تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.').waitFor();
+      await page.getByText('تم تسليم الصورة إلى تنزيلات المتصفح.').waitFor();
       await ctx.screenshot(page, 'ad-09-downloaded');
 
       await success.getByTestId('ad-success-home').click();

@@ -75,9 +75,7 @@ async function shownCards(gallery: Locator): Promise<string[]> {
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
   return ids
     .map((id) => id.slice('job-card-'.length))
-    .filter(
-      (id) => !['preview', 'chip', 'follow', 'view', 'delete', 'download', 'download-label'].includes(id),
-    );
+    .filter((id) => !/^(preview|chip|follow|view|delete|download)(-label)?$/.test(id));
 }
 
 /** Makes a picture in the image studio and waits until the progress screen has it; its job id. */
@@ -136,10 +134,14 @@ export const journeys: Journey[] = [
         (await card(ids.running).innerText()).includes('قيد المعالجة السحابية والتصميم...'),
         'the running job shows as running',
       );
+      // The request number is heard with the work (cut to 8 characters), not shown as its words.
       assert(
-        (await card(ids.image).innerText()).includes(`طلب: ${ltr(ids.image.slice(0, 8))}`),
+        (await card(ids.image).getByTestId('job-card-preview').getAttribute('aria-label'))?.endsWith(
+          `طلب: ${ltr(ids.image.slice(0, 8))}`,
+        ),
         'the request id is cut to 8 characters',
       );
+      assert(!(await card(ids.image).innerText()).includes('طلب:'), 'no request id among the words');
       await picturesLoaded(page, `job-card-${ids.image}`);
       await ctx.screenshot(page, 'gallery-all');
       await expectAccessible(page, 'gallery-all');
@@ -172,7 +174,7 @@ export const journeys: Journey[] = [
       assert(/^ZaviAI_\d+\.png$/.test(picture.name), `the picture's file name, got ${picture.name}`);
       assert(picture.bytes > 1000, `the downloaded picture has ${picture.bytes} bytes`);
       await imageSheet.waitFor({ state: 'detached' });
-      await snackbarSays(page, 'تم بدء التنزيل المباشر بنجاح! تفقد شريط الإشعارات والمعرض.');
+      await snackbarSays(page, 'تم تسليم الملف إلى تنزيلات المتصفح.');
 
       // The video starts on its own, silent, and plays: its time runs and the control follows.
       await card(ids.video).getByTestId('job-card-view').click();
@@ -191,7 +193,7 @@ export const journeys: Journey[] = [
       assert(/^ZaviAI_\d+\.mp4$/.test(clip.name), `the video's file name, got ${clip.name}`);
       assert(clip.bytes > 1000, `the downloaded video has ${clip.bytes} bytes`);
       await videoSheet.waitFor({ state: 'detached' });
-      await snackbarSays(page, 'تم بدء التنزيل المباشر بنجاح! تفقد شريط الإشعارات والمعرض.');
+      await snackbarSays(page, 'تم تسليم الملف إلى تنزيلات المتصفح.');
 
       // The running job: still running at the first check, finished at the second.
       await card(ids.running).getByTestId('job-card-follow').click();
@@ -254,7 +256,9 @@ export const journeys: Journey[] = [
       await page.getByTestId('tab-Profile').click();
       const profile = page.getByTestId('tab-scene-Profile');
       // The studio's work, and the job left running once the watcher has brought it in.
-      await profile.getByText(/يحتوي جهازك على [1-9]\d* ملف وسائط محفوظ محلياً/).waitFor({ timeout: 10_000 });
+      await profile
+        .getByText(/يحتوي جهازك على (ملف وسائط واحد|ملفا وسائط|\d+ ملفات وسائط|\d+ ملف وسائط)/)
+        .waitFor({ timeout: 10_000 });
       assert((await profile.innerText()).includes('127.0.0.1'), 'the connection row names the host');
       await ctx.screenshot(page, 'profile');
       await expectAccessible(page, 'profile');

@@ -6,7 +6,8 @@ import { createAccount, signInAs, type Account } from '../lib/session';
 // The app's own sentences for these faults, as the customer reads them.
 const SESSION_ENDED = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.';
 const LIST_FAILED = 'تعذر تحديث قائمة أعمالك من الخادم، فالمعروض هنا هو ما لدى هاتفك منها.';
-const COMPLETED = 'اكتمل عملك وتم حفظه في أعمالي.';
+// The watcher's ready message, with the work's title inside it.
+const COMPLETED = /اكتمل عملك «.+» وحُفظ في \(أعمالي\)\./;
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
 
 /** A call of the customer's own, from outside the browser (the web app, another phone). */

@@ -3,7 +3,7 @@ import type { Page, Response } from 'playwright-core';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { facePhoto, signIn } from '../lib/session';
 
-const COMPLETED = 'اكتمل عملك وتم حفظه في أعمالي.';
+const COMPLETED = /اكتمل عملك «.+» وحُفظ في \(أعمالي\)\./;
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
 const IMAGE_TITLE = 'توليد صورة فنية';
 const VIDEO_TITLE = 'الترند بالطريقة اليمنية (لاندكروزر)';

@@ -1,9 +1,10 @@
 import { readFileSync } from 'fs';
-import type { Locator, Page } from 'playwright-core';
+import * as path from 'path';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { layoutFaults, LayoutReport } from '../lib/layoutChecks';
-import { createAccount, facePhoto, signIn, signInAs } from '../lib/session';
+import { choose, createAccount, facePhoto, signIn, signInAs } from '../lib/session';
 
 // Two common phone widths; a six-digit balance makes the credit chip as wide as it gets.
 const VIEWPORTS = [
@@ -11,6 +12,9 @@ const VIEWPORTS = [
   { width: 360, height: 800 },
 ] as const;
 const BALANCE = 987654;
+const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
+// The web preferences store keeps each key in localStorage under its store id and a backslash.
+const JOB_CACHE_STORAGE_KEY = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
 // Texts cut on purpose: a template's description shows two lines at most, a top bar's title one.
 const MEANT_TO_CUT = ['template-description-', 'page-header-title'];
 
@@ -45,7 +49,7 @@ const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;
 const screens = new LayoutReport('screens', MEANT_TO_CUT);
 const sheets = new LayoutReport('sheets', MEANT_TO_CUT);
 
-/** A picture of the screen as it stands, then its layout findings. */
+/** A picture of the screen as it stands, then its layout findings, then pictures of the rest. */
 async function check(
   ctx: JourneyContext,
   page: Page,
@@ -54,9 +58,54 @@ async function check(
   width: number,
   report = screens,
 ) {
+  const scroller = await longestScroller(root);
+  await scroller?.evaluate((node) => (node.scrollTop = 0));
   await page.waitForTimeout(300);
   await ctx.screenshot(page, `layout-${width}-${name}`);
   await report.check(root, name, width);
+  if (scroller) await scrolledPictures(ctx, page, scroller, `layout-${width}-${name}`);
+}
+
+/** The element under `root` that scrolls the furthest, if any does. */
+async function longestScroller(root: Locator) {
+  const handle = await root.evaluateHandle((element) => {
+    let best: Element | undefined;
+    let most = 24;
+    for (const node of [element, ...element.querySelectorAll('*')]) {
+      const overflow = getComputedStyle(node).overflowY;
+      const hidden = node.scrollHeight - node.clientHeight;
+      if ((overflow === 'auto' || overflow === 'scroll') && hidden > most && node.clientHeight > 200) {
+        best = node;
+        most = hidden;
+      }
+    }
+    return best ?? null;
+  });
+  return handle.asElement() ?? undefined;
+}
+
+/**
+ * A screen that scrolls is looked at whole: its longest scroller is moved down most of a screen
+ * at a time, a picture at each stop, then back to the top. The findings above cover all of it.
+ */
+async function scrolledPictures(
+  ctx: JourneyContext,
+  page: Page,
+  element: ElementHandle<Element>,
+  name: string,
+) {
+  await element.evaluate((node) => (node.scrollTop = 0));
+  for (let stop = 1; stop <= 6; stop++) {
+    const moved = await element.evaluate((node) => {
+      const before = node.scrollTop;
+      node.scrollTop = before + Math.round(node.clientHeight * 0.8);
+      return node.scrollTop > before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(250);
+    await ctx.screenshot(page, `${name}-scroll${stop}`);
+  }
+  await element.evaluate((node) => (node.scrollTop = 0));
 }
 
 /** The sheet or dialog on top: what the customer sees, the screen beneath being covered. */
@@ -119,6 +168,23 @@ async function makeWorks(ctx: JourneyContext, token: string) {
   await backend.testRoute(`/__test/jobs/${ids.video}/state`, { body: { status: 'completed' } });
   await backend.testRoute(`/__test/jobs/${ids.running}/state`, { body: { status: 'processing' } });
   return ids;
+}
+
+/**
+ * The list draws only the cards near the screen, and drops them again as it scrolls: the list is
+ * moved from the top until the card stands wholly on the screen.
+ */
+async function showCard(page: Page, gallery: Locator, card: Locator) {
+  const list = gallery.getByTestId('gallery-list');
+  await list.evaluate((node) => (node.scrollTop = 0));
+  for (let step = 0; step < 30; step++) {
+    await page.waitForTimeout(200);
+    const box = await card.boundingBox().catch(() => null);
+    const frame = await list.boundingBox();
+    if (box && frame && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
+    await list.evaluate((node) => (node.scrollTop += 200));
+  }
+  assert(false, 'the card never came onto the screen');
 }
 
 async function tab(page: Page, name: string, screen: string): Promise<Locator> {
@@ -223,6 +289,15 @@ export const journeys: Journey[] = [
         await login.getByTestId('login-password').fill('secret-pass1');
         await login.getByTestId('login-submit').click();
         await login.getByTestId('otp-sheet').waitFor({ timeout: 10_000 });
+        // The sheet opens with the focus in the code field, ready for the e-mailed digits.
+        await login
+          .waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'otp-code', null, {
+            timeout: 5000,
+          })
+          .catch(async () => {
+            const at = await login.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));
+            assert(false, `the code sheet opened with the focus on ${at}`);
+          });
         await checkModal(ctx, login, 'code-sheet', width);
         await login.context().close();
 
@@ -241,6 +316,19 @@ export const journeys: Journey[] = [
         await page.getByTestId('service-ad-designer').click();
         const ad = page.getByTestId('ad-designer-screen');
         await ad.getByTestId('ad-advanced').click();
+        await choose(
+          page,
+          ad.getByTestId('ad-product-image'),
+          facePhoto('layout-product-', [200, 150, 60], [20, 40, 30]),
+        );
+        await choose(
+          page,
+          ad.getByTestId('ad-logo'),
+          facePhoto('layout-logo-', [240, 200, 40], [10, 10, 60]),
+        );
+        await ad.getByTestId('ad-logo-clear').waitFor();
+        await ad.getByTestId('ad-instagram').fill('alshifa_honey');
+        await check(ctx, page, ad, 'ad-designer-pictures', width, sheets);
         await ad.getByTestId('ad-multi-product').click();
         await check(ctx, page, ad, 'ad-designer-open', width, sheets);
         await ad.getByTestId('ad-visual-style').click();
@@ -283,6 +371,12 @@ export const journeys: Journey[] = [
         await check(ctx, page, progress, 'progress-stopped', width, sheets);
         await progress.getByTestId('progress-back').click();
         await progress.waitFor({ state: 'detached' });
+        await studio.getByTestId('prompt-input').fill('منظر #nofile');
+        await studio.getByTestId('generate-image-button').click();
+        await progress.getByTestId('progress-stop').waitFor({ timeout: 20_000 });
+        await check(ctx, page, progress, 'progress-no-file', width, sheets);
+        await progress.getByTestId('progress-back').click();
+        await progress.waitFor({ state: 'detached' });
         // Reference photos picked, each with its remove button.
         const [chooser] = await Promise.all([
           page.waitForEvent('filechooser'),
@@ -298,26 +392,93 @@ export const journeys: Journey[] = [
           .waitFor({ timeout: 10_000 });
         await check(ctx, page, studio, 'image-studio-photos', width, sheets);
 
+        // The reference-video studio with a template, then with a video of the customer's own.
+        const rv = await tab(page, 'ReferenceVideo', 'reference-video-studio');
+        await rv.getByTestId('template-chip-desert-knight-30s').click();
+        await rv.getByTestId('reference-template').waitFor();
+        await check(ctx, page, rv, 'reference-video-template', width, sheets);
+        await rv.getByTestId('reference-template-clear').click();
+        await choose(page, rv.getByTestId('reference-upload'), SAMPLE_VIDEO);
+        await rv.getByTestId('reference-video').waitFor({ timeout: 15_000 });
+        await check(ctx, page, rv, 'reference-video-own', width, sheets);
+
+        // An ad whose one long request was cut on the phone ten minutes ago.
+        await page.evaluate(
+          ([key, at]) => {
+            const list = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+            const stamp = new Date(at - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, -1);
+            list.push({
+              request_id: `job_ad_${at}`,
+              title: 'مناحل الشفاء',
+              status: 'processing',
+              created_at: stamp,
+              local_path: null,
+              remote_url: null,
+              media_type: 'image',
+            });
+            localStorage.setItem(key, JSON.stringify(list));
+          },
+          [JOB_CACHE_STORAGE_KEY, Date.now() - 10 * 60_000] as const,
+        );
+
         // The works: the list, each sheet, the check of a running one, the delete question.
         const gallery = await tab(page, 'Gallery', 'gallery-screen');
         const card = (id: string) => gallery.getByTestId(`job-card-${id}`);
-        await card(ids.running).waitFor({ timeout: 15_000 });
+        await gallery.getByTestId('gallery-list').waitFor({ timeout: 15_000 });
+        await showCard(page, gallery, card(ids.running));
+        await gallery.getByTestId('gallery-list').evaluate((node) => (node.scrollTop = 0));
         await check(ctx, page, gallery, 'gallery-works', width, sheets);
+        await showCard(page, gallery, card(ids.image));
         await card(ids.image).getByTestId('job-card-preview').click();
         await topModal(page).getByTestId('image-sheet').waitFor();
         await checkModal(ctx, page, 'image-sheet', width);
-        await card(ids.video).getByTestId('job-card-view').scrollIntoViewIfNeeded();
+        await showCard(page, gallery, card(ids.video));
         await card(ids.video).getByTestId('job-card-view').click();
         await topModal(page).getByTestId('video-player').waitFor({ timeout: 15_000 });
         await checkModal(ctx, page, 'video-sheet', width);
-        await card(ids.running).getByTestId('job-card-follow').scrollIntoViewIfNeeded();
+        await showCard(page, gallery, card(ids.running));
         await card(ids.running).getByTestId('job-card-follow').click();
         await topModal(page).getByTestId('processing-check-sheet').waitFor();
         await checkModal(ctx, page, 'check-sheet', width);
-        await card(ids.image).getByTestId('job-card-delete').scrollIntoViewIfNeeded();
+        await showCard(page, gallery, card(ids.image));
         await card(ids.image).getByTestId('job-card-delete').click();
         await page.getByTestId('confirm-dialog').waitFor();
         await checkModal(ctx, page, 'delete-question', width);
+        assert(
+          (await gallery.getByTestId('preview-interrupted').count()) > 0,
+          'the interrupted ad shows among the works',
+        );
+
+        // The profile, with the works now on the phone: its clean-up question.
+        const profile = await tab(page, 'Profile', 'profile-screen');
+        await profile.getByTestId('profile-clear-cache').waitFor({ timeout: 10_000 });
+        await check(ctx, page, profile, 'profile-files', width, sheets);
+        await profile.getByTestId('profile-clear-cache').click();
+        await page.getByTestId('confirm-dialog').waitFor();
+        await checkModal(ctx, page, 'clear-question', width);
+
+        // The panel that stands in for a part that failed to build: the profile's host line is
+        // made to throw while the tab draws again after a wallet refresh.
+        const origin = ctx.backend!.url;
+        await page.evaluate((serviceOrigin) => {
+          const exec = RegExp.prototype.exec;
+          // eslint-disable-next-line no-extend-native -- a planted failure, put back below
+          RegExp.prototype.exec = function (this: RegExp, text: string) {
+            if (text === serviceOrigin) throw new Error('a planted failure while drawing');
+            return exec.call(this, text);
+          };
+          (window as unknown as { __restoreExec(): void }).__restoreExec = () => {
+            // eslint-disable-next-line no-extend-native -- the page's own method, put back
+            RegExp.prototype.exec = exec;
+          };
+        }, origin);
+        await profile.getByTestId('profile-wallet-refresh').click();
+        const panel = page.getByTestId('tab-scene-Profile').getByTestId('build-failure-panel');
+        await panel.waitFor({ timeout: 10_000 });
+        await check(ctx, page, panel, 'failure-panel', width, sheets);
+        await page.evaluate(() => (window as unknown as { __restoreExec(): void }).__restoreExec());
+        await panel.getByTestId('build-failure-retry').click();
+        await page.getByTestId('tab-scene-Profile').getByTestId('profile-screen').waitFor();
         await page.context().close();
       }
       sheets.finish();

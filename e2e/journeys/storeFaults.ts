@@ -12,7 +12,12 @@ const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون �
 const NOT_ON_PHONE = 'جاهز للتنزيل المباشر على هاتفك';
 const DELETED_FROM_PHONE_ONLY = 'حُذف العنصر من جهازك، لكن تعذر حذفه من حسابك. حاول الحذف مرة أخرى.';
 const DELETED = 'تم حذف العنصر بنجاح من حسابك وجهازك.';
-const storageText = (count: number) => `يحتوي جهازك على ${count} ملف وسائط محفوظ محلياً`;
+// The two counts this journey meets, written out: nothing on the phone, and three works.
+const STORAGE_TEXT = {
+  0: 'يحتوي جهازك على 0 ملف وسائط محفوظ محلياً',
+  3: 'يحتوي جهازك على 3 ملفات وسائط محفوظة محلياً',
+} as const;
+const storageText = (count: keyof typeof STORAGE_TEXT) => STORAGE_TEXT[count];
 
 /** An image made in the studio and followed by the progress screen until it is on the phone. */
 async function makeImage(page: Page, prompt: string): Promise<string> {
@@ -69,7 +74,7 @@ async function reopen(page: Page) {
   await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
 }
 
-async function profileCount(page: Page, count: number) {
+async function profileCount(page: Page, count: keyof typeof STORAGE_TEXT) {
   await page.getByTestId('tab-Profile').click();
   const profile = page.getByTestId('tab-scene-Profile');
   await profile.getByText(storageText(count), { exact: false }).waitFor({ timeout: 10_000 });

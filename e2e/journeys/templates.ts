@@ -64,7 +64,7 @@ export const journeys: Journey[] = [
         JSON.stringify(await shownSlugs(hub)) === JSON.stringify(['desert-knight-30s']),
         'cinematic shows only the desert knight',
       );
-      assert((await text(hub.getByTestId('templates-count'))) === '1 قوالب جاهزة', 'the pill counts 1');
+      assert((await text(hub.getByTestId('templates-count'))) === 'قالب جاهز واحد', 'the pill counts 1');
       await ctx.screenshot(page, 'templates-03-hub-cinematic');
       await hub.getByTestId('category-trend').click();
       assert((await shownSlugs(hub)).length === 2, 'trend shows two templates');

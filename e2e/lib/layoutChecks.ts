@@ -31,12 +31,11 @@ const KINDS: readonly LayoutFaultKind[] = ['cut', 'covered', 'target', 'contrast
 export type LayoutMode = 'report' | 'fail';
 
 /**
- * THE SWITCH. In `report` mode the journey lists every finding (on the console and in
- * e2e/out/layout-findings-<name>.json) and passes; in `fail` mode any finding fails it. The environment
- * variable LAYOUT_CHECKS=report|fail overrides this default. It stays `report` while the screens
- * are moved onto the design system; once they pass, set it to `fail`.
+ * In `fail` mode any finding fails the journey; `report` lists every finding (on the console and
+ * in e2e/out/layout-findings-<name>.json) and passes, for looking at a screen while it is
+ * reworked. The environment variable LAYOUT_CHECKS=report|fail overrides this default.
  */
-export const LAYOUT_CHECKS_DEFAULT: LayoutMode = 'report';
+export const LAYOUT_CHECKS_DEFAULT: LayoutMode = 'fail';
 
 export function layoutMode(): LayoutMode {
   const asked = process.env.LAYOUT_CHECKS;

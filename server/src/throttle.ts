@@ -37,11 +37,22 @@ export const DEFAULT_MAIL_LIMIT: MailLimit = {
   windowMs: 30 * 60 * 1000,
 };
 
+/**
+ * "بعد" and a number of minutes in agreement: a minute, two (the dual after a preposition), the
+ * plural for 3 to 10 of each hundred, the singular from 11 (and for 0 and the round hundreds).
+ */
+export function afterMinutes(minutes: number): string {
+  if (minutes === 1) return 'بعد دقيقة واحدة';
+  if (minutes === 2) return 'بعد دقيقتين';
+  const lastTwo = minutes % 100;
+  return lastTwo >= 3 && lastTwo <= 10 ? `بعد ${minutes} دقائق` : `بعد ${minutes} دقيقة`;
+}
+
 export const ThrottleTexts = {
   attempts: (minutes: number) =>
-    `تم تجاوز عدد المحاولات الخاطئة المسموح به. يرجى المحاولة مرة أخرى بعد ${minutes} دقيقة.`,
+    `تم تجاوز عدد المحاولات الخاطئة المسموح به. يرجى المحاولة مرة أخرى ${afterMinutes(minutes)}.`,
   mails: (minutes: number) =>
-    `تم تجاوز عدد رسائل رمز التحقق المسموح به. يرجى المحاولة مرة أخرى بعد ${minutes} دقيقة.`,
+    `تم تجاوز عدد رسائل رمز التحقق المسموح به. يرجى المحاولة مرة أخرى ${afterMinutes(minutes)}.`,
 };
 
 type Keys = { account: string; address: string };

@@ -7,6 +7,7 @@ import * as path from 'path';
 import { fetch } from 'undici';
 
 import { buildServer, listen } from '../src/app';
+import { afterMinutes } from '../src/throttle';
 import { wantsMaintenance } from '../src/triggers';
 import { startHarness, type Harness } from './harness';
 
@@ -185,6 +186,31 @@ describe('repeated wrong passwords and codes', () => {
     expect(answer.status).toBe(429);
     // The first failure was three minutes ago: twelve minutes remain.
     expect(answer.headers.get('retry-after')).toBe(String(12 * 60));
+  });
+
+  test('the minutes left are counted in Arabic agreement: two minutes read "دقيقتين"', async () => {
+    const account = await throttled();
+    for (let i = 0; i < 3; i++) await login(account.email, 'wrong-password');
+    // A minute and a half left rounds up to two.
+    h.clock.advance(WINDOW - 90_000);
+    const refused = await login(account.email, account.password);
+    expect(refused.status).toBe(429);
+    expect(refused.body.detail).toBe(
+      'تم تجاوز عدد المحاولات الخاطئة المسموح به. يرجى المحاولة مرة أخرى بعد دقيقتين.',
+    );
+  });
+
+  test.each([
+    [1, 'بعد دقيقة واحدة'],
+    [2, 'بعد دقيقتين'],
+    [3, 'بعد 3 دقائق'],
+    [10, 'بعد 10 دقائق'],
+    [11, 'بعد 11 دقيقة'],
+    [15, 'بعد 15 دقيقة'],
+    [100, 'بعد 100 دقيقة'],
+    [105, 'بعد 105 دقائق'],
+  ])('%p minutes read "%s"', (minutes, text) => {
+    expect(afterMinutes(minutes)).toBe(text);
   });
 
   test('a right password clears the account count, so a customer who mistypes is never locked out', async () => {

@@ -29,6 +29,8 @@ type Props = {
   isLoading?: boolean;
   /** Shown before the label. */
   icon?: IconName;
+  /** A small spinner in the icon's place while the button stays pressable (follow a running work). */
+  spinning?: boolean;
   variant?: ButtonVariant;
   tone?: ButtonTone;
   /** Disabled while an action of its own cannot run yet, also when `onPressed` is given. */
@@ -140,6 +142,7 @@ function ToneButton({
   tone = 'accent',
   disabled = false,
   compact = false,
+  spinning = false,
   accessibilityLabel,
   testID,
 }: Props & { variant: Exclude<ButtonVariant, 'gradient'> }) {
@@ -169,7 +172,7 @@ function ToneButton({
       ]}
     >
       <View style={styles.row}>
-        {isLoading ? (
+        {isLoading || spinning ? (
           <ActivityIndicator aria-hidden size="small" color={ink} />
         ) : icon ? (
           <MaterialIcons name={icon} size={variant === 'text' ? 18 : 20} color={ink} />

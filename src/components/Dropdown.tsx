@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
+import { keepTogether } from './ltr';
 
 export type DropdownOption = Readonly<{ key: string; label: string }>;
 
@@ -42,7 +43,7 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
       >
         {/* Two lines before an ellipsis: a style name in two scripts cut at one line reads garbled. */}
         <AppText preset="label" weight="medium" numberOfLines={2} ellipsizeMode="tail" style={styles.value}>
-          {shown?.label ?? ''}
+          {keepTogether(shown?.label ?? '')}
         </AppText>
         <MaterialIcons name="keyboard-arrow-down" size={22} color={AppTheme.mutedText} />
       </Pressable>
@@ -77,10 +78,9 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
               <AppText
                 weight={selected ? 'bold' : 'medium'}
                 tone={selected ? 'accent' : 'default'}
-                numberOfLines={1}
                 style={styles.rowText}
               >
-                {row.label}
+                {keepTogether(row.label)}
               </AppText>
               {selected ? <MaterialIcons name="check" size={20} color={AppTheme.accent} /> : null}
             </Pressable>
@@ -113,6 +113,7 @@ const styles = StyleSheet.create({
     gap: AppTheme.space.lg,
     minHeight: 50,
     paddingHorizontal: AppTheme.space.xxl,
+    paddingVertical: AppTheme.space.xs,
     borderRadius: AppTheme.radius.md,
     marginBottom: AppTheme.space.xs,
   },

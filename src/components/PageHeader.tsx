@@ -31,12 +31,27 @@ type Props = {
 };
 
 const SIDE_GAP = AppTheme.space.md;
+// Arabic letters differ in width: a cut estimated from the share of the width keeps this margin.
+const CUT_MARGIN = 0.92;
+
+/**
+ * A title too long for `room` (its whole width being `width`), ended at the last whole word that
+ * fits, with an ellipsis: "مصمم الإعلانات…" reads, "مصمم الإعلانات الت…" does not. Undefined when
+ * it fits, or when not even the first word would.
+ */
+export function wholeWordsFitting(title: string, width: number, room: number): string | undefined {
+  if (width <= 0 || room <= 0 || width <= room) return undefined;
+  const cut = Math.floor(title.length * (room / width) * CUT_MARGIN) - 1;
+  const lastSpace = title.lastIndexOf(' ', cut);
+  return lastSpace > 0 ? `${title.slice(0, lastSpace)}…` : undefined;
+}
 
 /**
  * The top bar of every tab and pushed page: `<PageHeader title="…" action={{ onPressed: goBack,
  * label: 'رجوع' }} end={<CreditChip … />} />`. The title is one line, centred on the bar; when
  * the sides differ in width (a back arrow against a wide credit chip) and a centred title would
- * not fit between them, it is centred in the space they leave, and only then cut with an ellipsis.
+ * not fit between them, it is centred in the space they leave, and only then cut with an ellipsis,
+ * after its last whole word that fits.
  */
 export function PageHeader({
   title,
@@ -57,6 +72,8 @@ export function PageHeader({
   const centredRoom = widths.bar - 2 * AppTheme.space.md - 2 * side - 2 * SIDE_GAP;
   const balanced = widths.bar === 0 || widths.title <= centredRoom;
   const sideStyle = balanced ? { minWidth: side } : null;
+  const room = widths.bar - 2 * AppTheme.space.md - widths.start - widths.end - 2 * SIDE_GAP;
+  const shortened = widths.bar === 0 ? undefined : wholeWordsFitting(title, widths.title, room);
 
   return (
     <View
@@ -98,6 +115,8 @@ export function PageHeader({
       <AppText
         testID="page-header-title"
         accessibilityRole="header"
+        // A title ended early is still heard whole.
+        accessibilityLabel={shortened ? title : undefined}
         preset="title"
         weight="bold"
         align="center"
@@ -105,7 +124,7 @@ export function PageHeader({
         ellipsizeMode="tail"
         style={styles.title}
       >
-        {title}
+        {shortened ?? title}
       </AppText>
       <View testID="page-header-end" style={[styles.side, styles.endSide, sideStyle]}>
         <View onLayout={measure('end')} style={styles.sideContent}>

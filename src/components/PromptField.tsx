@@ -85,7 +85,7 @@ export function PromptField({
             onPressed={onOptimize}
           />
         </View>
-        <AppText preset="micro" color={withOpacity(AppTheme.mutedText, 0.7)}>
+        <AppText preset="micro" color={withOpacity(AppTheme.mutedText, 0.7)} style={styles.writesHere}>
           {texts.writesHere}
         </AppText>
       </View>
@@ -103,14 +103,17 @@ export function PromptField({
 const styles = StyleSheet.create({
   note: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.sm },
   noteText: { flex: 1 },
+  // On a narrow phone the caption goes under the button, at the row's other end, rather than
+  // both wrapping into a block of four short lines.
   optimizeRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: AppTheme.space.md,
+    columnGap: AppTheme.space.md,
   },
   // The link's own side padding lines its icon up with the field's edge.
-  optimizeButton: { flexShrink: 1, marginStart: -AppTheme.space.md },
+  optimizeButton: { flexShrink: 0, maxWidth: '100%', marginStart: -AppTheme.space.md },
+  writesHere: { marginStart: 'auto' },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',

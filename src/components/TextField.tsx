@@ -7,7 +7,6 @@ import {
   type KeyboardTypeOptions,
   type StyleProp,
   type TextInputProps,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -40,8 +39,12 @@ type Props = {
   onSubmitEditing?: () => void;
   returnKeyType?: TextInputProps['returnKeyType'];
   style?: StyleProp<ViewStyle>;
-  /** Extra text style, for looks such as the spaced code digits. */
-  inputStyle?: StyleProp<TextStyle>;
+  /** The e-mailed six-digit code: centred, large, widely spaced accent digits. */
+  code?: boolean;
+  /** A fixed mark before what is typed, such as the "@" of a handle; the field is then left to right. */
+  prefix?: string;
+  /** Takes the focus (and on the phone the keyboard) when it is first shown. */
+  autoFocus?: boolean;
 };
 
 const LINE = 22;
@@ -66,13 +69,57 @@ export function TextField({
   onSubmitEditing,
   returnKeyType,
   style,
-  inputStyle,
+  code = false,
+  prefix,
+  autoFocus,
 }: Props) {
   const [focused, setFocused] = useState(false);
   // An uncontrolled field tells emptiness by its own typing.
   const [typed, setTyped] = useState(defaultValue ?? '');
   const text = value ?? typed;
   const multiline = lines > 1;
+  // A hint of dashes may take the digits' look; a hint in words must not be pulled apart.
+  const digitLook = code && (!!text || !/\p{L}/u.test(placeholder));
+  const leftToRight = ltr || !!prefix;
+  const input = (
+    <TextInput
+      testID={testID}
+      value={value}
+      defaultValue={defaultValue}
+      onChangeText={(next) => {
+        if (value === undefined) setTyped(next);
+        onChangeText(next);
+      }}
+      placeholder={placeholder}
+      placeholderTextColor={AppTheme.mutedText}
+      secureTextEntry={secure}
+      keyboardType={keyboardType}
+      autoComplete={autoComplete}
+      autoCapitalize={leftToRight ? 'none' : undefined}
+      autoCorrect={leftToRight ? false : undefined}
+      autoFocus={autoFocus}
+      maxLength={maxLength}
+      multiline={multiline}
+      numberOfLines={multiline ? lines : undefined}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
+      cursorColor={AppTheme.accent}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      // The web cannot style a placeholder apart from the text: an empty field takes the
+      // hint's look and direction, so an Arabic hint sits at the start beside its icon.
+      style={[
+        styles.input,
+        !latin && styles.arabic,
+        !text && styles.hint,
+        ltr && !!text && styles.ltr,
+        (latin || !!prefix) && styles.latin,
+        multiline && { height: lines * LINE + 24 },
+        code && (digitLook ? styles.code : styles.codeEmpty),
+      ]}
+    />
+  );
   return (
     <View style={style}>
       {label ? (
@@ -85,6 +132,7 @@ export function TextField({
           styles.box,
           tone === 'canvas' && styles.canvas,
           multiline && styles.multiline,
+          (latin || !!prefix) && styles.leftToRightBox,
           focused && AppTheme.tokens.inputFocused,
         ]}
       >
@@ -96,42 +144,16 @@ export function TextField({
             style={multiline && styles.iconTop}
           />
         ) : null}
-        <TextInput
-          testID={testID}
-          value={value}
-          defaultValue={defaultValue}
-          onChangeText={(next) => {
-            if (value === undefined) setTyped(next);
-            onChangeText(next);
-          }}
-          placeholder={placeholder}
-          placeholderTextColor={AppTheme.mutedText}
-          secureTextEntry={secure}
-          keyboardType={keyboardType}
-          autoComplete={autoComplete}
-          autoCapitalize={ltr ? 'none' : undefined}
-          autoCorrect={ltr ? false : undefined}
-          maxLength={maxLength}
-          multiline={multiline}
-          numberOfLines={multiline ? lines : undefined}
-          textAlignVertical={multiline ? 'top' : 'center'}
-          onSubmitEditing={onSubmitEditing}
-          returnKeyType={returnKeyType}
-          cursorColor={AppTheme.accent}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          // The web cannot style a placeholder apart from the text: an empty field takes the
-          // hint's look and direction, so an Arabic hint sits at the start beside its icon.
-          style={[
-            styles.input,
-            !latin && styles.arabic,
-            !text && styles.hint,
-            ltr && !!text && styles.ltr,
-            latin && styles.latin,
-            multiline && { height: lines * LINE + 24 },
-            inputStyle,
-          ]}
-        />
+        {prefix ? (
+          <View style={styles.prefixedInput}>
+            <AppText preset="body" weight="bold" tone="muted" aria-hidden>
+              {prefix}
+            </AppText>
+            {input}
+          </View>
+        ) : (
+          input
+        )}
       </View>
     </View>
   );
@@ -176,4 +198,17 @@ const styles = StyleSheet.create({
   arabic: { writingDirection: 'rtl', textAlign: 'right', fontFamily: AppTheme.fonts.regular },
   ltr: { writingDirection: 'ltr' },
   latin: { writingDirection: 'ltr', textAlign: 'left' },
+  code: {
+    textAlign: 'center',
+    color: AppTheme.accent,
+    fontFamily: AppTheme.fonts.bold,
+    fontSize: AppTheme.type.displayMedium,
+    lineHeight: 34,
+    letterSpacing: 12,
+    paddingVertical: AppTheme.space.xl,
+  },
+  codeEmpty: { textAlign: 'center', lineHeight: 34, paddingVertical: AppTheme.space.xl },
+  // A field in a Latin script reads from the left: its icon, a fixed mark, then the typed text.
+  leftToRightBox: { flexDirection: 'row-reverse' },
+  prefixedInput: { flex: 1, minWidth: 0, flexDirection: 'row-reverse', alignItems: 'center', gap: 1 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { fileSystem } from '../platform/fileSystem';
+import { MIN_FRAME_WIDTH } from './fitVideo';
 import { VideoPreviewPlayer } from './VideoPreviewPlayer';
 
 type Listener = (payload: Record<string, unknown>) => void;
@@ -84,7 +85,8 @@ async function readyPlayer(
 function drawnSize(width: number) {
   const style = StyleSheet.flatten(screen.getByTestId('video-player').props.style);
   const drawnWidth = Math.min(width, style.maxWidth as number);
-  return { width: drawnWidth, height: Math.round(drawnWidth / (style.aspectRatio as number)) };
+  const height = typeof style.height === 'number' ? style.height : drawnWidth / (style.aspectRatio as number);
+  return { width: drawnWidth, height: Math.round(height) };
 }
 
 let localFile: string;
@@ -194,6 +196,12 @@ describe('the video whole', () => {
   ])('%s', async (_name, track, drawn) => {
     await readyPlayer({ videoUrl: 'https://cdn/clip.mp4', maxHeight: 480 }, track);
     expect(drawnSize(364)).toEqual(drawn);
+  });
+
+  test('a tall clip under a low bound keeps a frame wide enough for its controls', async () => {
+    // 9:16 at 336 high would be 189 wide, leaving the seek bar 34 px between its neighbours.
+    await readyPlayer({ videoUrl: 'https://cdn/clip.mp4', maxHeight: 336 }, { width: 360, height: 640 });
+    expect(drawnSize(328)).toEqual({ width: MIN_FRAME_WIDTH, height: 336 });
   });
 
   test('a phone clip recorded turned is drawn upright', async () => {

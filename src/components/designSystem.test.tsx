@@ -12,8 +12,8 @@ import { ChoiceChip, ChoiceGroup } from './ChoiceChip';
 import { CreditChip } from './CreditChip';
 import { CustomButton } from './CustomButton';
 import { IconButton } from './IconButton';
-import { hashtag, ltr } from './ltr';
-import { PageHeader } from './PageHeader';
+import { hashtag, keepTogether, ltr } from './ltr';
+import { PageHeader, wholeWordsFitting } from './PageHeader';
 import { LOADING_LABEL, Spinner } from './Spinner';
 import { TextField } from './TextField';
 import { ToggleSwitch } from './ToggleSwitch';
@@ -126,6 +126,23 @@ describe('PageHeader', () => {
     laidOut(titleWidth);
     expect(flat(screen.getByTestId('page-header-start')).minWidth).toBe(sideWidth);
     expect(flat(screen.getByTestId('page-header-end')).minWidth).toBe(sideWidth);
+  });
+
+  test('a title too long for the space left ends after its last whole word, and is still heard whole', () => {
+    header('مصمم الإعلانات التجاري الذكي');
+    // 360 − 2·8 padding − 48 − 120 − 2·8 gaps leaves 160 for a title 230 wide.
+    laidOut(230);
+    const title = screen.getByTestId('page-header-title');
+    expect(title).toHaveTextContent('مصمم الإعلانات…');
+    expect(title.props.accessibilityLabel).toBe('مصمم الإعلانات التجاري الذكي');
+  });
+
+  test.each([
+    ['it fits', 'فيديو من مرجع', 100, 160, undefined],
+    ['one long word cannot be shortened this way', 'الإعلاناتالتجارية', 300, 100, undefined],
+    ['only what fits is kept', 'مصمم الإعلانات التجاري الذكي', 230, 160, 'مصمم الإعلانات…'],
+  ])('wholeWordsFitting: %s', (_name, title, width, room, expected) => {
+    expect(wholeWordsFitting(title, width, room)).toBe(expected);
   });
 
   test('the back action is named and a full touch target', () => {
@@ -306,5 +323,18 @@ describe('ltr', () => {
   test('numbers become text and nothing stays nothing', () => {
     expect(ltr(3701)).toBe('\u20663701\u2069');
     expect(ltr('')).toBe('');
+  });
+});
+
+describe('keepTogether', () => {
+  test.each([
+    ['محاكاة الحركة (Wan 3.0)', 'محاكاة الحركة (Wan\u00A03.0)'],
+    ['تصوير تجاري واقعي ستوديو (Commercial Studio)', 'تصوير تجاري واقعي ستوديو (Commercial\u00A0Studio)'],
+    // An Arabic aside may still wrap where it needs to.
+    ['إعلان لتشكيلة منتجات (وليس منتجاً واحداً)', 'إعلان لتشكيلة منتجات (وليس منتجاً واحداً)'],
+    ['ريال سعودي (SAR)', 'ريال سعودي (SAR)'],
+    ['محارب السايبربانك النيون (15 ثانية)', 'محارب السايبربانك النيون (15\u00A0ثانية)'],
+  ])('%s keeps a bracketed Latin name or a short aside whole', (text, kept) => {
+    expect(keepTogether(text)).toBe(kept);
   });
 });

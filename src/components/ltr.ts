@@ -19,3 +19,19 @@ const RLM = '\u200F';
 export function hashtag(tag: string): string {
   return `#${RLM}${tag}`;
 }
+
+const NBSP = '\u00A0';
+
+// A short aside ("(15 ثانية)", "(1-2 كريدت)") reads as one word; a long one may wrap.
+const SHORT_ASIDE = 12;
+
+/**
+ * A bracketed name in Latin letters or a short aside, kept on one line: "(Wan 3.0)" and
+ * "(15 ثانية)" were broken at their space, leaving "(Wan" at the end of one line and "3.0)" on
+ * the next.
+ */
+export function keepTogether(text: string): string {
+  return text.replace(/\(([^()]*)\)/g, (group: string, inside: string) =>
+    /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE ? group.replace(/ /g, NBSP) : group,
+  );
+}

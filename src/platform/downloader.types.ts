@@ -15,4 +15,9 @@ export interface Downloader {
    * bar): when it fails nothing was saved, and a copy kept inside the app must not stand in for it.
    */
   readonly fallsBackToApp: boolean;
+  /**
+   * Where a handed-over file lands, for the words that tell the customer: the phone's downloads
+   * with their notification, or the browser's own downloads.
+   */
+  readonly savesTo: 'phone' | 'browser';
 }

@@ -13,6 +13,7 @@ const RELEASE_AFTER_MS = 60_000;
  */
 export const downloader: Downloader = {
   fallsBackToApp: false,
+  savesTo: 'browser',
   async downloadFile({ url, filename, mimeType }) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);

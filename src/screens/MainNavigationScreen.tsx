@@ -11,9 +11,10 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useSnackbar, useSnackbarBottomOffset } from '../components/Snackbar';
 import { useIsMounted } from '../components/useIsMounted';
@@ -218,9 +219,14 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
               />
               {tab.name === 'Gallery' ? <NewWorkDot focused={focused} /> : null}
             </View>
-            <Text numberOfLines={1} style={[styles.label, focused && styles.labelSelected]}>
+            <AppText
+              preset="small"
+              weight={focused ? 'bold' : 'medium'}
+              tone={focused ? 'default' : 'muted'}
+              numberOfLines={1}
+            >
               {tab.label}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -241,11 +247,4 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.xxs },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
-  label: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
-  labelSelected: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
 });

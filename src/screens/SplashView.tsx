@@ -1,5 +1,8 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../components/AppText';
+import { Spinner } from '../components/Spinner';
 
 import { AppTheme, withOpacity } from '../core/AppTheme';
 
@@ -21,14 +24,13 @@ export function SplashView() {
           accessibilityIgnoresInvertColors
         />
       </View>
-      <Text style={styles.title}>Zavi AI</Text>
-      <Text style={styles.tagline}>نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري</Text>
-      <ActivityIndicator
-        accessibilityLabel="جاري التحميل"
-        style={styles.spinner}
-        size={26}
-        color={AppTheme.accent}
-      />
+      <AppText preset="displayLarge" weight="bold" style={styles.title}>
+        Zavi AI
+      </AppText>
+      <AppText preset="label" weight="medium" tone="accent" align="center">
+        نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري
+      </AppText>
+      <Spinner size={26} style={styles.spinner} />
     </View>
   );
 }
@@ -47,18 +49,6 @@ const styles = StyleSheet.create({
     marginBottom: AppTheme.space.wide,
   },
   logo: { width: 110, height: 110, borderRadius: 28 },
-  title: {
-    color: AppTheme.white,
-    fontSize: AppTheme.type.displayLarge,
-    fontFamily: AppTheme.fonts.bold,
-    letterSpacing: 1.2,
-    marginBottom: AppTheme.space.lg,
-  },
-  tagline: {
-    color: AppTheme.accent,
-    fontSize: AppTheme.type.label,
-    fontFamily: AppTheme.fonts.medium,
-    textAlign: 'center',
-  },
+  title: { letterSpacing: 1.2, marginBottom: AppTheme.space.lg },
   spinner: { marginTop: 32, width: 26, height: 26 },
 });

@@ -20,7 +20,8 @@ export const FOLLOW_LIMIT_MS = 2 * 60 * 60_000;
 export const MAX_DOWNLOAD_TRIES = 3;
 
 export const JobWatcherTexts = {
-  completed: 'اكتمل عملك وتم حفظه في أعمالي.',
+  /** The work's title goes inside the sentence: "اكتمل عملك «…» وحُفظ في (أعمالي)." */
+  completed: (title: string) => `اكتمل عملك «${title}» وحُفظ في (أعمالي).`,
   failedPrefix: 'تعذر إكمال أحد أعمالك: ',
   // What the progress screen says of a failed job that gives no reason.
   failedDefault: 'تعذر إتمام العملية. تم استرجاع نقاطك للمحفظة.',

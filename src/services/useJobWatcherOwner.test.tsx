@@ -103,6 +103,8 @@ test('a job left with the background button comes onto the phone: message, dot, 
   await waitForServer(() => expect(screen.queryByTestId('generation-progress-screen')).toBeNull());
 
   await pin(id, 'completed');
+  // The title stands inside the sentence, where it reads as the work's name.
+  expect(completedMessage('قطتي')).toBe('اكتمل عملك «قطتي» وحُفظ في (أعمالي).');
   await wakeUp(() => expect(screen.getByText(completedMessage('قطتي'))).toBeTruthy());
   snackbarShows(completedMessage('قطتي'), AppTheme.success);
   expect(await fileSystem.exists(`${mediaDir}/${id}.png`)).toBe(true);

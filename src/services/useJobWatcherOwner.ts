@@ -9,7 +9,7 @@ import { readJobList, SHARED_LIST_MS } from './queries/jobList';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */
 export function completedMessage(title: string): string {
-  return `${JobWatcherTexts.completed} «${title}»`;
+  return JobWatcherTexts.completed(title);
 }
 
 export type JobWatcherOwnerOptions = {

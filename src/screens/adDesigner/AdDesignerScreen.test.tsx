@@ -57,8 +57,13 @@ afterEach(settleEstimates);
 
 /** The form the designer handed over for the run it opened. */
 function ProcessingProbe({ route }: RootScreenProps<'AdProcessing'>) {
-  const [payload] = useState(() => adRuns.take(route.params.runId));
-  return <Text testID="processing-probe">{JSON.stringify(payload)}</Text>;
+  const [run] = useState(() => adRuns.take(route.params.runId));
+  return (
+    <>
+      <Text testID="processing-probe">{JSON.stringify(run?.payload)}</Text>
+      <Text testID="processing-credits">{String(run?.creditsRequired)}</Text>
+    </>
+  );
 }
 
 function open(availableCredits = 500) {
@@ -118,15 +123,16 @@ describe('with a scripted backend', () => {
   test('the badge and the button show 10 points and $0.24 until the estimate arrives, then its figures', async () => {
     const held = backend.hold(ESTIMATE);
     open();
-    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
+    expect(figure()).toHaveTextContent(`10 نقاط (${ltr('$0.24')})`);
     expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
     await act(() => held.arrived);
     expect(backend.requests[0].raw).toBe('{"aspect_ratio":"1:1","has_product_image":false,"has_logo":false}');
     held.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
     await waitFor(() => expect(figure()).toHaveTextContent(`12 نقطة (${ltr('$0.30')})`));
-    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (12 نقاط)');
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (12 نقطة)');
+    // The line beside it names the same figure, not a fixed 10.
     expect(
-      screen.getByText('تكلفة ثابتة معتمدة (10 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية'),
+      screen.getByText('تكلفة ثابتة معتمدة (12 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية'),
     ).toBeTruthy();
   });
 
@@ -136,9 +142,9 @@ describe('with a scripted backend', () => {
     await waitFor(() => expect(figure()).toHaveTextContent(`14 نقطة (${ltr('$0.34')})`));
     backend.reply(ESTIMATE, { status: 500, body: { detail: 'boom' } });
     choose('ad-aspect-ratio', '9:16');
-    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
+    expect(figure()).toHaveTextContent(`10 نقاط (${ltr('$0.24')})`);
     await waitFor(() => expect(estimates()).toHaveLength(2));
-    expect(figure()).toHaveTextContent(`10 نقطة (${ltr('$0.24')})`);
+    expect(figure()).toHaveTextContent(`10 نقاط (${ltr('$0.24')})`);
     expect(screen.queryByText(/boom/)).toBeNull();
   });
 
@@ -152,7 +158,7 @@ describe('with a scripted backend', () => {
     late.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
     await settleEstimates();
     expect(figure()).toHaveTextContent(`16 نقطة (${ltr('$0.38')})`);
-    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (16 نقاط)');
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (16 نقطة)');
   });
 
   test('a fresh form shows the default row of each drop-down', () => {
@@ -316,7 +322,7 @@ describe('with a scripted backend', () => {
       '9 credits against 10',
       { 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل' },
       9,
-      'رصيدك (9 نقطة) غير كافٍ. المطلوب 10 نقطة.',
+      'رصيدك (9 نقاط) غير كافٍ. المطلوب 10 نقاط.',
     ],
   ])(
     '%s: the message is shown and nothing is uploaded or opened',
@@ -334,6 +340,43 @@ describe('with a scripted backend', () => {
       expect(screen.queryByTestId('processing-probe')).toBeNull();
     },
   );
+
+  test('a handle field shows its "@" once, typed or not, and sends the handle with it', async () => {
+    open();
+    await settleEstimates();
+    openAdvanced();
+    fill({
+      'ad-business-name': 'مناحل الشفاء',
+      'ad-offer-details': 'عسل سدر',
+      'ad-instagram': '@alshifa_honey',
+      'ad-tiktok': 'shifa',
+      'ad-facebook': 'ShifaPage',
+    });
+    expect(screen.getByTestId('ad-instagram')).toHaveProp('value', 'alshifa_honey');
+    await act(async () => {
+      fireEvent.press(generate());
+    });
+    await screen.findByTestId('processing-probe');
+    expect(payloadPushed()).toMatchObject({
+      social_instagram: '@alshifa_honey',
+      social_tiktok: '@shifa',
+      social_facebook: 'ShifaPage',
+    });
+  });
+
+  test('processing is handed the figure the estimate showed, which the result then names', async () => {
+    backend.reset();
+    backend.reply(ESTIMATE, { body: { credits_required: 2, total_estimated_usd: 0.05 } });
+    open();
+    await settleEstimates();
+    expect(screen.getByText(/تكلفة ثابتة معتمدة \(2 كريدت\)/)).toBeTruthy();
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (نقطتان)');
+    fill({ 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل سدر' });
+    await act(async () => {
+      fireEvent.press(generate());
+    });
+    expect(await screen.findByTestId('processing-credits')).toHaveTextContent('2');
+  });
 
   test('a balance equal to the cost opens processing with the payload, without uploads when there are no pictures', async () => {
     open(10);

@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
 import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
@@ -13,7 +15,8 @@ import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { useIsMounted } from '../../components/useIsMounted';
 import { ltr } from '../../components/ltr';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { countText, Counted } from '../../core/arabicCount';
+import { AppTheme } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -162,7 +165,8 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (!isMounted()) return;
       snackbar.dismiss();
-      navigation.push('AdProcessing', { runId: adRuns.put(payload) });
+      // The result names the price the form showed.
+      navigation.push('AdProcessing', { runId: adRuns.put(payload, creditsRequired) });
     } catch (e) {
       update((s) => ({ ...s, isSubmitting: false }));
       if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);
@@ -198,27 +202,28 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         testID="ad-designer-scroll"
       >
         {/* _buildPricingBadge */}
-        <View style={styles.badge} testID="ad-pricing-badge">
+        <Card tone="accent" padding="xxl" testID="ad-pricing-badge" style={styles.badge}>
           <MaterialIcons name="verified" size={26} color={AppTheme.accent} />
           <View style={styles.flex}>
             <View style={styles.badgeRow}>
-              <Text style={styles.badgeTitle}>التسعير الذكي المعتمد</Text>
-              <Text style={styles.badgePrice} testID="ad-pricing-figure">
-                {`${creditsRequired} نقطة (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
-              </Text>
+              <AppText weight="bold">التسعير الذكي المعتمد</AppText>
+              <AppText weight="extraBold" tone="accent" testID="ad-pricing-figure">
+                {`${countText(creditsRequired, Counted.points)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
+              </AppText>
             </View>
-            <Text style={styles.badgeLine}>
-              تكلفة ثابتة معتمدة (10 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية
-            </Text>
+            {/* The figure is the estimate's: a fixed "10" stood beside an estimate of 1 or 2. */}
+            <AppText preset="small" tone="muted" style={styles.badgeLine}>
+              {`تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`}
+            </AppText>
           </View>
-        </View>
+        </Card>
 
         <SectionCard>
           <View style={styles.cardHead}>
             <MaterialIcons name="storefront" size={22} color={AppTheme.accent} />
-            <Text accessibilityRole="header" style={styles.cardTitle}>
+            <AppText accessibilityRole="header" preset="button">
               البيانات الأساسية للإعلان
-            </Text>
+            </AppText>
           </View>
           <View style={styles.divider} />
 
@@ -270,9 +275,9 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                 label="نسبة الخصم % على جميع المنتجات *"
                 keyboardType="number"
                 testID="ad-discount"
-                style={styles.flex3}
+                style={styles.threeFifths}
               />
-              {currencyDropdown(styles.flex2)}
+              {currencyDropdown(styles.currency)}
             </View>
           ) : (
             <>
@@ -284,9 +289,9 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                   label="السعر الحالي (اختياري)"
                   keyboardType="number"
                   testID="ad-current-price"
-                  style={styles.flex}
+                  style={styles.half}
                 />
-                {currencyDropdown(styles.flex)}
+                {currencyDropdown(styles.currency)}
               </View>
               <View style={styles.row}>
                 <AdTextField
@@ -296,7 +301,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                   label="السعر قبل الخصم"
                   keyboardType="number"
                   testID="ad-original-price"
-                  style={styles.flex}
+                  style={styles.half}
                 />
                 <AdTextField
                   holder={holders.discountController}
@@ -305,7 +310,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                   label="الخصم %"
                   keyboardType="number"
                   testID="ad-discount"
-                  style={styles.flex}
+                  style={styles.half}
                 />
               </View>
             </>
@@ -332,10 +337,12 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           >
             <MaterialIcons name="tune" size={22} color={AppTheme.accent} />
             <View style={styles.flex}>
-              <Text accessibilityRole="header" style={styles.cardTitle}>
+              <AppText accessibilityRole="header" preset="button">
                 خيارات استهداف متقدمة وصور ومرفقات
-              </Text>
-              <Text style={styles.accordionSubtitle}>المناسبة، الجمهور، اللهجة، صورة المنتج والشعار</Text>
+              </AppText>
+              <AppText preset="small" tone="muted">
+                المناسبة، الجمهور، اللهجة، صورة المنتج والشعار
+              </AppText>
             </View>
             <MaterialIcons
               name={form.isAdvancedExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
@@ -346,7 +353,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           {form.isAdvancedExpanded ? (
             <View style={styles.accordionBody}>
-              <View style={styles.row}>
+              <View style={styles.tiles}>
                 <MediaPickerTile
                   file={form.productImage}
                   icon="inventory-2"
@@ -382,7 +389,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                   icon="location-city"
                   label="المدينة (اختياري)"
                   testID="ad-city"
-                  style={styles.flex}
+                  style={styles.wideHalf}
                 />
                 <AdTextField
                   holder={holders.addressController}
@@ -390,7 +397,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                   icon="place"
                   label="العنوان التفصيلي (اختياري)"
                   testID="ad-address"
-                  style={styles.flex}
+                  style={styles.wideHalf}
                 />
               </View>
               <AdTextField
@@ -400,32 +407,31 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                 label="مدة العرض أو تاريخ انتهائه (اختياري)"
                 testID="ad-offer-duration"
               />
-              <View style={styles.row}>
-                <AdTextField
-                  holder={holders.instagramController}
-                  hint="@username"
-                  icon="camera-alt"
-                  label="إنستغرام (IG)"
-                  testID="ad-instagram"
-                  style={styles.flex}
-                />
-                <AdTextField
-                  holder={holders.facebookController}
-                  hint="page_name"
-                  icon="facebook"
-                  label="فيسبوك (FB)"
-                  testID="ad-facebook"
-                  style={styles.flex}
-                />
-                <AdTextField
-                  holder={holders.tiktokController}
-                  hint="@tiktok"
-                  icon="music-note"
-                  label="تيك توك"
-                  testID="ad-tiktok"
-                  style={styles.flex}
-                />
-              </View>
+              {/* Handles and page names are read left to right, each on a full line. */}
+              <AdTextField
+                holder={holders.instagramController}
+                handle
+                hint="username"
+                icon="camera-alt"
+                label="إنستغرام (IG)"
+                testID="ad-instagram"
+              />
+              <AdTextField
+                holder={holders.facebookController}
+                hint="page_name"
+                icon="facebook"
+                label="فيسبوك (FB)"
+                testID="ad-facebook"
+                latin
+              />
+              <AdTextField
+                holder={holders.tiktokController}
+                handle
+                hint="tiktok"
+                icon="music-note"
+                label="تيك توك"
+                testID="ad-tiktok"
+              />
               <AdTextField
                 holder={holders.notesController}
                 hint="أي تفاصيل أو رغبات خاصة بالعميل للتصميم..."
@@ -447,7 +453,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           text={
             form.isSubmitting
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
-              : `توليد وتصميم الإعلان الذكي (${creditsRequired} نقاط)`
+              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.points)})`
           }
           onPressed={() => void _startGeneration()}
         />
@@ -458,73 +464,50 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
 /** _buildSectionCard */
 function SectionCard({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return (
+    <Card padding="page" gap="xxl">
+      {children}
+    </Card>
+  );
 }
 
+// On a narrow phone the fields of a row stack, each on a full line, rather than leave a drop-down
+// too little room for its value: a row's fields share a line only where each gets its basis.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1, minWidth: 0 },
-  flex2: { flex: 2, minWidth: 0 },
-  flex3: { flex: 3, minWidth: 0 },
+  half: { flexGrow: 1, flexBasis: 140, minWidth: 0 },
+  threeFifths: { flexGrow: 3, flexBasis: 150, minWidth: 0 },
+  currency: { flexGrow: 2, flexBasis: 176, minWidth: 0 },
+  wideHalf: { flexGrow: 1, flexBasis: 180, minWidth: 0 },
   body: { padding: AppTheme.space.page, gap: AppTheme.space.page, paddingBottom: 40 },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.xl,
-    padding: AppTheme.space.xxl,
-    borderRadius: AppTheme.radius.card,
-    borderWidth: 1.2,
-    borderColor: withOpacity(AppTheme.accent, 0.45),
-    backgroundColor: withOpacity(AppTheme.accent, 0.08),
-  },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xl },
   badgeRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: AppTheme.space.md,
+    columnGap: AppTheme.space.md,
   },
-  badgeTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-  },
-  badgePrice: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.extraBold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-  },
-  badgeLine: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-    marginTop: AppTheme.space.xxs,
-  },
-  card: { ...AppTheme.tokens.card, padding: AppTheme.space.page, gap: AppTheme.space.xxl },
+  badgeLine: { marginTop: AppTheme.space.xxs },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
-  cardTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 26,
-  },
   divider: { height: 1, backgroundColor: AppTheme.border },
   // Fields of a row line up at the bottom, whatever the length of their labels.
-  row: { flexDirection: 'row', gap: AppTheme.space.lg, alignItems: 'flex-end' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: AppTheme.space.lg,
+    rowGap: AppTheme.space.xxl,
+    alignItems: 'flex-end',
+  },
+  // The two picture tiles keep one height, picked or not.
+  tiles: { flexDirection: 'row', gap: AppTheme.space.lg },
   accordion: { ...AppTheme.tokens.card, overflow: 'hidden' },
   accordionHead: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: AppTheme.space.lg,
     padding: AppTheme.space.page,
-  },
-  accordionSubtitle: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
   },
   accordionBody: {
     paddingHorizontal: AppTheme.space.page,

@@ -8,14 +8,20 @@ import { AdProcessingScreen } from './AdProcessingScreen';
 /** The ad's processing page; the wallet refresh comes from the session, the form from the designer. */
 export function AdProcessingPage({ navigation, route }: RootScreenProps<'AdProcessing'>) {
   const { onWalletRefresh } = useSession();
-  const [payload] = useState(() => adRuns.take(route.params.runId));
+  const [run] = useState(() => adRuns.take(route.params.runId));
 
   // A page rebuilt from its address (a reload, browser Forward) has no form and cannot take up the
   // one long request it was waiting for: the gallery shows how that ad ended.
   useEffect(() => {
-    if (!payload) navigation.popTo('MainNavigation', { screen: 'Gallery' });
-  }, [payload, navigation]);
+    if (!run) navigation.popTo('MainNavigation', { screen: 'Gallery' });
+  }, [run, navigation]);
 
-  if (!payload) return null;
-  return <AdProcessingScreen payload={payload} onWalletRefresh={onWalletRefresh} />;
+  if (!run) return null;
+  return (
+    <AdProcessingScreen
+      payload={run.payload}
+      creditsRequired={run.creditsRequired}
+      onWalletRefresh={onWalletRefresh}
+    />
+  );
 }

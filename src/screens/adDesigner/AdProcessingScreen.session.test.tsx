@@ -58,7 +58,7 @@ test('a session that ended while the ad was made still lands on the login screen
   );
   act(() => {
     navigation.dispatch(StackActions.push('AdDesigner'));
-    navigation.dispatch(StackActions.push('AdProcessing', { runId: adRuns.put(payload) }));
+    navigation.dispatch(StackActions.push('AdProcessing', { runId: adRuns.put(payload, 1) }));
   });
 
   await waitForServer(() => stackNames().includes('Login'));

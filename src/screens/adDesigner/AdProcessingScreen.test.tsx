@@ -41,7 +41,7 @@ const HomeProbe = () => <Text testID="home-probe">home</Text>;
 const FormProbe = () => <Text testID="form-probe">form</Text>;
 
 /** Home, the form above it, and the processing page on top, as the app stacks them. */
-function open(adPayload: AdPayload = payload) {
+function open(adPayload: AdPayload = payload, creditsRequired = 2) {
   const rendered = renderStack(
     { MainNavigation: HomeProbe, AdDesigner: FormProbe, AdProcessing: AdProcessingPage },
     'MainNavigation',
@@ -50,7 +50,9 @@ function open(adPayload: AdPayload = payload) {
   );
   act(() => {
     rendered.navigation.dispatch(StackActions.push('AdDesigner'));
-    rendered.navigation.dispatch(StackActions.push('AdProcessing', { runId: adRuns.put(adPayload) }));
+    rendered.navigation.dispatch(
+      StackActions.push('AdProcessing', { runId: adRuns.put(adPayload, creditsRequired) }),
+    );
   });
   return rendered;
 }
@@ -177,7 +179,8 @@ describe('the one long request, against a scripted backend', () => {
     expect(screen.getByTestId('ad-poster-image').props.source).toEqual({ uri: `${backend.url}/media/a.png` });
     expect(screen.getByTestId('ad-headline')).toHaveTextContent('عسل السدر');
     expect(screen.getByTestId('ad-subheadline')).toHaveTextContent('لفترة محدودة');
-    expect(screen.getByText('تم إنجاز وتصميم الإعلان بنجاح! (10 كريدت)')).toBeTruthy();
+    // The price is the one the form's estimate showed, not a fixed 10.
+    expect(screen.getByText('تم إنجاز وتصميم الإعلان بنجاح! (2 كريدت)')).toBeTruthy();
     first.unmount();
 
     backend.reply(GENERATE, { body: { job_id: 'srv-2' } });
@@ -333,7 +336,7 @@ describe('timers', () => {
     expect(elapsed()).toHaveTextContent('الوقت المنقضي: 0 ثانية');
     await act(() => second.arrived);
     await tick(1000);
-    expect(elapsed()).toHaveTextContent('الوقت المنقضي: 1 ثانية');
+    expect(elapsed()).toHaveTextContent('الوقت المنقضي: ثانية واحدة');
     expect(backend.bodies(GENERATE)).toHaveLength(2);
     second.release({ body: { job_id: 'srv-9', image_url: '/p.png' } });
     await screen.findByTestId('ad-success-view');

@@ -3,28 +3,30 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Image,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ImageLoadEventData,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
 import { CustomButton, type IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { ShareButton } from '../../components/ShareButton';
+import { Spinner } from '../../components/Spinner';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { AdResult } from '../../models/AdResult';
 import type { RootStackParamList } from '../../navigation/routes';
+import { downloader } from '../../platform/downloader';
 import type { SharedFile } from '../../platform/share.types';
 import { MediaService } from '../../services/MediaService';
 import type { AdPayload } from './adFormState';
@@ -33,6 +35,8 @@ import { isBackAction } from '../../navigation/isBackAction';
 
 type Props = {
   payload: AdPayload;
+  /** The estimate the form showed when it was sent. */
+  creditsRequired: number;
   onWalletRefresh: () => Promise<void>;
 };
 
@@ -46,7 +50,7 @@ const DOWNLOAD_FAILED = 'تعذر تحميل الصورة: ';
 const NOTHING_TO_DOWNLOAD = 'تعذر تنزيل وحفظ الملف.';
 
 /** Makes the ad in one long request, records it in "أعمالي", shows the poster and saves it to the phone. */
-export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
+export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }: Props) {
   const navigation = useNavigation<Navigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
@@ -110,7 +114,9 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
       setIsDownloading(false);
       snackbar.show({
         message: takenByPhone
-          ? 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
+          ? downloader.savesTo === 'browser'
+            ? 'تم تسليم الصورة إلى تنزيلات المتصفح.'
+            : 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
           : 'تم حفظ الصورة بنجاح في هاتفك.',
         color: AppTheme.surface,
         icon: 'download-done',
@@ -140,6 +146,7 @@ export function AdProcessingScreen({ payload, onWalletRefresh }: Props) {
       {run.phase === 'done' ? (
         <SuccessView
           result={run.result}
+          creditsRequired={creditsRequired}
           isDownloading={isDownloading}
           onDownload={() => void _downloadImageToPhone()}
           fileToShare={() =>
@@ -192,12 +199,12 @@ function ProcessingView({
         </View>
       </View>
       <StatusBox text={statusMessages[statusIndex]} />
-      <Text style={styles.elapsed} testID="ad-processing-elapsed">
-        {`الوقت المنقضي: ${elapsedSeconds} ثانية`}
-      </Text>
-      <Text style={styles.note}>
+      <AppText weight="medium" tone="muted" testID="ad-processing-elapsed">
+        {`الوقت المنقضي: ${countText(elapsedSeconds, Counted.seconds)}`}
+      </AppText>
+      <AppText preset="label" tone="muted" align="center">
         يمكنك العودة للرئيسية في أي وقت؛ والتصميم سيُحفظ تلقائياً في قائمة (أعمالي).
-      </Text>
+      </AppText>
       <View style={styles.flex} />
       <OutlinedButton icon="home" text="العودة للرئيسية" onPressed={onHome} testID="ad-processing-home" />
     </View>
@@ -224,12 +231,11 @@ function StatusBox({ text }: { text: string }) {
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height / 5, 0] });
   return (
     <View style={styles.statusBox} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
-      <Animated.Text
-        style={[styles.statusText, { opacity: shown, transform: [{ translateY }] }]}
-        testID="ad-processing-status"
-      >
-        {text}
-      </Animated.Text>
+      <Animated.View style={{ opacity: shown, transform: [{ translateY }] }}>
+        <AppText preset="button" tone="accent" align="center" testID="ad-processing-status">
+          {text}
+        </AppText>
+      </Animated.View>
     </View>
   );
 }
@@ -237,12 +243,14 @@ function StatusBox({ text }: { text: string }) {
 /** _buildSuccessView */
 function SuccessView({
   result,
+  creditsRequired,
   isDownloading,
   onDownload,
   fileToShare,
   onHome,
 }: {
   result: AdResult;
+  creditsRequired: number;
   isDownloading: boolean;
   onDownload: () => void;
   fileToShare: () => Promise<SharedFile>;
@@ -253,20 +261,20 @@ function SuccessView({
       <View style={styles.resultCard}>
         <View style={styles.resultHead}>
           <MaterialIcons name="check-circle" size={24} color={AppTheme.accent} />
-          <Text accessibilityRole="header" style={styles.resultTitle}>
-            تم إنجاز وتصميم الإعلان بنجاح! (10 كريدت)
-          </Text>
+          <AppText accessibilityRole="header" preset="button" style={styles.flex}>
+            {`تم إنجاز وتصميم الإعلان بنجاح! (${countText(creditsRequired, Counted.credits)})`}
+          </AppText>
         </View>
         <Poster url={result.posterUrl} />
         {result.headline ? (
-          <Text style={styles.headline} testID="ad-headline">
+          <AppText preset="titleLarge" align="center" testID="ad-headline">
             {result.headline}
-          </Text>
+          </AppText>
         ) : null}
         {result.subheadline ? (
-          <Text style={styles.subheadline} testID="ad-subheadline">
+          <AppText tone="muted" align="center" testID="ad-subheadline">
             {result.subheadline}
-          </Text>
+          </AppText>
         ) : null}
       </View>
 
@@ -318,11 +326,7 @@ function Poster({ url }: { url: string }) {
           testID="ad-poster-image"
         />
       ) : null}
-      {state === 'loading' ? (
-        <View style={styles.posterSpinner}>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
-        </View>
-      ) : null}
+      {state === 'loading' ? <Spinner size="large" style={styles.posterSpinner} /> : null}
     </View>
   );
 }
@@ -340,10 +344,12 @@ function ErrorView({
   return (
     <View style={styles.errorView} testID="ad-error-view">
       <MaterialIcons name="error-outline" size={76} color={AppTheme.error} style={styles.errorIcon} />
-      <Text style={styles.errorTitle}>تعذر إتمام طلب التوليد</Text>
-      <Text style={styles.errorMessage} testID="ad-error-message">
+      <AppText preset="headline" align="center">
+        تعذر إتمام طلب التوليد
+      </AppText>
+      <AppText tone="muted" align="center" testID="ad-error-message" style={styles.errorMessage}>
         {message}
-      </Text>
+      </AppText>
       <CustomButton
         testID="ad-retry"
         variant="filled"
@@ -408,26 +414,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.surface,
     overflow: 'hidden',
   },
-  statusText: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 26,
-    textAlign: 'center',
-  },
-  elapsed: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-  },
-  note: {
-    color: withOpacity(AppTheme.white, 0.6),
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
 
   success: { padding: AppTheme.space.page, gap: AppTheme.space.xxl, paddingBottom: 32 },
   resultCard: {
@@ -440,30 +426,9 @@ const styles = StyleSheet.create({
     boxShadow: `0px 6px 24px ${withOpacity(AppTheme.accent, 0.18)}`,
   },
   resultHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
-  resultTitle: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 26,
-  },
   posterArea: { borderRadius: AppTheme.radius.lg, overflow: 'hidden', backgroundColor: AppTheme.black },
   posterEmpty: { height: 200 },
   posterSpinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  headline: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.titleLarge,
-    lineHeight: 30,
-    textAlign: 'center',
-  },
-  subheadline: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-    textAlign: 'center',
-  },
 
   errorView: {
     flex: 1,
@@ -474,19 +439,5 @@ const styles = StyleSheet.create({
     gap: AppTheme.space.xxl,
   },
   errorIcon: { alignSelf: 'center' },
-  errorTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.headline,
-    lineHeight: 32,
-    textAlign: 'center',
-  },
-  errorMessage: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-    textAlign: 'center',
-    marginBottom: AppTheme.space.md,
-  },
+  errorMessage: { marginBottom: AppTheme.space.md },
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
@@ -11,11 +12,18 @@ type Props = {
   label: string;
   keyboardType?: 'text' | 'number' | 'phone';
   maxLines?: number;
+  /** A social handle: typed left to right after a fixed "@", which the holder keeps in front. */
+  handle?: boolean;
+  /** A name in Latin letters (a page name): typed left to right from the left. */
+  latin?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 const keyboards = { text: 'default', number: 'numeric', phone: 'phone-pad' } as const;
+
+const HANDLE_MARK = '@';
+const withoutMark = (text: string) => text.replace(/^@+/, '');
 
 /**
  * A labelled field that writes into its holder without redrawing the form. It starts from the
@@ -28,9 +36,13 @@ export function AdTextField({
   label,
   keyboardType = 'text',
   maxLines = 1,
+  handle = false,
+  latin = false,
   testID,
   style,
 }: Props) {
+  // A handle's own "@" typed or pasted goes: the field already shows one.
+  const [handleText, setHandleText] = useState(() => withoutMark(holder.text));
   return (
     <TextField
       testID={testID}
@@ -38,11 +50,21 @@ export function AdTextField({
       label={label}
       icon={icon}
       placeholder={hint}
-      defaultValue={holder.text}
-      onChangeText={(text) => holder.setText(text)}
+      {...(handle ? { value: handleText } : { defaultValue: holder.text })}
+      onChangeText={(text) => {
+        if (!handle) {
+          holder.setText(text);
+          return;
+        }
+        const bare = withoutMark(text);
+        setHandleText(bare);
+        holder.setText(bare === '' ? '' : HANDLE_MARK + bare);
+      }}
       keyboardType={keyboards[keyboardType]}
       // Prices and phone numbers are typed and read left to right.
       ltr={keyboardType !== 'text'}
+      prefix={handle ? HANDLE_MARK : undefined}
+      latin={latin}
       lines={maxLines}
       style={style}
     />

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IconName } from '../../components/CustomButton';
+import { AppText } from '../../components/AppText';
+import { CustomButton, type IconName } from '../../components/CustomButton';
 import { AppTheme } from '../../core/AppTheme';
 import type { PickedFile } from '../../platform/picker.types';
 
@@ -51,24 +52,30 @@ export function MediaPickerTile({ file, icon, onClear, onPick, label, testID, st
           <MaterialIcons name={icon} size={28} color={AppTheme.mutedText} />
         )}
         {picked ? (
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.caption}>
+          <AppText preset="micro" weight="medium" tone="muted" numberOfLines={1} style={styles.line}>
             {label}
-          </Text>
+          </AppText>
         ) : null}
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, picked && styles.textPicked]}>
+        <AppText
+          preset="label"
+          weight="bold"
+          tone={picked ? 'accent' : 'default'}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.line}
+        >
           {picked ? PICKED : label}
-        </Text>
+        </AppText>
       </Pressable>
       {picked ? (
-        <Pressable
+        <CustomButton
           testID={testID ? `${testID}-clear` : undefined}
-          accessibilityRole="button"
+          variant="text"
+          tone="error"
+          text="إلغاء المرفق"
           accessibilityLabel={`إلغاء المرفق: ${label}`}
-          hitSlop={{ top: 15, bottom: 15, left: 12, right: 12 }}
-          onPress={onClear}
-        >
-          <Text style={styles.clear}>إلغاء المرفق</Text>
-        </Pressable>
+          onPressed={onClear}
+        />
       ) : null}
     </View>
   );
@@ -121,25 +128,5 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.sm,
     backgroundColor: AppTheme.canvas,
   },
-  caption: {
-    maxWidth: '100%',
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 18,
-  },
-  text: {
-    maxWidth: '100%',
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
-  textPicked: { color: AppTheme.accent },
-  clear: {
-    color: AppTheme.error,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 18,
-  },
+  line: { maxWidth: '100%' },
 });

@@ -1,3 +1,4 @@
+import { countText, Counted } from '../../core/arabicCount';
 import type { PickedFile } from '../../platform/picker.types';
 
 /** An editable text the form reads on demand; typing into it redraws nothing. */
@@ -152,7 +153,9 @@ export function pendingUploads(state: AdFormState): { product?: PickedFile; logo
 export function submissionProblem(texts: AdTexts, balance: number, cost: number): string | undefined {
   if (texts.businessNameController.trim() === '') return 'يرجى إدخال اسم النشاط أو البراند التجاري';
   if (texts.offerDetailsController.trim() === '') return 'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة';
-  if (balance < cost) return `رصيدك (${balance} نقطة) غير كافٍ. المطلوب ${cost} نقطة.`;
+  if (balance < cost) {
+    return `رصيدك (${countText(balance, Counted.points)}) غير كافٍ. المطلوب ${countText(cost, Counted.points)}.`;
+  }
   return undefined;
 }
 

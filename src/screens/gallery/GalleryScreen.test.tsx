@@ -1,3 +1,4 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { RefreshControl, Text } from 'react-native';
@@ -12,7 +13,7 @@ import { MediaService } from '../../services/MediaService';
 import { AuthService } from '../../services/AuthService';
 import { startBackend, type Backend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
-import { renderStack } from '../../testing/render';
+import { renderScreen, renderStack } from '../../testing/render';
 import { GalleryScreen } from './GalleryScreen';
 import { GalleryTexts as T } from './galleryTexts';
 
@@ -210,6 +211,19 @@ describe('the list', () => {
     expect(screen.getByText(T.emptyHint)).toBeTruthy();
   });
 
+  test('the empty state offers the way to the studio: its button opens the hub tab', async () => {
+    const Tabs = createBottomTabNavigator();
+    const { navigation } = renderScreen(
+      <Tabs.Navigator initialRouteName="Gallery" screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name="Home" component={Elsewhere} />
+        <Tabs.Screen name="Gallery" component={GalleryScreen} />
+      </Tabs.Navigator>,
+    );
+    await waitFor(() => expect(screen.getByTestId('gallery-empty')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('gallery-empty-start'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
   test('the filters keep images, or everything that is not an image; an empty filter offers no refresh', async () => {
     await seedCache([
       record('img', { media_type: 'image', created_at: '2025-03-03' }),
@@ -267,7 +281,15 @@ describe('cards', () => {
     expect(running.getByText(T.runningHint)).toBeTruthy();
     expect(running.getByText(T.runningBadge)).toBeTruthy();
     expect(running.getByText(T.followRunning)).toBeTruthy();
-    expect(running.getByText(`${T.requestPrefix}${ltr('running_')}`)).toBeTruthy();
+    // A running work is not yet "ready to download": it says where it will go.
+    expect(running.getByText(T.savedWhenDone)).toBeTruthy();
+    expect(running.queryByText(T.notOnPhone)).toBeNull();
+    // The request number is spoken with the work, never shown as its words.
+    expect(running.queryByText(`${T.requestPrefix}${ltr('running_')}`)).toBeNull();
+    expect(running.getByTestId('job-card-preview')).toHaveProp(
+      'accessibilityLabel',
+      `عمل running_job_123، ${T.requestPrefix}${ltr('running_')}`,
+    );
     expect(running.queryByTestId('job-card-download')).toBeNull();
 
     // A record with nothing but an id reads as a finished video with the default title.
@@ -281,7 +303,7 @@ describe('cards', () => {
     expect(withFile.getByText(T.zoomChip)).toBeTruthy();
     expect(withFile.getByText(T.onPhone)).toBeTruthy();
     expect(withFile.getByText(T.downloadCopy)).toBeTruthy();
-    expect(withFile.getByText(`${T.requestPrefix}${ltr('img_file')}`)).toBeTruthy();
+    expect(withFile.queryByText(`${T.requestPrefix}${ltr('img_file')}`)).toBeNull();
     expect(withFile.getByLabelText(T.viewImage)).toBeTruthy();
     expect(withFile.getByLabelText(T.deleteTooltip)).toBeTruthy();
 

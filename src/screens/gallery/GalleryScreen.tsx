@@ -2,11 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { useConfirm } from '../../components/ConfirmDialog';
+import { CustomButton } from '../../components/CustomButton';
+import { PageHeader } from '../../components/PageHeader';
+import { Spinner } from '../../components/Spinner';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
@@ -21,6 +24,7 @@ import { useSession } from '../../navigation/SessionContext';
 import { deleteWork, type DeleteOutcome } from '../../services/deleteWork';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWorks';
+import { downloader } from '../../platform/downloader';
 import { MediaService } from '../../services/MediaService';
 import { dropFromJobList, lastJobList, readJobList } from '../../services/queries/jobList';
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
@@ -37,6 +41,13 @@ const FILTERS: readonly { key: GalleryFilter; label: string }[] = [
   { key: 'images', label: T.filterImages },
   { key: 'videos', label: T.filterVideos },
 ];
+
+// In the browser the file goes to the browser's own downloads, not to the phone's notification bar.
+const BrowserTexts = {
+  downloadStarted: T.browserDownloadStarted,
+  downloadTaken: T.browserDownloadTaken,
+  downloadFailed: T.browserDownloadFailed,
+};
 
 const CARD_GAP = 16;
 const ITEM_HEIGHT = CARD_HEIGHT + CARD_GAP;
@@ -61,7 +72,6 @@ function deleteFailureText({ fromAccount, fromPhone }: DeleteOutcome): string {
 
 /** The "أعمالي" tab: the phone's works at once, then completed with the backend's job list. */
 export function GalleryScreen() {
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<MainTabNavigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
@@ -248,7 +258,8 @@ export function GalleryScreen() {
       };
       downloading.current.add(work.requestId);
       setDownloadingIds(new Set(downloading.current));
-      snackbar.show({ message: T.downloadStarted, color: AppTheme.primary, duration: 3000 });
+      const words = downloader.savesTo === 'browser' ? BrowserTexts : T;
+      snackbar.show({ message: words.downloadStarted, color: AppTheme.primary, duration: 3000 });
       try {
         const taken = await media.startDirectDownload(
           work.isImage ? '.jpg' : '.mp4',
@@ -258,11 +269,13 @@ export function GalleryScreen() {
         );
         settle();
         if (!isMounted()) return;
-        snackbar.showSuccess(taken ? T.downloadTaken : T.downloadSaved, undefined, { icon: 'download-done' });
+        snackbar.showSuccess(taken ? words.downloadTaken : T.downloadSaved, undefined, {
+          icon: 'download-done',
+        });
       } catch {
         settle();
         if (!isMounted()) return;
-        snackbar.showError(T.downloadFailed, { duration: 4000 });
+        snackbar.showError(words.downloadFailed, { duration: 4000 });
       }
     },
     [isMounted, media, snackbar],
@@ -367,17 +380,26 @@ export function GalleryScreen() {
 
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.centre} testID="gallery-loading">
-        <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
-      </View>
-    );
+    body = <Spinner testID="gallery-loading" size="large" style={styles.centre} />;
   } else if (_filteredJobs.length === 0) {
     body = (
       <View style={[styles.centre, styles.empty]} testID="gallery-empty">
         <MaterialIcons name="perm-media" size={64} color={AppTheme.border} />
-        <Text style={styles.emptyTitle}>{T.emptyTitle}</Text>
-        <Text style={styles.emptyHint}>{T.emptyHint}</Text>
+        <AppText preset="subtitle" align="center">
+          {T.emptyTitle}
+        </AppText>
+        <AppText preset="label" tone="muted" align="center">
+          {T.emptyHint}
+        </AppText>
+        {/* Nothing here yet: the way to make the first work. */}
+        <View style={styles.emptyAction}>
+          <CustomButton
+            testID="gallery-empty-start"
+            icon="auto-awesome"
+            text={T.emptyStart}
+            onPressed={() => navigation.navigate('Home')}
+          />
+        </View>
       </View>
     );
   } else {
@@ -409,8 +431,8 @@ export function GalleryScreen() {
   const WorkSheet = sheet?.kind === 'image' ? ImageSheet : VideoSheet;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16 }]} testID="gallery-screen">
-      <Text style={styles.header}>{T.header}</Text>
+    <View style={styles.screen} testID="gallery-screen">
+      <PageHeader title={T.header} />
       <ChoiceGroup label={T.header} style={styles.filters}>
         {FILTERS.map(({ key, label }) => (
           <ChoiceChip
@@ -424,9 +446,16 @@ export function GalleryScreen() {
         ))}
       </ChoiceGroup>
       {listFailed ? (
-        <Text accessibilityRole="alert" style={styles.listFailed} testID="gallery-list-failed">
+        <AppText
+          preset="label"
+          weight="medium"
+          tone="error"
+          accessibilityRole="alert"
+          style={styles.listFailed}
+          testID="gallery-list-failed"
+        >
           {T.listFailed}
-        </Text>
+        </AppText>
       ) : null}
       <View style={styles.body}>{body}</View>
 
@@ -468,44 +497,17 @@ export function GalleryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  header: {
-    paddingHorizontal: AppTheme.space.section,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.headlineLarge,
-    lineHeight: 34,
-  },
   filters: {
     gap: AppTheme.space.lg,
     paddingHorizontal: AppTheme.space.section,
-    marginTop: AppTheme.space.xl,
+    marginTop: AppTheme.space.xs,
     marginBottom: AppTheme.space.xxl,
   },
   body: { flex: 1 },
-  listFailed: {
-    marginHorizontal: AppTheme.space.section,
-    marginBottom: AppTheme.space.lg,
-    color: AppTheme.error,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
+  listFailed: { marginHorizontal: AppTheme.space.section, marginBottom: AppTheme.space.lg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { paddingHorizontal: 32, gap: AppTheme.space.lg },
-  emptyTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.subtitle,
-    lineHeight: 26,
-    textAlign: 'center',
-  },
-  emptyHint: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
+  emptyAction: { alignSelf: 'stretch', marginTop: AppTheme.space.md },
   listContent: { paddingHorizontal: AppTheme.space.page },
   item: { height: ITEM_HEIGHT, paddingBottom: CARD_GAP },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { ShareButton } from '../../components/ShareButton';
+import { Spinner } from '../../components/Spinner';
 import { AppTheme } from '../../core/AppTheme';
 import { LocalWorks } from '../../services/LocalWorks';
 import type { SharedFile } from '../../platform/share.types';
@@ -71,9 +72,11 @@ export function ImageSheet({
             />
           ) : null}
           {state === 'loading' ? (
-            <View style={[StyleSheet.absoluteFill, styles.centre]} testID="image-sheet-loading">
-              <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
-            </View>
+            <Spinner
+              testID="image-sheet-loading"
+              size="large"
+              style={[StyleSheet.absoluteFill, styles.centre]}
+            />
           ) : null}
           {state === 'failed' ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]}>

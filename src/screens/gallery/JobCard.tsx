@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CustomButton, type IconName } from '../../components/CustomButton';
+import { AppText } from '../../components/AppText';
+import { Badge } from '../../components/Badge';
+import { CustomButton } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { ltr } from '../../components/ltr';
+import { Spinner } from '../../components/Spinner';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { SavedJob } from '../../models/SavedJob';
 import { LocalWorks } from '../../services/LocalWorks';
@@ -27,13 +30,18 @@ type Props = CardActions & {
   serviceOrigin: string;
 };
 
-// Every card has the same height, so the list can place any of thousands without measuring.
+// Every card has the same height, so the list can place any of thousands without measuring. The
+// words take what they need and stand centred above the actions at the card's foot: a one-line
+// title shares out its spare line around them rather than leave it empty under itself.
 const PREVIEW_HEIGHT = 180;
 const TITLE_LINE = 24;
 const STORAGE_HEIGHT = 38;
 export const CARD_HEIGHT = PREVIEW_HEIGHT + 14 + TITLE_LINE * 2 + 6 + STORAGE_HEIGHT + 10 + 48 + 14;
 
-const AMBER = '#F59E0B';
+/** What a screen reader hears for the work: its title, and the request number support asks for. */
+function spokenName(work: WorkView): string {
+  return `${work.title}، ${T.requestPrefix}${ltr(shortRequestId(work.requestId))}`;
+}
 
 /** One work: its preview, state, storage line and actions. */
 export const JobCard = memo(function JobCard({
@@ -59,62 +67,69 @@ export const JobCard = memo(function JobCard({
       <Pressable
         testID="job-card-preview"
         accessibilityRole="button"
-        accessibilityLabel={work.title}
+        accessibilityLabel={spokenName(work)}
         onPress={open}
         style={styles.preview}
       >
         <Preview work={work} hasFile={hasFile} serviceOrigin={serviceOrigin} />
         <View style={styles.badges} pointerEvents="none">
           {work.isRunning ? (
-            <Badge icon="hourglass-top" text={T.runningBadge} color={AMBER} />
+            <Badge onMedia tone="warning" icon="hourglass-top" text={T.runningBadge} />
           ) : (
-            <Badge icon="check-circle" text={T.doneBadge} color={AppTheme.accent} />
+            <Badge onMedia icon="check-circle" text={T.doneBadge} />
           )}
-          <Badge text={work.isImage ? T.imageBadge : T.videoBadge} color={AppTheme.white} />
+          <Badge onMedia tone="neutral" text={work.isImage ? T.imageBadge : T.videoBadge} />
         </View>
         {!work.isRunning ? (
           // A label on the preview, which opens the work itself: no second control inside the first.
-          <View testID="job-card-chip" style={styles.chip}>
-            <MaterialIcons
-              name={work.isImage ? 'zoom-in' : 'play-circle-outline'}
-              size={14}
-              color={AppTheme.white}
+          <View testID="job-card-chip" style={styles.chip} pointerEvents="none">
+            <Badge
+              onMedia
+              tone="neutral"
+              icon={work.isImage ? 'zoom-in' : 'play-circle-outline'}
+              text={work.isImage ? T.zoomChip : T.watchChip}
             />
-            <Text style={styles.chipText}>{work.isImage ? T.zoomChip : T.watchChip}</Text>
           </View>
         ) : null}
       </Pressable>
 
       <View style={styles.body}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-          {work.title}
-        </Text>
-        <View style={styles.storageRow}>
-          <MaterialIcons
-            name={hasFile ? 'phone-android' : 'cloud-queue'}
-            size={15}
-            color={hasFile ? AppTheme.accent : AppTheme.mutedText}
-          />
-          <Text numberOfLines={2} style={[styles.storage, hasFile && styles.storageOnPhone]}>
-            {hasFile ? T.onPhone : T.notOnPhone}
-          </Text>
-          <Text numberOfLines={1} style={styles.requestId}>
-            {T.requestPrefix + ltr(shortRequestId(work.requestId))}
-          </Text>
+        <View style={styles.words}>
+          <AppText testID="work-card-title" preset="button" numberOfLines={2} ellipsizeMode="tail">
+            {work.title}
+          </AppText>
+          <View style={styles.storageRow}>
+            <MaterialIcons
+              name={work.isRunning ? 'cloud-sync' : hasFile ? 'phone-android' : 'cloud-queue'}
+              size={15}
+              color={hasFile ? AppTheme.accent : AppTheme.mutedText}
+            />
+            <AppText
+              preset="small"
+              weight={hasFile ? 'bold' : 'regular'}
+              tone={hasFile ? 'accent' : 'muted'}
+              numberOfLines={2}
+              style={styles.storage}
+            >
+              {work.isRunning ? T.savedWhenDone : hasFile ? T.onPhone : T.notOnPhone}
+            </AppText>
+          </View>
         </View>
 
         {work.isRunning ? (
-          <Pressable
-            testID="job-card-follow"
-            accessibilityRole="button"
-            onPress={() => onCheck(record)}
-            style={[styles.wide, styles.followButton]}
-          >
-            <ActivityIndicator accessibilityLabel="جاري التحميل" size={14} color={AppTheme.white} />
-            <Text numberOfLines={1} style={styles.wideText}>
-              {T.followRunning}
-            </Text>
-          </Pressable>
+          <View style={styles.actions}>
+            <View style={styles.flex}>
+              <CustomButton
+                testID="job-card-follow"
+                variant="filled"
+                tone="primary"
+                compact
+                spinning
+                text={T.followRunning}
+                onPressed={() => onCheck(record)}
+              />
+            </View>
+          </View>
         ) : (
           <View style={styles.actions}>
             <View style={styles.flex}>
@@ -156,21 +171,27 @@ export const JobCard = memo(function JobCard({
 function InterruptedCard({ work, onDelete }: { work: WorkView; onDelete: () => void }) {
   return (
     <View testID={`job-card-${work.requestId}`} style={styles.card}>
-      <View style={[styles.preview, styles.centre, styles.interruptedBackdrop]} testID="preview-interrupted">
+      <View
+        style={[styles.preview, styles.centre, styles.interruptedBackdrop]}
+        testID="preview-interrupted"
+        accessible
+        accessibilityLabel={`${spokenName(work)}. ${T.interrupted}`}
+      >
         <MaterialIcons name="error-outline" size={40} color={AppTheme.error} />
-        <Text style={styles.interruptedText}>{T.interrupted}</Text>
+        <AppText preset="label" weight="medium" align="center">
+          {T.interrupted}
+        </AppText>
       </View>
       <View style={styles.body}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-          {work.title}
-        </Text>
-        <View style={styles.storageRow}>
-          <Badge icon="error-outline" text={T.interruptedBadge} color={AppTheme.error} />
-          <Text numberOfLines={1} style={styles.requestId}>
-            {T.requestPrefix + shortRequestId(work.requestId)}
-          </Text>
+        <View style={styles.words}>
+          <AppText preset="button" numberOfLines={2} ellipsizeMode="tail">
+            {work.title}
+          </AppText>
+          <View style={styles.storageRow}>
+            <Badge icon="error-outline" tone="error" text={T.interruptedBadge} />
+          </View>
         </View>
-        <View style={styles.actions}>
+        <View style={[styles.actions, styles.endActions]}>
           <IconButton
             outlined
             testID="job-card-delete"
@@ -199,10 +220,14 @@ function Preview({
     return (
       <View style={[styles.fill, styles.centre, styles.runningBackdrop]} testID="preview-running">
         <View style={styles.spinnerBadge}>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.accent} />
+          <Spinner />
         </View>
-        <Text style={styles.runningTitle}>{T.runningTitle}</Text>
-        <Text style={styles.runningHint}>{T.runningHint}</Text>
+        <AppText weight="bold" align="center">
+          {T.runningTitle}
+        </AppText>
+        <AppText preset="small" weight="medium" tone="accent" align="center">
+          {T.runningHint}
+        </AppText>
       </View>
     );
   }
@@ -261,9 +286,11 @@ function NetworkImage({ address }: { address: string }) {
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} testID="preview-progress">
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
+          <Spinner size="large" />
           {fraction !== undefined ? (
-            <Text style={styles.fraction}>{`${Math.round(fraction * 100)}%`}</Text>
+            <AppText preset="small" weight="bold" style={styles.fraction}>
+              {`${Math.round(fraction * 100)}%`}
+            </AppText>
           ) : null}
         </View>
       ) : null}
@@ -272,15 +299,6 @@ function NetworkImage({ address }: { address: string }) {
           <MaterialIcons name="broken-image" size={46} color={AppTheme.mutedText} />
         </View>
       ) : null}
-    </View>
-  );
-}
-
-function Badge({ icon, text, color }: { icon?: IconName; text: string; color: string }) {
-  return (
-    <View style={[styles.badge, { borderColor: withOpacity(color, 0.45) }]}>
-      {icon ? <MaterialIcons name={icon} size={13} color={color} /> : null}
-      <Text style={[styles.badgeText, { color }]}>{text}</Text>
     </View>
   );
 }
@@ -296,13 +314,6 @@ const styles = StyleSheet.create({
     gap: AppTheme.space.lg,
     paddingHorizontal: AppTheme.space.section,
   },
-  interruptedText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: 13,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
   runningBackdrop: {
     backgroundColor: withOpacity(AppTheme.primary, 0.12),
     gap: AppTheme.space.sm,
@@ -317,20 +328,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  runningTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
-  runningHint: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-    textAlign: 'center',
-  },
   playCircle: {
     width: 64,
     height: 64,
@@ -339,13 +336,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fraction: {
-    marginTop: AppTheme.space.sm,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.small,
-    lineHeight: 18,
-  },
+  fraction: { marginTop: AppTheme.space.sm },
   badges: {
     position: 'absolute',
     top: 10,
@@ -354,81 +345,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.xs,
-    paddingHorizontal: 9,
-    paddingVertical: 3,
-    borderRadius: AppTheme.radius.md,
-    borderWidth: 1,
-    backgroundColor: withOpacity(AppTheme.black, 0.6),
-  },
-  badgeText: { fontFamily: AppTheme.fonts.bold, fontSize: AppTheme.type.micro, lineHeight: 18 },
-  chip: {
-    position: 'absolute',
-    bottom: 10,
-    end: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.xs,
-    paddingHorizontal: AppTheme.space.lg,
-    paddingVertical: 3,
-    borderRadius: AppTheme.radius.md,
-    backgroundColor: withOpacity(AppTheme.black, 0.6),
-  },
-  chipText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 18,
-  },
-  body: { padding: AppTheme.space.xxl },
-  title: {
-    height: TITLE_LINE * 2,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: TITLE_LINE,
-  },
+  chip: { position: 'absolute', bottom: 10, end: 10 },
+  body: { flex: 1, padding: AppTheme.space.xxl, gap: AppTheme.space.lg },
+  words: { flex: 1, justifyContent: 'center' },
   storageRow: {
-    height: STORAGE_HEIGHT,
-    marginTop: AppTheme.space.sm,
+    minHeight: STORAGE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: AppTheme.space.sm,
   },
-  storage: {
-    flex: 1,
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
-  storageOnPhone: { color: AppTheme.accent, fontFamily: AppTheme.fonts.bold },
-  requestId: {
-    color: AppTheme.mutedText,
-    fontFamily: 'monospace',
-    fontSize: AppTheme.type.micro,
-    lineHeight: 20,
-  },
-  actions: { height: 48, marginTop: AppTheme.space.lg, flexDirection: 'row', gap: AppTheme.space.md },
-  wide: {
-    height: 48,
-    borderRadius: AppTheme.radius.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: AppTheme.space.md,
-    paddingHorizontal: AppTheme.space.lg,
-  },
+  storage: { flex: 1 },
+  // The actions keep to the card's foot, however many lines the words above them take.
+  actions: { height: 48, flexDirection: 'row', gap: AppTheme.space.md },
+  endActions: { justifyContent: 'flex-start' },
   flex: { flex: 1 },
-  followButton: { marginTop: AppTheme.space.lg, backgroundColor: AppTheme.primary },
-  wideText: {
-    flexShrink: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 20,
-  },
 });

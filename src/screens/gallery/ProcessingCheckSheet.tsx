@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
+import { Spinner } from '../../components/Spinner';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { GalleryTexts as T } from './galleryTexts';
@@ -38,14 +39,14 @@ export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
     <BottomSheet label={title} visible onClose={onClose} testID="processing-check-sheet">
       <View style={styles.column}>
         <View style={styles.spinnerBadge}>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
+          <Spinner size="large" />
         </View>
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+        <AppText accessibilityRole="header" preset="title" align="center" numberOfLines={2}>
           {title}
-        </Text>
-        <Text testID="processing-check-message" style={styles.message}>
+        </AppText>
+        <AppText testID="processing-check-message" weight="medium" tone="accent" align="center">
           {message}
-        </Text>
+        </AppText>
         <CustomButton
           testID="processing-check-now"
           icon="sync"
@@ -53,15 +54,15 @@ export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
           isLoading={checking}
           onPressed={() => void check()}
         />
-        <Pressable
+        <CustomButton
           testID="processing-check-close"
-          accessibilityRole="button"
-          onPress={onClose}
-          style={styles.closeButton}
-        >
-          <MaterialIcons name="close" size={18} color={AppTheme.mutedText} />
-          <Text style={styles.closeText}>{T.close}</Text>
-        </Pressable>
+          variant="outlined"
+          tone="neutral"
+          compact
+          icon="close"
+          text={T.close}
+          onPressed={onClose}
+        />
       </View>
     </BottomSheet>
   );
@@ -77,35 +78,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.accent, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  title: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.title,
-    lineHeight: 28,
-    textAlign: 'center',
-  },
-  message: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 24,
-    textAlign: 'center',
-  },
-  closeButton: {
-    height: 48,
-    borderRadius: AppTheme.radius.button,
-    borderWidth: 1.2,
-    borderColor: AppTheme.border,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: AppTheme.space.sm,
-  },
-  closeText: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
   },
 });

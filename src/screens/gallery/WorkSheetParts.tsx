@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import type { IconName } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { AppTheme } from '../../core/AppTheme';
@@ -9,9 +10,9 @@ import { AppTheme } from '../../core/AppTheme';
 export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
   return (
     <View style={styles.header}>
-      <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+      <AppText accessibilityRole="header" preset="subtitle" numberOfLines={2} style={styles.title}>
         {title}
-      </Text>
+      </AppText>
       <IconButton
         testID="work-sheet-close"
         icon="close"
@@ -30,7 +31,9 @@ export function SourceLine({ onPhone, text }: { onPhone: boolean; text: string }
   return (
     <View style={styles.source} testID="work-sheet-source">
       <MaterialIcons name={icon} size={17} color={onPhone ? AppTheme.accent : AppTheme.mutedText} />
-      <Text style={[styles.sourceText, onPhone && { color: AppTheme.accent }]}>{text}</Text>
+      <AppText preset="label" weight="medium" tone={onPhone ? 'accent' : 'muted'} style={styles.sourceText}>
+        {text}
+      </AppText>
     </View>
   );
 }
@@ -42,13 +45,7 @@ const styles = StyleSheet.create({
     gap: AppTheme.space.xl,
     marginBottom: AppTheme.space.xxl,
   },
-  title: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.subtitle,
-    lineHeight: 26,
-  },
+  title: { flex: 1 },
   source: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -56,11 +53,5 @@ const styles = StyleSheet.create({
     marginTop: AppTheme.space.xxl,
     marginBottom: AppTheme.space.page,
   },
-  sourceText: {
-    flex: 1,
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
+  sourceText: { flex: 1 },
 });

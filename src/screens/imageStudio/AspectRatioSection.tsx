@@ -1,5 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { ASPECT_RATIOS, type AspectRatio } from './imageStudioRules';
 import { studioStyles } from './studioStyles';
@@ -12,7 +13,7 @@ const TITLE = 'نسبة أبعاد الصورة المخرجة';
 export function AspectRatioSection({ selected, onSelect }: Props) {
   return (
     <View style={studioStyles.card} testID="aspect-ratio-section">
-      <Text style={studioStyles.heading}>{TITLE}</Text>
+      <AppText weight="bold">{TITLE}</AppText>
       <ChoiceGroup label={TITLE}>
         {ASPECT_RATIOS.map(({ value, label }) => (
           <ChoiceChip

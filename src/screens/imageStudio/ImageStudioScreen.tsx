@@ -2,14 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
 import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
@@ -203,10 +205,12 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
             <MaterialIcons name="auto-awesome" size={26} color={AppTheme.white} />
           </LinearGradient>
           <View style={styles.flex}>
-            <Text accessibilityRole="header" style={styles.headerTitle}>
+            <AppText accessibilityRole="header" preset="title" weight="extraBold">
               توليد وتصميم الصور الذكي
-            </Text>
-            <Text style={styles.headerLine}>{HEADER_LINE}</Text>
+            </AppText>
+            <AppText preset="small" tone="muted" style={styles.headerLine}>
+              {HEADER_LINE}
+            </AppText>
           </View>
         </LinearGradient>
 
@@ -232,7 +236,11 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
         <CustomButton
           testID="generate-image-button"
           icon="palette"
-          text={canAfford ? `توليد الصورة (${estimatedCredits} كريدت)` : 'رصيد الكريدت غير كافٍ'}
+          text={
+            canAfford
+              ? `توليد الصورة (${countText(estimatedCredits, Counted.credits)})`
+              : 'رصيد الكريدت غير كافٍ'
+          }
           onPressed={canAfford ? () => void _startGeneration() : undefined}
           isLoading={isGenerating}
         />
@@ -263,17 +271,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.extraBold,
-    fontSize: AppTheme.type.title,
-    lineHeight: 27,
-  },
-  headerLine: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-    marginTop: AppTheme.space.xxs,
-  },
+  headerLine: { marginTop: AppTheme.space.xxs },
 });

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { Badge } from '../../components/Badge';
 import { PromptField, type PromptFieldState } from '../../components/PromptField';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme } from '../../core/AppTheme';
 import { studioStyles } from './studioStyles';
 
 const TEXTS = {
@@ -19,30 +21,13 @@ export function PromptSection(props: PromptFieldState) {
     <View style={studioStyles.card} testID="prompt-section">
       <View style={studioStyles.headerRow}>
         <MaterialIcons name="edit-note" size={22} color={AppTheme.accent} />
-        <Text style={studioStyles.heading}>وصف المشهد الفني (البرومبت)</Text>
-        <View style={styles.languageBadge}>
-          <Text testID="prompt-language" style={styles.languageText}>
-            {props.isArabic ? 'عربي' : 'English'}
-          </Text>
-        </View>
+        <AppText weight="bold" style={studioStyles.heading}>
+          وصف المشهد الفني (البرومبت)
+        </AppText>
+        <Badge testID="prompt-language" text={props.isArabic ? 'عربي' : 'English'} />
       </View>
 
       <PromptField {...props} lines={4} texts={TEXTS} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  languageBadge: {
-    backgroundColor: withOpacity(AppTheme.accent, 0.12),
-    borderRadius: AppTheme.radius.sm,
-    paddingHorizontal: AppTheme.space.lg,
-    paddingVertical: AppTheme.space.xxs,
-  },
-  languageText: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
-});

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { Badge } from '../../components/Badge';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { PickedFile } from '../../platform/picker.types';
 import { MAX_REFERENCE_IMAGES } from './imageStudioRules';
@@ -24,16 +26,14 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
     >
       <View style={studioStyles.headerRow}>
         <MaterialIcons name="photo-library" size={20} color={AppTheme.accent} />
-        <Text style={studioStyles.heading}>إرفاق صور مرجعية (اختياري)</Text>
-        <View style={styles.counter}>
-          <Text testID="reference-photos-counter" style={styles.counterText}>
-            {`${images.length}/6 صور`}
-          </Text>
-        </View>
+        <AppText weight="bold" style={studioStyles.heading}>
+          إرفاق صور مرجعية (اختياري)
+        </AppText>
+        <Badge testID="reference-photos-counter" tone="primary" text={`${images.length}/6 صور`} />
       </View>
-      <Text style={studioStyles.smallMuted}>
+      <AppText preset="small" tone="muted">
         {'إذا أرفقت صورة سيعتمد الخادم نموذج التعديل والدمج بالمرجع، وإذا لم ترفق سيعتمد التوليد المباشر.'}
-      </Text>
+      </AppText>
 
       {hasImages ? (
         <ScrollView
@@ -46,15 +46,17 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
             <View key={`${image.uri}-${index}`} style={styles.tile} testID={`reference-photo-${index}`}>
               <Image source={{ uri: image.uri }} style={styles.thumbnail} resizeMode="cover" />
               <View style={styles.closeRow}>
+                {/* A small dark disc drawn inside a whole touch target. */}
                 <Pressable
                   testID={`remove-reference-photo-${index}`}
                   accessibilityRole="button"
                   accessibilityLabel="إزالة الصورة"
                   onPress={() => onRemove(index)}
-                  hitSlop={13}
-                  style={styles.close}
+                  style={styles.closeTarget}
                 >
-                  <MaterialIcons name="close" size={14} color={AppTheme.white} />
+                  <View style={styles.close}>
+                    <MaterialIcons name="close" size={14} color={AppTheme.white} />
+                  </View>
                 </Pressable>
               </View>
             </View>
@@ -79,7 +81,9 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
           style={({ pressed }) => [styles.emptyArea, pressed && { opacity: 0.75 }]}
         >
           <MaterialIcons name="add-photo-alternate" size={34} color={AppTheme.accent} />
-          <Text style={styles.emptyText}>انقر لإرفاق صور مرجعية (حتى 6 صور)</Text>
+          <AppText preset="label" weight="medium" tone="muted">
+            انقر لإرفاق صور مرجعية (حتى 6 صور)
+          </AppText>
         </Pressable>
       )}
     </View>
@@ -87,18 +91,6 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  counter: {
-    backgroundColor: withOpacity(AppTheme.primary, 0.25),
-    borderRadius: AppTheme.radius.sm,
-    paddingHorizontal: AppTheme.space.lg,
-    paddingVertical: AppTheme.space.xxs,
-  },
-  counterText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
   strip: { gap: AppTheme.space.lg, paddingVertical: AppTheme.space.xxs },
   tile: {
     width: TILE,
@@ -112,17 +104,23 @@ const styles = StyleSheet.create({
   // platform (absolute left/right and start/end resolve differently on the phone and the web).
   closeRow: {
     position: 'absolute',
-    top: 5,
-    left: 5,
-    right: 5,
+    top: 0,
+    left: 0,
+    right: 0,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     pointerEvents: 'box-none',
   },
+  closeTarget: {
+    width: AppTheme.minTouch,
+    height: AppTheme.minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   close: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
     backgroundColor: withOpacity(AppTheme.black, 0.65),
     alignItems: 'center',
     justifyContent: 'center',
@@ -144,11 +142,5 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: AppTheme.border,
     backgroundColor: AppTheme.canvas,
-  },
-  emptyText: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 21,
   },
 });

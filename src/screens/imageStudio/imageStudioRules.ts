@@ -1,5 +1,7 @@
 /** The studio's fixed choices and the small rules the screen applies to them. */
 
+import { countText, Counted } from '../../core/arabicCount';
+
 export const MAX_REFERENCE_IMAGES = 6;
 
 export const TARGET_MODEL = 'openai/gpt-image-2.5/sunburst';
@@ -23,7 +25,7 @@ export type CostLine = Readonly<{ estimatedCredits: number; costLabel: string }>
 
 function costLine(referenceCount: number, credits: number): CostLine {
   const mode = referenceCount === 0 ? 'توليد مباشر من النص (' : 'تعديل ودمج بالمرجع (';
-  return { estimatedCredits: credits, costLabel: `${mode}${credits} كريدت)` };
+  return { estimatedCredits: credits, costLabel: `${mode}${countText(credits, Counted.credits)})` };
 }
 
 /** What the pricing card shows when the estimate cannot be had. */
@@ -37,7 +39,8 @@ export function costFromEstimate(estimate: { credits: number }, referenceCount: 
 }
 
 export function notEnoughCreditsMessage(available: number, required: number): string {
-  return `رصيدك الحالي (${available} كريدت) غير كافٍ. المطلوب ${required} كريدت.`;
+  const [have, need] = [available, required].map((n) => countText(n, Counted.credits));
+  return `رصيدك الحالي (${have}) غير كافٍ. المطلوب ${need}.`;
 }
 
 export function jobTitle(referenceCount: number): string {

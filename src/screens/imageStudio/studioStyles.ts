@@ -6,18 +6,6 @@ import { AppTheme } from '../../core/AppTheme';
 export const studioStyles = StyleSheet.create({
   card: { ...AppTheme.tokens.card, padding: AppTheme.space.page, gap: AppTheme.space.xl },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
-  heading: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-  },
-  smallMuted: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
+  heading: { flex: 1 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.sm },
 });

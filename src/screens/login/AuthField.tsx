@@ -1,8 +1,7 @@
-import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
 import { TextField } from '../../components/TextField';
-import { AppTheme } from '../../core/AppTheme';
 
 type Props = {
   testID: string;
@@ -17,12 +16,11 @@ type Props = {
   returnKeyType?: TextInputProps['returnKeyType'];
   /** The six-digit code: centred, large, widely spaced accent digits. */
   code?: boolean;
+  autoFocus?: boolean;
 };
 
 /** An input of the account screens; e-mail, password and code are typed left to right. */
 export function AuthField({ hint, value, code, secure, keyboardType, ...rest }: Props) {
-  // A hint of dashes may take the digits' look; a hint in words must not be pulled apart.
-  const digitLook = code && (!!value || !/\p{L}/u.test(hint));
   return (
     <TextField
       {...rest}
@@ -34,20 +32,7 @@ export function AuthField({ hint, value, code, secure, keyboardType, ...rest }: 
       ltr={!!code || !!secure || keyboardType === 'email-address'}
       keyboardType={code ? 'number-pad' : keyboardType}
       maxLength={code ? 6 : undefined}
-      inputStyle={code && (digitLook ? styles.code : styles.codeEmpty)}
+      code={code}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  code: {
-    textAlign: 'center',
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.displayMedium,
-    lineHeight: 34,
-    letterSpacing: 12,
-    paddingVertical: AppTheme.space.xl,
-  },
-  codeEmpty: { textAlign: 'center', lineHeight: 34, paddingVertical: AppTheme.space.xl },
-});

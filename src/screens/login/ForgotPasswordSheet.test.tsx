@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ltr } from '../../components/ltr';
 import { AppTheme } from '../../core/AppTheme';
 import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
@@ -91,6 +92,8 @@ test('a sent code turns to stage 2; "تغيير البريد" goes back with eve
   await toStageTwo(user.email);
   snackbarShows(LoginTexts.recoveryCodeSent, AppTheme.success);
   expect(screen.getByText(LoginTexts.resetSubtitle)).toBeTruthy();
+  // The second step names the address the code went to.
+  expect(screen.getByTestId('sheet-email')).toHaveTextContent(ltr(user.email));
   expect(screen.getByPlaceholderText(LoginTexts.resetCodeHint)).toBeTruthy();
   expect(screen.getByPlaceholderText(LoginTexts.newPasswordHint)).toBeTruthy();
   typeText('forgot-code', '123');

@@ -1,11 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppTheme } from '../../core/AppTheme';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
+import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { AuthService } from '../../services/AuthService';
 import { AuthField } from './AuthField';
@@ -106,6 +106,8 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
           icon="lock-reset"
           title={codeSent ? LoginTexts.resetTitle : LoginTexts.forgotTitle}
           subtitle={codeSent ? LoginTexts.resetSubtitle : LoginTexts.forgotSubtitle}
+          // Which address the code went to, as typed in the first step.
+          email={codeSent ? email.trim() : undefined}
         />
         {codeSent ? (
           <>
@@ -114,6 +116,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
               hint={LoginTexts.resetCodeHint}
               value={code}
               onChangeText={setCode}
+              autoFocus
             />
             <View style={styles.field}>
               <AuthField

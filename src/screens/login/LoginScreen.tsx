@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -144,10 +145,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             accessibilityIgnoresInvertColors
           />
         </View>
-        <Text accessibilityRole="header" style={styles.title}>
+        <AppText accessibilityRole="header" preset="displayMedium" weight="bold" style={styles.title}>
           {LoginTexts.appTitle}
-        </Text>
-        <Text style={styles.tagline}>{LoginTexts.tagline}</Text>
+        </AppText>
+        <AppText preset="small" tone="muted" align="center" style={styles.tagline}>
+          {LoginTexts.tagline}
+        </AppText>
 
         <View style={styles.modeSwitch} accessibilityRole="tablist">
           <ModeSegment
@@ -243,7 +246,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 type SegmentProps = { testID: string; label: string; selected: boolean; onPress: () => void };
 
 function ModeSegment({ testID, label, selected, onPress }: SegmentProps) {
-  const text = <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{label}</Text>;
+  const text = (
+    <AppText weight="bold" tone={selected ? 'default' : 'muted'}>
+      {label}
+    </AppText>
+  );
   return (
     <Pressable
       testID={testID}
@@ -280,22 +287,8 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   logo: { width: 86, height: 86, borderRadius: AppTheme.radius.dialog },
-  title: {
-    color: AppTheme.white,
-    fontSize: AppTheme.type.displayMedium,
-    lineHeight: 36,
-    fontFamily: AppTheme.fonts.bold,
-    letterSpacing: 1.1,
-  },
-  tagline: {
-    color: AppTheme.mutedText,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-    fontFamily: AppTheme.fonts.regular,
-    textAlign: 'center',
-    marginTop: AppTheme.space.xs,
-    marginBottom: 28,
-  },
+  title: { letterSpacing: 1.1 },
+  tagline: { marginTop: AppTheme.space.xs, marginBottom: 28 },
   modeSwitch: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -308,18 +301,11 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, borderRadius: AppTheme.radius.md, overflow: 'hidden' },
   segmentFill: {
-    height: 44,
+    height: AppTheme.minTouch,
     borderRadius: AppTheme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  segmentText: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-  },
-  segmentTextSelected: { color: AppTheme.white },
   fields: { alignSelf: 'stretch', gap: AppTheme.space.xxl },
   forgotRow: {
     alignSelf: 'stretch',

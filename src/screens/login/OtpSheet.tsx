@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
-import { ltr } from '../../components/ltr';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import {
@@ -15,7 +16,7 @@ import {
   type VerificationRequest,
 } from '../../services/AuthService';
 import { LoginTexts } from './loginTexts';
-import { SheetCodeField, SheetHeader, SheetLink } from './SheetParts';
+import { SheetCodeField, SheetEmail, SheetHeader, SheetLink } from './SheetParts';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
 
@@ -118,17 +119,26 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
           subtitle={
             <>
               {LoginTexts.otpSentTo}
-              <Text style={styles.email}>{ltr(email)}</Text>
+              <SheetEmail email={email} />
             </>
           }
         />
-        <SheetCodeField testID="otp-code" hint={LoginTexts.otpHint} value={code} onChangeText={setCode} />
+        {/* The code is what the sheet is for: the focus starts there, not on the backdrop behind. */}
+        <SheetCodeField
+          testID="otp-code"
+          hint={LoginTexts.otpHint}
+          value={code}
+          onChangeText={setCode}
+          autoFocus
+        />
         <View style={styles.resendRow}>
-          <Text style={styles.muted}>{LoginTexts.otpNotReceived}</Text>
+          <AppText preset="label" tone="muted">
+            {LoginTexts.otpNotReceived}
+          </AppText>
           {secondsLeft >= 1 ? (
-            <Text testID="otp-countdown" style={styles.muted}>
+            <AppText preset="label" tone="muted" testID="otp-countdown">
               {LoginTexts.otpResendIn + secondsLeft + LoginTexts.otpSeconds}
-            </Text>
+            </AppText>
           ) : (
             <SheetLink
               testID="otp-resend"
@@ -151,7 +161,6 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: AppTheme.space.xs },
-  email: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
   resendRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -159,12 +168,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: AppTheme.space.xxl,
     marginBottom: AppTheme.space.section,
-    minHeight: 36,
-  },
-  muted: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
+    minHeight: AppTheme.minTouch,
   },
 });

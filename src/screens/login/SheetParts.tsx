@@ -1,30 +1,60 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { CustomButton } from '../../components/CustomButton';
 import type { IconName } from '../../components/CustomButton';
+import { ltr } from '../../components/ltr';
 import { AppTheme } from '../../core/AppTheme';
 import { AuthField } from './AuthField';
 
 // The pieces the code and recovery sheets share, so both read and space alike.
 
-type HeaderProps = { icon: IconName; title: string; subtitle: ReactNode };
+type HeaderProps = {
+  icon: IconName;
+  title: string;
+  subtitle: ReactNode;
+  /** The address the code went to, on a line of its own under the subtitle. */
+  email?: string;
+};
 
 /** The large accent icon, the title and the line under it, centred. */
-export function SheetHeader({ icon, title, subtitle }: HeaderProps) {
+export function SheetHeader({ icon, title, subtitle, email }: HeaderProps) {
   return (
     <>
       <MaterialIcons name={icon} size={46} color={AppTheme.accent} />
-      <Text accessibilityRole="header" style={styles.title}>
+      <AppText accessibilityRole="header" preset="headline" align="center" style={styles.title}>
         {title}
-      </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
+      </AppText>
+      <AppText preset="label" tone="muted" align="center" style={styles.subtitle}>
+        {subtitle}
+      </AppText>
+      {email ? (
+        <AppText preset="label" align="center">
+          <SheetEmail email={email} />
+        </AppText>
+      ) : null}
     </>
   );
 }
 
-type CodeFieldProps = { testID: string; hint: string; value: string; onChangeText: (text: string) => void };
+/** The address a code went to, in the header's line: white, bold, kept in its own order. */
+export function SheetEmail({ email }: { email: string }) {
+  return (
+    <AppText weight="bold" tone="default" testID="sheet-email">
+      {ltr(email)}
+    </AppText>
+  );
+}
+
+type CodeFieldProps = {
+  testID: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+};
 
 /** The six-digit code, first under the header. */
 export function SheetCodeField(props: CodeFieldProps) {
@@ -43,21 +73,7 @@ export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps
 }
 
 const styles = StyleSheet.create({
-  title: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.headline,
-    lineHeight: 30,
-    marginTop: AppTheme.space.lg,
-    textAlign: 'center',
-  },
-  subtitle: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    textAlign: 'center',
-    marginTop: AppTheme.space.sm,
-  },
+  title: { marginTop: AppTheme.space.lg },
+  subtitle: { marginTop: AppTheme.space.sm },
   firstField: { alignSelf: 'stretch', marginTop: 22 },
 });

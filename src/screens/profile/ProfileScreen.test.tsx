@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { ltr } from '../../components/ltr';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../core/AppTheme';
 import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
 import { AppUser } from '../../models/AppUser';
@@ -54,7 +55,8 @@ async function settle(ms = 40) {
 }
 
 const write = (path: string) => fileSystem.writeBytes(path, new Uint8Array([7, 7, 7]));
-const storageText = (count: number) => T.storageBefore + count + T.storageAfter;
+const storageText = (count: number) =>
+  T.storageBefore + countText(count, Counted.savedMediaFiles) + T.storageAfter;
 const clearButton = () => screen.queryByTestId('profile-clear-cache');
 const answer = async (testID: 'confirm-dialog-confirm' | 'confirm-dialog-cancel') => {
   const button = await screen.findByTestId(testID);
@@ -127,6 +129,24 @@ describe('local media files', () => {
     await write(`${mediaDir}/later.mp4`);
     await settle();
     expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(storageText(3));
+  });
+
+  test('each time the tab is shown again it counts again, in agreement with the number', async () => {
+    await write(`${mediaDir}/job_a.mp4`);
+    const { navigation } = await openCounting(1);
+    expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(
+      'يحتوي جهازك على ملف وسائط واحد محفوظ محلياً.',
+      { exact: false },
+    );
+    await write(`${mediaDir}/saved_meanwhile.png`);
+    act(() => navigation.navigate('Login'));
+    act(() => navigation.goBack());
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(
+        'يحتوي جهازك على ملفا وسائط محفوظان محلياً.',
+        { exact: false },
+      ),
+    );
   });
 
   test('"إلغاء" deletes nothing and says nothing', async () => {

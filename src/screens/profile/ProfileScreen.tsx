@@ -1,16 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
 import { useConfirm } from '../../components/ConfirmDialog';
 import { CustomButton, type IconName } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { ltr } from '../../components/ltr';
+import { PageHeader } from '../../components/PageHeader';
 import { ApiConstants } from '../../core/ApiConstants';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
@@ -24,7 +27,6 @@ type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promi
 
 /** The "حسابي" tab: who is signed in, the wallet, the phone's media files and the way out. */
 export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<MainTabNavigation>();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
@@ -46,6 +48,13 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
       await _countLocalFiles();
     })();
   }, [_countLocalFiles]);
+
+  // The tab stays built while others are shown, and works reach the phone meanwhile (a studio's
+  // job, the watcher, a download): each return to it counts again.
+  useEffect(
+    () => navigation.addListener('focus', () => void _countLocalFiles()),
+    [navigation, _countLocalFiles],
+  );
 
   const _clearCache = async () => {
     const yes = await confirm({
@@ -83,92 +92,87 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
   const email = user?.email ? ltr(user.email) : T.noEmail;
 
   return (
-    <ScrollView
-      testID="profile-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-    >
-      <Text accessibilityRole="header" style={styles.header}>
-        {T.header}
-      </Text>
-
-      <Card>
-        <View style={styles.userRow}>
-          <View style={styles.avatar}>
-            <MaterialIcons name="person" size={32} color={AppTheme.white} />
+    <View testID="profile-screen" style={styles.screen}>
+      <PageHeader title={T.header} />
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <Card padding="page" gap="lg" style={styles.card}>
+          <View style={styles.userRow}>
+            <View style={styles.avatar}>
+              <MaterialIcons name="person" size={32} color={AppTheme.white} />
+            </View>
+            <View style={styles.userText}>
+              <AppText testID="profile-name" preset="title" numberOfLines={1}>
+                {name}
+              </AppText>
+              <AppText testID="profile-email" preset="label" tone="muted" numberOfLines={1}>
+                {email}
+              </AppText>
+            </View>
           </View>
-          <View style={styles.userText}>
-            <Text testID="profile-name" numberOfLines={1} style={styles.name}>
-              {name}
-            </Text>
-            <Text testID="profile-email" numberOfLines={1} style={styles.muted}>
-              {email}
-            </Text>
+        </Card>
+
+        <Card padding="page" gap="lg" style={styles.card}>
+          <View style={styles.titleRow}>
+            <CardTitle icon="bolt" text={T.walletTitle} />
+            <IconButton
+              testID="profile-wallet-refresh"
+              icon="refresh"
+              label="تحديث"
+              size={22}
+              color={AppTheme.accent}
+              backdrop={withOpacity(AppTheme.accent, 0.12)}
+              onPressed={() => void onWalletRefresh()}
+            />
           </View>
+          <AppText testID="profile-credits" preset="hero">
+            {String(Math.trunc(wallet?.availableCredits ?? 0))}
+          </AppText>
+          <AppText preset="label" tone="muted">
+            {T.walletHint}
+          </AppText>
+        </Card>
+
+        <Card padding="page" gap="lg" style={styles.card}>
+          <CardTitle icon="sd-card" text={T.storageTitle} />
+          <AppText testID="profile-storage-text" preset="label" tone="muted" style={styles.storageText}>
+            {T.storageBefore + countText(localFileCount, Counted.savedMediaFiles) + T.storageAfter}
+          </AppText>
+          {localFileCount > 0 ? (
+            <OutlinedButton
+              testID="profile-clear-cache"
+              icon="cleaning-services"
+              text={T.clearButton}
+              onPressed={() => void _clearCache()}
+            />
+          ) : null}
+        </Card>
+
+        <View style={styles.connection} testID="profile-connection">
+          <MaterialIcons name="verified-user" size={18} color={AppTheme.accent} />
+          <AppText preset="label" tone="muted" style={styles.connectionText}>
+            {T.connectedVia}
+            <AppText weight="bold" tone="default">
+              {hostOf(ApiConstants.serviceOrigin)}
+            </AppText>
+          </AppText>
         </View>
-      </Card>
 
-      <Card>
-        <View style={styles.titleRow}>
-          <CardTitle icon="bolt" text={T.walletTitle} />
-          <IconButton
-            testID="profile-wallet-refresh"
-            icon="refresh"
-            label="تحديث"
-            size={22}
-            color={AppTheme.accent}
-            backdrop={withOpacity(AppTheme.accent, 0.12)}
-            onPressed={() => void onWalletRefresh()}
-          />
-        </View>
-        <Text testID="profile-credits" style={styles.credits}>
-          {String(Math.trunc(wallet?.availableCredits ?? 0))}
-        </Text>
-        <Text style={styles.muted}>{T.walletHint}</Text>
-      </Card>
-
-      <Card>
-        <CardTitle icon="sd-card" text={T.storageTitle} />
-        <Text testID="profile-storage-text" style={[styles.muted, styles.storageText]}>
-          {T.storageBefore + localFileCount + T.storageAfter}
-        </Text>
-        {localFileCount > 0 ? (
-          <OutlinedButton
-            testID="profile-clear-cache"
-            icon="cleaning-services"
-            text={T.clearButton}
-            onPressed={() => void _clearCache()}
-          />
-        ) : null}
-      </Card>
-
-      <View style={styles.connection} testID="profile-connection">
-        <MaterialIcons name="verified-user" size={18} color={AppTheme.accent} />
-        <Text style={styles.muted}>
-          {T.connectedVia}
-          <Text style={styles.host}>{hostOf(ApiConstants.serviceOrigin)}</Text>
-        </Text>
-      </View>
-
-      <OutlinedButton
-        testID="profile-logout"
-        icon="logout"
-        text={T.logout}
-        onPressed={() => void _logout()}
-      />
-    </ScrollView>
+        <OutlinedButton
+          testID="profile-logout"
+          icon="logout"
+          text={T.logout}
+          onPressed={() => void _logout()}
+        />
+      </ScrollView>
+    </View>
   );
-}
-
-function Card({ children }: { children: ReactNode }) {
-  return <View style={[AppTheme.tokens.card, styles.card]}>{children}</View>;
 }
 
 function CardTitle({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.cardTitle}>
       <MaterialIcons name={icon} size={20} color={AppTheme.accent} />
-      <Text style={styles.cardTitleText}>{text}</Text>
+      <AppText preset="button">{text}</AppText>
     </View>
   );
 }
@@ -179,14 +183,13 @@ function OutlinedButton(props: { testID: string; icon: IconName; text: string; o
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  content: { paddingHorizontal: AppTheme.space.section, paddingBottom: 32, gap: AppTheme.space.page },
-  header: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.headlineLarge,
-    lineHeight: 34,
+  content: {
+    paddingHorizontal: AppTheme.space.section,
+    paddingTop: AppTheme.space.sm,
+    paddingBottom: 32,
+    gap: AppTheme.space.page,
   },
-  card: { padding: 18, gap: AppTheme.space.lg },
+  card: { padding: 18 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xxl },
   avatar: {
     width: 56,
@@ -199,33 +202,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1, gap: AppTheme.space.xxs },
-  name: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.title,
-    lineHeight: 28,
-  },
-  muted: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
-  cardTitleText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-  },
-
-  credits: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.extraBold,
-    fontSize: AppTheme.type.hero,
-    lineHeight: 56,
-  },
   storageText: { lineHeight: 24 },
   connection: {
     flexDirection: 'row',
@@ -233,5 +211,5 @@ const styles = StyleSheet.create({
     gap: AppTheme.space.md,
     paddingHorizontal: AppTheme.space.xs,
   },
-  host: { color: AppTheme.white, fontFamily: AppTheme.fonts.bold },
+  connectionText: { flexShrink: 1 },
 });

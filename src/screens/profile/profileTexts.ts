@@ -11,7 +11,8 @@ export const ProfileTexts = {
   walletHint: 'نقاطك صالحة للاستخدام في كافة خدمات إنتاج الفيديو والصور',
   storageTitle: 'التخزين المحلي على جهازك',
   storageBefore: 'يحتوي جهازك على ',
-  storageAfter: ' ملف وسائط محفوظ محلياً. جميع ملفاتك تحفظ في هاتفك لحماية خصوصيتك وتوفير استهلاك الإنترنت.',
+  /** After the count and its noun (arabicCount's `savedMediaFiles`: "3 ملفات وسائط محفوظة محلياً"). */
+  storageAfter: '. جميع ملفاتك تحفظ في هاتفك لحماية خصوصيتك وتوفير استهلاك الإنترنت.',
   clearButton: 'تنظيف الذاكرة وتفريغ المساحة',
   connectedVia: 'متصل بأمان عبر: ',
   logout: 'تسجيل الخروج',

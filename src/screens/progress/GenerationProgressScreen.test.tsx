@@ -151,7 +151,9 @@ describe('against jobs on the substitute backend', () => {
     expect(screen.getByTestId('progress-stop-message').props.children).toBe(
       'تم حظر الطلب لمخالفته معايير وسلامة المحتوى. تم إلغاء العملية ولم يُخصم من رصيدك شيء.',
     );
-    expect(screen.getByText(T.headerWorking)).toBeTruthy();
+    // The bar no longer says the work is under way, and only a failure wears the red.
+    expect(screen.getByTestId('page-header-title')).toHaveTextContent(T.headerFailed);
+    expect(screen.getByTestId('progress-stop-icon-failed')).toBeTruthy();
     expect(onWalletRefresh).not.toHaveBeenCalled();
     expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === id)).toBe(false);
   });
@@ -161,6 +163,9 @@ describe('against jobs on the substitute backend', () => {
     open(id, true);
     await screen.findByTestId('progress-stop', {}, { timeout: 5000 });
     expect(screen.getByText(T.noFile)).toBeTruthy();
+    // A finished job whose file is still being prepared: no failure's title or red mark.
+    expect(screen.getByTestId('page-header-title')).toHaveTextContent(T.headerImageDone);
+    expect(screen.getByTestId('progress-stop-icon-noFile')).toBeTruthy();
     expect(onWalletRefresh).not.toHaveBeenCalled();
   });
 
@@ -256,6 +261,7 @@ describe('while the job runs', () => {
     expect(screen.getByText(T.timeLimit)).toBeTruthy();
     // 15·2 + 30·3 + 195·4 s of waiting, and the stop comes with the 240th poll's wait.
     expect(screen.getByText(T.headerWorking)).toBeTruthy();
+    expect(screen.getByTestId('progress-stop-icon-timeLimit')).toBeTruthy();
     expect(Date.now() - sentAt[0]).toBe(900_000);
   }, 60_000);
 

@@ -2,15 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
 import { useConfirm } from '../../components/ConfirmDialog';
-import { CustomButton } from '../../components/CustomButton';
+import { CustomButton, type IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { ShareButton } from '../../components/ShareButton';
+import { Spinner } from '../../components/Spinner';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
@@ -19,7 +22,7 @@ import type { SharedFile } from '../../platform/share.types';
 import { AuthMessages } from '../../services/AuthService';
 import { LocalWorks } from '../../services/LocalWorks';
 import { MediaService } from '../../services/MediaService';
-import type { JobRun } from './followJob';
+import type { JobRun, StopReason } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
 import { useJobRun } from './useJobRun';
 import { isBackAction } from '../../navigation/isBackAction';
@@ -98,8 +101,16 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
     close();
   };
 
+  const doneTitle = isMediaImage ? T.headerImageDone : T.headerVideoDone;
+  // A failure is not work in progress; a completion without its file is a completion. At the
+  // time limit the job still runs on the server, and the bar says so.
+  const stopReason = run.phase === 'stopped' ? run.reason : undefined;
   const headerTitle =
-    view === 'result' ? (isMediaImage ? T.headerImageDone : T.headerVideoDone) : T.headerWorking;
+    view === 'result' || stopReason === 'noFile'
+      ? doneTitle
+      : stopReason === 'failed'
+        ? T.headerFailed
+        : T.headerWorking;
 
   return (
     <View style={styles.screen} testID="generation-progress-screen">
@@ -110,11 +121,10 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
         }
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
-        {run.phase === 'stopped' || run.phase === 'sessionEnded' ? (
-          <StopView
-            message={run.phase === 'stopped' ? run.message : AuthMessages.sessionEnded}
-            onClose={close}
-          />
+        {run.phase === 'stopped' ? (
+          <StopView message={run.message} reason={run.reason} onClose={close} />
+        ) : run.phase === 'sessionEnded' ? (
+          <StopView message={AuthMessages.sessionEnded} reason="failed" onClose={close} />
         ) : run.phase === 'done' ? (
           <ResultView
             path={run.resultPath}
@@ -160,28 +170,30 @@ function ProcessingView({
   return (
     <View style={styles.processing} testID="progress-processing">
       <View style={styles.spinnerBadge}>
-        <ActivityIndicator accessibilityLabel="جاري التحميل" size="large" color={AppTheme.accent} />
+        <Spinner size="large" />
       </View>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <AppText accessibilityRole="header" preset="headline" align="center">
         {isImage ? T.headingImage : T.headingVideo}
-      </Text>
-      <Text style={styles.subLine}>{isImage ? T.subImage : T.subVideo}</Text>
+      </AppText>
+      <AppText tone="muted" align="center">
+        {isImage ? T.subImage : T.subVideo}
+      </AppText>
       <View style={styles.timerChip}>
         <MaterialIcons name="timer" size={16} color={AppTheme.accent} />
-        <Text style={styles.timerText} testID="progress-elapsed">
+        <AppText weight="medium" testID="progress-elapsed">
           {T.elapsedPrefix + _formatDuration(elapsedSeconds)}
-        </Text>
+        </AppText>
       </View>
-      <View style={styles.steps}>
+      <Card padding="xxl" gap="xl" style={styles.steps}>
         {_buildStepItem(true, T.stepInputs, false)}
         {_buildStepItem(generationDone, isImage ? T.stepImage : T.stepVideo, !generationDone)}
-      </View>
-      <View style={styles.tipBox}>
+      </Card>
+      <Card tone="accent" padding="xxl" style={styles.tipBox}>
         <MaterialIcons name="lightbulb-outline" size={20} color={AppTheme.accent} />
-        <Text style={styles.tipText} testID="progress-tip">
+        <AppText preset="label" tone="muted" testID="progress-tip" style={styles.flex}>
           {tip}
-        </Text>
-      </View>
+        </AppText>
+      </Card>
       <CustomButton
         testID="progress-background"
         variant="outlined"
@@ -200,20 +212,17 @@ function _buildStepItem(done: boolean, label: string, isLoading: boolean) {
       {done ? (
         <MaterialIcons name="check-circle" size={22} color={AppTheme.success} />
       ) : isLoading ? (
-        <View style={styles.stepIcon}>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size="small" color={AppTheme.accent} />
-        </View>
+        <Spinner style={styles.stepIcon} />
       ) : (
         <MaterialIcons name="radio-button-unchecked" size={22} color={AppTheme.mutedText} />
       )}
-      <Text
-        style={[
-          styles.stepLabel,
-          { color: done ? AppTheme.white : isLoading ? AppTheme.accent : AppTheme.mutedText },
-        ]}
+      <AppText
+        weight="medium"
+        tone={done ? 'default' : isLoading ? 'accent' : 'muted'}
+        style={styles.stepLabel}
       >
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -237,10 +246,12 @@ function ResultView({
       ) : (
         <VideoPreviewPlayer localPath={isRemote ? undefined : path} videoUrl={isRemote ? path : undefined} />
       )}
-      <View style={styles.successBadge}>
+      <Card tone="success" padding="lg" style={styles.successBadge}>
         <MaterialIcons name="check-circle" size={20} color={AppTheme.success} />
-        <Text style={styles.successText}>{isImage ? T.savedImage : T.savedVideo}</Text>
-      </View>
+        <AppText weight="bold" tone="success">
+          {isImage ? T.savedImage : T.savedVideo}
+        </AppText>
+      </Card>
       <CustomButton text={T.backToStudio} icon="done-all" onPressed={onClose} testID="progress-done" />
       <ShareButton
         testID="progress-share"
@@ -280,15 +291,35 @@ function ResultImage({ path }: { path: string }) {
   );
 }
 
-function StopView({ message, onClose }: { message: string; onClose: () => void }) {
+// Only a failure wears the red: the time limit waits on the server, a completion without its
+// file is being prepared for the gallery.
+const STOP_LOOK: Record<StopReason, { icon: IconName; colour: string }> = {
+  failed: { icon: 'error-outline', colour: AppTheme.error },
+  timeLimit: { icon: 'hourglass-top', colour: AppTheme.warning },
+  noFile: { icon: 'cloud-done', colour: AppTheme.success },
+};
+
+function StopView({
+  message,
+  reason,
+  onClose,
+}: {
+  message: string;
+  reason: StopReason;
+  onClose: () => void;
+}) {
+  const look = STOP_LOOK[reason];
   return (
     <View style={styles.stop} testID="progress-stop">
-      <View style={styles.stopIcon}>
-        <MaterialIcons name="error-outline" size={46} color={AppTheme.error} />
+      <View
+        testID={`progress-stop-icon-${reason}`}
+        style={[styles.stopIcon, { backgroundColor: withOpacity(look.colour, 0.12) }]}
+      >
+        <MaterialIcons name={look.icon} size={46} color={look.colour} />
       </View>
-      <Text style={styles.stopText} testID="progress-stop-message">
+      <AppText preset="button" weight="medium" align="center" testID="progress-stop-message">
         {message}
-      </Text>
+      </AppText>
       <CustomButton text={T.backToStudio} icon="arrow-forward" onPressed={onClose} testID="progress-done" />
     </View>
   );
@@ -296,6 +327,7 @@ function StopView({ message, onClose }: { message: string; onClose: () => void }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
+  flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: AppTheme.space.section, paddingTop: AppTheme.space.xl },
 
   processing: { alignItems: 'center', gap: AppTheme.space.xxl, paddingTop: 18 },
@@ -310,20 +342,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppTheme.accent, 0.4),
     marginBottom: AppTheme.space.sm,
   },
-  heading: {
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.headline,
-    lineHeight: 30,
-    color: AppTheme.white,
-    textAlign: 'center',
-  },
-  subLine: {
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.body,
-    lineHeight: 23,
-    color: AppTheme.mutedText,
-    textAlign: 'center',
-  },
   timerChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -335,45 +353,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  timerText: {
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    color: AppTheme.white,
-  },
-  steps: {
-    alignSelf: 'stretch',
-    ...AppTheme.tokens.card,
-    padding: AppTheme.space.xxl,
-    gap: AppTheme.space.xl,
-    marginTop: AppTheme.space.xs,
-  },
+  steps: { alignSelf: 'stretch', marginTop: AppTheme.space.xs },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
   stepIcon: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
-  stepLabel: {
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    flexShrink: 1,
-  },
-  tipBox: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: AppTheme.space.lg,
-    padding: AppTheme.space.xxl,
-    borderRadius: AppTheme.radius.button,
-    backgroundColor: withOpacity(AppTheme.accent, 0.08),
-    borderWidth: 1,
-    borderColor: withOpacity(AppTheme.accent, 0.3),
-  },
-  tipText: {
-    flex: 1,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    color: AppTheme.mutedText,
-  },
+  stepLabel: { flexShrink: 1 },
+  tipBox: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.lg },
 
   result: { gap: AppTheme.space.page, paddingTop: AppTheme.space.md },
   imageFrame: {
@@ -388,17 +372,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: AppTheme.space.md,
-    paddingVertical: AppTheme.space.lg,
-    borderRadius: AppTheme.radius.lg,
-    backgroundColor: withOpacity(AppTheme.success, 0.12),
-    borderWidth: 1,
-    borderColor: withOpacity(AppTheme.success, 0.4),
-  },
-  successText: {
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    color: AppTheme.success,
   },
 
   stop: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingBottom: 40 },
@@ -408,13 +381,5 @@ const styles = StyleSheet.create({
     borderRadius: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(AppTheme.error, 0.12),
-  },
-  stopText: {
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.button,
-    lineHeight: 26,
-    color: AppTheme.white,
-    textAlign: 'center',
   },
 });

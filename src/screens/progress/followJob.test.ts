@@ -124,7 +124,12 @@ describe('the poll schedule', () => {
       expect(gaps.slice(45).every((g) => g === 4000)).toBe(true);
       // 15·2 + 30·3 + 195·4 s of waiting: the stop comes with the 240th poll's wait.
       expect(Date.now() - run.sentAt[0]).toBe(900_000);
-      expect(await run.result).toEqual({ phase: 'stopped', message: T.timeLimit, serverStillWorking: true });
+      expect(await run.result).toEqual({
+        phase: 'stopped',
+        message: T.timeLimit,
+        reason: 'timeLimit',
+        serverStillWorking: true,
+      });
       expect(run.phases.at(-1)).toEqual(await run.result);
       expect(run.onWalletRefresh).not.toHaveBeenCalled();
     },
@@ -159,6 +164,7 @@ describe('how a job ends', () => {
       'a refused job stops with the translated reason',
       async () => imageJob('#moderation مشهد'),
       'تم حظر الطلب لمخالفته معايير وسلامة المحتوى. تم إلغاء العملية ولم يُخصم من رصيدك شيء.',
+      'failed',
     ],
     [
       'a failed job without a reason, in capitals, stops with the refund sentence',
@@ -167,18 +173,20 @@ describe('how a job ends', () => {
         return 'j-failed';
       },
       T.failedDefault,
+      'failed',
     ],
     [
       'a job finished without an address stops with the no-file text',
       async () => imageJob('#nofile منظر'),
       T.noFile,
+      'noFile',
     ],
-  ])('%s, saving nothing and leaving the wallet alone', async (_, jobFor, message) => {
+  ])('%s, saving nothing and leaving the wallet alone', async (_, jobFor, message, reason) => {
     const id = await jobFor();
     const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
     const run = start(id);
 
-    expect(await run.result).toEqual({ phase: 'stopped', message, serverStillWorking: false });
+    expect(await run.result).toEqual({ phase: 'stopped', message, reason, serverStillWorking: false });
     expect(run.phases.map((p) => p.phase)).toEqual(['stopped']);
     expect(download).not.toHaveBeenCalled();
     expect(run.onWalletRefresh).not.toHaveBeenCalled();

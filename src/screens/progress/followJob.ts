@@ -15,17 +15,20 @@ export function pollDelayMs(pollCount: number): number {
   return 4000;
 }
 
+/** Why a job's screen stopped without a result: only a failure is one for the customer. */
+export type StopReason = 'failed' | 'timeLimit' | 'noFile';
+
 /**
  * Where one progress screen's job stands; the views follow it alone. `lastStatus` is the newest
- * reply. A stop carries the text the stop view shows: a failure, the time limit or a completion
- * without a file; only at the time limit does the job still run on the server. `sessionEnded`:
- * the backend refused the session (401), so polling stopped; the job runs on.
+ * reply. A stop carries the text the stop view shows and its reason: a failure, the time limit or
+ * a completion without a file; only at the time limit does the job still run on the server.
+ * `sessionEnded`: the backend refused the session (401), so polling stopped; the job runs on.
  */
 export type JobRun =
   | { phase: 'polling'; lastStatus?: JobStatus }
   | { phase: 'saving'; lastStatus: JobStatus }
   | { phase: 'done'; lastStatus: JobStatus; resultPath: string }
-  | { phase: 'stopped'; message: string; serverStillWorking: boolean }
+  | { phase: 'stopped'; message: string; reason: StopReason; serverStillWorking: boolean }
   | { phase: 'sessionEnded' };
 
 /** Still waiting for the job: the elapsed time counts and the processing view shows. */
@@ -79,7 +82,9 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
 
   const finish = async (status: JobStatus): Promise<JobRun | undefined> => {
     const outputUrl = status.outputUrl;
-    if (!outputUrl) return report({ phase: 'stopped', message: T.noFile, serverStillWorking: false });
+    if (!outputUrl) {
+      return report({ phase: 'stopped', message: T.noFile, reason: 'noFile', serverStillWorking: false });
+    }
     report({ phase: 'saving', lastStatus: status });
     let resultPath: string;
     try {
@@ -99,7 +104,12 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
   for (let pollCount = 1; ; pollCount++) {
     if (signal.aborted) return undefined;
     if (pollCount > MAX_POLLS) {
-      return report({ phase: 'stopped', message: T.timeLimit, serverStillWorking: true });
+      return report({
+        phase: 'stopped',
+        message: T.timeLimit,
+        reason: 'timeLimit',
+        serverStillWorking: true,
+      });
     }
     let status: JobStatus | undefined;
     let sessionEnded = false;
@@ -116,7 +126,7 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
       if (phase === 'finished') return finish(status);
       if (phase === 'failed') {
         const message = ErrorHandler.parse(status.errorMessage ?? T.failedDefault);
-        return report({ phase: 'stopped', message, serverStillWorking: false });
+        return report({ phase: 'stopped', message, reason: 'failed', serverStillWorking: false });
       }
       report({ phase: 'polling', lastStatus: status });
     }

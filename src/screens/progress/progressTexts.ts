@@ -7,6 +7,7 @@ export const ProgressTexts = {
   headerImageDone: 'اكتمل توليد الصورة',
   headerVideoDone: 'اكتمل إنتاج الفيديو',
   headerWorking: 'جاري الإنتاج الذكي',
+  headerFailed: 'تعذر إتمام العملية',
   headingImage: 'جاري تصميم وتوليد الصورة بدقة عالية...',
   headingVideo: 'جاري إنتاج الفيلم بدقة فائقة...',
   subImage: 'يقوم النموذج بمعالجة الإضاءة، الأبعاد، وتفاصيل الوصف المحددة.',

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { Spinner } from '../../components/Spinner';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { PickedFile } from '../../platform/picker.types';
 import { rvStyles } from './referenceVideoStyles';
@@ -20,10 +22,13 @@ export function FacePhotoArea({ isUploadingPhoto, characterPhoto, onPick }: Prop
       style={[styles.area, (isUploadingPhoto || characterPhoto) && styles.chosen]}
     >
       {isUploadingPhoto ? (
-        <View testID="face-photo-uploading" style={rvStyles.busyBox}>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size={28} color={AppTheme.accent} />
-          <Text style={rvStyles.busyText}>{T.photoUploading}</Text>
-        </View>
+        <Spinner
+          testID="face-photo-uploading"
+          size={28}
+          stacked
+          text={T.photoUploading}
+          style={rvStyles.busyBox}
+        />
       ) : characterPhoto ? (
         <>
           <Image
@@ -40,14 +45,20 @@ export function FacePhotoArea({ isUploadingPhoto, characterPhoto, onPick }: Prop
             style={styles.fade}
           >
             <MaterialIcons name="check-circle" size={18} color={AppTheme.accent} />
-            <Text style={styles.fadeText}>{T.photoAccepted}</Text>
+            <AppText preset="small" weight="medium" style={styles.fadeText}>
+              {T.photoAccepted}
+            </AppText>
           </LinearGradient>
         </>
       ) : (
         <View testID="face-photo-empty" style={styles.empty}>
           <MaterialIcons name="face" size={44} color={AppTheme.accent} />
-          <Text style={styles.prompt}>{T.photoPrompt}</Text>
-          <Text style={[rvStyles.muted, styles.center]}>{T.photoHint}</Text>
+          <AppText weight="bold" align="center">
+            {T.photoPrompt}
+          </AppText>
+          <AppText preset="small" tone="muted" align="center">
+            {T.photoHint}
+          </AppText>
         </View>
       )}
     </Pressable>
@@ -68,14 +79,6 @@ const styles = StyleSheet.create({
   },
   chosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
   empty: { alignItems: 'center', gap: AppTheme.space.sm, paddingHorizontal: AppTheme.space.page },
-  prompt: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
-  center: { textAlign: 'center' },
   fade: {
     position: 'absolute',
     start: 0,
@@ -88,11 +91,5 @@ const styles = StyleSheet.create({
     paddingTop: 26,
     paddingBottom: AppTheme.space.lg,
   },
-  fadeText: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
+  fadeText: { flex: 1 },
 });

@@ -1,6 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { IconButton } from '../../components/IconButton';
+import { keepTogether } from '../../components/ltr';
+import { Spinner } from '../../components/Spinner';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { PickedFile } from '../../platform/picker.types';
@@ -30,35 +35,36 @@ export function ReferenceCard(props: Props) {
   return (
     <View testID="reference-card" style={[rvStyles.card, chosen && rvStyles.accentBorder]}>
       {isUploadingVideo ? (
-        <View testID="reference-uploading" style={rvStyles.busyBox}>
-          <ActivityIndicator accessibilityLabel="جاري التحميل" size={28} color={AppTheme.accent} />
-          <Text style={rvStyles.busyText}>{T.videoUploading}</Text>
-        </View>
+        <Spinner
+          testID="reference-uploading"
+          size={28}
+          stacked
+          text={T.videoUploading}
+          style={rvStyles.busyBox}
+        />
       ) : referenceVideoFile ? (
         <View testID="reference-video" style={rvStyles.rowCenter}>
           <View style={rvStyles.tile}>
             <MaterialIcons name="check-circle" size={26} color={AppTheme.accent} />
           </View>
           <View style={rvStyles.flex}>
-            <Text testID="reference-video-name" numberOfLines={1} ellipsizeMode="tail" style={rvStyles.white}>
+            <AppText testID="reference-video-name" weight="bold" numberOfLines={1} ellipsizeMode="tail">
               {fileName(referenceVideoFile)}
-            </Text>
-            <Text testID="reference-video-duration" style={styles.accentLine}>
+            </AppText>
+            <AppText testID="reference-video-duration" preset="small" weight="medium" tone="accent">
               {T.durationPrefix}
               {props.durationSeconds.toFixed(1)}
               {T.durationSuffix}
-            </Text>
+            </AppText>
           </View>
-          <Pressable
+          <IconButton
             testID="reference-video-change"
-            accessibilityRole="button"
-            accessibilityLabel={T.uploadPrompt}
-            hitSlop={12}
-            onPress={props.onPickVideo}
-            style={rvStyles.iconButton}
-          >
-            <MaterialIcons name="edit" size={22} color={AppTheme.mutedText} />
-          </Pressable>
+            icon="edit"
+            label={T.uploadPrompt}
+            size={22}
+            color={AppTheme.mutedText}
+            onPressed={props.onPickVideo}
+          />
         </View>
       ) : !selectedTemplate ? (
         <View style={styles.choice}>
@@ -69,10 +75,16 @@ export function ReferenceCard(props: Props) {
             style={({ pressed }) => [styles.uploadArea, pressed && styles.pressed]}
           >
             <MaterialIcons name="video-file" size={40} color={AppTheme.accent} />
-            <Text style={styles.uploadPrompt}>{T.uploadPrompt}</Text>
-            <Text style={rvStyles.muted}>{T.uploadHint}</Text>
+            <AppText weight="bold" align="center">
+              {T.uploadPrompt}
+            </AppText>
+            <AppText preset="small" tone="muted" align="center">
+              {T.uploadHint}
+            </AppText>
           </Pressable>
-          <Text style={styles.orLine}>{T.orPickTemplate}</Text>
+          <AppText preset="small" weight="medium" tone="muted">
+            {T.orPickTemplate}
+          </AppText>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {props.templates.map((template) => (
               <Pressable
@@ -83,9 +95,9 @@ export function ReferenceCard(props: Props) {
                 style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
               >
                 <MaterialIcons name="play-circle-outline" size={18} color={AppTheme.accent} />
-                <Text numberOfLines={1} style={styles.chipText}>
+                <AppText preset="small" weight="medium" numberOfLines={1} style={styles.chipText}>
                   {template.name}
-                </Text>
+                </AppText>
               </Pressable>
             ))}
           </ScrollView>
@@ -96,25 +108,21 @@ export function ReferenceCard(props: Props) {
             <MaterialIcons name="movie" size={26} color={AppTheme.accent} />
           </View>
           <View style={rvStyles.flex}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={rvStyles.white}>
-              {selectedTemplate.name}
-            </Text>
-            <Text style={styles.accentLine}>
+            <AppText weight="bold">{keepTogether(selectedTemplate.name)}</AppText>
+            <AppText preset="small" weight="medium" tone="accent">
               {T.templateDurationPrefix}
-              {selectedTemplate.totalDurationSeconds.toFixed(0)}
-              {T.templateDurationSuffix}
-            </Text>
+              {countText(Math.round(selectedTemplate.totalDurationSeconds), Counted.seconds)}
+              {')'}
+            </AppText>
           </View>
-          <Pressable
+          <IconButton
             testID="reference-template-clear"
-            accessibilityRole="button"
-            accessibilityLabel="إغلاق"
-            hitSlop={12}
-            onPress={props.onClearTemplate}
-            style={rvStyles.iconButton}
-          >
-            <MaterialIcons name="close" size={22} color={AppTheme.mutedText} />
-          </Pressable>
+            icon="close"
+            label="إغلاق"
+            size={22}
+            color={AppTheme.mutedText}
+            onPressed={props.onClearTemplate}
+          />
         </View>
       )}
     </View>
@@ -123,12 +131,6 @@ export function ReferenceCard(props: Props) {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  accentLine: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
   choice: { gap: AppTheme.space.xl },
   uploadArea: {
     alignItems: 'center',
@@ -141,37 +143,18 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppTheme.accent, 0.5),
     backgroundColor: withOpacity(AppTheme.accent, 0.05),
   },
-  uploadPrompt: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
-  orLine: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
   chips: { gap: AppTheme.space.md, paddingVertical: AppTheme.space.xxs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: AppTheme.space.sm,
     maxWidth: 260,
+    minHeight: AppTheme.minTouch,
     paddingHorizontal: AppTheme.space.xl,
-    paddingVertical: 7,
     borderRadius: AppTheme.radius.card,
     borderWidth: 1.2,
     borderColor: AppTheme.border,
     backgroundColor: AppTheme.canvas,
   },
-  chipText: {
-    flexShrink: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
+  chipText: { flexShrink: 1 },
 });

@@ -2,15 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
 import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
+import { keepTogether } from '../../components/ltr';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
@@ -222,10 +225,12 @@ export function ReferenceVideoStudioScreen({
   const section = (index: number, content: ReactNode) => (
     <View style={styles.section} testID={`rv-section-${index + 1}`}>
       <View>
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
+        <AppText accessibilityRole="header" preset="button">
           {T.sections[index].title}
-        </Text>
-        <Text style={styles.sectionSubtitle}>{T.sections[index].subtitle}</Text>
+        </AppText>
+        <AppText preset="small" tone="muted">
+          {T.sections[index].subtitle}
+        </AppText>
       </View>
       {content}
     </View>
@@ -234,7 +239,7 @@ export function ReferenceVideoStudioScreen({
   return (
     <View style={styles.screen} testID="reference-video-studio">
       <PageHeader
-        title={T.appBarTitle}
+        title={keepTogether(T.appBarTitle)}
         action={onBack ? { onPressed: onBack, label: 'رجوع', testID: 'rv-back' } : undefined}
         end={<CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />}
       />
@@ -248,10 +253,12 @@ export function ReferenceVideoStudioScreen({
             <MaterialIcons name="videocam" size={26} color={AppTheme.white} />
           </LinearGradient>
           <View style={styles.flex}>
-            <Text accessibilityRole="header" style={styles.serviceTitle}>
-              {T.serviceTitle}
-            </Text>
-            <Text style={styles.serviceLine}>{T.serviceLine}</Text>
+            <AppText accessibilityRole="header" preset="button" weight="extraBold">
+              {keepTogether(T.serviceTitle)}
+            </AppText>
+            <AppText preset="small" tone="muted">
+              {T.serviceLine}
+            </AppText>
           </View>
         </LinearGradient>
 
@@ -316,7 +323,11 @@ export function ReferenceVideoStudioScreen({
         <CustomButton
           testID="rv-start"
           icon="movie"
-          text={canAfford ? `${T.startPrefix}${form.estimatedCredits}${T.startSuffix}` : T.notEnoughCredits}
+          text={
+            canAfford
+              ? `${T.startPrefix}${countText(form.estimatedCredits, Counted.credits)})`
+              : T.notEnoughCredits
+          }
           onPressed={canAfford && !uploading ? _submitGeneration : undefined}
           isLoading={form.isSubmitting}
         />
@@ -345,29 +356,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  serviceTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.extraBold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-  },
-  serviceLine: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
   section: { gap: AppTheme.space.lg },
-  sectionTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-  },
-  sectionSubtitle: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
 });

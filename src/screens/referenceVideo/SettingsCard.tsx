@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { AppTheme } from '../../core/AppTheme';
@@ -18,7 +19,7 @@ type Props = {
 export function SettingsCard({ resolution, remuxAudio, onResolution, onRemuxAudio }: Props) {
   return (
     <View style={rvStyles.card}>
-      <Text style={rvStyles.white}>{T.resolutionLabel}</Text>
+      <AppText weight="bold">{T.resolutionLabel}</AppText>
       <ChoiceGroup label={T.resolutionLabel}>
         {T.resolutions.map((option) => (
           <ChoiceChip
@@ -34,8 +35,10 @@ export function SettingsCard({ resolution, remuxAudio, onResolution, onRemuxAudi
       <View style={styles.divider} />
       <View style={rvStyles.rowCenter}>
         <View style={rvStyles.flex}>
-          <Text style={rvStyles.white}>{T.remuxTitle}</Text>
-          <Text style={rvStyles.muted}>{T.remuxLine}</Text>
+          <AppText weight="bold">{T.remuxTitle}</AppText>
+          <AppText preset="small" tone="muted">
+            {T.remuxLine}
+          </AppText>
         </View>
         <ToggleSwitch
           testID="rv-remux-audio"

@@ -1,3 +1,4 @@
+import { countText, Counted } from '../../core/arabicCount';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { PickedFile } from '../../platform/picker.types';
 import type { VideoPlan } from '../../services/MediaService';
@@ -194,7 +195,8 @@ export function submitBlocker(form: ReferenceVideoForm, availableCredits: number
   if (!form.referenceVideoPath && !form.selectedTemplate) return 'يرجى إرفاق فيديو مرجعي أولاً.';
   if (!form.characterImagePath) return 'يرجى إرفاق صورة الشخصية البديلة.';
   if (!canAfford(form, availableCredits)) {
-    return `رصيدك الحالي (${availableCredits} كريدت) لا يكفي لإتمام العملية (${form.estimatedCredits} كريدت).`;
+    const [have, need] = [availableCredits, form.estimatedCredits].map((n) => countText(n, Counted.credits));
+    return `رصيدك الحالي (${have}) لا يكفي لإتمام العملية (${need}).`;
   }
   return undefined;
 }

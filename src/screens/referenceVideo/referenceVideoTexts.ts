@@ -26,7 +26,6 @@ export const ReferenceVideoTexts = {
   uploadHint: 'MP4 أو MOV بمدة تصل إلى 30 ثانية',
   orPickTemplate: 'أو اختر من النماذج المرجعية السريعة:',
   templateDurationPrefix: 'قالب مرجعي معتمد (',
-  templateDurationSuffix: ' ثانية)',
 
   photoUploading: 'جاري فحص ملامح الوجه واعتمادها...',
   photoPrompt: 'انقر لاختيار صورة الوجه البديل',
@@ -70,7 +69,6 @@ export const ReferenceVideoTexts = {
   planTitle: 'ملخص الخطة والتكلفة التقديرية',
   planButton: 'فحص الخطة الإخراجية',
   costLabel: 'التكلفة بالكريدت المعتمد:',
-  creditsSuffix: ' كريدت',
   canAfford: 'الرصيد متوفر',
   cannotAfford: 'الرصيد غير كافٍ',
   planChecked: 'تم فحص حركة المرجع والملامح بنجاح، الخطة مطابقة ومحسوبة.',
@@ -79,7 +77,6 @@ export const ReferenceVideoTexts = {
   planReady: 'تم إعداد ومطابقة الخطة الإخراجية وحساب التكلفة بدقة.',
 
   startPrefix: 'بدء إنتاج الفيديو (',
-  startSuffix: ' كريدت)',
   notEnoughCredits: 'رصيد الكريدت غير كافٍ',
   ownVideoTitle: 'فيديو من مرجع مخصص',
 } as const;

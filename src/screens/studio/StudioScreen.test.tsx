@@ -121,7 +121,7 @@ describe('the catalogue', () => {
     await openLoaded();
     fireEvent.press(screen.getByTestId('category-cinematic'));
     expect(shownSlugs()).toEqual(['desert-knight-30s']);
-    expect(count()).toHaveTextContent('1 قوالب جاهزة');
+    expect(count()).toHaveTextContent('قالب جاهز واحد');
     expect(screen.getByTestId('category-cinematic')).toBeChecked();
     fireEvent.press(screen.getByTestId('category-trend'));
     expect(shownSlugs()).toEqual(['yemeni-trend', 'toddler-dance-trend']);
@@ -144,7 +144,7 @@ describe('the catalogue', () => {
     expect(shownSlugs()).toEqual(['a', 'b', 'c']);
     fireEvent.press(screen.getByTestId('category-cinematic'));
     expect(shownSlugs()).toEqual([]);
-    expect(count()).toHaveTextContent('0 قوالب جاهزة');
+    expect(count()).toHaveTextContent('0 قالب جاهز');
     expect(screen.getByText('لا توجد قوالب متوفرة في هذه الفئة حالياً')).toBeTruthy();
     fireEvent.press(screen.getByTestId('category-action'));
     expect(screen.getByTestId('templates-empty')).toBeTruthy();

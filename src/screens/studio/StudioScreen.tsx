@@ -3,21 +3,19 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { Badge } from '../../components/Badge';
+import { Card } from '../../components/Card';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CreditChip } from '../../components/CreditChip';
 import type { IconName } from '../../components/CustomButton';
+import { keepTogether } from '../../components/ltr';
+import { PageHeader } from '../../components/PageHeader';
+import { Spinner } from '../../components/Spinner';
 import { useIsMounted } from '../../components/useIsMounted';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity, type Gradient } from '../../core/AppTheme';
 import type { AppUser } from '../../models/AppUser';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
@@ -51,14 +49,13 @@ const gradient = (from: string, to: string): Gradient => ({
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 });
-const GOLD = gradient('#F59E0B', '#B45309');
+const GOLD = gradient(AppTheme.warning, '#B45309');
 const INDIGO = gradient('#6366F1', '#4338CA');
 const TEAL = gradient('#14B8A6', '#0F766E');
 
 /** The home tab: the product's header, the three studios and the template catalogue. */
 export function StudioScreen({ wallet, onWalletRefresh }: Props) {
   const navigation = useNavigation<RootNavigation>();
-  const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   const [selectedCategory, setSelectedCategory] = useState('all');
@@ -102,19 +99,28 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     subtitle: string,
     title: string,
     testID: string,
+    half = false,
   ) => (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
-      style={({ pressed }) => [AppTheme.tokens.card, styles.portal, pressed && styles.pressed]}
+      // A half card stands its icon above the words, which then have the card's whole width.
+      style={({ pressed }) => [
+        AppTheme.tokens.card,
+        styles.portal,
+        half && styles.halfPortal,
+        pressed && styles.pressed,
+      ]}
     >
       <LinearGradient {...iconGradient} style={styles.portalIcon}>
         <MaterialIcons name={icon} size={24} color={AppTheme.white} />
       </LinearGradient>
-      <View style={styles.portalTexts}>
-        <Text style={styles.portalTitle}>{title}</Text>
-        <Text style={styles.portalSubtitle}>{subtitle}</Text>
+      <View style={[styles.portalTexts, half && styles.halfTexts]}>
+        <AppText weight="bold">{title}</AppText>
+        <AppText preset="micro" tone="muted">
+          {keepTogether(subtitle)}
+        </AppText>
       </View>
     </Pressable>
   );
@@ -130,21 +136,14 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
 
   let catalogue;
   if (isLoading) {
-    catalogue = (
-      <View style={styles.loading}>
-        <ActivityIndicator
-          accessibilityLabel="جاري التحميل"
-          testID="templates-loading"
-          size="large"
-          color={AppTheme.accent}
-        />
-      </View>
-    );
+    catalogue = <Spinner testID="templates-loading" size="large" style={styles.loading} />;
   } else if (_filteredTemplates.length === 0) {
     catalogue = (
-      <View style={styles.emptyBox} testID="templates-empty">
-        <Text style={styles.emptyText}>{T.emptyCategory}</Text>
-      </View>
+      <Card testID="templates-empty" style={styles.emptyBox}>
+        <AppText preset="label" weight="medium" tone="muted" align="center">
+          {T.emptyCategory}
+        </AppText>
+      </Card>
     );
   } else {
     catalogue = <View style={styles.cards}>{_filteredTemplates.map(_buildTemplateCard)}</View>;
@@ -152,13 +151,11 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
 
   return (
     <View style={styles.screen} testID="studio-screen">
-      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
-        <View style={styles.brand}>
-          <Image accessibilityLabel="" source={logo} contentFit="cover" style={styles.topLogo} />
-          <Text style={styles.brandName}>Zavi AI</Text>
-        </View>
-        <CreditChip credits={wallet?.availableCredits ?? 0} onTap={onWalletRefresh} />
-      </View>
+      <PageHeader
+        title={T.brandName}
+        start={<Image accessibilityLabel="" source={logo} contentFit="cover" style={styles.topLogo} />}
+        end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={onWalletRefresh} />}
+      />
 
       <ScrollView
         testID="studio-scroll"
@@ -178,16 +175,18 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
             <Image accessibilityLabel="" source={logo} contentFit="cover" style={styles.heroLogo} />
           </View>
           <View style={styles.heroTexts}>
-            <Text accessibilityRole="header" style={styles.heroTitle}>
+            <AppText accessibilityRole="header" preset="title">
               {T.heroTitle}
-            </Text>
-            <Text style={styles.heroSubtitle}>{T.heroSubtitle}</Text>
+            </AppText>
+            <AppText preset="small" weight="medium" tone="accent">
+              {T.heroSubtitle}
+            </AppText>
           </View>
         </LinearGradient>
 
-        <Text accessibilityRole="header" style={styles.heading}>
+        <AppText accessibilityRole="header" preset="subtitle">
           {T.servicesHeading}
-        </Text>
+        </AppText>
         {_buildServicePortal(
           GOLD,
           'auto-awesome',
@@ -205,6 +204,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
               T.imageStudioSubtitle,
               T.imageStudioTitle,
               'service-image-studio',
+              true,
             )}
           </View>
           <View style={styles.half}>
@@ -215,25 +215,27 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
               T.referenceVideoSubtitle,
               T.referenceVideoTitle,
               'service-reference-video',
+              true,
             )}
           </View>
         </View>
 
-        <View style={styles.notice}>
+        <Card tone="accent" padding="xxl" style={styles.notice}>
           <MaterialIcons name="info-outline" size={20} color={AppTheme.accent} />
-          <Text style={styles.noticeText}>{T.notice}</Text>
-        </View>
+          <AppText preset="small" tone="muted" style={styles.noticeText}>
+            {T.notice}
+          </AppText>
+        </Card>
 
         <View style={styles.catalogueHeading}>
-          <Text accessibilityRole="header" style={[styles.heading, styles.catalogueTitle]}>
+          <AppText accessibilityRole="header" preset="subtitle" style={styles.catalogueTitle}>
             {T.catalogueHeading}
-          </Text>
-          <View style={styles.countPill}>
-            <Text style={styles.countText} testID="templates-count">
-              {_filteredTemplates.length}
-              {T.readyTemplatesSuffix}
-            </Text>
-          </View>
+          </AppText>
+          <Badge
+            testID="templates-count"
+            tone="primary"
+            text={countText(_filteredTemplates.length, Counted.readyTemplates)}
+          />
         </View>
 
         <ChoiceGroup scroll label={T.catalogueHeading}>
@@ -258,22 +260,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: AppTheme.space.page,
-    paddingBottom: AppTheme.space.lg,
-    backgroundColor: AppTheme.background,
-  },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
   topLogo: { width: 36, height: 36, borderRadius: AppTheme.radius.sm },
-  brandName: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.headline,
-    lineHeight: 28,
-  },
   content: { paddingHorizontal: AppTheme.space.page, paddingTop: AppTheme.space.sm, gap: AppTheme.space.xxl },
   hero: {
     flexDirection: 'row',
@@ -290,25 +277,8 @@ const styles = StyleSheet.create({
   },
   heroLogo: { width: 64, height: 64, borderRadius: AppTheme.radius.card },
   heroTexts: { flex: 1, gap: AppTheme.space.sm },
-  heroTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.title,
-    lineHeight: 27,
-  },
-  heroSubtitle: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-  },
-  heading: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.subtitle,
-    lineHeight: 26,
-  },
   portal: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xl, padding: AppTheme.space.xxl },
+  halfPortal: { flex: 1, flexDirection: 'column', alignItems: 'stretch' },
   pressed: { opacity: 0.88 },
   portalIcon: {
     width: 46,
@@ -318,37 +288,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   portalTexts: { flex: 1, gap: 3 },
-  portalTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.body,
-    lineHeight: 23,
-  },
-  portalSubtitle: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 18,
-  },
+  halfTexts: { flex: 0 },
   portalRow: { flexDirection: 'row', gap: AppTheme.space.xl },
   half: { flex: 1 },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: AppTheme.space.lg,
-    padding: AppTheme.space.xxl,
-    borderRadius: AppTheme.radius.lg,
-    borderWidth: 1,
-    borderColor: withOpacity(AppTheme.accent, 0.35),
-    backgroundColor: withOpacity(AppTheme.accent, 0.08),
-  },
-  noticeText: {
-    flex: 1,
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 21,
-  },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.lg },
+  noticeText: { flex: 1 },
   catalogueHeading: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -356,34 +300,8 @@ const styles = StyleSheet.create({
     marginTop: AppTheme.space.xs,
   },
   catalogueTitle: { flex: 1 },
-  countPill: {
-    paddingHorizontal: AppTheme.space.lg,
-    paddingVertical: 3,
-    borderRadius: AppTheme.radius.md,
-    backgroundColor: withOpacity(AppTheme.primary, 0.22),
-    borderWidth: 1,
-    borderColor: withOpacity(AppTheme.primary, 0.55),
-  },
-  countText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
   loading: { paddingVertical: 40, alignItems: 'center' },
-  emptyBox: {
-    ...AppTheme.tokens.card,
-    paddingVertical: 32,
-    paddingHorizontal: AppTheme.space.page,
-    alignItems: 'center',
-  },
-  emptyText: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
+  emptyBox: { paddingVertical: 32, alignItems: 'center' },
   cards: { gap: AppTheme.space.page },
   bottomSpace: { height: 28 },
 });

@@ -1,9 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { hashtag } from '../../components/ltr';
+import { AppText } from '../../components/AppText';
+import { Badge } from '../../components/Badge';
+import { CustomButton } from '../../components/CustomButton';
+import { hashtag, keepTogether } from '../../components/ltr';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
 import { StudioTexts as T } from './studioTexts';
@@ -47,13 +51,12 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
             />
           )}
           <View style={styles.badgeRow} pointerEvents="box-none">
-            <View style={styles.durationBadge}>
-              <MaterialIcons name="timer" size={13} color={AppTheme.white} />
-              <Text style={styles.durationText}>
-                {Math.round(t.totalDurationSeconds)}
-                {T.secondsSuffix}
-              </Text>
-            </View>
+            <Badge
+              onMedia
+              tone="neutral"
+              icon="timer"
+              text={countText(Math.round(t.totalDurationSeconds), Counted.seconds)}
+            />
           </View>
           <Pressable
             testID={`template-play-${t.slug}`}
@@ -69,29 +72,29 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
 
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text style={styles.name}>{t.name}</Text>
-          <View style={styles.pricePill}>
-            <Text style={styles.priceText}>
-              {t.baseCredits}
-              {T.creditsSuffix}
-            </Text>
-          </View>
+          <AppText preset="subtitle" style={styles.name}>
+            {keepTogether(t.name)}
+          </AppText>
+          <Badge tone="primary" text={countText(t.baseCredits, Counted.credits)} />
         </View>
 
-        <Text
+        <AppText
           testID={`template-description-${t.slug}`}
+          preset="label"
+          tone="muted"
           numberOfLines={2}
           ellipsizeMode="tail"
-          style={styles.description}
         >
           {t.description}
-        </Text>
+        </AppText>
 
         {t.tags.length > 0 ? (
           <View style={styles.tags}>
             {t.tags.slice(0, 4).map((tag, index) => (
               <View key={`${index}-${tag}`} style={styles.tag}>
-                <Text style={styles.tagText}>{hashtag(tag)}</Text>
+                <AppText preset="micro" weight="medium" tone="muted">
+                  {hashtag(tag)}
+                </AppText>
               </View>
             ))}
           </View>
@@ -99,25 +102,28 @@ export function TemplateCard({ template: t, onPreview, onUse }: Props) {
 
         <View style={styles.actions}>
           {hasPreview ? (
-            <Pressable
-              testID={`template-preview-${t.slug}`}
-              accessibilityRole="button"
-              onPress={onPreview}
-              style={({ pressed }) => [styles.action, styles.outlined, pressed && styles.pressed]}
-            >
-              <MaterialIcons name="play-circle-outline" size={18} color={AppTheme.accent} />
-              <Text style={[styles.actionText, { color: AppTheme.accent }]}>{T.previewButton}</Text>
-            </Pressable>
+            <View style={styles.action}>
+              <CustomButton
+                testID={`template-preview-${t.slug}`}
+                variant="outlined"
+                compact
+                icon="play-circle-outline"
+                text={T.previewButton}
+                onPressed={onPreview}
+              />
+            </View>
           ) : null}
-          <Pressable
-            testID={`template-use-${t.slug}`}
-            accessibilityRole="button"
-            onPress={onUse}
-            style={({ pressed }) => [styles.action, styles.filled, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="auto-awesome" size={17} color={AppTheme.white} />
-            <Text style={styles.actionText}>{T.useTemplate}</Text>
-          </Pressable>
+          <View style={styles.action}>
+            <CustomButton
+              testID={`template-use-${t.slug}`}
+              variant="filled"
+              tone="primary"
+              compact
+              icon="auto-awesome"
+              text={T.useTemplate}
+              onPressed={onUse}
+            />
+          </View>
         </View>
       </View>
     </Pressable>
@@ -151,21 +157,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
   },
-  durationBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.xs,
-    paddingHorizontal: 9,
-    paddingVertical: 3,
-    borderRadius: AppTheme.radius.sm,
-    backgroundColor: withOpacity(AppTheme.black, 0.6),
-  },
-  durationText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
   playButton: {
     width: 58,
     height: 58,
@@ -178,33 +169,7 @@ const styles = StyleSheet.create({
   },
   body: { padding: AppTheme.space.xxl, gap: AppTheme.space.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
-  name: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.subtitle,
-    lineHeight: 26,
-  },
-  pricePill: {
-    paddingHorizontal: AppTheme.space.lg,
-    paddingVertical: AppTheme.space.xs,
-    borderRadius: AppTheme.radius.md,
-    backgroundColor: withOpacity(AppTheme.primary, 0.25),
-    borderWidth: 1,
-    borderColor: withOpacity(AppTheme.primary, 0.6),
-  },
-  priceText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
-  description: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
-  },
+  name: { flex: 1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: AppTheme.space.sm },
   tag: {
     paddingHorizontal: 9,
@@ -214,29 +179,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  tagText: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.micro,
-    lineHeight: 18,
-  },
   actions: { flexDirection: 'row', gap: AppTheme.space.lg, marginTop: AppTheme.space.xxs },
-  action: {
-    flex: 1,
-    height: 44,
-    borderRadius: 13,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: AppTheme.space.sm,
-  },
-  outlined: { borderWidth: 1.3, borderColor: AppTheme.accent, backgroundColor: 'transparent' },
-  filled: { backgroundColor: AppTheme.primary },
-  pressed: { opacity: 0.85 },
-  actionText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.label,
-    lineHeight: 21,
-  },
+  action: { flex: 1 },
 });

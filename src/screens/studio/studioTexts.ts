@@ -1,5 +1,6 @@
 /** What the studio hub says. */
 export const StudioTexts = {
+  brandName: 'Zavi AI',
   categoryAll: 'الكل',
   categoryTrend: 'ترند وتحديات',
   categoryCinematic: 'سينمائي',
@@ -16,10 +17,7 @@ export const StudioTexts = {
   notice:
     'تنويه: تقنيات الذكاء الاصطناعي قد تخطئ أحياناً، وقد تكون المخرجات التوليدية مختلفة عن المطلوب بحسب طبيعة الوصف والمدخلات.',
   catalogueHeading: 'معرض قوالب الفيديو المرجعي',
-  readyTemplatesSuffix: ' قوالب جاهزة',
   emptyCategory: 'لا توجد قوالب متوفرة في هذه الفئة حالياً',
-  secondsSuffix: ' ثانية',
-  creditsSuffix: ' كريدت',
   previewButton: 'معاينة الإعلان',
   useTemplate: 'استخدام القالب',
   previewSheetTitle: 'معاينة إعلان القالب: ',

@@ -2,15 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../../components/AppText';
+import { Badge } from '../../components/Badge';
+import { keepTogether } from '../../components/ltr';
+import { Card } from '../../components/Card';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
+import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { ProductionTemplate, templateMediaUrl } from '../../models/ProductionTemplate';
@@ -36,6 +41,7 @@ const RESOLUTIONS = [
 export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Props) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
@@ -90,7 +96,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
       look="segment"
       testID={`resolution-${key}`}
       label={label}
-      detail={`${ProductionTemplate.creditsFor(template, key)}${T.creditsSuffix}`}
+      detail={countText(ProductionTemplate.creditsFor(template, key), Counted.credits)}
       selected={key === selectedResolution}
       onPress={() => setSelectedResolution(key)}
     />
@@ -104,35 +110,35 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
       />
 
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {template.previewVideoUrl !== '' ? (
-          <VideoPreviewPlayer videoUrl={templateMediaUrl(template.previewVideoUrl)} />
+          // A tall preview stays a part of the first screen, not all of it.
+          <VideoPreviewPlayer
+            videoUrl={templateMediaUrl(template.previewVideoUrl)}
+            maxHeight={Math.round(window.height * PREVIEW_SHARE)}
+          />
         ) : (
           <View style={styles.previewPlaceholder} testID="template-preview-placeholder">
             <MaterialIcons name="movie" size={54} color={withOpacity(AppTheme.accent, 0.7)} />
           </View>
         )}
 
-        <View style={[AppTheme.tokens.card, styles.infoCard]}>
+        <Card gap="lg">
           <View style={styles.infoHeader}>
-            <Text style={styles.infoName}>{template.name}</Text>
-            <View style={styles.durationBadge}>
-              <MaterialIcons name="timer" size={14} color={AppTheme.accent} />
-              <Text style={styles.durationText}>
-                {Math.round(template.totalDurationSeconds)}
-                {T.secondsSuffix}
-              </Text>
-            </View>
+            <AppText preset="title" style={styles.flex}>
+              {keepTogether(template.name)}
+            </AppText>
+            <Badge
+              icon="timer"
+              text={countText(Math.round(template.totalDurationSeconds), Counted.seconds)}
+            />
           </View>
-          <Text style={styles.description}>{template.description}</Text>
-        </View>
+          <AppText tone="muted">{template.description}</AppText>
+        </Card>
 
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
+        <AppText accessibilityRole="header" preset="subtitle">
           {T.photoTitle}
-        </Text>
+        </AppText>
         <Pressable
           testID="template-photo-area"
           accessibilityRole="button"
@@ -149,62 +155,75 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
                 style={StyleSheet.absoluteFill}
               />
               <View style={styles.photoBadgeRow} pointerEvents="none">
-                <View style={styles.photoBadge}>
-                  <MaterialIcons name="check-circle" size={16} color={AppTheme.accent} />
-                  <Text style={styles.photoBadgeText}>{T.photoChosen}</Text>
-                </View>
+                <Badge onMedia icon="check-circle" text={T.photoChosen} />
               </View>
             </>
           ) : (
             <View style={styles.photoEmpty}>
               <MaterialIcons name="face" size={46} color={AppTheme.accent} />
-              <Text style={styles.photoPrompt}>{T.photoPrompt}</Text>
-              <Text style={styles.photoHint}>{T.photoHint}</Text>
+              <AppText preset="button" align="center">
+                {T.photoPrompt}
+              </AppText>
+              <AppText preset="small" tone="muted" align="center">
+                {T.photoHint}
+              </AppText>
             </View>
           )}
         </Pressable>
 
-        <View style={[AppTheme.tokens.card, styles.settingsCard]}>
-          <Text style={styles.settingsLabel}>{T.resolutionLabel}</Text>
+        <Card gap="xl">
+          <AppText preset="button">{T.resolutionLabel}</AppText>
           <ChoiceGroup label={T.resolutionLabel}>
             {RESOLUTIONS.map((r) => _buildResChip(r.key, r.label))}
           </ChoiceGroup>
           <View style={styles.divider} />
           <View style={styles.costRow}>
-            <Text style={styles.costLabel}>{T.costLabel}</Text>
-            <Text style={styles.costValue} testID="template-cost">
-              {_currentCost}
-              {T.creditsSuffix}
-            </Text>
+            <AppText weight="medium" tone="muted" style={styles.costLabel}>
+              {T.costLabel}
+            </AppText>
+            <AppText preset="titleLarge" weight="extraBold" tone="accent" testID="template-cost">
+              {countText(_currentCost, Counted.credits)}
+            </AppText>
           </View>
-        </View>
+        </Card>
 
-        <View style={[styles.notice, styles.holdNotice]}>
+        <Card tone="accent" padding="xxl" style={styles.notice}>
           <MaterialIcons name="verified-user" size={20} color={AppTheme.accent} />
-          <Text style={styles.noticeText}>{T.holdNotice}</Text>
-        </View>
-        <View style={[styles.notice, styles.disclaimer]}>
-          <MaterialIcons name="warning-amber" size={20} color={warningColour} />
-          <Text style={styles.noticeText}>{T.disclaimer}</Text>
-        </View>
+          <AppText preset="label" tone="muted" style={styles.flex}>
+            {T.holdNotice}
+          </AppText>
+        </Card>
+        <Card tone="warning" padding="xxl" style={styles.notice}>
+          <MaterialIcons name="warning-amber" size={20} color={AppTheme.warning} />
+          <AppText preset="label" tone="muted" style={styles.flex}>
+            {T.disclaimer}
+          </AppText>
+        </Card>
+      </ScrollView>
 
+      {/* The start stays in reach below whatever the page holds above it. */}
+      <View style={[styles.footer, { paddingBottom: insets.bottom + AppTheme.space.xl }]}>
         <CustomButton
           testID="template-start"
           icon="movie"
-          text={canAfford ? `${T.startPrefix}${_currentCost}${T.startSuffix}` : T.notEnoughCredits}
+          text={
+            canAfford ? `${T.startPrefix}${countText(_currentCost, Counted.credits)})` : T.notEnoughCredits
+          }
           onPressed={canAfford ? _startGeneration : undefined}
           isLoading={isGenerating}
         />
-      </ScrollView>
+      </View>
     </View>
   );
 }
 
-const warningColour = '#F59E0B';
+/** The preview's tallest share of the window: a 9:16 clip leaves room for the page's first card. */
+const PREVIEW_SHARE = 0.42;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  content: { padding: AppTheme.space.page, gap: AppTheme.space.page },
+  flex: { flex: 1 },
+  content: { padding: AppTheme.space.page, gap: AppTheme.space.page, paddingBottom: AppTheme.space.wide },
   previewPlaceholder: {
     height: 220,
     borderRadius: AppTheme.radius.card,
@@ -214,44 +233,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoCard: { padding: AppTheme.space.page, gap: AppTheme.space.lg },
   infoHeader: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
-  infoName: {
-    flex: 1,
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.title,
-    lineHeight: 27,
-  },
-  durationBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.xs,
-    paddingHorizontal: AppTheme.space.lg,
-    paddingVertical: AppTheme.space.xs,
-    borderRadius: AppTheme.radius.md,
-    backgroundColor: withOpacity(AppTheme.accent, 0.12),
-    borderWidth: 1,
-    borderColor: withOpacity(AppTheme.accent, 0.4),
-  },
-  durationText: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.small,
-    lineHeight: 18,
-  },
-  description: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.body,
-    lineHeight: 23,
-  },
-  sectionTitle: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.subtitle,
-    lineHeight: 26,
-  },
   photoArea: {
     height: 220,
     borderRadius: AppTheme.radius.card,
@@ -265,20 +247,6 @@ const styles = StyleSheet.create({
   },
   photoAreaChosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
   photoEmpty: { alignItems: 'center', gap: AppTheme.space.md, paddingHorizontal: AppTheme.space.page },
-  photoPrompt: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-    textAlign: 'center',
-  },
-  photoHint: {
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.small,
-    lineHeight: 20,
-    textAlign: 'center',
-  },
   // Bottom right: the start of a row, which flows the same way on the phone and in the browser.
   photoBadgeRow: {
     position: 'absolute',
@@ -288,28 +256,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-start',
   },
-  photoBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: AppTheme.space.sm,
-    paddingHorizontal: AppTheme.space.lg,
-    paddingVertical: 5,
-    borderRadius: AppTheme.radius.lg,
-    backgroundColor: withOpacity(AppTheme.black, 0.7),
-  },
-  photoBadgeText: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.small,
-    lineHeight: 19,
-  },
-  settingsCard: { padding: AppTheme.space.page, gap: AppTheme.space.xl },
-  settingsLabel: {
-    color: AppTheme.white,
-    fontFamily: AppTheme.fonts.bold,
-    fontSize: AppTheme.type.button,
-    lineHeight: 24,
-  },
   divider: { height: 1, backgroundColor: AppTheme.border },
   costRow: {
     flexDirection: 'row',
@@ -317,40 +263,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: AppTheme.space.lg,
   },
-  costLabel: {
-    flexShrink: 1,
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.medium,
-    fontSize: AppTheme.type.body,
-    lineHeight: 22,
-  },
-  costValue: {
-    color: AppTheme.accent,
-    fontFamily: AppTheme.fonts.extraBold,
-    fontSize: AppTheme.type.titleLarge,
-    lineHeight: 28,
-  },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: AppTheme.space.lg,
-    padding: AppTheme.space.xxl,
-    borderRadius: AppTheme.radius.lg,
-    borderWidth: 1,
-  },
-  holdNotice: {
-    backgroundColor: withOpacity(AppTheme.accent, 0.08),
-    borderColor: withOpacity(AppTheme.accent, 0.35),
-  },
-  disclaimer: {
-    backgroundColor: withOpacity(warningColour, 0.08),
-    borderColor: withOpacity(warningColour, 0.35),
-  },
-  noticeText: {
-    flex: 1,
-    color: AppTheme.mutedText,
-    fontFamily: AppTheme.fonts.regular,
-    fontSize: AppTheme.type.label,
-    lineHeight: 22,
+  costLabel: { flexShrink: 1 },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.lg },
+  footer: {
+    paddingHorizontal: AppTheme.space.page,
+    paddingTop: AppTheme.space.xl,
+    backgroundColor: AppTheme.background,
+    borderTopWidth: 1,
+    borderTopColor: AppTheme.border,
   },
 });

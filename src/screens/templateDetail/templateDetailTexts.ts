@@ -1,7 +1,5 @@
 /** What the template detail screen says. */
 export const TemplateDetailTexts = {
-  secondsSuffix: ' ثانية',
-  creditsSuffix: ' كريدت',
   photoTitle: 'اختيار صورة الشخصية البديلة',
   photoPrompt: 'انقر هنا لاختيار صورة الوجه',
   photoHint: 'صورة واضحة ومباشرة للملامح بدون نظارات',
@@ -12,7 +10,6 @@ export const TemplateDetailTexts = {
   disclaimer:
     'تنويه: نماذج الذكاء الاصطناعي قد تخطئ أحياناً، وقد تكون المخرجات التوليدية مختلفة عن المطلوب بحسب دقة الوصف والمدخلات.',
   startPrefix: 'بدء إنتاج الفيديو (',
-  startSuffix: ' كريدت)',
   notEnoughCredits: 'رصيد الكريدت غير كافٍ',
   noPhoto: 'يرجى اختيار صورة واضحة للوجه للمتابعة.',
 } as const;
