@@ -8,12 +8,14 @@ jest.mock(
 );
 
 // Native stores cannot load under Jest: the encrypted store lives in memory and the
-// documents folder is a real temporary folder.
+// documents folder is a real temporary folder, whose operations `settle()` waits for.
 jest.mock('./src/platform/secureStore', () => ({
   secureStore: require('./src/testing/memorySecureStore').createMemorySecureStore(),
 }));
 jest.mock('./src/platform/fileSystem', () => ({
-  fileSystem: require('./src/testing/nodeFileSystem').createNodeFileSystem(),
+  fileSystem: require('./src/testing/tracked').trackedMethods(
+    require('./src/testing/nodeFileSystem').createNodeFileSystem(),
+  ),
 }));
 // Uploads read the picked temp file from disk and send it as a Blob through undici's FormData.
 jest.mock('./src/platform/uploadPart', () => require('./src/testing/nodeUploadPart'));

@@ -5,7 +5,7 @@ import * as path from 'path';
 
 import { chromiumPath, launchBrowser, phonePage, phoneViewport, waitForFonts } from './lib/browser';
 import { startFaultProxy } from './lib/faultProxy';
-import type { Backend, Journey, JourneyContext } from './lib/journey';
+import { runJourney, watchPage, type Backend, type Journey, type JourneyContext } from './lib/journey';
 import { freePort } from '../scripts/lib/ports';
 import { serveStatic } from '../scripts/lib/staticServer';
 import { exportWeb } from '../scripts/lib/webBuild';
@@ -94,7 +94,7 @@ async function main() {
     proxy: backends?.proxy,
     async openApp() {
       const page = await phonePage(browser);
-      page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
+      watchPage(page);
       await page.goto(web.url);
       await waitForFonts(page);
       return page;
@@ -117,7 +117,7 @@ async function main() {
     backends?.proxy.clear();
     const started = Date.now();
     try {
-      await journey.run(ctx);
+      await runJourney(journey, ctx);
       passed++;
       console.log(`  ok   ${journey.name} (${Date.now() - started} ms)`);
     } catch (error) {

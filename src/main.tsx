@@ -4,14 +4,14 @@ import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from './components/ConfirmDialog';
-import './components/decorativeIcons';
 import { ErrorBoundary } from './components/ErrorBoundary';
+import { iconFont } from './components/iconFont';
 import { SnackbarHost } from './components/Snackbar';
 import { appFonts } from './core/appFonts';
 import { AppTheme } from './core/AppTheme';
@@ -23,25 +23,53 @@ import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 import { splashTiming } from './screens/splashTiming';
 import { SplashView } from './screens/SplashView';
 
-// The navigation and its first screens load after the first frame, which draws the splash: a
-// chunk of its own in the web build, modules run on first use on Android. The import waits one
-// task, since on Android it would settle at once and React would render on without drawing.
-const AppNavigation = lazy(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const { AppNavigation: Navigation } = await import('./navigation/RootNavigator');
-  return { default: Navigation };
+// Work the first frame does not need waits one task: on Android an import would settle at once
+// and React would render on without drawing.
+const afterFirstFrame = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The app's shared state around the navigation: cached answers, session, jobs, messages, dialogs. */
+function withProviders(Navigation: ComponentType): ComponentType {
+  function AppProviders() {
+    const [queryClient] = useState(createQueryClient);
+    return (
+      <QueryClientProvider client={queryClient}>
+        <SessionProvider>
+          <JobWatcherProvider>
+            <SnackbarHost>
+              <ConfirmHost>
+                <Navigation />
+              </ConfirmHost>
+            </SnackbarHost>
+          </JobWatcherProvider>
+        </SessionProvider>
+      </QueryClientProvider>
+    );
+  }
+  return AppProviders;
+}
+
+// The providers, the navigation and its first screens load after the first frame, which draws
+// the splash alone: a chunk of its own in the web build, modules run on first use on Android.
+const AppShell = lazy(async () => {
+  await afterFirstFrame();
+  const { AppNavigation } = await import('./navigation/RootNavigator');
+  return { default: withProviders(AppNavigation) };
 });
 
-// The splash and the login screen use these; the rest waits until the first paint.
-const FIRST_SCREEN_FONTS = { Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold };
-const LATER_FONTS = { Tajawal_800ExtraBold };
-
-/** Start-up: direction and bars first, then the root component; the first faces start loading. */
+/**
+ * Start-up: direction and bars first, then the root component. The faces of the splash and the
+ * login screen start loading once the splash is drawn (the font loader is not run before it), the
+ * rest once those are in.
+ */
 export function startApp(): void {
   splashTiming.drawn();
   forceRightToLeft();
   styleSystemBars();
-  appFonts.loadingFirstScreens(loadAsync(FIRST_SCREEN_FONTS));
+  appFonts.loadingFirstScreens(
+    afterFirstFrame().then(() =>
+      loadAsync({ Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold, ...iconFont }),
+    ),
+  );
 }
 
 function SettingsFailure({ message }: { message: string }) {
@@ -53,12 +81,11 @@ function SettingsFailure({ message }: { message: string }) {
 }
 
 export function ZaviAiClientApp() {
-  const [queryClient] = useState(createQueryClient);
   // Nothing waits for the faces here: the splash draws at once and holds until they are in.
   useEffect(() => {
     void appFonts
       .firstScreensReady()
-      .then(() => loadAsync(LATER_FONTS))
+      .then(() => loadAsync({ Tajawal_800ExtraBold }))
       .catch(() => undefined); // a face that fails to load leaves the system face
   }, []);
 
@@ -70,25 +97,16 @@ export function ZaviAiClientApp() {
   }
 
   return (
-    <SafeAreaProvider style={styles.blank}>
+    // With the window's insets known at once, the first frame already holds the splash.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.blank}>
       <StatusBar style="light" />
       {settingsError ? (
         <SettingsFailure message={settingsError} />
       ) : (
         <ErrorBoundary>
-          <QueryClientProvider client={queryClient}>
-            <SessionProvider>
-              <JobWatcherProvider>
-                <SnackbarHost>
-                  <ConfirmHost>
-                    <Suspense fallback={<SplashView />}>
-                      <AppNavigation />
-                    </Suspense>
-                  </ConfirmHost>
-                </SnackbarHost>
-              </JobWatcherProvider>
-            </SessionProvider>
-          </QueryClientProvider>
+          <Suspense fallback={<SplashView />}>
+            <AppShell />
+          </Suspense>
         </ErrorBoundary>
       )}
     </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { ltr } from '../../src/components/ltr';
@@ -6,6 +6,7 @@ import { assert, type Backend, type Journey, type JourneyContext } from '../lib/
 import { type Account, createAccount, signInAs } from '../lib/session';
 import { browserDownload, expectVideoPlays } from '../lib/media';
 import { expectAccessible } from '../lib/axe';
+import { makeImage, shownCards } from '../lib/works';
 
 /** A plain picture big enough for the backend's photo check. */
 function characterPhoto(): Buffer {
@@ -66,32 +67,6 @@ async function makeWorks(ctx: JourneyContext, testRoute: Backend['testRoute'], a
   await testRoute(`/__test/jobs/${ids.video}/state`, { body: { status: 'completed' } });
   await testRoute(`/__test/jobs/${ids.running}/state`, { body: { status: 'processing' } });
   return { ids, api };
-}
-
-/** Request ids of the cards shown, in order. */
-async function shownCards(gallery: Locator): Promise<string[]> {
-  const ids = await gallery
-    .locator('[data-testid^="job-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
-  return ids
-    .map((id) => id.slice('job-card-'.length))
-    .filter((id) => !/^(preview|chip|follow|view|delete|download)(-label)?$/.test(id));
-}
-
-/** Makes a picture in the image studio and waits until the progress screen has it; its job id. */
-async function generateImage(page: Page, prompt: string): Promise<string> {
-  await page.getByTestId('tab-ImageStudio').click();
-  const studio = page.getByTestId('tab-scene-ImageStudio').getByTestId('image-studio-screen');
-  await studio.getByTestId('prompt-input').fill(prompt);
-  const [answer] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/api/sunburst/generate')),
-    studio.getByTestId('generate-image-button').click(),
-  ]);
-  const progress = page.getByTestId('generation-progress-screen');
-  await progress.getByTestId('progress-result').waitFor({ timeout: 20_000 });
-  await progress.getByTestId('progress-done').click();
-  await progress.waitFor({ state: 'detached' });
-  return String(((await answer.json()) as { job_id: string }).job_id);
 }
 
 async function snackbarSays(page: Page, text: string) {
@@ -223,7 +198,7 @@ export const journeys: Journey[] = [
       );
 
       // A work made in the studio is kept in the browser, and its picture drawn from there.
-      const made = await generateImage(page, 'قارب شراعي عند الغروب');
+      const made = await makeImage(page, 'قارب شراعي عند الغروب');
       await page.getByTestId('tab-Gallery').click();
       await page.reload();
       await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount, signInAs, type Account } from '../lib/session';
+import { submitImage } from '../lib/works';
 
 // The app's own sentences for these faults, as the customer reads them.
 const SESSION_ENDED = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.';
@@ -37,17 +38,7 @@ async function resetPasswordElsewhere(ctx: JourneyContext, account: Account): Pr
 
 /** Starts an image from the studio and holds its job at "processing"; the progress screen stays open. */
 async function startHeldImage(ctx: JourneyContext, page: Page, prompt: string): Promise<string> {
-  await page.getByText('صور', { exact: true }).click();
-  const studio = page.getByTestId('image-studio-screen');
-  await studio.waitFor();
-  await studio.getByTestId('prompt-input').fill(prompt);
-  const [answer] = await Promise.all([
-    page.waitForResponse(
-      (r) => r.url().endsWith('/api/sunburst/generate') && r.request().method() === 'POST',
-    ),
-    studio.getByTestId('generate-image-button').click(),
-  ]);
-  const id = String(((await answer.json()) as { job_id: string }).job_id);
+  const id = await submitImage(page, prompt);
   await ctx.backend!.testRoute(`/__test/jobs/${id}/state`, { body: { status: 'processing' } });
   await page.getByTestId('progress-processing').waitFor({ timeout: 10_000 });
   return id;
@@ -85,6 +76,7 @@ export const journeys: Journey[] = [
       const refused = polls(ctx, id).filter((r) => r.status === 401);
       assert(refused.length >= 1, 'a poll was refused with a 401');
       const pollsAtSignOut = polls(ctx, id).length;
+      // The browser's clock is real and a poll is due every 2 s: three intervals unused is the proof.
       await page.waitForTimeout(6_000);
       const later = polls(ctx, id).length - pollsAtSignOut;
       assert(later === 0, `no poll after the session ended, saw ${later}`);

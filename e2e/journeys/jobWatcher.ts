@@ -1,7 +1,8 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { facePhoto, signIn } from '../lib/session';
+import { submitImage } from '../lib/works';
 
 const COMPLETED = /اكتمل عملك «.+» وحُفظ في \(أعمالي\)\./;
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
@@ -26,8 +27,7 @@ function recordRequests(page: Page, origin: string) {
 const jobList = (r: { method: string; path: string }) => r.method === 'GET' && r.path === '/api/jobs';
 
 /** Holds the job at "processing" as soon as its id is known, so the journey decides when it ends. */
-async function holdJob(ctx: JourneyContext, response: Response, read: (body: unknown) => string) {
-  const id = read(await response.json());
+async function holdJob(ctx: JourneyContext, id: string) {
   await ctx.backend!.testRoute(`/__test/jobs/${id}/state`, { body: { status: 'processing' } });
   return id;
 }
@@ -48,17 +48,7 @@ export const journeys: Journey[] = [
       const requests = recordRequests(page, ctx.backend!.url);
 
       // The image, left at once with the background button.
-      await page.getByText('صور', { exact: true }).click();
-      const studio = page.getByTestId('image-studio-screen');
-      await studio.waitFor();
-      await studio.getByTestId('prompt-input').fill('منارة على شاطئ صخري عند الغروب');
-      const [imageAnswer] = await Promise.all([
-        page.waitForResponse(
-          (r) => r.url().endsWith('/api/sunburst/generate') && r.request().method() === 'POST',
-        ),
-        studio.getByTestId('generate-image-button').click(),
-      ]);
-      const imageId = await holdJob(ctx, imageAnswer, (body) => String((body as { job_id: string }).job_id));
+      const imageId = await holdJob(ctx, await submitImage(page, 'منارة على شاطئ صخري عند الغروب'));
       const leftAt = Date.now();
       await leaveProgressInBackground(page);
 
@@ -82,8 +72,9 @@ export const journeys: Journey[] = [
         ),
         detail.getByTestId('template-start').click(),
       ]);
-      const videoId = await holdJob(ctx, videoAnswer, (body) =>
-        String((body as { job: { id: string } }).job.id),
+      const videoId = await holdJob(
+        ctx,
+        String(((await videoAnswer.json()) as { job: { id: string } }).job.id),
       );
       await leaveProgressInBackground(page);
       await hub.waitFor();
@@ -110,7 +101,8 @@ export const journeys: Journey[] = [
       const walletReads = requests.since(leftAt, (r) => r.path === '/api/auth/me');
       assert(await page.getByTestId('new-work-dot').isVisible(), 'the gallery tab carries the dot');
 
-      // Nothing followed: no more job-list calls, past the slow interval.
+      // Nothing followed: no more job-list calls, past the slow interval. The page's clock is real, so
+      // only waiting out that interval shows no wake-up was left.
       await page.waitForTimeout(31_000);
       const idleLists = requests.since(arrivedAt, jobList);
       assert(idleLists === 0, `no job-list call while following nothing, saw ${idleLists}`);

@@ -255,6 +255,8 @@ export const journeys: Journey[] = [
   {
     name: 'layout: every sheet, dialog and page of a job at 412 and 360 px, checked the same way',
     needsBackend: true,
+    // The failure panel is drawn by breaking the profile on purpose; React reports it.
+    plantedErrors: [/a planted failure while drawing/],
     async run(ctx) {
       for (const viewport of VIEWPORTS) {
         const { width } = viewport;

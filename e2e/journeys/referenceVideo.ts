@@ -94,7 +94,8 @@ export const journeys: Journey[] = [
 
       await slowDown(page, '/api/analyze-plan', 1500);
       await studio.getByTestId('plan-button').click();
-      await studio.getByTestId('plan-spinner').waitFor();
+      // The check's button turns into its spinner while the plan is analysed.
+      await studio.locator('[data-testid="plan-button"][aria-busy="true"]').waitFor();
       await shot(ctx, page, studio.getByTestId('plan-card'), 'rv-07a-plan-analysing');
       await studio.getByTestId('plan-box').waitFor({ timeout: 10_000 });
       await page.getByText('تم إعداد ومطابقة الخطة الإخراجية وحساب التكلفة بدقة.').waitFor();

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
+import { makeImage, shownCards } from '../lib/works';
 
 // The phone's stores under faults: a damaged job cache, a phone shared by two accounts, deletes
 // the backend does not confirm (served by the fault proxy in front of it).
@@ -18,37 +19,6 @@ const STORAGE_TEXT = {
   3: 'يحتوي جهازك على 3 ملفات وسائط محفوظة محلياً',
 } as const;
 const storageText = (count: keyof typeof STORAGE_TEXT) => STORAGE_TEXT[count];
-
-/** An image made in the studio and followed by the progress screen until it is on the phone. */
-async function makeImage(page: Page, prompt: string): Promise<string> {
-  await page.getByText('صور', { exact: true }).click();
-  const studio = page.getByTestId('image-studio-screen');
-  await studio.waitFor();
-  await studio.getByTestId('prompt-input').fill(prompt);
-  const [answer] = await Promise.all([
-    page.waitForResponse(
-      (r) => r.url().endsWith('/api/sunburst/generate') && r.request().method() === 'POST',
-    ),
-    studio.getByTestId('generate-image-button').click(),
-  ]);
-  const id = String(((await answer.json()) as { job_id: string }).job_id);
-  const progress = page.getByTestId('generation-progress-screen');
-  await progress.getByTestId('progress-result').waitFor({ timeout: 30_000 });
-  await progress.getByTestId('progress-done').click();
-  await progress.waitFor({ state: 'detached' });
-  return id;
-}
-
-async function cardsShown(gallery: Locator): Promise<string[]> {
-  const ids = await gallery
-    .locator('[data-testid^="job-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
-  return ids
-    .map((id) => id.slice('job-card-'.length))
-    .filter(
-      (id) => !['preview', 'chip', 'follow', 'view', 'delete', 'download', 'download-label'].includes(id),
-    );
-}
 
 /** The gallery once it shows `count` cards, or its empty state for none. */
 async function openGallery(page: Page, count: number): Promise<Locator> {
@@ -150,7 +120,7 @@ export const journeys: Journey[] = [
       const second = await createAccount(ctx, { credits: 50 });
       await switchTo(page, second);
       gallery = await openGallery(page, 0);
-      assert((await cardsShown(gallery)).length === 0, 'no card of the first account');
+      assert((await shownCards(gallery)).length === 0, 'no card of the first account');
       const profile = await profileCount(page, 0);
       assert((await profile.getByTestId('profile-clear-cache').count()) === 0, 'nothing to clear');
       await ctx.screenshot(page, 'faults-other-account');
@@ -199,7 +169,7 @@ export const journeys: Journey[] = [
       await reopen(page);
       gallery = await openGallery(page, 2);
       assert(
-        JSON.stringify((await cardsShown(gallery)).sort()) === JSON.stringify(works.slice(0, 2).sort()),
+        JSON.stringify((await shownCards(gallery)).sort()) === JSON.stringify(works.slice(0, 2).sort()),
         'the deleted work is gone after a reload',
       );
       await page.context().close();

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
 import type { FaultProxy } from './faultProxy';
 
@@ -38,9 +38,66 @@ export type Journey = {
   name: string;
   /** Journeys that need the substitute backend are skipped loudly when it is missing. */
   needsBackend?: boolean;
+  /** Errors the journey plants on its pages on purpose: matched by text, they are only logged. */
+  plantedErrors?: RegExp[];
   run(ctx: JourneyContext): Promise<void>;
 };
 
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(`assertion failed: ${message}`);
+}
+
+// The failures seen on the pages of each journey that is running, innermost last (a journey may
+// run another, as the page-error check does).
+const running: { failures: string[]; planted: RegExp[] }[] = [];
+
+/**
+ * The browser's own report of an address that answered an error or could not be reached. Fault
+ * journeys provoke these on purpose, and the app says what it makes of them on screen.
+ */
+const isResourceReport = (message: ConsoleMessage) =>
+  /^Failed to load resource\b|^net::ERR_/.test(message.text());
+
+/**
+ * Makes what goes wrong on `page` fail the journey that is running as it opens: an uncaught error
+ * or rejection (`pageerror`), and an error the app's own code wrote to the console (React's report
+ * of a screen that failed to build is one). The browser's reports of failed loads stay logged.
+ */
+export function watchPage(page: Page): void {
+  const journey = running.at(-1);
+  if (!journey) return;
+  const report = (what: string) => {
+    if (journey.planted.some((pattern) => pattern.test(what)))
+      console.log(`  [planted] ${what.split('\n')[0]}`);
+    else journey.failures.push(what);
+  };
+  page.on('pageerror', (error) => report(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    if (isResourceReport(message)) console.log(`  [console] ${message.text()}`);
+    else report(`console error: ${message.text()}`);
+  });
+}
+
+/**
+ * Runs one journey; it fails on its own assertion or on any failure its pages reported, the page's
+ * named first (what the page threw is most often why an assertion after it failed).
+ */
+export async function runJourney(journey: Journey, ctx: JourneyContext): Promise<void> {
+  const failures: string[] = [];
+  running.push({ failures, planted: journey.plantedErrors ?? [] });
+  let thrown: unknown;
+  try {
+    await journey.run(ctx);
+  } catch (error) {
+    thrown = error;
+  } finally {
+    running.pop();
+  }
+  if (failures.length > 0) {
+    const then =
+      thrown === undefined ? '' : `\nthen: ${thrown instanceof Error ? thrown.stack : String(thrown)}`;
+    throw new Error(`${journey.name}: its page reported\n  ${failures.join('\n  ')}${then}`);
+  }
+  if (thrown !== undefined) throw thrown;
 }

@@ -172,30 +172,53 @@ describe('password recovery', () => {
 });
 
 describe('bad account input answers 4xx with a detail', () => {
-  test.each<[string, string, unknown, number]>([
-    ['malformed JSON', '/api/auth/login', '{"email": ', 400],
-    ['a list instead of an object', '/api/auth/login', '[1, 2]', 422],
-    ['an empty body', '/api/auth/login', '', 422],
-    ['a missing password', '/api/auth/login', { email: 'a@example.com' }, 422],
-    ['a numeric e-mail', '/api/auth/login', { email: 5, password: 'x' }, 422],
-    ['a malformed e-mail', '/api/auth/send-register-code', { email: 'not-an-email', full_name: 'A' }, 422],
+  // A field the body lacks or mistypes is named in a list, as the real service lists it.
+  const field = (loc: string[], msg: string, type: string) => [{ loc, msg, type }];
+  const notAnObject = field(['body'], 'Input should be a valid dictionary', 'dict_type');
+  const notAString = (name: string) => field(['body', name], 'Input should be a valid string', 'string_type');
+
+  test.each<[string, string, unknown, number, unknown]>([
+    ['malformed JSON', '/api/auth/login', '{"email": ', 400, 'Malformed JSON body'],
+    ['a list instead of an object', '/api/auth/login', '[1, 2]', 422, notAnObject],
+    ['an empty body', '/api/auth/login', '', 422, notAnObject],
+    [
+      'a missing password',
+      '/api/auth/login',
+      { email: 'a@example.com' },
+      422,
+      field(['body', 'password'], 'Field required', 'missing'),
+    ],
+    ['a numeric e-mail', '/api/auth/login', { email: 5, password: 'x' }, 422, notAString('email')],
+    [
+      'a malformed e-mail',
+      '/api/auth/send-register-code',
+      { email: 'not-an-email', full_name: 'A' },
+      422,
+      'صيغة البريد الإلكتروني غير صحيحة.',
+    ],
     [
       'a short password',
       '/api/auth/register',
       { email: 'c@example.com', password: '12345', full_name: 'C', code: '123456' },
       422,
+      'كلمة المرور يجب أن تتكون من 6 خانات على الأقل.',
     ],
-    ['an empty name', '/api/auth/send-register-code', { email: 'c@example.com', full_name: '  ' }, 422],
+    [
+      'an empty name',
+      '/api/auth/send-register-code',
+      { email: 'c@example.com', full_name: '  ' },
+      422,
+      'يرجى كتابة الاسم الكامل.',
+    ],
     [
       'a numeric code',
       '/api/auth/reset-password',
       { email: 'c@example.com', code: 123456, new_password: 'abcdef' },
       422,
+      notAString('code'),
     ],
-  ])('%s', async (_label, route, body, status) => {
-    const answer = await h.call('POST', route, body);
-    expect(answer.status).toBe(status);
-    expect(answer.body.detail).toBeDefined();
+  ])('%s', async (_label, route, body, status, detail) => {
+    expect(await h.call('POST', route, body)).toMatchObject({ status, body: { detail } });
   });
 
   test('a wrongly typed field names itself in a list detail', async () => {

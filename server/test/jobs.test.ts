@@ -276,8 +276,7 @@ describe('deleting and unknown jobs', () => {
         await poll(token, id),
         await h.call('DELETE', `/api/jobs/${id}`, undefined, token),
       ]) {
-        expect(answer.status).toBe(404);
-        expect(answer.body.detail).toBeDefined();
+        expect(answer).toMatchObject({ status: 404, body: { detail: 'Job not found' } });
       }
     },
   );

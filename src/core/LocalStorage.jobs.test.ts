@@ -80,15 +80,7 @@ describe('job cache', () => {
   });
 
   test('elements that are no records are skipped, the good ones kept in order, and a save keeps them all', async () => {
-    const good = (id: string) => ({
-      request_id: id,
-      title: `t-${id}`,
-      status: 'completed',
-      created_at: '2025-03-04T17:08:09.123',
-      local_path: null,
-      remote_url: `/media/${id}.mp4`,
-      media_type: 'video',
-    });
+    const good = storedRecord;
     await preferences.setString(
       JOB_CACHE_KEY,
       JSON.stringify([good('a'), null, good('b'), 3, [good('nested')], 'text', good('c')]),

@@ -2,7 +2,14 @@ import * as nodePath from 'path';
 import { promises as fs } from 'fs';
 
 import { fileSystem } from '../platform/fileSystem';
-import { LocalStorage, publicMediaName } from './LocalStorage';
+import {
+  DAMAGED_JOB_CACHE_KEY,
+  FOLLOWED_JOBS_KEY,
+  JOB_CACHE_KEY,
+  LocalStorage,
+  publicMediaName,
+  StorageKeys,
+} from './LocalStorage';
 
 jest.mock('../platform/publicMedia', () => ({ publicMedia: { copy: jest.fn(async () => undefined) } }));
 
@@ -12,6 +19,23 @@ const nameOf = async (id: string, ext = '.mp4') =>
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
 beforeEach(() => fs.rm(mediaDir, { recursive: true, force: true }));
+
+// What a phone already holds is found under these names after an update; every other test uses
+// the constants.
+test('the stored keys keep their names', () => {
+  expect(StorageKeys).toEqual({
+    token: 'zavi_ai_auth_token',
+    userId: 'zavi_ai_user_id',
+    userName: 'zavi_ai_user_name',
+    userEmail: 'zavi_ai_user_email',
+    userRole: 'zavi_ai_user_role',
+  });
+  expect([JOB_CACHE_KEY, DAMAGED_JOB_CACHE_KEY, FOLLOWED_JOBS_KEY]).toEqual([
+    'zavi_ai_cached_jobs_v2',
+    'zavi_ai_cached_jobs_v2_damaged',
+    'zavi_ai_followed_jobs',
+  ]);
+});
 
 describe('media file names the phone would change or refuse', () => {
   // Each pair would land on one file if the first were written under its own name.

@@ -17,10 +17,10 @@ describe('session store', () => {
     expect(await secureStore.getItem(StorageKeys.token)).toBe('tok-1');
     expect(await preferences.getString(StorageKeys.token)).toBeUndefined();
     expect({
-      id: await preferences.getString('zavi_ai_user_id'),
-      name: await preferences.getString('zavi_ai_user_name'),
-      email: await preferences.getString('zavi_ai_user_email'),
-      role: await preferences.getString('zavi_ai_user_role'),
+      id: await preferences.getString(StorageKeys.userId),
+      name: await preferences.getString(StorageKeys.userName),
+      email: await preferences.getString(StorageKeys.userEmail),
+      role: await preferences.getString(StorageKeys.userRole),
     }).toEqual({ id: 'u1', name: 'سارة', email: 'sara@example.com', role: 'admin' });
     expect(await LocalStorage.hasSavedSession()).toBe(true);
   });

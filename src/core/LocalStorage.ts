@@ -49,6 +49,11 @@ export class LocalStorage {
     return sessionStore.getUserRole();
   }
 
+  /** Opens the session's stores ahead of the first read; nothing is read. */
+  static prepareSession(): void {
+    sessionStore.prepare();
+  }
+
   static async hasSavedSession(): Promise<boolean> {
     const token = await LocalStorage.getToken();
     const userId = await LocalStorage.getUserId();

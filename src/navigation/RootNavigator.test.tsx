@@ -1,18 +1,13 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { AppUser } from '../models/AppUser';
-import { startBackend, type Backend } from '../testing/backend';
+import { setUpBackend } from '../testing/backend';
 import { openedSession, renderScreen } from '../testing/render';
 import { RootNavigator } from './RootNavigator';
 
 jest.mock('expo-video', () => jest.requireActual('../testing/expoVideoMock'));
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.pointClient());
+const backend = setUpBackend();
 
 // Where the browser's Back can put the app: an entry of the signed-in app, restored as it was.
 const restored = {

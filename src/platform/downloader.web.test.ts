@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { LocalStorage } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { preferences } from './preferences';
 import { ApiService } from '../services/ApiService';
 import { MediaService } from '../services/MediaService';
-import { startBackend, useFakeClock, type Backend } from '../testing/backend';
+import { setUpBackend, useFakeClock } from '../testing/backend';
 
 // The service reaches the downloader through its adapter; here it gets the browser's twin.
 jest.mock('./downloader', () => jest.requireActual('./downloader.web'));
@@ -40,28 +40,21 @@ function fakePage() {
   return { page, clicked };
 }
 
-let backend: Backend;
+const backend = setUpBackend({ signIn: 'once', credits: 500 });
 let service: MediaService;
 let clicked: ReturnType<typeof fakePage>['clicked'];
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 500 });
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
   // The link's blob address is let go a minute later, on a clock the test owns.
   useFakeClock();
-  backend.pointClient();
   service = new MediaService(ApiService.instance);
   const fake = fakePage();
   clicked = fake.clicked;
   Object.assign(globalThis, { document: fake.page.document, fetch: require('undici').fetch });
   jest.spyOn(URL, 'createObjectURL').mockImplementation(fake.page.createObjectURL);
   jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(JOB_CACHE_KEY);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -141,7 +141,7 @@ describe('the phone file system with names Android must spell', () => {
     expect(await fileSystem.exists(path)).toBe(false);
     await fileSystem.writeBytes(path, new Uint8Array([1]));
     expect(await fileSystem.exists(path)).toBe(true);
-    expect(await fileSystem.displayUri(path)).toBeDefined();
+    expect(await fileSystem.displayUri(path)).toBe(path);
     await fileSystem.delete(path);
     expect(await fileSystem.exists(path)).toBe(false);
   });

@@ -234,11 +234,23 @@ describe('videos from the gallery', () => {
     expect(await pickVideo()).toMatchObject({ durationSeconds: seconds });
   });
 
-  test.each([null, undefined, 0])(
-    'a gallery video of unknown length (%j) is taken; the backend measures it',
-    async (ms) => {
+  test.each([
+    [null, undefined],
+    [undefined, undefined],
+    [0, 0],
+  ])(
+    'a gallery video of unknown length (%j ms) is taken as it is; the backend measures it',
+    async (ms, seconds) => {
       pickedVideo(ms);
-      expect(await pickVideo()).toBeDefined();
+      expect(await pickVideo()).toEqual({
+        uri: 'file:///cache/ImagePicker/v.mp4',
+        name: 'v.mp4',
+        mimeType: undefined,
+        size: undefined,
+        width: 720,
+        height: 1280,
+        durationSeconds: seconds,
+      });
     },
   );
 

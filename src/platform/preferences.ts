@@ -23,4 +23,11 @@ export const preferences: Preferences = {
   async remove(key) {
     open().remove(key);
   },
+  prepare() {
+    try {
+      open();
+    } catch {
+      // The operation that needs the store meets the failure.
+    }
+  },
 };

@@ -2,10 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { LocalStorage } from '../core/LocalStorage';
-import { AppUser } from '../models/AppUser';
-import { startBackend, useFakeClock, type Backend } from '../testing/backend';
-import { openedSession, renderStack, waitForServer } from '../testing/render';
+import { setUpBackend, useFakeClock } from '../testing/backend';
+import { renderSignedIn, waitForState } from '../testing/render';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
 // The image studio tab breaks while it is first built (React tries a failed build twice before it
@@ -40,14 +38,9 @@ function Probe({ name }: { name: string }) {
   );
 }
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+const backend = setUpBackend({ signedOut: true });
+beforeEach(() => {
   useFakeClock();
-  await LocalStorage.clearAuth();
   // React reports the caught failure on the console; the panel is what this test looks at.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -61,10 +54,7 @@ const hidden = { includeHiddenElements: true };
 test('a tab that fails to build shows the panel in its place; the bar and the other tabs go on, and retry rebuilds it', async () => {
   mockBreaks.imageStudio = true;
   const account = await backend.signIn({ credits: 100 });
-  renderStack({ MainNavigation: MainNavigationScreen }, 'MainNavigation', undefined, {
-    session: openedSession(AppUser.fromJson(account.user)),
-  });
-  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await renderSignedIn({ MainNavigation: MainNavigationScreen }, account, backend);
 
   const imageScene = screen.getByTestId('tab-scene-ImageStudio', hidden);
   expect(within(imageScene).getByTestId('build-failure-panel', hidden)).toBeTruthy();
@@ -85,5 +75,5 @@ test('a tab that fails to build shows the panel in its place; the bar and the ot
   expect(screen.queryByTestId('build-failure-panel', hidden)).toBeNull();
   fireEvent.press(screen.getByTestId('tab-Home'));
   expect(screen.getByTestId('draft-Home').props.value).toBe('نصف نموذج');
-  await waitForServer(() => expect(screen.getByTestId('main-navigation')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('main-navigation')).toBeTruthy());
 });

@@ -3,14 +3,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
-import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { LocalStorage } from '../core/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
 import { AuthService, type AuthResult } from '../services/AuthService';
 import { useSession } from '../navigation/SessionContext';
-import { preferences } from '../platform/preferences';
-import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { openedSession, renderStack, waitForServer } from '../testing/render';
+import { setUpBackend, useFakeClock, type TestAccount } from '../testing/backend';
+import { openedSession, renderStack, waitForState } from '../testing/render';
 import { LoginScreen } from './login/LoginScreen';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
@@ -58,22 +57,11 @@ function TabProbe({ name, user, wallet, onWalletRefresh }: ProbeProps & { name: 
   );
 }
 
-let backend: Backend;
+// Both origins fresh for every test: a failed read moves the client to the fallback for good.
+const backend = setUpBackend({ signedOut: true });
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  // Both origins fresh for every test: a failed read moves the client to the fallback for good.
-  backend.pointClient();
+beforeEach(() => {
   useFakeClock();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
 });
 
 afterEach(() => {
@@ -110,7 +98,7 @@ test('opened without a wallet the tabs have none until the first refresh brings 
   const account = await backend.signIn({ fullName: 'سارة', credits: 340 });
   renderNavigation(userOf(account));
   expect(probe('Home')).toHaveTextContent('سارة|-|refresh');
-  await waitForServer(() => expect(probe('Home')).toHaveTextContent('سارة|340|refresh'));
+  await waitForState(() => expect(probe('Home')).toHaveTextContent('سارة|340|refresh'));
   // What each tab is given: the studios the wallet and refresh, the gallery nothing.
   expect(probe('ImageStudio')).toHaveTextContent('-|340|refresh');
   expect(probe('ReferenceVideo')).toHaveTextContent('-|340|refresh');
@@ -121,10 +109,10 @@ test('opened without a wallet the tabs have none until the first refresh brings 
 test('onWalletRefresh re-reads the wallet and hands it to every tab and to pages pushed above', async () => {
   const account = await backend.signIn({ credits: 100 });
   const { navigation } = renderNavigation(userOf(account));
-  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|100\|/));
+  await waitForState(() => expect(probe('Home')).toHaveTextContent(/\|100\|/));
   await backend.testRoute('/__test/wallet', { body: { email: account.user.email, balance_credits: 42 } });
   fireEvent.press(screen.getByTestId('refresh-Home'));
-  await waitForServer(() => expect(probe('Profile')).toHaveTextContent(/\|42\|/));
+  await waitForState(() => expect(probe('Profile')).toHaveTextContent(/\|42\|/));
   expect(probe('Home')).toHaveTextContent(/\|42\|/);
   act(() => navigation.navigate('Splash'));
   expect(screen.getByTestId('session-probe')).toHaveTextContent(`${account.user.full_name}|42`);
@@ -133,7 +121,7 @@ test('onWalletRefresh re-reads the wallet and hands it to every tab and to pages
 test('overlapping refreshes each ask the backend; an older answer that comes last leaves the newer balance', async () => {
   const account = await backend.signIn({ credits: 100 });
   renderNavigation(userOf(account));
-  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|100\|/));
+  await waitForState(() => expect(probe('Home')).toHaveTextContent(/\|100\|/));
   const getMe = jest.spyOn(AuthService.prototype, 'getMe');
   let answerOld!: (result: AuthResult) => void;
   getMe.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
@@ -169,9 +157,9 @@ test('an unauthenticated answer returns to the login screen with nothing beneath
     role: 'customer',
   });
   const { stackNames } = renderNavigation(user);
-  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(stackNames()).toEqual(['Login']);
-  await waitForServer(() => expect(screen.getByTestId('login-email').props.value).toBe('gone@example.com'));
+  await waitForState(() => expect(screen.getByTestId('login-email').props.value).toBe('gone@example.com'));
   expect(await LocalStorage.hasSavedSession()).toBe(false);
 });
 
@@ -181,7 +169,7 @@ test('a refresh that fails on the network keeps the customer in with the records
     await backend.testRoute('/__test/fail-next', { body: { status: 503, detail: 'down' }, instance });
   }
   const { stackNames } = renderNavigation(userOf(account));
-  await waitForServer(
+  await waitForState(
     async () =>
       ((await backend.testRoute('/__test/requests', { instance: 'fallback' })) as unknown[]).length > 0,
   );
@@ -211,7 +199,7 @@ test('five tabs from right to left, all built at once and kept alive across swit
   expect(screen.getByTestId('draft-Home').props.value).toBe('وصف المشهد');
   expect(screen.getByTestId('draft-Gallery', hidden).props.value).toBe('نصف نموذج');
   names.forEach((name, i) => expect(screen.getByTestId(`tab-scene-${name}`, hidden)).toBe(scenes[i]));
-  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
+  await waitForState(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
 });
 
 test('the selected icon is filled and accent, the others outlined and muted', async () => {
@@ -239,7 +227,7 @@ test('the selected icon is filled and accent, the others outlined and muted', as
   expect(icon('Home').name).toBe('home-outline');
   fireEvent.press(screen.getByTestId('tab-Home'));
   expect(icon('Home').name).toBe('home');
-  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
+  await waitForState(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
 });
 
 test('only the shown tab is in the reading order; the others stay built but hidden', async () => {
@@ -253,7 +241,7 @@ test('only the shown tab is in the reading order; the others stay built but hidd
     });
   expect(hiddenNames()).toEqual(['ImageStudio', 'ReferenceVideo', 'Gallery', 'Profile']);
   expect(screen.queryByTestId('draft-Gallery')).toBeNull();
-  await waitForServer(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
+  await waitForState(() => expect(probe('Home')).toHaveTextContent(/\|200\|/));
 
   fireEvent.press(screen.getByTestId('tab-Gallery'));
   expect(hiddenNames()).toEqual(['Home', 'ImageStudio', 'ReferenceVideo', 'Profile']);

@@ -65,6 +65,24 @@ test('without a saved session the splash gives way to the login screen after one
   expect(stackNames()).toEqual(['Login']);
 });
 
+test('during its second the splash opens the session stores but reads them only after it', async () => {
+  const prepare = jest.spyOn(preferences, 'prepare');
+  const reads = [
+    jest.spyOn(preferences, 'getString'),
+    jest.spyOn(secureStore, 'getItem'),
+    jest.spyOn(LocalStorage, 'hasSavedSession'),
+  ];
+  renderSplash();
+  await act(async () => {
+    jest.advanceTimersByTime(999);
+  });
+  expect(prepare).toHaveBeenCalledTimes(1);
+  for (const read of reads) expect(read).not.toHaveBeenCalled();
+  await afterOneSecond();
+  expect(LocalStorage.hasSavedSession).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('login-stub')).toBeTruthy();
+});
+
 test('the splash shows at once and stays past its second until the first faces are in', async () => {
   let loaded!: () => void;
   appFonts.loadingFirstScreens(new Promise<void>((resolve) => (loaded = resolve)));

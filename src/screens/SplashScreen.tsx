@@ -6,6 +6,7 @@ import { resetToAddress } from '../navigation/linking';
 import type { RootScreenProps } from '../navigation/routes';
 import { useOpenSession } from '../navigation/SessionContext';
 import { AuthService } from '../services/AuthService';
+import { prepareFirstScreens } from './firstScreens';
 import { splashTiming } from './splashTiming';
 import { SplashView } from './SplashView';
 
@@ -14,6 +15,11 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
   const openSession = useOpenSession();
   // The address the browser opened, if any: shown once the session is known.
   const next = route.params?.next;
+
+  useEffect(() => {
+    const timer = setTimeout(prepareFirstScreens, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     // One pass: wait until the splash has been up a second (and for the first screens' faces),

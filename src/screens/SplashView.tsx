@@ -1,12 +1,9 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { AppLogo } from '../components/AppLogo';
 import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
-
-import { AppTheme, withOpacity } from '../core/AppTheme';
-
-const logo = require('../../assets/images/logo_icon.png');
+import { AppTheme } from '../core/AppTheme';
 
 /**
  * What the splash shows. Start-up draws it at once, before the navigation and the first screens
@@ -15,15 +12,7 @@ const logo = require('../../assets/images/logo_icon.png');
 export function SplashView() {
   return (
     <View style={styles.screen} testID="splash-screen">
-      <View style={styles.logoGlow}>
-        <Image
-          accessibilityLabel=""
-          source={logo}
-          style={styles.logo}
-          contentFit="cover"
-          accessibilityIgnoresInvertColors
-        />
-      </View>
+      <AppLogo size={110} radius={28} glow={30} style={styles.logo} />
       <AppText preset="displayLarge" weight="bold" style={styles.title}>
         Zavi AI
       </AppText>
@@ -43,12 +32,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: AppTheme.space.wide,
   },
-  logoGlow: {
-    borderRadius: 28,
-    boxShadow: `0px 0px 30px ${withOpacity(AppTheme.primary, 0.35)}`,
-    marginBottom: AppTheme.space.wide,
-  },
-  logo: { width: 110, height: 110, borderRadius: 28 },
+  logo: { marginBottom: AppTheme.space.wide },
   title: { letterSpacing: 1.2, marginBottom: AppTheme.space.lg },
   spinner: { marginTop: 32, width: 26, height: 26 },
 });

@@ -4,25 +4,12 @@ import { errorText } from '../core/errorText';
 import { LocalStorage, StorageKeys } from '../core/LocalStorage';
 import { preferences } from '../platform/preferences';
 import { storageFailure } from '../platform/PlatformError';
-import { startBackend, type Backend } from '../testing/backend';
+import { setUpBackend } from '../testing/backend';
 import { AuthMessages, AuthService } from './AuthService';
 
 // The account flows end to end against the substitute backend, codes read from its outbox.
-let backend: Backend;
+const backend = setUpBackend({ startingCredits: 200, signedOut: true });
 const auth = new AuthService();
-
-beforeAll(async () => {
-  backend = await startBackend({ startingCredits: 200 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-});
 
 let counter = 0;
 const freshEmail = () => `Person${++counter}.${Date.now()}@Example.com`;

@@ -166,6 +166,11 @@ export class AuthService {
     return AuthService.restoreCachedUser();
   }
 
+  /** Opens the phone's session stores ahead of `hasSavedSession`, reading nothing. */
+  static prepareSession(): void {
+    LocalStorage.prepareSession();
+  }
+
   /** Whether a session is saved on the phone (a token and a user id), without the network. */
   static hasSavedSession(): Promise<boolean> {
     return LocalStorage.hasSavedSession();

@@ -4,11 +4,12 @@ import { PNG } from 'pngjs';
 import { pathToFileURL } from 'url';
 
 import { ErrorHandler } from '../core/ErrorHandler';
-import { FOLLOWED_JOBS_KEY, LocalStorage } from '../core/LocalStorage';
-import type { AppStateAdapter } from '../platform/appState.types';
+import { FOLLOWED_JOBS_KEY, JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
-import { startBackend, useFakeClock, type Backend } from '../testing/backend';
+import { setUpBackend, useFakeClock } from '../testing/backend';
+import { fakeAppState } from '../testing/fakeAppState';
+import { settle } from '../testing/settle';
 import { ApiService } from './ApiService';
 import {
   FOLLOW_LIMIT_MS,
@@ -23,14 +24,13 @@ import { MediaService } from './MediaService';
 import { saveFinishedJob } from './saveFinishedJob';
 
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
-const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
 const realReadUserJobs = MediaService.prototype.readUserJobs;
 
-let backend: Backend;
+// An account of its own for each test, so no job of an earlier test is on its list.
+const backend = setUpBackend({ signIn: 'each', credits: 100_000 });
 let faceFile: string;
 
 beforeAll(async () => {
-  backend = await startBackend();
   const png = new PNG({ width: 320, height: 320 });
   png.data.fill(120);
   const dir = await fs.mkdtemp(`${tmpdir()}/watcher-face-`);
@@ -38,29 +38,10 @@ beforeAll(async () => {
   await fs.writeFile(file, PNG.sync.write(png));
   faceFile = file;
 });
-afterAll(() => backend.close());
 
-/** A phone whose app the test sends to the background and back. */
-function fakeAppState(): AppStateAdapter & { set(foreground: boolean): void } {
-  let foreground = true;
-  const listeners = new Set<(f: boolean) => void>();
-  return {
-    isForeground: () => foreground,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(value) {
-      foreground = value;
-      for (const listener of listeners) listener(value);
-    },
-  };
-}
-
-// Every request the watcher makes, with the fake time it was sent at; and how many are still out.
+// Every request the watcher makes, with the fake time it was sent at.
 let listedAt: number[];
 let downloads: string[];
-let inFlight: number;
 
 function track<K extends 'readUserJobs' | 'pollJob' | 'downloadAndSaveLocally'>(method: K, log?: () => void) {
   const original = MediaService.prototype[method] as (...args: unknown[]) => Promise<unknown>;
@@ -70,31 +51,8 @@ function track<K extends 'readUserJobs' | 'pollJob' | 'downloadAndSaveLocally'>(
   ) {
     log?.();
     if (method === 'downloadAndSaveLocally') downloads.push(String(args[1]));
-    inFlight += 1;
-    try {
-      return await original.apply(this, args);
-    } finally {
-      inFlight -= 1;
-    }
+    return original.apply(this, args);
   } as never);
-}
-
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-
-const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 3));
-
-/**
- * Waits, in real time, until nothing the watcher asked for is still on its way: no request out
- * over a few pauses, which also lets the file checks between them finish.
- */
-async function settle() {
-  let quiet = 0;
-  for (let i = 0; i < 4000 && quiet < 3; i++) {
-    await turn();
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-    await realPause();
-  }
-  if (quiet < 3) throw new Error('requests still out');
 }
 
 /** Moves the fake clock on by `ms`, a second at a time, letting every wake-up finish its requests. */
@@ -121,15 +79,11 @@ function makeWatcher(options: Partial<ConstructorParameters<typeof JobWatcher>[0
 }
 
 beforeEach(async () => {
-  backend.pointClient();
-  // An account of its own, so no job of an earlier test is on its list.
-  await backend.signIn({ credits: 100_000 });
-  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(JOB_CACHE_KEY);
   await preferences.remove(FOLLOWED_JOBS_KEY);
   await fs.rm(mediaDir, { recursive: true, force: true });
   listedAt = [];
   downloads = [];
-  inFlight = 0;
   arrivals = [];
   onWalletRefresh = jest.fn(async () => undefined);
   appState = fakeAppState();

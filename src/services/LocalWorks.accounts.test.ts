@@ -2,29 +2,25 @@ import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { SavedJob } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
-import { startBackend, type Backend, type TestAccount } from '../testing/backend';
+import { setUpBackend, type TestAccount } from '../testing/backend';
 import { AuthService } from './AuthService';
 import { LocalWorks } from './LocalWorks';
 
 // One phone, two accounts: each signs in through the account service, as on the login screen.
-let backend: Backend;
+const backend = setUpBackend({ clearWorks: true });
 let first: TestAccount;
 let second: TestAccount;
 const auth = new AuthService();
 
 beforeAll(async () => {
-  backend = await startBackend();
   first = await backend.createUser();
   second = await backend.createUser();
 });
-afterAll(() => backend.close());
 
 let mediaDir: string;
 beforeEach(async () => {
   await auth.logout();
-  await preferences.remove(JOB_CACHE_KEY);
   mediaDir = await LocalStorage.getMediaDirectory();
-  for (const entry of await fileSystem.list(mediaDir)) await fileSystem.delete(entry.path);
 });
 
 const signIn = (account: TestAccount) => auth.login(account.user.email, account.password);

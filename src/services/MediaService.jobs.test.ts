@@ -2,11 +2,11 @@ import { promises as fs } from 'fs';
 
 import { AppError } from '../core/AppError';
 import { SavedJob } from '../models/SavedJob';
-import { LocalStorage } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { storageFailure } from '../platform/PlatformError';
-import { startBackend, type Backend, type TestAccount } from '../testing/backend';
+import { setUpBackend, type TestAccount } from '../testing/backend';
 import { ApiService, TransportMessages } from './ApiService';
 import { MediaService, WorkNotRecorded } from './MediaService';
 
@@ -21,27 +21,17 @@ jest.mock('../../modules/zavi-downloader', () => ({
 const DOWNLOAD_FAILED = 'تعذر تنزيل وحفظ الملف.';
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
 
-let backend: Backend;
+// A fresh client on the service origin for each test: a failed read earlier must not leave it on the fallback.
+const backend = setUpBackend({ signIn: 'once', credits: 5000 });
 let service: MediaService;
-let account: TestAccount;
-let userId: string;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  account = await backend.signIn({ credits: 5000 });
-  userId = account.user.id;
-});
 
 const storeSession = ({ user, token }: TestAccount) =>
   LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
-afterAll(() => backend.close());
 
 beforeEach(async () => {
-  // A fresh client on the service origin: a failed read earlier must not leave it on the fallback.
-  backend.pointClient();
   service = new MediaService(ApiService.instance);
   mockNative.current = undefined;
-  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(JOB_CACHE_KEY);
   await fs.rm(mediaDir, { recursive: true, force: true });
 });
 
@@ -186,7 +176,7 @@ describe('downloadAndSaveLocally', () => {
       localPath: path,
       remoteUrl: url,
       mediaType: 'image',
-      owner: userId,
+      owner: backend.account.user.id,
     });
     expect(record.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(new Date(record.createdAt as string).getTime()).toBeGreaterThanOrEqual(before - 1000);
@@ -230,9 +220,11 @@ describe('downloadAndSaveLocally', () => {
       await download;
       expect(await LocalStorage.getSavedJobs()).toEqual([]);
     } finally {
-      await storeSession(account);
+      await storeSession(backend.account);
     }
-    expect(await LocalStorage.getSavedJobs()).toMatchObject([{ requestId: 'switched', owner: userId }]);
+    expect(await LocalStorage.getSavedJobs()).toMatchObject([
+      { requestId: 'switched', owner: backend.account.user.id },
+    ]);
   });
 
   test.each([

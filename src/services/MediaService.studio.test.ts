@@ -1,35 +1,22 @@
 import { AppError } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { photoFile } from '../testing/photoFile';
-import { startBackend, type Backend } from '../testing/backend';
-import { ApiService, type ApiServiceOptions } from './ApiService';
+import { setUpBackend } from '../testing/backend';
+import type { HttpFetch } from './ApiService';
 import { MediaService } from './MediaService';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const undici = require('undici');
-
-let backend: Backend;
 let media: MediaService;
 /** The JSON bodies the client sent, in order, exactly as they went over the wire. */
 let sent: { url: string; body: string }[] = [];
 
-const recordingFetch: ApiServiceOptions['fetch'] = (url, init) => {
-  if (typeof init.body === 'string') sent.push({ url, body: init.body });
-  return undici.fetch(url, init);
-};
+const recording =
+  (fetch: HttpFetch): HttpFetch =>
+  (url, init) => {
+    if (typeof init.body === 'string') sent.push({ url, body: init.body });
+    return fetch(url, init);
+  };
 
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 100 });
-  ApiService.resetForTests({
-    fetch: recordingFetch,
-    FormData: undici.FormData,
-    serviceOrigin: backend.url,
-    fallbackOrigin: backend.fallbackUrl,
-  });
-});
-
-afterAll(() => backend.close());
+const backend = setUpBackend({ signIn: 'once', credits: 100, client: { fetch: recording } });
 
 beforeEach(() => {
   sent = [];

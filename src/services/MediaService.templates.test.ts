@@ -1,21 +1,12 @@
 import { AppError } from '../core/AppError';
 import { ProductionTemplate } from '../models/ProductionTemplate';
-import { startBackend, type Backend } from '../testing/backend';
+import { setUpBackend } from '../testing/backend';
 import { photoFile } from '../testing/photoFile';
 import { ApiService } from './ApiService';
 import { MediaService } from './MediaService';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 2000 });
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  // A fresh client starts on the service origin again.
-  backend.pointClient();
-});
+// Each test's fresh client starts on the service origin again.
+const backend = setUpBackend({ signIn: 'once', credits: 2000 });
 
 /** The next call to /api/ on that instance gets exactly this answer. */
 function answerNext(status: number, body: string, instance: 'primary' | 'fallback' = 'primary') {

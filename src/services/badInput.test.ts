@@ -5,8 +5,8 @@ import { AppError } from '../core/AppError';
 import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
-import { FAKE_TIMERS_WITH_IO, startBackend, type Backend, type TestAccount } from '../testing/backend';
-import { startScriptedBackend, type ScriptedBackend } from '../testing/scriptedBackend';
+import { FAKE_TIMERS_WITH_IO, setUpBackend } from '../testing/backend';
+import { setUpScriptedBackend } from '../testing/scriptedBackend';
 import { ApiService, type ApiServiceOptions } from './ApiService';
 import { AuthService } from './AuthService';
 import { MediaService } from './MediaService';
@@ -182,22 +182,11 @@ async function resetPhone() {
 const rows = Object.keys(OPERATIONS).flatMap((op) => FAULTS.map(([fault, how]) => [op, fault, how] as const));
 
 describe('bad input from the substitute backend', () => {
-  let backend: Backend;
+  const backend = setUpBackend({ signIn: 'once' });
   const media = () => new MediaService(ApiService.instance);
   const auth = new AuthService();
 
-  let account: TestAccount;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    account = await backend.createUser();
-  });
-  afterAll(() => backend.close());
-
   beforeEach(async () => {
-    backend.pointClient();
-    const { user, token } = account;
-    await LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
     await resetPhone();
   });
 
@@ -251,15 +240,10 @@ describe('bad input from the substitute backend', () => {
 });
 
 describe('bad input from a scripted backend', () => {
-  let backend: ScriptedBackend;
+  const backend = setUpScriptedBackend();
   const media = () => new MediaService(ApiService.instance);
   const auth = new AuthService();
   const posts = ['login', 'template submission', 'reference submission'];
-
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
 
   beforeEach(async () => {
     backend.reset();

@@ -1,19 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { AppError, type AppErrorKind } from '../core/AppError';
-import { FAKE_TIMERS_WITH_IO, startBackend, type Backend } from '../testing/backend';
+import { FAKE_TIMERS_WITH_IO, setUpBackend } from '../testing/backend';
 import { ApiService, type ApiServiceOptions } from './ApiService';
 import { MediaService } from './MediaService';
 
 const { fetch, FormData } = require('undici') as typeof import('undici');
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn();
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.pointClient());
+const backend = setUpBackend({ signIn: 'once' });
 
 async function failNext(status: number, detail?: string) {
   for (const instance of ['primary', 'fallback'] as const) {

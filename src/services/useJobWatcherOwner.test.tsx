@@ -11,8 +11,8 @@ import { ApiService } from './ApiService';
 import { YOUNG_JOB_WAKE_MS } from './JobWatcher';
 import { MediaService } from './MediaService';
 import * as jobList from './queries/jobList';
-import { startBackend, useFakeClock, type Backend, type TestAccount } from '../testing/backend';
-import { openedSession, renderStack, snackbarShows, waitForServer } from '../testing/render';
+import { setUpBackend, useFakeClock } from '../testing/backend';
+import { openedSession, renderStack, settle, snackbarShows, waitForState } from '../testing/render';
 import { completedMessage } from './useJobWatcherOwner';
 
 // The studios and the profile have their own tests; the real gallery stays, as it shares the
@@ -28,20 +28,12 @@ jest.mock('expo-video', () => jest.requireActual('../testing/expoVideoMock'));
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
 const hidden = { includeHiddenElements: true };
 
-let backend: Backend;
-let account: TestAccount;
+const backend = setUpBackend({ signIn: 'each', credits: 10_000 });
 /** The watcher's reads of the job list, and the requests for it that reached the backend. */
 let watcherReads: number;
 let listRequests: number;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  backend.pointClient();
-  account = await backend.signIn({ credits: 10_000 });
   watcherReads = 0;
   listRequests = 0;
   const readShared = jobList.readJobList;
@@ -83,24 +75,24 @@ function renderApp() {
     { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login },
     'MainNavigation',
     undefined,
-    { session: openedSession(AppUser.fromJson(account.user)) },
+    { session: openedSession(AppUser.fromJson(backend.account.user)) },
   );
 }
 
 /** Moves the fake clock on, then waits in real time for the answers that wake-up asked for. */
 async function wakeUp(check: () => void) {
   act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS));
-  await waitForServer(check, 8000);
+  await waitForState(check, 8000);
 }
 
 test('a job left with the background button comes onto the phone: message, dot, and the gallery shows it saved', async () => {
   const id = await runningImageJob('قطة على القمر');
   const { navigation } = renderApp();
-  await waitForServer(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
   act(() => navigation.navigate('GenerationProgress', { jobId: id, title: 'قطتي', isImage: true }));
-  await waitForServer(() => expect(screen.getByTestId('progress-processing')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('progress-processing')).toBeTruthy());
   fireEvent.press(screen.getByTestId('progress-background'));
-  await waitForServer(() => expect(screen.queryByTestId('generation-progress-screen')).toBeNull());
+  await waitForState(() => expect(screen.queryByTestId('generation-progress-screen')).toBeNull());
 
   await pin(id, 'completed');
   // The title stands inside the sentence, where it reads as the work's name.
@@ -112,7 +104,7 @@ test('a job left with the background button comes onto the phone: message, dot, 
 
   fireEvent.press(screen.getByTestId('tab-Gallery'));
   expect(screen.queryByTestId('new-work-dot')).toBeNull();
-  await waitForServer(() =>
+  await waitForState(() =>
     expect(within(screen.getByTestId(`job-card-${id}`, hidden)).getByText(GalleryTexts.onPhone)).toBeTruthy(),
   );
   expect(watcherReads).toBe(1);
@@ -121,25 +113,25 @@ test('a job left with the background button comes onto the phone: message, dot, 
 /** Opens the progress screen on the job and leaves it with the background button. */
 async function leaveRunning(navigation: ReturnType<typeof renderApp>['navigation'], id: string) {
   act(() => navigation.navigate('GenerationProgress', { jobId: id, title: 'قطتي', isImage: true }));
-  await waitForServer(() => expect(screen.getByTestId('progress-processing')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('progress-processing')).toBeTruthy());
   fireEvent.press(screen.getByTestId('progress-background'));
-  await waitForServer(() => expect(screen.queryByTestId('generation-progress-screen')).toBeNull());
+  await waitForState(() => expect(screen.queryByTestId('generation-progress-screen')).toBeNull());
 }
 
 test('a running job the gallery lists but this phone did not start is neither followed nor fetched', async () => {
   // Started on the web with the same account.
   const id = await runningImageJob('مدينة تحت المطر');
   renderApp();
-  await waitForServer(() => expect(screen.getByTestId(`job-card-${id}`, hidden)).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId(`job-card-${id}`, hidden)).toBeTruthy());
   await pin(id, 'completed');
   act(() => jest.advanceTimersByTime(10 * 60_000));
-  await waitForServer(() => listRequests === 1);
+  await waitForState(() => listRequests === 1);
   expect(watcherReads).toBe(0);
   expect(screen.queryByTestId('new-work-dot')).toBeNull();
 
   // The gallery lists it as the server has it, ready to be downloaded when the customer asks.
   fireEvent.press(screen.getByTestId('tab-Gallery'));
-  await waitForServer(() =>
+  await waitForState(() =>
     expect(within(screen.getByTestId(`job-card-${id}`)).getByText(GalleryTexts.notOnPhone)).toBeTruthy(),
   );
   expect(await fileSystem.exists(`${mediaDir}/${id}.png`)).toBe(false);
@@ -148,14 +140,14 @@ test('a running job the gallery lists but this phone did not start is neither fo
 test('sign-out stops the watcher: no more reads, nothing fetched', async () => {
   const id = await runningImageJob('قطة على القمر');
   const { navigation } = renderApp();
-  await waitForServer(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
   await leaveRunning(navigation, id);
   await wakeUp(() => expect(watcherReads).toBe(1));
 
   act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
   await pin(id, 'completed');
   act(() => jest.advanceTimersByTime(10 * 60_000));
-  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(watcherReads).toBe(1);
   expect(await fileSystem.exists(`${mediaDir}/${id}.png`)).toBe(false);
 });
@@ -163,17 +155,19 @@ test('sign-out stops the watcher: no more reads, nothing fetched', async () => {
 test('a watcher wake-up and a gallery load close together make one request', async () => {
   const id = await runningImageJob('قطة على القمر');
   const { navigation } = renderApp();
-  await waitForServer(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
-  await waitForServer(() => listRequests === 1);
+  await waitForState(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
+  await waitForState(() => listRequests === 1);
   await leaveRunning(navigation, id);
 
-  // The gallery loads two seconds before the wake-up: the wake-up takes its list.
+  // The gallery loads two seconds before the wake-up: the wake-up takes its list. Its first load
+  // has landed by then, so coming to the tab loads afresh.
   act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS - 2000));
+  await settle();
   fireEvent.press(screen.getByTestId('tab-Gallery'));
-  await waitForServer(() => listRequests === 2);
+  await waitForState(() => listRequests === 2);
   await act(async () => {});
   act(() => jest.advanceTimersByTime(2000));
-  await waitForServer(() => watcherReads === 1);
+  await waitForState(() => watcherReads === 1);
   await act(async () => {});
   expect(listRequests).toBe(2);
 
@@ -187,9 +181,9 @@ test('a watcher wake-up and a gallery load close together make one request', asy
   fireEvent.press(screen.getByTestId('tab-Home'));
   act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS - 1000));
   fireEvent.press(screen.getByTestId('tab-Gallery'));
-  await waitForServer(() => listRequests === 3);
+  await waitForState(() => listRequests === 3);
   act(() => jest.advanceTimersByTime(1000));
-  await waitForServer(() => watcherReads === 2);
+  await waitForState(() => watcherReads === 2);
   await pin(id, 'completed');
   answer();
   await act(async () => {});

@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
+import { useCurrentRef } from '../components/useCurrentRef';
 import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';
@@ -32,12 +33,8 @@ export function useJobWatcherOwner(
   const hub = useJobWatcherHub();
   const snackbar = useSnackbar();
   const queryClient = useQueryClient();
-  const refresh = useRef(onWalletRefresh);
-  const ended = useRef(onSessionEnded);
-  useEffect(() => {
-    refresh.current = onWalletRefresh;
-    ended.current = onSessionEnded;
-  }, [onWalletRefresh, onSessionEnded]);
+  const refresh = useCurrentRef(onWalletRefresh);
+  const ended = useCurrentRef(onSessionEnded);
 
   useEffect(() => {
     const waiting: JobArrival[] = [];
@@ -73,5 +70,5 @@ export function useJobWatcherOwner(
       detach?.();
       clearTimeout(timer);
     };
-  }, [accountId, hub, queryClient, snackbar]);
+  }, [accountId, hub, queryClient, snackbar, refresh, ended]);
 }

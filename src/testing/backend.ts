@@ -2,10 +2,10 @@
 /**
  * The substitute backend for app-side Jest tests, over real HTTP on loopback.
  *
- *   const backend = await startBackend();          // points ApiService at it with undici
- *   const { user, wallet, token } = await backend.signIn({ credits: 500 });
- *   ...
- *   await backend.close();
+ *   const backend = setUpBackend({ signIn: 'each', credits: 500 });   // one per test file
+ *   test('…', async () => { await backend.testRoute(…); backend.account.user … });
+ *
+ * or, by hand, `await startBackend()` … `await backend.close()`.
  *
  * Two instances share one SQLite file, so `fallbackUrl` is a true fallback of the same backend.
  * Jobs finish at once by default (`jobStepMs: 0`); with a step, a job is pending for one step,
@@ -27,8 +27,11 @@ import * as path from 'path';
 import { buildServer, listen } from '../../server/src/app';
 import type { ServerOptions } from '../../server/src/context';
 import { makeTestRoute, TEST_LIMITS, type TestRoute } from '../../server/src/testServer';
-import { LocalStorage } from '../core/LocalStorage';
-import { ApiService, type ApiServiceOptions } from '../services/ApiService';
+import { JOB_CACHE_KEY, LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { fileSystem } from '../platform/fileSystem';
+import { preferences } from '../platform/preferences';
+import { ApiService, type ApiServiceOptions, type HttpFetch } from '../services/ApiService';
+import { trackedFetch } from './tracked';
 
 /** Fake timers and Date that still let loopback HTTP run. */
 export const FAKE_TIMERS_WITH_IO = {
@@ -54,8 +57,13 @@ export type BackendOptions = {
   connectionLimits?: ServerOptions['connectionLimits'];
   /** Point the shared ApiService at this backend (default true). */
   pointClient?: boolean;
-  /** Passed on to `ApiService.resetForTests` (e.g. short `timeouts`). */
-  client?: Pick<ApiServiceOptions, 'timeouts'>;
+  /** Passed on to `ApiService.resetForTests`: short `timeouts`, or a `fetch` of the test's own over undici's. */
+  client?: ClientOptions;
+};
+
+export type ClientOptions = Pick<ApiServiceOptions, 'timeouts'> & {
+  /** Wraps undici's fetch (to record or hold requests); every request is still counted for `settle()`. */
+  fetch?: (undici: HttpFetch) => HttpFetch;
 };
 
 export type TestAccount = {
@@ -78,7 +86,7 @@ export type Backend = {
   fallbackUrl: string;
   testRoute: TestRoute;
   /** Points the shared ApiService at this backend with undici (startBackend does it once already). */
-  pointClient(options?: Pick<ApiServiceOptions, 'timeouts'>): void;
+  pointClient(options?: ClientOptions): void;
   /** An account made directly on the server, with a session token; no e-mail code involved. */
   createUser(options?: AccountOptions): Promise<TestAccount>;
   /** createUser, then the session stored on the "phone" as a sign-in would store it. */
@@ -113,9 +121,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const fallbackUrl = await listen(fallback);
   const testRoute = makeTestRoute(url, fallbackUrl);
 
-  const pointClient = (client?: Pick<ApiServiceOptions, 'timeouts'>) => {
+  const pointClient = ({ fetch: wrap, ...client }: ClientOptions = {}) => {
+    const undici = fetch as unknown as HttpFetch;
     ApiService.resetForTests({
-      fetch: fetch as unknown as ApiServiceOptions['fetch'],
+      fetch: trackedFetch(wrap ? wrap(undici) : undici),
       FormData: FormData as unknown as ApiServiceOptions['FormData'],
       serviceOrigin: url,
       fallbackOrigin: fallbackUrl,
@@ -170,5 +179,85 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await Promise.all([primary.close(), fallback.close()]);
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+export type SetUpBackendOptions = BackendOptions & {
+  /** An account signed in on the "phone": once for the file, or afresh before each test. */
+  signIn?: 'once' | 'each';
+  /** The signed-in account's credits. */
+  credits?: number;
+  /** Before each test: no session on the phone, and no saved e-mail for the login screen. */
+  signedOut?: boolean;
+  /** Before each test: the primary's request log emptied. */
+  clearRequests?: boolean;
+  /** Before each test: no job cache and an empty media folder. */
+  clearWorks?: boolean;
+};
+
+export type UsedBackend = Backend & {
+  /** The account `signIn` made (for 'each', the current test's). */
+  readonly account: TestAccount;
+};
+
+/**
+ * The substitute backend for one test file: started before its tests and closed after them, the
+ * request client pointed at it afresh before each test (a failed read leaves it on the fallback),
+ * and whatever the options ask set up before each test. Its hooks run before the file's own.
+ */
+export function setUpBackend(options: SetUpBackendOptions = {}): UsedBackend {
+  const { signIn, credits, signedOut, clearRequests, clearWorks, ...start } = options;
+  let current: Backend | undefined;
+  let account: TestAccount | undefined;
+  const started = (): Backend => {
+    if (!current) throw new Error('setUpBackend: the backend starts in beforeAll; use it in a test or hook');
+    return current;
+  };
+
+  beforeAll(async () => {
+    current = await startBackend(start);
+    if (signIn === 'once') account = await current.signIn({ credits });
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    const backend = started();
+    if (start.pointClient ?? true) backend.pointClient(start.client);
+    if (signIn === 'each') account = await backend.signIn({ credits });
+    if (signIn === 'once') {
+      const { user, token } = account!;
+      await LocalStorage.saveAuth(user.email, user.full_name, user.role, token, user.id);
+    }
+    if (signedOut) {
+      await LocalStorage.clearAuth();
+      await preferences.remove(StorageKeys.userEmail);
+    }
+    if (clearRequests) await backend.testRoute('/__test/requests', { method: 'DELETE' });
+    if (clearWorks) {
+      await preferences.remove(JOB_CACHE_KEY);
+      const media = await LocalStorage.getMediaDirectory();
+      for (const entry of await fileSystem.list(media)) await fileSystem.delete(entry.path);
+    }
+  });
+
+  return {
+    get url() {
+      return started().url;
+    },
+    get fallbackUrl() {
+      return started().fallbackUrl;
+    },
+    get account() {
+      if (!account) throw new Error("setUpBackend: no account (ask for signIn: 'once' or 'each')");
+      return account;
+    },
+    testRoute: (...args) => started().testRoute(...args),
+    pointClient: (...args) => started().pointClient(...args),
+    createUser: (...args) => started().createUser(...args),
+    signIn: (...args) => started().signIn(...args),
+    requests: () => started().requests(),
+    lastCode: (...args) => started().lastCode(...args),
+    startImageJob: (...args) => started().startImageJob(...args),
+    pinJob: (...args) => started().pinJob(...args),
+    close: () => started().close(),
   };
 }

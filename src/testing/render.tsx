@@ -14,12 +14,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
-import type { AppUser } from '../models/AppUser';
+import { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
 import type { RootStackParamList } from '../navigation/routes';
 import { JobWatcherProvider } from '../services/JobWatcherContext';
 import { createQueryClient } from '../services/queries/queryClient';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
+import type { Backend, TestAccount } from './backend';
+import { waitForState } from './settle';
 
 // The cache tells its screens of an answer on a zero timer, which fake timers would hold for good;
 // the next turn of the event loop, which they leave alone, does the same.
@@ -133,32 +135,23 @@ export function renderStack<Name extends RouteName>(
   return { ...result, navigation, stackNames };
 }
 
-// The real timer, untouched by fake timers, for waiting on loopback I/O.
-const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
+export { settle, waitForState } from './settle';
 
 /**
- * Waits, in real time, until the check holds (it returns true or does not throw): for answers of
- * a real server while fake timers hold the app's own clock still (RNTL's waitFor would move it).
- * A failing `expect` prints the whole tree, which is slow; for "gone" checks return a boolean.
+ * Renders the stack on `MainNavigation` (among `screens`) signed in as `account`, once the main
+ * navigation's first wallet read has reached the backend and its answer has landed.
  */
-export async function waitForServer(
-  check: () => boolean | void | Promise<boolean | void>,
-  timeoutMs = 4000,
-): Promise<void> {
-  // Counted in rounds of 10 real milliseconds: fake timers also stop Date and performance.
-  for (let round = 0; ; round++) {
-    let failure: unknown;
-    try {
-      if ((await check()) !== false) return;
-      failure = new Error(`condition not met within ${timeoutMs} ms`);
-    } catch (error) {
-      failure = error;
-    }
-    if (round * 10 >= timeoutMs) throw failure;
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 10));
-    });
-  }
+export async function renderSignedIn(
+  screens: Partial<Record<RouteName, AnyScreen>> & { MainNavigation: AnyScreen },
+  account: TestAccount,
+  backend: Pick<Backend, 'requests'>,
+) {
+  const rendered = renderStack(screens, 'MainNavigation', undefined, {
+    session: openedSession(AppUser.fromJson(account.user)),
+  });
+  await waitForState(async () => (await backend.requests()).includes('GET /api/auth/me'));
+  await act(async () => {});
+  return rendered;
 }
 
 export const typeText = (testID: string, text: string) =>

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 
 import { ApiService } from '../services/ApiService';
+import { trackedFetch } from './tracked';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch, FormData } = require('undici');
@@ -68,7 +69,7 @@ export async function startScriptedBackend() {
   });
 
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  ApiService.resetForTests({ fetch, FormData, serviceOrigin: url, fallbackOrigin: url });
+  ApiService.resetForTests({ fetch: trackedFetch(fetch), FormData, serviceOrigin: url, fallbackOrigin: url });
 
   return {
     url,
@@ -101,3 +102,21 @@ export async function startScriptedBackend() {
 }
 
 export type ScriptedBackend = Awaited<ReturnType<typeof startScriptedBackend>>;
+
+/**
+ * A scripted backend for the tests of one file or `describe`: started before them (pointing the
+ * request client at it) and closed after them.
+ */
+export function setUpScriptedBackend(): ScriptedBackend {
+  let current: ScriptedBackend | undefined;
+  beforeAll(async () => {
+    current = await startScriptedBackend();
+  });
+  afterAll(() => current?.close());
+  return new Proxy({} as ScriptedBackend, {
+    get(_, key: keyof ScriptedBackend) {
+      if (!current) throw new Error('setUpScriptedBackend: it starts in beforeAll; use it in a test or hook');
+      return current[key];
+    },
+  });
+}

@@ -12,4 +12,5 @@ export const preferences: Preferences = {
   async remove(key) {
     values.delete(key);
   },
+  prepare() {},
 };

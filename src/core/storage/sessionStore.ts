@@ -30,6 +30,12 @@ export const sessionStore = {
     if (email !== undefined) await preferences.setString(StorageKeys.userEmail, email);
   },
 
+  /** Opens both stores ahead of their first read, reading nothing; a failure waits for that read. */
+  prepare(): void {
+    void secureStore;
+    preferences.prepare();
+  },
+
   getToken(): Promise<string | undefined> {
     return secureStore.getItem(StorageKeys.token);
   },

@@ -12,10 +12,10 @@ import type { RootScreenProps } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { ltr } from '../../components/ltr';
-import { startBackend, type Backend } from '../../testing/backend';
+import { setUpBackend } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
-import { startScriptedBackend, type ScriptedBackend } from '../../testing/scriptedBackend';
+import { setUpScriptedBackend } from '../../testing/scriptedBackend';
 import { AdDesignerPage } from './AdDesignerPage';
 import { adRuns } from './adRuns';
 
@@ -110,11 +110,7 @@ function payloadPushed(): Record<string, unknown> {
 }
 
 describe('with a scripted backend', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
 
   beforeEach(() => {
     backend.reset();
@@ -485,12 +481,7 @@ describe('with a scripted backend', () => {
 });
 
 describe('with the substitute backend', () => {
-  let backend: Backend;
-  beforeAll(async () => {
-    backend = await startBackend();
-    await backend.signIn({ credits: 100 });
-  });
-  afterAll(() => backend.close());
+  const backend = setUpBackend({ signIn: 'once', credits: 100 });
 
   const uploadCalls = async () =>
     ((await backend.testRoute('/__test/requests')) as { path: string }[]).filter((r) => r.path === UPLOAD)

@@ -213,7 +213,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="ad-designer-scroll"
       >
-        {/* _buildPricingBadge */}
         <Card tone="accent" padding="xxl" testID="ad-pricing-badge" style={styles.badge}>
           <MaterialIcons name="verified" size={26} color={AppTheme.accent} />
           <View style={styles.flex}>
@@ -338,7 +337,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           />
         </SectionCard>
 
-        {/* _buildAdvancedAccordion */}
         <View style={styles.accordion}>
           <Pressable
             style={styles.accordionHead}
@@ -474,7 +472,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   );
 }
 
-/** _buildSectionCard */
 function SectionCard({ children }: { children: ReactNode }) {
   return (
     <Card padding="page" gap="xxl">

@@ -2,18 +2,14 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LocalStorage } from '../../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { storageFailure } from '../../platform/PlatformError';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack } from '../../testing/render';
-import {
-  startScriptedBackend,
-  type ScriptedBackend,
-  type ScriptedReply,
-} from '../../testing/scriptedBackend';
+import { setUpScriptedBackend, type ScriptedReply } from '../../testing/scriptedBackend';
 import { AdProcessingPage } from './AdProcessingPage';
 import { adRuns } from './adRuns';
 import { statusMessages } from './AdProcessingScreen';
@@ -64,17 +60,13 @@ const jobs = () => LocalStorage.getSavedJobs();
 const generations = trackInFlight(MediaService.prototype, 'generateAd');
 
 beforeEach(async () => {
-  await preferences.remove('zavi_ai_cached_jobs_v2');
+  await preferences.remove(JOB_CACHE_KEY);
   onWalletRefresh.mockClear();
   mockNative.current = undefined;
 });
 
 describe('the one long request, against a scripted backend', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
   beforeEach(() => backend.reset());
 
   test('the pending "processing" record is written before the request, which carries the payload as it came', async () => {
@@ -301,11 +293,7 @@ describe('the one long request, against a scripted backend', () => {
 });
 
 describe('timers', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
   beforeEach(() => {
     backend.reset();
     useFakeClock();
@@ -375,12 +363,7 @@ describe('timers', () => {
 });
 
 describe('the poster download, against the substitute backend', () => {
-  let backend: Backend;
-  beforeAll(async () => {
-    backend = await startBackend();
-    await backend.signIn({ credits: 500 });
-  });
-  afterAll(() => backend.close());
+  setUpBackend({ signIn: 'once', credits: 500 });
 
   async function generated() {
     open();
@@ -421,11 +404,7 @@ describe('the poster download, against the substitute backend', () => {
 });
 
 describe('a download that fails', () => {
-  let backend: ScriptedBackend;
-  beforeAll(async () => {
-    backend = await startScriptedBackend();
-  });
-  afterAll(() => backend.close());
+  const backend = setUpScriptedBackend();
 
   test('shows the red message with the reason and leaves the button usable', async () => {
     backend.reply(GENERATE, { body: { job_id: 'srv-1', image_url: '/missing/poster.png' } });

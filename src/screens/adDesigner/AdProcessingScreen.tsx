@@ -179,7 +179,6 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
   );
 }
 
-/** _buildProcessingView */
 function ProcessingView({
   spin,
   statusIndex,
@@ -244,7 +243,6 @@ function StatusBox({ text }: { text: string }) {
   );
 }
 
-/** _buildSuccessView */
 function SuccessView({
   result,
   recorded,
@@ -345,7 +343,6 @@ function Poster({ url }: { url: string }) {
   );
 }
 
-/** _buildErrorView */
 function ErrorView({
   message,
   onRetry,

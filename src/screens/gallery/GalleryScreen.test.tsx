@@ -11,9 +11,10 @@ import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
 import { AuthService } from '../../services/AuthService';
-import { startBackend, type Backend, type TestAccount } from '../../testing/backend';
+import { setUpBackend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
-import { renderScreen, renderStack } from '../../testing/render';
+import { storedJob } from '../../testing/storedJob';
+import { renderScreen, renderStack, settle } from '../../testing/render';
 import { GalleryScreen } from './GalleryScreen';
 import { GalleryTexts as T } from './galleryTexts';
 
@@ -21,35 +22,15 @@ import { GalleryTexts as T } from './galleryTexts';
 jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideoMock'));
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
+const backend = setUpBackend({ signIn: 'each', credits: 500, clearWorks: true });
 
 let mediaDir: string;
-let account: TestAccount;
 beforeEach(async () => {
-  backend.pointClient();
-  account = await backend.signIn({ credits: 500 });
-  await preferences.remove(JOB_CACHE_KEY);
   mediaDir = await LocalStorage.getMediaDirectory();
-  for (const entry of await fileSystem.list(mediaDir)) await fileSystem.delete(entry.path);
   createVideoPlayer.mockClear();
 });
 
-function record(id: string, fields: Partial<JobRecord> = {}): JobRecord {
-  return {
-    request_id: id,
-    title: `عمل ${id}`,
-    status: 'completed',
-    created_at: '2025-03-04T17:08:09.123',
-    local_path: null,
-    remote_url: null,
-    media_type: 'video',
-    ...fields,
-  };
-}
+const record = storedJob;
 
 const seedCache = (records: JobRecord[]) => preferences.setString(JOB_CACHE_KEY, JSON.stringify(records));
 
@@ -104,13 +85,6 @@ async function openLoaded(session?: Parameters<typeof renderStack>[3]) {
   await settle();
   jest.mocked(MediaService.prototype.readUserJobs).mockRestore();
   return rendered;
-}
-
-// Lets pending loopback answers and storage writes land.
-async function settle(ms = 60) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }
 
 // A failed expectation on an element would print it, and printing one that has left the tree
@@ -810,7 +784,13 @@ describe('a work whose record was lost', () => {
     expect(within(card(id)).getByText(T.onPhone)).toBeTruthy();
     await waitFor(async () =>
       expect(await savedJobs()).toMatchObject([
-        { requestId: id, status: 'completed', localPath: file, mediaType: 'image', owner: account.user.id },
+        {
+          requestId: id,
+          status: 'completed',
+          localPath: file,
+          mediaType: 'image',
+          owner: backend.account.user.id,
+        },
       ]),
     );
     fireEvent.press(within(card(id)).getByTestId('job-card-preview'));

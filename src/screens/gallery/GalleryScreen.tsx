@@ -11,6 +11,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { Spinner } from '../../components/Spinner';
 import { useSnackbar } from '../../components/Snackbar';
+import { useCurrentRef } from '../../components/useCurrentRef';
 import { useIsMounted } from '../../components/useIsMounted';
 import { useLatest } from '../../components/useLatest';
 import { ApiConstants } from '../../core/ApiConstants';
@@ -82,10 +83,7 @@ export function GalleryScreen() {
   const queryClient = useQueryClient();
   // Read when a list is refused, so the loads need not change when the session is published.
   const { onSessionEnded } = useSession();
-  const sessionEnded = useRef(onSessionEnded);
-  useEffect(() => {
-    sessionEnded.current = onSessionEnded;
-  }, [onSessionEnded]);
+  const sessionEnded = useCurrentRef(onSessionEnded);
 
   const [jobs, setJobs] = useState<SavedJob[]>([]);
   const [files, setFiles] = useState<FilesOnPhone>(NO_FILES);
@@ -176,7 +174,7 @@ export function GalleryScreen() {
     showJobs(merge(), loadNumber);
     loaded.current = true;
     setIsLoading(false);
-  }, [loadTicket, media, queryClient, showJobs]);
+  }, [loadTicket, media, queryClient, sessionEnded, showJobs]);
 
   const loadsRunning = useRef(0);
 

@@ -2,6 +2,7 @@ import { spawnSync } from 'child_process';
 
 import type { JobRecord } from '../../core/LocalStorage';
 import { SavedJob } from '../../models/SavedJob';
+import { storedJob } from '../../testing/storedJob';
 import { filterJobs, shortRequestId } from './galleryRecord';
 import { mergeJobs, parseIsoDateTime, sortJobs } from './mergeJobs';
 
@@ -9,16 +10,7 @@ const NOW = '2030-01-01T00:00:00.000';
 
 /** A cached record as the cache reader hands it over, from its stored keys. */
 function cached(id: string, fields: Partial<JobRecord> = {}): SavedJob {
-  return SavedJob.fromStored({
-    request_id: id,
-    title: `عمل ${id}`,
-    status: 'completed',
-    created_at: '2025-03-04T17:08:09.123',
-    local_path: null,
-    remote_url: null,
-    media_type: 'video',
-    ...fields,
-  })!;
+  return SavedJob.fromStored(storedJob(id, fields))!;
 }
 
 const merge = (local: SavedJob[], server: unknown[], localFileFor?: (p: string) => string | undefined) =>

@@ -5,14 +5,11 @@ import { AppTheme } from '../../core/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
-import { ApiService, type ApiServiceOptions } from '../../services/ApiService';
-import { startBackend, type Backend } from '../../testing/backend';
+import type { HttpFetch } from '../../services/ApiService';
+import { setUpBackend } from '../../testing/backend';
 import { photoFile } from '../../testing/photoFile';
-import { renderStack } from '../../testing/render';
+import { renderStack, settle } from '../../testing/render';
 import { ImageStudioPage } from './ImageStudioPage';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const undici = require('undici');
 
 // The gallery is a device capability: the test hands over what the customer would pick.
 const mockPicker = {
@@ -33,38 +30,26 @@ const GENERATE = '/api/sunburst/generate';
 const UPLOAD = '/api/reference-templates/upload-character';
 const OPTIMIZE = '/api/prompt-optimizer/optimize';
 
-let backend: Backend;
 /** Every call that reached the backend, with its JSON body when it had one. */
 let calls: { path: string; body?: Record<string, unknown> }[] = [];
 /** Answers held back until the test lets them through, to make them arrive out of order. */
 let held: { path: string; release: Promise<void> }[] = [];
 
-let inFlight = 0;
-
-const throughBackend: ApiServiceOptions['fetch'] = async (url, init) => {
-  const path = new URL(url).pathname;
-  calls.push({ path, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
-  inFlight += 1;
-  try {
-    const response = await undici.fetch(url, init);
+const throughBackend =
+  (fetch: HttpFetch): HttpFetch =>
+  async (url, init) => {
+    const path = new URL(url).pathname;
+    calls.push({ path, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+    const response = await fetch(url, init);
     const hold = held.find((h) => h.path === path);
     if (hold) {
       held = held.filter((h) => h !== hold);
       await hold.release;
     }
     return response;
-  } finally {
-    inFlight -= 1;
-  }
-};
+  };
 
-/** Lets every answer on its way reach the screen, so no update lands outside act. */
-async function settle() {
-  await waitFor(() => expect(inFlight).toBe(0));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+const backend = setUpBackend({ signIn: 'once', credits: 100, client: { fetch: throughBackend } });
 
 /** Answers held and not yet let through, whether or not they have arrived. */
 let unreleased = 0;
@@ -86,19 +71,6 @@ const nextAnswer = (body: unknown, status = 200) =>
   backend.testRoute('/__test/fail-next', {
     body: { status, body: JSON.stringify(body), content_type: 'application/json' },
   });
-
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 100 });
-  ApiService.resetForTests({
-    fetch: throughBackend,
-    FormData: undici.FormData,
-    serviceOrigin: backend.url,
-    fallbackOrigin: backend.fallbackUrl,
-  });
-});
-
-afterAll(() => backend.close());
 
 beforeEach(() => {
   calls = [];

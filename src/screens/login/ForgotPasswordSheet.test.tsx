@@ -3,29 +3,16 @@ import { Text } from 'react-native';
 
 import { ltr } from '../../components/ltr';
 import { AppTheme } from '../../core/AppTheme';
-import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
-import { preferences } from '../../platform/preferences';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { press, renderStack, snackbarShows, typeText, valueOf, waitForServer } from '../../testing/render';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
+import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const backend = setUpBackend({ signedOut: true, clearRequests: true });
 
 // The sheet's animation and the messages' timers wait for the fake clock; loopback HTTP does not.
-beforeEach(async () => {
+beforeEach(() => {
   useFakeClock();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-  await backend.testRoute('/__test/requests', { method: 'DELETE' });
 });
 
 afterEach(() => {
@@ -56,7 +43,7 @@ function openSheet(loginEmail = '') {
 async function toStageTwo(email: string) {
   typeText('forgot-email', email);
   press('forgot-send');
-  await waitForServer(() => expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy());
+  await waitForState(() => expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy());
 }
 
 test('starts at stage 1 with the login e-mail trimmed', () => {
@@ -82,7 +69,7 @@ test('an unknown e-mail shows the backend sentence and stays at stage 1', async 
   openSheet();
   typeText('forgot-email', freshEmail());
   press('forgot-send');
-  await waitForServer(() => snackbarShows('البريد الإلكتروني غير مسجل في النظام.'));
+  await waitForState(() => snackbarShows('البريد الإلكتروني غير مسجل في النظام.'));
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
 });
 
@@ -130,7 +117,7 @@ test('a wrong code shows the backend sentence and keeps stage 2 with its fields'
   typeText('forgot-code', '000000');
   typeText('forgot-new-password', 'secret99');
   press('forgot-save');
-  await waitForServer(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
+  await waitForState(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
   expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy();
   expect([valueOf('forgot-code'), valueOf('forgot-new-password')]).toEqual(['000000', 'secret99']);
 });
@@ -141,12 +128,12 @@ test('resending says so; a failed resend shows only the fixed sentence', async (
   await toStageTwo(user.email);
   const first = await resetCode(user.email);
   press('forgot-resend');
-  await waitForServer(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
+  await waitForState(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
   expect(await resetCode(user.email)).not.toBe(first);
 
   await backend.testRoute('/__test/fail-next', { body: { status: 500, detail: 'Internal error' } });
   press('forgot-resend');
-  await waitForServer(() => snackbarShows(LoginTexts.resendFailed));
+  await waitForState(() => snackbarShows(LoginTexts.resendFailed));
   expect(screen.getByText(LoginTexts.resetTitle)).toBeTruthy();
 });
 
@@ -162,7 +149,7 @@ test('while a request runs the button spins and resend is off, but "تغيير �
   expect(screen.getByTestId('forgot-resend')).toBeDisabled();
   press('forgot-change-email');
   expect(screen.getByText(LoginTexts.forgotTitle)).toBeTruthy();
-  await waitForServer(() => screen.queryByTestId('forgot-sheet') === null);
+  await waitForState(() => screen.queryByTestId('forgot-sheet') === null);
   expect((await backend.requests()).filter((r) => r === 'POST /api/auth/reset-password')).toHaveLength(1);
 });
 
@@ -173,7 +160,7 @@ test('a saved password closes the sheet and leaves the login screen ready to sig
   typeText('forgot-code', await resetCode(user.email));
   typeText('forgot-new-password', '  brand-new1 ');
   press('forgot-save');
-  await waitForServer(() => screen.queryByTestId('forgot-sheet') === null);
+  await waitForState(() => screen.queryByTestId('forgot-sheet') === null);
   snackbarShows(LoginTexts.passwordReset, AppTheme.success);
   expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
   expect(valueOf('login-password')).toBe('brand-new1');
@@ -182,7 +169,7 @@ test('a saved password closes the sheet and leaves the login screen ready to sig
 
   typeText('login-email', user.email);
   press('login-submit');
-  await waitForServer(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
   expect(stackNames()).toEqual(['MainNavigation']);
 });
 

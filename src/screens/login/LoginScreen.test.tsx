@@ -2,31 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTheme } from '../../core/AppTheme';
-import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
+import { LocalStorage } from '../../core/LocalStorage';
 import { useSession } from '../../navigation/SessionContext';
-import { preferences } from '../../platform/preferences';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { press, renderStack, snackbarShows, typeText, valueOf, waitForServer } from '../../testing/render';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
+import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';
 import { startScriptedBackend } from '../../testing/scriptedBackend';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend({ startingCredits: 150 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  backend.pointClient();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-  await backend.testRoute('/__test/requests', { method: 'DELETE' });
-});
+const backend = setUpBackend({ startingCredits: 150, signedOut: true, clearRequests: true });
 
 afterEach(() => {
   jest.useRealTimers();
@@ -55,7 +39,7 @@ async function openCodeSheet(email: string, name = 'نورة', password = 'secre
   typeText('login-email', email);
   typeText('login-password', password);
   press('login-submit');
-  await waitForServer(() => expect(screen.getByTestId('otp-sheet')).toBeTruthy());
+  await waitForState(() => expect(screen.getByTestId('otp-sheet')).toBeTruthy());
 }
 
 describe('the login screen', () => {
@@ -63,7 +47,7 @@ describe('the login screen', () => {
     await LocalStorage.saveAuth('saved@example.com', 'x', 'customer', 'tok', 'u1');
     await LocalStorage.clearAuth();
     renderLogin();
-    await waitForServer(() => expect(valueOf('login-email')).toBe('saved@example.com'));
+    await waitForState(() => expect(valueOf('login-email')).toBe('saved@example.com'));
   });
 
   test('leaves the e-mail empty when none is saved', async () => {
@@ -130,7 +114,7 @@ describe('the login screen', () => {
     typeText('login-email', 'nobody@example.com');
     typeText('login-password', 'abc');
     press('login-submit');
-    await waitForServer(() => snackbarShows('البريد الإلكتروني أو كلمة المرور غير صحيحة.'));
+    await waitForState(() => snackbarShows('البريد الإلكتروني أو كلمة المرور غير صحيحة.'));
     expect(await backend.requests()).toEqual(['POST /api/auth/login']);
     expect([valueOf('login-email'), valueOf('login-password')]).toEqual(['nobody@example.com', 'abc']);
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
@@ -143,7 +127,7 @@ describe('the login screen', () => {
     typeText('login-password', 'secret1');
     press('login-submit');
     press('login-submit');
-    await waitForServer(() =>
+    await waitForState(() =>
       expect(screen.getByTestId('main-stub')).toHaveTextContent(`${account.user.email}|75`),
     );
     expect(stackNames()).toEqual(['MainNavigation']);
@@ -156,7 +140,7 @@ describe('the login screen', () => {
     typeText('login-email', account.user.email);
     typeText('login-password', 'secret1');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    await waitForServer(() =>
+    await waitForState(() =>
       expect(screen.getByTestId('main-stub')).toHaveTextContent(`${account.user.email}|75`),
     );
     expect(await backend.requests()).toEqual(['POST /api/auth/login']);
@@ -185,7 +169,7 @@ describe('the login screen', () => {
     typeText('login-email', 'a@b.co');
     typeText('login-password', 'secret1');
     press('login-submit');
-    await waitForServer(() => expect(screen.getByTestId('snackbar')).toBeTruthy());
+    await waitForState(() => expect(screen.getByTestId('snackbar')).toBeTruthy());
     expect(screen.getByText('رمز الخطأ: 502')).toBeTruthy();
     expect(stackNames()).toEqual(['Login']);
     expect(await LocalStorage.hasSavedSession()).toBe(false);
@@ -235,7 +219,7 @@ describe('the code sheet', () => {
 
     press('otp-resend');
     press('otp-resend');
-    await waitForServer(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
+    await waitForState(() => snackbarShows(LoginTexts.codeResent, AppTheme.success));
     expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (60 ث)');
     expect(intervals.running()).toBe(1);
     expect(await backend.lastCode(email, 'register')).not.toBe(firstCode);
@@ -252,7 +236,7 @@ describe('the code sheet', () => {
     act(() => jest.advanceTimersByTime(61_000));
     await backend.testRoute('/__test/fail-next', { body: { status: 500, detail: 'Internal error' } });
     press('otp-resend');
-    await waitForServer(() => snackbarShows(LoginTexts.resendFailed));
+    await waitForState(() => snackbarShows(LoginTexts.resendFailed));
     expect(screen.getByTestId('otp-resend')).toBeTruthy();
     expect(intervals.running()).toBe(0);
   });
@@ -275,7 +259,7 @@ describe('the code sheet', () => {
     await openCodeSheet(freshEmail());
     typeText('otp-code', '000000');
     press('otp-confirm');
-    await waitForServer(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
+    await waitForState(() => snackbarShows('رمز التحقق غير صحيح أو منتهي الصلاحية.'));
     expect(screen.getByTestId('otp-sheet')).toBeTruthy();
     expect(valueOf('otp-code')).toBe('000000');
     expect(intervals.running()).toBe(1);
@@ -288,7 +272,7 @@ describe('the code sheet', () => {
     typeText('otp-code', await backend.lastCode(email, 'register'));
     press('otp-confirm');
     press('otp-confirm');
-    await waitForServer(() =>
+    await waitForState(() =>
       expect(screen.getByTestId('main-stub')).toHaveTextContent(`${email.toLowerCase()}|150`),
     );
     expect(stackNames()).toEqual(['MainNavigation']);
@@ -306,7 +290,7 @@ describe('the code sheet', () => {
       await openCodeSheet('Again@Example.com');
       typeText('otp-code', '123456');
       press('otp-confirm');
-      await waitForServer(() =>
+      await waitForState(() =>
         expect(screen.getByTestId('main-stub')).toHaveTextContent('no user|no wallet'),
       );
       expect(stackNames()).toEqual(['MainNavigation']);
@@ -337,7 +321,7 @@ describe('the code sheet', () => {
     expect(valueOf('login-full-name')).toBe('نورة');
 
     press('login-submit');
-    await waitForServer(() =>
+    await waitForState(() =>
       expect(screen.getByTestId('otp-countdown')).toHaveTextContent('إعادة الإرسال بعد (60 ث)'),
     );
     expect(intervals.running()).toBe(1);
@@ -360,7 +344,7 @@ describe('messages belong to their moment', () => {
 
     typeText('login-password', 'secret1');
     press('login-submit');
-    await waitForServer(() => expect(screen.getByTestId('otp-sheet')).toBeTruthy());
+    await waitForState(() => expect(screen.getByTestId('otp-sheet')).toBeTruthy());
     expect(screen.queryByText(LoginTexts.registerPasswordTooShort)).toBeNull();
   });
 
@@ -370,11 +354,11 @@ describe('messages belong to their moment', () => {
     await openCodeSheet(email);
     typeText('otp-code', '000000');
     press('otp-confirm');
-    await waitForServer(() => snackbarShows(WRONG_CODE));
+    await waitForState(() => snackbarShows(WRONG_CODE));
 
     typeText('otp-code', await backend.lastCode(email, 'register'));
     press('otp-confirm');
-    await waitForServer(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
+    await waitForState(() => expect(screen.getByTestId('main-stub')).toBeTruthy());
     expect(screen.queryByText(WRONG_CODE)).toBeNull();
   });
 
@@ -383,7 +367,7 @@ describe('messages belong to their moment', () => {
     await openCodeSheet(freshEmail());
     typeText('otp-code', '000000');
     press('otp-confirm');
-    await waitForServer(() => snackbarShows(WRONG_CODE));
+    await waitForState(() => snackbarShows(WRONG_CODE));
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     expect(screen.queryByText(WRONG_CODE)).toBeNull();
 

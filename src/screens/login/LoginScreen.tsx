@@ -1,14 +1,14 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppLogo } from '../../components/AppLogo';
 import { AppText } from '../../components/AppText';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
@@ -19,8 +19,6 @@ import { AuthField } from './AuthField';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { LoginTexts } from './loginTexts';
 import { OtpSheet } from './OtpSheet';
-
-const logo = require('../../../assets/images/logo_icon.png');
 
 type OtpRequest = { id: number; email: string; fullName: string; password: string };
 
@@ -136,15 +134,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.logoGlow}>
-          <Image
-            accessibilityLabel=""
-            source={logo}
-            style={styles.logo}
-            contentFit="cover"
-            accessibilityIgnoresInvertColors
-          />
-        </View>
+        <AppLogo size={86} radius={AppTheme.radius.dialog} glow={28} style={styles.logo} />
         <AppText accessibilityRole="header" preset="displayMedium" weight="bold" style={styles.title}>
           {LoginTexts.appTitle}
         </AppText>
@@ -281,12 +271,7 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     alignSelf: 'center',
   },
-  logoGlow: {
-    borderRadius: AppTheme.radius.dialog,
-    boxShadow: `0px 0px 28px ${withOpacity(AppTheme.primary, 0.35)}`,
-    marginBottom: 18,
-  },
-  logo: { width: 86, height: 86, borderRadius: AppTheme.radius.dialog },
+  logo: { marginBottom: 18 },
   title: { letterSpacing: 1.1 },
   tagline: { marginTop: AppTheme.space.xs, marginBottom: 28 },
   modeSwitch: {

@@ -4,30 +4,22 @@ import { Text } from 'react-native';
 import { ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../core/AppTheme';
-import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../core/LocalStorage';
 import { AppUser } from '../../models/AppUser';
 import { UserWallet } from '../../models/UserWallet';
 import { fileSystem } from '../../platform/fileSystem';
-import { preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/AuthService';
-import { startBackend, type Backend, type TestAccount } from '../../testing/backend';
-import { renderStack } from '../../testing/render';
+import { setUpBackend, type TestAccount } from '../../testing/backend';
+import { renderStack, settle } from '../../testing/render';
 import { hostOf } from './hostOf';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileTexts as T } from './profileTexts';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
+const backend = setUpBackend({ clearWorks: true });
 
 let mediaDir: string;
 beforeEach(async () => {
-  backend.pointClient();
-  await preferences.remove(JOB_CACHE_KEY);
   mediaDir = await LocalStorage.getMediaDirectory();
-  for (const entry of await fileSystem.list(mediaDir)) await fileSystem.delete(entry.path);
 });
 
 const onWalletRefresh = jest.fn(async () => {});
@@ -46,12 +38,6 @@ async function open(props: { user?: AppUser; wallet?: UserWallet } = {}) {
   const rendered = renderStack({ MainNavigation: Profile, Login: LoginProbe }, 'MainNavigation');
   await settle();
   return rendered;
-}
-
-async function settle(ms = 40) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }
 
 const write = (path: string) => fileSystem.writeBytes(path, new Uint8Array([7, 7, 7]));

@@ -4,17 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { promises as fs } from 'fs';
 import { Pressable } from 'react-native';
 
-import { LocalStorage, StorageKeys } from '../../core/LocalStorage';
-import { AppUser } from '../../models/AppUser';
+import { LocalStorage } from '../../core/LocalStorage';
 import type { RootStackParamList } from '../../navigation/routes';
-import { preferences } from '../../platform/preferences';
 import { fileSystem } from '../../platform/fileSystem';
 import { ApiService } from '../../services/ApiService';
 import { AuthMessages } from '../../services/AuthService';
 import { completedMessage } from '../../services/useJobWatcherOwner';
 import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
-import { openedSession, renderStack, snackbarShows, waitForServer } from '../../testing/render';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
+import { renderSignedIn, settle, snackbarShows, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
 import { GenerationProgressPage } from './GenerationProgressPage';
@@ -45,16 +43,13 @@ jest.mock('../referenceVideo/ReferenceVideoStudioScreen', () => ({ ReferenceVide
 jest.mock('../gallery/GalleryScreen', () => ({ GalleryScreen: () => null }));
 jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: () => null }));
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  useFakeClock();
-  await LocalStorage.clearAuth();
-  await preferences.remove(StorageKeys.userEmail);
-});
+const backend = setUpBackend({ signedOut: true });
+const pages = {
+  MainNavigation: MainNavigationScreen,
+  GenerationProgress: GenerationProgressPage,
+  Login: LoginScreen,
+};
+beforeEach(() => useFakeClock());
 afterEach(() => jest.useRealTimers());
 
 test('a session that ended while the job runs still lands on the login screen, without asking', async () => {
@@ -66,46 +61,30 @@ test('a session that ended while the job runs still lands on the login screen, w
   mockJobId = answer.job_id;
   await backend.testRoute(`/__test/jobs/${mockJobId}/state`, { body: { status: 'processing' } });
 
-  const { stackNames } = renderStack(
-    { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
-    'MainNavigation',
-    undefined,
-    { session: openedSession(AppUser.fromJson(account.user)) },
-  );
-  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
-  await act(async () => {});
+  const { stackNames } = await renderSignedIn(pages, account, backend);
 
   // The backend no longer knows this session: the refresh the studio starts finds it ended.
   await LocalStorage.saveAuth(account.user.email, 'سارة', 'customer', 'a-token-the-server-forgot', 'u1');
   fireEvent.press(screen.getByTestId('job-started'));
   expect(screen.getByTestId('progress-processing')).toBeTruthy();
 
-  await waitForServer(() => stackNames().includes('Login'));
-  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await waitForState(() => stackNames().includes('Login'));
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(stackNames()).toEqual(['Login']);
   expect(screen.queryByText(T.leaveTitle)).toBeNull();
   expect(await LocalStorage.hasSavedSession()).toBe(false);
 });
 
 test('a 401 while polling says the session ended and lands on sign-in; signed in again, the job comes onto the phone', async () => {
-  // A 401 on the service origin is asked again of the fallback, which takes every call after it.
-  backend.pointClient();
   const account = await backend.signIn({ credits: 100 });
   mockJobId = await backend.startImageJob('قطة على القمر');
   await backend.pinJob(mockJobId, 'processing');
   const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
   await fs.rm(mediaDir, { recursive: true, force: true });
 
-  const { stackNames } = renderStack(
-    { MainNavigation: MainNavigationScreen, GenerationProgress: GenerationProgressPage, Login: LoginScreen },
-    'MainNavigation',
-    undefined,
-    { session: openedSession(AppUser.fromJson(account.user)) },
-  );
-  await waitForServer(async () => (await backend.requests()).includes('GET /api/auth/me'));
-  await act(async () => {});
+  const { stackNames } = await renderSignedIn(pages, account, backend);
   fireEvent.press(screen.getByTestId('job-started'));
-  await waitForServer(async () => (await backend.requests()).includes(`GET /api/jobs/${mockJobId}/poll`));
+  await waitForState(async () => (await backend.requests()).includes(`GET /api/jobs/${mockJobId}/poll`));
   await act(async () => {});
   expect(screen.getByTestId('progress-processing')).toBeTruthy();
 
@@ -118,12 +97,12 @@ test('a 401 while polling says the session ended and lands on sign-in; signed in
     account.user.id,
   );
   act(() => jest.advanceTimersByTime(2000));
-  await waitForServer(() => stackNames().includes('Login'));
-  await waitForServer(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  await waitForState(() => stackNames().includes('Login'));
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(stackNames()).toEqual(['Login']);
   snackbarShows(AuthMessages.sessionEnded);
   expect(await LocalStorage.hasSavedSession()).toBe(false);
-  await waitForServer(() => expect(screen.getByTestId('login-email').props.value).toBe(account.user.email));
+  await waitForState(() => expect(screen.getByTestId('login-email').props.value).toBe(account.user.email));
 
   // No more polls once the session is gone.
   const polls = async () => {
@@ -136,16 +115,17 @@ test('a 401 while polling says the session ended and lands on sign-in; signed in
   };
   const pollsAtEnd = await polls();
   act(() => jest.advanceTimersByTime(60_000));
-  await act(async () => {});
+  // Any poll those minutes started has reached the backend once nothing is out.
+  await settle();
   expect(await polls()).toBe(pollsAtEnd);
 
   // Signed in again, the watcher takes up the job the screen left and brings its work in.
   fireEvent.changeText(screen.getByTestId('login-password'), account.password);
   fireEvent.press(screen.getByTestId('login-submit'));
-  await waitForServer(() => stackNames().includes('MainNavigation'));
+  await waitForState(() => stackNames().includes('MainNavigation'));
   await backend.pinJob(mockJobId, 'completed');
   act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS));
-  await waitForServer(() => expect(screen.getByText(completedMessage('قطة'))).toBeTruthy(), 8000);
+  await waitForState(() => expect(screen.getByText(completedMessage('قطة'))).toBeTruthy(), 8000);
   expect(await fileSystem.exists(`${mediaDir}/${mockJobId}.png`)).toBe(true);
   expect(await polls()).toBe(pollsAtEnd);
 });

@@ -12,7 +12,7 @@ import { preferences } from '../../platform/preferences';
 import { STORAGE_FAILED, storageFailure } from '../../platform/PlatformError';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, type Backend } from '../../testing/backend';
+import { setUpBackend } from '../../testing/backend';
 import { renderStack } from '../../testing/render';
 import { GenerationProgressPage } from './GenerationProgressPage';
 import { _formatDuration } from './GenerationProgressScreen';
@@ -40,12 +40,10 @@ jest.mock('expo-video', () => {
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
 const onWalletRefresh = jest.fn(async () => undefined);
 
-let backend: Backend;
+const backend = setUpBackend({ signIn: 'once', credits: 100_000 });
 let facePath: string;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 100_000 });
   const png = new PNG({ width: 320, height: 320 });
   png.data.fill(180);
   const dir = mkdtempSync(join(tmpdir(), 'progress-face-'));
@@ -57,10 +55,8 @@ beforeAll(async () => {
   })) as { file_path: string };
   facePath = answer.file_path;
 });
-afterAll(() => backend.close());
 
 beforeEach(() => {
-  backend.pointClient();
   onWalletRefresh.mockClear();
   mockPlayerSources.length = 0;
 });

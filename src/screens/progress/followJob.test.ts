@@ -1,19 +1,13 @@
 import { LocalStorage } from '../../core/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { followJob, MAX_POLLS, pollDelayMs, type JobRun } from './followJob';
 import { ProgressTexts as T } from './progressTexts';
 
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 100_000 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.pointClient());
+const backend = setUpBackend({ signIn: 'once', credits: 100_000 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

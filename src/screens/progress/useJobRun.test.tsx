@@ -4,17 +4,11 @@ import type { ReactNode } from 'react';
 import { JobWatcherProvider, useJobWatcherHub } from '../../services/JobWatcherContext';
 import { JobWatcher } from '../../services/JobWatcher';
 import { MediaService } from '../../services/MediaService';
-import { startBackend, useFakeClock, type Backend } from '../../testing/backend';
+import { setUpBackend, useFakeClock } from '../../testing/backend';
 import type { JobRun } from './followJob';
 import { useJobRun } from './useJobRun';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-  await backend.signIn({ credits: 100_000 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.pointClient());
+const backend = setUpBackend({ signIn: 'once', credits: 100_000 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

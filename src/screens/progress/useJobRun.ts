@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { useCurrentRef } from '../../components/useCurrentRef';
 import { MediaService } from '../../services/MediaService';
 import { followJob, isWaiting, type JobRun } from './followJob';
 import { useHandOverToWatcher } from './useHandOverToWatcher';
@@ -27,12 +28,8 @@ export function useJobRun(
 
   // The timer and the hand-over read the phase as it is now, not as last drawn.
   const current = useRef(run);
-  const refresh = useRef(onWalletRefresh);
-  const ended = useRef(onSessionEnded);
-  useEffect(() => {
-    refresh.current = onWalletRefresh;
-    ended.current = onSessionEnded;
-  }, [onWalletRefresh, onSessionEnded]);
+  const refresh = useCurrentRef(onWalletRefresh);
+  const ended = useCurrentRef(onSessionEnded);
 
   useHandOverToWatcher(jobId, title, () => {
     const now = current.current;
@@ -63,7 +60,7 @@ export function useJobRun(
       signal: closed.signal,
     });
     return () => closed.abort();
-  }, [jobId, title, media]);
+  }, [jobId, title, media, refresh, ended]);
 
   return { run, elapsedSeconds };
 }

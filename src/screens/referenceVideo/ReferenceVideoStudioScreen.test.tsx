@@ -11,7 +11,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { picker } from '../../platform/picker';
 import type { PickedFile } from '../../platform/picker.types';
 import { renderStack } from '../../testing/render';
-import { startScriptedBackend, type ScriptedBackend } from '../../testing/scriptedBackend';
+import { setUpScriptedBackend } from '../../testing/scriptedBackend';
 import { ReferenceVideoStudioPage } from './ReferenceVideoStudioPage';
 
 // The gallery is a device capability: the test hands over the files a customer would pick.
@@ -44,11 +44,7 @@ const SUBMIT = '/api/jobs/submit';
 const TEMPLATE = '/api/reference-templates/generate';
 const OPTIMIZE = '/api/prompt-optimizer/optimize';
 
-let backend: ScriptedBackend;
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
+const backend = setUpScriptedBackend();
 
 const onWalletRefresh = jest.fn(async () => {});
 

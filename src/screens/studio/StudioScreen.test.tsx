@@ -6,7 +6,7 @@ import { hashtag } from '../../components/ltr';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiServiceOptions } from '../../services/ApiService';
-import { startBackend, type Backend } from '../../testing/backend';
+import { setUpBackend } from '../../testing/backend';
 import { renderStack } from '../../testing/render';
 import { StudioScreen } from './StudioScreen';
 
@@ -14,18 +14,11 @@ import { StudioScreen } from './StudioScreen';
 jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideoMock'));
 const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
+const backend = setUpBackend({ signIn: 'each', credits: 500, clearRequests: true });
 
 const onWalletRefresh = jest.fn(async () => {});
 
 beforeEach(async () => {
-  backend.pointClient();
-  await backend.signIn({ credits: 500 });
-  await backend.testRoute('/__test/requests', { method: 'DELETE' });
   onWalletRefresh.mockClear();
   createVideoPlayer.mockClear();
 });

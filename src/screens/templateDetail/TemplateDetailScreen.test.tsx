@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
-import { startBackend, type Backend } from '../../testing/backend';
+import { setUpBackend } from '../../testing/backend';
 import { photoFile } from '../../testing/photoFile';
 import { renderStack } from '../../testing/render';
 import { TemplateDetailPage } from './TemplateDetailPage';
@@ -24,19 +24,12 @@ const { picker: mockPicker } = jest.requireMock('../../platform/picker') as {
 };
 const discarded = () => mockPicker.discard.mock.calls.map(([file]) => (file as { name: string }).name);
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
+const backend = setUpBackend({ signIn: 'each', credits: 2000, clearRequests: true });
 
 const onWalletRefresh = jest.fn(async () => {});
 const face = photoFile('face.png');
 
 beforeEach(async () => {
-  backend.pointClient();
-  await backend.signIn({ credits: 2000 });
-  await backend.testRoute('/__test/requests', { method: 'DELETE' });
   mockPicker.pickCompressedImage.mockReset().mockResolvedValue(face);
   mockPicker.discard.mockClear();
   onWalletRefresh.mockClear();

@@ -1,25 +1,9 @@
 import { focusManager, onlineManager, QueryObserver } from '@tanstack/react-query';
 
-import type { AppStateAdapter } from '../../platform/appState.types';
 import { ApiService, type HttpFetch } from '../ApiService';
 import { createQueryClient } from './queryClient';
 import { connectQueryManagers } from './queryManagers';
-
-function fakeAppState(): AppStateAdapter & { set(foreground: boolean): void } {
-  let foreground = true;
-  const listeners = new Set<(f: boolean) => void>();
-  return {
-    isForeground: () => foreground,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(value) {
-      foreground = value;
-      for (const listener of listeners) listener(value);
-    },
-  };
-}
+import { fakeAppState } from '../../testing/fakeAppState';
 
 // The server is down until `up` is set; an answer is any status at all.
 let up = true;

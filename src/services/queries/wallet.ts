@@ -1,9 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
 import { AuthService } from '../AuthService';
+import { useCurrentRef } from '../../components/useCurrentRef';
 import { queryKeys } from './queryKeys';
 
 /** What the main navigation holds of the signed-in customer; either may be absent at first. */
@@ -25,10 +26,7 @@ export type WalletQuery = SessionRecords & {
 export function useWalletQuery(opened: SessionRecords, onSignedOut: () => void): WalletQuery {
   const auth = useMemo(() => new AuthService(), []);
   const [initialData] = useState(() => ({ user: opened.user, wallet: opened.wallet }));
-  const signedOut = useRef(onSignedOut);
-  useEffect(() => {
-    signedOut.current = onSignedOut;
-  }, [onSignedOut]);
+  const signedOut = useCurrentRef(onSignedOut);
 
   const { data, refetch } = useQuery<SessionRecords>({
     queryKey: queryKeys.wallet,
