@@ -105,17 +105,23 @@ window.__layoutFaults = function layoutFaults(root, options) {
   // `layers` run from the element outwards; the nearest one is drawn last, on top.
   const compose = (layers, base) => layers.reduceRight((below, layer) => over(layer, below), base);
   const picture = 'img, video, canvas, [style*="url("]';
-  /** A picture drawn beneath `el` by a sibling of one of its ancestors, over the same spot. */
+  /**
+   * A picture drawn beneath `el` by a sibling of one of its ancestors, over the same spot: one that
+   * comes before it in the page and does not hold it. The pictures are listed once per check.
+   */
+  let pictures;
   const pictureBeneath = (el) => {
+    pictures ??= [...document.querySelectorAll(picture)].map((media) => ({
+      media,
+      box: media.getBoundingClientRect(),
+    }));
     const box = el.getBoundingClientRect();
-    for (let node = el; node.parentElement; node = node.parentElement) {
-      for (const sibling of node.parentElement.children) {
-        if (sibling === node) break;
-        const found = sibling.matches(picture) ? [sibling] : [...sibling.querySelectorAll(picture)];
-        if (found.some((media) => overlaps(media.getBoundingClientRect(), box))) return true;
-      }
-    }
-    return false;
+    return pictures.some(
+      ({ media, box: drawn }) =>
+        !media.contains(el) &&
+        media.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING &&
+        overlaps(drawn, box),
+    );
   };
   /**
    * The grounds a text sits on, walking up to the first opaque ancestor: one colour, or one per
