@@ -116,6 +116,9 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await waitFor('the splash', () => byKey('splash-screen'), 500);
     report('splash', { at: clock.now(), texts: texts() });
     expect(!byKey('login-screen'), 'the sign-in screen is drawn under the splash');
+    // Late in the second the sign-in screen may be drawn, but only inactive: the splash is shown.
+    await idle(900);
+    expect(byKey('splash-screen') && !byKey('login-screen'), 'the sign-in screen shows within the second');
     await waitFor(
       'the sign-in screen after the splash',
       () => byKey('login-email') && byKey('login-password'),

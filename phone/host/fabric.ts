@@ -24,12 +24,25 @@ export const ui = {
   handler: undefined as EventHandler | undefined,
 };
 
+const isInactive = (node: ShadowNode) => node.viewName === 'RNSScreen' && node.props.activityState === 0;
+
+/**
+ * The screen a react-native-screens stack shows, as ScreenStack.kt's onUpdate picks it: the last
+ * child that is not inactive (a preloaded screen stays inactive, its fragment is not attached).
+ */
+function stackTop(stack: ShadowNode): ShadowNode | undefined {
+  return stack.children.findLast((child) => !isInactive(child));
+}
+
 // Screens of react-native-screens that are not shown: activityState 0 (inactive); in a stack only
 // the top screen is in front.
 function shownChildren(node: ShadowNode): ShadowNode[] {
-  if (node.viewName === 'RNSScreenStack') return node.children.slice(-1);
+  if (node.viewName === 'RNSScreenStack') {
+    const top = stackTop(node);
+    return top ? [top] : [];
+  }
   return node.children.filter((child) => {
-    if (child.viewName === 'RNSScreen' && child.props.activityState === 0) return false;
+    if (isInactive(child)) return false;
     if (child.props.style?.display === 'none' || child.props.display === 'none') return false;
     return true;
   });
@@ -152,7 +165,7 @@ function mountEvents(nodes: ShadowNode[]): void {
     nodes,
     (node) => {
       if (node.viewName === 'RNSScreenStack') {
-        const top = node.children[node.children.length - 1];
+        const top = stackTop(node);
         const before = stackTops.get(node.tag);
         if (top && before !== top.tag) {
           const previous = node.children.find((c) => c.tag === before);

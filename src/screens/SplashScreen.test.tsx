@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { appFonts } from '../core/appFonts';
@@ -10,7 +11,12 @@ import { useSession } from '../navigation/SessionContext';
 import { renderStack } from '../testing/render';
 import { SplashScreen } from './SplashScreen';
 
+const loginMounts = jest.fn();
+
 function LoginStub() {
+  useEffect(() => {
+    loginMounts();
+  }, []);
   return <Text testID="login-stub">login</Text>;
 }
 
@@ -45,6 +51,7 @@ async function afterOneSecond() {
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.restoreAllMocks();
+  loginMounts.mockClear();
   await LocalStorage.clearAuth();
   await preferences.remove(StorageKeys.userEmail);
 });
@@ -81,6 +88,37 @@ test('during its second the splash opens the session stores but reads them only 
   await afterOneSecond();
   expect(LocalStorage.hasSavedSession).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('login-stub')).toBeTruthy();
+});
+
+describe('the sign-in screen, drawn while the second is up', () => {
+  test('stays hidden beneath the splash, then is shown as drawn, not drawn again', async () => {
+    const { stackNames } = renderSplash();
+    await act(async () => {
+      jest.advanceTimersByTime(999);
+    });
+    expect(loginMounts).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // Hidden elements are out of reach of the queries as of a screen reader.
+    expect(screen.queryByTestId('login-stub')).toBeNull();
+    expect(screen.getByTestId('login-stub', { includeHiddenElements: true })).toBeTruthy();
+    await afterOneSecond();
+    expect(screen.getByTestId('login-stub')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).toBeNull();
+    expect(loginMounts).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(['Login']);
+  });
+
+  test('is dropped when a saved session opens the main navigation', async () => {
+    await LocalStorage.saveAuth('sara@example.com', 'سارة', 'customer', 'tok', 'u1');
+    const { navigation } = renderSplash();
+    await afterOneSecond();
+    expect(screen.getByTestId('main-stub')).toBeTruthy();
+    expect(screen.queryByTestId('login-stub', { includeHiddenElements: true })).toBeNull();
+    expect(navigation.getRootState()).toMatchObject({
+      routes: [{ name: 'MainNavigation' }],
+      preloadedRoutes: [],
+    });
+  });
 });
 
 test('the splash shows at once and stays past its second until the first faces are in', async () => {

@@ -17,9 +17,14 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
   const next = route.params?.next;
 
   useEffect(() => {
-    const timer = setTimeout(prepareFirstScreens, 0);
+    const timer = setTimeout(() => {
+      prepareFirstScreens();
+      // Drawn now, inactive beneath the splash (neither shown nor read aloud), so the end of the
+      // second only brings it forward; a saved session's reset drops it.
+      navigation.preload('Login');
+    }, 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [navigation]);
 
   useEffect(() => {
     // One pass: wait until the splash has been up a second (and for the first screens' faces),

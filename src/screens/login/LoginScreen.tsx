@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,21 @@ type OtpRequest = { id: number; email: string; fullName: string; password: strin
 let sheetId = 0;
 
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  // Drawn beneath the splash before it is shown, the screen is handed its working navigation only
+  // when it comes forward: read when used, it leaves the form as drawn.
+  const current = useRef(navigation);
+  useLayoutEffect(() => {
+    current.current = navigation;
+  }, [navigation]);
+  // Nothing stays beneath: back from the tabs leaves the app.
+  const openTabs = useCallback(
+    () => current.current.reset({ index: 0, routes: [{ name: 'MainNavigation' }] }),
+    [],
+  );
+  return <LoginForm openTabs={openTabs} />;
+}
+
+const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }) {
   const auth = useMemo(() => new AuthService(), []);
   const snackbar = useSnackbar();
   const isMounted = useIsMounted();
@@ -61,8 +76,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
   const _openMainNavigation = (user?: AppUser, wallet?: UserWallet) => {
     openSession({ user, wallet });
-    // Nothing stays beneath: back from the tabs leaves the app.
-    navigation.reset({ index: 0, routes: [{ name: 'MainNavigation' }] });
+    openTabs();
   };
 
   const _submit = async () => {
@@ -231,7 +245,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       ) : null}
     </KeyboardAvoidingView>
   );
-}
+});
 
 type SegmentProps = { testID: string; label: string; selected: boolean; onPress: () => void };
 
