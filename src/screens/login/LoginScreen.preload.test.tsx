@@ -2,11 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { LocalStorage } from '../../core/LocalStorage';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useSession } from '../../navigation/SessionContext';
-import { startBackend, type Backend } from '../../testing/backend';
-import { press, renderStack, typeText, waitForServer } from '../../testing/render';
+import { setUpBackend } from '../../testing/backend';
+import { press, renderStack, typeText } from '../../testing/render';
+import { waitForState } from '../../testing/settle';
 import { LoginScreen } from './LoginScreen';
 
 // Counts the form's drawing through its fields.
@@ -21,16 +21,8 @@ jest.mock('./AuthField', () => {
   };
 });
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend({ startingCredits: 40 });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  backend.pointClient();
-  await LocalStorage.clearAuth();
-  mockFieldDraws.mockClear();
-});
+const backend = setUpBackend({ startingCredits: 40, signedOut: true });
+beforeEach(() => mockFieldDraws.mockClear());
 
 /** Stands for the splash: it draws the sign-in screen beneath itself, then gives way to it. */
 function Beneath({ navigation }: RootScreenProps<'Splash'>) {
@@ -60,5 +52,5 @@ test('drawn beneath another page, the sign-in screen comes forward as drawn and 
   typeText('login-email', account.user.email);
   typeText('login-password', 'secret1');
   press('login-submit');
-  await waitForServer(() => expect(screen.getByTestId('main-stub')).toHaveTextContent(account.user.email));
+  await waitForState(() => expect(screen.getByTestId('main-stub')).toHaveTextContent(account.user.email));
 });
