@@ -90,8 +90,10 @@ async function main() {
       const result = await run(side === 'app' ? app : bare, { case: 'startup' }, `${side}-start`);
       const startup = reportOf<Startup>(result, 'startup');
       heaps[side].push(startup);
-      const { firstFrame, firstScreen, secondEnds } = startup.marks;
-      const ready = result.readyMs ?? result.ms;
+      const { firstFrame, firstScreen, secondEnds, reported } = startup.marks;
+      // The screen is up when its tree is handed to the UI manager, not when the report line
+      // that the runner stamps gets out after it.
+      const ready = (result.readyMs ?? result.ms) - (reported - firstScreen);
       // The splash is up from its first frame for a second by design; what the engine does in that
       // second delays nothing as long as it fits in it.
       const hidden = secondEnds !== undefined && secondEnds > firstFrame ? secondEnds - firstFrame : 0;

@@ -287,28 +287,23 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     nothingStored(stores, token);
   },
 
-  // Start-up to the first screen a customer can use: the app's sign-in tree, or the bare bundle's one
-  // screen; then the heap after a full collection.
   // Start-up to the first usable screen: the app's sign-in tree, or the bare bundle's one screen;
   // then the heap after a full collection. The marks are real milliseconds from the host's first
   // line: the first frame, the end of the splash's second (work before it runs while the splash
-  // is up), the first usable screen.
+  // is up), the first usable screen (each when the UI manager is handed the tree that holds it,
+  // for both bundles), and the report line that the runner stamps.
   async startup({ report }) {
     clock.schedule(() => (marks.secondEnds = realNow() - marks.hostStarted), 999);
-    // Looked for once per commit, so the search costs the same small part of both bundles' time.
-    let seen = -1;
-    await waitFor(
-      'the first usable screen',
-      () => {
-        if (ui.commits === seen) return undefined;
-        seen = ui.commits;
-        if (marks.firstFrame === undefined && (byKey('splash-screen') ?? byKey('bare-screen')))
-          marks.firstFrame = realNow() - marks.hostStarted;
-        return byKey('login-email') ?? byKey('bare-screen');
-      },
-      5000,
-    );
-    marks.firstScreen = realNow() - marks.hostStarted;
+    ui.onCommit = () => {
+      if (marks.firstFrame === undefined && (byKey('splash-screen') ?? byKey('bare-screen')))
+        marks.firstFrame = realNow() - marks.hostStarted;
+      if (marks.firstScreen === undefined && (byKey('login-email') ?? byKey('bare-screen')))
+        marks.firstScreen = realNow() - marks.hostStarted;
+    };
+    ui.onCommit(); // a tree handed over before this case began
+    await waitFor('the first usable screen', () => marks.firstScreen !== undefined, 5000);
+    ui.onCommit = undefined;
+    marks.reported = realNow() - marks.hostStarted;
     // The runner stamps this line as it arrives: start-up ends here, before the heap is measured.
     report('ready', {});
     const g = globalThis as any;

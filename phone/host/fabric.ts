@@ -22,6 +22,8 @@ export const ui = {
   commits: 0,
   commands: [] as { tag: number; name: string; args: unknown[] }[],
   handler: undefined as EventHandler | undefined,
+  /** Called as each tree is handed over, the moment the phone would start to draw it. */
+  onCommit: undefined as (() => void) | undefined,
 };
 
 const isInactive = (node: ShadowNode) => node.viewName === 'RNSScreen' && node.props.activityState === 0;
@@ -103,6 +105,7 @@ export function installFabric(): void {
       ui.roots.set(rootTag, set);
       ui.commits += 1;
       mountEvents(set);
+      ui.onCommit?.();
     },
     registerEventHandler: (handler: EventHandler) => {
       ui.handler = handler;
