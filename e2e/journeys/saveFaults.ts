@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount, signInAs, text, type Account } from '../lib/session';
+import { submitImage } from '../lib/works';
 
 // What the app says and keeps when the way from a finished job to the phone breaks: a poll that
 // never answers, downloads cut, dripped, missing or not a picture at all (each served by the
@@ -130,21 +131,6 @@ function tokenStored(page: Page): Promise<boolean> {
   );
 }
 
-/** Types a prompt in the image studio and sends it; the job's id. The progress screen opens. */
-async function startImage(page: Page, prompt: string): Promise<string> {
-  await page.getByText('صور', { exact: true }).click();
-  const studio = page.getByTestId('image-studio-screen');
-  await studio.waitFor();
-  await studio.getByTestId('prompt-input').fill(prompt);
-  const [answer] = await Promise.all([
-    page.waitForResponse(
-      (r) => r.url().endsWith('/api/sunburst/generate') && r.request().method() === 'POST',
-    ),
-    studio.getByTestId('generate-image-button').click(),
-  ]);
-  return String(((await answer.json()) as { job_id: string }).job_id);
-}
-
 /** The finished view's text, once it shows. */
 async function resultText(page: Page): Promise<string> {
   const result = page.getByTestId('progress-result');
@@ -193,7 +179,7 @@ export const journeys: Journey[] = [
         path: /^\/api\/jobs\/[^/]+\/poll$/,
         fault: { kind: 'hang' },
       });
-      const id = await startImage(page, 'منارة على ساحل صخري');
+      const id = await submitImage(page, 'منارة على ساحل صخري');
       await rule.hit();
       // The browser's time limit for a read (15 s) ends the hung poll; the next one goes on.
       const shown = await resultText(page);
@@ -217,7 +203,7 @@ export const journeys: Journey[] = [
       const page = await signInAs(ctx, account);
       if (c.clock) await page.clock.install();
       const rule = ctx.proxy!.rule({ method: 'GET', path: /^\/media\/images\//, fault: c.fault });
-      const id = await startImage(page, `قلعة حجرية ${c.shot}`);
+      const id = await submitImage(page, `قلعة حجرية ${c.shot}`);
       await rule.hit();
       if (c.clock) await page.clock.fastForward('03:05');
       const shown = await resultText(page);
@@ -249,7 +235,7 @@ export const journeys: Journey[] = [
         path: /^\/api\/jobs\/[^/]+\/poll$/,
         fault: { kind: 'hang' },
       });
-      const id = await startImage(page, 'فنجان قهوة عربية');
+      const id = await submitImage(page, 'فنجان قهوة عربية');
       await held.hit();
       await ctx.backend!.testRoute(`/__test/jobs/${id}/state`, { body: { status: 'completed' } });
       const filled = await fillStorage(page);
