@@ -1,7 +1,7 @@
 // The gallery's merge and sort: 10,000 cached works completed with a backend list of 10,000 jobs.
 // Run: npm run bench -- galleryMerge
 import { SavedJob } from '../src/models/SavedJob';
-import { mergeJobs, sortJobs } from '../src/screens/gallery/mergeJobs';
+import { mergeJobs, sortJobs } from '../src/services/gallery/mergeJobs';
 import { CACHED, SERVER, cachedList, linearSearchMerge, localIso, serverList } from './lib/galleryWorkload';
 import { figure, goal, interleaved, median, timeMs, verdict } from './lib/goal';
 

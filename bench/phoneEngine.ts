@@ -18,7 +18,7 @@ import {
 } from '../phone/build';
 import { faultsOf, runVm, type RunResult } from '../phone/run';
 import { SavedJob } from '../src/models/SavedJob';
-import { mergeJobs, sortJobs } from '../src/screens/gallery/mergeJobs';
+import { mergeJobs, sortJobs } from '../src/services/gallery/mergeJobs';
 import { cachedList, localIso, serverList } from './lib/galleryWorkload';
 import { figure, goal, interleaved, median, timeMs, verdict } from './lib/goal';
 

@@ -3,7 +3,7 @@
 import { JOB_CACHE_KEY, LocalStorage } from '../../../src/storage/LocalStorage';
 import { SavedJob } from '../../../src/models/SavedJob';
 import { preferences } from '../../../src/platform/preferences';
-import { mergeJobs, sortJobs } from '../../../src/screens/gallery/mergeJobs';
+import { mergeJobs, sortJobs } from '../../../src/services/gallery/mergeJobs';
 import { cachedList, linearSearchMerge, localIso, serverList } from '../galleryWorkload';
 
 type Now = () => number;

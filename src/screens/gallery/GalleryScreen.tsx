@@ -28,12 +28,12 @@ import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWor
 import { downloader } from '../../platform/downloader';
 import { MediaService } from '../../services/MediaService';
 import { dropFromJobList, lastJobList, readJobList } from '../../services/queries/jobList';
-import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
+import { filterJobs, readWork, type GalleryFilter } from '../../services/gallery/galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { ImageSheet } from './ImageSheet';
 import { CARD_HEIGHT, JobCard, type CardActions } from './JobCard';
-import { settleInterruptedAds } from './interruptedAds';
-import { mergeJobs, sortJobs } from './mergeJobs';
+import { settleInterruptedAds } from '../../services/gallery/interruptedAds';
+import { mergeJobs, sortJobs } from '../../services/gallery/mergeJobs';
 import { ProcessingCheckSheet } from './ProcessingCheckSheet';
 import { VideoSheet } from './VideoSheet';
 

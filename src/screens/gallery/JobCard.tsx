@@ -12,7 +12,12 @@ import { Spinner } from '../../components/Spinner';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import type { SavedJob } from '../../models/SavedJob';
 import { LocalWorks } from '../../services/LocalWorks';
-import { completeAddress, readWork, shortRequestId, type WorkView } from './galleryRecord';
+import {
+  completeAddress,
+  readWork,
+  shortRequestId,
+  type WorkView,
+} from '../../services/gallery/galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 
 export type CardActions = {
