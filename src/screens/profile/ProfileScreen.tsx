@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
@@ -19,7 +19,7 @@ import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
 import type { MainTabNavigation } from '../../navigation/routes';
 import { AuthService } from '../../services/AuthService';
-import { LocalWorks } from '../../services/LocalWorks';
+import { usePhoneMedia } from '../../services/usePhoneMedia';
 import { hostOf } from './hostOf';
 import { ProfileTexts as T } from './profileTexts';
 
@@ -32,29 +32,13 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
   const snackbar = useSnackbar();
   const confirm = useConfirm();
   const [auth] = useState(() => new AuthService());
-  const [localFileCount, setLocalFileCount] = useState(0);
-
-  const _countLocalFiles = useCallback(async () => {
-    try {
-      const count = await LocalWorks.countMediaEntries();
-      if (isMounted()) setLocalFileCount(count);
-    } catch {
-      // An unreadable folder keeps the last count.
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void (async () => {
-      await _countLocalFiles();
-    })();
-  }, [_countLocalFiles]);
+  const media = usePhoneMedia();
+  const { recount } = media;
+  const localFileCount = media.count;
 
   // The tab stays built while others are shown, and works reach the phone meanwhile (a studio's
   // job, the watcher, a download): each return to it counts again.
-  useEffect(
-    () => navigation.addListener('focus', () => void _countLocalFiles()),
-    [navigation, _countLocalFiles],
-  );
+  useEffect(() => navigation.addListener('focus', recount), [navigation, recount]);
 
   const _clearCache = async () => {
     const yes = await confirm({
@@ -65,19 +49,18 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
     });
     if (!yes) return;
     try {
-      await LocalWorks.deleteMediaFiles();
-      await _countLocalFiles();
-      if (!isMounted()) return;
-      // Dark text: white on the accent colour is hard to read.
-      snackbar.show({
-        message: T.cleared,
-        color: AppTheme.accent,
-        textColor: AppTheme.canvas,
-        duration: 4000,
-      });
+      await media.clear();
     } catch {
       // A clean-up that stops half-way says nothing; the files it reached are gone.
+      return;
     }
+    // Dark text: white on the accent colour is hard to read.
+    snackbar.show({
+      message: T.cleared,
+      color: AppTheme.accent,
+      textColor: AppTheme.canvas,
+      duration: 4000,
+    });
   };
 
   const _logout = async () => {
