@@ -14,7 +14,6 @@ import type { IconName } from '../../components/CustomButton';
 import { keepTogether } from '../../components/ltr';
 import { PageHeader } from '../../components/PageHeader';
 import { Spinner } from '../../components/Spinner';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity, type Gradient } from '../../theme/AppTheme';
 import type { AppUser } from '../../models/AppUser';
@@ -56,7 +55,6 @@ const TEAL = gradient('#14B8A6', '#0F766E');
 /** The home tab: the product's header, the three studios and the template catalogue. */
 export function StudioScreen({ wallet, onWalletRefresh }: Props) {
   const navigation = useNavigation<RootNavigation>();
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   const [selectedCategory, setSelectedCategory] = useState('all');
   const [refreshing, setRefreshing] = useState(false);
@@ -66,8 +64,11 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
   const onRefresh = async () => {
     onWalletRefresh().catch(() => undefined);
     setRefreshing(true);
-    await _loadTemplates();
-    if (isMounted()) setRefreshing(false);
+    try {
+      await _loadTemplates();
+    } finally {
+      setRefreshing(false);
+    }
   };
 
   const _filteredTemplates =
