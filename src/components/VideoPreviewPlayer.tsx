@@ -85,7 +85,7 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: 
         await untilReady(created);
         if (signal.aborted) return;
         // A phone clip turned by a flag reports its coded size; one thumbnail tells the upright one.
-        const upright = await uprightVideoSize(created);
+        const upright = await uprightVideoSize(created, source);
         if (signal.aborted) return;
         setSize(upright);
         created.volume = 0;
