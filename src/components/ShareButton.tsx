@@ -71,5 +71,5 @@ export function ShareButton({ mimeType, prepare, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  spaced: { marginTop: AppTheme.space.lg },
+  spaced: { marginTop: AppTheme.space.related },
 });

@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppTheme.border,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.xxs },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.tight },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
 });

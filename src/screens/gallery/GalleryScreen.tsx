@@ -41,7 +41,7 @@ const BrowserTexts = {
   downloadFailed: T.browserDownloadFailed,
 };
 
-const CARD_GAP = 16;
+const CARD_GAP = AppTheme.space.page;
 const ITEM_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 type OpenSheet = {
@@ -275,7 +275,7 @@ export function GalleryScreen() {
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={16}
         windowSize={5}
-        contentContainerStyle={[styles.listContent, { paddingBottom: 24 }]}
+        contentContainerStyle={styles.listContent}
         refreshControl={
           <RefreshControl
             refreshing={isRefreshing}
@@ -352,16 +352,16 @@ export function GalleryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   filters: {
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     paddingHorizontal: AppTheme.space.section,
-    marginTop: AppTheme.space.xs,
-    marginBottom: AppTheme.space.xxl,
+    marginTop: AppTheme.space.tight,
+    marginBottom: AppTheme.space.page,
   },
   body: { flex: 1 },
-  listFailed: { marginHorizontal: AppTheme.space.section, marginBottom: AppTheme.space.lg },
+  listFailed: { marginHorizontal: AppTheme.space.section, marginBottom: AppTheme.space.related },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { paddingHorizontal: 32, gap: AppTheme.space.lg },
-  emptyAction: { alignSelf: 'stretch', marginTop: AppTheme.space.md },
-  listContent: { paddingHorizontal: AppTheme.space.page },
+  empty: { paddingHorizontal: AppTheme.step(8), gap: AppTheme.space.related },
+  emptyAction: { alignSelf: 'stretch', marginTop: AppTheme.space.inline },
+  listContent: { paddingHorizontal: AppTheme.space.page, paddingBottom: AppTheme.space.wide },
   item: { height: ITEM_HEIGHT, paddingBottom: CARD_GAP },
 });

@@ -179,8 +179,8 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingBottom: AppTheme.space.xs },
-  field: { alignSelf: 'stretch', marginTop: AppTheme.space.xl },
+  body: { alignItems: 'center', paddingBottom: AppTheme.space.tight },
+  field: { alignSelf: 'stretch', marginTop: AppTheme.space.related },
   // The header leaves no space below it; the first field adds it.
   firstField: { marginTop: 22 },
   lastField: { marginBottom: AppTheme.space.section },
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: AppTheme.space.lg,
+    marginTop: AppTheme.space.related,
     marginBottom: AppTheme.space.page,
   },
 });

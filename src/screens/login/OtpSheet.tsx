@@ -160,13 +160,13 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingBottom: AppTheme.space.xs },
+  body: { alignItems: 'center', paddingBottom: AppTheme.space.tight },
   resendRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: AppTheme.space.xxl,
+    marginTop: AppTheme.space.page,
     marginBottom: AppTheme.space.section,
     minHeight: AppTheme.minTouch,
   },

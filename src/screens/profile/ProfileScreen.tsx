@@ -78,7 +78,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
     <View testID="profile-screen" style={styles.screen}>
       <PageHeader title={T.header} />
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Card padding="page" gap="lg" style={styles.card}>
+        <Card padding="page" gap="related">
           <View style={styles.userRow}>
             <View style={styles.avatar}>
               <MaterialIcons name="person" size={32} color={AppTheme.white} />
@@ -94,7 +94,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           </View>
         </Card>
 
-        <Card padding="page" gap="lg" style={styles.card}>
+        <Card padding="page" gap="related">
           <View style={styles.titleRow}>
             <CardTitle icon="bolt" text={T.walletTitle} />
             <IconButton
@@ -104,7 +104,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
               size={22}
               color={AppTheme.accent}
               backdrop={withOpacity(AppTheme.accent, 0.12)}
-              onPressed={() => void onWalletRefresh()}
+              onPress={() => void onWalletRefresh()}
             />
           </View>
           <AppText testID="profile-credits" preset="hero">
@@ -115,7 +115,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           </AppText>
         </Card>
 
-        <Card padding="page" gap="lg" style={styles.card}>
+        <Card padding="page" gap="related">
           <CardTitle icon="sd-card" text={T.storageTitle} />
           <AppText testID="profile-storage-text" preset="label" tone="muted" style={styles.storageText}>
             {T.storageBefore + countText(localFileCount, Counted.savedMediaFiles) + T.storageAfter}
@@ -168,12 +168,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   content: {
     paddingHorizontal: AppTheme.space.section,
-    paddingTop: AppTheme.space.sm,
-    paddingBottom: 32,
+    paddingTop: AppTheme.space.inline,
+    paddingBottom: AppTheme.step(8),
     gap: AppTheme.space.page,
   },
-  card: { padding: 18 },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xxl },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.page },
   avatar: {
     width: 56,
     height: 56,
@@ -184,15 +183,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  userText: { flex: 1, gap: AppTheme.space.xxs },
+  userText: { flex: 1, gap: AppTheme.space.tight },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
+  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   storageText: { lineHeight: 24 },
   connection: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.md,
-    paddingHorizontal: AppTheme.space.xs,
+    gap: AppTheme.space.inline,
+    paddingHorizontal: AppTheme.space.tight,
   },
   connectionText: { flexShrink: 1 },
 });
