@@ -25,6 +25,7 @@ import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
+import { useArrivalMessages } from './useArrivalMessages';
 import { AuthMessages, AuthService } from '../services/AuthService';
 import { queryKeys } from '../services/queries/queryKeys';
 import { useWalletQuery } from '../services/queries/wallet';
@@ -129,6 +130,7 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
   useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
+  useArrivalMessages();
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();
