@@ -7,7 +7,7 @@ import { AppText } from './AppText';
 import { IconButton } from './IconButton';
 
 export type HeaderAction = {
-  onPressed(): void;
+  onPress(): void;
   /** The spoken name; an arrow or a cross alone says nothing. */
   label: string;
   testID?: string;
@@ -47,7 +47,7 @@ export function wholeWordsFitting(title: string, width: number, room: number): s
 }
 
 /**
- * The top bar of every tab and pushed page: `<PageHeader title="…" action={{ onPressed: goBack,
+ * The top bar of every tab and pushed page: `<PageHeader title="…" action={{ onPress: goBack,
  * label: 'رجوع' }} end={<CreditChip … />} />`. The title is one line, centred on the bar; when
  * the sides differ in width (a back arrow against a wide credit chip) and a centred title would
  * not fit between them, it is centred in the space they leave, and only then cut with an ellipsis,
@@ -104,7 +104,7 @@ export function PageHeader({
             <IconButton
               icon={action.icon ?? 'arrow-forward'}
               label={action.label}
-              onPress={action.onPressed}
+              onPress={action.onPress}
               testID={action.testID}
             />
           ) : (

@@ -88,7 +88,7 @@ describe('PageHeader', () => {
       <SafeAreaProvider>
         <PageHeader
           title={title}
-          action={{ onPressed: jest.fn(), label: 'رجوع', testID: 'back' }}
+          action={{ onPress: jest.fn(), label: 'رجوع', testID: 'back' }}
           end={<CreditChip credits={987654} />}
         />
       </SafeAreaProvider>,

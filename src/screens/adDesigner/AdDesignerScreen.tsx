@@ -203,7 +203,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         tone="canvas"
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
-        action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
+        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
         end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />}
       />
 

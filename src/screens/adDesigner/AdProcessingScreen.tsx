@@ -139,7 +139,7 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
         insetTop={false}
         title="إنتاج وتصميم الإعلان الذكي"
         action={{
-          onPressed: _returnToHome,
+          onPress: _returnToHome,
           label: 'العودة للرئيسية',
           testID: 'ad-processing-close',
           icon: 'close',

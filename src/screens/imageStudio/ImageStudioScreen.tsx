@@ -199,7 +199,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     <View style={styles.screen} testID="image-studio-screen">
       <PageHeader
         title="استوديو تصميم الصور"
-        action={onBack ? { onPressed: onBack, label: 'رجوع', testID: 'image-studio-back' } : undefined}
+        action={onBack ? { onPress: onBack, label: 'رجوع', testID: 'image-studio-back' } : undefined}
         end={
           <CreditChip
             credits={availableCredits}

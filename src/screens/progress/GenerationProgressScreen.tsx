@@ -117,7 +117,7 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
       <PageHeader
         title={headerTitle}
         action={
-          view !== 'processing' ? { onPressed: close, label: 'رجوع', testID: 'progress-back' } : undefined
+          view !== 'processing' ? { onPress: close, label: 'رجوع', testID: 'progress-back' } : undefined
         }
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>

@@ -260,7 +260,7 @@ export function ReferenceVideoStudioScreen({
     <View style={styles.screen} testID="reference-video-studio">
       <PageHeader
         title={keepTogether(T.appBarTitle)}
-        action={onBack ? { onPressed: onBack, label: 'رجوع', testID: 'rv-back' } : undefined}
+        action={onBack ? { onPress: onBack, label: 'رجوع', testID: 'rv-back' } : undefined}
         end={<CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />}
       />
 

@@ -120,7 +120,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
       <PageHeader
         divider
         title={template.name}
-        action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
+        action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
       />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
