@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
     ...AppTheme.tokens.dialog,
     paddingHorizontal: AppTheme.space.wide,
     paddingTop: 22,
-    paddingBottom: AppTheme.space.related,
+    paddingBottom: AppTheme.space.inline,
   },
-  title: { marginBottom: AppTheme.space.related },
+  title: { marginBottom: AppTheme.space.inline },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.pill,
     borderWidth: 1.2,
     borderColor: AppTheme.border,
-    paddingHorizontal: AppTheme.space.page,
+    paddingHorizontal: AppTheme.space.related,
     paddingVertical: 7,
     boxShadow: `0px 2px 6px ${withOpacity(AppTheme.black, 0.15)}`,
   },

@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.button,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: AppTheme.space.related,
+    paddingHorizontal: AppTheme.space.inline,
     overflow: 'hidden',
   },
   shadow: {

@@ -92,13 +92,13 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
 }
 
 const styles = StyleSheet.create({
-  label: { marginBottom: AppTheme.space.inline },
+  label: { marginBottom: AppTheme.space.tight },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.inline,
+    gap: AppTheme.space.tight,
     minHeight: 52,
-    paddingHorizontal: AppTheme.space.page,
+    paddingHorizontal: AppTheme.space.related,
     borderRadius: AppTheme.radius.lg,
     borderWidth: 1,
     borderColor: AppTheme.border,
@@ -106,13 +106,13 @@ const styles = StyleSheet.create({
   },
   fieldOpen: { borderWidth: 1.6, borderColor: AppTheme.accent },
   value: { flex: 1 },
-  sheetTitle: { marginBottom: AppTheme.space.related },
+  sheetTitle: { marginBottom: AppTheme.space.inline },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     minHeight: 50,
-    paddingHorizontal: AppTheme.space.page,
+    paddingHorizontal: AppTheme.space.related,
     paddingVertical: AppTheme.space.tight,
     borderRadius: AppTheme.radius.md,
     marginBottom: AppTheme.space.tight,

@@ -101,7 +101,7 @@ export function PromptField({
 }
 
 const styles = StyleSheet.create({
-  note: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
+  note: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.tight },
   noteText: { flex: 1 },
   // On a narrow phone the caption goes under the button, at the row's other end, rather than
   // both wrapping into a block of four short lines.
@@ -117,10 +117,10 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: AppTheme.space.inline,
+    gap: AppTheme.space.tight,
     backgroundColor: withOpacity(AppTheme.primary, 0.08),
     borderRadius: AppTheme.radius.md,
-    padding: AppTheme.space.related,
+    padding: AppTheme.space.inline,
   },
   noticeIcon: { marginTop: AppTheme.space.tight },
   noticeText: { flex: 1 },

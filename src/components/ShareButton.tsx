@@ -71,5 +71,5 @@ export function ShareButton({ mimeType, prepare, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  spaced: { marginTop: AppTheme.space.related },
+  spaced: { marginTop: AppTheme.space.inline },
 });

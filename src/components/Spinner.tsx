@@ -56,6 +56,6 @@ export function Spinner({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
-  stacked: { alignItems: 'center', gap: AppTheme.space.related },
+  stacked: { alignItems: 'center', gap: AppTheme.space.inline },
   text: { flexShrink: 1 },
 });

@@ -160,13 +160,13 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  label: { marginBottom: AppTheme.space.inline },
+  label: { marginBottom: AppTheme.space.tight },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     minHeight: 56,
-    paddingHorizontal: AppTheme.space.page,
+    paddingHorizontal: AppTheme.space.related,
     backgroundColor: AppTheme.surface,
     borderRadius: AppTheme.radius.input,
     borderWidth: AppTheme.tokens.input.borderWidth,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   multiline: { alignItems: 'flex-start' },
-  iconTop: { marginTop: AppTheme.space.page },
+  iconTop: { marginTop: AppTheme.space.related },
   input: {
     flex: 1,
     minWidth: 0,

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     minHeight: AppTheme.minTouch,
   },
   box: {

@@ -213,7 +213,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="ad-designer-scroll"
       >
-        <Card tone="accent" padding="page" testID="ad-pricing-badge" style={styles.badge}>
+        <Card tone="accent" padding="related" testID="ad-pricing-badge" style={styles.badge}>
           <MaterialIcons name="verified" size={26} color={AppTheme.accent} />
           <View style={styles.flex}>
             <View style={styles.badgeRow}>
@@ -474,7 +474,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
 function SectionCard({ children }: { children: ReactNode }) {
   return (
-    <Card padding="page" gap="page">
+    <Card padding="page" gap="related">
       {children}
     </Card>
   );
@@ -499,28 +499,28 @@ const styles = StyleSheet.create({
     columnGap: AppTheme.space.inline,
   },
   badgeLine: { marginTop: AppTheme.space.tight },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   divider: { height: 1, backgroundColor: AppTheme.border },
   // Fields of a row line up at the bottom, whatever the length of their labels.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: AppTheme.space.related,
-    rowGap: AppTheme.space.page,
+    gap: AppTheme.space.inline,
+    rowGap: AppTheme.space.related,
     alignItems: 'flex-end',
   },
   // The two picture tiles keep one height, picked or not.
-  tiles: { flexDirection: 'row', gap: AppTheme.space.related },
+  tiles: { flexDirection: 'row', gap: AppTheme.space.inline },
   accordion: { ...AppTheme.tokens.card, overflow: 'hidden' },
   accordionHead: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     padding: AppTheme.space.page,
   },
   accordionBody: {
     paddingHorizontal: AppTheme.space.page,
     paddingBottom: AppTheme.space.page,
-    gap: AppTheme.space.page,
+    gap: AppTheme.space.related,
   },
 });

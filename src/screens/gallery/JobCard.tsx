@@ -334,12 +334,12 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   interruptedBackdrop: {
     backgroundColor: withOpacity(AppTheme.error, 0.08),
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     paddingHorizontal: AppTheme.space.section,
   },
   runningBackdrop: {
     backgroundColor: withOpacity(AppTheme.primary, 0.12),
-    gap: AppTheme.space.inline,
+    gap: AppTheme.space.tight,
     paddingTop: AppTheme.space.section,
   },
   videoBackdrop: { backgroundColor: '#0B0E10' },
@@ -359,7 +359,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fraction: { marginTop: AppTheme.space.inline },
+  fraction: { marginTop: AppTheme.space.tight },
   badges: {
     position: 'absolute',
     top: 10,
@@ -369,13 +369,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   chip: { position: 'absolute', bottom: 10, end: 10 },
-  body: { flex: 1, padding: AppTheme.space.page, gap: AppTheme.space.related },
+  body: { flex: 1, padding: AppTheme.space.related, gap: AppTheme.space.inline },
   words: { flex: 1, justifyContent: 'center' },
   storageRow: {
     minHeight: STORAGE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.inline,
+    gap: AppTheme.space.tight,
   },
   storage: { flex: 1 },
   // The actions keep to the card's foot, however many lines the words above them take.

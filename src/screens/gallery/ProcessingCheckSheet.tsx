@@ -68,7 +68,7 @@ export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', gap: AppTheme.space.page, paddingTop: AppTheme.space.inline },
+  column: { alignItems: 'stretch', gap: AppTheme.space.related, paddingTop: AppTheme.space.tight },
   spinnerBadge: {
     alignSelf: 'center',
     width: 72,

@@ -270,12 +270,12 @@ const styles = StyleSheet.create({
   content: {
     paddingHorizontal: AppTheme.space.page,
     paddingTop: AppTheme.space.inline,
-    gap: AppTheme.space.page,
+    gap: AppTheme.space.related,
   },
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.page,
+    gap: AppTheme.space.related,
     padding: AppTheme.space.page,
     borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.2,

@@ -50,7 +50,7 @@ export function PricingAndHoldCard({ costLabel, canAfford }: Props) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   costLabel: { marginTop: AppTheme.space.tight },
   divider: { height: 1, backgroundColor: AppTheme.border },
   icon: { marginTop: AppTheme.space.tight },

@@ -91,7 +91,7 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  strip: { gap: AppTheme.space.related, paddingVertical: AppTheme.space.tight },
+  strip: { gap: AppTheme.space.inline, paddingVertical: AppTheme.space.tight },
   tile: {
     width: TILE,
     height: TILE,

@@ -7,5 +7,5 @@ export const studioStyles = StyleSheet.create({
   card: { ...AppTheme.tokens.card, padding: AppTheme.space.page, gap: AppTheme.space.related },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   heading: { flex: 1 },
-  noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.inline },
+  noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.tight },
 });

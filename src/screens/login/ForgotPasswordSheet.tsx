@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: AppTheme.space.related,
+    marginTop: AppTheme.space.inline,
     marginBottom: AppTheme.space.page,
   },
 });

@@ -305,12 +305,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fields: { alignSelf: 'stretch', gap: AppTheme.space.page },
+  fields: { alignSelf: 'stretch', gap: AppTheme.space.related },
   forgotRow: {
     alignSelf: 'stretch',
     alignItems: 'flex-end',
     minHeight: AppTheme.minTouch,
     justifyContent: 'center',
-    marginVertical: AppTheme.space.inline,
+    marginVertical: AppTheme.space.tight,
   },
 });

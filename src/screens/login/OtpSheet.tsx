@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: AppTheme.space.page,
+    marginTop: AppTheme.space.related,
     marginBottom: AppTheme.space.section,
     minHeight: AppTheme.minTouch,
   },

@@ -73,7 +73,7 @@ export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps
 }
 
 const styles = StyleSheet.create({
-  title: { marginTop: AppTheme.space.related },
-  subtitle: { marginTop: AppTheme.space.inline },
+  title: { marginTop: AppTheme.space.inline },
+  subtitle: { marginTop: AppTheme.space.tight },
   firstField: { alignSelf: 'stretch', marginTop: 22 },
 });

@@ -78,7 +78,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
     <View testID="profile-screen" style={styles.screen}>
       <PageHeader title={T.header} />
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Card padding="page" gap="related">
+        <Card padding="page" gap="inline">
           <View style={styles.userRow}>
             <View style={styles.avatar}>
               <MaterialIcons name="person" size={32} color={AppTheme.white} />
@@ -94,7 +94,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           </View>
         </Card>
 
-        <Card padding="page" gap="related">
+        <Card padding="page" gap="inline">
           <View style={styles.titleRow}>
             <CardTitle icon="bolt" text={T.walletTitle} />
             <IconButton
@@ -115,7 +115,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           </AppText>
         </Card>
 
-        <Card padding="page" gap="related">
+        <Card padding="page" gap="inline">
           <CardTitle icon="sd-card" text={T.storageTitle} />
           <AppText testID="profile-storage-text" preset="label" tone="muted" style={styles.storageText}>
             {T.storageBefore + countText(localFileCount, Counted.savedMediaFiles) + T.storageAfter}
@@ -168,11 +168,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   content: {
     paddingHorizontal: AppTheme.space.section,
-    paddingTop: AppTheme.space.inline,
+    paddingTop: AppTheme.space.tight,
     paddingBottom: AppTheme.step(8),
     gap: AppTheme.space.page,
   },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.page },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   avatar: {
     width: 56,
     height: 56,

@@ -185,11 +185,11 @@ function ProcessingView({
           {T.elapsedPrefix + _formatDuration(elapsedSeconds)}
         </AppText>
       </View>
-      <Card padding="page" gap="related" style={styles.steps}>
+      <Card padding="related" gap="related" style={styles.steps}>
         {_buildStepItem(true, T.stepInputs, false)}
         {_buildStepItem(generationDone, isImage ? T.stepImage : T.stepVideo, !generationDone)}
       </Card>
-      <Card tone="accent" padding="page" style={styles.tipBox}>
+      <Card tone="accent" padding="related" style={styles.tipBox}>
         <MaterialIcons name="lightbulb-outline" size={20} color={AppTheme.accent} />
         <AppText preset="label" tone="muted" testID="progress-tip" style={styles.flex}>
           {tip}
@@ -267,7 +267,7 @@ function ResultView({
       )}
       <Card
         tone={said.whole ? 'success' : 'warning'}
-        padding="related"
+        padding="inline"
         style={styles.successBadge}
         testID={said.whole ? 'progress-saved' : 'progress-not-saved'}
       >
@@ -361,7 +361,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: AppTheme.space.section, paddingTop: AppTheme.space.related },
 
-  processing: { alignItems: 'center', gap: AppTheme.space.page, paddingTop: 18 },
+  processing: { alignItems: 'center', gap: AppTheme.space.related, paddingTop: 18 },
   spinnerBadge: {
     width: 112,
     height: 112,
@@ -371,28 +371,28 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.primary, 0.14),
     borderWidth: 1.4,
     borderColor: withOpacity(AppTheme.accent, 0.4),
-    marginBottom: AppTheme.space.inline,
+    marginBottom: AppTheme.space.tight,
   },
   timerChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.inline,
-    paddingHorizontal: AppTheme.space.page,
-    paddingVertical: AppTheme.space.inline,
+    gap: AppTheme.space.tight,
+    paddingHorizontal: AppTheme.space.related,
+    paddingVertical: AppTheme.space.tight,
     borderRadius: AppTheme.radius.sheet,
     backgroundColor: AppTheme.surface,
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
   steps: { alignSelf: 'stretch', marginTop: AppTheme.space.tight },
-  stepRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   stepIcon: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
   stepLabel: { flexShrink: 1 },
   tipBox: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
   },
 
   result: { gap: AppTheme.space.page, paddingTop: AppTheme.space.inline },

@@ -57,7 +57,7 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
       </View>
 
       {plan ? (
-        <Card testID="plan-box" tone="accent" padding="related" gap="inline">
+        <Card testID="plan-box" tone="accent" padding="related" gap="tight">
           <View style={styles.planRow}>
             <MaterialIcons name="check-circle" size={18} color={AppTheme.accent} style={styles.topIcon} />
             <AppText preset="label" weight="medium" style={rvStyles.flex}>
@@ -72,7 +72,7 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
         </Card>
       ) : null}
 
-      <Card tone="warning" padding="related" style={styles.disclaimer}>
+      <Card tone="warning" padding="inline" style={styles.disclaimer}>
         <MaterialIcons name="warning-amber" size={18} color={AppTheme.warning} style={styles.topIcon} />
         <AppText preset="small" tone="muted" style={rvStyles.flex}>
           {T.disclaimer}
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   costBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     padding: AppTheme.space.related,
     borderRadius: AppTheme.radius.lg,
     backgroundColor: AppTheme.canvas,

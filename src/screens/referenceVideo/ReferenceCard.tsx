@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   choice: { gap: AppTheme.space.related },
   uploadArea: {
     alignItems: 'center',
-    gap: AppTheme.space.inline,
+    gap: AppTheme.space.tight,
     paddingVertical: AppTheme.space.section,
     paddingHorizontal: AppTheme.space.related,
     borderRadius: AppTheme.radius.lg,
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.inline,
+    gap: AppTheme.space.tight,
     maxWidth: 260,
     minHeight: AppTheme.minTouch,
     paddingHorizontal: AppTheme.space.related,

@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
   serviceCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.page,
+    gap: AppTheme.space.related,
     padding: AppTheme.space.page,
     borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.2,
@@ -376,5 +376,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  section: { gap: AppTheme.space.related },
+  section: { gap: AppTheme.space.inline },
 });

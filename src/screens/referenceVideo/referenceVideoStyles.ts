@@ -4,8 +4,8 @@ import { AppTheme, withOpacity } from '../../theme/AppTheme';
 
 // The sections' shared card and row shapes.
 export const rvStyles = StyleSheet.create({
-  card: { ...AppTheme.tokens.card, padding: AppTheme.space.page, gap: AppTheme.space.related },
-  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  card: { ...AppTheme.tokens.card, padding: AppTheme.space.related, gap: AppTheme.space.related },
+  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   flex: { flex: 1 },
   accentBorder: { borderColor: AppTheme.accent },
   tile: {
@@ -19,7 +19,7 @@ export const rvStyles = StyleSheet.create({
   busyBox: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     paddingVertical: 22,
   },
 });

@@ -221,7 +221,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
           </View>
         </View>
 
-        <Card tone="accent" padding="page" style={styles.notice}>
+        <Card tone="accent" padding="related" style={styles.notice}>
           <MaterialIcons name="info-outline" size={20} color={AppTheme.accent} />
           <AppText preset="small" tone="muted" style={styles.noticeText}>
             {T.notice}
@@ -264,13 +264,13 @@ const styles = StyleSheet.create({
   topLogo: { width: 36, height: 36, borderRadius: AppTheme.radius.sm },
   content: {
     paddingHorizontal: AppTheme.space.page,
-    paddingTop: AppTheme.space.inline,
-    gap: AppTheme.space.page,
+    paddingTop: AppTheme.space.tight,
+    gap: AppTheme.space.related,
   },
   hero: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.page,
+    gap: AppTheme.space.related,
     padding: 18,
     borderRadius: AppTheme.radius.dialog,
     borderWidth: 1.2,
@@ -281,12 +281,12 @@ const styles = StyleSheet.create({
     boxShadow: `0px 0px 22px ${withOpacity(AppTheme.accent, 0.45)}`,
   },
   heroLogo: { width: 64, height: 64, borderRadius: AppTheme.radius.card },
-  heroTexts: { flex: 1, gap: AppTheme.space.inline },
+  heroTexts: { flex: 1, gap: AppTheme.space.tight },
   portal: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: AppTheme.space.related,
-    padding: AppTheme.space.page,
+    padding: AppTheme.space.related,
   },
   halfPortal: { flex: 1, flexDirection: 'column', alignItems: 'stretch' },
   pressed: { opacity: 0.88 },
@@ -301,12 +301,12 @@ const styles = StyleSheet.create({
   halfTexts: { flex: 0 },
   portalRow: { flexDirection: 'row', gap: AppTheme.space.related },
   half: { flex: 1 },
-  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.related },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.inline },
   noticeText: { flex: 1 },
   catalogueHeading: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
     marginTop: AppTheme.space.tight,
   },
   catalogueTitle: { flex: 1 },

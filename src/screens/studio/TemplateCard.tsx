@@ -167,10 +167,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: AppTheme.accent,
   },
-  body: { padding: AppTheme.space.page, gap: AppTheme.space.related },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  body: { padding: AppTheme.space.related, gap: AppTheme.space.inline },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   name: { flex: 1 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: AppTheme.space.inline },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: AppTheme.space.tight },
   tag: {
     paddingHorizontal: 9,
     paddingVertical: 3,
@@ -179,6 +179,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  actions: { flexDirection: 'row', gap: AppTheme.space.related, marginTop: AppTheme.space.tight },
+  actions: { flexDirection: 'row', gap: AppTheme.space.inline, marginTop: AppTheme.space.tight },
   action: { flex: 1 },
 });

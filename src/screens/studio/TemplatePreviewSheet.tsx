@@ -60,6 +60,6 @@ export function TemplatePreviewSheet({ template, onClose, onUse }: Props) {
 
 const styles = StyleSheet.create({
   content: { gap: AppTheme.space.page },
-  header: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  header: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   title: { flex: 1 },
 });

@@ -136,7 +136,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
           </View>
         )}
 
-        <Card gap="related">
+        <Card gap="inline">
           <View style={styles.infoHeader}>
             <AppText preset="title" style={styles.flex}>
               {keepTogether(template.name)}
@@ -200,13 +200,13 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
           </View>
         </Card>
 
-        <Card tone="accent" padding="page" style={styles.notice}>
+        <Card tone="accent" padding="related" style={styles.notice}>
           <MaterialIcons name="verified-user" size={20} color={AppTheme.accent} />
           <AppText preset="label" tone="muted" style={styles.flex}>
             {T.holdNotice}
           </AppText>
         </Card>
-        <Card tone="warning" padding="page" style={styles.notice}>
+        <Card tone="warning" padding="related" style={styles.notice}>
           <MaterialIcons name="warning-amber" size={20} color={AppTheme.warning} />
           <AppText preset="label" tone="muted" style={styles.flex}>
             {T.disclaimer}
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoHeader: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  infoHeader: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   photoArea: {
     height: 220,
     borderRadius: AppTheme.radius.card,
@@ -274,10 +274,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: AppTheme.space.related,
+    gap: AppTheme.space.inline,
   },
   costLabel: { flexShrink: 1 },
-  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.related },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.inline },
   footer: {
     paddingHorizontal: AppTheme.space.page,
     paddingTop: AppTheme.space.related,
