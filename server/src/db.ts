@@ -85,6 +85,12 @@ CREATE TABLE IF NOT EXISTS mail_sends (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS mail_sends_key ON mail_sends(key, at);
+-- Answers that told whether an address has an account, per "address:<ip>", kept for one window.
+CREATE TABLE IF NOT EXISTS account_probes (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS account_probes_key ON account_probes(key, at);
 `;
 
 /** Opens (and creates) the database; a file database runs in WAL so a second server can share it. */

@@ -39,7 +39,12 @@ export function getJob(ctx: Ctx, id: string): JobRow | undefined {
   return ctx.db.prepare(`SELECT * FROM jobs WHERE id = ?`).get(id) as JobRow | undefined;
 }
 
-/** Holds the credits and records the job in one transaction; refuses when the wallet is short. */
+/**
+ * Holds the credits and records the job in one transaction; refuses when the wallet is short. The
+ * transaction takes the write lock before it reads the wallet (IMMEDIATE): a read that later
+ * turns into a write cannot wait for the other instance's writer, and SQLite would answer "database
+ * is locked" at once.
+ */
 export function createJob(
   ctx: Ctx,
   fields: {
@@ -56,7 +61,7 @@ export function createJob(
 ): JobRow {
   const id = newId('job');
   const { outcome, error } = outcomeFor(fields.triggerTexts ?? [fields.prompt], ctx.opts.providerDomain);
-  ctx.db.transaction(() => {
+  const hold = ctx.db.transaction(() => {
     assertCanHold(ctx, fields.userId, fields.cost);
     ctx.db
       .prepare(
@@ -79,7 +84,8 @@ export function createJob(
         error ?? null,
         ctx.now(),
       );
-  })();
+  });
+  hold.immediate();
   return getJob(ctx, id)!;
 }
 
@@ -90,7 +96,7 @@ export function finishJob(
   status: 'completed' | 'failed' | 'cancelled',
   error?: string | null,
 ) {
-  ctx.db.transaction(() => {
+  const finish = ctx.db.transaction(() => {
     const changed = ctx.db
       .prepare(
         `UPDATE jobs SET status = ?, finished_at = ?, error_message = COALESCE(?, error_message)
@@ -98,7 +104,8 @@ export function finishJob(
       )
       .run(status, ctx.now(), error ?? null, id).changes;
     if (changed) settleHold(ctx, id, status === 'completed');
-  })();
+  });
+  finish.immediate();
 }
 
 /**

@@ -104,13 +104,15 @@ describe('bad requests answer 4xx with "detail", never 500', () => {
     expect(answer.body.detail).toEqual(expect.anything());
   });
 
-  test('an address that is not valid percent-encoding answers 400 with "detail"', async () => {
-    const answer = await fetch(`${h.url}/api/jobs/%E0%A4%A/poll`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(answer.status).toBe(400);
-    expect(((await answer.json()) as { detail?: string }).detail).toEqual(expect.any(String));
-  });
+  test.each(['/%E0%A4%A', '/api/jobs/%E0%A4%A/poll', '/media/images/%E0%A4%A.png'])(
+    'an address that is not valid percent-encoding (%s) answers 400 in Arabic, and the server lives on',
+    async (route) => {
+      const answer = await fetch(h.url + route, { headers: { Authorization: `Bearer ${token}` } });
+      expect(answer.status).toBe(400);
+      expect(((await answer.json()) as { detail?: string }).detail).toBe('عنوان الطلب غير صالح.');
+      expect((await fetch(`${h.url}/__test/health`)).status).toBe(200);
+    },
+  );
 
   test.each([
     ['a garbled request line', () => 'NOT HTTP AT ALL\r\n\r\n', 400],
@@ -314,6 +316,78 @@ describe('a burst of guesses at once', () => {
   });
 });
 
+describe('probing which addresses have an account', () => {
+  const probes = {
+    'forgot-password for unknown addresses (404)': {
+      probe: (i: number) => h.call('POST', '/api/auth/forgot-password', { email: `ghost${i}@example.com` }),
+      status: 404,
+    },
+    'send-register-code for known addresses (409)': {
+      probe: async (i: number) =>
+        h.call('POST', '/api/auth/send-register-code', {
+          email: (await h.account(10, `known${i}@example.com`)).email,
+          full_name: 'سارة',
+        }),
+      status: 409,
+    },
+    'registration for known addresses (409)': {
+      probe: async (i: number) =>
+        h.call('POST', '/api/auth/register', {
+          email: (await h.account(10, `member${i}@example.com`)).email,
+          password: 'secret-pass',
+          full_name: 'سارة',
+        }),
+      status: 409,
+    },
+  };
+
+  test.each(Object.keys(probes) as (keyof typeof probes)[])(
+    '%s: past the limit one client is refused 429 in Arabic with Retry-After, whatever the address',
+    async (kind) => {
+      await h.close();
+      h = await startHarness({ probeLimit: { addressLimit: 3 } });
+      const { probe, status } = probes[kind];
+      for (let i = 0; i < 3; i++) expect((await probe(i)).status).toBe(status);
+      h.clock.advance(60_000);
+      const refused = await probe(3);
+      expect(refused.status).toBe(429);
+      expect(refused.body.detail).toBe(
+        'تم تجاوز عدد محاولات التحقق من البريد الإلكتروني المسموح به. يرجى المحاولة مرة أخرى بعد 29 دقيقة.',
+      );
+      // An address that would have been mailed is refused alike, so the refusal tells nothing.
+      const known = await h.account(10);
+      expect((await h.call('POST', '/api/auth/forgot-password', { email: known.email })).status).toBe(429);
+      const fresh = { email: 'new-person@example.com', full_name: 'سارة' };
+      const answer = await fetch(`${h.url}/api/auth/send-register-code`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(fresh),
+      });
+      expect(answer.status).toBe(429);
+      expect(answer.headers.get('retry-after')).toBe(String(29 * 60));
+      // The window passes and the client may ask again.
+      h.clock.advance(29 * 60_000 + 1);
+      expect((await h.call('POST', '/api/auth/send-register-code', fresh)).status).toBe(200);
+    },
+  );
+
+  test('answers that mail a code do not count as probes; the mail limit bounds those', async () => {
+    await h.close();
+    h = await startHarness({ probeLimit: { addressLimit: 1 } });
+    for (let i = 0; i < 5; i++) {
+      const { email } = await h.account(10);
+      expect((await h.call('POST', '/api/auth/forgot-password', { email })).status).toBe(200);
+    }
+  });
+
+  test('the default allows twenty probes per client in thirty minutes', async () => {
+    const statuses = [];
+    for (let i = 0; i < 21; i++)
+      statuses.push((await probes['forgot-password for unknown addresses (404)'].probe(i)).status);
+    expect(statuses).toEqual([...Array(20).fill(404), 429]);
+  });
+});
+
 describe('mailed codes', () => {
   const WINDOW = 30 * 60 * 1000;
 
@@ -492,7 +566,7 @@ describe('slow and hoarding clients', () => {
     ]);
   });
 
-  test('headers that never finish are answered 408', async () => {
+  test('headers that never finish are answered 408 in Arabic', async () => {
     await short();
     const socket = openSocket();
     socket.write('POST /api/auth/login HTTP/1.1\r\nHost: x\r\n');
@@ -500,6 +574,7 @@ describe('slow and hoarding clients', () => {
     const answer = await socket.answer;
     stop();
     expect(statusOf(answer)).toBe(408);
+    expect(detailOf(answer)).toBe('انتهت مهلة استلام الطلب قبل اكتماله. يرجى المحاولة مرة أخرى باتصال أفضل.');
   });
 
   test('a request that outlasts the whole-request limit is cut even at a steady rate', async () => {
@@ -520,7 +595,7 @@ describe('slow and hoarding clients', () => {
   });
 
   test('a kept-alive connection carrying many bodies gathers no listener per request', async () => {
-    const app = await buildServer({ dbPath: ':memory:' });
+    const app = await buildServer({ dbPath: ':memory:', testRoutes: true });
     const url = new URL(await listen(app));
     const sockets: import('net').Socket[] = [];
     app.server.on('connection', (socket) => sockets.push(socket));
@@ -571,11 +646,31 @@ describe('slow and hoarding clients', () => {
   });
 });
 
+describe('the test routes', () => {
+  test('are off unless the server is started for tests', async () => {
+    const app = await buildServer({ dbPath: ':memory:' });
+    const url = await listen(app);
+    try {
+      for (const route of ['/__test/health', '/__test/last-code?email=a@b.co', '/__test/outbox']) {
+        expect((await fetch(url + route)).status).toBe(404);
+      }
+      const made = await fetch(`${url}/__test/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(made.status).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('closing the server', () => {
   test.each(['hang=1', 'delay_ms=600000'])(
     'ends a connection still waiting on a canned answer (%s), so the process can exit',
     async (query) => {
-      const app = await buildServer({ dbPath: ':memory:' });
+      const app = await buildServer({ dbPath: ':memory:', testRoutes: true });
       const url = await listen(app);
       const arrived = once(app.server, 'request');
       const waiting = fetch(`${url}/__test/respond?${query}`).then(
@@ -589,7 +684,7 @@ describe('closing the server', () => {
   );
 
   test('a long ad request is cut off by the close', async () => {
-    const app = await buildServer({ dbPath: ':memory:', adDelayMs: 600_000 });
+    const app = await buildServer({ dbPath: ':memory:', adDelayMs: 600_000, testRoutes: true });
     const url = await listen(app);
     const made = (await (
       await fetch(`${url}/__test/users`, {

@@ -52,6 +52,7 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     jobStepMs: 1000,
     adDelayMs: 0,
     now: () => clock.now,
+    testRoutes: true,
     ...options,
   });
   const url = await listen(app);
