@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { newId, requireUser } from './accounts';
 import type { Ctx } from './context';
 import { HttpError } from './http';
+import { linkJob, type Claim } from './idempotency';
 import { outcomeFor } from './triggers';
 import { assertCanHold, settleHold } from './wallet';
 
@@ -57,6 +58,8 @@ export function createJob(
     cost: number;
     triggerTexts?: (string | null | undefined)[];
     pinnedStatus?: JobState;
+    /** The Idempotency-Key claim of the request, linked to the job in the same transaction. */
+    claim?: Claim;
   },
 ): JobRow {
   const id = newId('job');
@@ -84,6 +87,7 @@ export function createJob(
         error ?? null,
         ctx.now(),
       );
+    linkJob(ctx, fields.claim, id);
   });
   hold.immediate();
   return getJob(ctx, id)!;
