@@ -20,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await h.close();
 });
 
@@ -494,19 +495,50 @@ describe('slow and hoarding clients', () => {
   const short = async (limits = {}) => {
     await h.close();
     h = await startHarness({
-      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024, headersMs: 400, ...limits },
+      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024, headersMs: 100, ...limits },
     });
   };
   const head = (length: number) =>
     `POST /__test/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
+  /**
+   * Event-loop turns until `done()` holds. Bounded by a count: under the fake clock Jest's own
+   * test time-out never fires, so a wait that cannot end must fail by itself.
+   */
+  async function until(done: () => boolean) {
+    for (let turns = 0; !done(); turns++) {
+      if (turns > 200_000) throw new Error('the awaited state never came');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /**
+   * A bare connection whose body windows run on a fake clock: `send` resolves once the server has
+   * read what was written, and `nextWindow` ends the current window, so no load can starve one.
+   */
+  async function clockedSocket(headText: string) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const accepted = once(h.app.server, 'connection') as Promise<[import('net').Socket]>;
+    const socket = openSocket();
+    const [server] = await accepted;
+    let sent = 0;
+    const send = async (text: string) => {
+      socket.write(text);
+      sent += Buffer.byteLength(text);
+      await until(() => server.bytesRead >= sent);
+    };
+    await send(headText);
+    // The body's watch starts once the request is through its first hook: its timer is the sign.
+    await until(() => jest.getTimerCount() > 0);
+    return { socket, send, nextWindow: () => jest.advanceTimersByTime(100) };
+  }
+
   test('a body that trickles is answered 408 in Arabic and its connection closed', async () => {
     await short();
-    const socket = openSocket();
-    socket.write(head(100_000));
-    const stop = drip(socket, 100_000, 1, 20);
+    const { socket, send, nextWindow } = await clockedSocket(head(100_000));
+    await send('x'.repeat(10));
+    nextWindow();
     const answer = await socket.answer;
-    stop();
     expect(statusOf(answer)).toBe(408);
     expect(detailOf(answer)).toBe(
       'توقف وصول البيانات إلى الخادم قبل اكتمالها. يرجى المحاولة مرة أخرى باتصال أفضل.',
@@ -515,8 +547,11 @@ describe('slow and hoarding clients', () => {
 
   test('a body that stops after a good start is cut too', async () => {
     await short();
-    const socket = openSocket();
-    socket.write(head(100_000) + '"' + 'x'.repeat(50_000));
+    const { socket, send, nextWindow } = await clockedSocket(head(100_000));
+    await send('"' + 'x'.repeat(50_000));
+    nextWindow();
+    expect(socket.closed()).toBe(false);
+    nextWindow();
     expect(statusOf(await socket.answer)).toBe(408);
   });
 
@@ -528,14 +563,18 @@ describe('slow and hoarding clients', () => {
       connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024 },
     });
     const { token: owner } = await h.account(10);
-    const socket = openSocket();
-    socket.write(
+    const { socket, send, nextWindow } = await clockedSocket(
       `POST /api/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${owner}\r\nContent-Type: ${MULTIPART}\r\n` +
-        `Content-Length: 100000\r\n\r\n${FILE_HEAD}${'v'.repeat(20_000)}`,
+        `Content-Length: 100000\r\n\r\n`,
     );
+    await send(`${FILE_HEAD}${'v'.repeat(20_000)}`);
+    // The part is on its way to the disk before the body stops.
+    await until(() => readdirSync(uploads).length > 0);
+    nextWindow();
+    nextWindow();
     expect(statusOf(await socket.answer)).toBe(408);
     // The upload's reader cleans up once the stream ends under it; wait for that, not a time.
-    while (readdirSync(uploads).length > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => readdirSync(uploads).length === 0);
     rmSync(uploads, { recursive: true, force: true });
   });
 
@@ -545,25 +584,38 @@ describe('slow and hoarding clients', () => {
     const form =
       '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n';
     const tail = '\r\n--XX--\r\n';
-    const socket = openSocket();
-    socket.write(
+    const { socket, send, nextWindow } = await clockedSocket(
       `POST /__test/echo HTTP/1.1\r\nHost: x\r\nContent-Type: ${MULTIPART}\r\n` +
-        `Content-Length: ${form.length + size + tail.length}\r\nConnection: close\r\n\r\n${form}`,
+        `Content-Length: ${form.length + size + tail.length}\r\nConnection: close\r\n\r\n`,
     );
-    // 2 KB every 50 ms: twice the floor, for three seconds.
-    let sent = 0;
-    const timer = setInterval(() => {
-      socket.write('v'.repeat(2048));
-      if (++sent === 60) {
-        clearInterval(timer);
-        socket.write(tail);
-      }
-    }, 50);
+    await send(form);
+    // 2 KB in each of sixty windows: twice the floor.
+    for (let window = 0; window < 60; window++) {
+      await send('v'.repeat(2048));
+      nextWindow();
+    }
+    socket.write(tail);
     const answer = await socket.answer;
     expect(statusOf(answer)).toBe(200);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).files).toEqual([
       expect.objectContaining({ size }),
     ]);
+  });
+
+  test('a steady body that brings one byte under the floor in one window is cut at that window', async () => {
+    await short();
+    const { socket, send, nextWindow } = await clockedSocket(head(100_000));
+    for (let window = 0; window < 5; window++) {
+      await send('x'.repeat(2048));
+      nextWindow();
+    }
+    await send('x'.repeat(1023));
+    nextWindow();
+    const answer = await socket.answer;
+    expect(statusOf(answer)).toBe(408);
+    expect(detailOf(answer)).toBe(
+      'توقف وصول البيانات إلى الخادم قبل اكتمالها. يرجى المحاولة مرة أخرى باتصال أفضل.',
+    );
   });
 
   test('headers that never finish are answered 408 in Arabic', async () => {
@@ -578,17 +630,19 @@ describe('slow and hoarding clients', () => {
   });
 
   test('a request that outlasts the whole-request limit is cut even at a steady rate', async () => {
-    await short({ requestMs: 800 });
+    // The body's own windows are long here: only the whole-request limit can end this one.
+    await short({ requestMs: 200, bodyWindowMs: 60_000 });
     const socket = openSocket();
     socket.write(head(1_500_000));
-    const stop = drip(socket, 100_000, 2048, 50);
+    const stop = drip(socket, 100_000, 2048, 20);
     const answer = await socket.answer;
     stop();
     expect(statusOf(answer)).toBe(408);
   });
 
+  // Node keeps an idle socket a second past the limit it is given, so this one takes that second.
   test('an idle kept-alive connection is closed', async () => {
-    await short({ keepAliveMs: 200 });
+    await short({ keepAliveMs: 1 });
     const socket = openSocket();
     socket.write('GET /__test/health HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(statusOf(await socket.answer)).toBe(200);

@@ -198,14 +198,22 @@ describe('a retry of the long ad request while the first is still running', () =
     const body = { business_name: 'مقهى الندى', ad_format: '1:1' };
     const first = send('/api/ad-designer/generate', body, 'intent-1');
     // The first has made its job and is drawing the poster.
-    while ((await jobCount()) === 0) await jest.advanceTimersByTimeAsync(0);
+    // Bounded by a count: under the fake clock Jest's own time-out never fires.
+    for (let turn = 0; (await jobCount()) === 0; turn++) {
+      if (turn > 1000) throw new Error('the first request never made its job');
+      await jest.advanceTimersByTimeAsync(0);
+    }
     const retries = [
       send('/api/ad-designer/generate', body, 'intent-1'),
       send('/api/ad-designer/generate', body, 'intent-1', token, other.url),
     ];
     let answered = 0;
     void Promise.all([first, ...retries]).then(() => (answered = 1));
-    while (!answered) await jest.advanceTimersByTimeAsync(1000);
+    // A minute of the ad's drawing, a second at a time, until all three have answered.
+    for (let second = 0; !answered; second++) {
+      if (second > 120) throw new Error('the requests never answered');
+      await jest.advanceTimersByTimeAsync(1000);
+    }
     const [a, b, c] = await Promise.all([first, ...retries]);
     expect(a.status).toBe(200);
     expect(b).toEqual({ ...a, replayed: 'true' });
