@@ -13,7 +13,7 @@
  * the failure itself: 422 (moderation) or 502 (stack trace / busy). The prompt optimiser answers 502
  * for #moderation, #crash and #busy.
  *
- * Test routes (loopback clients only; everything else gets 403):
+ * Test routes (on here; off by default in buildServer; loopback clients only, others get 403):
  *   GET  /__test/health                          {ok, instance}
  *   GET  /__test/last-code?email=&purpose=       last e-mailed code {email, purpose, code, sent_at}
  *                                                (purpose "register" or "reset"; 404 if none)
