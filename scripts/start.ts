@@ -56,7 +56,7 @@ async function main() {
       `  Demo account:        ${demo.email}`,
       `  Password:            ${demo.password}   (new on every start)`,
       '  E-mailed codes appear in this log ("mail: … code …"). Ctrl-C stops everything.',
-      testRoutes ? '  Test routes:         on (/__test/…, loopback only)' : '',
+      ...(testRoutes ? ['  Test routes:         on (/__test/…, loopback only)'] : []),
       '',
     ].join('\n'),
   );
