@@ -7,10 +7,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
 import { HttpError } from './http';
+// jobs.ts imports this module too; each side only calls the other's functions at request time.
+import { finishJob } from './jobs';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
-/** A claim still "running" after this long lost its request (a process that died); the next takes it over. */
-const ABANDONED_MS = 10 * 60 * 1000;
+/**
+ * A claim still "running" this long after it began lost its request (a server stopped mid-ad, a
+ * process that died): the next request with the key takes it over, after cancelling the job the
+ * lost one made, so its hold goes back. The ad request is the only long one.
+ */
+const abandonedAfterMs = (ctx: Ctx) => Math.max(60_000, 10 * ctx.opts.adDelayMs);
 const WAIT_STEP_MS = 25;
 const KEY = /^[\x21-\x7e]{1,255}$/;
 
@@ -68,9 +74,10 @@ function claimOrFind(ctx: Ctx, claim: Claim, fingerprint: string): Found {
     if (row.state === 'done') {
       return { kind: 'done', status: row.status ?? 200, answer: JSON.parse(row.answer ?? 'null') };
     }
-    if (now - row.updated_at > ABANDONED_MS && row.job_id === null) {
+    if (now - row.updated_at > abandonedAfterMs(ctx)) {
+      if (row.job_id !== null) finishJob(ctx, row.job_id, 'cancelled');
       ctx.db
-        .prepare(`UPDATE idempotency_keys SET updated_at = ? WHERE user_id = ? AND key = ?`)
+        .prepare(`UPDATE idempotency_keys SET updated_at = ?, job_id = NULL WHERE user_id = ? AND key = ?`)
         .run(now, claim.userId, claim.key);
       return { kind: 'claimed' };
     }

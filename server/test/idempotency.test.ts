@@ -221,4 +221,35 @@ describe('a retry of the long ad request while the first is still running', () =
     expect(await jobCount()).toBe(1);
     expect(await wallet()).toEqual({ balance_credits: 499, reserved_credits: 0, available_credits: 499 });
   });
+
+  test('a claim whose request was lost (its server stopped mid-ad) is taken over once stale, its job cancelled', async () => {
+    await h.close();
+    h = await startHarness({ adDelayMs: 60_000 });
+    token = (await h.account(500)).token;
+    const stopped = await h.sibling();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const body = { business_name: 'مقهى الندى', ad_format: '1:1' };
+    const lost = send('/api/ad-designer/generate', body, 'intent-1', token, stopped.url).catch(() => 'cut');
+    for (let turn = 0; (await jobCount()) === 0; turn++) {
+      if (turn > 1000) throw new Error('the lost request never made its job');
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    await stopped.close();
+    expect(await lost).toBe('cut');
+    // Ten times the ad's own length later, the customer's retry reaches the other instance.
+    h.clock.advance(10 * 60_000 + 1);
+    const retry = send('/api/ad-designer/generate', body, 'intent-1');
+    let answered = false;
+    void retry.then(() => (answered = true));
+    for (let second = 0; !answered; second++) {
+      if (second > 120) throw new Error('the retry never answered');
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    const again = await retry;
+    expect(again.status).toBe(200);
+    expect(again.replayed).toBeNull();
+    const jobs = (await h.call('GET', '/api/jobs', undefined, token)).body as { status: string }[];
+    expect(jobs.map((job) => job.status).sort()).toEqual(['cancelled', 'completed']);
+    expect(await wallet()).toEqual({ balance_credits: 499, reserved_credits: 0, available_credits: 499 });
+  });
 });
