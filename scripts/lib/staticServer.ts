@@ -111,12 +111,18 @@ function brotliOptions(size: number): zlib.BrotliOptions {
 // Brotli at its best quality takes about a second for the largest chunk; the bodies are kept by
 // content digest, so the next start with the same build (every journey run, every `npm start`
 // without a code change) reads them instead.
-const CACHE_DIR = path.join(os.tmpdir(), 'zavi-static-compressed');
+export const CACHE_DIR = path.join(os.tmpdir(), 'zavi-static-compressed');
+
+// Every journey run bakes new ports into its build, so bodies pile up: those unused for three days go.
+const CACHE_KEEP_MS = 3 * 24 * 3600 * 1000;
 
 async function compressed(digest: string, kind: 'gz' | 'br', make: () => Promise<Buffer>): Promise<Buffer> {
   const file = path.join(CACHE_DIR, `${digest}.${kind}`);
   try {
-    return await fs.readFile(file);
+    const body = await fs.readFile(file);
+    const now = new Date();
+    void fs.utimes(file, now, now).catch(() => undefined);
+    return body;
   } catch {
     const body = await make();
     try {
@@ -130,6 +136,18 @@ async function compressed(digest: string, kind: 'gz' | 'br', make: () => Promise
     }
     return body;
   }
+}
+
+async function pruneCache(): Promise<void> {
+  const names = await fs.readdir(CACHE_DIR).catch(() => [] as string[]);
+  const oldest = Date.now() - CACHE_KEEP_MS;
+  await Promise.all(
+    names.map(async (name) => {
+      const file = path.join(CACHE_DIR, name);
+      const stat = await fs.stat(file).catch(() => undefined);
+      if (stat && stat.mtimeMs < oldest) await fs.rm(file, { force: true }).catch(() => undefined);
+    }),
+  );
 }
 
 /** A compressed body is kept only when it is smaller than the file itself. */
@@ -182,6 +200,7 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
 
   const files = await listFiles(root).catch(() => []);
   await Promise.all(files.map((file) => load(file).catch(() => undefined)));
+  await pruneCache();
 
   /** The file a path names: a cached entry, a large file to stream, or nothing. */
   const find = async (file: string): Promise<Entry | { stream: string; size: number } | undefined> => {

@@ -1,12 +1,12 @@
 // The static host of `npm start` and the journeys (scripts/lib/staticServer.ts).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'fs';
 import { request } from 'http';
 import { connect } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
 
-import { CACHE_IMMUTABLE, isHashed, serveStatic } from '../../scripts/lib/staticServer';
+import { CACHE_DIR, CACHE_IMMUTABLE, isHashed, serveStatic } from '../../scripts/lib/staticServer';
 
 const SCRIPT = `console.log(${JSON.stringify('مرحبا '.repeat(400))});\n`.repeat(20);
 const INDEX = `<!doctype html><html lang="ar" dir="rtl"><head><title>Zavi</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
@@ -95,6 +95,18 @@ describe('compression', () => {
     });
     expect(got.headers['content-encoding']).toBeUndefined();
     expect(got.body).toEqual(PNG);
+  });
+
+  test('a start drops compressed bodies no build has used for three days', async () => {
+    const stale = path.join(CACHE_DIR, 'f'.repeat(40) + '.br');
+    const fresh = path.join(CACHE_DIR, 'e'.repeat(40) + '.br');
+    writeFileSync(stale, 'old');
+    writeFileSync(fresh, 'new');
+    const fourDaysAgo = new Date(Date.now() - 4 * 24 * 3600 * 1000);
+    utimesSync(stale, fourDaysAgo, fourDaysAgo);
+    await (await serveStatic(dir)).close();
+    expect([existsSync(stale), existsSync(fresh)]).toEqual([false, true]);
+    rmSync(fresh);
   });
 
   test('a second start reads the same bodies back', async () => {
