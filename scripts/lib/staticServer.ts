@@ -251,9 +251,10 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
     if (file !== root && !file.startsWith(root + path.sep)) return answer(res, 404, 'Not Found');
 
     let found = await find(file);
-    // The app's own routes ("/gallery", "/job/…") are pages of the single-page app; a missing
-    // file with an extension is a missing file.
-    if (!found && path.posix.extname(urlPath) === '') found = await find(path.join(root, 'index.html'));
+    // The app's own routes ("/works", "/jobs/…", a slug that happens to hold a dot) are pages of
+    // the single-page app; a missing file of a type this host serves is a missing file.
+    const ext = path.posix.extname(urlPath).toLowerCase();
+    if (!found && !(ext in TYPES)) found = await find(path.join(root, 'index.html'));
     if (!found) return answer(res, 404, 'Not Found');
 
     if ('stream' in found) {

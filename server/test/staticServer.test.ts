@@ -148,8 +148,9 @@ describe('caching, types and the single-page fallback', () => {
     expect(got.headers['cache-control']).toBe(cache);
   });
 
-  test('an app route is answered with the entry page; a missing file with an extension is 404', async () => {
+  test('an app route is answered with the entry page; a missing file of a served type is 404', async () => {
     expect((await get('/gallery/deep/path')).body.toString('utf8')).toBe(INDEX);
+    expect((await get('/templates/summer-v1.2')).body.toString('utf8')).toBe(INDEX);
     expect((await get('/missing.js')).status).toBe(404);
     expect((await get('/_expo/static/js/web/gone-0123456789abcdef.js')).status).toBe(404);
   });
