@@ -638,6 +638,7 @@ describe('slow and hoarding clients', () => {
     const answer = await socket.answer;
     stop();
     expect(statusOf(answer)).toBe(408);
+    expect(detailOf(answer)).toBe('انتهت مهلة استلام الطلب قبل اكتماله. يرجى المحاولة مرة أخرى باتصال أفضل.');
   });
 
   // Node keeps an idle socket a second past the limit it is given, so this one takes that second.
