@@ -122,6 +122,18 @@ function settle(ctx: Ctx, claim: Claim, status: number, answer: unknown): void {
   run.immediate();
 }
 
+/** JSON with every object's keys in order: a retry that builds its body anew is the same body. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /**
  * Runs `make` once per account and Idempotency-Key (or every time, without a key). A key sent
  * again with a different body (or to another generate route) answers 422 and runs nothing.
@@ -139,7 +151,7 @@ export async function idempotent(
   const claim: Claim = { userId, key: header };
   const route = request.routeOptions.url ?? request.url.split('?')[0];
   const fingerprint = createHash('sha256')
-    .update(`${request.method} ${route}\n${JSON.stringify(request.body ?? null)}`)
+    .update(`${request.method} ${route}\n${canonical(request.body ?? null)}`)
     .digest('hex');
 
   for (;;) {

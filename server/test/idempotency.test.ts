@@ -114,6 +114,12 @@ describe('a generate request sent again with its Idempotency-Key', () => {
     expect(await jobCount()).toBe(1);
   });
 
+  test('the same fields in another order are the same body', async () => {
+    const first = await send('/api/sunburst/generate', { prompt: 'قطة', resolution: '1024x1024' }, 'k');
+    const again = await send('/api/sunburst/generate', { resolution: '1024x1024', prompt: 'قطة' }, 'k');
+    expect(again).toEqual({ ...first, replayed: 'true' });
+  });
+
   test('keys belong to one account: another account sending the same key gets its own job', async () => {
     const other = (await h.account(500)).token;
     const mine = await send('/api/sunburst/generate', { prompt: 'قطة', resolution: '1024x1024' }, 'k');
