@@ -168,7 +168,7 @@ export type StaticServer = {
   close(): Promise<void>;
 };
 
-/** Serves an exported web build on loopback; unknown paths without an extension get index.html. */
+/** Serves an exported web build on loopback; an address that names no file gets index.html. */
 export async function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const root = path.resolve(dir);
   const entries = new Map<string, Entry>();
@@ -254,7 +254,7 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
     // The app's own routes ("/works", "/jobs/…", a slug that happens to hold a dot) are pages of
     // the single-page app; a missing file of a type this host serves is a missing file.
     const ext = path.posix.extname(urlPath).toLowerCase();
-    if (!found && !(ext in TYPES)) found = await find(path.join(root, 'index.html'));
+    if (!found && !Object.hasOwn(TYPES, ext)) found = await find(path.join(root, 'index.html'));
     if (!found) return answer(res, 404, 'Not Found');
 
     if ('stream' in found) {
