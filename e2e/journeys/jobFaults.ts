@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount, signInAs, type Account } from '../lib/session';
+import { passTime } from '../lib/settle';
 import { submitImage } from '../lib/works';
 
 // The app's own sentences for these faults, as the customer reads them.
@@ -59,7 +60,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const account = await createAccount(ctx, { credits: 100 });
-      const page = await signInAs(ctx, account, 'faults-session-sign-in-failed');
+      const page = await signInAs(ctx, account, 'faults-session-sign-in-failed', { clock: true });
       const id = await startHeldImage(ctx, page, 'فانوس رمضاني على نافذة قديمة');
       await ctx.screenshot(page, 'faults-session-01-processing');
 
@@ -76,8 +77,8 @@ export const journeys: Journey[] = [
       const refused = polls(ctx, id).filter((r) => r.status === 401);
       assert(refused.length >= 1, 'a poll was refused with a 401');
       const pollsAtSignOut = polls(ctx, id).length;
-      // The browser's clock is real and a poll is due every 2 s: three intervals unused is the proof.
-      await page.waitForTimeout(6_000);
+      // A poll is due every 2 s: three intervals of the page's time pass unused.
+      await passTime(page, 6_000);
       const later = polls(ctx, id).length - pollsAtSignOut;
       assert(later === 0, `no poll after the session ended, saw ${later}`);
       const email = await page.getByTestId('login-email').inputValue();

@@ -4,6 +4,7 @@ import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { layoutFaults, LayoutReport } from '../lib/layoutChecks';
+import { settled } from '../lib/settle';
 import { choose, createAccount, facePhoto, signIn, signInAs } from '../lib/session';
 
 // Two common phone widths; a six-digit balance makes the credit chip as wide as it gets.
@@ -60,7 +61,7 @@ async function check(
 ) {
   const scroller = await longestScroller(root);
   await scroller?.evaluate((node) => (node.scrollTop = 0));
-  await page.waitForTimeout(300);
+  await settled(page, root);
   await ctx.screenshot(page, `layout-${width}-${name}`);
   await report.check(root, name, width);
   if (scroller) await scrolledPictures(ctx, page, scroller, `layout-${width}-${name}`);
@@ -102,7 +103,7 @@ async function scrolledPictures(
       return node.scrollTop > before;
     });
     if (!moved) break;
-    await page.waitForTimeout(250);
+    await settled(page, element);
     await ctx.screenshot(page, `${name}-scroll${stop}`);
   }
   await element.evaluate((node) => (node.scrollTop = 0));
@@ -113,7 +114,7 @@ const topModal = (page: Page) => page.locator('[aria-modal="true"][role="dialog"
 
 /** Checks the sheet or dialog on top once it has risen, then closes it by its backdrop. */
 async function checkModal(ctx: JourneyContext, page: Page, name: string, width: number, close = true) {
-  await page.waitForTimeout(400);
+  await settled(page, topModal(page));
   await check(ctx, page, topModal(page), name, width, sheets);
   if (!close) return;
   const count = await page.locator('[aria-modal="true"][role="dialog"]').count();
@@ -177,12 +178,16 @@ async function makeWorks(ctx: JourneyContext, token: string) {
 async function showCard(page: Page, gallery: Locator, card: Locator) {
   const list = gallery.getByTestId('gallery-list');
   await list.evaluate((node) => (node.scrollTop = 0));
-  for (let step = 0; step < 30; step++) {
-    await page.waitForTimeout(200);
-    const box = await card.boundingBox().catch(() => null);
+  for (let step = 0; step < 40; step++) {
+    await settled(page, list);
+    // A card not drawn yet has no box, and asking for one would wait out the default 30 s.
+    const box = (await card.count()) > 0 ? await card.boundingBox() : null;
     const frame = await list.boundingBox();
-    if (box && frame && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
-    await list.evaluate((node) => (node.scrollTop += 200));
+    assert(frame, 'the list has a box');
+    if (box && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
+    // Drawn: moved straight into view; not yet: the list moves on and draws further.
+    const by = !box ? 200 : box.y < frame.y ? box.y - frame.y : box.y + box.height - (frame.y + frame.height);
+    await list.evaluate((node, delta) => (node.scrollTop += delta), Math.round(by));
   }
   assert(false, 'the card never came onto the screen');
 }

@@ -95,6 +95,12 @@ export class AndroidFile {
       });
       request.on('response', (response) => {
         const chunks: Buffer[] = [];
+        // A server that answers before the body is all sent (a 413) may reset the connection while
+        // the answer is read: that is a lost connection, never an error nobody listens to.
+        response.on('error', (error) => {
+          options.signal?.removeEventListener('abort', onAbort);
+          reject(new Error(`Unable to upload: ${error.message}`));
+        });
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           options.signal?.removeEventListener('abort', onAbort);
@@ -113,6 +119,7 @@ export class AndroidFile {
       file.pipe(request, { end: false });
       file.on('end', () => request.end(tail));
       file.on('error', (error) => request.destroy(error));
+      request.on('close', () => file.destroy());
     });
   }
 }
