@@ -87,6 +87,13 @@ export class AndroidFile {
           'Content-Length': headBytes.length + size + tail.length,
         },
       });
+      // A server that answers before the body is all sent (a 413) resets the connection while the
+      // rest is still being written. While the request lives, Node hands that reset to it; once
+      // the answer is read whole the socket is left with no one listening, and the reset would
+      // end the process. The answer is what counts then.
+      request.on('socket', (socket) => {
+        if (!socket.listeners('error').includes(ignoreLateReset)) socket.on('error', ignoreLateReset);
+      });
       const onAbort = () => request.destroy(abortError());
       options.signal?.addEventListener('abort', onAbort, { once: true });
       request.on('error', (error) => {
@@ -95,8 +102,7 @@ export class AndroidFile {
       });
       request.on('response', (response) => {
         const chunks: Buffer[] = [];
-        // A server that answers before the body is all sent (a 413) may reset the connection while
-        // the answer is read: that is a lost connection, never an error nobody listens to.
+        // A reset while the answer is still arriving is a lost connection.
         response.on('error', (error) => {
           options.signal?.removeEventListener('abort', onAbort);
           reject(new Error(`Unable to upload: ${error.message}`));
@@ -123,6 +129,8 @@ export class AndroidFile {
     });
   }
 }
+
+function ignoreLateReset(): void {}
 
 function abortError(): Error {
   const error = new Error('The operation was aborted.');
