@@ -7,7 +7,7 @@
  * first (the times of the last run, kept in e2e/out/journey-times.json). Each journey's lines are
  * printed together once it ends, with its lane.
  *
- *   npm run e2e [filter]          E2E_LANES=n sets the number of lanes (default: from the cores)
+ *   npm run e2e [filter ...]      E2E_LANES=n sets the number of lanes (default: from the cores)
  */
 import { fork, type ChildProcess } from 'child_process';
 import {
@@ -89,7 +89,8 @@ async function startBackends(apiPort: number, fallbackPort: number, webOrigin: s
   };
 }
 
-async function loadJourneys(filter?: string): Promise<Journey[]> {
+/** Every journey, or those whose name holds one of `filters`. */
+async function loadJourneys(filters: string[] = []): Promise<Journey[]> {
   const dir = path.join(__dirname, 'journeys');
   const all: Journey[] = [];
   for (const file of readdirSync(dir)
@@ -98,7 +99,7 @@ async function loadJourneys(filter?: string): Promise<Journey[]> {
     const mod = (await import(path.join(dir, file))) as { journeys: Journey[] };
     all.push(...mod.journeys);
   }
-  return filter ? all.filter((j) => j.name.includes(filter)) : all;
+  return filters.length > 0 ? all.filter((j) => filters.some((f) => j.name.includes(f))) : all;
 }
 
 /** A copy of the exported build that talks to `origins` instead of the ones it was built for. */
@@ -235,7 +236,7 @@ function longestFirst(journeys: Journey[]): Journey[] {
 }
 
 async function main() {
-  const filter = process.argv[2];
+  const filters = process.argv.slice(2);
   const executable = chromiumPath();
   if (!executable) {
     if (process.env.CI) {
@@ -246,9 +247,9 @@ async function main() {
     return;
   }
   mkdirSync(OUT, { recursive: true });
-  const queue = longestFirst(await loadJourneys(filter));
+  const queue = longestFirst(await loadJourneys(filters));
   if (queue.length === 0) {
-    console.log(`e2e: no journey matches ${filter}`);
+    console.log(`e2e: no journey matches ${filters.join(' or ')}`);
     process.exit(1);
   }
   const started = Date.now();
