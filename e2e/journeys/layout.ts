@@ -6,6 +6,7 @@ import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { layoutFaults, LayoutReport } from '../lib/layoutChecks';
 import { settled } from '../lib/settle';
 import { choose, createAccount, facePhoto, signIn, signInAs } from '../lib/session';
+import { WEB_JOB_CACHE_KEY as JOB_CACHE_STORAGE_KEY } from '../lib/storedKeys';
 
 // Two common phone widths; a six-digit balance makes the credit chip as wide as it gets.
 const VIEWPORTS = [
@@ -14,8 +15,6 @@ const VIEWPORTS = [
 ] as const;
 const BALANCE = 987654;
 const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
-// The web preferences store keeps each key in localStorage under its store id and a backslash.
-const JOB_CACHE_STORAGE_KEY = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
 // Texts cut on purpose: a template's description shows two lines at most, a top bar's title one.
 const MEANT_TO_CUT = ['template-description-', 'page-header-title'];
 

@@ -4,11 +4,11 @@ import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
 import { makeImage, shownCards } from '../lib/works';
+import { WEB_JOB_CACHE_KEY as JOB_CACHE } from '../lib/storedKeys';
 
 // The phone's stores under faults: a damaged job cache, a phone shared by two accounts, deletes
 // the backend does not confirm (served by the fault proxy in front of it).
 
-const JOB_CACHE = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
 const NOT_ON_PHONE = 'جاهز للتنزيل المباشر على هاتفك';
 const DELETED_FROM_PHONE_ONLY = 'حُذف العنصر من جهازك، لكن تعذر حذفه من حسابك. حاول الحذف مرة أخرى.';
