@@ -3,12 +3,12 @@
 // and blank screen during scripted flings down the 5,000-work list and a jump to its end.
 // The timers run in the page.
 // Run: npm run bench -- gallery
-import { figure, goal, median, verdict } from './lib/goal';
+import { figure, goal, median, ratioVerdict, verdict } from './lib/goal';
 import { signedInWeb } from './lib/signedInWeb';
 import { WEB_JOB_CACHE_KEY as JOB_CACHE_STORAGE_KEY } from '../e2e/lib/storedKeys';
 
 const SIZES = [10, 5000];
-const ROUNDS = 3;
+const ROUNDS = 6;
 const FIRST_CARD_FACTOR = 1.5;
 const BLANK_LIMIT_MS = 200;
 
@@ -169,12 +169,13 @@ async function main() {
       figure(`${size} works: first card after load`, cards.get(size) ?? [], 'ms', 0);
       figure(`${size} works: first card after the signed-in shell`, afterShell.get(size) ?? [], 'ms', 0);
     }
-    verdict(
-      'first card, many works against few',
-      median(cards.get(SIZES[1]) ?? []) / median(cards.get(SIZES[0]) ?? []),
+    // Judged from the signed-in shell: the second of splash before it is the same for both sizes
+    // and would make any gallery look as fast with many works as with few.
+    ratioVerdict(
+      'first card after the shell, many works against few',
+      afterShell.get(SIZES[1]) ?? [],
+      afterShell.get(SIZES[0]) ?? [],
       FIRST_CARD_FACTOR,
-      'atMost',
-      '×',
     );
 
     goal(
