@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount, signInAs, type Account } from '../lib/session';
-import { passTime } from '../lib/settle';
+import { passTime, passTimeUntil } from '../lib/settle';
 import { submitImage } from '../lib/works';
 
 // The app's own sentences for these faults, as the customer reads them.
@@ -105,7 +105,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const account = await createAccount(ctx, { credits: 100 });
-      const page = await signInAs(ctx, account, 'faults-list-sign-in-failed');
+      const page = await signInAs(ctx, account, 'faults-list-sign-in-failed', { clock: true });
       // One work made on this phone, to the end of its progress screen...
       const onPhone = await startHeldImage(ctx, page, 'كوب قهوة على مكتب خشبي');
       await ctx.backend!.testRoute(`/__test/jobs/${onPhone}/state`, { body: { status: 'completed' } });
@@ -135,7 +135,9 @@ export const journeys: Journey[] = [
         await page.reload();
         await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
         gallery = await openGallery(page);
-        await gallery.getByText(LIST_FAILED).waitFor({ timeout: 40_000 });
+        // A hang ends at the app's time limit for a read, on the page's clock.
+        const failedSaid = gallery.getByText(LIST_FAILED);
+        await passTimeUntil(page, `${name}: the failure is said`, () => failedSaid.isVisible(), 60_000);
         await gallery.getByTestId(`job-card-${onPhone}`).getByText(ON_PHONE).waitFor();
         assert((await gallery.getByTestId('gallery-empty').count()) === 0, `${name}: not an empty account`);
         assert(

@@ -4,6 +4,7 @@ import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
 import { makeImage, shownCards } from '../lib/works';
+import { passTimeUntil } from '../lib/settle';
 import { WEB_JOB_CACHE_KEY as JOB_CACHE } from '../lib/storedKeys';
 
 // The phone's stores under faults: a damaged job cache, a phone shared by two accounts, deletes
@@ -86,7 +87,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const first = await createAccount(ctx, { credits: 500 });
-      const page = await signInAs(ctx, first);
+      const page = await signInAs(ctx, first, undefined, { clock: true });
       const ids = [];
       for (const prompt of ['فانوس نحاسي', 'قارب صيد', 'حديقة صحراوية'])
         ids.push(await makeImage(page, prompt));
@@ -147,10 +148,17 @@ export const journeys: Journey[] = [
         await deleteCard(page, gallery, id);
         await rule.hit();
         const said = page.getByTestId('snackbar').filter({ hasText: DELETED_FROM_PHONE_ONLY }).first();
-        await said.waitFor({ timeout: 30_000 });
+        // The hang ends at the delete's time limit, on the page's clock.
+        await passTimeUntil(page, `${fault.kind}: the message shows`, () => said.isVisible(), 30_000);
         await expectOnPhone(gallery, [id], NOT_ON_PHONE);
         if (fault.kind === 'hang') await ctx.screenshot(page, 'faults-failed-delete');
-        await said.waitFor({ state: 'detached', timeout: 10_000 });
+        // The message's own few seconds pass at once.
+        await passTimeUntil(
+          page,
+          `${fault.kind}: the message goes`,
+          async () => !(await said.isVisible()),
+          10_000,
+        );
       }
       await reopen(page);
       gallery = await openGallery(page, 3);

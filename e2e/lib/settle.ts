@@ -64,3 +64,30 @@ export async function passTime(page: Page, ms: number): Promise<void> {
     ),
   );
 }
+
+/**
+ * Lets the page's time (its clock installed at opening) pass a step at a time until `done()`
+ * holds: a time limit the app waits out (a request that hangs, and the retry after it) or a
+ * message's few seconds end at once in real time, whatever their length. Fails, naming `what`,
+ * when `done()` still does not hold after `atMostMs` of the page's time.
+ */
+export async function passTimeUntil(
+  page: Page,
+  what: string,
+  done: () => Promise<boolean>,
+  atMostMs: number,
+  stepMs = 1_000,
+): Promise<void> {
+  for (let passed = 0; ; passed += stepMs) {
+    if (await done()) return;
+    if (passed >= atMostMs) throw new Error(`${what}: not so after ${atMostMs} ms of the page's time`);
+    await page.clock.runFor(stepMs);
+    // A request those timers started, or the answer to one, is handled before the next look.
+    await page.evaluate(() =>
+      fetch(`${location.origin}/?settle`, { cache: 'no-store' }).then(
+        (r) => r.status,
+        () => 0,
+      ),
+    );
+  }
+}
