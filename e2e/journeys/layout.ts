@@ -47,7 +47,9 @@ const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;
 </body></html>`;
 
 const screens = new LayoutReport('screens', MEANT_TO_CUT);
-const sheets = new LayoutReport('sheets', MEANT_TO_CUT);
+// The sheets' findings, one report per journey: each width is a journey of its own, so the lanes
+// run them side by side.
+let sheets = new LayoutReport('sheets', MEANT_TO_CUT);
 
 /** A picture of the screen as it stands, then its layout findings, then pictures of the rest. */
 async function check(
@@ -256,13 +258,14 @@ export const journeys: Journey[] = [
       screens.finish();
     },
   },
-  {
-    name: 'layout: every sheet, dialog and page of a job at 412 and 360 px, checked the same way',
+  ...VIEWPORTS.map((only): Journey => ({
+    name: `layout: every sheet, dialog and page of a job at ${only.width} px, checked the same way`,
     needsBackend: true,
     // The failure panel is drawn by breaking the profile on purpose; React reports it.
     plantedErrors: [/a planted failure while drawing/],
     async run(ctx) {
-      for (const viewport of VIEWPORTS) {
+      sheets = new LayoutReport(`sheets-${only.width}`, MEANT_TO_CUT);
+      for (const viewport of [only]) {
         const { width } = viewport;
         // The account sheets, from the login screen.
         const account = await createAccount(ctx, { credits: BALANCE });
@@ -489,7 +492,7 @@ export const journeys: Journey[] = [
       }
       sheets.finish();
     },
-  },
+  })),
   {
     name: 'layout: each check names its planted fault and passes its sound twin',
     async run(ctx) {
