@@ -6,7 +6,7 @@
 import { figure, goal, median, verdict } from './lib/goal';
 import { signedInWeb } from './lib/signedInWeb';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 // The fault probe saw 10.8 s, 19–22 s and 12.8 s; a bounded text costs little more than an ordinary one.
 const EXTRA_LIMIT_MS = 250;
 const LONG = 100_000;
@@ -113,13 +113,11 @@ async function main() {
       );
       figure('ordinary text', figures.short, 'ms', 0);
       figure(`${LONG / 1000} KB text`, figures.long, 'ms', 0);
-      verdict(
-        name,
-        Math.round(median(figures.long) - median(figures.short)),
-        EXTRA_LIMIT_MS,
-        'atMost',
-        ' ms',
-      );
+      // Each round's long text against the same round's ordinary one: what the start-up before the
+      // first draw costs (the splash's second among it) is in both sides of a round alike.
+      const extra = figures.long.map((ms, i) => ms - figures.short[i]);
+      figure('extra per round', extra, 'ms', 0);
+      verdict(name, Math.round(median(extra)), EXTRA_LIMIT_MS, 'atMost', ' ms');
     }
   } finally {
     await web.close();
