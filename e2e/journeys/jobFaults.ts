@@ -136,8 +136,7 @@ export const journeys: Journey[] = [
         await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
         gallery = await openGallery(page);
         // A hang ends at the app's time limit for a read, on the page's clock.
-        const failedSaid = gallery.getByText(LIST_FAILED);
-        await passTimeUntil(page, `${name}: the failure is said`, () => failedSaid.isVisible(), 60_000);
+        await passTimeUntil(page, gallery.getByText(LIST_FAILED), 'visible', 60_000);
         await gallery.getByTestId(`job-card-${onPhone}`).getByText(ON_PHONE).waitFor();
         assert((await gallery.getByTestId('gallery-empty').count()) === 0, `${name}: not an empty account`);
         assert(

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount, signInAs, text, type Account } from '../lib/session';
+import { passTimeUntil } from '../lib/settle';
 import { submitImage } from '../lib/works';
 import {
   StorageKeys,
@@ -177,7 +178,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const account = await createAccount(ctx, { credits: 100 });
-      const page = await signInAs(ctx, account);
+      const page = await signInAs(ctx, account, undefined, { clock: true });
       const rule = ctx.proxy!.rule({
         method: 'GET',
         path: /^\/api\/jobs\/[^/]+\/poll$/,
@@ -185,7 +186,10 @@ export const journeys: Journey[] = [
       });
       const id = await submitImage(page, 'منارة على ساحل صخري');
       await rule.hit();
-      // The browser's time limit for a read (15 s) ends the hung poll; the next one goes on.
+      // The job is done on the server while the poll hangs; the app's time limit for a read (15 s)
+      // ends the hung poll on the page's clock, and the next one finds the work.
+      await ctx.backend!.testRoute(`/__test/jobs/${id}/state`, { body: { status: 'completed' } });
+      await passTimeUntil(page, page.getByTestId('progress-result'), 'visible', 60_000);
       const shown = await resultText(page);
       await ctx.screenshot(page, 'faults-save-poll-hang');
       assert(shown.includes(SAVED_IMAGE), `the finished view says saved: ${shown}`);

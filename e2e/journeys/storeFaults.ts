@@ -149,16 +149,11 @@ export const journeys: Journey[] = [
         await rule.hit();
         const said = page.getByTestId('snackbar').filter({ hasText: DELETED_FROM_PHONE_ONLY }).first();
         // The hang ends at the delete's time limit, on the page's clock.
-        await passTimeUntil(page, `${fault.kind}: the message shows`, () => said.isVisible(), 30_000);
+        await passTimeUntil(page, said, 'visible', 30_000);
         await expectOnPhone(gallery, [id], NOT_ON_PHONE);
         if (fault.kind === 'hang') await ctx.screenshot(page, 'faults-failed-delete');
         // The message's own few seconds pass at once.
-        await passTimeUntil(
-          page,
-          `${fault.kind}: the message goes`,
-          async () => !(await said.isVisible()),
-          10_000,
-        );
+        await passTimeUntil(page, said, 'hidden', 10_000);
       }
       await reopen(page);
       gallery = await openGallery(page, 3);

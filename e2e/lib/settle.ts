@@ -66,28 +66,27 @@ export async function passTime(page: Page, ms: number): Promise<void> {
 }
 
 /**
- * Lets the page's time (its clock installed at opening) pass a step at a time until `done()`
- * holds: a time limit the app waits out (a request that hangs, and the retry after it) or a
- * message's few seconds end at once in real time, whatever their length. Fails, naming `what`,
- * when `done()` still does not hold after `atMostMs` of the page's time.
+ * Lets the page's time (its clock installed at opening) pass a step at a time until `target` is
+ * in `state`: a time limit the app waits out (a request that hangs, and the retry after it) or a
+ * message's few seconds end at once in real time, whatever their length. Before each step the
+ * target is given a moment of real time, so what the network or a busy machine delays is not
+ * taken for a timer still to come. Fails when `target` is still not so after `atMostMs` of the
+ * page's time.
  */
 export async function passTimeUntil(
   page: Page,
-  what: string,
-  done: () => Promise<boolean>,
+  target: Locator,
+  state: 'visible' | 'hidden',
   atMostMs: number,
-  stepMs = 1_000,
+  stepMs = 5_000,
 ): Promise<void> {
   for (let passed = 0; ; passed += stepMs) {
-    if (await done()) return;
-    if (passed >= atMostMs) throw new Error(`${what}: not so after ${atMostMs} ms of the page's time`);
-    await page.clock.runFor(stepMs);
-    // A request those timers started, or the answer to one, is handled before the next look.
-    await page.evaluate(() =>
-      fetch(`${location.origin}/?settle`, { cache: 'no-store' }).then(
-        (r) => r.status,
-        () => 0,
-      ),
+    const reached = await target.waitFor({ state, timeout: 500 }).then(
+      () => true,
+      () => false,
     );
+    if (reached) return;
+    if (passed >= atMostMs) throw new Error(`${target} not ${state} after ${atMostMs} ms of the page's time`);
+    await page.clock.runFor(stepMs);
   }
 }
