@@ -22,9 +22,9 @@ const NODE_ROUNDS = 3;
 const NODE_SERIES = [50 * MB, 100 * MB, 200 * MB, 400 * MB];
 // Sizes above the few tens of megabytes a page holds as garbage between collections, so the
 // slope reads what each further byte costs, not that fixed allowance.
-const SERIES = [100 * MB, 200 * MB, 400 * MB];
+const SERIES = [100 * MB, 300 * MB, 600 * MB];
 // Each round's own slope, then their median: a busy moment bends one round's line, not the verdict.
-const BROWSER_ROUNDS = 4;
+const BROWSER_ROUNDS = 5;
 
 type Report = { mode: string; size: number; ms: number; rss: number; heap: number; external: number };
 
