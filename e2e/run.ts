@@ -321,7 +321,10 @@ async function main() {
       return {};
     }
   })();
-  writeFileSync(TIMES, JSON.stringify({ ...previous, ...times }, null, 2));
+  // Times of journeys that no longer exist (renamed, split) are dropped.
+  const names = new Set((await loadJourneys()).map((j) => j.name));
+  const kept = Object.entries({ ...previous, ...times }).filter(([name]) => names.has(name));
+  writeFileSync(TIMES, JSON.stringify(Object.fromEntries(kept), null, 2));
   const failed = results.filter((r) => !r.ok);
   const passed = results.length - failed.length;
   const missed = queue.length;
