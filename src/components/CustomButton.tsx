@@ -94,7 +94,6 @@ function GradientButton({
         weight="bold"
         color={enabled ? AppTheme.white : disabledContent}
         align="center"
-        numberOfLines={1}
         testID={testID ? `${testID}-label` : undefined}
         style={styles.label}
       >
@@ -182,7 +181,6 @@ function ToneButton({
           weight="bold"
           color={ink}
           align="center"
-          numberOfLines={variant === 'text' ? undefined : 1}
           testID={testID ? `${testID}-label` : undefined}
           style={styles.label}
         >
@@ -198,7 +196,9 @@ const disabledContent = withOpacity(AppTheme.white, 0.4);
 const styles = StyleSheet.create({
   gradientBox: {
     alignSelf: 'stretch',
-    height: 52,
+    // A larger text size or a long price takes a second line, and the button grows with it.
+    minHeight: 52,
+    paddingVertical: AppTheme.space.sm,
     borderRadius: AppTheme.radius.button,
     alignItems: 'center',
     justifyContent: 'center',
@@ -228,6 +228,7 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.button,
     borderWidth: 1.4,
     paddingHorizontal: AppTheme.space.xl,
+    paddingVertical: AppTheme.space.xs,
   },
   compact: { minHeight: AppTheme.minTouch, borderRadius: AppTheme.radius.lg },
   outlined: { backgroundColor: 'transparent' },

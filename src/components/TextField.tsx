@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '../core/AppTheme';
-import { AppText } from './AppText';
+import { useFontScale } from '../platform/fontScale';
+import { fieldSetup, type ParagraphDirection } from '../platform/paragraphDirection';
+import { AppText, scaledStyle } from './AppText';
 import type { IconName } from './CustomButton';
 
 type Props = {
@@ -49,6 +51,9 @@ type Props = {
 
 const LINE = 22;
 
+// react-native-web reads `dir` on a field; the phone's field is never given one.
+const DirectedInput = TextInput as unknown as ComponentType<TextInputProps & { dir?: ParagraphDirection }>;
+
 /** The filled, outlined input of every form, its icon at the start and an accent outline while focused. */
 export function TextField({
   testID,
@@ -74,6 +79,7 @@ export function TextField({
   autoFocus,
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const textScale = useFontScale();
   // An uncontrolled field tells emptiness by its own typing.
   const [typed, setTyped] = useState(defaultValue ?? '');
   const text = value ?? typed;
@@ -81,8 +87,13 @@ export function TextField({
   // A hint of dashes may take the digits' look; a hint in words must not be pulled apart.
   const digitLook = code && (!!text || !/\p{L}/u.test(placeholder));
   const leftToRight = ltr || !!prefix;
+  // What is typed keeps the field's direction, not its first letter's: an Arabic field stays right
+  // to left for "iPhone 15 على طاولة…", an e-mail left to right once anything is typed (its
+  // Arabic hint stands right to left beside the icon until then).
+  const direction: ParagraphDirection = latin || !!prefix || (ltr && !!text) ? 'ltr' : 'rtl';
   const input = (
-    <TextInput
+    <DirectedInput
+      {...fieldSetup(direction)}
       testID={testID}
       value={value}
       defaultValue={defaultValue}
@@ -109,15 +120,16 @@ export function TextField({
       onBlur={() => setFocused(false)}
       // The web cannot style a placeholder apart from the text: an empty field takes the
       // hint's look and direction, so an Arabic hint sits at the start beside its icon.
-      style={[
+      style={scaledStyle([
         styles.input,
         !latin && styles.arabic,
         !text && styles.hint,
         ltr && !!text && styles.ltr,
         (latin || !!prefix) && styles.latin,
-        multiline && { height: lines * LINE + 24 },
+        // The lines grow with the text size, on the phone by themselves.
+        multiline && { height: lines * LINE * textScale + 24 },
         code && (digitLook ? styles.code : styles.codeEmpty),
-      ]}
+      ])}
     />
   );
   return (

@@ -200,7 +200,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-designer-screen">
       <PageHeader
-        tone="canvas"
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}

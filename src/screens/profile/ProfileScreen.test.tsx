@@ -129,7 +129,7 @@ describe('local media files', () => {
     act(() => navigation.goBack());
     await waitFor(() =>
       expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(
-        'يحتوي جهازك على ملفا وسائط محفوظان محلياً.',
+        'يحتوي جهازك على ملفَّي وسائط محفوظَين محلياً.',
         { exact: false },
       ),
     );

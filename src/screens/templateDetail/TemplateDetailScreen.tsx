@@ -118,7 +118,6 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
   return (
     <View style={styles.screen} testID="template-detail-screen">
       <PageHeader
-        divider
         title={template.name}
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
       />
