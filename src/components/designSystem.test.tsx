@@ -322,6 +322,8 @@ describe('keepTogether', () => {
     ['إعلان لتشكيلة منتجات (وليس منتجاً واحداً)', 'إعلان لتشكيلة منتجات (وليس منتجاً واحداً)'],
     ['ريال سعودي (SAR)', 'ريال سعودي (SAR)'],
     ['محارب السايبربانك النيون (15 ثانية)', 'محارب السايبربانك النيون (15\u00A0ثانية)'],
+    // A range keeps its dash with both figures: "(1-" at a line's end and "2 كريدت)" on the next.
+    ['إعلانات احترافية (1-2 كريدت)', 'إعلانات احترافية (1\u2060-\u20602\u00A0كريدت)'],
   ])('%s keeps a bracketed Latin name or a short aside whole', (text, kept) => {
     expect(keepTogether(text)).toBe(kept);
   });

@@ -21,6 +21,8 @@ export function hashtag(tag: string): string {
 }
 
 const NBSP = '\u00A0';
+// Word joiners either side of the dash of a range: "(1-2 كريدت)" broke after "(1-".
+const WJ = '\u2060';
 
 // A short aside ("(15 ثانية)", "(1-2 كريدت)") reads as one word; a long one may wrap.
 const SHORT_ASIDE = 12;
@@ -32,6 +34,18 @@ const SHORT_ASIDE = 12;
  */
 export function keepTogether(text: string): string {
   return text.replace(/\(([^()]*)\)/g, (group: string, inside: string) =>
-    /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE ? group.replace(/ /g, NBSP) : group,
+    /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE
+      ? group.replace(/ /g, NBSP).replace(/(\d)-(\d)/g, `$1${WJ}-${WJ}$2`)
+      : group,
   );
+}
+
+const ZWSP = '\u200B';
+
+/**
+ * An e-mail or web address that may wrap after its "@", dots and slashes: one long word otherwise
+ * runs off a narrow screen at a large text size. Kept left to right as one run.
+ */
+export function breakableAddress(address: string): string {
+  return ltr(address.replace(/([@./])/g, `$1${ZWSP}`));
 }

@@ -239,7 +239,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           <AdTextField
             holder={holders.businessNameController}
-            hint="مثال: مناحل الشفاء / مركز المحترف للصيانة"
+            hint="مثال: مناحل الشفاء"
             icon="business"
             label="اسم النشاط التجاري أو البراند *"
             testID="ad-business-name"
@@ -280,7 +280,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.row}>
               <AdTextField
                 holder={holders.discountController}
-                hint="مثال: 30"
+                hint="30"
                 icon="percent"
                 label="نسبة الخصم % على جميع المنتجات *"
                 keyboardType="number"
@@ -294,7 +294,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
               <View style={styles.row}>
                 <AdTextField
                   holder={holders.currentPriceController}
-                  hint="مثال: 150"
+                  hint="150"
                   icon="sell"
                   label="السعر الحالي (اختياري)"
                   keyboardType="number"
@@ -306,7 +306,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
               <View style={styles.row}>
                 <AdTextField
                   holder={holders.originalPriceController}
-                  hint="مثال: 220"
+                  hint="220"
                   icon="money-off"
                   label="السعر قبل الخصم"
                   keyboardType="number"
@@ -315,7 +315,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                 />
                 <AdTextField
                   holder={holders.discountController}
-                  hint="مثال: 30"
+                  hint="30"
                   icon="percent"
                   label="الخصم %"
                   keyboardType="number"
@@ -328,7 +328,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           <AdTextField
             holder={holders.phoneController}
-            hint={`مثال: ${ltr('+966 50 123 4567')}`}
+            hint={ltr('+966 50 123 4567')}
             icon="phone"
             label="رقم الهاتف أو الواتساب للتواصل"
             keyboardType="phone"

@@ -23,6 +23,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
 import { useTemplateCatalogue } from '../../services/queries/templates';
+import { templateAddress } from '../templateDetail/templateAddress';
 import { studioServiceRoutes } from './studioRoutes';
 import { StudioTexts as T } from './studioTexts';
 import { TemplateCard } from './TemplateCard';
@@ -74,7 +75,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     selectedCategory === 'all' ? templates : templates.filter((t) => t.category === selectedCategory);
 
   const openTemplate = (template: ProductionTemplate) => {
-    navigation.push('TemplateDetail', { slug: template.slug });
+    navigation.push('TemplateDetail', { slug: templateAddress(template, templates) });
   };
 
   const _previewTemplateVideo = (template: ProductionTemplate) => {

@@ -9,6 +9,7 @@ import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
 import { keepTogether } from '../../components/ltr';
 import { Card } from '../../components/Card';
+import { CreditChip } from '../../components/CreditChip';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
@@ -120,6 +121,13 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
       <PageHeader
         title={template.name}
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
+        // Credits are spent here too: the balance stands beside the price, as in the studios.
+        end={
+          <CreditChip
+            credits={wallet?.availableCredits ?? 0}
+            onTap={() => void onWalletRefresh().catch(() => undefined)}
+          />
+        }
       />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
