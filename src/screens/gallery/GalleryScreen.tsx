@@ -31,7 +31,8 @@ import { dropFromJobList, lastJobList, readJobList } from '../../services/querie
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { ImageSheet } from './ImageSheet';
-import { CARD_HEIGHT, JobCard, type CardActions } from './JobCard';
+import { cardHeight, JobCard, type CardActions } from './JobCard';
+import { useFontScale } from '../../platform/fontScale';
 import { settleInterruptedAds } from './interruptedAds';
 import { mergeJobs, sortJobs } from './mergeJobs';
 import { ProcessingCheckSheet } from './ProcessingCheckSheet';
@@ -51,7 +52,8 @@ const BrowserTexts = {
 };
 
 const CARD_GAP = 16;
-const ITEM_HEIGHT = CARD_HEIGHT + CARD_GAP;
+// Every card has the same height at a text size, so the list places any of them without measuring.
+const itemHeight = (textScale: number) => cardHeight(textScale) + CARD_GAP;
 
 type OpenSheet = {
   kind: 'image' | 'video';
@@ -77,6 +79,7 @@ export function GalleryScreen() {
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
+  const itemLength = itemHeight(useFontScale());
   const [media] = useState(() => new MediaService());
   const serviceOrigin = ApiConstants.serviceOrigin;
   const watcherHub = useJobWatcherHub();
@@ -372,7 +375,7 @@ export function GalleryScreen() {
     ({ item }: { item: SavedJob }) => {
       const local = item.localPath;
       return (
-        <View style={styles.item}>
+        <View style={[styles.item, { height: itemLength }]}>
           <JobCard
             record={item}
             onPhone={local !== undefined && files.has(local) && !unreadable.has(local)}
@@ -383,7 +386,7 @@ export function GalleryScreen() {
         </View>
       );
     },
-    [actions, downloadingIds, files, serviceOrigin, unreadable],
+    [actions, downloadingIds, files, serviceOrigin, unreadable, itemLength],
   );
 
   const closeSheet = useCallback(() => setSheet(undefined), []);
@@ -419,7 +422,7 @@ export function GalleryScreen() {
         data={_filteredJobs}
         keyExtractor={(item) => keys.get(item) ?? `job:${idOf(item)}`}
         renderItem={_buildJobCard}
-        getItemLayout={(_, index) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index })}
+        getItemLayout={(_, index) => ({ length: itemLength, offset: itemLength * index, index })}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={16}
@@ -522,5 +525,5 @@ const styles = StyleSheet.create({
   empty: { paddingHorizontal: 32, gap: AppTheme.space.lg },
   emptyAction: { alignSelf: 'stretch', marginTop: AppTheme.space.md },
   listContent: { paddingHorizontal: AppTheme.space.page },
-  item: { height: ITEM_HEIGHT, paddingBottom: CARD_GAP },
+  item: { paddingBottom: CARD_GAP },
 });

@@ -201,7 +201,8 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
             {_buildServicePortal(
               INDIGO,
               'image',
-              () => navigation.push(studioServiceRoutes.imageStudio),
+              // The one image studio is the "صور" tab, with what was typed there: no second draft.
+              () => navigation.navigate('MainNavigation', { screen: 'ImageStudio' }),
               T.imageStudioSubtitle,
               T.imageStudioTitle,
               'service-image-studio',
