@@ -101,7 +101,7 @@ export const journeys: Journey[] = [
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
       // The backend's estimate replaces the built-in figure: one credit without pictures.
       await figure
-        .getByText(`نقطة واحدة (${ltr('$0.02')})`, { exact: true })
+        .getByText(`1 كريدت (${ltr('$0.02')})`, { exact: true })
         .waitFor({ timeout: 10_000 })
         .catch(async () => assert(false, `the badge reads ${await text(figure)}`));
       await ctx.screenshot(page, 'ad-01-form-fresh');

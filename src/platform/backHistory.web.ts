@@ -120,7 +120,13 @@ function onPopState(event: PopStateEvent) {
 }
 
 // Registered before the navigation's own listener, and in the capture phase, so ours hears first.
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, true);
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', onPopState, true);
+  // A reload on the entry of something shown then (a question just answered, whose entry was
+  // still being taken off): nothing is shown now, so the page's own entry below is the one to be on,
+  // or the next Back is spent on the same page.
+  if (markerOf(entryState()) !== undefined) serially(leaveClosedEntries);
+}
 
 function release(hold: Hold) {
   const index = held.indexOf(hold);

@@ -218,7 +218,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <AppText weight="bold">التسعير الذكي المعتمد</AppText>
               <AppText weight="extraBold" tone="accent" testID="ad-pricing-figure">
-                {`${countText(creditsRequired, Counted.points)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
+                {`${countText(creditsRequired, Counted.credits)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
               </AppText>
             </View>
             {/* The figure is the estimate's: a fixed "10" stood beside an estimate of 1 or 2. */}
@@ -462,7 +462,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           text={
             form.isSubmitting
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
-              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.points)})`
+              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.credits)})`
           }
           onPressed={() => void _startGeneration()}
         />

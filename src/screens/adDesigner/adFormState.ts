@@ -154,7 +154,8 @@ export function submissionProblem(texts: AdTexts, balance: number, cost: number)
   if (texts.businessNameController.trim() === '') return 'يرجى إدخال اسم النشاط أو البراند التجاري';
   if (texts.offerDetailsController.trim() === '') return 'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة';
   if (balance < cost) {
-    return `رصيدك (${countText(balance, Counted.points)}) غير كافٍ. المطلوب ${countText(cost, Counted.points)}.`;
+    // One noun for every price in the app, and the studios' own sentence.
+    return `رصيدك الحالي (${countText(balance, Counted.credits)}) غير كافٍ. المطلوب ${countText(cost, Counted.credits)}.`;
   }
   return undefined;
 }
