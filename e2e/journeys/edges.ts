@@ -25,7 +25,83 @@ async function backClosesOnly(page: Page, dialog: Locator, stays: Locator, path:
   assert(pathOf(page) === path, `Back on the dialog kept the page at ${path} (got ${page.url()})`);
 }
 
+/** Whether two boxes on the screen overlap. */
+const overlap = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 export const journeys: Journey[] = [
+  {
+    name: 'edges: a refused form takes the customer to the empty field, and its message leaves the button in sight',
+    needsBackend: true,
+    async run(ctx) {
+      const page = await signIn(ctx, 500, 'edges-form-sign-in-failed');
+      await page.setViewportSize(NARROW);
+      await page.getByTestId('tab-scene-Home').getByTestId('service-ad-designer').click();
+      const ad = page.getByTestId('ad-designer-screen');
+      await ad.getByTestId('ad-offer-details').fill('عسل سدر طبيعي');
+      const generate = ad.getByTestId('ad-generate');
+      await generate.scrollIntoViewIfNeeded();
+      await generate.click();
+      const snackbar = page.getByTestId('snackbar');
+      await snackbar.getByText('يرجى إدخال اسم النشاط أو البراند التجاري').waitFor();
+      const name = ad.getByTestId('ad-business-name');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'ad-business-name',
+        null,
+        { timeout: 5000 },
+      );
+      assert((await name.getAttribute('aria-invalid')) === 'true', 'the empty field is marked');
+      const field = await name.boundingBox();
+      assert(field && field.y >= 0 && field.y + field.height <= NARROW.height, 'the field is on the screen');
+      await ctx.screenshot(page, 'edges-form-field-to-fill');
+
+      // Typed into, the field is no longer marked.
+      await name.fill('مناحل الشفاء');
+      assert((await name.getAttribute('aria-invalid')) === null, 'typing takes the mark away');
+      await page.context().close();
+    },
+  },
+  {
+    name: 'edges: a message after the main button is pressed stands clear of it',
+    needsBackend: true,
+    async run(ctx) {
+      const page = await signIn(ctx, 500, 'edges-message-sign-in-failed');
+      await page.setViewportSize(NARROW);
+      await page.getByTestId('tab-ImageStudio').click();
+      const studio = page.getByTestId('tab-scene-ImageStudio').getByTestId('image-studio-screen');
+      const generate = studio.getByTestId('generate-image-button');
+      await generate.scrollIntoViewIfNeeded();
+      // The empty prompt is refused with a message, right after the press.
+      await generate.click();
+      const snackbar = page.getByTestId('snackbar');
+      await snackbar.waitFor();
+      // The message settles where it stands once it knows its own height.
+      const clear = await page
+        .waitForFunction(
+          () => {
+            // No helper functions in here: the page runs this as it is written.
+            const m = document.querySelector('[data-testid="snackbar"]')?.getBoundingClientRect();
+            const b = document
+              .querySelector('[data-testid="generate-image-button"]')
+              ?.getBoundingClientRect();
+            return !!m && !!b && (m.bottom <= b.top || m.top >= b.bottom);
+          },
+          null,
+          { timeout: 3000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      const [message, button] = [await snackbar.boundingBox(), await generate.boundingBox()];
+      assert(
+        clear && message && button && !overlap(message, button),
+        `the message (${JSON.stringify(message)}) covers the button (${JSON.stringify(button)})`,
+      );
+      await ctx.screenshot(page, 'edges-message-clear-of-button');
+      await page.context().close();
+    },
+  },
   {
     name: 'edges: Arabic fields stay right to left whatever the first letter, Latin-by-nature ones left to right',
     needsBackend: true,

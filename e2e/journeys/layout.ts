@@ -19,6 +19,11 @@ const TEXT_SIZES = [1, 1.3, 2] as const;
 const FONT_SCALE_KEY = 'zavi_font_scale';
 // The text size the pages are drawn at now; names the pictures and the findings.
 let textSize = 1;
+// Each width at the usual size, then the narrow one at the larger text sizes.
+const SIZES = [
+  ...VIEWPORTS.map((viewport) => ({ viewport, scale: 1 })),
+  ...TEXT_SIZES.filter((scale) => scale !== 1).map((scale) => ({ viewport: VIEWPORTS[1], scale })),
+];
 const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
 // The web preferences store keeps each key in localStorage under its store id and a backslash.
 const JOB_CACHE_STORAGE_KEY = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
@@ -215,15 +220,10 @@ export const journeys: Journey[] = [
     name: 'layout: every screen at 412 and 360 px, and at 360 px at text sizes 1.3 and 2, keeps its texts whole and clear of the credit chip',
     needsBackend: true,
     async run(ctx) {
-      // Each width at the usual size, then the narrow one at the larger text sizes.
-      const sizes = [
-        ...VIEWPORTS.map((viewport) => ({ viewport, scale: 1 })),
-        ...TEXT_SIZES.filter((scale) => scale !== 1).map((scale) => ({ viewport: VIEWPORTS[1], scale })),
-      ];
       const login = await ctx.openApp();
       const loginScreen = login.getByTestId('login-screen');
       await loginScreen.waitFor({ timeout: 10_000 });
-      for (const { viewport, scale } of sizes) {
+      for (const { viewport, scale } of SIZES) {
         await login.setViewportSize(viewport);
         if (scale !== textSize) await setTextSize(login, scale, 'login-screen');
         await login.getByTestId('login-mode-signin').click();
@@ -235,7 +235,7 @@ export const journeys: Journey[] = [
       textSize = 1;
 
       const page = await signIn(ctx, BALANCE, 'layout-sign-in-failed');
-      for (const { viewport, scale } of sizes) {
+      for (const { viewport, scale } of SIZES) {
         await page.setViewportSize(viewport);
         if (scale !== textSize) await setTextSize(page, scale, 'main-navigation');
         const { width } = viewport;
@@ -278,17 +278,19 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'layout: every sheet, dialog and page of a job at 412 and 360 px, checked the same way',
+    name: 'layout: every sheet, dialog and page of a job at 412 and 360 px, and at 360 px at text sizes 1.3 and 2, checked the same way',
     needsBackend: true,
     // The failure panel is drawn by breaking the profile on purpose; React reports it.
     plantedErrors: [/a planted failure while drawing/],
     async run(ctx) {
-      for (const viewport of VIEWPORTS) {
+      for (const { viewport, scale } of SIZES) {
         const { width } = viewport;
         // The account sheets, from the login screen.
         const account = await createAccount(ctx, { credits: BALANCE });
         const login = await ctx.openApp();
         await login.setViewportSize(viewport);
+        textSize = 1;
+        if (scale !== 1) await setTextSize(login, scale, 'login-screen');
         // A message of each kind, while it shows: an error, then a confirmation inside a sheet.
         await login.getByTestId('login-submit').click();
         await login.getByTestId('snackbar').waitFor();
@@ -331,6 +333,7 @@ export const journeys: Journey[] = [
         const ids = await makeWorks(ctx, account.token);
         const page = await signInAs(ctx, account);
         await page.setViewportSize(viewport);
+        if (scale !== 1) await setTextSize(page, scale, 'main-navigation');
 
         // The hub's template preview, playing.
         const hub = await tab(page, 'Home', 'studio-screen');
@@ -508,6 +511,7 @@ export const journeys: Journey[] = [
         await page.getByTestId('tab-scene-Profile').getByTestId('profile-screen').waitFor();
         await page.context().close();
       }
+      textSize = 1;
       sheets.finish();
     },
   },

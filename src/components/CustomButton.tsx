@@ -206,13 +206,13 @@ const disabledContent = withOpacity(AppTheme.white, 0.4);
 /** Tells the messages where the button stands as it is pressed, so the answer does not cover it. */
 function useNotedPress(ref: RefObject<View | null>): () => void {
   const note = useNotePress();
-  return useCallback(
-    () =>
-      ref.current?.measureInWindow?.((_x, y, _width, height) => {
-        if (height > 0) note(y, y + height);
-      }),
-    [ref, note],
-  );
+  return useCallback(() => {
+    // The moment of the press, not of the answer: the message it brings may come first.
+    const at = Date.now();
+    ref.current?.measureInWindow?.((_x, y, _width, height) => {
+      if (height > 0) note(y, y + height, at);
+    });
+  }, [ref, note]);
 }
 
 const styles = StyleSheet.create({

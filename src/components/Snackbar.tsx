@@ -153,9 +153,9 @@ export function useSnackbarBottomOffset(height: number): void {
  * The main button tells the messages where it was pressed (`CustomButton` does), so the message
  * that answers it never covers it: "بدء إنتاج الفيديو" at the foot of the screen stays in sight.
  */
-export function useNotePress(): (top: number, bottom: number) => void {
+export function useNotePress(): (top: number, bottom: number, at: number) => void {
   const note = useContext(HostContext)?.notePress;
-  return useCallback((top, bottom) => note?.({ top, bottom, at: Date.now() }), [note]);
+  return useCallback((top, bottom, at) => note?.({ top, bottom, at }), [note]);
 }
 
 /**

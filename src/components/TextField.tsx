@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -47,12 +47,18 @@ type Props = {
   prefix?: string;
   /** Takes the focus (and on the phone the keyboard) when it is first shown. */
   autoFocus?: boolean;
+  /** Marked as the field that needs the customer: a red outline, and said so to a screen reader. */
+  invalid?: boolean;
+  /** The input itself, for a form that takes the customer to it. */
+  inputRef?: Ref<TextInput>;
 };
 
 const LINE = 22;
 
 // react-native-web reads `dir` on a field; the phone's field is never given one.
-const DirectedInput = TextInput as unknown as ComponentType<TextInputProps & { dir?: ParagraphDirection }>;
+const DirectedInput = TextInput as unknown as ComponentType<
+  TextInputProps & { dir?: ParagraphDirection; ref?: Ref<TextInput> }
+>;
 
 /** The filled, outlined input of every form, its icon at the start and an accent outline while focused. */
 export function TextField({
@@ -77,6 +83,8 @@ export function TextField({
   code = false,
   prefix,
   autoFocus,
+  invalid = false,
+  inputRef,
 }: Props) {
   const [focused, setFocused] = useState(false);
   const textScale = useFontScale();
@@ -94,6 +102,8 @@ export function TextField({
   const input = (
     <DirectedInput
       {...fieldSetup(direction)}
+      ref={inputRef}
+      aria-invalid={invalid || undefined}
       testID={testID}
       value={value}
       defaultValue={defaultValue}
@@ -146,6 +156,7 @@ export function TextField({
           multiline && styles.multiline,
           (latin || !!prefix) && styles.leftToRightBox,
           focused && AppTheme.tokens.inputFocused,
+          invalid && styles.invalid,
         ]}
       >
         {icon ? (
@@ -192,6 +203,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   multiline: { alignItems: 'flex-start' },
+  invalid: { borderColor: AppTheme.error, borderWidth: 1.6 },
   iconTop: { marginTop: AppTheme.space.xxl },
   input: {
     flex: 1,

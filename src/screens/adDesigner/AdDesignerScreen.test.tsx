@@ -325,28 +325,31 @@ describe('with a scripted backend', () => {
   });
 
   test.each([
-    ['both required fields empty', {}, 500, 'يرجى إدخال اسم النشاط أو البراند التجاري'],
+    ['both required fields empty', {}, 500, 'يرجى إدخال اسم النشاط أو البراند التجاري', 'ad-business-name'],
     [
       'a business name of spaces',
       { 'ad-business-name': '   ', 'ad-offer-details': 'عرض' },
       500,
       'يرجى إدخال اسم النشاط أو البراند التجاري',
+      'ad-business-name',
     ],
     [
       'no offer details',
       { 'ad-business-name': 'مناحل الشفاء' },
       500,
       'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة',
+      'ad-offer-details',
     ],
     [
       '9 credits against 10',
       { 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل' },
       9,
       'رصيدك الحالي (9 كريدت) غير كافٍ. المطلوب 10 كريدت.',
+      undefined,
     ],
   ])(
-    '%s: the message is shown and nothing is uploaded or opened',
-    async (_case, fields, credits, message) => {
+    '%s: the message is shown, the field to fill is marked, and nothing is uploaded or opened',
+    async (_case, fields, credits, message, marked) => {
       open(credits);
       await settleEstimates();
       openAdvanced();
@@ -358,6 +361,15 @@ describe('with a scripted backend', () => {
       expect(screen.getByText(message)).toBeTruthy();
       expect(backend.requests.filter((r) => r.path === UPLOAD)).toHaveLength(0);
       expect(screen.queryByTestId('processing-probe')).toBeNull();
+      const invalid = ['ad-business-name', 'ad-offer-details'].filter(
+        (id) => screen.getByTestId(id).props['aria-invalid'] === true,
+      );
+      expect(invalid).toEqual(marked ? [marked] : []);
+      // Typing into the marked field takes the mark away.
+      if (marked) {
+        fill({ [marked]: 'نص' });
+        expect(screen.getByTestId(marked).props['aria-invalid']).toBeUndefined();
+      }
     },
   );
 

@@ -33,6 +33,7 @@ import {
   initialAdFormState,
   readTexts,
   submissionProblem,
+  fieldToFill,
   withLogoImage,
   withMultiProduct,
   withProductImage,
@@ -51,7 +52,7 @@ import {
   visualStyleOptions,
   type AdOptionTable,
 } from './adOptions';
-import { AdTextField } from './AdTextField';
+import { AdTextField, type AdFieldHandle } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
 import { uploadCurrentAssets } from './uploadCurrentAssets';
 
@@ -109,6 +110,8 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   );
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
+  const businessNameField = useRef<AdFieldHandle>(null);
+  const offerDetailsField = useRef<AdFieldHandle>(null);
 
   // Only the estimate for the format and pictures on screen sets the price; while it is asked for,
   // and after a failure, the standard price shows (the backend prices the job again when it runs).
@@ -164,6 +167,10 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
     if (formRef.current.isSubmitting) return;
     const problem = submissionProblem(readTexts(holders), wallet?.availableCredits ?? 0, creditsRequired);
     if (problem !== undefined) {
+      // The message says what is missing; the form takes the customer to it.
+      const missing = fieldToFill(readTexts(holders));
+      if (missing === 'businessNameController') businessNameField.current?.demand();
+      if (missing === 'offerDetailsController') offerDetailsField.current?.demand();
       _showToast(problem);
       return;
     }
@@ -239,6 +246,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           <AdTextField
             holder={holders.businessNameController}
+            ref={businessNameField}
             hint="مثال: مناحل الشفاء"
             icon="business"
             label="اسم النشاط التجاري أو البراند *"
@@ -246,6 +254,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           />
           <AdTextField
             holder={holders.offerDetailsController}
+            ref={offerDetailsField}
             hint="مثال: عسل سدر طبيعي 100% مع ضمان استرجاع / خصم 30% على صيانة الشاشات"
             icon="campaign"
             label="وصف العرض أو تفاصيل الخدمة *"
