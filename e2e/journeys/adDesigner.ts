@@ -205,7 +205,9 @@ export const journeys: Journey[] = [
       await page.getByText('أعمالي', { exact: true }).click();
       const gallery = page.getByTestId('tab-scene-Gallery');
       try {
-        await gallery.getByText(headline, { exact: true }).first().waitFor({ timeout: 15_000 });
+        // The card reads as the service lists the ad (the business name the customer typed), the
+        // same on every device, rather than the headline this phone recorded.
+        await gallery.getByText(BUSINESS, { exact: true }).first().waitFor({ timeout: 15_000 });
       } finally {
         await ctx.screenshot(page, 'ad-10-gallery');
       }
