@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, type ComponentProps, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppTheme, textOn, withOpacity } from '../core/AppTheme';
+import { AppTheme, textOn, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import { keepTogether } from './ltr';
 import { useNotePress } from './Snackbar';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { useFontScale } from '../platform/fontScale';
 import { fieldSetup, type ParagraphDirection } from '../platform/paragraphDirection';
 import { AppText, scaledStyle } from './AppText';

@@ -9,7 +9,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { ltr } from '../../components/ltr';
 import { Spinner } from '../../components/Spinner';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { useFontScale } from '../../platform/fontScale';
 import type { SavedJob } from '../../models/SavedJob';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';

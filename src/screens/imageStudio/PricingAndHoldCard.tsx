@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
 import { keepTogether } from '../../components/ltr';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import { studioStyles } from './studioStyles';
 
 type Props = { costLabel: string; canAfford: boolean };
