@@ -194,7 +194,10 @@ async function showCard(page: Page, gallery: Locator, card: Locator) {
     await page.waitForTimeout(200);
     const box = await card.boundingBox().catch(() => null);
     const frame = await list.boundingBox();
-    if (box && frame && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
+    // At the largest text size a card can be taller than the list: its top half on the screen will do.
+    const fits = (b: { y: number; height: number }, f: { y: number; height: number }) =>
+      b.y >= f.y && (b.y + b.height <= f.y + f.height || (b.height > f.height && b.y < f.y + f.height / 2));
+    if (box && frame && fits(box, frame)) return;
     await list.evaluate((node) => (node.scrollTop += 200));
   }
   assert(false, 'the card never came onto the screen');
