@@ -30,14 +30,16 @@ const SHORT_ASIDE = 12;
 /**
  * A bracketed name in Latin letters or a short aside, kept on one line: "(Wan 3.0)" and
  * "(15 ثانية)" were broken at their space, leaving "(Wan" at the end of one line and "3.0)" on
- * the next.
+ * the next. A figure keeps its noun beside it anywhere ("150 كريدت" never ends a line at "150").
  */
 export function keepTogether(text: string): string {
-  return text.replace(/\(([^()]*)\)/g, (group: string, inside: string) =>
-    /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE
-      ? group.replace(/ /g, NBSP).replace(/(\d)-(\d)/g, `$1${WJ}-${WJ}$2`)
-      : group,
-  );
+  return text
+    .replace(/\(([^()]*)\)/g, (group: string, inside: string) =>
+      /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE
+        ? group.replace(/ /g, NBSP).replace(/(\d)-(\d)/g, `$1${WJ}-${WJ}$2`)
+        : group,
+    )
+    .replace(/(\d) (?=\p{L})/gu, `$1${NBSP}`);
 }
 
 const ZWSP = '\u200B';

@@ -14,7 +14,7 @@ import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { useIsMounted } from '../../hooks/useIsMounted';
-import { ltr } from '../../components/ltr';
+import { keepTogether, ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../theme/AppTheme';
 import { errorText, printable } from '../../core/errorText';
@@ -225,12 +225,16 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <AppText weight="bold">التسعير الذكي المعتمد</AppText>
               <AppText weight="extraBold" tone="accent" testID="ad-pricing-figure">
-                {`${countText(creditsRequired, Counted.credits)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
+                {keepTogether(
+                  `${countText(creditsRequired, Counted.credits)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`,
+                )}
               </AppText>
             </View>
             {/* The figure is the estimate's: a fixed "10" stood beside an estimate of 1 or 2. */}
             <AppText preset="small" tone="muted" style={styles.badgeLine}>
-              {`تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`}
+              {keepTogether(
+                `تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`,
+              )}
             </AppText>
           </View>
         </Card>

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
 import { AppText } from '../../components/AppText';
+import { keepTogether } from '../../components/ltr';
 import { CustomButton, type IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { ShareButton } from '../../components/ShareButton';
@@ -269,7 +270,7 @@ function SuccessView({
         <View style={styles.resultHead}>
           <MaterialIcons name="check-circle" size={24} color={AppTheme.accent} />
           <AppText accessibilityRole="header" preset="button" style={styles.flex}>
-            {`تم إنجاز وتصميم الإعلان بنجاح! (${countText(creditsRequired, Counted.credits)})`}
+            {keepTogether(`تم إنجاز وتصميم الإعلان بنجاح! (${countText(creditsRequired, Counted.credits)})`)}
           </AppText>
         </View>
         <Poster url={result.posterUrl} />

@@ -202,7 +202,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
               {T.costLabel}
             </AppText>
             <AppText preset="titleLarge" weight="extraBold" tone="accent" testID="template-cost">
-              {countText(_currentCost, Counted.credits)}
+              {keepTogether(countText(_currentCost, Counted.credits))}
             </AppText>
           </View>
         </Card>
