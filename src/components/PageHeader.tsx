@@ -27,7 +27,7 @@ type Props = {
   insetTop?: boolean;
 };
 
-const SIDE_GAP = AppTheme.space.md;
+const SIDE_GAP = AppTheme.space.inline;
 
 /**
  * The one top bar of every tab and pushed page, on the page's colour above a hairline:
@@ -45,7 +45,7 @@ export function PageHeader({ title, action, start, end, insetTop = true }: Props
     setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
   };
   const side = Math.max(widths.start, widths.end);
-  const centredRoom = widths.bar - 2 * AppTheme.space.md - 2 * side - 2 * SIDE_GAP;
+  const centredRoom = widths.bar - 2 * AppTheme.space.inline - 2 * side - 2 * SIDE_GAP;
   const balanced = widths.bar === 0 || widths.title <= centredRoom;
   const sideStyle = balanced ? { minWidth: side } : null;
 
@@ -53,7 +53,7 @@ export function PageHeader({ title, action, start, end, insetTop = true }: Props
     <View
       testID="page-header"
       onLayout={measure('bar')}
-      style={[styles.bar, { paddingTop: (insetTop ? insets.top : 0) + AppTheme.space.xs }]}
+      style={[styles.bar, { paddingTop: (insetTop ? insets.top : 0) + AppTheme.space.tight }]}
     >
       {/* The title's own width on one line, to know whether it fits centred. */}
       <AppText
@@ -74,7 +74,7 @@ export function PageHeader({ title, action, start, end, insetTop = true }: Props
             <IconButton
               icon={action.icon ?? 'arrow-forward'}
               label={action.label}
-              onPressed={action.onPressed}
+              onPress={action.onPressed}
               testID={action.testID}
             />
           ) : (
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: SIDE_GAP,
-    paddingHorizontal: AppTheme.space.md,
-    paddingBottom: AppTheme.space.xs,
+    paddingHorizontal: AppTheme.space.inline,
+    paddingBottom: AppTheme.space.tight,
     minHeight: 56,
     backgroundColor: AppTheme.background,
     borderBottomWidth: 1,
@@ -116,6 +116,6 @@ const styles = StyleSheet.create({
   side: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   endSide: { justifyContent: 'flex-end' },
   sideContent: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, minWidth: 0, letterSpacing: 0.2, paddingVertical: AppTheme.space.xs },
+  title: { flex: 1, minWidth: 0, letterSpacing: 0.2, paddingVertical: AppTheme.space.tight },
   measure: { position: 'absolute', top: 0, start: 0, opacity: 0, letterSpacing: 0.2 },
 });

@@ -1,4 +1,4 @@
-import { ListedJob } from '../../models/ListedJob';
+import type { ListedJob } from '../../models/ListedJob';
 import { isClientPrompt, shownTitleFor } from '../../models/jobVocabulary';
 import type { SavedJob } from '../../models/SavedJob';
 
@@ -23,7 +23,7 @@ export type MergeOptions = {
  */
 export function mergeJobs(
   local: readonly SavedJob[],
-  serverJobs: readonly (ListedJob | unknown)[],
+  serverJobs: readonly ListedJob[],
   options: MergeOptions,
 ): SavedJob[] {
   const list = local.slice();
@@ -41,12 +41,11 @@ export function mergeJobs(
 function mergeOne(
   list: SavedJob[],
   firstIndex: Map<string, number>,
-  entry: unknown,
+  job: ListedJob,
   options: MergeOptions,
   /** The phone's own records come first in `list`; the rest were made from earlier entries. */
   recorded: number,
 ): void {
-  const job = ListedJob.of(entry);
   if (job.odd) throw new TypeError('a job list entry of an odd shape');
   const finished = job.phase === 'finished';
   // Failed, cancelled, unknown or no status at all: skipped, whatever its other entries hold.
