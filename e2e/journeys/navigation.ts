@@ -139,6 +139,8 @@ export const journeys: Journey[] = [
       await ctx.screenshot(page, 'navigation-03-back-asks');
       await dialog.getByTestId('confirm-dialog-cancel').click();
       await dialog.waitFor({ state: 'detached' });
+      // The question's own history entry is taken off before the page is reloaded.
+      await page.waitForFunction(() => !('zaviHeld' in (window.history.state ?? {})));
       await progress.getByTestId('progress-processing').waitFor();
 
       // A reload takes up the same job: it finishes on this page.

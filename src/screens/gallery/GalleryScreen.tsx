@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
@@ -247,24 +247,27 @@ export function GalleryScreen() {
     body = <Spinner testID="gallery-loading" size="large" style={styles.centre} />;
   } else if (_filteredJobs.length === 0) {
     body = (
-      <View style={[styles.centre, styles.empty]} testID="gallery-empty">
-        <MaterialIcons name="perm-media" size={64} color={AppTheme.border} />
-        <AppText preset="subtitle" align="center">
-          {T.emptyTitle}
-        </AppText>
-        <AppText preset="label" tone="muted" align="center">
-          {T.emptyHint}
-        </AppText>
-        {/* Nothing here yet: the way to make the first work. */}
-        <View style={styles.emptyAction}>
-          <CustomButton
-            testID="gallery-empty-start"
-            icon="auto-awesome"
-            text={T.emptyStart}
-            onPressed={() => navigation.navigate('Home')}
-          />
+      // Scrolls at a large text size, where the words and the button outgrow the screen.
+      <ScrollView contentContainerStyle={styles.emptyScroll}>
+        <View style={[styles.centre, styles.empty]} testID="gallery-empty">
+          <MaterialIcons name="perm-media" size={64} color={AppTheme.border} />
+          <AppText preset="subtitle" align="center">
+            {T.emptyTitle}
+          </AppText>
+          <AppText preset="label" tone="muted" align="center">
+            {T.emptyHint}
+          </AppText>
+          {/* Nothing here yet: the way to make the first work. */}
+          <View style={styles.emptyAction}>
+            <CustomButton
+              testID="gallery-empty-start"
+              icon="auto-awesome"
+              text={T.emptyStart}
+              onPressed={() => navigation.navigate('Home')}
+            />
+          </View>
         </View>
-      </View>
+      </ScrollView>
     );
   } else {
     body = (
@@ -363,6 +366,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   listFailed: { marginHorizontal: AppTheme.space.section, marginBottom: AppTheme.space.related },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyScroll: { flexGrow: 1 },
   empty: { paddingHorizontal: AppTheme.step(8), gap: AppTheme.space.related },
   emptyAction: { alignSelf: 'stretch', marginTop: AppTheme.space.inline },
   listContent: { paddingHorizontal: AppTheme.space.page, paddingBottom: AppTheme.space.wide },
