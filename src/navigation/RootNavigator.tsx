@@ -4,7 +4,9 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import '../components/decorativeIcons';
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { useSnackbar } from '../components/Snackbar';
 import { AppTheme } from '../core/AppTheme';
+import { offlineShell } from '../platform/offlineShell';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { connectQueryManagers } from '../services/queries/queryManagers';
@@ -115,9 +117,31 @@ const linking = createLinking({
   isStarting: () => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'Splash',
 });
 
+export const NEW_VERSION_READY = 'نسخة جديدة من التطبيق جاهزة، وتعمل عندما تفتحه في المرة القادمة.';
+
+/**
+ * Keeps the app for starts without network (the browser's service worker); a newer version is
+ * kept alongside and only said, since it takes over at the next start, never mid-session.
+ */
+function useOfflineShell() {
+  const snackbar = useSnackbar();
+  useEffect(() => {
+    offlineShell.start(() =>
+      snackbar.show({
+        message: NEW_VERSION_READY,
+        color: AppTheme.accentDeep,
+        icon: 'system-update',
+        outlivesScreen: true,
+        duration: 8000,
+      }),
+    );
+  }, [snackbar]);
+}
+
 /** The root stack in its container: what start-up loads once the splash is drawn. */
 export function AppNavigation() {
   const signedIn = useIsSignedIn();
+  useOfflineShell();
   useEffect(() => {
     signedInNow = signedIn;
   }, [signedIn]);

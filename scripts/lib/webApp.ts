@@ -1,0 +1,80 @@
+// What makes the web export an installable app that opens without network: the web app manifest
+// (its colours read from the app's theme, so the two never part) and the service worker, which
+// Workbox writes from the exported files. Both are made after every export.
+import { writeFileSync } from 'fs';
+import * as path from 'path';
+import { generateSW } from 'workbox-build';
+
+import { AppTheme } from '../../src/core/AppTheme';
+
+export const MANIFEST_NAME = 'manifest.json';
+export const SERVICE_WORKER_NAME = 'sw.js';
+
+export const webManifest = {
+  id: '/',
+  name: 'زافي AI: صور وفيديو بالذكاء الاصطناعي',
+  short_name: 'زافي AI',
+  description: 'اصنع الصور والفيديو والإعلانات بالذكاء الاصطناعي، واحفظ أعمالك لتشغيلها بدون إنترنت.',
+  lang: 'ar',
+  dir: 'rtl',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: AppTheme.background,
+  theme_color: AppTheme.background,
+  categories: ['photo', 'productivity'],
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+// Metro names bundles "<name>-<32 hex>.js" and assets "<name>.<32 hex>[@2x].<ext>": a new
+// content is a new address, so Workbox needs no revision of its own for them.
+const HASHED = /(-|\.)[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/** Writes the manifest and the service worker into an exported web build. */
+export async function finishWebApp(outDir: string): Promise<{ precached: number; bytes: number }> {
+  writeFileSync(path.join(outDir, MANIFEST_NAME), `${JSON.stringify(webManifest, null, 2)}\n`);
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    // The shell: the page, its scripts, faces, icon fonts, pictures and the manifest.
+    globPatterns: [
+      'index.html',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{ttf,png}',
+      // Globs skip dot folders unless named: the icon fonts' subsets sit in one.
+      'assets/**/.cache/**/*.ttf',
+      'icons/*.png',
+      'favicon.ico',
+      MANIFEST_NAME,
+    ],
+    // Metro keeps the fonts' node_modules path (and the icon subsets' .cache folder) in the address.
+    globIgnores: [],
+    swDest: path.join(outDir, SERVICE_WORKER_NAME),
+    // Every address of the single-page app opens from the kept page.
+    navigateFallback: '/index.html',
+    dontCacheBustURLsMatching: HASHED,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    // A new version waits for the next start: the running one is never swapped mid-session.
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { precached: count, bytes: size };
+}
+
+if (require.main === module) {
+  const outDir = process.argv[2];
+  if (!outDir) throw new Error('usage: webApp.ts <export folder>');
+  finishWebApp(outDir).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
