@@ -19,6 +19,7 @@ import { settings } from './core/settings';
 import { JobWatcherProvider } from './services/JobWatcherContext';
 import { createQueryClient } from './services/queries/queryClient';
 import { SessionProvider } from './navigation/SessionContext';
+import { sharedScriptsReady } from './platform/startupScripts';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 import { splashTiming } from './screens/splashTiming';
 import { SplashView } from './screens/SplashView';
@@ -52,6 +53,7 @@ function withProviders(Navigation: ComponentType): ComponentType {
 // the splash alone: a chunk of its own in the web build, modules run on first use on Android.
 const AppShell = lazy(async () => {
   await afterFirstFrame();
+  await sharedScriptsReady();
   const { AppNavigation } = await import('./navigation/RootNavigator');
   return { default: withProviders(AppNavigation) };
 });

@@ -1,7 +1,7 @@
 // What makes the web export an installable app that opens without network: the web app manifest
 // (its colours read from the app's theme, so the two never part) and the service worker, which
 // Workbox writes from the exported files. Both are made after every export.
-import { writeFileSync } from 'fs';
+import { readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
 
@@ -35,8 +35,38 @@ export const webManifest = {
 // content is a new address, so Workbox needs no revision of its own for them.
 const HASHED = /(-|\.)[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 
+/**
+ * The logo is the largest thing the splash and the sign-in screen paint, but the page only asks
+ * for it once the scripts have run: the page names it at once, so it arrives with them.
+ */
+function preloadLogo(outDir: string): void {
+  const images = path.join(outDir, 'assets', 'assets', 'images');
+  const logo = readdirSync(images).find((name) => /^logo_icon\.[0-9a-f]{32}\.png$/.test(name));
+  if (!logo) throw new Error(`no exported logo in ${images}`);
+  const page = path.join(outDir, 'index.html');
+  const link = `<link rel="preload" as="image" href="/assets/assets/images/${logo}" fetchpriority="high" />`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</title>', `</title>\n    ${link}`));
+}
+
+/**
+ * Metro puts the modules the navigation's chunk shares with the pages' chunk into "__common", a
+ * script named before the entry, so the splash would wait for it to arrive and run. The page now
+ * only fetches it at once (a preload, marked for start-up), and start-up runs it after the first
+ * frame, before it imports the navigation (platform/startupScripts.web.ts).
+ */
+function deferSharedChunk(outDir: string): void {
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const shared = /<script src="([^"]*\/__common-[0-9a-f]{32}\.js)" defer><\/script>/.exec(html);
+  if (!shared) return;
+  const link = `<link rel="preload" as="script" href="${shared[1]}" data-shared-chunk />`;
+  writeFileSync(page, html.replace(shared[0], '').replace('</title>', `</title>\n    ${link}`));
+}
+
 /** Writes the manifest and the service worker into an exported web build. */
 export async function finishWebApp(outDir: string): Promise<{ precached: number; bytes: number }> {
+  preloadLogo(outDir);
+  deferSharedChunk(outDir);
   writeFileSync(path.join(outDir, MANIFEST_NAME), `${JSON.stringify(webManifest, null, 2)}\n`);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,

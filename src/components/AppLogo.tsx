@@ -29,6 +29,10 @@ export function AppLogo({
         source={logo}
         style={{ width: size, height: size, borderRadius: radius }}
         contentFit="cover"
+        // The first thing the splash and the sign-in screen show, and their largest paint: the
+        // browser fetches it at once (expo-image's web default waits until it is laid out).
+        loading="eager"
+        priority="high"
         accessibilityIgnoresInvertColors
       />
     </View>

@@ -11,6 +11,7 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { connectQueryManagers } from '../services/queries/queryManagers';
 import { createLinking } from './linking';
+import { pageModules } from './pageModules';
 import type { RootNavigation, RootStackParamList } from './routes';
 import { useIsSignedIn } from './SessionContext';
 
@@ -45,8 +46,9 @@ function SignedInOnly({ children }: { children: ReactNode }) {
 }
 
 /**
- * A page behind the sign-in, required when it is first shown (react-navigation's getComponent), so
- * start-up runs only the splash and the sign-in screen. Made once, so the page keeps its state.
+ * A page behind the sign-in, made when it is first shown (react-navigation's getComponent), so
+ * start-up runs only the splash and the sign-in screen (and the web build fetches only those).
+ * Made once, so the page keeps its state.
  */
 function page<P extends object>(load: () => ComponentType<P>): () => ComponentType<P> {
   let made: ComponentType<P> | undefined;
@@ -65,21 +67,15 @@ function page<P extends object>(load: () => ComponentType<P>): () => ComponentTy
   };
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function runs when it is called */
 const pages = {
-  MainNavigation: page(() => require('../screens/MainNavigationScreen').MainNavigationScreen),
-  ImageStudio: page(() => require('../screens/imageStudio/ImageStudioPage').ImageStudioPage),
-  ReferenceVideoStudio: page(
-    () => require('../screens/referenceVideo/ReferenceVideoStudioPage').ReferenceVideoStudioPage,
-  ),
-  AdDesigner: page(() => require('../screens/adDesigner/AdDesignerPage').AdDesignerPage),
-  AdProcessing: page(() => require('../screens/adDesigner/AdProcessingPage').AdProcessingPage),
-  TemplateDetail: page(() => require('../screens/templateDetail/TemplateDetailPage').TemplateDetailPage),
-  GenerationProgress: page(
-    () => require('../screens/progress/GenerationProgressPage').GenerationProgressPage,
-  ),
+  MainNavigation: page(pageModules.MainNavigation),
+  ImageStudio: page(pageModules.ImageStudio),
+  ReferenceVideoStudio: page(pageModules.ReferenceVideoStudio),
+  AdDesigner: page(pageModules.AdDesigner),
+  AdProcessing: page(pageModules.AdProcessing),
+  TemplateDetail: page(pageModules.TemplateDetail),
+  GenerationProgress: page(pageModules.GenerationProgress),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Splash = guarded(SplashScreen);
 const Login = guarded(LoginScreen);
