@@ -128,7 +128,16 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
 
   usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
-  useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
+  // A finished work's notification opens the gallery, over whatever page is open.
+  const _openWork = useCallback(
+    () => navigation.navigate('MainNavigation', { screen: 'Gallery' }),
+    [navigation],
+  );
+  useJobWatcherOwner(_refreshWallet, {
+    accountId: opened.user?.id,
+    onSessionEnded: _endSession,
+    onOpenWork: _openWork,
+  });
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();

@@ -1,12 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
 import { useCurrentRef } from '../components/useCurrentRef';
+import { AppTheme } from '../core/AppTheme';
 import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';
+import { appState } from '../platform/appState';
+import { notifications } from '../platform/notifications';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
+import { WorkNotifications, WorkNotificationTexts } from './workNotifications';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */
 export function completedMessage(title: string): string {
@@ -18,6 +22,8 @@ export type JobWatcherOwnerOptions = {
   accountId?: string;
   /** The backend refused the session while the watcher read the job list. */
   onSessionEnded: () => void;
+  /** The customer opened a finished work's notification: show them that work. */
+  onOpenWork?: (jobId: string) => void;
 };
 
 /**
@@ -28,10 +34,12 @@ export type JobWatcherOwnerOptions = {
  */
 export function useJobWatcherOwner(
   onWalletRefresh: () => Promise<void>,
-  { accountId, onSessionEnded }: JobWatcherOwnerOptions,
+  { accountId, onSessionEnded, onOpenWork }: JobWatcherOwnerOptions,
 ): void {
   const hub = useJobWatcherHub();
   const snackbar = useSnackbar();
+  const [notices] = useState(() => new WorkNotifications());
+  const openWork = useCurrentRef(onOpenWork);
   const queryClient = useQueryClient();
   const refresh = useCurrentRef(onWalletRefresh);
   const ended = useCurrentRef(onSessionEnded);
@@ -57,7 +65,24 @@ export function useJobWatcherOwner(
       readJobs: () => readJobList(queryClient, media, { freshForMs: SHARED_LIST_MS }),
       onSessionEnded: () => ended.current(),
       onWalletRefresh: () => refresh.current(),
+      followsWhileHidden: () => notifications.followsWhileHidden(),
+      // Said as the system's question opens, while the tap that left the work still counts as
+      // the customer's own (the browser asks only then); the question itself is the system's.
+      onFollowed: () =>
+        void notices.leftRunning(async () => {
+          snackbar.show({
+            message: WorkNotificationTexts.why,
+            color: AppTheme.accentDeep,
+            icon: 'notifications-active',
+            outlivesScreen: true,
+            duration: 8000,
+          });
+          return true;
+        }),
       onArrival: (arrival) => {
+        if (arrival.kind === 'completed') {
+          notices.finished(arrival, appState.isForeground(), () => openWork.current?.(arrival.jobId));
+        }
         waiting.push(arrival);
         if (timer === undefined) showNext();
         hub?.arrived(arrival);
@@ -70,5 +95,5 @@ export function useJobWatcherOwner(
       detach?.();
       clearTimeout(timer);
     };
-  }, [accountId, hub, queryClient, snackbar, refresh, ended]);
+  }, [accountId, hub, queryClient, snackbar, notices, refresh, ended, openWork]);
 }
