@@ -1,5 +1,5 @@
 import { notifications as platformNotifications } from '../platform/notifications';
-import type { NotificationsAdapter } from '../platform/notifications.types';
+import type { NotificationAccess, NotificationsAdapter } from '../platform/notifications.types';
 import { preferences as platformPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences.types';
 
@@ -45,6 +45,11 @@ export class WorkNotifications {
     } finally {
       this.asking = false;
     }
+  }
+
+  /** What the device allows now. */
+  access(): NotificationAccess {
+    return this.device.access();
   }
 
   /** The profile's own switch: asks the system again, whatever was answered before. */
