@@ -14,6 +14,7 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import { iconFont } from './components/iconFont';
 import { SnackbarHost } from './components/Snackbar';
 import { appFonts } from './core/appFonts';
+import { defineBackgroundWork } from './main.background';
 import { AppTheme } from './core/AppTheme';
 import { settings } from './core/settings';
 import { JobWatcherProvider } from './services/JobWatcherContext';
@@ -67,6 +68,7 @@ export function startApp(): void {
   splashTiming.drawn();
   forceRightToLeft();
   styleSystemBars();
+  defineBackgroundWork();
   appFonts.loadingFirstScreens(
     afterFirstFrame().then(() =>
       loadAsync({ Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold, ...iconFont }),

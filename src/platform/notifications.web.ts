@@ -7,8 +7,10 @@ function read(permission: NotificationPermission): NotificationAccess {
   return permission === 'default' ? 'undecided' : permission;
 }
 
+const openListeners = new Set<(workId: string) => void>();
+
 export const notifications: NotificationsAdapter = {
-  access: () => {
+  access: async () => {
     const Api = api();
     return Api ? read(Api.permission) : 'unsupported';
   },
@@ -21,11 +23,11 @@ export const notifications: NotificationsAdapter = {
       return read(Api.permission);
     }
   },
-  post({ id, title, body }, onOpen) {
+  async post({ id, title, body }) {
     const Api = api();
     if (!Api || Api.permission !== 'granted') return false;
     try {
-      // The tag names the work: the browser shows one notice per work even if posted twice.
+      // The tag names the work: a second notice for it replaces the first.
       const notice = new Api(title, {
         body,
         tag: `work-${id}`,
@@ -36,12 +38,18 @@ export const notifications: NotificationsAdapter = {
       notice.onclick = () => {
         window.focus();
         notice.close();
-        onOpen();
+        for (const listener of [...openListeners]) listener(id);
       };
       return true;
     } catch {
       return false; // a browser that posts only from a service worker (Chrome on Android)
     }
+  },
+  onOpen(listener) {
+    openListeners.add(listener);
+    return () => {
+      openListeners.delete(listener);
+    };
   },
   // A hidden tab still runs its timers (more slowly), so the page follows its works itself.
   followsWhileHidden: () => api()?.permission === 'granted',

@@ -8,6 +8,7 @@ import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';
 import { appState } from '../platform/appState';
+import { backgroundWork } from '../platform/backgroundWork';
 import { notifications } from '../platform/notifications';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
 import { WorkNotifications, WorkNotificationTexts } from './workNotifications';
@@ -68,7 +69,9 @@ export function useJobWatcherOwner(
       followsWhileHidden: () => notifications.followsWhileHidden(),
       // Said as the system's question opens, while the tap that left the work still counts as
       // the customer's own (the browser asks only then); the question itself is the system's.
-      onFollowed: () =>
+      onFollowed: () => {
+        // On the phone the system checks the work while the app is away (the browser has no such run).
+        void backgroundWork.schedule();
         void notices.leftRunning(async () => {
           snackbar.show({
             message: WorkNotificationTexts.why,
@@ -78,10 +81,11 @@ export function useJobWatcherOwner(
             duration: 8000,
           });
           return true;
-        }),
+        });
+      },
       onArrival: (arrival) => {
         if (arrival.kind === 'completed') {
-          notices.finished(arrival, appState.isForeground(), () => openWork.current?.(arrival.jobId));
+          void notices.finished(arrival, appState.isForeground());
         }
         waiting.push(arrival);
         if (timer === undefined) showNext();
@@ -90,7 +94,9 @@ export function useJobWatcherOwner(
     });
     const detach = hub?.attach(watcher);
     void watcher.start();
+    const stopOpening = notifications.onOpen((jobId) => openWork.current?.(jobId));
     return () => {
+      stopOpening();
       watcher.stop();
       detach?.();
       clearTimeout(timer);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
@@ -9,7 +9,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../components/useIsMounted';
 import { AppTheme } from '../../core/AppTheme';
-import { WorkNotifications } from '../../services/workNotifications';
+import { WorkNotifications, type NotificationAccess } from '../../services/workNotifications';
 
 export const NotificationsTexts = {
   title: 'إشعارات الأعمال',
@@ -28,17 +28,23 @@ export function NotificationsCard() {
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const [notices] = useState(() => new WorkNotifications());
-  // Read at each draw: the tab stays built, and the answer may change while another tab is shown
-  // (the question asked when a work is left running); coming back to the tab draws it again.
-  useIsFocused();
-  const [, redraw] = useState(0);
-  const access = notices.access();
+  // Read again each time the tab is shown: it stays built, and the answer may change while another
+  // tab is shown (the question asked when a work is left running).
+  const focused = useIsFocused();
+  const [access, setAccess] = useState<NotificationAccess>('unsupported');
+  useEffect(() => {
+    if (!focused) return;
+    void notices.access().then((now) => {
+      if (isMounted()) setAccess(now);
+    });
+  }, [focused, notices, isMounted]);
   if (access === 'unsupported') return null;
 
   const _enable = async () => {
     const granted = await notices.enable();
+    const now = await notices.access();
     if (!isMounted()) return;
-    redraw((n) => n + 1);
+    setAccess(now);
     if (granted) snackbar.showSuccess(NotificationsTexts.enabled);
   };
 
