@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'fs';
 import { PNG } from 'pngjs';
 
-import { AppTheme } from '../src/core/AppTheme';
+import { AppTheme } from '../src/theme/AppTheme';
 
 const BASE = 512;
 const from = [0x4b, 0x39, 0xef];

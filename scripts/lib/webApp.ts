@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
 
-import { AppTheme } from '../../src/core/AppTheme';
+import { AppTheme } from '../../src/theme/AppTheme';
 
 export const MANIFEST_NAME = 'manifest.json';
 export const SERVICE_WORKER_NAME = 'sw.js';

@@ -1,6 +1,6 @@
 import { promises as fs } from 'fs';
 
-import { FOLLOWED_JOBS_KEY, JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
+import { FOLLOWED_JOBS_KEY, JOB_CACHE_KEY, LocalStorage } from '../storage/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import type { NotificationsAdapter, WorkNotice } from '../platform/notifications.types';
 import { preferences } from '../platform/preferences';

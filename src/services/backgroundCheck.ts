@@ -1,4 +1,4 @@
-import { LocalStorage, type FollowedJob } from '../core/LocalStorage';
+import { LocalStorage, type FollowedJob } from '../storage/LocalStorage';
 import { appState as platformAppState } from '../platform/appState';
 import type { AppStateAdapter } from '../platform/appState.types';
 import { backgroundWork } from '../platform/backgroundWork';

@@ -2,8 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
-import { useCurrentRef } from '../components/useCurrentRef';
-import { AppTheme } from '../core/AppTheme';
+import { useCurrentRef } from '../hooks/useCurrentRef';
+import { AppTheme } from '../theme/AppTheme';
 import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';

@@ -7,8 +7,8 @@ import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../components/useIsMounted';
-import { AppTheme } from '../../core/AppTheme';
+import { useIsMounted } from '../../hooks/useIsMounted';
+import { AppTheme } from '../../theme/AppTheme';
 import { WorkNotifications, type NotificationAccess } from '../../services/workNotifications';
 
 export const NotificationsTexts = {
