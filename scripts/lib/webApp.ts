@@ -35,17 +35,21 @@ export const webManifest = {
 // content is a new address, so Workbox needs no revision of its own for them.
 const HASHED = /(-|\.)[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 
+/** The exported logo's address (its name carries its digest). */
+function logoAddress(outDir: string): string {
+  const images = path.join(outDir, 'assets', 'assets', 'images');
+  const logo = readdirSync(images).find((name) => /^logo_icon\.[0-9a-f]{32}\.png$/.test(name));
+  if (!logo) throw new Error(`no exported logo in ${images}`);
+  return `/assets/assets/images/${logo}`;
+}
+
 /**
  * The logo is the largest thing the splash and the sign-in screen paint, but the page only asks
  * for it once the scripts have run: the page names it at once, so it arrives with them.
  */
-function preloadLogo(outDir: string): void {
-  const images = path.join(outDir, 'assets', 'assets', 'images');
-  const logo = readdirSync(images).find((name) => /^logo_icon\.[0-9a-f]{32}\.png$/.test(name));
-  if (!logo) throw new Error(`no exported logo in ${images}`);
-  const page = path.join(outDir, 'index.html');
-  const link = `<link rel="preload" as="image" href="/assets/assets/images/${logo}" fetchpriority="high" />`;
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</title>', `</title>\n    ${link}`));
+function preloadLogo(html: string, logo: string): string {
+  const link = `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`;
+  return html.replace('</title>', `</title>\n    ${link}`);
 }
 
 /**
@@ -65,7 +69,9 @@ function deferSharedChunk(outDir: string): void {
 
 /** Writes the manifest and the service worker into an exported web build. */
 export async function finishWebApp(outDir: string): Promise<{ precached: number; bytes: number }> {
-  preloadLogo(outDir);
+  const page = path.join(outDir, 'index.html');
+  const logo = logoAddress(outDir);
+  writeFileSync(page, preloadLogo(readFileSync(page, 'utf8'), logo));
   deferSharedChunk(outDir);
   writeFileSync(path.join(outDir, MANIFEST_NAME), `${JSON.stringify(webManifest, null, 2)}\n`);
   const { count, size, warnings } = await generateSW({
