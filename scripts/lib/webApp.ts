@@ -9,6 +9,8 @@ import { AppTheme } from '../../src/theme/AppTheme';
 
 export const MANIFEST_NAME = 'manifest.json';
 export const SERVICE_WORKER_NAME = 'sw.js';
+/** The meta tag that names the shared chunk; platform/startupScripts.web.ts reads it. */
+export const SHARED_CHUNK_META = 'zavi-shared-chunk';
 
 export const webManifest = {
   id: '/',
@@ -55,16 +57,17 @@ function preloadLogo(html: string, logo: string): string {
 /**
  * Metro puts the modules the navigation's chunk shares with the pages' chunk into "__common", a
  * script named before the entry, so the splash would wait for it to arrive and run. The page now
- * only fetches it at once (a preload, marked for start-up), and start-up runs it after the first
- * frame, before it imports the navigation (platform/startupScripts.web.ts).
+ * only names it (a meta tag), and start-up fetches and runs it after the first frame, before it
+ * imports the navigation (platform/startupScripts.web.ts). Fetched at once, it would share the
+ * first visit's slow network with the entry script and hold the first paint back.
  */
 function deferSharedChunk(outDir: string): void {
   const page = path.join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const shared = /<script src="([^"]*\/__common-[0-9a-f]{32}\.js)" defer><\/script>/.exec(html);
   if (!shared) return;
-  const link = `<link rel="preload" as="script" href="${shared[1]}" data-shared-chunk />`;
-  writeFileSync(page, html.replace(shared[0], '').replace('</title>', `</title>\n    ${link}`));
+  const named = `<meta name="${SHARED_CHUNK_META}" content="${shared[1]}" />`;
+  writeFileSync(page, html.replace(shared[0], '').replace('</title>', `</title>\n    ${named}`));
 }
 
 /** Writes the manifest and the service worker into an exported web build. */

@@ -2,14 +2,15 @@ let running: Promise<void> | undefined;
 
 /**
  * The modules the navigation shares with the pages behind the sign-in come in a script of their
- * own, which the page fetches at once but does not run (scripts/lib/webApp.ts makes it a preload
- * marked `data-shared-chunk`), so the splash draws without waiting for it. It runs here, once,
- * before the navigation's chunk is imported.
+ * own, which the page only names (scripts/lib/webApp.ts writes a "zavi-shared-chunk" meta tag),
+ * so the splash draws without waiting for it. It is fetched and run here, once, after the first
+ * frame and before the navigation's chunk is imported.
  */
 export function sharedScriptsReady(): Promise<void> {
   return (running ??= new Promise<void>((resolve, reject) => {
-    const link = typeof document === 'undefined' ? null : document.querySelector('link[data-shared-chunk]');
-    const href = link?.getAttribute('href');
+    const named =
+      typeof document === 'undefined' ? null : document.querySelector('meta[name="zavi-shared-chunk"]');
+    const href = named?.getAttribute('content');
     if (!href) {
       resolve(); // the development server and a one-chunk build have none
       return;
