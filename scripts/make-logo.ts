@@ -56,6 +56,9 @@ function drawLogo(size: number, tileShare = 1, fill?: number[]): Buffer {
 const background = [1, 3, 5].map((at) => parseInt(AppTheme.background.slice(at, at + 2), 16));
 
 writeFileSync('assets/images/logo_icon.png', drawLogo(BASE));
+// The mark the splash and the sign-in screen draw at 110 and 86 points: twice the larger is sharp
+// on a phone's screen and under a third of the 512-pixel file, which a first visit waits for.
+writeFileSync('assets/images/logo_mark.png', drawLogo(220));
 mkdirSync('public/icons', { recursive: true });
 writeFileSync('public/icons/icon-192.png', drawLogo(192));
 writeFileSync('public/icons/icon-512.png', drawLogo(512));

@@ -40,7 +40,7 @@ const HASHED = /(-|\.)[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 /** The exported logo's address (its name carries its digest). */
 function logoAddress(outDir: string): string {
   const images = path.join(outDir, 'assets', 'assets', 'images');
-  const logo = readdirSync(images).find((name) => /^logo_icon\.[0-9a-f]{32}\.png$/.test(name));
+  const logo = readdirSync(images).find((name) => /^logo_mark\.[0-9a-f]{32}\.png$/.test(name));
   if (!logo) throw new Error(`no exported logo in ${images}`);
   return `/assets/assets/images/${logo}`;
 }

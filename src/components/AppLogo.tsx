@@ -3,7 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme, withOpacity } from '../theme/AppTheme';
 
-const logo = require('../../assets/images/logo_icon.png');
+const logo = require('../../assets/images/logo_mark.png');
 
 /** The app's mark in its glow; `glow` is the glow's blur. Decorative: the title beside it names the app. */
 export function AppLogo({
