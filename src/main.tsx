@@ -14,14 +14,14 @@ import { appFonts } from './core/appFonts';
 import { defineBackgroundWork } from './main.background';
 import { AppTheme } from './theme/AppTheme';
 import { settings } from './core/settings';
-import { sharedScriptsReady } from './platform/startupScripts';
+import { afterFirstPaint, sharedScriptsReady } from './platform/startupScripts';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 import { splashTiming } from './screens/splashTiming';
 import { SplashView } from './screens/SplashView';
 
-// Work the first frame does not need waits one task: on Android an import would settle at once
-// and React would render on without drawing.
-const afterFirstFrame = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Work the first frame does not need waits until it is drawn (one task on Android, where an
+// import would settle at once and React would render on without drawing).
+const afterFirstFrame = afterFirstPaint;
 
 // The providers, the navigation and its first screens load after the first frame, which draws
 // the splash alone: a chunk of its own in the web build, modules run on first use on Android.

@@ -25,3 +25,24 @@ export function sharedScriptsReady(): Promise<void> {
     document.head.appendChild(script);
   }));
 }
+
+// A page loaded in a hidden tab gets no frames: start-up goes on after this long all the same.
+const HIDDEN_FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the browser has painted the first frame: the task after the next animation frame.
+ * What the first frame does not need (faces, the navigation's chunk) then neither delays that
+ * paint nor shares the network with what it shows.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      setTimeout(resolve, 0);
+    };
+    requestAnimationFrame(go);
+    setTimeout(go, HIDDEN_FRAME_WAIT_MS);
+  });
+}
