@@ -1,6 +1,8 @@
 // The phone's notifications over expo-notifications: the module is stood in for with what the
 // adapter calls, its native side marked present.
-const mockLib = {
+import { FINISHED_WORKS_CHANNEL, notifications } from './notifications';
+
+jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3 },
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
@@ -10,14 +12,13 @@ const mockLib = {
   getLastNotificationResponse: jest.fn(() => null as unknown),
   clearLastNotificationResponse: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
-};
-jest.mock('expo-notifications', () => mockLib);
+}));
 jest.mock('expo-modules-core', () => ({
   ...jest.requireActual('expo-modules-core'),
   requireOptionalNativeModule: (name: string) => (name === 'ExpoNotificationPresenter' ? {} : null),
 }));
 
-import { FINISHED_WORKS_CHANNEL, notifications } from './notifications';
+const lib = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;
 
 const opened = (workId: unknown) => ({ notification: { request: { content: { data: { workId } } } } });
 
@@ -30,19 +31,17 @@ describe("the phone's notifications", () => {
     [{ granted: false, canAskAgain: false }, 'denied'],
     [undefined, 'unsupported'],
   ])('permission %j reads as %s', async (answer, access) => {
-    mockLib.getPermissionsAsync.mockResolvedValueOnce(answer);
+    lib.getPermissionsAsync.mockResolvedValueOnce(answer);
     expect(await notifications.access()).toBe(access);
   });
 
   test('asking makes the finished-works channel first (Android 13 asks only then)', async () => {
     const order: string[] = [];
-    mockLib.setNotificationChannelAsync.mockImplementationOnce(async () => (order.push('channel'), null));
-    mockLib.requestPermissionsAsync.mockImplementationOnce(
-      async () => (order.push('ask'), { status: 'denied' }),
-    );
+    lib.setNotificationChannelAsync.mockImplementationOnce(async () => (order.push('channel'), null));
+    lib.requestPermissionsAsync.mockImplementationOnce(async () => (order.push('ask'), { status: 'denied' }));
     expect(await notifications.request()).toBe('denied');
     expect(order).toEqual(['channel', 'ask']);
-    expect(mockLib.setNotificationChannelAsync).toHaveBeenCalledWith(
+    expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith(
       FINISHED_WORKS_CHANNEL,
       expect.objectContaining({ name: 'الأعمال المكتملة' }),
     );
@@ -50,19 +49,19 @@ describe("the phone's notifications", () => {
 
   test('a notice is posted on the channel at once, named after its work so a second replaces it', async () => {
     expect(await notifications.post({ id: 'job-7', title: 'قطة', body: 'اكتمل' })).toBe(true);
-    expect(mockLib.scheduleNotificationAsync).toHaveBeenCalledWith({
+    expect(lib.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: 'work-job-7',
       content: { title: 'قطة', body: 'اكتمل', data: { workId: 'job-7' } },
       trigger: { channelId: FINISHED_WORKS_CHANNEL },
     });
-    mockLib.scheduleNotificationAsync.mockRejectedValueOnce(new Error('refused'));
+    lib.scheduleNotificationAsync.mockRejectedValueOnce(new Error('refused'));
     expect(await notifications.post({ id: 'job-8', title: 'قطة', body: 'اكتمل' })).toBe(false);
   });
 
   test('the notice that started the app is opened once, then each one opened later', () => {
     let later: (response: unknown) => void = () => {};
-    mockLib.getLastNotificationResponse.mockReturnValueOnce(opened('job-1'));
-    mockLib.addNotificationResponseReceivedListener.mockImplementationOnce((listener: typeof later) => {
+    lib.getLastNotificationResponse.mockReturnValueOnce(opened('job-1'));
+    lib.addNotificationResponseReceivedListener.mockImplementationOnce((listener: typeof later) => {
       later = listener;
       return { remove: jest.fn() };
     });
@@ -71,7 +70,7 @@ describe("the phone's notifications", () => {
     later(opened('job-2'));
     later(opened(42));
     expect(seen).toEqual(['job-1', 'job-2']);
-    expect(mockLib.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    expect(lib.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
     stop();
   });
 });
