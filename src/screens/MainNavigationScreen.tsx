@@ -25,6 +25,8 @@ import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
+import { WorkNotificationTexts } from '../services/workNotifications';
+import { useArrivalMessages } from './useArrivalMessages';
 import { AuthMessages, AuthService } from '../services/AuthService';
 import { queryKeys } from '../services/queries/queryKeys';
 import { useWalletQuery } from '../services/queries/wallet';
@@ -133,11 +135,24 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
     () => navigation.navigate('MainNavigation', { screen: 'Gallery' }),
     [navigation],
   );
+  const _explainNotifications = useCallback(
+    () =>
+      snackbar.show({
+        message: WorkNotificationTexts.why,
+        color: AppTheme.accentDeep,
+        icon: 'notifications-active',
+        outlivesScreen: true,
+        duration: 8000,
+      }),
+    [snackbar],
+  );
   useJobWatcherOwner(_refreshWallet, {
     accountId: opened.user?.id,
     onSessionEnded: _endSession,
     onOpenWork: _openWork,
+    onExplainNotifications: _explainNotifications,
   });
+  useArrivalMessages();
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();
@@ -253,7 +268,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppTheme.border,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.xxs },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.tight },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
 });

@@ -1,17 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
 import { useCurrentRef } from '../hooks/useCurrentRef';
-import { AppTheme } from '../theme/AppTheme';
-import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
+import { JobWatcher, JobWatcherTexts } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';
 import { appState } from '../platform/appState';
 import { backgroundWork } from '../platform/backgroundWork';
 import { notifications } from '../platform/notifications';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
-import { WorkNotifications, WorkNotificationTexts } from './workNotifications';
+import { WorkNotifications } from './workNotifications';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */
 export function completedMessage(title: string): string {
@@ -25,40 +23,32 @@ export type JobWatcherOwnerOptions = {
   onSessionEnded: () => void;
   /** The customer opened a finished work's notification: show them that work. */
   onOpenWork?: (jobId: string) => void;
+  /**
+   * A work was left running and the system is about to ask for notifications: the screen says
+   * why (`WorkNotificationTexts.why`) while the question is open.
+   */
+  onExplainNotifications?: () => void;
 };
 
 /**
  * The main navigation's job watcher: made when the signed-in app opens, stopped when it closes
  * (sign-out, a session found gone). It reads the job list the gallery reads, so a wake-up close
- * to a gallery load shares its request. Works that arrive together are told one after the other,
- * so the second message does not replace the first at once.
+ * to a gallery load shares its request. What comes in goes out through the hub; the screens
+ * tell the customer (`screens/useArrivalMessages`) and the gallery shows it.
  */
 export function useJobWatcherOwner(
   onWalletRefresh: () => Promise<void>,
-  { accountId, onSessionEnded, onOpenWork }: JobWatcherOwnerOptions,
+  { accountId, onSessionEnded, onOpenWork, onExplainNotifications }: JobWatcherOwnerOptions,
 ): void {
   const hub = useJobWatcherHub();
-  const snackbar = useSnackbar();
   const [notices] = useState(() => new WorkNotifications());
   const openWork = useCurrentRef(onOpenWork);
+  const explain = useCurrentRef(onExplainNotifications);
   const queryClient = useQueryClient();
   const refresh = useCurrentRef(onWalletRefresh);
   const ended = useCurrentRef(onSessionEnded);
 
   useEffect(() => {
-    const waiting: JobArrival[] = [];
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const showNext = () => {
-      timer = undefined;
-      const next = waiting.shift();
-      if (!next) return;
-      if (next.kind === 'completed') {
-        snackbar.showSuccess(completedMessage(next.title), undefined, { icon: 'check-circle' });
-      } else {
-        snackbar.showError(next.message);
-      }
-      timer = setTimeout(showNext, SNACKBAR_DEFAULT_DURATION_MS);
-    };
     const media = new MediaService();
     const watcher = new JobWatcher({
       media,
@@ -73,22 +63,12 @@ export function useJobWatcherOwner(
         // On the phone the system checks the work while the app is away (the browser has no such run).
         void backgroundWork.schedule();
         void notices.leftRunning(async () => {
-          snackbar.show({
-            message: WorkNotificationTexts.why,
-            color: AppTheme.accentDeep,
-            icon: 'notifications-active',
-            outlivesScreen: true,
-            duration: 8000,
-          });
+          explain.current?.();
           return true;
         });
       },
       onArrival: (arrival) => {
-        if (arrival.kind === 'completed') {
-          void notices.finished(arrival, appState.isForeground());
-        }
-        waiting.push(arrival);
-        if (timer === undefined) showNext();
+        if (arrival.kind === 'completed') void notices.finished(arrival, appState.isForeground());
         hub?.arrived(arrival);
       },
     });
@@ -99,7 +79,6 @@ export function useJobWatcherOwner(
       stopOpening();
       watcher.stop();
       detach?.();
-      clearTimeout(timer);
     };
-  }, [accountId, hub, queryClient, snackbar, notices, refresh, ended, openWork]);
+  }, [accountId, hub, queryClient, notices, refresh, ended, openWork, explain]);
 }

@@ -55,7 +55,7 @@ export function NotificationsCard() {
         ? NotificationsTexts.blocked
         : NotificationsTexts.off;
   return (
-    <Card padding="page" gap="lg" style={styles.card} testID="profile-notifications">
+    <Card padding="page" gap="related" testID="profile-notifications">
       <View style={styles.title}>
         <MaterialIcons name="notifications-active" size={20} color={AppTheme.accent} />
         <AppText preset="button">{NotificationsTexts.title}</AppText>
@@ -77,6 +77,5 @@ export function NotificationsCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 18 },
-  title: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
+  title: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
 });
