@@ -25,6 +25,7 @@ import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
+import { WorkNotificationTexts } from '../services/workNotifications';
 import { useArrivalMessages } from './useArrivalMessages';
 import { AuthMessages, AuthService } from '../services/AuthService';
 import { queryKeys } from '../services/queries/queryKeys';
@@ -130,7 +131,28 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
 
   usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
-  useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
+  // A finished work's notification opens the gallery, over whatever page is open.
+  const _openWork = useCallback(
+    () => navigation.navigate('MainNavigation', { screen: 'Gallery' }),
+    [navigation],
+  );
+  const _explainNotifications = useCallback(
+    () =>
+      snackbar.show({
+        message: WorkNotificationTexts.why,
+        color: AppTheme.accentDeep,
+        icon: 'notifications-active',
+        outlivesScreen: true,
+        duration: 8000,
+      }),
+    [snackbar],
+  );
+  useJobWatcherOwner(_refreshWallet, {
+    accountId: opened.user?.id,
+    onSessionEnded: _endSession,
+    onOpenWork: _openWork,
+    onExplainNotifications: _explainNotifications,
+  });
   useArrivalMessages();
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.

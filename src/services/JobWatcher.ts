@@ -61,6 +61,10 @@ export type JobWatcherOptions = {
   /** The job list; by default the watcher's own request, shared with the gallery in the app. */
   readJobs?: () => Promise<ListedJob[]>;
   appState?: AppStateAdapter;
+  /** Whether to keep following while the app is not in front (the browser posts notices then). */
+  followsWhileHidden?: () => boolean;
+  /** A work was left running and is followed from now on. */
+  onFollowed?: (jobId: string) => void;
 };
 
 /** How a progress screen that showed a job hands it back when it closes. */
@@ -116,7 +120,7 @@ export class JobWatcher {
     this.started = true;
     this.unsubscribe = this.appState.onChange((foreground) => {
       if (foreground) this.schedule();
-      else this.cancelTimer();
+      else if (!this.awake()) this.cancelTimer();
     });
     this.schedule();
     return this.restore();
@@ -145,7 +149,13 @@ export class JobWatcher {
       this.persist();
     } else {
       this.add({ jobId, title, since, failedDownloads: 0, busy: false });
+      this.options.onFollowed?.(jobId);
     }
+  }
+
+  /** Following goes on while the app is in front, or hidden where notices are posted from it. */
+  private awake(): boolean {
+    return this.appState.isForeground() || this.options.followsWhileHidden?.() === true;
   }
 
   /** The jobs kept from the last run for this account, those past the follow limit left out. */
@@ -237,7 +247,7 @@ export class JobWatcher {
   }
 
   private schedule(): void {
-    if (!this.started || this.timer !== undefined || this.listing || !this.appState.isForeground()) return;
+    if (!this.started || this.timer !== undefined || this.listing || !this.awake()) return;
     const now = Date.now();
     const due = this.due();
     if (due.length === 0) return;
@@ -249,7 +259,7 @@ export class JobWatcher {
 
   private async wake(): Promise<void> {
     this.timer = undefined;
-    if (!this.started || !this.appState.isForeground()) return;
+    if (!this.started || !this.awake()) return;
     const now = Date.now();
     for (const job of this.followed.values()) {
       if (now - job.since >= FOLLOW_LIMIT_MS && !job.busy) this.drop(job.jobId);

@@ -21,6 +21,7 @@ import type { MainTabNavigation } from '../../navigation/routes';
 import { AuthService } from '../../services/AuthService';
 import { usePhoneMedia } from '../../services/usePhoneMedia';
 import { hostOf } from './hostOf';
+import { NotificationsCard } from './NotificationsCard';
 import { ProfileTexts as T } from './profileTexts';
 
 type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
@@ -129,6 +130,8 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
             />
           ) : null}
         </Card>
+
+        <NotificationsCard />
 
         <View style={styles.connection} testID="profile-connection">
           <MaterialIcons name="verified-user" size={18} color={AppTheme.accent} />
