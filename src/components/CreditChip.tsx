@@ -4,15 +4,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppTheme, withOpacity } from '../core/AppTheme';
 import { AppText } from './AppText';
 
-type Props = { credits: number; onTap?: () => void };
+/** `credits` undefined: the balance has not been read (yet): not zero, and never shown as such. */
+type Props = { credits: number | undefined; onTap?: () => void };
+
+export const CREDITS_UNKNOWN = 'جارٍ قراءة الرصيد';
 
 /** The wallet's available credits as a pill; tapping it re-reads the wallet. */
 export function CreditChip({ credits, onTap }: Props) {
+  const known = credits !== undefined;
   return (
     <Pressable
       testID="credit-chip"
       accessibilityRole="button"
-      accessibilityLabel={`${credits} نقطة`}
+      accessibilityLabel={known ? `${credits} نقطة` : CREDITS_UNKNOWN}
       onPress={onTap}
       // The pill is drawn 36 high inside a full touch target.
       style={styles.target}
@@ -20,12 +24,20 @@ export function CreditChip({ credits, onTap }: Props) {
       {({ pressed }) => (
         <View style={[styles.chip, pressed && styles.pressed]}>
           <MaterialIcons name="bolt" size={18} color={AppTheme.accent} />
-          <AppText preset="body" weight="bold">
-            {String(Math.trunc(credits))}
-          </AppText>
-          <AppText preset="small" weight="medium" tone="accent">
-            نقطة
-          </AppText>
+          {known ? (
+            <>
+              <AppText preset="body" weight="bold">
+                {String(Math.trunc(credits))}
+              </AppText>
+              <AppText preset="small" weight="medium" tone="accent">
+                نقطة
+              </AppText>
+            </>
+          ) : (
+            <AppText preset="small" weight="medium" tone="muted" testID="credit-chip-unknown">
+              {CREDITS_UNKNOWN}
+            </AppText>
+          )}
         </View>
       )}
     </Pressable>

@@ -6,7 +6,9 @@ import { useCurrentRef } from '../components/useCurrentRef';
 import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';
+import { settleKeptIntents } from './generateIntent';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
+import { refreshWallet } from './queries/wallet';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */
 export function completedMessage(title: string): string {
@@ -24,16 +26,14 @@ export type JobWatcherOwnerOptions = {
  * The main navigation's job watcher: made when the signed-in app opens, stopped when it closes
  * (sign-out, a session found gone). It reads the job list the gallery reads, so a wake-up close
  * to a gallery load shares its request. Works that arrive together are told one after the other,
- * so the second message does not replace the first at once.
+ * so the second message does not replace the first at once. A work that settles asks for the
+ * wallet again. Generate requests left without an answer by the last run are looked up in the
+ * list: a job one of them made is followed like any other.
  */
-export function useJobWatcherOwner(
-  onWalletRefresh: () => Promise<void>,
-  { accountId, onSessionEnded }: JobWatcherOwnerOptions,
-): void {
+export function useJobWatcherOwner({ accountId, onSessionEnded }: JobWatcherOwnerOptions): void {
   const hub = useJobWatcherHub();
   const snackbar = useSnackbar();
   const queryClient = useQueryClient();
-  const refresh = useCurrentRef(onWalletRefresh);
   const ended = useCurrentRef(onSessionEnded);
 
   useEffect(() => {
@@ -56,7 +56,7 @@ export function useJobWatcherOwner(
       accountId,
       readJobs: () => readJobList(queryClient, media, { freshForMs: SHARED_LIST_MS }),
       onSessionEnded: () => ended.current(),
-      onWalletRefresh: () => refresh.current(),
+      onWalletRefresh: () => refreshWallet(queryClient),
       onArrival: (arrival) => {
         waiting.push(arrival);
         if (timer === undefined) showNext();
@@ -65,10 +65,20 @@ export function useJobWatcherOwner(
     });
     const detach = hub?.attach(watcher);
     void watcher.start();
+    if (accountId !== undefined) {
+      // An ad's own record is settled by the gallery, which matches it by its title.
+      void settleKeptIntents(
+        accountId,
+        { readJobs: () => readJobList(queryClient, media) },
+        (job, intent) => {
+          if (intent.kind !== 'ad') watcher.follow(job.id, job.title ?? intent.match);
+        },
+      );
+    }
     return () => {
       watcher.stop();
       detach?.();
       clearTimeout(timer);
     };
-  }, [accountId, hub, queryClient, snackbar, refresh, ended]);
+  }, [accountId, hub, queryClient, snackbar, ended]);
 }

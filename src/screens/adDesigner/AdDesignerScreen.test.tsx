@@ -49,8 +49,6 @@ const otherLogo = photo('logo-2.png');
 const ESTIMATE = '/api/ad-designer/estimate';
 const UPLOAD = '/api/ad-designer/upload-asset';
 
-const onWalletRefresh = jest.fn(async () => {});
-
 // Estimate answers land whenever the server sends them; each test waits for its own before the
 // screen goes, so none arrives outside the test's act().
 const inFlight = trackInFlight(MediaService.prototype, 'estimateAd');
@@ -75,7 +73,7 @@ function ProcessingProbe({ route }: RootScreenProps<'AdProcessing'>) {
 function open(availableCredits = 500) {
   const wallet: UserWallet = { balanceCredits: availableCredits, reservedCredits: 0, availableCredits };
   return renderStack({ AdDesigner: AdDesignerPage, AdProcessing: ProcessingProbe }, 'AdDesigner', undefined, {
-    session: { wallet, onWalletRefresh },
+    session: { wallet },
   });
 }
 
@@ -118,7 +116,6 @@ describe('with a scripted backend', () => {
     backend.reply(UPLOAD, { body: { file_path: '/uploads/u1/asset.png' } });
     mockPicker.pickCompressedImage.mockReset();
     mockPicker.discard.mockClear();
-    onWalletRefresh.mockClear();
   });
 
   const estimates = () => backend.bodies(ESTIMATE);

@@ -18,12 +18,12 @@ import { ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../core/AppTheme';
 import { errorText, printable } from '../../core/errorText';
-import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
 import { usePickedFiles } from '../../services/usePickedFiles';
 import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
+import { useWallet } from '../../services/queries/wallet';
 import { adRuns } from './adRuns';
 import {
   buildAdPayload,
@@ -55,11 +55,6 @@ import { AdTextField } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
 import { uploadCurrentAssets } from './uploadCurrentAssets';
 
-type Props = {
-  wallet?: UserWallet;
-  onWalletRefresh: () => Promise<void>;
-};
-
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
 
 // What the ad estimate is asked for.
@@ -84,8 +79,9 @@ const targetingDropdowns: readonly {
 ];
 
 /** The ad form: business data, targeting, two pictures and a live price, then off to processing. */
-export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
+export function AdDesignerScreen() {
   const navigation = useNavigation<Navigation>();
+  const { wallet, refresh: onWalletRefresh } = useWallet();
   const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const media = useMemo(() => new MediaService(), []);
@@ -162,7 +158,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
   const _startGeneration = async () => {
     if (formRef.current.isSubmitting) return;
-    const problem = submissionProblem(readTexts(holders), wallet?.availableCredits ?? 0, creditsRequired);
+    const problem = submissionProblem(readTexts(holders), wallet?.availableCredits, creditsRequired);
     if (problem !== undefined) {
       _showToast(problem);
       return;
@@ -204,7 +200,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
-        end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />}
+        end={<CreditChip credits={wallet?.availableCredits} onTap={() => void onWalletRefresh()} />}
       />
 
       <ScrollView

@@ -21,7 +21,6 @@ import { PageHeader } from '../../components/PageHeader';
 import { ShareButton } from '../../components/ShareButton';
 import { Spinner } from '../../components/Spinner';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../components/useIsMounted';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
@@ -30,6 +29,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { downloader } from '../../platform/downloader';
 import type { SharedFile } from '../../platform/share.types';
 import { MediaService } from '../../services/MediaService';
+import { useAction } from '../../services/queries/useAction';
 import type { AdPayload } from './adFormState';
 import { statusMessages, useAdRun } from './useAdRun';
 import { isBackAction } from '../../navigation/isBackAction';
@@ -38,7 +38,6 @@ type Props = {
   payload: AdPayload;
   /** The estimate the form showed when it was sent. */
   creditsRequired: number;
-  onWalletRefresh: () => Promise<void>;
 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdProcessing'>;
@@ -53,14 +52,14 @@ const NOT_RECORDED =
 const NOTHING_TO_DOWNLOAD = 'تعذر تنزيل وحفظ الملف.';
 
 /** Makes the ad in one long request, records it in "أعمالي", shows the poster and saves it to the phone. */
-export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }: Props) {
+export function AdProcessingScreen({ payload, creditsRequired }: Props) {
   const navigation = useNavigation<Navigation>();
-  const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const media = useMemo(() => new MediaService(), []);
-  const { run, statusIndex, elapsedSeconds, retry } = useAdRun(payload, onWalletRefresh);
+  const { run, statusIndex, elapsedSeconds, retry } = useAdRun(payload);
   const adResult = run.phase === 'done' ? run.result : undefined;
-  const [isDownloading, setIsDownloading] = useState(false);
+  const download = useAction({ mutationFn: (save: () => Promise<boolean>) => save() });
+  const isDownloading = download.busy;
 
   // Set just before this page closes itself, so the back-gesture guard lets that close through.
   const leaving = useRef(false);
@@ -106,30 +105,30 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
     return adResult?.headline || (typeof productOrService === 'string' && productOrService) || 'تصميم إعلان';
   };
 
-  const _downloadImageToPhone = async () => {
+  const _downloadImageToPhone = () => {
     const posterUrl = adResult?.posterUrl ?? '';
     const title = _posterTitle();
-    setIsDownloading(true);
-    try {
-      if (posterUrl === '') throw new Error(NOTHING_TO_DOWNLOAD);
-      const takenByPhone = await media.startDirectDownload('.jpg', 'image', posterUrl, title);
-      if (!isMounted()) return;
-      setIsDownloading(false);
-      snackbar.show({
-        message: takenByPhone
-          ? downloader.savesTo === 'browser'
-            ? 'تم تسليم الصورة إلى تنزيلات المتصفح.'
-            : 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
-          : 'تم حفظ الصورة بنجاح في هاتفك.',
-        color: AppTheme.surface,
-        icon: 'download-done',
-        iconColor: AppTheme.accent,
-      });
-    } catch (e) {
-      if (!isMounted()) return;
-      setIsDownloading(false);
-      snackbar.showError(DOWNLOAD_FAILED + errorText(e));
-    }
+    download.start(
+      async () => {
+        if (posterUrl === '') throw new Error(NOTHING_TO_DOWNLOAD);
+        return media.startDirectDownload('.jpg', 'image', posterUrl, title);
+      },
+      {
+        // Told only while this page is shown.
+        onSuccess: (takenByPhone) =>
+          snackbar.show({
+            message: takenByPhone
+              ? downloader.savesTo === 'browser'
+                ? 'تم تسليم الصورة إلى تنزيلات المتصفح.'
+                : 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
+              : 'تم حفظ الصورة بنجاح في هاتفك.',
+            color: AppTheme.surface,
+            icon: 'download-done',
+            iconColor: AppTheme.accent,
+          }),
+        onError: (e) => snackbar.showError(DOWNLOAD_FAILED + errorText(e)),
+      },
+    );
   };
 
   return (
@@ -152,7 +151,7 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
           recorded={run.recorded}
           creditsRequired={creditsRequired}
           isDownloading={isDownloading}
-          onDownload={() => void _downloadImageToPhone()}
+          onDownload={_downloadImageToPhone}
           fileToShare={() =>
             // A key of its own, as the app's own download of a poster gets: a poster has no job.
             media.fileForSharing({

@@ -150,10 +150,15 @@ export function pendingUploads(state: AdFormState): { product?: PickedFile; logo
 }
 
 /** The first reason the form cannot be submitted, or undefined when it can. */
-export function submissionProblem(texts: AdTexts, balance: number, cost: number): string | undefined {
+/** `balance` undefined: not read yet, which refuses nobody (the backend's answer says the truth). */
+export function submissionProblem(
+  texts: AdTexts,
+  balance: number | undefined,
+  cost: number,
+): string | undefined {
   if (texts.businessNameController.trim() === '') return 'يرجى إدخال اسم النشاط أو البراند التجاري';
   if (texts.offerDetailsController.trim() === '') return 'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة';
-  if (balance < cost) {
+  if (balance !== undefined && balance < cost) {
     return `رصيدك (${countText(balance, Counted.points)}) غير كافٍ. المطلوب ${countText(cost, Counted.points)}.`;
   }
   return undefined;

@@ -17,10 +17,12 @@ import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
-import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
-import { MediaService } from '../../services/MediaService';
+import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/generateIntent';
+import { MediaService, referenceJobPrompt } from '../../services/MediaService';
+import { startedJobId, useGenerate } from '../../services/queries/generate';
+import { useWallet } from '../../services/queries/wallet';
 import { usePickedFiles } from '../../services/usePickedFiles';
 import { FacePhotoArea } from './FacePhotoArea';
 import { PlanAndCostCard } from './PlanAndCostCard';
@@ -42,20 +44,17 @@ import { ScopeOptions } from './ScopeOptions';
 import { SettingsCard } from './SettingsCard';
 
 export type ReferenceVideoStudioScreenProps = {
-  wallet?: UserWallet;
-  onWalletRefresh: () => Promise<void>;
   /** Given when the studio is opened as a page above the tabs. */
   onBack?: () => void;
 };
 
 const TARGET_MODEL = 'alibaba_wan_3';
 
+/** The server paths a job was first sent with. */
+type SentPaths = { characterImagePath: string; referenceVideoPath: string };
+
 /** A video in which the person of one face photo performs the motion of a reference video. */
-export function ReferenceVideoStudioScreen({
-  wallet,
-  onWalletRefresh,
-  onBack,
-}: ReferenceVideoStudioScreenProps) {
+export function ReferenceVideoStudioScreen({ onBack }: ReferenceVideoStudioScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
@@ -70,7 +69,8 @@ export function ReferenceVideoStudioScreen({
   const planTicket = useLatest(planInputs(form));
   // A busy flag reaches the buttons only on the next draw; these stop a quick second tap.
   const analyzing = useRef(false);
-  const submitting = useRef(false);
+  const { wallet, refresh: onWalletRefresh } = useWallet();
+  const generate = useGenerate<string, IntentOutcome<string>, SentPaths>((jobId) => jobId);
 
   const availableCredits = availableCreditsOf(wallet);
   const canAfford = affords(form, availableCredits);
@@ -202,44 +202,75 @@ export function ReferenceVideoStudioScreen({
     }
   };
 
-  const _submitGeneration = async () => {
+  const _submitGeneration = () => {
     const blocker = submitBlocker(form, availableCredits);
     if (blocker) {
       _showSnackBar(blocker, { isError: true });
       return;
     }
-    if (submitting.current) return;
-    submitting.current = true;
-    dispatch({ type: 'submitStarted' });
+    if (generate.busy) return;
     const template = form.selectedTemplate;
     const characterImagePath = form.characterImagePath!;
-    try {
-      const job = template
-        ? await media.startTemplateGeneration(characterImagePath, form.resolution, template.slug)
-        : await media.submitReferenceVideoJob({
-            characterImagePaths: [characterImagePath],
-            prompt,
-            referenceVideoPath: form.referenceVideoPath!,
-            remuxAudio: form.remuxAudio,
-            replacementScope: form.replacementScope,
-            durationSeconds: form.durationSeconds,
-            resolution: form.resolution,
+    const job = {
+      characterImagePaths: [characterImagePath],
+      prompt,
+      referenceVideoPath: form.referenceVideoPath!,
+      remuxAudio: form.remuxAudio,
+      replacementScope: form.replacementScope,
+      durationSeconds: form.durationSeconds,
+      resolution: form.resolution,
+    };
+    const photo = form.characterPhoto;
+    const video = form.referenceVideoFile;
+    generate.start(
+      {
+        request: template
+          ? {
+              kind: 'template',
+              fingerprint: fingerprintOf(template.slug, job.resolution, photo && pickedKey(photo)),
+              match: template.name,
+            }
+          : {
+              kind: 'reference',
+              fingerprint: fingerprintOf(
+                { ...job, characterImagePaths: undefined, referenceVideoPath: undefined },
+                photo && pickedKey(photo),
+                video && pickedKey(video),
+              ),
+              match: referenceJobPrompt(prompt),
+            },
+        // The paths the first send named: a retry sends the same body under the same key.
+        prepare: async () => ({ characterImagePath, referenceVideoPath: job.referenceVideoPath }),
+        send: async (paths, options) =>
+          (template
+            ? await media.startTemplateGeneration(
+                paths.characterImagePath,
+                job.resolution,
+                template.slug,
+                options,
+              )
+            : await media.submitReferenceVideoJob(
+                {
+                  ...job,
+                  characterImagePaths: [paths.characterImagePath],
+                  referenceVideoPath: paths.referenceVideoPath,
+                },
+                options,
+              )
+          ).id,
+      },
+      {
+        onSuccess: (outcome) => {
+          snackbar.dismiss();
+          navigation.push('GenerationProgress', {
+            jobId: startedJobId(outcome),
+            title: template?.name ?? T.ownVideoTitle,
+            isImage: false,
           });
-      void onWalletRefresh().catch(() => undefined);
-      if (isMounted()) {
-        snackbar.dismiss();
-        navigation.push('GenerationProgress', {
-          jobId: job.id,
-          title: template?.name ?? T.ownVideoTitle,
-          isImage: false,
-        });
-      }
-    } catch (error) {
-      if (isMounted()) _showSnackBar(errorText(error), { isError: true });
-    } finally {
-      submitting.current = false;
-      if (isMounted()) dispatch({ type: 'submitEnded' });
-    }
+        },
+        onError: (error) => _showSnackBar(errorText(error), { isError: true }),
+      },
+    );
   };
 
   const section = (index: number, content: ReactNode) => (
@@ -349,7 +380,7 @@ export function ReferenceVideoStudioScreen({
               : T.notEnoughCredits
           }
           onPressed={canAfford && !uploading ? _submitGeneration : undefined}
-          isLoading={form.isSubmitting}
+          isLoading={generate.busy}
         />
       </ScrollView>
     </View>

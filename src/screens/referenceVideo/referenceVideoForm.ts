@@ -157,12 +157,14 @@ export function formReducer(form: ReferenceVideoForm, action: FormAction): Refer
   }
 }
 
-export function availableCreditsOf(wallet: { availableCredits: number } | undefined): number {
-  return wallet?.availableCredits ?? 0;
+/** The wallet's available credits; undefined while the balance is unknown, which is not zero. */
+export function availableCreditsOf(wallet: { availableCredits: number } | undefined): number | undefined {
+  return wallet?.availableCredits;
 }
 
-export function canAfford(form: ReferenceVideoForm, availableCredits: number): boolean {
-  return availableCredits >= form.estimatedCredits;
+/** An unknown balance refuses nobody: the backend's own answer says whether it covers the job. */
+export function canAfford(form: ReferenceVideoForm, availableCredits: number | undefined): boolean {
+  return availableCredits === undefined || availableCredits >= form.estimatedCredits;
 }
 
 /**
@@ -191,10 +193,13 @@ export function planBlocker(form: ReferenceVideoForm): string | undefined {
 }
 
 /** Why the job cannot start yet. */
-export function submitBlocker(form: ReferenceVideoForm, availableCredits: number): string | undefined {
+export function submitBlocker(
+  form: ReferenceVideoForm,
+  availableCredits: number | undefined,
+): string | undefined {
   if (!form.referenceVideoPath && !form.selectedTemplate) return 'يرجى إرفاق فيديو مرجعي أولاً.';
   if (!form.characterImagePath) return 'يرجى إرفاق صورة الشخصية البديلة.';
-  if (!canAfford(form, availableCredits)) {
+  if (availableCredits !== undefined && !canAfford(form, availableCredits)) {
     const [have, need] = [availableCredits, form.estimatedCredits].map((n) => countText(n, Counted.credits));
     return `رصيدك الحالي (${have}) لا يكفي لإتمام العملية (${need}).`;
   }

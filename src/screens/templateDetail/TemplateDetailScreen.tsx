@@ -19,18 +19,16 @@ import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../core/AppTheme';
 import { errorText } from '../../core/errorText';
 import { ProductionTemplate, templateMediaUrl } from '../../models/ProductionTemplate';
-import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
+import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/generateIntent';
 import { MediaService } from '../../services/MediaService';
+import { useGenerate } from '../../services/queries/generate';
+import { useWallet } from '../../services/queries/wallet';
 import { usePickedFiles } from '../../services/usePickedFiles';
 import { TemplateDetailTexts as T } from './templateDetailTexts';
 
-type Props = {
-  template: ProductionTemplate;
-  wallet?: UserWallet;
-  onWalletRefresh: () => Promise<void>;
-};
+type Props = { template: ProductionTemplate };
 
 const RESOLUTIONS = [
   { key: '480p', label: '480p' },
@@ -39,7 +37,7 @@ const RESOLUTIONS = [
 ] as const;
 
 /** One template produced with the customer's face: preview, photo, resolution, price, start. */
-export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Props) {
+export function TemplateDetailScreen({ template }: Props) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -52,12 +50,12 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
   const [selectedPhoto, setSelectedPhoto] = useState<PickedFile | undefined>();
   const photoRef = useRef<PickedFile | undefined>(undefined);
   const [selectedResolution, setSelectedResolution] = useState<string>('480p');
-  const [isGenerating, setIsGenerating] = useState(false);
-  // The button's loading state blocks a second press only after the next draw.
-  const starting = useRef(false);
+  const { wallet } = useWallet();
+  const generate = useGenerate<string, IntentOutcome<string>, string>((jobId) => jobId);
 
   const _currentCost = ProductionTemplate.creditsFor(template, selectedResolution);
-  const canAfford = (wallet?.availableCredits ?? 0) >= _currentCost;
+  // An unknown balance refuses nobody: the backend's own answer says whether it covers the job.
+  const canAfford = wallet === undefined || wallet.availableCredits >= _currentCost;
 
   const _pickPhoto = async () => {
     try {
@@ -76,31 +74,42 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
     }
   };
 
-  const _startGeneration = async () => {
+  const _startGeneration = () => {
     if (!selectedPhoto) {
       snackbar.showError(T.noPhoto);
       return;
     }
-    if (starting.current) return;
-    starting.current = true;
-    setIsGenerating(true);
-    try {
-      const characterImagePath = await media.uploadCharacter(selectedPhoto);
-      const job = await media.startTemplateGeneration(characterImagePath, selectedResolution, template.slug);
-      onWalletRefresh().catch(() => undefined);
-      if (isMounted()) {
-        navigation.replace('GenerationProgress', {
-          jobId: job.id,
-          title: template.name,
-          isImage: false,
-        });
-      }
-    } catch (error) {
-      if (isMounted()) snackbar.showError(errorText(error));
-    } finally {
-      starting.current = false;
-      if (isMounted()) setIsGenerating(false);
-    }
+    if (generate.busy) return;
+    const photo = selectedPhoto;
+    const resolution = selectedResolution;
+    generate.start(
+      {
+        request: {
+          kind: 'template',
+          fingerprint: fingerprintOf(template.slug, resolution, pickedKey(photo)),
+          match: template.name,
+        },
+        prepare: () => media.uploadCharacter(photo),
+        send: async (characterImagePath, options) => {
+          const job = await media.startTemplateGeneration(
+            characterImagePath,
+            resolution,
+            template.slug,
+            options,
+          );
+          return job.id;
+        },
+      },
+      {
+        onSuccess: (outcome) =>
+          navigation.replace('GenerationProgress', {
+            jobId: outcome.kind === 'answered' ? outcome.value : outcome.job.id,
+            title: template.name,
+            isImage: false,
+          }),
+        onError: (error) => snackbar.showError(errorText(error)),
+      },
+    );
   };
 
   const _buildResChip = (key: string, label: string) => (
@@ -223,7 +232,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
             canAfford ? `${T.startPrefix}${countText(_currentCost, Counted.credits)})` : T.notEnoughCredits
           }
           onPressed={canAfford ? _startGeneration : undefined}
-          isLoading={isGenerating}
+          isLoading={generate.busy}
         />
       </View>
     </View>
