@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../components/AppText';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useSnackbar, useSnackbarBottomOffset } from '../components/Snackbar';
-import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../theme/AppTheme';
 import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession } from '../navigation/SessionContext';

@@ -1,6 +1,6 @@
 import { AppError, errorKind } from '../core/AppError';
 import { errorText } from '../core/errorText';
-import { LocalStorage, type IntentKind, type PendingIntent } from '../core/LocalStorage';
+import { LocalStorage, type IntentKind, type PendingIntent } from '../storage/LocalStorage';
 import { randomUuid } from '../core/uuid';
 import { ListedJob } from '../models/ListedJob';
 import type { RequestOptions } from './ApiService';

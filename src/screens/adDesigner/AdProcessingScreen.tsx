@@ -22,7 +22,7 @@ import { ShareButton } from '../../components/ShareButton';
 import { Spinner } from '../../components/Spinner';
 import { useSnackbar } from '../../components/Snackbar';
 import { countText, Counted } from '../../core/arabicCount';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { AdResult } from '../../models/AdResult';
 import type { RootStackParamList } from '../../navigation/routes';

@@ -15,7 +15,7 @@ import { ShareButton } from '../../components/ShareButton';
 import { Spinner } from '../../components/Spinner';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { ApiConstants } from '../../core/ApiConstants';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { isImageInPolledAddress } from '../../models/jobVocabulary';
 import type { SharedFile } from '../../platform/share.types';
 import { AuthMessages } from '../../services/AuthService';

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { useCurrentRef } from '../../components/useCurrentRef';
+import { useCurrentRef } from '../../hooks/useCurrentRef';
 import { MediaService } from '../../services/MediaService';
 import { invalidateAfterSpend } from '../../services/queries/wallet';
 import { followJob, isWaiting, type JobRun } from './followJob';

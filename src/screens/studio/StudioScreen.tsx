@@ -15,7 +15,7 @@ import { keepTogether } from '../../components/ltr';
 import { PageHeader } from '../../components/PageHeader';
 import { Spinner } from '../../components/Spinner';
 import { countText, Counted } from '../../core/arabicCount';
-import { AppTheme, withOpacity, type Gradient } from '../../core/AppTheme';
+import { AppTheme, withOpacity, type Gradient } from '../../theme/AppTheme';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';

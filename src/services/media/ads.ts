@@ -3,7 +3,7 @@ import { AppError } from '../../core/AppError';
 import { ErrorHandler } from '../../core/ErrorHandler';
 import type { JobStatus } from '../../models/JobStatus';
 import { phaseOf } from '../../models/jobVocabulary';
-import { LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../storage/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { AdEstimate } from '../../models/AdEstimate';
 import { AdAnswer, AdResult } from '../../models/AdResult';

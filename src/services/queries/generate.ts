@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../storage/LocalStorage';
 import type { RequestOptions } from '../ApiService';
 import { noteAnsweredJob, sendIntent, type IntentOutcome, type IntentRequest } from '../generateIntent';
 import { MediaService } from '../MediaService';

@@ -1,5 +1,5 @@
-import { isMap } from '../../models/json';
-import { preferences } from '../../platform/preferences';
+import { isMap } from '../models/json';
+import { preferences } from '../platform/preferences';
 
 /**
  * Generate requests whose answer has not come back yet, kept so the same intent goes out under the
