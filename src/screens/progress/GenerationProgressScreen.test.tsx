@@ -385,6 +385,8 @@ describe('while the job runs', () => {
         status: 200,
         body: `{"id":"late","status":"completed","output_url":"${url}"}`,
         content_type: 'application/json',
+        // An earlier test's poll, cancelled on its side, may still reach the server after this.
+        path: '/api/jobs/late/poll',
       },
     });
     const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
