@@ -13,7 +13,6 @@ import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../theme/AppTheme';
@@ -21,8 +20,9 @@ import { errorText, printable } from '../../core/errorText';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
-import { usePickedFiles } from '../../services/usePickedFiles';
+import { usePickAndUpload } from '../../services/usePickAndUpload';
 import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
+import { useAction } from '../../services/queries/useAction';
 import { useWallet } from '../../services/queries/wallet';
 import { adRuns } from './adRuns';
 import {
@@ -82,7 +82,6 @@ const targetingDropdowns: readonly {
 export function AdDesignerScreen() {
   const navigation = useNavigation<Navigation>();
   const { wallet, refresh: onWalletRefresh } = useWallet();
-  const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const media = useMemo(() => new MediaService(), []);
   const [holders] = useState(createTextHolders);
@@ -92,17 +91,28 @@ export function AdDesignerScreen() {
 
   // A picture stays while its tile shows it (its server path is reused by another try); one the
   // form no longer holds (replaced, cleared, dropped for a range of products) is let go.
-  const picks = usePickedFiles(media);
+  const picks = usePickAndUpload(media);
   const update = useCallback(
     (change: (state: AdFormState) => AdFormState) => {
       const before = formRef.current;
       formRef.current = change(before);
       const now = formRef.current;
       picks.letGoMissing([before.productImage, before.logoImage], [now.productImage, now.logoImage]);
-      if (isMounted()) setForm(formRef.current);
+      // React drops the draw of a screen that has gone.
+      setForm(formRef.current);
     },
-    [isMounted, picks],
+    [picks],
   );
+
+  // The pictures' uploads before the processing page: a write of its own, told only while shown.
+  const prepare = useAction({
+    mutationFn: () =>
+      // Only pictures without a server path yet: a path from an earlier try is reused.
+      uploadCurrentAssets({ read: () => formRef.current, update }, (file, kind) =>
+        media.uploadAdAsset(file, kind),
+      ),
+    onSettled: () => update((s) => ({ ...s, isSubmitting: false })),
+  });
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
 
@@ -125,21 +135,16 @@ export function AdDesignerScreen() {
   };
 
   const pickInto = async (store: (s: AdFormState, file: PickedFile) => AdFormState) => {
-    let file: PickedFile | undefined;
+    let picked;
     try {
-      file = await media.pickCompressedImage();
+      picked = await picks.pick(() => media.pickCompressedImage());
     } catch (e) {
-      if (isMounted()) _showToast(errorText(e));
+      _showToast(errorText(e));
       return;
     }
-    if (!file) return;
-    if (!isMounted()) {
-      void media.discardPicked(file);
-      return;
-    }
-    const picked = file;
-    picks.keep(picked);
-    update((s) => store(s, picked));
+    if (!picked) return;
+    const { file } = picked;
+    update((s) => store(s, file));
     void _fetchConfigAndEstimate();
   };
 
@@ -156,7 +161,7 @@ export function AdDesignerScreen() {
     void _fetchConfigAndEstimate();
   };
 
-  const _startGeneration = async () => {
+  const _startGeneration = () => {
     if (formRef.current.isSubmitting) return;
     const problem = submissionProblem(readTexts(holders), wallet?.availableCredits, creditsRequired);
     if (problem !== undefined) {
@@ -164,21 +169,15 @@ export function AdDesignerScreen() {
       return;
     }
     update((s) => ({ ...s, isSubmitting: true }));
-    try {
-      // Only pictures without a server path yet: a path from an earlier try is reused.
-      const current = await uploadCurrentAssets({ read: () => formRef.current, update }, (file, kind) =>
-        media.uploadAdAsset(file, kind),
-      );
-      const payload = buildAdPayload(readTexts(holders), current);
-      update((s) => ({ ...s, isSubmitting: false }));
-      if (!isMounted()) return;
-      snackbar.dismiss();
-      // The result names the price the form showed.
-      navigation.push('AdProcessing', { runId: adRuns.put(payload, creditsRequired) });
-    } catch (e) {
-      update((s) => ({ ...s, isSubmitting: false }));
-      if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);
-    }
+    prepare.start(undefined, {
+      onSuccess: (current) => {
+        const payload = buildAdPayload(readTexts(holders), current);
+        snackbar.dismiss();
+        // The result names the price the form showed.
+        navigation.push('AdProcessing', { runId: adRuns.put(payload, creditsRequired) });
+      },
+      onError: (e) => _showToast(`فشل تجهيز المرفقات: ${printable(e)}`),
+    });
   };
 
   // Both price rows hold the currency; only its share of the row differs.
@@ -461,7 +460,7 @@ export function AdDesignerScreen() {
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
               : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.points)})`
           }
-          onPressed={() => void _startGeneration()}
+          onPressed={_startGeneration}
         />
       </ScrollView>
     </SafeAreaView>

@@ -10,7 +10,6 @@ import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
@@ -21,7 +20,7 @@ import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/gen
 import { useImageEstimate } from '../../services/queries/estimates';
 import { startedJobId, useGenerate } from '../../services/queries/generate';
 import { useWallet } from '../../services/queries/wallet';
-import { usePickedFiles } from '../../services/usePickedFiles';
+import { usePickAndUpload } from '../../services/usePickAndUpload';
 import { AspectRatioSection } from './AspectRatioSection';
 import {
   costFromEstimate,
@@ -60,11 +59,10 @@ export function ImageStudioScreen({ onBack }: ImageStudioScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   // The photos stay after a submission (the form is not cleared, and a new one uploads them
   // again): they are let go when removed, beyond the limit, or with the screen.
-  const picks = usePickedFiles(media);
+  const picks = usePickAndUpload(media);
 
   const [prompt, setPrompt] = useState('');
   const [selectedImages, setSelectedImages] = useState<readonly PickedFile[]>([]);
@@ -115,7 +113,7 @@ export function ImageStudioScreen({ onBack }: ImageStudioScreenProps) {
     }
     try {
       const picked = await media.pickMultipleImages(remaining);
-      if (!isMounted()) {
+      if (picks.closed.aborted) {
         for (const file of picked) void media.discardPicked(file);
         return;
       }
@@ -127,7 +125,7 @@ export function ImageStudioScreen({ onBack }: ImageStudioScreenProps) {
         _setImages(chosen);
       }
     } catch {
-      if (isMounted()) _showToast(Messages.pickerFailed, true);
+      if (!picks.closed.aborted) _showToast(Messages.pickerFailed, true);
     }
   };
 
@@ -148,15 +146,15 @@ export function ImageStudioScreen({ onBack }: ImageStudioScreenProps) {
     const count = imagesRef.current.length;
     try {
       const optimized = await media.optimizePrompt(count > 0, trimmed, count, TARGET_MODEL);
-      if (optimized !== '' && isMounted()) {
+      if (optimized !== '' && !picks.closed.aborted) {
         setPrompt(optimized);
         setOptimizeNote(Messages.optimized);
       }
     } catch (error) {
-      if (isMounted()) _showToast(errorText(error), true);
+      if (!picks.closed.aborted) _showToast(errorText(error), true);
     } finally {
       optimizingRef.current = false;
-      if (isMounted()) setIsOptimizing(false);
+      setIsOptimizing(false);
     }
   };
 

@@ -10,7 +10,6 @@ import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { useLatest } from '../../hooks/useLatest';
 import { keepTogether } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
@@ -23,7 +22,7 @@ import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/gen
 import { MediaService, referenceJobPrompt } from '../../services/MediaService';
 import { startedJobId, useGenerate } from '../../services/queries/generate';
 import { useWallet } from '../../services/queries/wallet';
-import { usePickedFiles } from '../../services/usePickedFiles';
+import { usePickAndUpload } from '../../services/usePickAndUpload';
 import { FacePhotoArea } from './FacePhotoArea';
 import { PlanAndCostCard } from './PlanAndCostCard';
 import { PromptBox } from './PromptBox';
@@ -58,9 +57,8 @@ export function ReferenceVideoStudioScreen({ onBack }: ReferenceVideoStudioScree
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
-  const picks = usePickedFiles(media);
+  const picks = usePickAndUpload(media);
   const acceptedPhoto = useRef<PickedFile | undefined>(undefined);
   const [templates] = useState(() => ProductionTemplate.productionReferenceTemplates);
   const [form, dispatch] = useReducer(formReducer, initialForm);
@@ -82,61 +80,50 @@ export function ReferenceVideoStudioScreen({ onBack }: ReferenceVideoStudioScree
   };
 
   const _pickReferenceVideo = async () => {
-    let file;
+    let uploading = false;
     try {
-      file = await media.pickVideo();
-    } catch (error) {
-      if (isMounted()) _showSnackBar(errorText(error), { isError: true });
-      return;
-    }
-    if (!file) return;
-    if (!isMounted()) {
-      void media.discardPicked(file);
-      return;
-    }
-    dispatch({ type: 'videoPicked' });
-    try {
-      const video = await media.uploadReferenceVideo(file);
-      if (!isMounted()) return;
-      dispatch({ type: 'videoUploaded', file, path: video.path, measuredSeconds: video.durationSeconds });
+      const picked = await picks.pick(() => media.pickVideo(), {
+        onPicked: () => {
+          uploading = true;
+          dispatch({ type: 'videoPicked' });
+        },
+        upload: (file) => media.uploadReferenceVideo(file),
+        // Uploaded, the video is its server path; the card only names it.
+        afterUpload: 'sent',
+      });
+      if (!picked?.value) return;
+      const video = picked.value;
+      dispatch({
+        type: 'videoUploaded',
+        file: picked.file,
+        path: video.path,
+        measuredSeconds: video.durationSeconds,
+      });
       snackbar.dismiss();
     } catch (error) {
-      if (!isMounted()) return;
-      dispatch({ type: 'videoRefused' });
+      if (uploading) dispatch({ type: 'videoRefused' });
       _showSnackBar(errorText(error), { isError: true });
-    } finally {
-      // Uploaded, the video is its server path; the card only names it. Refused, it is nothing.
-      void media.discardPicked(file);
     }
   };
 
   const _pickCharacterPhoto = async () => {
-    let file;
+    let uploading = false;
     try {
-      file = await media.pickCompressedImage();
-    } catch (error) {
-      if (isMounted()) _showSnackBar(errorText(error), { isError: true });
-      return;
-    }
-    if (!file) return;
-    if (!isMounted()) {
-      void media.discardPicked(file);
-      return;
-    }
-    dispatch({ type: 'photoPicked' });
-    // The accepted photo is shown until another is accepted in its place or the screen goes.
-    picks.keep(file);
-    try {
-      const path = await media.uploadCharacter(file);
-      if (!isMounted()) return;
-      dispatch({ type: 'photoAccepted', file, path });
-      picks.letGoMissing([acceptedPhoto.current], [file]);
-      acceptedPhoto.current = file;
+      const picked = await picks.pick(() => media.pickCompressedImage(), {
+        onPicked: () => {
+          uploading = true;
+          dispatch({ type: 'photoPicked' });
+        },
+        upload: (file) => media.uploadCharacter(file),
+      });
+      if (!picked?.value) return;
+      dispatch({ type: 'photoAccepted', file: picked.file, path: picked.value });
+      // The accepted photo is shown until another is accepted in its place or the screen goes.
+      picks.letGoMissing([acceptedPhoto.current], [picked.file]);
+      acceptedPhoto.current = picked.file;
       snackbar.dismiss();
     } catch (error) {
-      if (!isMounted()) return;
-      dispatch({ type: 'photoRefused' });
-      picks.letGo(file);
+      if (uploading) dispatch({ type: 'photoRefused' });
       _showSnackBar(errorText(error), { isError: true });
     }
   };
@@ -153,15 +140,15 @@ export function ReferenceVideoStudioScreen({ onBack }: ReferenceVideoStudioScree
     let note: string | undefined;
     try {
       const optimized = await media.optimizePrompt(withPhoto, text, withPhoto ? 1 : 0, TARGET_MODEL);
-      if (optimized !== '' && isMounted()) {
+      if (optimized !== '' && !picks.closed.aborted) {
         setPrompt(optimized);
         note = T.optimizeDone;
       }
     } catch {
       // Whatever went wrong, the customer's own text stays and one fixed sentence says so.
-      if (isMounted()) _showSnackBar(T.optimizeFailed, { isError: true });
+      if (!picks.closed.aborted) _showSnackBar(T.optimizeFailed, { isError: true });
     } finally {
-      if (isMounted()) dispatch({ type: 'optimizeDone', note });
+      dispatch({ type: 'optimizeDone', note });
     }
   };
 
@@ -185,14 +172,14 @@ export function ReferenceVideoStudioScreen({ onBack }: ReferenceVideoStudioScree
         durationSeconds: form.durationSeconds,
       });
       if (!ticket.isCurrent()) {
-        if (isMounted()) dispatch({ type: 'planDropped' });
+        dispatch({ type: 'planDropped' });
         return;
       }
       dispatch({ type: 'planReady', plan });
       _showSnackBar(T.planReady);
     } catch (error) {
       if (!ticket.isCurrent()) {
-        if (isMounted()) dispatch({ type: 'planDropped' });
+        dispatch({ type: 'planDropped' });
         return;
       }
       dispatch({ type: 'planFailed' });

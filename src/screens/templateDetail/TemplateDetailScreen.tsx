@@ -13,7 +13,6 @@ import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
@@ -25,7 +24,7 @@ import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/gen
 import { MediaService } from '../../services/MediaService';
 import { useGenerate } from '../../services/queries/generate';
 import { useWallet } from '../../services/queries/wallet';
-import { usePickedFiles } from '../../services/usePickedFiles';
+import { usePickAndUpload } from '../../services/usePickAndUpload';
 import { TemplateDetailTexts as T } from './templateDetailTexts';
 
 type Props = { template: ProductionTemplate };
@@ -42,11 +41,10 @@ export function TemplateDetailScreen({ template }: Props) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   // The chosen photo goes when another replaces it or the screen goes (replaced by the progress
   // screen once the job has started); after a failure it stays for the next try.
-  const picks = usePickedFiles(media);
+  const picks = usePickAndUpload(media);
   const [selectedPhoto, setSelectedPhoto] = useState<PickedFile | undefined>();
   const photoRef = useRef<PickedFile | undefined>(undefined);
   const [selectedResolution, setSelectedResolution] = useState<string>('480p');
@@ -59,13 +57,9 @@ export function TemplateDetailScreen({ template }: Props) {
 
   const _pickPhoto = async () => {
     try {
-      const file = await media.pickCompressedImage();
-      if (!file) return;
-      if (!isMounted()) {
-        void media.discardPicked(file);
-        return;
-      }
-      picks.keep(file);
+      const picked = await picks.pick(() => media.pickCompressedImage());
+      if (!picked) return;
+      const { file } = picked;
       picks.letGoMissing([photoRef.current], [file]);
       photoRef.current = file;
       setSelectedPhoto(file);
