@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,35 +11,12 @@ import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
-import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../theme/AppTheme';
-import { errorText, printable } from '../../core/errorText';
 import type { RootStackParamList } from '../../navigation/routes';
-import type { PickedFile } from '../../platform/picker.types';
-import { MediaService } from '../../services/MediaService';
-import { usePickAndUpload } from '../../services/usePickAndUpload';
-import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
-import { useAction } from '../../services/queries/useAction';
-import { useWallet } from '../../services/queries/wallet';
-import { adRuns } from './adRuns';
-import {
-  buildAdPayload,
-  createTextHolders,
-  defaultCreditsRequired,
-  defaultTotalEstimatedUsd,
-  initialAdFormState,
-  readTexts,
-  submissionProblem,
-  withLogoImage,
-  withMultiProduct,
-  withProductImage,
-  withSelection,
-  type AdFormState,
-  type AdSelectionName,
-} from './adFormState';
+import type { AdSelectionName } from './adFormState';
 import {
   aspectRatioOptions,
   audienceOptions,
@@ -53,16 +30,9 @@ import {
 } from './adOptions';
 import { AdTextField } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
-import { uploadCurrentAssets } from './uploadCurrentAssets';
+import { useAdDesigner } from './useAdDesigner';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
-
-// What the ad estimate is asked for.
-const estimateInputs = (s: AdFormState): AdEstimateInputs => ({
-  aspectRatio: s.aspectRatio,
-  hasProductImage: !!s.productImage,
-  hasLogo: !!s.logoImage,
-});
 
 // The targeting drop-downs of the advanced section, in the order they show.
 const targetingDropdowns: readonly {
@@ -81,104 +51,22 @@ const targetingDropdowns: readonly {
 /** The ad form: business data, targeting, two pictures and a live price, then off to processing. */
 export function AdDesignerScreen() {
   const navigation = useNavigation<Navigation>();
-  const { wallet, refresh: onWalletRefresh } = useWallet();
-  const snackbar = useSnackbar();
-  const media = useMemo(() => new MediaService(), []);
-  const [holders] = useState(createTextHolders);
-  const [form, setForm] = useState<AdFormState>(initialAdFormState);
-  // Handlers read and write the latest form at once; the state copy only draws it.
-  const formRef = useRef(form);
-
-  // A picture stays while its tile shows it (its server path is reused by another try); one the
-  // form no longer holds (replaced, cleared, dropped for a range of products) is let go.
-  const picks = usePickAndUpload(media);
-  const update = useCallback(
-    (change: (state: AdFormState) => AdFormState) => {
-      const before = formRef.current;
-      formRef.current = change(before);
-      const now = formRef.current;
-      picks.letGoMissing([before.productImage, before.logoImage], [now.productImage, now.logoImage]);
-      // React drops the draw of a screen that has gone.
-      setForm(formRef.current);
-    },
-    [picks],
-  );
-
-  // The pictures' uploads before the processing page: a write of its own, told only while shown.
-  const prepare = useAction({
-    mutationFn: () =>
-      // Only pictures without a server path yet: a path from an earlier try is reused.
-      uploadCurrentAssets({ read: () => formRef.current, update }, (file, kind) =>
-        media.uploadAdAsset(file, kind),
-      ),
-    onSettled: () => update((s) => ({ ...s, isSubmitting: false })),
-  });
-
-  const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
-
-  // Only the estimate for the format and pictures on screen sets the price; while it is asked for,
-  // and after a failure, the standard price shows (the backend prices the job again when it runs).
-  const { estimate, ask } = useAdEstimate(media, estimateInputs(form));
-  const creditsRequired = estimate?.creditsRequired ?? defaultCreditsRequired;
-  const totalEstimatedUsd = estimate?.totalEstimatedUsd ?? defaultTotalEstimatedUsd;
-  const _fetchConfigAndEstimate = () => ask(estimateInputs(formRef.current));
-
-  // Of the drop-downs only the format changes the price.
-  const onSelect = (name: AdSelectionName, key: string) => {
-    update((s) => withSelection(s, name, key));
-    if (name === 'aspectRatio') void _fetchConfigAndEstimate();
-  };
-
-  const onMultiProduct = (on: boolean) => {
-    update((s) => withMultiProduct(s, on));
-    void _fetchConfigAndEstimate();
-  };
-
-  const pickInto = async (store: (s: AdFormState, file: PickedFile) => AdFormState) => {
-    let picked;
-    try {
-      picked = await picks.pick(() => media.pickCompressedImage());
-    } catch (e) {
-      _showToast(errorText(e));
-      return;
-    }
-    if (!picked) return;
-    const { file } = picked;
-    update((s) => store(s, file));
-    void _fetchConfigAndEstimate();
-  };
-
-  const _pickProductImage = () => pickInto(withProductImage);
-  const _pickLogo = () => pickInto(withLogoImage);
-
-  const clearProduct = () => {
-    update((s) => withProductImage(s, undefined));
-    void _fetchConfigAndEstimate();
-  };
-
-  const clearLogo = () => {
-    update((s) => withLogoImage(s, undefined));
-    void _fetchConfigAndEstimate();
-  };
-
-  const _startGeneration = () => {
-    if (formRef.current.isSubmitting) return;
-    const problem = submissionProblem(readTexts(holders), wallet?.availableCredits, creditsRequired);
-    if (problem !== undefined) {
-      _showToast(problem);
-      return;
-    }
-    update((s) => ({ ...s, isSubmitting: true }));
-    prepare.start(undefined, {
-      onSuccess: (current) => {
-        const payload = buildAdPayload(readTexts(holders), current);
-        snackbar.dismiss();
-        // The result names the price the form showed.
-        navigation.push('AdProcessing', { runId: adRuns.put(payload, creditsRequired) });
-      },
-      onError: (e) => _showToast(`فشل تجهيز المرفقات: ${printable(e)}`),
-    });
-  };
+  const {
+    form,
+    holders,
+    availableCredits,
+    onWalletRefresh,
+    creditsRequired,
+    totalEstimatedUsd,
+    onSelect,
+    onMultiProduct,
+    pickProductImage: _pickProductImage,
+    pickLogo: _pickLogo,
+    clearProduct,
+    clearLogo,
+    toggleAdvanced,
+    startGeneration: _startGeneration,
+  } = useAdDesigner();
 
   // Both price rows hold the currency; only its share of the row differs.
   const currencyDropdown = (width: ViewStyle) => (
@@ -199,7 +87,7 @@ export function AdDesignerScreen() {
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
-        end={<CreditChip credits={wallet?.availableCredits} onTap={() => void onWalletRefresh()} />}
+        end={<CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />}
       />
 
       <ScrollView
@@ -335,7 +223,7 @@ export function AdDesignerScreen() {
         <View style={styles.accordion}>
           <Pressable
             style={styles.accordionHead}
-            onPress={() => update((s) => ({ ...s, isAdvancedExpanded: !s.isAdvancedExpanded }))}
+            onPress={toggleAdvanced}
             accessibilityRole="button"
             aria-expanded={form.isAdvancedExpanded}
             testID="ad-advanced"
