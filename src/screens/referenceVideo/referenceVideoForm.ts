@@ -31,7 +31,6 @@ export type ReferenceVideoForm = Readonly<{
   estimatedCredits: number;
   optimizeNote?: string;
   isOptimizing: boolean;
-  isSubmitting: boolean;
 }>;
 
 export type FormAction =
@@ -52,9 +51,7 @@ export type FormAction =
   /** The answer came for inputs the customer has changed since: it counts for nothing. */
   | { type: 'planDropped' }
   | { type: 'optimizeStarted' }
-  | { type: 'optimizeDone'; note?: string }
-  | { type: 'submitStarted' }
-  | { type: 'submitEnded' };
+  | { type: 'optimizeDone'; note?: string };
 
 function withEstimate(form: ReferenceVideoForm): ReferenceVideoForm {
   return { ...form, estimatedCredits: liveEstimate({ template: form.selectedTemplate, ...form }) };
@@ -71,7 +68,6 @@ export const initialForm: ReferenceVideoForm = withEstimate({
   isAnalyzing: false,
   estimatedCredits: 0,
   isOptimizing: false,
-  isSubmitting: false,
 });
 
 export function isUploadingPhoto(form: ReferenceVideoForm): boolean {
@@ -150,10 +146,6 @@ export function formReducer(form: ReferenceVideoForm, action: FormAction): Refer
       return { ...form, isOptimizing: true, optimizeNote: undefined };
     case 'optimizeDone':
       return { ...form, isOptimizing: false, optimizeNote: action.note ?? form.optimizeNote };
-    case 'submitStarted':
-      return { ...form, isSubmitting: true };
-    case 'submitEnded':
-      return { ...form, isSubmitting: false };
   }
 }
 
