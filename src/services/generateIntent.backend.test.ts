@@ -7,10 +7,12 @@ import {
   CLOCK_SKEW_MS,
   fingerprintOf,
   findIntentJob,
+  INTENT_LIFETIME_MS,
   IntentTexts,
   isLostAnswer,
   LostAnswer,
   sendIntent,
+  settleKeptIntents,
   type IntentRequest,
 } from './generateIntent';
 import { AuthService } from './AuthService';
@@ -165,6 +167,43 @@ describe('one charge per intent', () => {
       const answer = await media.followListedAd(found.kind === 'found' ? found.job.id : '');
       expect(answer.posterPath).toMatch(/\.png$/);
     }
+  });
+});
+
+describe('intents a run left without an answer', () => {
+  test('the next run follows the job one of them made, forgets those past the day, keeps the rest', async () => {
+    const me = backend.account.user.id;
+    const jobId = await backend.startImageJob('قمر فوق الصحراء');
+    const now = Date.now();
+    const kept = (key: string, match: string, sentAt: number) =>
+      LocalStorage.keepPendingIntent(me, { key, kind: 'image', fingerprint: key, match, sentAt });
+    await kept('made', 'قمر فوق الصحراء', now - 60_000);
+    await kept('old', 'أمس', now - INTENT_LIFETIME_MS - 1);
+    await kept('waiting', 'لم يصل بعد', now - 60_000);
+
+    const followed: string[] = [];
+    await settleKeptIntents(me, { readJobs: () => media.readUserJobs() }, (job) => followed.push(job.id));
+    expect(followed).toEqual([jobId]);
+    expect((await LocalStorage.getPendingIntents(me)).map((intent) => intent.key)).toEqual(['waiting']);
+  });
+
+  test('the same request pressed again after a restart goes out under its kept key with its kept body', async () => {
+    const me = backend.account.user.id;
+    await LocalStorage.keepPendingIntent(me, {
+      key: 'kept-key-1',
+      ...imageIntent('نخلة وحيدة'),
+      sentAt: Date.now() - 60_000,
+      prepared: ['/kept/path.png'],
+    });
+    const prepare = jest.fn(async () => ['/new/path.png']);
+    const send = jest.fn(async (paths: string[], options: { idempotencyKey: string }) => {
+      expect(paths).toEqual(['/kept/path.png']);
+      return media.generateImage([], 'نخلة وحيدة', '1024x1024', options);
+    });
+    const outcome = await sendIntent(imageIntent('نخلة وحيدة'), { prepare, send }, deps);
+    expect(outcome).toMatchObject({ kind: 'answered', key: 'kept-key-1' });
+    expect(prepare).not.toHaveBeenCalled();
+    expect(keysSent).toEqual(['kept-key-1']);
   });
 });
 
