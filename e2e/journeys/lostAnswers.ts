@@ -176,6 +176,19 @@ export const journeys: Journey[] = [
       const button = studio.getByTestId('generate-image-button');
       assert(!(await text(button)).includes('غير كافٍ'), `the studio refuses nobody: ${await text(button)}`);
       await ctx.screenshot(page, 'lost-06-outage-unknown');
+      // The narrowest phone, and the profile's own figure.
+      const size = page.viewportSize();
+      await page.setViewportSize({ width: 360, height: 760 });
+      await ctx.screenshot(page, 'lost-06b-outage-unknown-360');
+      await page.getByTestId('tab-Profile').click();
+      const credits = page.getByTestId('tab-scene-Profile').getByTestId('profile-credits');
+      assert(
+        (await text(credits)) === UNKNOWN_BALANCE,
+        `the profile says it is being read: ${await text(credits)}`,
+      );
+      await ctx.screenshot(page, 'lost-06c-outage-profile-360');
+      if (size) await page.setViewportSize(size);
+      await page.getByTestId('tab-ImageStudio').click();
 
       outage.remove();
       await chip.getByText('50').waitFor({ timeout: 15_000 });
