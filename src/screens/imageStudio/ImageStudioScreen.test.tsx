@@ -348,6 +348,8 @@ describe('the wallet against the estimate', () => {
     await open(undefined);
     await waitFor(() => expect(callsTo(ME).length).toBeGreaterThan(0));
     expect(screen.getByTestId('credit-chip-unknown')).toHaveTextContent('جارٍ قراءة الرصيد');
+    // Neither "enough" nor "short": the badge says the same.
+    expect(screen.getByTestId('credit-badge')).toHaveTextContent('جارٍ قراءة الرصيد');
     expect(screen.queryByText('0')).toBeNull();
     await waitFor(() => expect(generateText()).toHaveTextContent('توليد الصورة (3 كريدت)'));
     typePrompt('a cat');

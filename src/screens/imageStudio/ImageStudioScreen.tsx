@@ -200,7 +200,11 @@ export function ImageStudioScreen({ onBack }: ImageStudioScreenProps) {
   };
 
   const _buildPricingAndHoldCard = (affordable: boolean) => (
-    <PricingAndHoldCard costLabel={costLabel} canAfford={affordable} />
+    <PricingAndHoldCard
+      costLabel={costLabel}
+      canAfford={affordable}
+      balanceKnown={availableCredits !== undefined}
+    />
   );
 
   return (

@@ -139,6 +139,7 @@ export function ReferenceVideoStudioScreen({ onBack }: ReferenceVideoStudioScree
 
         <PlanAndCostCard
           canAfford={canAfford}
+          balanceKnown={availableCredits !== undefined}
           estimatedCredits={form.estimatedCredits}
           plan={form.plan}
           isAnalyzing={form.isAnalyzing}
