@@ -171,7 +171,7 @@ describe('a generate request sent again with its Idempotency-Key', () => {
     expect(await jobCount()).toBe(0);
   });
 
-  test('the web build may send the header: the preflight allows it', async () => {
+  test('the web build may send the header and read the replay mark', async () => {
     await h.close();
     h = await startHarness({ allowedOrigins: ['http://web.example'] });
     const preflight = await fetch(`${h.url}/api/sunburst/generate`, {
@@ -184,6 +184,17 @@ describe('a generate request sent again with its Idempotency-Key', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+    const answer = await fetch(`${h.url}/api/sunburst/generate`, {
+      method: 'POST',
+      headers: {
+        Origin: 'http://web.example',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${(await h.account(50)).token}`,
+        'Idempotency-Key': 'k',
+      },
+      body: JSON.stringify({ prompt: 'قطة', resolution: '1024x1024' }),
+    });
+    expect(answer.headers.get('access-control-expose-headers')).toContain('Idempotent-Replayed');
   });
 
   test('without a key every request is its own', async () => {
