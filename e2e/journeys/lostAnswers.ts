@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { choose, createAccount, facePhoto, signInAs, text, type Account } from '../lib/session';
+import { passTimeUntil } from '../lib/settle';
 
 // The app's own sentences, as the customer reads them.
 const NOT_CHARGED = 'لم يُنشأ أي عمل ولم يُخصم أي رصيد، ويمكنك إعادة المحاولة بأمان.';
@@ -86,6 +87,25 @@ export const journeys: Journey[] = [
       await progressOpens(page);
       books = await ledger(ctx, account, 100);
       assert(books.jobs === 2 && books.spent === 6, `the retry made one job: ${JSON.stringify(books)}`);
+    },
+  },
+  {
+    name: 'lost answers: an image request that reaches the backend and hangs ends at the time limit, and its job is found and followed',
+    needsBackend: true,
+    async run(ctx) {
+      const account = await createAccount(ctx, { credits: 100 });
+      const page = await signInAs(ctx, account, 'lost-hang-sign-in-failed', { clock: true });
+      const ROUTE = '/api/sunburst/generate';
+      ctx.proxy!.rule({ method: 'POST', path: ROUTE, reachBackend: true, fault: { kind: 'hang' } });
+      const studio = await imageStudio(page);
+      await studio.getByTestId('prompt-input').fill('منارة في ليلة عاصفة');
+      await studio.getByTestId('generate-image-button').click();
+      // The app's time limit for a generate (180 s) passes on the page's clock.
+      await passTimeUntil(page, page.getByTestId('generation-progress-screen'), 'visible', 200_000, 20_000);
+      await ctx.screenshot(page, 'lost-01b-image-hang-found');
+      const books = await ledger(ctx, account, 100);
+      assert(books.jobs === 1 && books.spent === 3, `one job, one charge: ${JSON.stringify(books)}`);
+      assert(sent(ctx, ROUTE).length === 1, 'the hung request is not sent again');
     },
   },
   {
