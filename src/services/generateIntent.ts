@@ -107,6 +107,8 @@ export type IntentSteps<T, P> = {
   prepare?: () => Promise<P>;
   /** The generate request itself, under the intent's key. */
   send: (prepared: P, options: RequestOptions & { idempotencyKey: string }) => Promise<T>;
+  /** What the outcome is followed by (the ad's record) before the intent is forgotten. */
+  finish?: (outcome: IntentOutcome<T>) => Promise<void>;
 };
 
 export type IntentDeps = {
@@ -150,6 +152,14 @@ export async function sendIntent<T, P = undefined>(
       ? Promise.resolve()
       : LocalStorage.dropPendingIntent(accountId, key).catch(() => undefined);
 
+  // What follows the outcome runs before the intent is forgotten: should it fail, the next press
+  // looks in the list again before sending anything.
+  const settled = async (outcome: IntentOutcome<T>): Promise<IntentOutcome<T>> => {
+    await steps.finish?.(outcome);
+    await forget(outcome.key);
+    return outcome;
+  };
+
   if (kept) {
     // Its answer was lost before: the job may be there already.
     const listed = await deps.readJobs().then(
@@ -157,8 +167,7 @@ export async function sendIntent<T, P = undefined>(
       () => undefined,
     );
     if (listed) {
-      await forget(kept.key);
-      return { kind: 'found', job: listed, key: kept.key };
+      return settled({ kind: 'found', job: listed, key: kept.key });
     }
   }
   // A retry sends the body its key was first sent with: the uploads are not made again.
@@ -183,8 +192,7 @@ export async function sendIntent<T, P = undefined>(
 
   try {
     const value = await steps.send(prepared, { idempotencyKey: intent.key });
-    await forget(intent.key);
-    return { kind: 'answered', value, key: intent.key };
+    return await settled({ kind: 'answered', value, key: intent.key });
   } catch (error) {
     if (!isLostAnswer(error)) {
       await forget(intent.key);
@@ -198,8 +206,7 @@ export async function sendIntent<T, P = undefined>(
     }
     const listed = findIntentJob(list, intent);
     if (listed) {
-      await forget(intent.key);
-      return { kind: 'found', job: listed, key: intent.key };
+      return settled({ kind: 'found', job: listed, key: intent.key });
     }
     throw new LostAnswer(`${errorText(error)} ${IntentTexts.notCharged}`, errorKind(error));
   }

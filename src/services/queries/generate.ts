@@ -31,17 +31,21 @@ export function useGenerate<T, R = IntentOutcome<T>, P = unknown>(jobIdOf: (valu
   const media = useMemo(() => new MediaService(), []);
   return useAction<R, GenerateVariables<T, R, P>>({
     mutationFn: async ({ request, prepare, send, finish }) => {
-      const outcome = await sendIntent(
+      let result: R | undefined;
+      await sendIntent(
         request,
-        { prepare, send },
         {
-          accountId: () => LocalStorage.currentOwner(),
-          readJobs: () => readJobList(client, media),
+          prepare,
+          send,
+          finish: async (outcome) => {
+            const id = outcome.kind === 'answered' ? jobIdOf(outcome.value) : outcome.job.id;
+            if (id !== undefined) noteAnsweredJob(id);
+            result = finish ? await finish(outcome) : (outcome as R);
+          },
         },
+        { accountId: () => LocalStorage.currentOwner(), readJobs: () => readJobList(client, media) },
       );
-      const id = outcome.kind === 'answered' ? jobIdOf(outcome.value) : outcome.job.id;
-      if (id !== undefined) noteAnsweredJob(id);
-      return finish ? finish(outcome) : (outcome as R);
+      return result as R;
     },
     onSettled: () => invalidateAfterSpend(client),
   });
