@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../theme/AppTheme';
+import { Counted, countText } from '../core/arabicCount';
 import { AppText } from './AppText';
 
 /** `credits` undefined: the balance has not been read (yet): not zero, and never shown as such. */
@@ -12,11 +13,13 @@ export const CREDITS_UNKNOWN = 'جارٍ قراءة الرصيد';
 /** The wallet's available credits as a pill; tapping it re-reads the wallet. */
 export function CreditChip({ credits, onTap }: Props) {
   const known = credits !== undefined;
+  const count = known ? Math.trunc(credits) : 0;
   return (
     <Pressable
       testID="credit-chip"
       accessibilityRole="button"
-      accessibilityLabel={known ? `${credits} نقطة` : CREDITS_UNKNOWN}
+      // Heard as said: "نقطتان", "5 نقاط", "11 نقطة".
+      accessibilityLabel={known ? countText(count, Counted.points) : CREDITS_UNKNOWN}
       onPress={onTap}
       // The pill is drawn 36 high inside a full touch target.
       style={styles.target}
@@ -27,10 +30,10 @@ export function CreditChip({ credits, onTap }: Props) {
           {known ? (
             <>
               <AppText preset="body" weight="bold">
-                {String(Math.trunc(credits))}
+                {String(count)}
               </AppText>
               <AppText preset="small" weight="medium" tone="accent">
-                نقطة
+                {countText(count, Counted.pointWord)}
               </AppText>
             </>
           ) : (

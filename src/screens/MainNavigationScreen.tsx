@@ -75,6 +75,7 @@ const TABS: readonly Tab[] = [
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 const TAB_BAR_HEIGHT = 64;
+const TAB_LABEL_MAX_SCALE = 1.3;
 
 export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigation'>) {
   const snackbar = useSnackbar();
@@ -172,7 +173,7 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      style={[styles.bar, { minHeight: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {state.routes.map((route, index) => {
         const tab = TABS[index];
@@ -199,11 +200,13 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
               />
               {tab.name === 'Gallery' ? <NewWorkDot focused={focused} /> : null}
             </View>
+            {/* A fixed frame: the labels grow a little with the text size, then hold, on two lines if need be. */}
             <AppText
               preset="small"
               weight={focused ? 'bold' : 'medium'}
               tone={focused ? 'default' : 'muted'}
-              numberOfLines={1}
+              align="center"
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
             >
               {tab.label}
             </AppText>
@@ -224,7 +227,13 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppTheme.border,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.tight },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: AppTheme.space.tight,
+    paddingVertical: AppTheme.space.tight,
+  },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
 });

@@ -22,9 +22,10 @@ export const MAX_DOWNLOAD_TRIES = 3;
 export const JobWatcherTexts = {
   /** The work's title goes inside the sentence: "اكتمل عملك «…» وحُفظ في (أعمالي)." */
   completed: (title: string) => `اكتمل عملك «${title}» وحُفظ في (أعمالي).`,
-  failedPrefix: 'تعذر إكمال أحد أعمالك: ',
-  // What the progress screen says of a failed job that gives no reason.
-  failedDefault: 'تعذر إتمام العملية. تم استرجاع نقاطك للمحفظة.',
+  // In the progress screen's words ("تعذر إتمام العملية"), about a work that is not on screen.
+  failedPrefix: 'تعذر إتمام أحد أعمالك: ',
+  /** A failed job that gives no reason: said once, not "تعذر …: تعذر …". */
+  failedDefault: 'تعذر إتمام أحد أعمالك. تم استرجاع نقاطك للمحفظة.',
   defaultImageTitle: DEFAULT_TITLES.image,
   defaultVideoTitle: DEFAULT_TITLES.video,
 } as const;
@@ -344,11 +345,13 @@ export class JobWatcher {
     this.drop(job.jobId);
     if (!this.started) return;
     this.refreshWallet();
-    const sentence = ErrorHandler.parse(reason ?? JobWatcherTexts.failedDefault);
     this.options.onArrival({
       kind: 'failed',
       jobId: job.jobId,
-      message: JobWatcherTexts.failedPrefix + sentence,
+      message:
+        reason === undefined
+          ? JobWatcherTexts.failedDefault
+          : JobWatcherTexts.failedPrefix + ErrorHandler.parse(reason),
     });
   }
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
-import { ltr } from '../../components/ltr';
+import { keepTogether, ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../theme/AppTheme';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -28,7 +28,7 @@ import {
   visualStyleOptions,
   type AdOptionTable,
 } from './adOptions';
-import { AdTextField } from './AdTextField';
+import { AdTextField, type AdFieldHandle } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
 import { useAdDesigner } from './useAdDesigner';
 
@@ -51,6 +51,8 @@ const targetingDropdowns: readonly {
 /** The ad form: business data, targeting, two pictures and a live price, then off to processing. */
 export function AdDesignerScreen() {
   const navigation = useNavigation<Navigation>();
+  const businessNameField = useRef<AdFieldHandle>(null);
+  const offerDetailsField = useRef<AdFieldHandle>(null);
   const {
     form,
     holders,
@@ -66,7 +68,11 @@ export function AdDesignerScreen() {
     clearLogo,
     toggleAdvanced,
     startGeneration: _startGeneration,
-  } = useAdDesigner();
+  } = useAdDesigner((missing) => {
+    // The message says what is missing; the form takes the customer to it.
+    if (missing === 'businessNameController') businessNameField.current?.demand();
+    if (missing === 'offerDetailsController') offerDetailsField.current?.demand();
+  });
 
   // Both price rows hold the currency; only its share of the row differs.
   const currencyDropdown = (width: ViewStyle) => (
@@ -83,7 +89,6 @@ export function AdDesignerScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-designer-screen">
       <PageHeader
-        tone="canvas"
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
@@ -102,12 +107,16 @@ export function AdDesignerScreen() {
             <View style={styles.badgeRow}>
               <AppText weight="bold">التسعير الذكي المعتمد</AppText>
               <AppText weight="extraBold" tone="accent" testID="ad-pricing-figure">
-                {`${countText(creditsRequired, Counted.points)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
+                {keepTogether(
+                  `${countText(creditsRequired, Counted.credits)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`,
+                )}
               </AppText>
             </View>
             {/* The figure is the estimate's: a fixed "10" stood beside an estimate of 1 or 2. */}
             <AppText preset="small" tone="muted" style={styles.badgeLine}>
-              {`تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`}
+              {keepTogether(
+                `تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`,
+              )}
             </AppText>
           </View>
         </Card>
@@ -123,13 +132,15 @@ export function AdDesignerScreen() {
 
           <AdTextField
             holder={holders.businessNameController}
-            hint="مثال: مناحل الشفاء / مركز المحترف للصيانة"
+            ref={businessNameField}
+            hint="مثال: مناحل الشفاء"
             icon="business"
             label="اسم النشاط التجاري أو البراند *"
             testID="ad-business-name"
           />
           <AdTextField
             holder={holders.offerDetailsController}
+            ref={offerDetailsField}
             hint="مثال: عسل سدر طبيعي 100% مع ضمان استرجاع / خصم 30% على صيانة الشاشات"
             icon="campaign"
             label="وصف العرض أو تفاصيل الخدمة *"
@@ -164,7 +175,7 @@ export function AdDesignerScreen() {
             <View style={styles.row}>
               <AdTextField
                 holder={holders.discountController}
-                hint="مثال: 30"
+                hint="30"
                 icon="percent"
                 label="نسبة الخصم % على جميع المنتجات *"
                 keyboardType="number"
@@ -178,7 +189,7 @@ export function AdDesignerScreen() {
               <View style={styles.row}>
                 <AdTextField
                   holder={holders.currentPriceController}
-                  hint="مثال: 150"
+                  hint="150"
                   icon="sell"
                   label="السعر الحالي (اختياري)"
                   keyboardType="number"
@@ -190,7 +201,7 @@ export function AdDesignerScreen() {
               <View style={styles.row}>
                 <AdTextField
                   holder={holders.originalPriceController}
-                  hint="مثال: 220"
+                  hint="220"
                   icon="money-off"
                   label="السعر قبل الخصم"
                   keyboardType="number"
@@ -199,7 +210,7 @@ export function AdDesignerScreen() {
                 />
                 <AdTextField
                   holder={holders.discountController}
-                  hint="مثال: 30"
+                  hint="30"
                   icon="percent"
                   label="الخصم %"
                   keyboardType="number"
@@ -212,7 +223,7 @@ export function AdDesignerScreen() {
 
           <AdTextField
             holder={holders.phoneController}
-            hint={`مثال: ${ltr('+966 50 123 4567')}`}
+            hint={ltr('+966 50 123 4567')}
             icon="phone"
             label="رقم الهاتف أو الواتساب للتواصل"
             keyboardType="phone"
@@ -346,7 +357,7 @@ export function AdDesignerScreen() {
           text={
             form.isSubmitting
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
-              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.points)})`
+              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.credits)})`
           }
           onPressed={_startGeneration}
         />

@@ -18,6 +18,7 @@ import {
   defaultCreditsRequired,
   defaultTotalEstimatedUsd,
   initialAdFormState,
+  fieldToFill,
   readTexts,
   submissionProblem,
   withLogoImage,
@@ -43,7 +44,7 @@ const estimateInputs = (s: AdFormState): AdEstimateInputs => ({
  * pictures (picked, kept, let go), the live price, and the press that uploads the pictures and
  * opens the processing page. The screen draws what this holds.
  */
-export function useAdDesigner() {
+export function useAdDesigner(onMissingField?: (field: ReturnType<typeof fieldToFill>) => void) {
   const navigation = useNavigation<Navigation>();
   const { wallet, refresh: onWalletRefresh } = useWallet();
   const snackbar = useSnackbar();
@@ -129,6 +130,7 @@ export function useAdDesigner() {
     if (formRef.current.isSubmitting) return;
     const problem = submissionProblem(readTexts(holders), wallet?.availableCredits, creditsRequired);
     if (problem !== undefined) {
+      onMissingField?.(fieldToFill(readTexts(holders)));
       _showToast(problem);
       return;
     }

@@ -9,7 +9,7 @@ import type { HttpFetch } from '../../services/ApiService';
 import { setUpBackend } from '../../testing/backend';
 import { photoFile } from '../../testing/photoFile';
 import { renderStack, settle } from '../../testing/render';
-import { ImageStudioPage } from './ImageStudioPage';
+import { ImageStudioScreen } from './ImageStudioScreen';
 
 // The gallery is a device capability: the test hands over what the customer would pick.
 const mockPicker = {
@@ -96,11 +96,16 @@ const walletOf = (availableCredits: number): UserWallet => ({
   availableCredits,
 });
 
+/** The studio as its tab draws it, reading the one wallet. */
+function Studio() {
+  return <ImageStudioScreen />;
+}
+
 async function open(...given: [wallet?: UserWallet]) {
   // An explicit undefined means no wallet at all.
   const wallet = given.length > 0 ? given[0] : walletOf(100);
   const rendered = renderStack(
-    { ImageStudio: ImageStudioPage, GenerationProgress: ProgressProbe },
+    { ImageStudio: Studio, GenerationProgress: ProgressProbe },
     'ImageStudio',
     undefined,
     {

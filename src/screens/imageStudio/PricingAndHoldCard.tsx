@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { CREDITS_UNKNOWN } from '../../components/CreditChip';
 import { Badge } from '../../components/Badge';
+import { keepTogether } from '../../components/ltr';
 import { AppTheme } from '../../theme/AppTheme';
 import { studioStyles } from './studioStyles';
 
@@ -20,7 +21,7 @@ export function PricingAndHoldCard({ costLabel, canAfford, balanceKnown = true }
             النموذج المعتمد تلقائياً:
           </AppText>
           <AppText testID="cost-label" preset="button" tone="accent" style={styles.costLabel}>
-            {costLabel}
+            {keepTogether(costLabel)}
           </AppText>
         </View>
         <Badge

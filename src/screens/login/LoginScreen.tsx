@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, borderRadius: AppTheme.radius.md, overflow: 'hidden' },
   segmentFill: {
-    height: AppTheme.minTouch,
+    minHeight: AppTheme.minTouch,
     borderRadius: AppTheme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { CREDITS_UNKNOWN } from '../../components/CreditChip';
+import { keepTogether } from '../../components/ltr';
 import { Badge } from '../../components/Badge';
 import { Card } from '../../components/Card';
 import { CustomButton } from '../../components/CustomButton';
@@ -55,7 +56,7 @@ export function PlanAndCostCard({
             {T.costLabel}
           </AppText>
           <AppText testID="rv-estimated-credits" preset="display" weight="extraBold" tone="accent">
-            {countText(estimatedCredits, Counted.credits)}
+            {keepTogether(countText(estimatedCredits, Counted.credits))}
           </AppText>
         </View>
         <Badge

@@ -21,6 +21,7 @@ import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
 import { useTemplateCatalogue } from '../../services/queries/templates';
 import { useWallet } from '../../services/queries/wallet';
+import { templateAddress } from '../templateDetail/templateAddress';
 import { studioServiceRoutes } from './studioRoutes';
 import { StudioTexts as T } from './studioTexts';
 import { TemplateCard } from './TemplateCard';
@@ -66,7 +67,7 @@ export function StudioScreen() {
     selectedCategory === 'all' ? templates : templates.filter((t) => t.category === selectedCategory);
 
   const openTemplate = (template: ProductionTemplate) => {
-    navigation.push('TemplateDetail', { slug: template.slug });
+    navigation.push('TemplateDetail', { slug: templateAddress(template, templates) });
   };
 
   const _previewTemplateVideo = (template: ProductionTemplate) => {
@@ -192,7 +193,8 @@ export function StudioScreen() {
             {_buildServicePortal(
               INDIGO,
               'image',
-              () => navigation.push(studioServiceRoutes.imageStudio),
+              // The one image studio is the "صور" tab, with what was typed there: no second draft.
+              () => navigation.navigate('MainNavigation', { screen: 'ImageStudio' }),
               T.imageStudioSubtitle,
               T.imageStudioTitle,
               'service-image-studio',

@@ -9,6 +9,7 @@ import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
 import { keepTogether } from '../../components/ltr';
 import { Card } from '../../components/Card';
+import { CreditChip } from '../../components/CreditChip';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
@@ -48,7 +49,7 @@ export function TemplateDetailScreen({ template }: Props) {
   const [selectedPhoto, setSelectedPhoto] = useState<PickedFile | undefined>();
   const photoRef = useRef<PickedFile | undefined>(undefined);
   const [selectedResolution, setSelectedResolution] = useState<string>('480p');
-  const { wallet } = useWallet();
+  const { wallet, refresh: onWalletRefresh } = useWallet();
   const generate = useGenerate<string, IntentOutcome<string>, string>((jobId) => jobId);
 
   const _currentCost = ProductionTemplate.creditsFor(template, selectedResolution);
@@ -121,9 +122,10 @@ export function TemplateDetailScreen({ template }: Props) {
   return (
     <View style={styles.screen} testID="template-detail-screen">
       <PageHeader
-        divider
         title={template.name}
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
+        // Credits are spent here too: the balance stands beside the price, as in the studios.
+        end={<CreditChip credits={wallet?.availableCredits} onTap={() => void onWalletRefresh()} />}
       />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -198,7 +200,7 @@ export function TemplateDetailScreen({ template }: Props) {
               {T.costLabel}
             </AppText>
             <AppText preset="titleLarge" weight="extraBold" tone="accent" testID="template-cost">
-              {countText(_currentCost, Counted.credits)}
+              {keepTogether(countText(_currentCost, Counted.credits))}
             </AppText>
           </View>
         </Card>

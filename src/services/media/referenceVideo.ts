@@ -3,6 +3,7 @@ import { AppError } from '../../core/AppError';
 import { JsonFraction } from '../../core/JsonFraction';
 import { shownOptional, TEXT_BOUNDS } from '../../core/serverText';
 import type { JobStatus } from '../../models/JobStatus';
+import { REFERENCE_VIDEO_DEFAULT_PROMPT } from '../../models/jobVocabulary';
 import { isMap, textForm } from '../../models/json';
 import type { PickedFile } from '../../platform/picker.types';
 import type { ApiService, RequestOptions } from '../ApiService';
@@ -120,10 +121,7 @@ export async function analyzeVideoPlan(api: ApiService, request: VideoPlanReques
 
 /** The prompt a reference-video job is sent with (and listed under): the customer's, else the default. */
 export function referenceJobPrompt(prompt: string): string {
-  return (
-    prompt.trim() ||
-    'Faithfully preserve reference motion and timing while matching target character appearance.'
-  );
+  return prompt.trim() || REFERENCE_VIDEO_DEFAULT_PROMPT;
 }
 
 /** Starts a job on the customer's own reference video; the backend holds its credits from here. */
@@ -139,9 +137,7 @@ export async function submitReferenceVideoJob(
       job_type: 'reference_to_video',
       service_id: 'reference_to_video',
       model_id: 'alibaba_wan_3',
-      prompt:
-        request.prompt.trim() ||
-        'Faithfully preserve reference motion and timing while matching target character appearance.',
+      prompt: referenceJobPrompt(request.prompt),
       reference_video_path: request.referenceVideoPath,
       character_image_paths: [...request.characterImagePaths],
       replacement_scope: request.replacementScope,
