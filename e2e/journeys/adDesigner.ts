@@ -225,10 +225,16 @@ export const journeys: Journey[] = [
       await shot(ctx, page, form.getByTestId('ad-generate'), 'ad-20-filled-no-pictures');
 
       const testRoute = ctx.backend!.testRoute;
-      // The backend's next /api/ answer, which is the generation: a gateway failure.
+      // The backend's next generation answer: a gateway failure. (A press after a lost answer
+      // looks at the job list first, so the fault is kept for the generation itself.)
       const failNextGeneration = () =>
         testRoute('/__test/fail-next', {
-          body: { status: 502, count: 1, detail: '503: الخادم مشغول حالياً، يرجى المحاولة بعد قليل' },
+          body: {
+            status: 502,
+            count: 1,
+            detail: '503: الخادم مشغول حالياً، يرجى المحاولة بعد قليل',
+            path: '/api/ad-designer/generate',
+          },
         });
       const failed = page.getByTestId('ad-error-view');
 

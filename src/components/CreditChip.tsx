@@ -5,17 +5,21 @@ import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { Counted, countText } from '../core/arabicCount';
 import { AppText } from './AppText';
 
-type Props = { credits: number; onTap?: () => void };
+/** `credits` undefined: the balance has not been read (yet): not zero, and never shown as such. */
+type Props = { credits: number | undefined; onTap?: () => void };
+
+export const CREDITS_UNKNOWN = 'جارٍ قراءة الرصيد';
 
 /** The wallet's available credits as a pill; tapping it re-reads the wallet. */
 export function CreditChip({ credits, onTap }: Props) {
-  const count = Math.trunc(credits);
+  const known = credits !== undefined;
+  const count = known ? Math.trunc(credits) : 0;
   return (
     <Pressable
       testID="credit-chip"
       accessibilityRole="button"
       // Heard as said: "نقطتان", "5 نقاط", "11 نقطة".
-      accessibilityLabel={countText(count, Counted.points)}
+      accessibilityLabel={known ? countText(count, Counted.points) : CREDITS_UNKNOWN}
       onPress={onTap}
       // The pill is drawn 36 high inside a full touch target.
       style={styles.target}
@@ -23,12 +27,20 @@ export function CreditChip({ credits, onTap }: Props) {
       {({ pressed }) => (
         <View style={[styles.chip, pressed && styles.pressed]}>
           <MaterialIcons name="bolt" size={18} color={AppTheme.accent} />
-          <AppText preset="body" weight="bold">
-            {String(count)}
-          </AppText>
-          <AppText preset="small" weight="medium" tone="accent">
-            {countText(count, Counted.pointWord)}
-          </AppText>
+          {known ? (
+            <>
+              <AppText preset="body" weight="bold">
+                {String(count)}
+              </AppText>
+              <AppText preset="small" weight="medium" tone="accent">
+                {countText(count, Counted.pointWord)}
+              </AppText>
+            </>
+          ) : (
+            <AppText preset="small" weight="medium" tone="muted" testID="credit-chip-unknown">
+              {CREDITS_UNKNOWN}
+            </AppText>
+          )}
         </View>
       )}
     </Pressable>

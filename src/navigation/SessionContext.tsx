@@ -1,13 +1,13 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import type { AppUser } from '../models/AppUser';
-import type { UserWallet } from '../models/UserWallet';
+import { openSessionRecords, type SessionRecords } from '../services/queries/wallet';
 
+/**
+ * That a customer is signed in on this run, and what the pages above the tabs may ask of the main
+ * navigation. The user and wallet are not here: every screen reads them from `useWallet()`.
+ */
 export type Session = {
-  user?: AppUser;
-  wallet?: UserWallet;
-  /** Re-reads the wallet through the current-user call; never fails towards its caller. */
-  onWalletRefresh: () => Promise<void>;
   /**
    * The backend no longer knows the session (a 401 while a job was being followed): says so and
    * returns to the login screen.
@@ -15,15 +15,12 @@ export type Session = {
   onSessionEnded?: () => void;
 };
 
-const signedOut: Session = { onWalletRefresh: async () => {} };
-
 const SessionContext = createContext<Session | undefined>(undefined);
 const PublishContext = createContext<(session: Session | undefined) => void>(() => {});
 
 /**
- * Holds the records the main navigation owns, so pages pushed above it on the root stack
- * read the same user and wallet as the tabs. A session is held from sign-in (or the splash's
- * restore) until the main navigation closes.
+ * Holds the session from sign-in (or the splash's restore) until the main navigation closes, so
+ * pages pushed above it on the root stack can tell a signed-in run and end the session.
  */
 export function SessionProvider({ children, initial }: { children: ReactNode; initial?: Session }) {
   const [session, setSession] = useState<Session | undefined>(initial);
@@ -33,6 +30,8 @@ export function SessionProvider({ children, initial }: { children: ReactNode; in
     </PublishContext.Provider>
   );
 }
+
+const signedOut: Session = {};
 
 export function useSession(): Session {
   return useContext(SessionContext) ?? signedOut;
@@ -44,29 +43,25 @@ export function useIsSignedIn(): boolean {
 }
 
 /**
- * The splash (a restored user) and the login screen (the user and wallet of the sign-in) hand
- * the records to the main navigation they open: the route carries none.
+ * The splash (a restored user) and the login screen (the user and wallet of the sign-in) open the
+ * session: the records go into the wallet's cache, where the main navigation's screens read them.
  */
-export function useOpenSession(): (records: { user?: AppUser; wallet?: UserWallet }) => void {
+export function useOpenSession(): (records: SessionRecords) => void {
   const publish = useContext(PublishContext);
+  const client = useQueryClient();
   return useCallback(
-    ({ user, wallet }) => publish({ user, wallet, onWalletRefresh: signedOut.onWalletRefresh }),
-    [publish],
+    (records) => {
+      openSessionRecords(client, records);
+      publish({});
+    },
+    [publish, client],
   );
 }
 
-/** The owner of the records publishes them while it is shown and withdraws them when it closes. */
-export function usePublishSession(
-  user: AppUser | undefined,
-  wallet: UserWallet | undefined,
-  onWalletRefresh: () => Promise<void>,
-  onSessionEnded: () => void,
-) {
+/** The main navigation publishes how to end the session while it is shown, and withdraws it when it closes. */
+export function usePublishSession(onSessionEnded: () => void) {
   const publish = useContext(PublishContext);
-  const session = useMemo(
-    () => ({ user, wallet, onWalletRefresh, onSessionEnded }),
-    [user, wallet, onWalletRefresh, onSessionEnded],
-  );
+  const session = useMemo(() => ({ onSessionEnded }), [onSessionEnded]);
   useEffect(() => {
     publish(session);
   }, [publish, session]);

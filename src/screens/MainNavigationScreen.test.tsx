@@ -7,52 +7,44 @@ import { LocalStorage } from '../storage/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
 import { AuthService, type AuthResult } from '../services/AuthService';
-import { useSession } from '../navigation/SessionContext';
+import { useWallet } from '../services/queries/wallet';
 import { setUpBackend, useFakeClock, type TestAccount } from '../testing/backend';
-import { openedSession, renderStack, waitForState } from '../testing/render';
+import { openedSession, renderStack, useCachedSession, waitForState } from '../testing/render';
 import { LoginScreen } from './login/LoginScreen';
 import { MainNavigationScreen } from './MainNavigationScreen';
 
-// Each tab's own screen has its own tests; here a probe stands in for it and shows what the
-// navigation gives it, with a bit of state of its own to prove the tab is kept alive.
-jest.mock('./studio/StudioScreen', () => ({ StudioScreen: (p: object) => mockTabProbe('Home', p) }));
+// Each tab's own screen has its own tests; here a probe stands in for it and shows the one wallet
+// it reads, with a bit of state of its own to prove the tab is kept alive.
+jest.mock('./studio/StudioScreen', () => ({ StudioScreen: () => mockTabProbe('Home') }));
 jest.mock('./imageStudio/ImageStudioScreen', () => ({
-  ImageStudioScreen: (p: object) => mockTabProbe('ImageStudio', p),
+  ImageStudioScreen: () => mockTabProbe('ImageStudio'),
 }));
 jest.mock('./referenceVideo/ReferenceVideoStudioScreen', () => ({
-  ReferenceVideoStudioScreen: (p: object) => mockTabProbe('ReferenceVideo', p),
+  ReferenceVideoStudioScreen: () => mockTabProbe('ReferenceVideo'),
 }));
-jest.mock('./gallery/GalleryScreen', () => ({ GalleryScreen: (p: object) => mockTabProbe('Gallery', p) }));
-jest.mock('./profile/ProfileScreen', () => ({ ProfileScreen: (p: object) => mockTabProbe('Profile', p) }));
+jest.mock('./gallery/GalleryScreen', () => ({ GalleryScreen: () => mockTabProbe('Gallery') }));
+jest.mock('./profile/ProfileScreen', () => ({ ProfileScreen: () => mockTabProbe('Profile') }));
 
-type ProbeProps = {
-  user?: AppUser;
-  wallet?: { availableCredits: number };
-  onWalletRefresh?: () => Promise<void>;
-};
-
-function mockTabProbe(name: string, props: ProbeProps) {
-  return <TabProbe name={name} {...props} />;
+function mockTabProbe(name: string) {
+  return <TabProbe name={name} />;
 }
 
-/** The refresh each tab was last given, for tests that wait for its end. */
+/** The refresh each tab holds, for tests that wait for its end. */
 const givenRefresh = new Map<string, () => Promise<void>>();
 
-function TabProbe({ name, user, wallet, onWalletRefresh }: ProbeProps & { name: string }) {
+function TabProbe({ name }: { name: string }) {
   const [draft, setDraft] = useState('');
-  if (onWalletRefresh) givenRefresh.set(name, onWalletRefresh);
+  const { user, wallet, refresh } = useWallet();
+  givenRefresh.set(name, refresh);
   return (
     <>
       <Text testID={`probe-${name}`}>
         {user ? user.fullName : '-'}|{wallet ? wallet.availableCredits : '-'}|
-        {onWalletRefresh ? 'refresh' : '-'}
       </Text>
       <TextInput testID={`draft-${name}`} value={draft} onChangeText={setDraft} />
-      {onWalletRefresh ? (
-        <Pressable testID={`refresh-${name}`} onPress={() => void onWalletRefresh()}>
-          <Text>refresh</Text>
-        </Pressable>
-      ) : null}
+      <Pressable testID={`refresh-${name}`} onPress={() => void refresh()}>
+        <Text>refresh</Text>
+      </Pressable>
     </>
   );
 }
@@ -70,7 +62,7 @@ afterEach(() => {
 
 /** A page pushed above the tabs, reading the records the navigation publishes. */
 function SessionProbe() {
-  const { user, wallet } = useSession();
+  const { user, wallet } = useCachedSession();
   return (
     <Text testID="session-probe">
       {user?.fullName ?? 'no user'}|{wallet?.availableCredits ?? 'no wallet'}
@@ -94,16 +86,17 @@ function renderNavigation(user?: AppUser) {
 const hidden = { includeHiddenElements: true };
 const probe = (tab: string) => screen.getByTestId(`probe-${tab}`, hidden);
 
-test('opened without a wallet the tabs have none until the first refresh brings the real records', async () => {
+test('opened without a wallet the tabs have none until the first read brings the real records, in one request', async () => {
   const account = await backend.signIn({ fullName: 'سارة', credits: 340 });
+  await backend.testRoute('/__test/requests', { method: 'DELETE' });
   renderNavigation(userOf(account));
-  expect(probe('Home')).toHaveTextContent('سارة|-|refresh');
-  await waitForState(() => expect(probe('Home')).toHaveTextContent('سارة|340|refresh'));
-  // What each tab is given: the studios the wallet and refresh, the gallery nothing.
-  expect(probe('ImageStudio')).toHaveTextContent('-|340|refresh');
-  expect(probe('ReferenceVideo')).toHaveTextContent('-|340|refresh');
-  expect(probe('Gallery')).toHaveTextContent('-|-|-');
-  expect(probe('Profile')).toHaveTextContent('سارة|340|refresh');
+  expect(probe('Home')).toHaveTextContent('سارة|-|');
+  await waitForState(() => expect(probe('Home')).toHaveTextContent('سارة|340|'));
+  // Every tab reads the same wallet; five readers made one request.
+  for (const tab of ['ImageStudio', 'ReferenceVideo', 'Gallery', 'Profile']) {
+    expect(probe(tab)).toHaveTextContent('سارة|340|');
+  }
+  expect((await backend.requests()).filter((r) => r === 'GET /api/auth/me')).toHaveLength(1);
 });
 
 test('onWalletRefresh re-reads the wallet and hands it to every tab and to pages pushed above', async () => {
@@ -175,7 +168,7 @@ test('a refresh that fails on the network keeps the customer in with the records
   );
   await act(async () => {});
   expect(stackNames()).toEqual(['MainNavigation']);
-  expect(probe('Home')).toHaveTextContent('سارة|-|refresh');
+  expect(probe('Home')).toHaveTextContent('سارة|-|');
   expect(screen.queryByTestId('snackbar')).toBeNull();
   expect(await LocalStorage.getToken()).toBe(account.token);
 });

@@ -17,41 +17,29 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../components/AppText';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useSnackbar, useSnackbarBottomOffset } from '../components/Snackbar';
-import { useIsMounted } from '../hooks/useIsMounted';
 import { AppTheme, withOpacity } from '../theme/AppTheme';
-import type { AppUser } from '../models/AppUser';
-import type { UserWallet } from '../models/UserWallet';
 import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
-import { usePublishSession, useSession } from '../navigation/SessionContext';
+import { usePublishSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
 import { WorkNotificationTexts } from '../services/workNotifications';
 import { useArrivalMessages } from './useArrivalMessages';
-import { AuthMessages, AuthService } from '../services/AuthService';
+import { AuthMessages } from '../services/AuthService';
 import { queryKeys } from '../services/queries/queryKeys';
-import { useWalletQuery } from '../services/queries/wallet';
+import { useSignOut } from '../services/queries/session';
+import { useSignedOutWatch, useWallet } from '../services/queries/wallet';
 import { GalleryScreen } from './gallery/GalleryScreen';
 import { ImageStudioScreen } from './imageStudio/ImageStudioScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { ReferenceVideoStudioScreen } from './referenceVideo/ReferenceVideoStudioScreen';
 import { StudioScreen } from './studio/StudioScreen';
 
-/** What the navigation hands every tab: always its current records and its refresh. */
-export type TabProps = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
-
-// One line per tab. Home and profile take user, wallet and refresh; the two studios wallet and
-// refresh; the gallery nothing.
-const HomeTab = (p: TabProps) => <StudioScreen {...p} />;
-const ImageStudioTab = (p: TabProps) => (
-  <ImageStudioScreen wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
-);
-const ReferenceVideoTab = (p: TabProps) => (
-  <ReferenceVideoStudioScreen wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
-);
-const GalleryTab = (_: TabProps) => <GalleryScreen />;
-const ProfileTab = (p: TabProps) => (
-  <ProfileScreen user={p.user} wallet={p.wallet} onWalletRefresh={p.onWalletRefresh} />
-);
+// The tabs take nothing: each reads the one wallet (`useWallet`) itself.
+const HomeTab = () => <StudioScreen />;
+const ImageStudioTab = () => <ImageStudioScreen />;
+const ReferenceVideoTab = () => <ReferenceVideoStudioScreen />;
+const GalleryTab = () => <GalleryScreen />;
+const ProfileTab = () => <ProfileScreen />;
 
 type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -61,7 +49,7 @@ type Tab = {
   /** Outlined while the tab is not selected, filled while it is. */
   icon: TabIconName;
   selectedIcon: TabIconName;
-  Screen: ComponentType<TabProps>;
+  Screen: ComponentType;
 };
 
 // The first stands at the right: the bar is laid out right to left.
@@ -91,26 +79,20 @@ const TAB_BAR_HEIGHT = 64;
 const TAB_LABEL_MAX_SCALE = 1.3;
 
 export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigation'>) {
-  const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const queryClient = useQueryClient();
-  // Opened with the records the sign-in or the splash handed over; from here on this screen owns them.
-  const session = useSession();
-  const [opened] = useState(() => ({ user: session.user, wallet: session.wallet }));
+  // The account the sign-in or the splash opened; its wallet is read as this screen mounts.
+  const { user } = useWallet();
+  const [accountId] = useState(() => user?.id);
 
-  const toLogin = useCallback(() => {
-    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  }, [isMounted, navigation]);
+  // A reset of a stack this screen is no longer on does nothing.
+  const toLogin = useCallback(
+    () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+    [navigation],
+  );
 
-  // Refreshes overlap (the opening one, chip taps, studios); the query lets only the newest one's
-  // records count.
-  const { user, wallet, refresh: _refreshWallet } = useWalletQuery(opened, toLogin);
-
-  useEffect(() => {
-    void (async () => {
-      await _refreshWallet();
-    })();
-  }, [_refreshWallet]);
+  // A wallet read found the session gone on the backend: the phone has let go of it already.
+  useSignedOutWatch(toLogin);
 
   // The next account to sign in on this phone starts from none of this one's answers.
   useEffect(() => () => queryClient.removeQueries({ queryKey: queryKeys.account }), [queryClient]);
@@ -119,17 +101,15 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   // once, the session is cleared as the current-user call would clear it, and the login screen
   // takes over; the job is left to the watcher, which follows it again after the next sign-in.
   const ending = useRef(false);
+  const { mutate: signOut } = useSignOut();
   const _endSession = useCallback(() => {
     if (ending.current) return;
     ending.current = true;
     snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
-    void new AuthService()
-      .logout()
-      .catch(() => undefined)
-      .then(toLogin);
-  }, [snackbar, toLogin]);
+    signOut(undefined, { onSettled: toLogin });
+  }, [snackbar, signOut, toLogin]);
 
-  usePublishSession(user, wallet, _refreshWallet, _endSession);
+  usePublishSession(_endSession);
   // Works left running finish onto the phone while the customer is signed in.
   // A finished work's notification opens the gallery, over whatever page is open.
   const _openWork = useCallback(
@@ -147,8 +127,8 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
       }),
     [snackbar],
   );
-  useJobWatcherOwner(_refreshWallet, {
-    accountId: opened.user?.id,
+  useJobWatcherOwner({
+    accountId,
     onSessionEnded: _endSession,
     onOpenWork: _openWork,
     onExplainNotifications: _explainNotifications,
@@ -159,8 +139,6 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   useSnackbarBottomOffset(focused ? TAB_BAR_HEIGHT + insets.bottom : 0);
-
-  const tabProps: TabProps = { user, wallet, onWalletRefresh: _refreshWallet };
 
   return (
     <View style={styles.screen} testID="main-navigation">
@@ -181,7 +159,7 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
               <TabScene name={name}>
                 {/* A tab that fails to build shows the panel in its own place; the bar and the others go on. */}
                 <ErrorBoundary>
-                  <Screen {...tabProps} />
+                  <Screen />
                 </ErrorBoundary>
               </TabScene>
             )}

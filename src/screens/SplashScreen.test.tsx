@@ -7,8 +7,7 @@ import { LocalStorage, StorageKeys } from '../storage/LocalStorage';
 import type { RootScreenProps } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { useSession } from '../navigation/SessionContext';
-import { renderStack } from '../testing/render';
+import { renderStack, useCachedSession } from '../testing/render';
 import { SplashScreen } from './SplashScreen';
 
 const loginMounts = jest.fn();
@@ -22,7 +21,7 @@ function LoginStub() {
 
 /** The main navigation reads the records the splash handed over, not its route. */
 function MainStub({ route }: RootScreenProps<'MainNavigation'>) {
-  const { user, wallet } = useSession();
+  const { user, wallet } = useCachedSession();
   return (
     <Text testID="main-stub">
       {user?.fullName}|{wallet ? 'wallet' : 'no wallet'}|{route.params ? 'params' : 'no params'}

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 
 import { appFonts } from '../core/appFonts';
-import { useIsMounted } from '../hooks/useIsMounted';
 import { resetToAddress } from '../navigation/linking';
 import type { RootScreenProps } from '../navigation/routes';
 import { useOpenSession } from '../navigation/SessionContext';
@@ -11,7 +10,6 @@ import { splashTiming } from './splashTiming';
 import { SplashView } from './SplashView';
 
 export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
-  const isMounted = useIsMounted();
   const openSession = useOpenSession();
   // The address the browser opened, if any: shown once the session is known.
   const next = route.params?.next;
@@ -29,6 +27,8 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
   useEffect(() => {
     // One pass: wait until the splash has been up a second (and for the first screens' faces),
     // then read only the phone to choose the first page.
+    // Closed meanwhile (a test's unmount, a reset elsewhere), the splash opens nothing.
+    const shown = new AbortController();
     const timer = setTimeout(() => {
       void (async () => {
         await appFonts.firstScreensReady();
@@ -36,7 +36,7 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
           if (await AuthService.hasSavedSession()) {
             const user = await AuthService.restoreCachedUser();
             if (user) {
-              if (isMounted()) {
+              if (!shown.signal.aborted) {
                 openSession({ user });
                 navigation.dispatch(resetToAddress(next, true));
               }
@@ -46,11 +46,14 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
         } catch {
           // A store failure reads as no session.
         }
-        if (isMounted()) navigation.replace('Login');
+        if (!shown.signal.aborted) navigation.replace('Login');
       })();
     }, splashTiming.remainingMs());
-    return () => clearTimeout(timer);
-  }, [isMounted, navigation, next, openSession]);
+    return () => {
+      clearTimeout(timer);
+      shown.abort();
+    };
+  }, [navigation, next, openSession]);
 
   return <SplashView />;
 }

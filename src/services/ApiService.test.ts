@@ -39,6 +39,7 @@ async function startServer(role: 'primary' | 'fallback'): Promise<Backend> {
   app.get('/api/empty', async (_request, reply) => reply.code(204).send());
   app.get('/api/text', async (_request, reply) => reply.type('text/plain').send('OK'));
   app.get('/api/null', async (_request, reply) => reply.type('application/json').send('null'));
+  app.post('/api/key', async (request) => ({ key: request.headers['idempotency-key'] ?? null }));
   app.get('/api/headers', async (request) => ({
     accept: request.headers.accept,
     contentType: request.headers['content-type'] ?? null,
@@ -390,5 +391,27 @@ describe('ApiConstants', () => {
     client();
     expect(ApiConstants.serviceOrigin).toBe(primary.url);
     expect(ApiConstants.fallbackOrigin).toBe(fallback.url);
+  });
+});
+
+describe('what a caller adds to one request', () => {
+  test('an idempotency key rides as its header; without one none is sent', async () => {
+    const api = client();
+    expect(await api.post('/api/key', {}, { idempotencyKey: 'k-1' })).toEqual({ key: 'k-1' });
+    expect(await api.post('/api/key', {})).toEqual({ key: null });
+  });
+
+  test('a cancelled read ends with its reason at once, says nothing of the origin, and is not sent again', async () => {
+    const api = client();
+    const cancel = new AbortController();
+    const read = api.get('/api/hang-on-primary', { signal: cancel.signal });
+    // Called off once it has reached the server.
+    while (!primary.hits.some((hit) => hit.includes('hang-on-primary'))) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    cancel.abort(new Error('called off'));
+    await expect(read).rejects.toThrow('called off');
+    expect(api.baseUrl).toBe(primary.url);
+    expect(fallback.hits.filter((hit) => hit.includes('hang-on-primary'))).toHaveLength(0);
   });
 });

@@ -48,12 +48,26 @@ export const TransportMessages = {
 
 type Answer = { status: number; bytes: Uint8Array };
 
+/**
+ * What a caller may add to one request: `signal` aborts it (a query the library cancels, a page
+ * that closed); `idempotencyKey` names the customer's intent, so a request sent again after a lost
+ * answer is answered, not carried out, a second time.
+ */
+export type RequestOptions = { signal?: AbortSignal; idempotencyKey?: string };
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
 const reachabilityListeners = new Set<(reachable: boolean) => void>();
 
 // Any answer, whatever its status, shows the server can be reached; only a failed connection
 // says it cannot. A time limit says neither.
 function reportReachable(reachable: boolean): void {
   for (const listener of [...reachabilityListeners]) listener(reachable);
+}
+
+/** Why a cancelled request ended; Hermes's AbortSignal may carry no reason of its own. */
+function cancelled(signal: AbortSignal): unknown {
+  return (signal.reason as unknown) ?? new Error('cancelled');
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -132,19 +146,21 @@ export class ApiService {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
-  async get(path: string): Promise<unknown> {
+  async get(path: string, options: RequestOptions = {}): Promise<unknown> {
     try {
-      return await this._executeGet(this.baseUrl + path);
+      return await this._executeGet(this.baseUrl + path, options);
     } catch (error) {
+      // A cancelled read says nothing about the origin.
+      if (options.signal?.aborted) throw error;
       // Decided now, not when the call began: a second get failing alongside finds the switch made.
       if (this.baseUrl !== this.serviceOrigin) throw error;
       this.baseUrl = this.fallbackOrigin;
-      return this._executeGet(this.baseUrl + path);
+      return this._executeGet(this.baseUrl + path, options);
     }
   }
 
-  post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return this._executePost(this.baseUrl + path, body);
+  post(path: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<unknown> {
+    return this._executePost(this.baseUrl + path, body, options);
   }
 
   async delete(path: string): Promise<unknown> {
@@ -166,24 +182,31 @@ export class ApiService {
     return this._handleResponse(answer);
   }
 
-  private async _getHeaders(isMultipart = false): Promise<Record<string, string>> {
+  private async _getHeaders(isMultipart = false, idempotencyKey?: string): Promise<Record<string, string>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // The multipart type carries its boundary; the HTTP layer writes it.
     if (!isMultipart) headers['Content-Type'] = 'application/json';
     const token = await LocalStorage.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey) headers[IDEMPOTENCY_HEADER] = idempotencyKey;
     return headers;
   }
 
-  private async _executeGet(url: string): Promise<unknown> {
+  private async _executeGet(url: string, { signal }: RequestOptions): Promise<unknown> {
     const headers = await this._getHeaders();
-    return this._handleResponse(await this.send(url, { method: 'GET', headers }, this.timeouts.get));
+    return this._handleResponse(
+      await this.send(url, { method: 'GET', headers }, this.timeouts.get, 'wholeAnswer', signal),
+    );
   }
 
-  private async _executePost(url: string, body: Record<string, unknown>): Promise<unknown> {
-    const headers = await this._getHeaders();
+  private async _executePost(
+    url: string,
+    body: Record<string, unknown>,
+    { signal, idempotencyKey }: RequestOptions,
+  ): Promise<unknown> {
+    const headers = await this._getHeaders(false, idempotencyKey);
     const init = { method: 'POST' as const, headers, body: encodeJson(body) };
-    return this._handleResponse(await this.send(url, init, this.timeouts.post));
+    return this._handleResponse(await this.send(url, init, this.timeouts.post, 'wholeAnswer', signal));
   }
 
   private send(
@@ -191,26 +214,32 @@ export class ApiService {
     init: Omit<HttpRequest, 'signal'>,
     limitMs: number,
     limit: 'wholeAnswer' | 'untilAnswerStarts' = 'wholeAnswer',
+    cancel?: AbortSignal,
   ): Promise<Answer> {
-    return this.exchange((signal) => this.fetch(url, { ...init, signal }), limitMs, limit);
+    return this.exchange((signal) => this.fetch(url, { ...init, signal }), limitMs, limit, cancel);
   }
 
   /**
    * One request under a time limit, read to its last byte. AbortSignal.timeout is missing on
    * Hermes, hence the controller and timer. Every failure here is an AppError of our own wording,
-   * so neither the address nor the headers (the token) ever reach the customer.
+   * so neither the address nor the headers (the token) ever reach the customer. A request the
+   * caller cancels (`cancel`) ends with the signal's reason: nobody is told about it.
    */
   private async exchange(
     request: (signal: AbortSignal) => Promise<HttpResponse>,
     limitMs: number,
     limit: 'wholeAnswer' | 'untilAnswerStarts',
+    cancel?: AbortSignal,
   ): Promise<Answer> {
+    if (cancel?.aborted) throw cancelled(cancel);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, limitMs);
+    const onCancel = () => controller.abort();
+    cancel?.addEventListener('abort', onCancel);
     try {
       const response = await request(controller.signal);
       if (limit === 'untilAnswerStarts') clearTimeout(timer);
@@ -221,11 +250,13 @@ export class ApiService {
       if (error instanceof UploadFileUnreadable) {
         throw new AppError(TransportMessages.fileUnreadable, 'rejected');
       }
+      if (cancel?.aborted) throw cancelled(cancel);
       if (timedOut) throw new AppError(TransportMessages.timeout, 'timeout');
       reportReachable(false);
       throw new AppError(TransportMessages.noConnection, 'offline');
     } finally {
       clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
     }
   }
 

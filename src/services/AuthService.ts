@@ -6,7 +6,7 @@ import { UserWallet } from '../models/UserWallet';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { shownText, TEXT_BOUNDS } from '../core/serverText';
 import { asMap, readingAnswer, readMap, readString, type JsonMap } from '../models/json';
-import { ApiService } from './ApiService';
+import { ApiService, type RequestOptions } from './ApiService';
 
 /** What a sign-in, a confirmed registration or the current-user call hands back. */
 export type AuthResult = { user: AppUser; wallet: UserWallet };
@@ -125,8 +125,8 @@ export class AuthService {
    * not authenticated clears it. Transport failures and error statuses pass through; an answer
    * that is empty, null or no object says nothing about the session, so it stays.
    */
-  async getMe(): Promise<AuthResult> {
-    const reply = await this.api.get(ApiConstants.me);
+  async getMe(options?: RequestOptions): Promise<AuthResult> {
+    const reply = await this.api.get(ApiConstants.me, options);
     const signedIn = await readingAnswer(ErrorHandler.sentences.badAnswer, () => {
       if (reply === undefined || reply === null) throw new TypeError('the answer is empty');
       const answer = asMap(reply);

@@ -6,7 +6,7 @@ import type { ProductionTemplate } from '../models/ProductionTemplate';
 import { picker as galleryPicker } from '../platform/picker';
 import type { MediaPicker, PickedFile } from '../platform/picker.types';
 import type { SharedFile } from '../platform/share.types';
-import { ApiService } from './ApiService';
+import { ApiService, type RequestOptions } from './ApiService';
 import * as ads from './media/ads';
 import * as imageStudio from './media/imageStudio';
 import * as jobs from './media/jobs';
@@ -16,6 +16,7 @@ import * as templates from './media/templates';
 export type { ImageEstimate } from './media/imageStudio';
 export type { DownloadOptions, ShareableWork } from './media/jobs';
 export { WorkNotRecorded } from './media/jobs';
+export { referenceJobPrompt } from './media/referenceVideo';
 export type {
   ReferenceVideoJobRequest,
   UploadedReferenceVideo,
@@ -33,8 +34,8 @@ export class MediaService {
 
   // ── Jobs and downloads (media/jobs) ─────────────────────────────────────────
 
-  pollJob(jobId: string): Promise<JobStatus> {
-    return jobs.pollJob(this.api, jobId);
+  pollJob(jobId: string, options?: RequestOptions): Promise<JobStatus> {
+    return jobs.pollJob(this.api, jobId, options);
   }
 
   /** The user's jobs as the server lists them; any failure reads as no jobs. */
@@ -50,8 +51,8 @@ export class MediaService {
    * The same list for a caller that must tell a failure from an empty list (the job watcher drops
    * the jobs a list leaves out): a failed request or a list of the wrong kinds raises.
    */
-  readUserJobs(): Promise<ListedJob[]> {
-    return jobs.readUserJobs(this.api);
+  readUserJobs(options?: RequestOptions): Promise<ListedJob[]> {
+    return jobs.readUserJobs(this.api, options);
   }
 
   deleteJob(jobId: string): Promise<boolean> {
@@ -79,16 +80,17 @@ export class MediaService {
 
   // ── Templates (media/templates) ─────────────────────────────────────────────
 
-  getTemplates(): Promise<ProductionTemplate[]> {
-    return templates.getTemplates(this.api);
+  getTemplates(options?: RequestOptions): Promise<ProductionTemplate[]> {
+    return templates.getTemplates(this.api, options);
   }
 
   startTemplateGeneration(
     characterImagePath: string,
     resolution: string,
     templateSlug: string,
+    options?: RequestOptions,
   ): Promise<JobStatus> {
-    return templates.startTemplateGeneration(this.api, characterImagePath, resolution, templateSlug);
+    return templates.startTemplateGeneration(this.api, characterImagePath, resolution, templateSlug, options);
   }
 
   // ── Image studio (media/imageStudio) ────────────────────────────────────────
@@ -98,8 +100,8 @@ export class MediaService {
   /** The phone's gallery; every screen picks photos and videos through it. */
   readonly picker: MediaPicker = galleryPicker;
 
-  estimateImageCost(referenceCount: number): Promise<imageStudio.ImageEstimate> {
-    return imageStudio.estimateImageCost(this.api, referenceCount);
+  estimateImageCost(referenceCount: number, options?: RequestOptions): Promise<imageStudio.ImageEstimate> {
+    return imageStudio.estimateImageCost(this.api, referenceCount, options);
   }
 
   optimizePrompt(
@@ -115,8 +117,13 @@ export class MediaService {
     return imageStudio.uploadCharacter(this.api, file);
   }
 
-  generateImage(characterImagePaths: readonly string[], prompt: string, resolution: string): Promise<string> {
-    return imageStudio.generateImage(this.api, characterImagePaths, prompt, resolution);
+  generateImage(
+    characterImagePaths: readonly string[],
+    prompt: string,
+    resolution: string,
+    options?: RequestOptions,
+  ): Promise<string> {
+    return imageStudio.generateImage(this.api, characterImagePaths, prompt, resolution, options);
   }
 
   pickCompressedImage(): Promise<PickedFile | undefined> {
@@ -152,8 +159,11 @@ export class MediaService {
     return referenceVideo.analyzeVideoPlan(this.api, request);
   }
 
-  submitReferenceVideoJob(request: referenceVideo.ReferenceVideoJobRequest): Promise<JobStatus> {
-    return referenceVideo.submitReferenceVideoJob(this.api, request);
+  submitReferenceVideoJob(
+    request: referenceVideo.ReferenceVideoJobRequest,
+    options?: RequestOptions,
+  ): Promise<JobStatus> {
+    return referenceVideo.submitReferenceVideoJob(this.api, request, options);
   }
 
   // ── Ads (media/ads) ─────────────────────────────────────────────────────────
@@ -164,16 +174,22 @@ export class MediaService {
     aspectRatio: string,
     hasProductImage: boolean,
     hasLogo: boolean,
+    options?: RequestOptions,
   ): Promise<AdEstimate | undefined> {
-    return ads.estimateAd(this.api, aspectRatio, hasProductImage, hasLogo);
+    return ads.estimateAd(this.api, aspectRatio, hasProductImage, hasLogo, options);
   }
 
   uploadAdAsset(file: PickedFile, assetType: 'product' | 'logo'): Promise<string | undefined> {
     return ads.uploadAdAsset(this.api, file, assetType);
   }
 
-  generateAd(payload: Readonly<Record<string, unknown>>): Promise<AdAnswer> {
-    return ads.generateAd(this.api, payload);
+  generateAd(payload: Readonly<Record<string, unknown>>, options?: RequestOptions): Promise<AdAnswer> {
+    return ads.generateAd(this.api, payload, options);
+  }
+
+  /** The ad a lost request made, followed until it ends (`media/ads`). */
+  followListedAd(jobId: string): Promise<AdAnswer> {
+    return ads.followListedAd(jobId, (id) => this.pollJob(id));
   }
 
   savePendingAd(pendingJobId: string, title: string): Promise<void> {

@@ -8,7 +8,9 @@ import { MediaService } from './MediaService';
 import { appState } from '../platform/appState';
 import { backgroundWork } from '../platform/backgroundWork';
 import { notifications } from '../platform/notifications';
+import { settleKeptIntents } from './generateIntent';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
+import { refreshWallet } from './queries/wallet';
 import { WorkNotifications } from './workNotifications';
 
 /** The message for a work that came in; the title says which of the customer's works it is. */
@@ -34,18 +36,21 @@ export type JobWatcherOwnerOptions = {
  * The main navigation's job watcher: made when the signed-in app opens, stopped when it closes
  * (sign-out, a session found gone). It reads the job list the gallery reads, so a wake-up close
  * to a gallery load shares its request. What comes in goes out through the hub; the screens
- * tell the customer (`screens/useArrivalMessages`) and the gallery shows it.
+ * tell the customer (`screens/useArrivalMessages`) and the gallery shows it. A work that settles
+ * asks for the wallet again. Generate requests left without an answer by the last run are looked
+ * up in the list: a job one of them made is followed like any other.
  */
-export function useJobWatcherOwner(
-  onWalletRefresh: () => Promise<void>,
-  { accountId, onSessionEnded, onOpenWork, onExplainNotifications }: JobWatcherOwnerOptions,
-): void {
+export function useJobWatcherOwner({
+  accountId,
+  onSessionEnded,
+  onOpenWork,
+  onExplainNotifications,
+}: JobWatcherOwnerOptions): void {
   const hub = useJobWatcherHub();
   const [notices] = useState(() => new WorkNotifications());
   const openWork = useCurrentRef(onOpenWork);
   const explain = useCurrentRef(onExplainNotifications);
   const queryClient = useQueryClient();
-  const refresh = useCurrentRef(onWalletRefresh);
   const ended = useCurrentRef(onSessionEnded);
 
   useEffect(() => {
@@ -55,7 +60,7 @@ export function useJobWatcherOwner(
       accountId,
       readJobs: () => readJobList(queryClient, media, { freshForMs: SHARED_LIST_MS }),
       onSessionEnded: () => ended.current(),
-      onWalletRefresh: () => refresh.current(),
+      onWalletRefresh: () => refreshWallet(queryClient),
       followsWhileHidden: () => notifications.followsWhileHidden(),
       // Said as the system's question opens, while the tap that left the work still counts as
       // the customer's own (the browser asks only then); the question itself is the system's.
@@ -75,10 +80,20 @@ export function useJobWatcherOwner(
     const detach = hub?.attach(watcher);
     void watcher.start();
     const stopOpening = notifications.onOpen((jobId) => openWork.current?.(jobId));
+    if (accountId !== undefined) {
+      // An ad's own record is settled by the gallery, which matches it by its title.
+      void settleKeptIntents(
+        accountId,
+        { readJobs: () => readJobList(queryClient, media) },
+        (job, intent) => {
+          if (intent.kind !== 'ad') watcher.follow(job.id, job.title ?? intent.match);
+        },
+      );
+    }
     return () => {
       stopOpening();
       watcher.stop();
       detach?.();
     };
-  }, [accountId, hub, queryClient, notices, refresh, ended, openWork, explain]);
+  }, [accountId, hub, queryClient, notices, ended, openWork, explain]);
 }

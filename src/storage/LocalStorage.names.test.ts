@@ -5,6 +5,7 @@ import { fileSystem } from '../platform/fileSystem';
 import {
   DAMAGED_JOB_CACHE_KEY,
   FOLLOWED_JOBS_KEY,
+  PENDING_INTENTS_KEY,
   JOB_CACHE_KEY,
   LocalStorage,
   publicMediaName,
@@ -30,10 +31,11 @@ test('the stored keys keep their names', () => {
     userEmail: 'zavi_ai_user_email',
     userRole: 'zavi_ai_user_role',
   });
-  expect([JOB_CACHE_KEY, DAMAGED_JOB_CACHE_KEY, FOLLOWED_JOBS_KEY]).toEqual([
+  expect([JOB_CACHE_KEY, DAMAGED_JOB_CACHE_KEY, FOLLOWED_JOBS_KEY, PENDING_INTENTS_KEY]).toEqual([
     'zavi_ai_cached_jobs_v2',
     'zavi_ai_cached_jobs_v2_damaged',
     'zavi_ai_followed_jobs',
+    'zavi_ai_pending_intents',
   ]);
 });
 

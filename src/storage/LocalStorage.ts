@@ -2,6 +2,12 @@ import type { SavedJob } from '../models/SavedJob';
 import { SavedJob as SavedJobRecord } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
 import { readFollowedJobs, writeFollowedJobs, type FollowedJob } from './followedJobs';
+import {
+  dropPendingIntent,
+  keepPendingIntent,
+  readPendingIntents,
+  type PendingIntent,
+} from './pendingIntents';
 import { changeJobCache, isVisibleTo, readAllJobs, readJobsOf } from './jobCache';
 import * as mediaFiles from './mediaFiles';
 import { sessionStore } from './sessionStore';
@@ -10,6 +16,7 @@ export { StorageKeys } from './sessionStore';
 export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './jobCache';
 export { isPartialMediaFile, jobFilesAmong, publicMediaName } from './mediaFiles';
 export { FOLLOWED_JOBS_KEY, type FollowedJob } from './followedJobs';
+export { PENDING_INTENTS_KEY, type IntentKind, type PendingIntent } from './pendingIntents';
 export type { SavedJob };
 
 /**
@@ -230,5 +237,19 @@ export class LocalStorage {
   /** Keeps the account's followed jobs for the watcher's next start; other accounts' stay. */
   static saveFollowedJobs(userId: string, jobs: readonly FollowedJob[]): Promise<void> {
     return writeFollowedJobs(userId, jobs);
+  }
+
+  // ── Generate requests still waiting for their answer, per account ────────────
+
+  static getPendingIntents(userId: string): Promise<PendingIntent[]> {
+    return readPendingIntents(userId);
+  }
+
+  static keepPendingIntent(userId: string, intent: PendingIntent): Promise<void> {
+    return keepPendingIntent(userId, intent);
+  }
+
+  static dropPendingIntent(userId: string, key: string): Promise<void> {
+    return dropPendingIntent(userId, key);
   }
 }

@@ -6,7 +6,7 @@ import {
   type InitialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { hashKey, notifyManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,6 +19,8 @@ import type { UserWallet } from '../models/UserWallet';
 import type { RootStackParamList } from '../navigation/routes';
 import { JobWatcherProvider } from '../services/JobWatcherContext';
 import { createQueryClient } from '../services/queries/queryClient';
+import { queryKeys } from '../services/queries/queryKeys';
+import type { SessionRecords } from '../services/queries/wallet';
 import { SessionProvider, type Session } from '../navigation/SessionContext';
 import type { Backend, TestAccount } from './backend';
 import { waitForState } from './settle';
@@ -31,9 +33,15 @@ notifyManager.setScheduler((callback) => setImmediate(callback));
 void MaterialIcons.loadFont();
 void MaterialCommunityIcons.loadFont();
 
+/**
+ * A signed-in run as a test starts it: the records the wallet's cache holds (a wallet given counts
+ * as just read; none is read when first shown) and what the main navigation publishes.
+ */
+export type TestSession = SessionRecords & Session;
+
 type Options = {
-  /** Records as the main navigation would publish them, for pages pushed above it. */
-  session?: Session;
+  /** A signed-in run; without it nobody is signed in. */
+  session?: TestSession;
 };
 
 type ScreenOptions = Options & {
@@ -42,11 +50,7 @@ type ScreenOptions = Options & {
 };
 
 /** The records a sign-in (or the splash) hands the main navigation it opens. */
-export const openedSession = (user?: AppUser, wallet?: UserWallet): Session => ({
-  user,
-  wallet,
-  onWalletRefresh: async () => {},
-});
+export const openedSession = (user?: AppUser, wallet?: UserWallet): TestSession => ({ user, wallet });
 
 /**
  * A fresh cache of server answers for every render, as the app makes it (no retries). Nothing is
@@ -62,12 +66,33 @@ function testQueryClient(): QueryClient {
   return client;
 }
 
-function Providers({ children, session }: { children: ReactNode; session?: Session }) {
-  const [client] = useState(testQueryClient);
+const WALLET_HASH = hashKey(queryKeys.wallet);
+
+/** Times the wallet was asked for again (an invalidation: a spend, a chip, a finished job) in the newest render. */
+let walletRefreshes = 0;
+export const walletRefreshCount = () => walletRefreshes;
+const invalidate = QueryClient.prototype.invalidateQueries;
+QueryClient.prototype.invalidateQueries = function counted(this: QueryClient, ...args) {
+  const key = args[0]?.queryKey;
+  if (key !== undefined && hashKey(key) === WALLET_HASH) walletRefreshes += 1;
+  return invalidate.apply(this, args);
+} as typeof invalidate;
+
+function Providers({ children, session }: { children: ReactNode; session?: TestSession }) {
+  const [client] = useState(() => {
+    const made = testQueryClient();
+    walletRefreshes = 0;
+    if (session && (session.user || session.wallet)) {
+      const records: SessionRecords = { user: session.user, wallet: session.wallet };
+      made.setQueryData(queryKeys.wallet, records, { updatedAt: session.wallet ? Date.now() : 0 });
+    }
+    return made;
+  });
+  const [published] = useState(() => session && { onSessionEnded: session.onSessionEnded });
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={client}>
-        <SessionProvider initial={session}>
+        <SessionProvider initial={published}>
           <JobWatcherProvider>
             <SnackbarHost>
               <ConfirmHost>{children}</ConfirmHost>
@@ -167,4 +192,10 @@ export function snackbarShows(text: string, colour: string = AppTheme.error) {
     { backgroundColor?: string } | undefined
   )[];
   expect(style.reduce<string | undefined>((c, s) => s?.backgroundColor ?? c, undefined)).toBe(colour);
+}
+
+/** The user and wallet the cache holds, as a probe page shows them: read, never asked for. */
+export function useCachedSession(): SessionRecords {
+  const { data } = useQuery<SessionRecords>({ queryKey: queryKeys.wallet, enabled: false });
+  return data ?? {};
 }

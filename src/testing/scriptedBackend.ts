@@ -16,6 +16,8 @@ export type SeenRequest = {
   /** Multipart text fields. */
   fields: Record<string, string>;
   fileName?: string;
+  /** The "Idempotency-Key" header, when sent. */
+  idempotencyKey?: string;
 };
 
 export type HeldReply = {
@@ -43,7 +45,13 @@ export async function startScriptedBackend() {
   const holds = new Map<string, Hold[]>();
 
   app.post('/api/*', async (request, reply) => {
-    const seen: SeenRequest = { path: request.url, raw: '', fields: {} };
+    const key = request.headers['idempotency-key'];
+    const seen: SeenRequest = {
+      path: request.url,
+      raw: '',
+      fields: {},
+      ...(typeof key === 'string' && { idempotencyKey: key }),
+    };
     if (request.isMultipart()) {
       for await (const part of request.parts()) {
         if (part.type === 'file') {

@@ -49,11 +49,22 @@ const otherLogo = photo('logo-2.png');
 const ESTIMATE = '/api/ad-designer/estimate';
 const UPLOAD = '/api/ad-designer/upload-asset';
 
-const onWalletRefresh = jest.fn(async () => {});
-
 // Estimate answers land whenever the server sends them; each test waits for its own before the
 // screen goes, so none arrives outside the test's act().
 const inFlight = trackInFlight(MediaService.prototype, 'estimateAd');
+// What the screen asks for: an ask that a newer one replaces is aborted on its way, and may never
+// reach the server.
+const estimatesAsked: Record<string, unknown>[] = [];
+const estimateSpy = MediaService.prototype.estimateAd as unknown as jest.Mock;
+const tracked = estimateSpy.getMockImplementation()!;
+estimateSpy.mockImplementation(function (
+  this: MediaService,
+  ...args: Parameters<MediaService['estimateAd']>
+) {
+  const [aspect_ratio, has_product_image, has_logo] = args;
+  estimatesAsked.push({ aspect_ratio, has_product_image, has_logo });
+  return tracked.apply(this, args);
+});
 async function settleEstimates() {
   await act(async () => {
     await Promise.all(inFlight.splice(0));
@@ -75,7 +86,7 @@ function ProcessingProbe({ route }: RootScreenProps<'AdProcessing'>) {
 function open(availableCredits = 500) {
   const wallet: UserWallet = { balanceCredits: availableCredits, reservedCredits: 0, availableCredits };
   return renderStack({ AdDesigner: AdDesignerPage, AdProcessing: ProcessingProbe }, 'AdDesigner', undefined, {
-    session: { wallet, onWalletRefresh },
+    session: { wallet },
   });
 }
 
@@ -118,10 +129,12 @@ describe('with a scripted backend', () => {
     backend.reply(UPLOAD, { body: { file_path: '/uploads/u1/asset.png' } });
     mockPicker.pickCompressedImage.mockReset();
     mockPicker.discard.mockClear();
-    onWalletRefresh.mockClear();
   });
 
-  const estimates = () => backend.bodies(ESTIMATE);
+  const estimates = () => estimatesAsked;
+  beforeEach(() => {
+    estimatesAsked.length = 0;
+  });
 
   test('the badge and the button show 10 points and $0.24 until the estimate arrives, then its figures', async () => {
     const held = backend.hold(ESTIMATE);
@@ -241,6 +254,7 @@ describe('with a scripted backend', () => {
     open();
     await settleEstimates();
     backend.reset();
+    estimatesAsked.length = 0;
     backend.reply(ESTIMATE, { body: { credits_required: 10, total_estimated_usd: 0.24 } });
     await change();
     choose('ad-aspect-ratio', '16:9');

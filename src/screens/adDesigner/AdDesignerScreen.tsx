@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,36 +11,12 @@ import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { Dropdown } from '../../components/Dropdown';
-import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { keepTogether, ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../theme/AppTheme';
-import { errorText, printable } from '../../core/errorText';
-import type { UserWallet } from '../../models/UserWallet';
 import type { RootStackParamList } from '../../navigation/routes';
-import type { PickedFile } from '../../platform/picker.types';
-import { MediaService } from '../../services/MediaService';
-import { usePickedFiles } from '../../services/usePickedFiles';
-import { useAdEstimate, type AdEstimateInputs } from '../../services/queries/estimates';
-import { adRuns } from './adRuns';
-import {
-  buildAdPayload,
-  createTextHolders,
-  defaultCreditsRequired,
-  defaultTotalEstimatedUsd,
-  initialAdFormState,
-  readTexts,
-  submissionProblem,
-  fieldToFill,
-  withLogoImage,
-  withMultiProduct,
-  withProductImage,
-  withSelection,
-  type AdFormState,
-  type AdSelectionName,
-} from './adFormState';
+import type { AdSelectionName } from './adFormState';
 import {
   aspectRatioOptions,
   audienceOptions,
@@ -54,21 +30,9 @@ import {
 } from './adOptions';
 import { AdTextField, type AdFieldHandle } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
-import { uploadCurrentAssets } from './uploadCurrentAssets';
-
-type Props = {
-  wallet?: UserWallet;
-  onWalletRefresh: () => Promise<void>;
-};
+import { useAdDesigner } from './useAdDesigner';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdDesigner'>;
-
-// What the ad estimate is asked for.
-const estimateInputs = (s: AdFormState): AdEstimateInputs => ({
-  aspectRatio: s.aspectRatio,
-  hasProductImage: !!s.productImage,
-  hasLogo: !!s.logoImage,
-});
 
 // The targeting drop-downs of the advanced section, in the order they show.
 const targetingDropdowns: readonly {
@@ -85,112 +49,30 @@ const targetingDropdowns: readonly {
 ];
 
 /** The ad form: business data, targeting, two pictures and a live price, then off to processing. */
-export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
+export function AdDesignerScreen() {
   const navigation = useNavigation<Navigation>();
-  const isMounted = useIsMounted();
-  const snackbar = useSnackbar();
-  const media = useMemo(() => new MediaService(), []);
-  const [holders] = useState(createTextHolders);
-  const [form, setForm] = useState<AdFormState>(initialAdFormState);
-  // Handlers read and write the latest form at once; the state copy only draws it.
-  const formRef = useRef(form);
-
-  // A picture stays while its tile shows it (its server path is reused by another try); one the
-  // form no longer holds (replaced, cleared, dropped for a range of products) is let go.
-  const picks = usePickedFiles(media);
-  const update = useCallback(
-    (change: (state: AdFormState) => AdFormState) => {
-      const before = formRef.current;
-      formRef.current = change(before);
-      const now = formRef.current;
-      picks.letGoMissing([before.productImage, before.logoImage], [now.productImage, now.logoImage]);
-      if (isMounted()) setForm(formRef.current);
-    },
-    [isMounted, picks],
-  );
-
-  const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
   const businessNameField = useRef<AdFieldHandle>(null);
   const offerDetailsField = useRef<AdFieldHandle>(null);
-
-  // Only the estimate for the format and pictures on screen sets the price; while it is asked for,
-  // and after a failure, the standard price shows (the backend prices the job again when it runs).
-  const { estimate, ask } = useAdEstimate(media, estimateInputs(form));
-  const creditsRequired = estimate?.creditsRequired ?? defaultCreditsRequired;
-  const totalEstimatedUsd = estimate?.totalEstimatedUsd ?? defaultTotalEstimatedUsd;
-  const _fetchConfigAndEstimate = () => ask(estimateInputs(formRef.current));
-
-  // Of the drop-downs only the format changes the price.
-  const onSelect = (name: AdSelectionName, key: string) => {
-    update((s) => withSelection(s, name, key));
-    if (name === 'aspectRatio') void _fetchConfigAndEstimate();
-  };
-
-  const onMultiProduct = (on: boolean) => {
-    update((s) => withMultiProduct(s, on));
-    void _fetchConfigAndEstimate();
-  };
-
-  const pickInto = async (store: (s: AdFormState, file: PickedFile) => AdFormState) => {
-    let file: PickedFile | undefined;
-    try {
-      file = await media.pickCompressedImage();
-    } catch (e) {
-      if (isMounted()) _showToast(errorText(e));
-      return;
-    }
-    if (!file) return;
-    if (!isMounted()) {
-      void media.discardPicked(file);
-      return;
-    }
-    const picked = file;
-    picks.keep(picked);
-    update((s) => store(s, picked));
-    void _fetchConfigAndEstimate();
-  };
-
-  const _pickProductImage = () => pickInto(withProductImage);
-  const _pickLogo = () => pickInto(withLogoImage);
-
-  const clearProduct = () => {
-    update((s) => withProductImage(s, undefined));
-    void _fetchConfigAndEstimate();
-  };
-
-  const clearLogo = () => {
-    update((s) => withLogoImage(s, undefined));
-    void _fetchConfigAndEstimate();
-  };
-
-  const _startGeneration = async () => {
-    if (formRef.current.isSubmitting) return;
-    const problem = submissionProblem(readTexts(holders), wallet?.availableCredits ?? 0, creditsRequired);
-    if (problem !== undefined) {
-      // The message says what is missing; the form takes the customer to it.
-      const missing = fieldToFill(readTexts(holders));
-      if (missing === 'businessNameController') businessNameField.current?.demand();
-      if (missing === 'offerDetailsController') offerDetailsField.current?.demand();
-      _showToast(problem);
-      return;
-    }
-    update((s) => ({ ...s, isSubmitting: true }));
-    try {
-      // Only pictures without a server path yet: a path from an earlier try is reused.
-      const current = await uploadCurrentAssets({ read: () => formRef.current, update }, (file, kind) =>
-        media.uploadAdAsset(file, kind),
-      );
-      const payload = buildAdPayload(readTexts(holders), current);
-      update((s) => ({ ...s, isSubmitting: false }));
-      if (!isMounted()) return;
-      snackbar.dismiss();
-      // The result names the price the form showed.
-      navigation.push('AdProcessing', { runId: adRuns.put(payload, creditsRequired) });
-    } catch (e) {
-      update((s) => ({ ...s, isSubmitting: false }));
-      if (isMounted()) _showToast(`فشل تجهيز المرفقات: ${printable(e)}`);
-    }
-  };
+  const {
+    form,
+    holders,
+    availableCredits,
+    onWalletRefresh,
+    creditsRequired,
+    totalEstimatedUsd,
+    onSelect,
+    onMultiProduct,
+    pickProductImage: _pickProductImage,
+    pickLogo: _pickLogo,
+    clearProduct,
+    clearLogo,
+    toggleAdvanced,
+    startGeneration: _startGeneration,
+  } = useAdDesigner((missing) => {
+    // The message says what is missing; the form takes the customer to it.
+    if (missing === 'businessNameController') businessNameField.current?.demand();
+    if (missing === 'offerDetailsController') offerDetailsField.current?.demand();
+  });
 
   // Both price rows hold the currency; only its share of the row differs.
   const currencyDropdown = (width: ViewStyle) => (
@@ -210,7 +92,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
         action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
-        end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={() => void onWalletRefresh()} />}
+        end={<CreditChip credits={availableCredits} onTap={() => void onWalletRefresh()} />}
       />
 
       <ScrollView
@@ -352,7 +234,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         <View style={styles.accordion}>
           <Pressable
             style={styles.accordionHead}
-            onPress={() => update((s) => ({ ...s, isAdvancedExpanded: !s.isAdvancedExpanded }))}
+            onPress={toggleAdvanced}
             accessibilityRole="button"
             aria-expanded={form.isAdvancedExpanded}
             testID="ad-advanced"
@@ -477,7 +359,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
               : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.credits)})`
           }
-          onPressed={() => void _startGeneration()}
+          onPressed={_startGeneration}
         />
       </ScrollView>
     </SafeAreaView>

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import type { RootScreenProps } from '../../navigation/routes';
-import { useSession } from '../../navigation/SessionContext';
 import { adRuns } from './adRuns';
 import { AdProcessingScreen } from './AdProcessingScreen';
 
-/** The ad's processing page; the wallet refresh comes from the session, the form from the designer. */
+/** The ad's processing page, with the form the designer left under its run id. */
 export function AdProcessingPage({ navigation, route }: RootScreenProps<'AdProcessing'>) {
-  const { onWalletRefresh } = useSession();
   const [run] = useState(() => adRuns.take(route.params.runId));
 
   // A page rebuilt from its address (a reload, browser Forward) has no form and cannot take up the
@@ -17,11 +15,5 @@ export function AdProcessingPage({ navigation, route }: RootScreenProps<'AdProce
   }, [run, navigation]);
 
   if (!run) return null;
-  return (
-    <AdProcessingScreen
-      payload={run.payload}
-      creditsRequired={run.creditsRequired}
-      onWalletRefresh={onWalletRefresh}
-    />
-  );
+  return <AdProcessingScreen payload={run.payload} creditsRequired={run.creditsRequired} />;
 }

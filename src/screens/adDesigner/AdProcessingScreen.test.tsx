@@ -5,10 +5,11 @@ import { Text } from 'react-native';
 import { JOB_CACHE_KEY, LocalStorage } from '../../storage/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { storageFailure } from '../../platform/PlatformError';
+import { IntentTexts } from '../../services/generateIntent';
 import { MediaService } from '../../services/MediaService';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
-import { renderStack } from '../../testing/render';
+import { renderStack, walletRefreshCount } from '../../testing/render';
 import { setUpScriptedBackend, type ScriptedReply } from '../../testing/scriptedBackend';
 import { AdProcessingPage } from './AdProcessingPage';
 import { adRuns } from './adRuns';
@@ -24,7 +25,6 @@ jest.mock('../../../modules/zavi-downloader', () => ({
 }));
 
 const GENERATE = '/api/ad-designer/generate';
-const onWalletRefresh = jest.fn(async () => {});
 
 function payloadFor(businessName: string, offer = 'عسل سدر طبيعي 100%'): AdPayload {
   return buildAdPayload(
@@ -43,7 +43,7 @@ function open(adPayload: AdPayload = payload, creditsRequired = 2) {
     { MainNavigation: HomeProbe, AdDesigner: FormProbe, AdProcessing: AdProcessingPage },
     'MainNavigation',
     undefined,
-    { session: { onWalletRefresh } },
+    { session: {} },
   );
   act(() => {
     rendered.navigation.dispatch(StackActions.push('AdDesigner'));
@@ -61,7 +61,6 @@ const generations = trackInFlight(MediaService.prototype, 'generateAd');
 
 beforeEach(async () => {
   await preferences.remove(JOB_CACHE_KEY);
-  onWalletRefresh.mockClear();
   mockNative.current = undefined;
 });
 
@@ -156,7 +155,7 @@ describe('the one long request, against a scripted backend', () => {
       remoteUrl: expected.remote?.replace('ORIGIN', backend.url) ?? undefined,
       mediaType: 'image',
     });
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
   });
 
   test('the success view shows the poster, the headline and the subheadline; without them, neither line', async () => {
@@ -204,7 +203,7 @@ describe('the one long request, against a scripted backend', () => {
     expect(screen.queryByTestId('ad-retry')).toBeNull();
     expect(screen.queryByTestId('ad-error-view')).toBeNull();
     expect(backend.requests.filter((r) => r.path === GENERATE)).toHaveLength(1);
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
   });
 
   test("a poster recorded in the gallery says nothing of the phone's storage", async () => {
@@ -227,14 +226,14 @@ describe('the one long request, against a scripted backend', () => {
       'تعذر إتمام طلب التوليد، يرجى التحقق من المدخلات وإعادة المحاولة.',
     ],
   ])(
-    '%s: the error view with its message, the wallet re-read, the pending record kept',
+    '%s: a lost answer; with no job list to look in, its message says so, the wallet is re-read, the pending record kept',
     async (_case, reply, message) => {
       backend.reply(GENERATE, reply);
       open();
       await screen.findByTestId('ad-error-view');
-      expect(screen.getByTestId('ad-error-message')).toHaveTextContent(message);
+      expect(screen.getByTestId('ad-error-message')).toHaveTextContent(`${message} ${IntentTexts.unsure}`);
       expect(screen.getByText('تعذر إتمام طلب التوليد')).toBeTruthy();
-      expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+      expect(walletRefreshCount()).toBe(1);
       expect((await jobs()).map((r) => r.status)).toEqual(['processing']);
     },
   );
@@ -279,7 +278,7 @@ describe('the one long request, against a scripted backend', () => {
     expect((await jobs()).map((r) => [r.status, String(r.requestId).startsWith('job_ad_')])).toEqual([
       ['processing', true],
     ]);
-    expect(onWalletRefresh).not.toHaveBeenCalled();
+    expect(walletRefreshCount()).toBe(0);
   });
 
   test('editing the data closes only this page, back to the form', async () => {
@@ -358,7 +357,7 @@ describe('timers', () => {
     second.release({ body: { job_id: 'srv-9', image_url: '/p.png' } });
     await screen.findByTestId('ad-success-view');
     expect((await jobs()).map((r) => [r.requestId, r.status])).toEqual([['srv-9', 'completed']]);
-    expect(onWalletRefresh).toHaveBeenCalledTimes(2);
+    expect(walletRefreshCount()).toBe(2);
   });
 });
 

@@ -22,7 +22,6 @@ import { PageHeader } from '../../components/PageHeader';
 import { ShareButton } from '../../components/ShareButton';
 import { Spinner } from '../../components/Spinner';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
@@ -31,6 +30,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { downloader } from '../../platform/downloader';
 import type { SharedFile } from '../../platform/share.types';
 import { MediaService } from '../../services/MediaService';
+import { useAction } from '../../services/queries/useAction';
 import type { AdPayload } from './adFormState';
 import { statusMessages, useAdRun } from './useAdRun';
 import { isBackAction } from '../../navigation/isBackAction';
@@ -39,7 +39,6 @@ type Props = {
   payload: AdPayload;
   /** The estimate the form showed when it was sent. */
   creditsRequired: number;
-  onWalletRefresh: () => Promise<void>;
 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdProcessing'>;
@@ -55,14 +54,14 @@ const NOT_RECORDED =
 const NO_POSTER = 'تعذر تحميل الصورة: لم يصل رابطها من الخادم.';
 
 /** Makes the ad in one long request, records it in "أعمالي", shows the poster and saves it to the phone. */
-export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }: Props) {
+export function AdProcessingScreen({ payload, creditsRequired }: Props) {
   const navigation = useNavigation<Navigation>();
-  const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const media = useMemo(() => new MediaService(), []);
-  const { run, statusIndex, elapsedSeconds, retry } = useAdRun(payload, onWalletRefresh);
+  const { run, statusIndex, elapsedSeconds, retry } = useAdRun(payload);
   const adResult = run.phase === 'done' ? run.result : undefined;
-  const [isDownloading, setIsDownloading] = useState(false);
+  const download = useAction({ mutationFn: (save: () => Promise<boolean>) => save() });
+  const isDownloading = download.busy;
 
   // Set just before this page closes itself, so the back-gesture guard lets that close through.
   const leaving = useRef(false);
@@ -108,33 +107,28 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
     return adResult?.headline || (typeof productOrService === 'string' && productOrService) || 'تصميم إعلان';
   };
 
-  const _downloadImageToPhone = async () => {
+  const _downloadImageToPhone = () => {
     const posterUrl = adResult?.posterUrl ?? '';
     const title = _posterTitle();
     if (posterUrl === '') {
       snackbar.showError(NO_POSTER);
       return;
     }
-    setIsDownloading(true);
-    try {
-      const takenByPhone = await media.startDirectDownload('.jpg', 'image', posterUrl, title);
-      if (!isMounted()) return;
-      setIsDownloading(false);
-      snackbar.show({
-        message: takenByPhone
-          ? downloader.savesTo === 'browser'
-            ? 'تم تسليم الصورة إلى تنزيلات المتصفح.'
-            : 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
-          : 'تم حفظ الصورة بنجاح في هاتفك.',
-        color: AppTheme.surface,
-        icon: 'download-done',
-        iconColor: AppTheme.accent,
-      });
-    } catch (e) {
-      if (!isMounted()) return;
-      setIsDownloading(false);
-      snackbar.showError(DOWNLOAD_FAILED + errorText(e));
-    }
+    download.start(() => media.startDirectDownload('.jpg', 'image', posterUrl, title), {
+      // Told only while this page is shown.
+      onSuccess: (takenByPhone) =>
+        snackbar.show({
+          message: takenByPhone
+            ? downloader.savesTo === 'browser'
+              ? 'تم تسليم الصورة إلى تنزيلات المتصفح.'
+              : 'تم بدء التنزيل المباشر! تفقد شريط إشعارات أندرويد وتطبيق المعرض.'
+            : 'تم حفظ الصورة بنجاح في هاتفك.',
+          color: AppTheme.surface,
+          icon: 'download-done',
+          iconColor: AppTheme.accent,
+        }),
+      onError: (e) => snackbar.showError(DOWNLOAD_FAILED + errorText(e)),
+    });
   };
 
   return (
@@ -156,7 +150,7 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
           recorded={run.recorded}
           creditsRequired={creditsRequired}
           isDownloading={isDownloading}
-          onDownload={() => void _downloadImageToPhone()}
+          onDownload={_downloadImageToPhone}
           fileToShare={() =>
             // A key of its own, as the app's own download of a poster gets: a poster has no job.
             media.fileForSharing({

@@ -161,10 +161,15 @@ export function fieldToFill(texts: AdTexts): AdTextFieldName | undefined {
 }
 
 /** The first reason the form cannot be submitted, or undefined when it can. */
-export function submissionProblem(texts: AdTexts, balance: number, cost: number): string | undefined {
+/** `balance` undefined: not read yet, which refuses nobody (the backend's answer says the truth). */
+export function submissionProblem(
+  texts: AdTexts,
+  balance: number | undefined,
+  cost: number,
+): string | undefined {
   const missing = REQUIRED.find(([name]) => texts[name].trim() === '');
   if (missing) return missing[1];
-  if (balance < cost) {
+  if (balance !== undefined && balance < cost) {
     // One noun for every price in the app, and the studios' own sentence.
     return `رصيدك الحالي (${countText(balance, Counted.credits)}) غير كافٍ. المطلوب ${countText(cost, Counted.credits)}.`;
   }

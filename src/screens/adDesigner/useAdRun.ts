@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { errorText } from '../../core/errorText';
-import { adTitle, type AdResult } from '../../models/AdResult';
+import { adTitle, type AdAnswer, type AdResult } from '../../models/AdResult';
+import { fingerprintOf } from '../../services/generateIntent';
 import { MediaService } from '../../services/MediaService';
+import { useGenerate, type GenerateVariables } from '../../services/queries/generate';
 import type { AdPayload } from './adFormState';
 
 /**
@@ -33,54 +34,66 @@ export type AdRunState = {
   statusIndex: number;
   /** Seconds since the page opened or since the last retry. */
   elapsedSeconds: number;
-  /** Offered only after a failure: the same payload under the same pending id. */
+  /** Offered only after a failure: the same payload, the same intent, under the same pending id. */
   retry(): void;
 };
 
+type Finished = { result: AdResult; recorded: boolean };
+
 /**
- * The ad's one long request: a pending record so the work already shows in "أعمالي", the request,
- * then the completed record and a wallet refresh. Started once when the page opens; an answer that
- * finds the page closed changes nothing, and the pending record stays.
+ * The ad's one long request, as a generate mutation: a pending record so the work already shows
+ * in "أعمالي", the request under the intent's key, then the completed record; the wallet and
+ * the job list are read again once it has settled. A lost answer looks for the ad in the job list
+ * and follows it there. Started once when the page opens; a page closed meanwhile is told
+ * nothing, and the work is recorded all the same.
  */
-export function useAdRun(payload: AdPayload, onWalletRefresh: () => Promise<void>): AdRunState {
-  const isMounted = useIsMounted();
+export function useAdRun(payload: AdPayload): AdRunState {
   const media = useMemo(() => new MediaService(), []);
   const [pendingJobId] = useState(() => `job_ad_${Date.now()}`);
-  const [run, setRun] = useState<AdRun>({ phase: 'running' });
+  const generate = useGenerate<AdAnswer, Finished>((answer) => answer.jobId);
   const [statusIndex, setStatusIndex] = useState(0);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
 
+  const title = adTitle(payload);
+  const variables = useMemo<GenerateVariables<AdAnswer, Finished>>(
+    () => ({
+      request: { kind: 'ad', fingerprint: fingerprintOf(payload), match: title },
+      send: async (_prepared, options) => {
+        try {
+          await media.savePendingAd(pendingJobId, title);
+        } catch {
+          // The request matters more than the listing; the completed record is written either way.
+        }
+        return media.generateAd(payload, options);
+      },
+      // From here the poster is made and paid for: it is shown, never failed and sent again.
+      finish: async (outcome) => {
+        const answer =
+          outcome.kind === 'answered' ? outcome.value : await media.followListedAd(outcome.job.id);
+        return media.completeAd(pendingJobId, answer, title);
+      },
+    }),
+    [media, payload, pendingJobId, title],
+  );
+
+  const { start, reset } = generate;
+  const execute = useCallback(() => {
+    setStatusIndex(0);
+    start(variables);
+  }, [start, variables]);
+
+  const run: AdRun = generate.data
+    ? { phase: 'done', ...generate.data }
+    : generate.isError
+      ? { phase: 'failed', message: errorText(generate.error) || FAILED_FALLBACK }
+      : { phase: 'running' };
+
   // The status timer reads the phase without being restarted by it.
   const running = useRef(true);
+  const phase = run.phase;
   useEffect(() => {
-    running.current = run.phase === 'running';
-  }, [run]);
-
-  const execute = useCallback(async () => {
-    const title = adTitle(payload);
-    try {
-      await media.savePendingAd(pendingJobId, title);
-    } catch {
-      // The request matters more than the listing; the completed record is written either way.
-    }
-    if (isMounted()) {
-      setStatusIndex(0);
-      setRun({ phase: 'running' });
-    }
-    try {
-      const answer = await media.generateAd(payload);
-      // Left meanwhile: the pending record stays and nothing else is written.
-      if (!isMounted()) return;
-      void onWalletRefresh();
-      // From here the poster is made and paid for: it is shown, never failed and sent again.
-      const { result, recorded } = await media.completeAd(pendingJobId, answer, title);
-      if (isMounted()) setRun({ phase: 'done', result, recorded });
-    } catch (e) {
-      if (!isMounted()) return;
-      setRun({ phase: 'failed', message: errorText(e) || FAILED_FALLBACK });
-      void onWalletRefresh();
-    }
-  }, [media, payload, pendingJobId, isMounted, onWalletRefresh]);
+    running.current = phase === 'running';
+  }, [phase]);
 
   useEffect(() => {
     const elapsedTimer = setInterval(() => setElapsedSeconds((s) => s + 1), 1000);
@@ -98,17 +111,14 @@ export function useAdRun(payload: AdPayload, onWalletRefresh: () => Promise<void
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void execute();
+    execute();
   }, [execute]);
 
   const retry = useCallback(() => {
-    // The run sets these again once the pending record is written; the old text must not flash meanwhile.
-    running.current = true;
-    setStatusIndex(0);
-    setRun({ phase: 'running' });
+    reset();
     setElapsedSeconds(0);
-    void execute();
-  }, [execute]);
+    execute();
+  }, [execute, reset]);
 
   return { run, statusIndex, elapsedSeconds, retry };
 }

@@ -173,7 +173,7 @@ describe('the list', () => {
       body: { status: 401, detail: 'Could not validate credentials', path: '/api/jobs' },
       instance: 'fallback',
     });
-    await openLoaded({ session: { onWalletRefresh: async () => {}, onSessionEnded } });
+    await openLoaded({ session: { onSessionEnded } });
     expect(onSessionEnded).toHaveBeenCalledTimes(1);
   });
 

@@ -4,7 +4,6 @@ import { Image, StyleSheet, Text } from 'react-native';
 import { AppTheme } from '../../theme/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
-import { useSession } from '../../navigation/SessionContext';
 import type { PickedFile } from '../../platform/picker.types';
 import type { HttpFetch } from '../../services/ApiService';
 import { setUpBackend } from '../../testing/backend';
@@ -30,17 +29,21 @@ const ESTIMATE = '/api/sunburst/estimate';
 const GENERATE = '/api/sunburst/generate';
 const UPLOAD = '/api/reference-templates/upload-character';
 const OPTIMIZE = '/api/prompt-optimizer/optimize';
+const ME = '/api/auth/me';
 
 /** Every call that reached the backend, with its JSON body when it had one. */
 let calls: { path: string; body?: Record<string, unknown> }[] = [];
 /** Answers held back until the test lets them through, to make them arrive out of order. */
 let held: { path: string; release: Promise<void> }[] = [];
+/** The wallet cannot be read (an outage of the current-user call alone). */
+let walletDown = false;
 
 const throughBackend =
   (fetch: HttpFetch): HttpFetch =>
   async (url, init) => {
     const path = new URL(url).pathname;
     calls.push({ path, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+    if (walletDown && path === ME) throw new TypeError('connection refused');
     const response = await fetch(url, init);
     const hold = held.find((h) => h.path === path);
     if (hold) {
@@ -77,12 +80,11 @@ beforeEach(() => {
   calls = [];
   held = [];
   unreleased = 0;
+  walletDown = false;
   jest.clearAllMocks();
 });
 
 afterEach(settle);
-
-const onWalletRefresh = jest.fn(async () => {});
 
 function ProgressProbe({ route }: RootScreenProps<'GenerationProgress'>) {
   return <Text testID="progress-probe">{JSON.stringify(route.params)}</Text>;
@@ -94,10 +96,9 @@ const walletOf = (availableCredits: number): UserWallet => ({
   availableCredits,
 });
 
-/** The studio as its tab draws it, reading the session's wallet. */
+/** The studio as its tab draws it, reading the one wallet. */
 function Studio() {
-  const { wallet, onWalletRefresh: refresh } = useSession();
-  return <ImageStudioScreen wallet={wallet} onWalletRefresh={refresh} />;
+  return <ImageStudioScreen />;
 }
 
 async function open(...given: [wallet?: UserWallet]) {
@@ -108,7 +109,7 @@ async function open(...given: [wallet?: UserWallet]) {
     'ImageStudio',
     undefined,
     {
-      session: { wallet, onWalletRefresh },
+      session: { user: undefined, wallet },
     },
   );
   await waitFor(() => expect(callsTo(ESTIMATE)).toHaveLength(1));
@@ -322,17 +323,12 @@ describe('the cost estimate', () => {
 });
 
 describe('the wallet against the estimate', () => {
-  test.each([
-    ['without a wallet', undefined],
-    ['with fewer credits than the estimate', walletOf(1)],
-  ])('%s the button is disabled and the badge says the balance is short', async (_label, wallet) => {
+  test('with fewer credits than the estimate the button is disabled and the badge says the balance is short', async () => {
     await nextAnswer({ credits_required: 2 });
-    await open(wallet);
+    await open(walletOf(1));
     await waitFor(() => expect(generateText()).toHaveTextContent('رصيد الكريدت غير كافٍ'));
     expect(screen.getByTestId('credit-badge')).toHaveTextContent('الرصيد غير كافٍ');
-    expect(
-      within(screen.getByTestId('credit-chip')).getByText(String(wallet?.availableCredits ?? 0)),
-    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('credit-chip')).getByText('1')).toBeOnTheScreen();
     typePrompt('a cat');
     fireEvent.press(generateButton());
     expect(callsTo(GENERATE)).toHaveLength(0);
@@ -349,7 +345,22 @@ describe('the wallet against the estimate', () => {
   test('tapping the chip re-reads the wallet', async () => {
     await open();
     fireEvent.press(screen.getByTestId('credit-chip'));
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(callsTo(ME)).toHaveLength(1));
+  });
+
+  test('an unknown balance is not zero: the chip says it is being read, and the backend decides', async () => {
+    walletDown = true;
+    await open(undefined);
+    await waitFor(() => expect(callsTo(ME).length).toBeGreaterThan(0));
+    expect(screen.getByTestId('credit-chip-unknown')).toHaveTextContent('جارٍ قراءة الرصيد');
+    // Neither "enough" nor "short": the badge says the same.
+    expect(screen.getByTestId('credit-badge')).toHaveTextContent('جارٍ قراءة الرصيد');
+    expect(screen.queryByText('0')).toBeNull();
+    await waitFor(() => expect(generateText()).toHaveTextContent('توليد الصورة (3 كريدت)'));
+    typePrompt('a cat');
+    await pressGenerate();
+    await waitFor(() => expect(screen.getByTestId('progress-probe')).toBeOnTheScreen());
+    expect(callsTo(GENERATE)).toHaveLength(1);
   });
 });
 
@@ -386,7 +397,7 @@ describe('starting an image job', () => {
     const job = (await backend.testRoute(`/__test/jobs/${pushed().jobId}`)) as Record<string, unknown>;
     expect(JSON.stringify(job)).toContain(size);
     expect(pushed()).toEqual({ jobId: expect.any(String), title: 'توليد صورة فنية', isImage: true });
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(callsTo(ME)).toHaveLength(1));
   });
 
   test('photos are uploaded one after another and their paths go with the job', async () => {
@@ -418,7 +429,6 @@ describe('starting an image job', () => {
     expect(callsTo(UPLOAD)).toHaveLength(2);
     expect(callsTo(GENERATE)).toHaveLength(0);
     expect(screen.queryByTestId('progress-probe')).toBeNull();
-    expect(onWalletRefresh).not.toHaveBeenCalled();
     expect(generateText()).toHaveTextContent('توليد الصورة (4 كريدت)');
     expect(generateButton()).toHaveProp('accessibilityRole', 'button');
     expect(screen.queryByTestId('custom-button-spinner')).toBeNull();

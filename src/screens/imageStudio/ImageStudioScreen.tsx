@@ -10,16 +10,17 @@ import { CreditChip } from '../../components/CreditChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
-import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
 import { MediaService } from '../../services/MediaService';
+import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/generateIntent';
 import { useImageEstimate } from '../../services/queries/estimates';
-import { usePickedFiles } from '../../services/usePickedFiles';
+import { startedJobId, useGenerate } from '../../services/queries/generate';
+import { useWallet } from '../../services/queries/wallet';
+import { usePickAndUpload } from '../../services/usePickAndUpload';
 import { AspectRatioSection } from './AspectRatioSection';
 import {
   costFromEstimate,
@@ -36,8 +37,6 @@ import { PromptSection } from './PromptSection';
 import { ReferencePhotosSection } from './ReferencePhotosSection';
 
 export type ImageStudioScreenProps = {
-  wallet?: UserWallet;
-  onWalletRefresh: () => Promise<void>;
   /** Given when the studio is a page of its own rather than a tab. */
   onBack?: () => void;
 };
@@ -56,28 +55,28 @@ const Messages = {
 } as const;
 
 /** A still image from a prompt, optionally edited and merged against up to six reference photos. */
-export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStudioScreenProps) {
+export function ImageStudioScreen({ onBack }: ImageStudioScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   // The photos stay after a submission (the form is not cleared, and a new one uploads them
   // again): they are let go when removed, beyond the limit, or with the screen.
-  const picks = usePickedFiles(media);
+  const picks = usePickAndUpload(media);
 
   const [prompt, setPrompt] = useState('');
   const [selectedImages, setSelectedImages] = useState<readonly PickedFile[]>([]);
   const [selectedAspectRatio, setSelectedAspectRatio] = useState<AspectRatio>('1:1');
   const [optimizeNote, setOptimizeNote] = useState<string | undefined>();
   const [isOptimizing, setIsOptimizing] = useState(false);
-  const [isGenerating, setIsGenerating] = useState(false);
+  const { wallet, refresh: onWalletRefresh } = useWallet();
+  const generate = useGenerate<string, IntentOutcome<string>, string[]>((jobId) => jobId);
+  const isGenerating = generate.busy;
 
   // The photo list is read after waits (picker, uploads), so it is mirrored where a closure
   // cannot hold a stale copy. The busy refs stop a second tap landing before the re-render.
   const imagesRef = useRef<readonly PickedFile[]>([]);
   const optimizingRef = useRef(false);
-  const generatingRef = useRef(false);
 
   // Only the estimate for the photo count on screen sets the figure the wallet is checked against;
   // until it answers, the figure shown before stays.
@@ -87,9 +86,10 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     : shown.estimate
       ? costFromEstimate(shown.estimate, shown.referenceCount)
       : fallbackCost(shown.referenceCount);
-  const availableCredits = wallet?.availableCredits ?? 0;
+  // Unknown is not zero: without a wallet read, the backend's own answer decides.
+  const availableCredits = wallet?.availableCredits;
   const { estimatedCredits, costLabel } = cost;
-  const canAfford = availableCredits >= estimatedCredits;
+  const canAfford = availableCredits === undefined || availableCredits >= estimatedCredits;
 
   const _showToast = useCallback(
     (message: string, isError: boolean) => {
@@ -113,7 +113,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     }
     try {
       const picked = await media.pickMultipleImages(remaining);
-      if (!isMounted()) {
+      if (picks.closed.aborted) {
         for (const file of picked) void media.discardPicked(file);
         return;
       }
@@ -125,7 +125,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
         _setImages(chosen);
       }
     } catch {
-      if (isMounted()) _showToast(Messages.pickerFailed, true);
+      if (!picks.closed.aborted) _showToast(Messages.pickerFailed, true);
     }
   };
 
@@ -146,53 +146,65 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
     const count = imagesRef.current.length;
     try {
       const optimized = await media.optimizePrompt(count > 0, trimmed, count, TARGET_MODEL);
-      if (optimized !== '' && isMounted()) {
+      if (optimized !== '' && !picks.closed.aborted) {
         setPrompt(optimized);
         setOptimizeNote(Messages.optimized);
       }
     } catch (error) {
-      if (isMounted()) _showToast(errorText(error), true);
+      if (!picks.closed.aborted) _showToast(errorText(error), true);
     } finally {
       optimizingRef.current = false;
-      if (isMounted()) setIsOptimizing(false);
+      setIsOptimizing(false);
     }
   };
 
-  const _startGeneration = async () => {
-    if (generatingRef.current) return;
+  const _startGeneration = () => {
+    if (generate.busy) return;
     const trimmed = prompt.trim();
     if (trimmed === '') {
       _showToast(Messages.emptyPrompt, true);
       return;
     }
-    if (availableCredits < estimatedCredits) {
+    if (availableCredits !== undefined && availableCredits < estimatedCredits) {
       _showToast(notEnoughCreditsMessage(availableCredits, estimatedCredits), true);
       return;
     }
-    generatingRef.current = true;
-    setIsGenerating(true);
     const images = imagesRef.current;
-    try {
-      const paths: string[] = [];
-      for (const image of images) {
-        paths.push(await media.uploadCharacter(image));
-      }
-      const jobId = await media.generateImage(paths, trimmed, outputSizeFor(selectedAspectRatio));
-      void onWalletRefresh().catch(() => undefined);
-      if (isMounted()) {
-        snackbar.dismiss();
-        navigation.push('GenerationProgress', { jobId, title: jobTitle(images.length), isImage: true });
-      }
-    } catch (error) {
-      if (isMounted()) _showToast(errorText(error), true);
-    } finally {
-      generatingRef.current = false;
-      if (isMounted()) setIsGenerating(false);
-    }
+    const resolution = outputSizeFor(selectedAspectRatio);
+    generate.start(
+      {
+        request: {
+          kind: 'image',
+          fingerprint: fingerprintOf(trimmed, resolution, images.map(pickedKey)),
+          match: trimmed,
+        },
+        prepare: async () => {
+          const paths: string[] = [];
+          for (const image of images) paths.push(await media.uploadCharacter(image));
+          return paths;
+        },
+        send: (paths, options) => media.generateImage(paths, trimmed, resolution, options),
+      },
+      {
+        onSuccess: (outcome) => {
+          snackbar.dismiss();
+          navigation.push('GenerationProgress', {
+            jobId: startedJobId(outcome),
+            title: jobTitle(images.length),
+            isImage: true,
+          });
+        },
+        onError: (error) => _showToast(errorText(error), true),
+      },
+    );
   };
 
   const _buildPricingAndHoldCard = (affordable: boolean) => (
-    <PricingAndHoldCard costLabel={costLabel} canAfford={affordable} />
+    <PricingAndHoldCard
+      costLabel={costLabel}
+      canAfford={affordable}
+      balanceKnown={availableCredits !== undefined}
+    />
   );
 
   return (
@@ -254,7 +266,7 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
               ? `توليد الصورة (${countText(estimatedCredits, Counted.credits)})`
               : 'رصيد الكريدت غير كافٍ'
           }
-          onPressed={canAfford ? () => void _startGeneration() : undefined}
+          onPressed={canAfford ? _startGeneration : undefined}
           isLoading={isGenerating}
         />
       </ScrollView>

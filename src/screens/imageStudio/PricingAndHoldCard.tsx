@@ -2,15 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { CREDITS_UNKNOWN } from '../../components/CreditChip';
 import { Badge } from '../../components/Badge';
 import { keepTogether } from '../../components/ltr';
 import { AppTheme } from '../../theme/AppTheme';
 import { studioStyles } from './studioStyles';
 
-type Props = { costLabel: string; canAfford: boolean };
+/** `balanceKnown` false: the wallet has not been read, so the badge claims neither way. */
+type Props = { costLabel: string; canAfford: boolean; balanceKnown?: boolean };
 
 /** The mode and cost, whether the wallet covers it, and how the credits are held. */
-export function PricingAndHoldCard({ costLabel, canAfford }: Props) {
+export function PricingAndHoldCard({ costLabel, canAfford, balanceKnown = true }: Props) {
   return (
     <View style={studioStyles.card} testID="pricing-card">
       <View style={styles.topRow}>
@@ -24,8 +26,8 @@ export function PricingAndHoldCard({ costLabel, canAfford }: Props) {
         </View>
         <Badge
           testID="credit-badge"
-          tone={canAfford ? 'accent' : 'error'}
-          text={canAfford ? 'الرصيد متوفر' : 'الرصيد غير كافٍ'}
+          tone={!balanceKnown ? 'neutral' : canAfford ? 'accent' : 'error'}
+          text={!balanceKnown ? CREDITS_UNKNOWN : canAfford ? 'الرصيد متوفر' : 'الرصيد غير كافٍ'}
         />
       </View>
       <View style={styles.divider} />

@@ -3,9 +3,8 @@ import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { RootScreenProps } from '../../navigation/routes';
-import { useSession } from '../../navigation/SessionContext';
 import { setUpBackend } from '../../testing/backend';
-import { press, renderStack, typeText } from '../../testing/render';
+import { press, renderStack, typeText, useCachedSession } from '../../testing/render';
 import { waitForState } from '../../testing/settle';
 import { LoginScreen } from './LoginScreen';
 
@@ -31,7 +30,7 @@ function Beneath({ navigation }: RootScreenProps<'Splash'>) {
 }
 
 function MainStub() {
-  const { user } = useSession();
+  const { user } = useCachedSession();
   return <Text testID="main-stub">{user?.email}</Text>;
 }
 

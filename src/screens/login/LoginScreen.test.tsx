@@ -3,9 +3,16 @@ import { Text } from 'react-native';
 
 import { AppTheme } from '../../theme/AppTheme';
 import { LocalStorage } from '../../storage/LocalStorage';
-import { useSession } from '../../navigation/SessionContext';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
-import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';
+import {
+  press,
+  renderStack,
+  snackbarShows,
+  typeText,
+  useCachedSession,
+  valueOf,
+  waitForState,
+} from '../../testing/render';
 import { startScriptedBackend } from '../../testing/scriptedBackend';
 import { LoginScreen } from './LoginScreen';
 import { LoginTexts } from './loginTexts';
@@ -18,7 +25,7 @@ afterEach(() => {
 
 /** The main navigation reads the records the sign-in handed over. */
 function MainStub() {
-  const { user, wallet } = useSession();
+  const { user, wallet } = useCachedSession();
   return (
     <Text testID="main-stub">
       {user ? user.email : 'no user'}|{wallet ? String(wallet.availableCredits) : 'no wallet'}

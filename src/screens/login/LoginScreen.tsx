@@ -7,7 +7,7 @@ import { AppLogo } from '../../components/AppLogo';
 import { AppText } from '../../components/AppText';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
+import { useAction } from '../../services/queries/useAction';
 import { AppTheme } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { AppUser } from '../../models/AppUser';
@@ -43,30 +43,36 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }) {
   const auth = useMemo(() => new AuthService(), []);
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const openSession = useOpenSession();
   const [registerMode, setRegisterMode] = useState(false);
-  const [loading, setLoading] = useState(false);
+  // Signing in (or asking for the registration code) is a write of its own; its callbacks run
+  // only while this form is shown, and a second tap before the spinner is drawn sends nothing.
+  const signIn = useAction({
+    mutationFn: (form: { register: boolean; email: string; password: string; fullName: string }) =>
+      form.register
+        ? auth.sendRegisterCode(form.email, form.fullName).then(() => undefined)
+        : auth.login(form.email, form.password),
+  });
+  const loading = signIn.busy;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fullName, setFullName] = useState('');
   const [otp, setOtp] = useState<OtpRequest | undefined>();
   const [recovery, setRecovery] = useState<{ id: number; email: string } | undefined>();
-  // Set before the first await, so a second tap in the same frame sends nothing.
-  const loadingRef = useRef(false);
-
   useEffect(() => {
+    const shown = new AbortController();
     const _loadSavedEmail = async () => {
       try {
         const saved = await AuthService.getSavedEmail();
-        if (saved && isMounted()) setEmail(saved);
+        if (saved && !shown.signal.aborted) setEmail(saved);
       } catch {
         // No saved e-mail to offer.
       }
     };
     void _loadSavedEmail();
-  }, [isMounted]);
+    return () => shown.abort();
+  }, []);
 
   // Once the customer starts signing in, the pages behind the sign-in are fetched (the web build
   // keeps them out of the first visit), so the tabs open without a wait.
@@ -87,8 +93,7 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
     openTabs();
   };
 
-  const _submit = async () => {
-    if (loadingRef.current) return;
+  const _submit = () => {
     const trimmedEmail = email.trim();
     const trimmedPassword = password.trim();
     if (!trimmedEmail || !trimmedPassword) {
@@ -108,29 +113,25 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
       }
     }
 
-    loadingRef.current = true;
-    setLoading(true);
-    try {
-      if (!registerMode) {
-        const { user, wallet } = await auth.login(trimmedEmail, trimmedPassword);
-        if (isMounted()) _openMainNavigation(user, wallet);
-      } else {
-        await auth.sendRegisterCode(trimmedEmail, trimmedName);
-        if (!isMounted()) return;
-        // What was said about the form before is settled: it must not float over the code sheet.
-        snackbar.dismiss();
-        _showOtpDialog(trimmedEmail, trimmedName, trimmedPassword);
-      }
-    } catch (error) {
-      if (isMounted()) _showError(errorText(error));
-    } finally {
-      loadingRef.current = false;
-      if (isMounted()) setLoading(false);
-    }
+    signIn.start(
+      { register: registerMode, email: trimmedEmail, password: trimmedPassword, fullName: trimmedName },
+      {
+        onSuccess: (signedIn) => {
+          if (signedIn) {
+            _openMainNavigation(signedIn.user, signedIn.wallet);
+            return;
+          }
+          // What was said about the form before is settled: it must not float over the code sheet.
+          snackbar.dismiss();
+          _showOtpDialog(trimmedEmail, trimmedName, trimmedPassword);
+        },
+        onError: (error) => _showError(errorText(error)),
+      },
+    );
   };
 
+  // The sheets call these only while they are shown, and they are shown only with this form.
   const _onRegistered = (result: AuthResult | VerificationRequest) => {
-    if (!isMounted()) return;
     setOtp(undefined);
     // A repeated request for verification still moves on; the first refresh finds no session.
     if ('user' in result) _openMainNavigation(result.user, result.wallet);
@@ -140,7 +141,6 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
   const _showForgotPasswordSheet = () => setRecovery({ id: ++sheetId, email: email.trim() });
 
   const _onPasswordReset = (newPassword: string) => {
-    if (!isMounted()) return;
     setRecovery(undefined);
     _showSuccess(LoginTexts.passwordReset);
     setRegisterMode(false);
@@ -198,7 +198,7 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
             autoComplete="email"
             value={email}
             onChangeText={typing(setEmail)}
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={_submit}
           />
           <AuthField
             testID="login-password"
@@ -208,7 +208,7 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
             onChangeText={typing(setPassword)}
             secure
             autoComplete={registerMode ? 'new-password' : 'current-password'}
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={_submit}
           />
         </View>
 
@@ -229,7 +229,7 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
           text={registerMode ? LoginTexts.registerButton : LoginTexts.signInButton}
           icon={registerMode ? 'mark-email-read' : 'login'}
           isLoading={loading}
-          onPressed={() => void _submit()}
+          onPressed={_submit}
         />
       </ScrollView>
 

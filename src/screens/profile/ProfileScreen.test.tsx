@@ -10,7 +10,7 @@ import { UserWallet } from '../../models/UserWallet';
 import { fileSystem } from '../../platform/fileSystem';
 import { AuthService } from '../../services/AuthService';
 import { setUpBackend, type TestAccount } from '../../testing/backend';
-import { renderStack, settle } from '../../testing/render';
+import { renderStack, settle, walletRefreshCount } from '../../testing/render';
 import { hostOf } from './hostOf';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileTexts as T } from './profileTexts';
@@ -22,8 +22,6 @@ beforeEach(async () => {
   mediaDir = await LocalStorage.getMediaDirectory();
 });
 
-const onWalletRefresh = jest.fn(async () => {});
-
 const user = AppUser.fromJson({ id: 'u1', email: 'sara@example.com', full_name: 'سارة أحمد' });
 const wallet = UserWallet.fromJson({ balance_credits: 150, reserved_credits: 30, available_credits: 120 });
 
@@ -32,10 +30,14 @@ function LoginProbe() {
 }
 
 async function open(props: { user?: AppUser; wallet?: UserWallet } = {}) {
-  function Profile() {
-    return <ProfileScreen {...props} onWalletRefresh={onWalletRefresh} />;
-  }
-  const rendered = renderStack({ MainNavigation: Profile, Login: LoginProbe }, 'MainNavigation');
+  const rendered = renderStack(
+    { MainNavigation: ProfileScreen, Login: LoginProbe },
+    'MainNavigation',
+    undefined,
+    {
+      session: props,
+    },
+  );
   await settle();
   return rendered;
 }
@@ -70,14 +72,14 @@ describe('the cards', () => {
     expect(screen.getByText(T.walletTitle)).toBeTruthy();
     expect(screen.getByText(T.walletHint)).toBeTruthy();
     fireEvent.press(screen.getByTestId('profile-wallet-refresh'));
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
   });
 
-  test('without records: "العميل", "غير محدد" and a balance of 0', async () => {
+  test('without records: "العميل", "غير محدد" and a balance being read, not 0', async () => {
     await open();
     expect(screen.getByTestId('profile-name')).toHaveTextContent(T.noName);
     expect(screen.getByTestId('profile-email')).toHaveTextContent(T.noEmail);
-    expect(screen.getByTestId('profile-credits')).toHaveTextContent('0');
+    expect(screen.getByTestId('profile-credits')).toHaveTextContent('جارٍ قراءة الرصيد');
   });
 
   test('the connection row names the host of the service origin', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
@@ -9,30 +9,27 @@ import { useConfirm } from '../../components/ConfirmDialog';
 import { CustomButton, type IconName } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { breakableAddress } from '../../components/ltr';
 import { PageHeader } from '../../components/PageHeader';
 import { ApiConstants } from '../../core/ApiConstants';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
-import type { AppUser } from '../../models/AppUser';
-import type { UserWallet } from '../../models/UserWallet';
 import type { MainTabNavigation } from '../../navigation/routes';
-import { AuthService } from '../../services/AuthService';
+import { CREDITS_UNKNOWN } from '../../components/CreditChip';
+import { useSignOut } from '../../services/queries/session';
+import { useWallet } from '../../services/queries/wallet';
 import { usePhoneMedia } from '../../services/usePhoneMedia';
 import { hostOf } from './hostOf';
 import { NotificationsCard } from './NotificationsCard';
 import { ProfileTexts as T } from './profileTexts';
 
-type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
-
 /** The "حسابي" tab: who is signed in, the wallet, the phone's media files and the way out. */
-export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
+export function ProfileScreen() {
   const navigation = useNavigation<MainTabNavigation>();
-  const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
-  const [auth] = useState(() => new AuthService());
+  const { user, wallet, refresh: onWalletRefresh } = useWallet();
+  const signOut = useSignOut();
   const media = usePhoneMedia();
   const { recount } = media;
   const localFileCount = media.count;
@@ -64,13 +61,14 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
     });
   };
 
-  const _logout = async () => {
-    await auth.logout();
-    if (!isMounted()) return;
-    // The tabs live inside the root stack: the whole stack goes, so back leads nowhere.
-    const root = navigation.getParent() ?? navigation;
-    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  };
+  const _logout = () =>
+    signOut.mutate(undefined, {
+      onSuccess: () => {
+        // The tabs live inside the root stack: the whole stack goes, so back leads nowhere.
+        const root = navigation.getParent() ?? navigation;
+        root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+      },
+    });
 
   const name = user?.fullName ? user.fullName : T.noName;
   const email = user?.email ? breakableAddress(user.email) : T.noEmail;
@@ -108,8 +106,8 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
               onPress={() => void onWalletRefresh()}
             />
           </View>
-          <AppText testID="profile-credits" preset="hero">
-            {String(Math.trunc(wallet?.availableCredits ?? 0))}
+          <AppText testID="profile-credits" preset={wallet ? 'hero' : 'title'}>
+            {wallet ? String(Math.trunc(wallet.availableCredits)) : CREDITS_UNKNOWN}
           </AppText>
           <AppText preset="label" tone="muted">
             {T.walletHint}
@@ -143,12 +141,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           </AppText>
         </View>
 
-        <OutlinedButton
-          testID="profile-logout"
-          icon="logout"
-          text={T.logout}
-          onPressed={() => void _logout()}
-        />
+        <OutlinedButton testID="profile-logout" icon="logout" text={T.logout} onPressed={_logout} />
       </ScrollView>
     </View>
   );

@@ -14,7 +14,8 @@ import { YOUNG_JOB_WAKE_MS } from '../../services/JobWatcher';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { renderSignedIn, settle, snackbarShows, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';
-import { MainNavigationScreen, type TabProps } from '../MainNavigationScreen';
+import { MainNavigationScreen } from '../MainNavigationScreen';
+import { useWalletRefresh } from '../../services/queries/wallet';
 import { GenerationProgressPage } from './GenerationProgressPage';
 import { ProgressTexts as T } from './progressTexts';
 
@@ -25,7 +26,8 @@ let mockJobId = '';
 
 // The home tab stands in for a studio that has just started a job: it re-reads the wallet without
 // waiting and opens the progress screen, as the studios do.
-function MockStudio({ onWalletRefresh }: TabProps) {
+function MockStudio() {
+  const onWalletRefresh = useWalletRefresh();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <Pressable

@@ -13,7 +13,7 @@ import { STORAGE_FAILED, storageFailure } from '../../platform/PlatformError';
 import { ApiService } from '../../services/ApiService';
 import { MediaService } from '../../services/MediaService';
 import { setUpBackend } from '../../testing/backend';
-import { renderStack } from '../../testing/render';
+import { renderStack, walletRefreshCount } from '../../testing/render';
 import { GenerationProgressPage } from './GenerationProgressPage';
 import { _formatDuration } from './GenerationProgressScreen';
 import { ProgressTexts as T } from './progressTexts';
@@ -38,7 +38,6 @@ jest.mock('expo-video', () => {
 });
 
 const mediaDir = `${fileSystem.documentsDir}/zavi_ai_media`;
-const onWalletRefresh = jest.fn(async () => undefined);
 
 const backend = setUpBackend({ signIn: 'once', credits: 100_000 });
 let facePath: string;
@@ -57,7 +56,6 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  onWalletRefresh.mockClear();
   mockPlayerSources.length = 0;
 });
 
@@ -89,7 +87,7 @@ function open(jobId: string, isImage: boolean, title = 'عملي') {
     'ImageStudio',
     undefined,
     {
-      session: { onWalletRefresh },
+      session: {},
     },
   );
   act(() => stack.navigation.navigate('GenerationProgress', { jobId, title, isImage }));
@@ -126,7 +124,7 @@ describe('against jobs on the substitute backend', () => {
     await waitFor(() =>
       expect(screen.getByTestId('progress-image-view').props.source).toEqual([{ uri: `file://${path}` }]),
     );
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
     expect(screen.getByTestId('progress-back')).toBeTruthy();
   });
 
@@ -139,7 +137,7 @@ describe('against jobs on the substitute backend', () => {
     const path = `${mediaDir}/${id}.mp4`;
     expect((await fileSystem.size(path)) > 1000).toBe(true);
     await waitFor(() => expect(mockPlayerSources).toEqual([`file://${path}`]));
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
   });
 
   test('a failed job stops with the translated reason, saving nothing and leaving the wallet alone', async () => {
@@ -152,7 +150,7 @@ describe('against jobs on the substitute backend', () => {
     // The bar no longer says the work is under way, and only a failure wears the red.
     expect(screen.getByTestId('page-header-title')).toHaveTextContent(T.headerFailed);
     expect(screen.getByTestId('progress-stop-icon-failed')).toBeTruthy();
-    expect(onWalletRefresh).not.toHaveBeenCalled();
+    expect(walletRefreshCount()).toBe(0);
     expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === id)).toBe(false);
   });
 
@@ -164,7 +162,7 @@ describe('against jobs on the substitute backend', () => {
     // A finished job whose file is still being prepared: no failure's title or red mark.
     expect(screen.getByTestId('page-header-title')).toHaveTextContent(T.headerImageDone);
     expect(screen.getByTestId('progress-stop-icon-noFile')).toBeTruthy();
-    expect(onWalletRefresh).not.toHaveBeenCalled();
+    expect(walletRefreshCount()).toBe(0);
   });
 
   test('a failed job without a reason shows the refund sentence', async () => {
@@ -189,7 +187,7 @@ describe('against jobs on the substitute backend', () => {
         { uri: `${backend.url}/__test/missing?f=x.png` },
       ]),
     );
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
     expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === 'gone')).toBe(false);
   });
 
@@ -252,7 +250,7 @@ describe('against jobs on the substitute backend', () => {
       expect(await fileSystem.exists(`${mediaDir}/${id}.png`)).toBe(fileKept);
       expect((await LocalStorage.getSavedJobs()).some((r) => r.requestId === id)).toBe(false);
       // The wallet is re-read all the same: the work was made.
-      expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+      expect(walletRefreshCount()).toBe(1);
     },
   );
 
@@ -266,7 +264,7 @@ describe('against jobs on the substitute backend', () => {
     expect(screen.getByText(T.headerVideoDone)).toBeTruthy();
     expect(await screen.findByText('تعذر تشغيل الفيديو')).toBeTruthy();
     expect(mockPlayerSources).toEqual([]);
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
   });
 
   test('a completed job with an empty request id is saved under its id', async () => {
@@ -387,6 +385,8 @@ describe('while the job runs', () => {
         status: 200,
         body: `{"id":"late","status":"completed","output_url":"${url}"}`,
         content_type: 'application/json',
+        // An earlier test's poll, cancelled on its side, may still reach the server after this.
+        path: '/api/jobs/late/poll',
       },
     });
     const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
@@ -399,6 +399,6 @@ describe('while the job runs', () => {
       localPath: `${mediaDir}/late.mp4`,
       remoteUrl: url,
     });
-    expect(onWalletRefresh).not.toHaveBeenCalled();
+    expect(walletRefreshCount()).toBe(0);
   });
 });

@@ -11,7 +11,6 @@ import { useConfirm } from '../../components/ConfirmDialog';
 import { CustomButton, type IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { ShareButton } from '../../components/ShareButton';
 import { Spinner } from '../../components/Spinner';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
@@ -32,7 +31,6 @@ type Props = {
   jobId: string;
   title: string;
   isImage: boolean;
-  onWalletRefresh: () => Promise<void>;
   /** The backend refused the session while polling; the job is handed to the watcher. */
   onSessionEnded?: () => void;
 };
@@ -52,13 +50,12 @@ function _isMediaImage(isImage: boolean, run: JobRun): boolean {
 }
 
 /** Follows one job on the server until its work is on the phone, or says why it stopped. */
-export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefresh, onSessionEnded }: Props) {
+export function GenerationProgressScreen({ jobId, title, isImage, onSessionEnded }: Props) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
-  const isMounted = useIsMounted();
-  const { run, elapsedSeconds } = useJobRun(jobId, title, onWalletRefresh, onSessionEnded);
+  const { run, elapsedSeconds } = useJobRun(jobId, title, onSessionEnded);
   const [media] = useState(() => new MediaService());
   const isMediaImage = _isMediaImage(isImage, run);
 
@@ -76,7 +73,9 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
   // While the job runs, going back asks first.
   useEffect(() => {
     if (!guarded) return undefined;
-    return navigation.addListener('beforeRemove', (event) => {
+    // A yes that comes after the page has closed, or after the job ended, changes nothing.
+    const asked = new AbortController();
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
       const { action } = event.data;
       if (leaving.current || !isBackAction(action.type)) return;
       event.preventDefault();
@@ -86,12 +85,16 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
         confirmText: T.leave,
         cancelText: T.stay,
       }).then((yes) => {
-        if (!yes || !isMounted()) return;
+        if (!yes || asked.signal.aborted) return;
         leaving.current = true;
         navigation.dispatch(action);
       });
     });
-  }, [guarded, navigation, confirm, isMounted]);
+    return () => {
+      asked.abort();
+      unsubscribe();
+    };
+  }, [guarded, navigation, confirm]);
 
   const close = () => navigation.goBack();
 
@@ -295,17 +298,18 @@ function ResultView({
 
 /** The picture from the network, from the phone, or from the service origin when not on the phone. */
 function ResultImage({ path }: { path: string }) {
-  const isMounted = useIsMounted();
   const [uri, setUri] = useState<string | undefined>(() => (path.startsWith('http') ? path : undefined));
 
   useEffect(() => {
     if (path.startsWith('http')) return;
+    const shown = new AbortController();
     void LocalWorks.displayUriOf(path).then((local) => {
-      if (!isMounted()) return;
+      if (shown.signal.aborted) return;
       if (local) setUri(local);
       else setUri(path.startsWith('/') ? ApiConstants.serviceOrigin + path : path);
     });
-  }, [path, isMounted]);
+    return () => shown.abort();
+  }, [path]);
 
   return (
     <View style={styles.imageFrame} testID="progress-image">

@@ -132,7 +132,7 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
     let status: JobStatus | undefined;
     let sessionEnded = false;
     try {
-      status = await media.pollJob(jobId);
+      status = await media.pollJob(jobId, { signal });
     } catch (error) {
       // A failed poll is one more cycle; the next one follows the same wait.
       sessionEnded = errorKind(error) === 'unauthorized';

@@ -1,9 +1,11 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { JobWatcherProvider, useJobWatcherHub } from '../../services/JobWatcherContext';
 import { JobWatcher } from '../../services/JobWatcher';
 import { MediaService } from '../../services/MediaService';
+import { createQueryClient } from '../../services/queries/queryClient';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import type { JobRun } from './followJob';
 import { useJobRun } from './useJobRun';
@@ -26,23 +28,30 @@ function open(jobId: string) {
   let polls = 0;
   let inFlight = 0;
   const original = MediaService.prototype.pollJob;
-  jest.spyOn(MediaService.prototype, 'pollJob').mockImplementation(async function (this: MediaService, id) {
+  jest.spyOn(MediaService.prototype, 'pollJob').mockImplementation(async function (
+    this: MediaService,
+    id,
+    options,
+  ) {
     polls += 1;
     inFlight += 1;
     try {
-      return await original.call(this, id);
+      return await original.call(this, id, options);
     } finally {
       inFlight -= 1;
     }
   });
+  const client = createQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <JobWatcherProvider>{children}</JobWatcherProvider>
+    <QueryClientProvider client={client}>
+      <JobWatcherProvider>{children}</JobWatcherProvider>
+    </QueryClientProvider>
   );
   const hook = renderHook(
     () => {
       const hub = useJobWatcherHub();
       if (hub && !hub.current()) hub.attach(watcher);
-      return useJobRun(jobId, 'عملي', async () => undefined);
+      return useJobRun(jobId, 'عملي');
     },
     { wrapper },
   );

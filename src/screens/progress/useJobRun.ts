@@ -1,7 +1,9 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useCurrentRef } from '../../hooks/useCurrentRef';
 import { MediaService } from '../../services/MediaService';
+import { invalidateAfterSpend } from '../../services/queries/wallet';
 import { followJob, isWaiting, type JobRun } from './followJob';
 import { useHandOverToWatcher } from './useHandOverToWatcher';
 
@@ -14,21 +16,17 @@ export type JobRunState = {
 /**
  * One progress screen's job: `followJob` from the moment the screen opens until it ends or the
  * screen closes, and the elapsed time beside it. Closed while the job still runs (at the time
- * limit, or with the session gone, too), the screen hands the job to the job watcher.
+ * limit, or with the session gone, too), the screen hands the job to the job watcher. A job that
+ * ends asks for the wallet and the job list again.
  */
-export function useJobRun(
-  jobId: string,
-  title: string,
-  onWalletRefresh: () => Promise<void>,
-  onSessionEnded?: () => void,
-): JobRunState {
+export function useJobRun(jobId: string, title: string, onSessionEnded?: () => void): JobRunState {
+  const client = useQueryClient();
   const media = useMemo(() => new MediaService(), []);
   const [run, setRun] = useState<JobRun>({ phase: 'polling' });
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
 
   // The timer and the hand-over read the phase as it is now, not as last drawn.
   const current = useRef(run);
-  const refresh = useCurrentRef(onWalletRefresh);
   const ended = useCurrentRef(onSessionEnded);
 
   useHandOverToWatcher(jobId, title, () => {
@@ -51,7 +49,7 @@ export function useJobRun(
       jobId,
       title,
       media,
-      onWalletRefresh: () => refresh.current(),
+      onWalletRefresh: () => invalidateAfterSpend(client),
       onChange: (next) => {
         current.current = next;
         setRun(next);
@@ -60,7 +58,7 @@ export function useJobRun(
       signal: closed.signal,
     });
     return () => closed.abort();
-  }, [jobId, title, media, refresh, ended]);
+  }, [jobId, title, media, client, ended]);
 
   return { run, elapsedSeconds };
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { CREDITS_UNKNOWN } from '../../components/CreditChip';
 import { keepTogether } from '../../components/ltr';
 import { Badge } from '../../components/Badge';
 import { Card } from '../../components/Card';
@@ -15,6 +16,8 @@ import { ReferenceVideoTexts as T } from './referenceVideoTexts';
 
 type Props = {
   canAfford: boolean;
+  /** False while the wallet has not been read: the badge claims neither way. */
+  balanceKnown?: boolean;
   estimatedCredits: number;
   plan?: VideoPlan;
   isAnalyzing: boolean;
@@ -22,7 +25,14 @@ type Props = {
 };
 
 /** The price the job will be charged, the checked plan when there is one, and the disclaimer. */
-export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing, onAnalyze }: Props) {
+export function PlanAndCostCard({
+  canAfford,
+  balanceKnown = true,
+  estimatedCredits,
+  plan,
+  isAnalyzing,
+  onAnalyze,
+}: Props) {
   const basis = plan ? planBasis(plan) : undefined;
   return (
     <View testID="plan-card" style={rvStyles.card}>
@@ -51,8 +61,8 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
         </View>
         <Badge
           testID="rv-balance-badge"
-          tone={canAfford ? 'accent' : 'error'}
-          text={canAfford ? T.canAfford : T.cannotAfford}
+          tone={!balanceKnown ? 'neutral' : canAfford ? 'accent' : 'error'}
+          text={!balanceKnown ? CREDITS_UNKNOWN : canAfford ? T.canAfford : T.cannotAfford}
           style={styles.badge}
         />
       </View>

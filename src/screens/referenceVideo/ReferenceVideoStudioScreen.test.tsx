@@ -7,6 +7,7 @@ import { pathToFileURL } from 'url';
 
 import { AppTheme } from '../../theme/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
+import { IntentTexts } from '../../services/generateIntent';
 import type { RootScreenProps } from '../../navigation/routes';
 import { picker } from '../../platform/picker';
 import type { PickedFile } from '../../platform/picker.types';
@@ -46,8 +47,6 @@ const OPTIMIZE = '/api/prompt-optimizer/optimize';
 
 const backend = setUpScriptedBackend();
 
-const onWalletRefresh = jest.fn(async () => {});
-
 beforeEach(() => {
   backend.reset();
   backend.reply(UPLOAD, {
@@ -59,7 +58,6 @@ beforeEach(() => {
   mockPicker.pickVideo.mockResolvedValue(video);
   mockPicker.pickCompressedImage.mockResolvedValue(face);
   mockPicker.discard.mockClear();
-  onWalletRefresh.mockClear();
 });
 
 function ProgressProbe({ route }: RootScreenProps<'GenerationProgress'>) {
@@ -72,7 +70,7 @@ function open(availableCredits = 1000) {
     { ReferenceVideoStudio: ReferenceVideoStudioPage, GenerationProgress: ProgressProbe },
     'ReferenceVideoStudio',
     undefined,
-    { session: { wallet, onWalletRefresh } },
+    { session: { wallet } },
   );
 }
 
@@ -406,7 +404,7 @@ describe('starting the job', () => {
     expect(backend.requests.filter((r) => r.path === SUBMIT)).toHaveLength(0);
   });
 
-  test('an own video sends the full body, refreshes the wallet, opens the progress page and keeps the form', async () => {
+  test('an own video sends the full body under an idempotency key, opens the progress page and keeps the form', async () => {
     const { stackNames, navigation } = open();
     await uploadVideo();
     await acceptPhoto();
@@ -420,8 +418,10 @@ describe('starting the job', () => {
       isImage: false,
     });
     expect(stackNames()).toEqual(['ReferenceVideoStudio', 'GenerationProgress']);
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
     const sent = backend.requests.find((r) => r.path === SUBMIT)!;
+    expect(sent.idempotencyKey).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(JSON.parse(sent.raw)).toEqual({
       project_id: 'proj_default',
       job_type: 'reference_to_video',
@@ -469,12 +469,22 @@ describe('starting the job', () => {
     const { stackNames } = open();
     await uploadVideo();
     await acceptPhoto();
-    backend.reply(SUBMIT, { body: { status: 'queued' } });
+    backend.reply(SUBMIT, { status: 422, body: { detail: 'تعذر إطلاق أمر الإنتاج بالمرجع.' } });
     fireEvent.press(startButton());
     await screen.findByText('تعذر إطلاق أمر الإنتاج بالمرجع.');
     expect(stackNames()).toEqual(['ReferenceVideoStudio']);
     expect(startButton()).toBeEnabled();
-    expect(onWalletRefresh).not.toHaveBeenCalled();
+  });
+
+  test('an answer that names no job may have made one: with no list to look in, the studio says it could not check', async () => {
+    const { stackNames } = open();
+    await uploadVideo();
+    await acceptPhoto();
+    backend.reply(SUBMIT, { body: { status: 'queued' } });
+    fireEvent.press(startButton());
+    await screen.findByText(`تعذر إطلاق أمر الإنتاج بالمرجع. ${IntentTexts.unsure}`);
+    expect(stackNames()).toEqual(['ReferenceVideoStudio']);
+    expect(startButton()).toBeEnabled();
   });
 
   test('too few credits for the price: the badge and the button say so and the button does nothing', async () => {

@@ -31,7 +31,6 @@ export type ReferenceVideoForm = Readonly<{
   estimatedCredits: number;
   optimizeNote?: string;
   isOptimizing: boolean;
-  isSubmitting: boolean;
 }>;
 
 export type FormAction =
@@ -52,9 +51,7 @@ export type FormAction =
   /** The answer came for inputs the customer has changed since: it counts for nothing. */
   | { type: 'planDropped' }
   | { type: 'optimizeStarted' }
-  | { type: 'optimizeDone'; note?: string }
-  | { type: 'submitStarted' }
-  | { type: 'submitEnded' };
+  | { type: 'optimizeDone'; note?: string };
 
 function withEstimate(form: ReferenceVideoForm): ReferenceVideoForm {
   return { ...form, estimatedCredits: liveEstimate({ template: form.selectedTemplate, ...form }) };
@@ -71,7 +68,6 @@ export const initialForm: ReferenceVideoForm = withEstimate({
   isAnalyzing: false,
   estimatedCredits: 0,
   isOptimizing: false,
-  isSubmitting: false,
 });
 
 export function isUploadingPhoto(form: ReferenceVideoForm): boolean {
@@ -150,19 +146,17 @@ export function formReducer(form: ReferenceVideoForm, action: FormAction): Refer
       return { ...form, isOptimizing: true, optimizeNote: undefined };
     case 'optimizeDone':
       return { ...form, isOptimizing: false, optimizeNote: action.note ?? form.optimizeNote };
-    case 'submitStarted':
-      return { ...form, isSubmitting: true };
-    case 'submitEnded':
-      return { ...form, isSubmitting: false };
   }
 }
 
-export function availableCreditsOf(wallet: { availableCredits: number } | undefined): number {
-  return wallet?.availableCredits ?? 0;
+/** The wallet's available credits; undefined while the balance is unknown, which is not zero. */
+export function availableCreditsOf(wallet: { availableCredits: number } | undefined): number | undefined {
+  return wallet?.availableCredits;
 }
 
-export function canAfford(form: ReferenceVideoForm, availableCredits: number): boolean {
-  return availableCredits >= form.estimatedCredits;
+/** An unknown balance refuses nobody: the backend's own answer says whether it covers the job. */
+export function canAfford(form: ReferenceVideoForm, availableCredits: number | undefined): boolean {
+  return availableCredits === undefined || availableCredits >= form.estimatedCredits;
 }
 
 /**
@@ -191,10 +185,13 @@ export function planBlocker(form: ReferenceVideoForm): string | undefined {
 }
 
 /** Why the job cannot start yet. */
-export function submitBlocker(form: ReferenceVideoForm, availableCredits: number): string | undefined {
+export function submitBlocker(
+  form: ReferenceVideoForm,
+  availableCredits: number | undefined,
+): string | undefined {
   if (!form.referenceVideoPath && !form.selectedTemplate) return 'يرجى إرفاق فيديو مرجعي أولاً.';
   if (!form.characterImagePath) return 'يرجى إرفاق صورة الشخصية البديلة.';
-  if (!canAfford(form, availableCredits)) {
+  if (availableCredits !== undefined && !canAfford(form, availableCredits)) {
     const [have, need] = [availableCredits, form.estimatedCredits].map((n) => countText(n, Counted.credits));
     return `رصيدك الحالي (${have}) لا يكفي لإتمام العملية (${need}).`;
   }

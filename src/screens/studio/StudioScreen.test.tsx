@@ -7,7 +7,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiServiceOptions } from '../../services/ApiService';
 import { setUpBackend } from '../../testing/backend';
-import { renderStack } from '../../testing/render';
+import { renderStack, walletRefreshCount } from '../../testing/render';
 import { StudioScreen } from './StudioScreen';
 
 // The video player is a device capability: the test records which address it was given.
@@ -16,10 +16,7 @@ const { createVideoPlayer } = jest.requireMock('expo-video') as { createVideoPla
 
 const backend = setUpBackend({ signIn: 'each', credits: 500, clearRequests: true });
 
-const onWalletRefresh = jest.fn(async () => {});
-
 beforeEach(async () => {
-  onWalletRefresh.mockClear();
   createVideoPlayer.mockClear();
 });
 
@@ -31,24 +28,27 @@ const pageProbe = (testID: string) =>
     return <Text testID={testID}>page</Text>;
   };
 
-function open(wallet?: UserWallet) {
-  function Hub() {
-    return <StudioScreen wallet={wallet} onWalletRefresh={onWalletRefresh} />;
-  }
+const WALLET: UserWallet = { balanceCredits: 500, reservedCredits: 0, availableCredits: 500 };
+
+/** The hub with a wallet just read (none read again on opening), or, given undefined, none yet. */
+function open(...given: [wallet?: UserWallet]) {
+  const wallet = given.length > 0 ? given[0] : WALLET;
   return renderStack(
     {
-      MainNavigation: Hub,
+      MainNavigation: StudioScreen,
       TemplateDetail: DetailProbe,
       AdDesigner: pageProbe('ad-designer-probe'),
       ImageStudio: pageProbe('image-studio-probe'),
       ReferenceVideoStudio: pageProbe('reference-video-probe'),
     },
     'MainNavigation',
+    undefined,
+    { session: { wallet } },
   );
 }
 
-async function openLoaded(wallet?: UserWallet) {
-  const rendered = open(wallet);
+async function openLoaded(...given: [wallet?: UserWallet]) {
+  const rendered = open(...given);
   await waitFor(() => expect(screen.queryByTestId('templates-loading')).toBeNull());
   return rendered;
 }
@@ -146,13 +146,14 @@ describe('the catalogue', () => {
   test('pull to refresh re-reads the wallet and the catalogue', async () => {
     await openLoaded();
     const control = screen.getByTestId('studio-scroll').props.refreshControl;
-    await act(async () => {
-      await control.props.onRefresh();
-    });
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    act(() => control.props.onRefresh());
+    expect(screen.getByTestId('studio-scroll').props.refreshControl.props.refreshing).toBe(true);
+    expect(walletRefreshCount()).toBe(1);
+    await waitFor(() =>
+      expect(screen.getByTestId('studio-scroll').props.refreshControl.props.refreshing).toBe(false),
+    );
     expect(await catalogueRequests()).toBe(2);
     expect(shownSlugs()).toEqual(ALL);
-    expect(screen.getByTestId('studio-scroll').props.refreshControl.props.refreshing).toBe(false);
   });
 });
 
@@ -254,17 +255,19 @@ describe('the preview sheet', () => {
 
 describe('header and services', () => {
   test.each([
-    ['0 without a wallet', undefined, '0'],
+    ['that the balance is being read, not 0, without a wallet', undefined, 'جارٍ قراءة الرصيد'],
     [
       'the available credits, not the balance',
       { balanceCredits: 400, reservedCredits: 150, availableCredits: 250 },
       '250',
     ],
   ])('the credit chip shows %s', async (_name, wallet, shown) => {
-    await openLoaded(wallet);
+    // Without a wallet, as the hub first draws: before the read it starts has answered.
+    if (wallet) await openLoaded(wallet);
+    else open(undefined);
     expect(within(screen.getByTestId('credit-chip')).getByText(shown)).toBeTruthy();
     fireEvent.press(screen.getByTestId('credit-chip'));
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    expect(walletRefreshCount()).toBe(1);
   });
 
   test.each([

@@ -16,24 +16,16 @@ import { PageHeader } from '../../components/PageHeader';
 import { Spinner } from '../../components/Spinner';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity, type Gradient } from '../../theme/AppTheme';
-import type { AppUser } from '../../models/AppUser';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
-import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
 import { useTemplateCatalogue } from '../../services/queries/templates';
+import { useWallet } from '../../services/queries/wallet';
 import { templateAddress } from '../templateDetail/templateAddress';
 import { studioServiceRoutes } from './studioRoutes';
 import { StudioTexts as T } from './studioTexts';
 import { TemplateCard } from './TemplateCard';
 import { TemplatePreviewSheet } from './TemplatePreviewSheet';
-
-type Props = {
-  /** Carried only; the hub shows nothing of it. */
-  user?: AppUser;
-  wallet?: UserWallet;
-  onWalletRefresh: () => Promise<void>;
-};
 
 const logo = require('../../../assets/images/logo_icon.png');
 
@@ -54,22 +46,21 @@ const INDIGO = gradient('#6366F1', '#4338CA');
 const TEAL = gradient('#14B8A6', '#0F766E');
 
 /** The home tab: the product's header, the three studios and the template catalogue. */
-export function StudioScreen({ wallet, onWalletRefresh }: Props) {
+export function StudioScreen() {
   const navigation = useNavigation<RootNavigation>();
   const [media] = useState(() => new MediaService());
+  const { wallet, refresh: onWalletRefresh } = useWallet();
   const [selectedCategory, setSelectedCategory] = useState('all');
   const [refreshing, setRefreshing] = useState(false);
   const [previewed, setPreviewed] = useState<ProductionTemplate | undefined>();
   const { templates, isLoading, reload: _loadTemplates } = useTemplateCatalogue(media);
 
-  const onRefresh = async () => {
-    onWalletRefresh().catch(() => undefined);
+  // The spinner of a pull stays while the catalogue's load it started runs (React drops the
+  // update of a screen that has gone).
+  const onRefresh = () => {
+    void onWalletRefresh();
     setRefreshing(true);
-    try {
-      await _loadTemplates();
-    } finally {
-      setRefreshing(false);
-    }
+    void _loadTemplates().finally(() => setRefreshing(false));
   };
 
   const _filteredTemplates =
@@ -156,7 +147,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
       <PageHeader
         title={T.brandName}
         start={<Image accessibilityLabel="" source={logo} contentFit="cover" style={styles.topLogo} />}
-        end={<CreditChip credits={wallet?.availableCredits ?? 0} onTap={onWalletRefresh} />}
+        end={<CreditChip credits={wallet?.availableCredits} onTap={() => void onWalletRefresh()} />}
       />
 
       <ScrollView

@@ -4,13 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Spinner } from '../../components/Spinner';
 import { AppTheme } from '../../theme/AppTheme';
 import type { RootScreenProps } from '../../navigation/routes';
-import { useSession } from '../../navigation/SessionContext';
 import { TemplateDetailScreen } from './TemplateDetailScreen';
 import { useCatalogueTemplate } from './useCatalogueTemplate';
 
-/** The detail page above the tabs: the template its slug names, and the same wallet as the tabs. */
+/** The detail page above the tabs: the template its slug names, reading the same wallet as the tabs. */
 export function TemplateDetailPage({ navigation, route }: RootScreenProps<'TemplateDetail'>) {
-  const { wallet, onWalletRefresh } = useSession();
   const found = useCatalogueTemplate(route.params.slug);
 
   // An address naming no template the catalogue holds opens the hub instead.
@@ -25,7 +23,7 @@ export function TemplateDetailPage({ navigation, route }: RootScreenProps<'Templ
       </View>
     );
   }
-  return <TemplateDetailScreen template={found.template} wallet={wallet} onWalletRefresh={onWalletRefresh} />;
+  return <TemplateDetailScreen template={found.template} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import { setUpBackend } from '../../testing/backend';
 import { photoFile } from '../../testing/photoFile';
+import { useWallet } from '../../services/queries/wallet';
 import { renderStack } from '../../testing/render';
 import { TemplateDetailPage } from './TemplateDetailPage';
 
@@ -26,17 +27,17 @@ const discarded = () => mockPicker.discard.mock.calls.map(([file]) => (file as {
 
 const backend = setUpBackend({ signIn: 'each', credits: 2000, clearRequests: true });
 
-const onWalletRefresh = jest.fn(async () => {});
 const face = photoFile('face.png');
 
 beforeEach(async () => {
   mockPicker.pickCompressedImage.mockReset().mockResolvedValue(face);
   mockPicker.discard.mockClear();
-  onWalletRefresh.mockClear();
   createVideoPlayer.mockClear();
 });
 
+/** The hub beneath, which shows the one wallet (and so reads it again when a spend invalidates it). */
 function HubProbe() {
+  useWallet();
   return <Text testID="hub-probe">hub</Text>;
 }
 function ProgressProbe({ route }: RootScreenProps<'GenerationProgress'>) {
@@ -61,7 +62,7 @@ function push(slug: string, walletNow: UserWallet | null = wallet(2000)) {
     { MainNavigation: HubProbe, TemplateDetail: TemplateDetailPage, GenerationProgress: ProgressProbe },
     'MainNavigation',
     undefined,
-    { session: { wallet: walletNow ?? undefined, onWalletRefresh } },
+    { session: { wallet: walletNow ?? undefined } },
   );
   act(() => {
     rendered.navigation.navigate('TemplateDetail', { slug });
@@ -151,14 +152,14 @@ describe('costs', () => {
   });
 
   test.each([
-    { name: 'no wallet', walletNow: null, label: 'رصيد الكريدت غير كافٍ' },
+    { name: 'a balance not read yet', walletNow: null, label: 'بدء إنتاج الفيديو (300 كريدت)' },
     { name: 'one credit short', walletNow: wallet(299), label: 'رصيد الكريدت غير كافٍ' },
     { name: 'exactly enough', walletNow: wallet(300), label: 'بدء إنتاج الفيديو (300 كريدت)' },
   ])('with $name the 720p button reads "$label"', async ({ walletNow, label }) => {
     await open('desert-knight-30s', walletNow);
     fireEvent.press(screen.getByTestId('resolution-720p'));
     expectButtonText(label);
-    if (walletNow && walletNow.availableCredits >= 300) expect(startButton()).toBeEnabled();
+    if (!walletNow || walletNow.availableCredits >= 300) expect(startButton()).toBeEnabled();
     else expect(startButton()).toBeDisabled();
   });
 });
@@ -217,7 +218,7 @@ describe('starting the job', () => {
     });
     // Back from the progress page leads to the hub, not to this page.
     expect(stackNames()).toEqual(['MainNavigation', 'GenerationProgress']);
-    expect(onWalletRefresh).toHaveBeenCalledTimes(1);
+    await waitFor(async () => expect(await apiRequests()).toContain('/api/auth/me'));
 
     const job = (await backend.testRoute(`/__test/jobs/${String(params.jobId)}`)) as Record<string, unknown>;
     expect(job).toMatchObject({
@@ -246,7 +247,6 @@ describe('starting the job', () => {
     expect(screen.getByTestId('template-photo')).toBeTruthy();
     expect(screen.getByTestId('resolution-1080p')).toBeChecked();
     expect(stackNames()).toEqual(['MainNavigation', 'TemplateDetail']);
-    expect(onWalletRefresh).not.toHaveBeenCalled();
 
     // The same photo is sent again on the next press.
     fireEvent.press(startButton());
@@ -288,7 +288,6 @@ describe('starting the job', () => {
     await waitFor(() => expect(startButton()).toBeEnabled());
     expect(stackNames()).toEqual(['MainNavigation', 'TemplateDetail']);
     expect(screen.getByTestId('template-photo')).toBeTruthy();
-    expect(onWalletRefresh).not.toHaveBeenCalled();
   });
 
   test('a picker that fails says nothing and keeps the chosen photo', async () => {

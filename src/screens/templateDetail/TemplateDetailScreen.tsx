@@ -14,24 +14,21 @@ import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import { ProductionTemplate, templateMediaUrl } from '../../models/ProductionTemplate';
-import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
+import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/generateIntent';
 import { MediaService } from '../../services/MediaService';
-import { usePickedFiles } from '../../services/usePickedFiles';
+import { useGenerate } from '../../services/queries/generate';
+import { useWallet } from '../../services/queries/wallet';
+import { usePickAndUpload } from '../../services/usePickAndUpload';
 import { TemplateDetailTexts as T } from './templateDetailTexts';
 
-type Props = {
-  template: ProductionTemplate;
-  wallet?: UserWallet;
-  onWalletRefresh: () => Promise<void>;
-};
+type Props = { template: ProductionTemplate };
 
 const RESOLUTIONS = [
   { key: '480p', label: '480p' },
@@ -40,35 +37,30 @@ const RESOLUTIONS = [
 ] as const;
 
 /** One template produced with the customer's face: preview, photo, resolution, price, start. */
-export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Props) {
+export function TemplateDetailScreen({ template }: Props) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   // The chosen photo goes when another replaces it or the screen goes (replaced by the progress
   // screen once the job has started); after a failure it stays for the next try.
-  const picks = usePickedFiles(media);
+  const picks = usePickAndUpload(media);
   const [selectedPhoto, setSelectedPhoto] = useState<PickedFile | undefined>();
   const photoRef = useRef<PickedFile | undefined>(undefined);
   const [selectedResolution, setSelectedResolution] = useState<string>('480p');
-  const [isGenerating, setIsGenerating] = useState(false);
-  // The button's loading state blocks a second press only after the next draw.
-  const starting = useRef(false);
+  const { wallet, refresh: onWalletRefresh } = useWallet();
+  const generate = useGenerate<string, IntentOutcome<string>, string>((jobId) => jobId);
 
   const _currentCost = ProductionTemplate.creditsFor(template, selectedResolution);
-  const canAfford = (wallet?.availableCredits ?? 0) >= _currentCost;
+  // An unknown balance refuses nobody: the backend's own answer says whether it covers the job.
+  const canAfford = wallet === undefined || wallet.availableCredits >= _currentCost;
 
   const _pickPhoto = async () => {
     try {
-      const file = await media.pickCompressedImage();
-      if (!file) return;
-      if (!isMounted()) {
-        void media.discardPicked(file);
-        return;
-      }
-      picks.keep(file);
+      const picked = await picks.pick(() => media.pickCompressedImage());
+      if (!picked) return;
+      const { file } = picked;
       picks.letGoMissing([photoRef.current], [file]);
       photoRef.current = file;
       setSelectedPhoto(file);
@@ -77,31 +69,42 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
     }
   };
 
-  const _startGeneration = async () => {
+  const _startGeneration = () => {
     if (!selectedPhoto) {
       snackbar.showError(T.noPhoto);
       return;
     }
-    if (starting.current) return;
-    starting.current = true;
-    setIsGenerating(true);
-    try {
-      const characterImagePath = await media.uploadCharacter(selectedPhoto);
-      const job = await media.startTemplateGeneration(characterImagePath, selectedResolution, template.slug);
-      onWalletRefresh().catch(() => undefined);
-      if (isMounted()) {
-        navigation.replace('GenerationProgress', {
-          jobId: job.id,
-          title: template.name,
-          isImage: false,
-        });
-      }
-    } catch (error) {
-      if (isMounted()) snackbar.showError(errorText(error));
-    } finally {
-      starting.current = false;
-      if (isMounted()) setIsGenerating(false);
-    }
+    if (generate.busy) return;
+    const photo = selectedPhoto;
+    const resolution = selectedResolution;
+    generate.start(
+      {
+        request: {
+          kind: 'template',
+          fingerprint: fingerprintOf(template.slug, resolution, pickedKey(photo)),
+          match: template.name,
+        },
+        prepare: () => media.uploadCharacter(photo),
+        send: async (characterImagePath, options) => {
+          const job = await media.startTemplateGeneration(
+            characterImagePath,
+            resolution,
+            template.slug,
+            options,
+          );
+          return job.id;
+        },
+      },
+      {
+        onSuccess: (outcome) =>
+          navigation.replace('GenerationProgress', {
+            jobId: outcome.kind === 'answered' ? outcome.value : outcome.job.id,
+            title: template.name,
+            isImage: false,
+          }),
+        onError: (error) => snackbar.showError(errorText(error)),
+      },
+    );
   };
 
   const _buildResChip = (key: string, label: string) => (
@@ -122,12 +125,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
         title={template.name}
         action={{ onPress: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
         // Credits are spent here too: the balance stands beside the price, as in the studios.
-        end={
-          <CreditChip
-            credits={wallet?.availableCredits ?? 0}
-            onTap={() => void onWalletRefresh().catch(() => undefined)}
-          />
-        }
+        end={<CreditChip credits={wallet?.availableCredits} onTap={() => void onWalletRefresh()} />}
       />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -230,7 +228,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
             canAfford ? `${T.startPrefix}${countText(_currentCost, Counted.credits)})` : T.notEnoughCredits
           }
           onPressed={canAfford ? _startGeneration : undefined}
-          isLoading={isGenerating}
+          isLoading={generate.busy}
         />
       </View>
     </View>

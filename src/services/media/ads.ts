@@ -1,19 +1,26 @@
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppError } from '../../core/AppError';
+import { ErrorHandler } from '../../core/ErrorHandler';
+import type { JobStatus } from '../../models/JobStatus';
+import { phaseOf } from '../../models/jobVocabulary';
 import { LocalStorage } from '../../storage/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { AdEstimate } from '../../models/AdEstimate';
 import { AdAnswer, AdResult } from '../../models/AdResult';
 import { isMap } from '../../models/json';
 import type { PickedFile } from '../../platform/picker.types';
-import type { ApiService } from '../ApiService';
+import type { ApiService, RequestOptions } from '../ApiService';
 
 /** The ad designer: its estimate, its pictures' upload and the one long generation request. */
 
 export const adMessages = {
   noAnswer: 'لم تصل استجابة مؤكدة من خادم التوليد.',
   notCompleted: 'تعذر إتمام طلب التوليد، يرجى التحقق من المدخلات وإعادة المحاولة.',
+  stillRunning: 'ما زال إعلانك قيد التصميم على الخادم، وسيظهر في (أعمالي) فور اكتماله.',
 } as const;
+
+const FOLLOW_PERIOD_MS = 3_000;
+const FOLLOW_POLLS = 60;
 
 /** The ad's price for this format and these pictures; undefined when the backend said nothing. */
 export async function estimateAd(
@@ -21,12 +28,13 @@ export async function estimateAd(
   aspectRatio: string,
   hasProductImage: boolean,
   hasLogo: boolean,
+  options: RequestOptions = {},
 ): Promise<AdEstimate | undefined> {
-  const answer = await api.post(ApiConstants.adEstimate, {
-    aspect_ratio: aspectRatio,
-    has_product_image: hasProductImage,
-    has_logo: hasLogo,
-  });
+  const answer = await api.post(
+    ApiConstants.adEstimate,
+    { aspect_ratio: aspectRatio, has_product_image: hasProductImage, has_logo: hasLogo },
+    options,
+  );
   return AdEstimate.fromAnswer(answer);
 }
 
@@ -45,13 +53,48 @@ export async function uploadAdAsset(
 export async function generateAd(
   api: ApiService,
   payload: Readonly<Record<string, unknown>>,
+  options: RequestOptions = {},
 ): Promise<AdAnswer> {
-  const answer = await api.post(ApiConstants.adGenerate, { ...payload });
+  const answer = await api.post(ApiConstants.adGenerate, { ...payload }, options);
   if (answer === undefined || answer === null || answer === '') {
-    throw new AppError(adMessages.noAnswer);
+    throw new AppError(adMessages.noAnswer, 'badAnswer');
   }
-  if (!isMap(answer)) throw new AppError(adMessages.notCompleted);
+  // An answer that says nothing leaves it unknown whether the poster was made.
+  if (!isMap(answer)) throw new AppError(adMessages.notCompleted, 'badAnswer');
   return AdAnswer.fromJson(answer);
+}
+
+/**
+ * The ad a lost request made, found in the job list, followed through its poll until it ends: its
+ * poster when finished; its reason when it failed; after three minutes, that it is still being
+ * made (the gallery shows it when it lands).
+ */
+export async function followListedAd(
+  jobId: string,
+  poll: (jobId: string) => Promise<JobStatus>,
+): Promise<AdAnswer> {
+  for (let count = 1; count <= FOLLOW_POLLS; count++) {
+    let status: JobStatus | undefined;
+    try {
+      status = await poll(jobId);
+    } catch {
+      // One more cycle, as a progress screen's poll.
+    }
+    const phase = status && phaseOf(status.status.toLowerCase());
+    if (status && phase === 'finished') {
+      return {
+        jobId,
+        ...(status.outputUrl && { posterPath: status.outputUrl }),
+        headline: '',
+        subheadline: '',
+      };
+    }
+    if (status && (phase === 'failed' || phase === 'gone')) {
+      throw new AppError(ErrorHandler.parse(status.errorMessage ?? adMessages.notCompleted));
+    }
+    await new Promise((resolve) => setTimeout(resolve, FOLLOW_PERIOD_MS));
+  }
+  throw new AppError(adMessages.stillRunning, 'timeout');
 }
 
 /** Lists the ad in "أعمالي" as processing while the one long request runs. */

@@ -2,7 +2,7 @@ import { ApiConstants } from '../../core/ApiConstants';
 import { AppError } from '../../core/AppError';
 import { isMap } from '../../models/json';
 import type { PickedFile } from '../../platform/picker.types';
-import type { ApiService } from '../ApiService';
+import type { ApiService, RequestOptions } from '../ApiService';
 import { PROJECT_ID } from './startedJob';
 
 /** The image studio: the estimate, the prompt optimiser, the photo check and the image job. */
@@ -27,11 +27,16 @@ const isWhole = (value: unknown): value is number => typeof value === 'number' &
  * ("credits_required", else "final_credits") is missing or not whole, falls back to 1 credit for
  * text only and 2 with reference photos.
  */
-export async function estimateImageCost(api: ApiService, referenceCount: number): Promise<ImageEstimate> {
-  const answer = await api.post(ApiConstants.imageEstimate, {
-    reference_images_count: referenceCount,
-    num_output_images: 1,
-  });
+export async function estimateImageCost(
+  api: ApiService,
+  referenceCount: number,
+  options: RequestOptions = {},
+): Promise<ImageEstimate> {
+  const answer = await api.post(
+    ApiConstants.imageEstimate,
+    { reference_images_count: referenceCount, num_output_images: 1 },
+    options,
+  );
   const withReferences = referenceCount >= 1;
   const fallback = withReferences ? 2 : 1;
   if (!isMap(answer)) {
@@ -84,17 +89,23 @@ export async function generateImage(
   characterImagePaths: readonly string[],
   prompt: string,
   resolution: string,
+  options: RequestOptions = {},
 ): Promise<string> {
-  const answer = await api.post(ApiConstants.imageGenerate, {
-    prompt: prompt.trim(),
-    character_image_paths: [...characterImagePaths],
-    resolution,
-    quality: 'medium',
-    num_images: 1,
-    project_id: PROJECT_ID,
-  });
+  const answer = await api.post(
+    ApiConstants.imageGenerate,
+    {
+      prompt: prompt.trim(),
+      character_image_paths: [...characterImagePaths],
+      resolution,
+      quality: 'medium',
+      num_images: 1,
+      project_id: PROJECT_ID,
+    },
+    options,
+  );
+  // Without a job id it is unknown whether the job was made: the job list is asked next.
   if (!isMap(answer) || answer.job_id == null) {
-    throw new AppError(studioMessages.imageStartFailed);
+    throw new AppError(studioMessages.imageStartFailed, 'badAnswer');
   }
   return String(answer.job_id);
 }

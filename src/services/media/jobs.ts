@@ -10,7 +10,7 @@ import { ListedJob } from '../../models/ListedJob';
 import { downloader } from '../../platform/downloader';
 import { fileSystem } from '../../platform/fileSystem';
 import type { SharedFile } from '../../platform/share.types';
-import { TransportMessages, type ApiService } from '../ApiService';
+import { TransportMessages, type ApiService, type RequestOptions } from '../ApiService';
 import {
   completeForSaving,
   completeForSystem,
@@ -62,14 +62,18 @@ export type ShareableWork = {
 };
 
 /** One job's state; a reply that is not an object, or holds a value of the wrong kind, fails. */
-export async function pollJob(api: ApiService, jobId: string): Promise<JobStatus> {
-  const answer = await api.get(ApiConstants.pollJob(jobId));
+export async function pollJob(
+  api: ApiService,
+  jobId: string,
+  options: RequestOptions = {},
+): Promise<JobStatus> {
+  const answer = await api.get(ApiConstants.pollJob(jobId), options);
   return readingAnswer(POLL_FAILED, () => JobStatus.fromJson(asMap(answer)));
 }
 
 /** The user's jobs, each read once; a failed request or a list of the wrong kinds raises. */
-export async function readUserJobs(api: ApiService): Promise<ListedJob[]> {
-  const answer = await api.get(ApiConstants.jobs);
+export async function readUserJobs(api: ApiService, options: RequestOptions = {}): Promise<ListedJob[]> {
+  const answer = await api.get(ApiConstants.jobs, options);
   return readingAnswer(ErrorHandler.sentences.badAnswer, () => {
     if (!Array.isArray(answer) || !answer.every(isMap)) {
       throw new TypeError('the job list must be a list of objects');

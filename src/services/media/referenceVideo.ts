@@ -6,7 +6,7 @@ import type { JobStatus } from '../../models/JobStatus';
 import { REFERENCE_VIDEO_DEFAULT_PROMPT } from '../../models/jobVocabulary';
 import { isMap, textForm } from '../../models/json';
 import type { PickedFile } from '../../platform/picker.types';
-import type { ApiService } from '../ApiService';
+import type { ApiService, RequestOptions } from '../ApiService';
 import { PROJECT_ID, startedJob } from './startedJob';
 
 /** The customer's own reference video: its upload, the priced plan and the job. */
@@ -119,26 +119,36 @@ export async function analyzeVideoPlan(api: ApiService, request: VideoPlanReques
   };
 }
 
+/** The prompt a reference-video job is sent with (and listed under): the customer's, else the default. */
+export function referenceJobPrompt(prompt: string): string {
+  return prompt.trim() || REFERENCE_VIDEO_DEFAULT_PROMPT;
+}
+
 /** Starts a job on the customer's own reference video; the backend holds its credits from here. */
 export async function submitReferenceVideoJob(
   api: ApiService,
   request: ReferenceVideoJobRequest,
+  options: RequestOptions = {},
 ): Promise<JobStatus> {
-  const answer = await api.post(ApiConstants.submitJob, {
-    project_id: PROJECT_ID,
-    job_type: 'reference_to_video',
-    service_id: 'reference_to_video',
-    model_id: 'alibaba_wan_3',
-    prompt: request.prompt.trim() || REFERENCE_VIDEO_DEFAULT_PROMPT,
-    reference_video_path: request.referenceVideoPath,
-    character_image_paths: [...request.characterImagePaths],
-    replacement_scope: request.replacementScope,
-    preserve_other_characters: true,
-    resolution: request.resolution,
-    duration_seconds: new JsonFraction(request.durationSeconds),
-    remux_audio: request.remuxAudio,
-    endpoint_id: ENDPOINT_ID,
-  });
+  const answer = await api.post(
+    ApiConstants.submitJob,
+    {
+      project_id: PROJECT_ID,
+      job_type: 'reference_to_video',
+      service_id: 'reference_to_video',
+      model_id: 'alibaba_wan_3',
+      prompt: referenceJobPrompt(request.prompt),
+      reference_video_path: request.referenceVideoPath,
+      character_image_paths: [...request.characterImagePaths],
+      replacement_scope: request.replacementScope,
+      preserve_other_characters: true,
+      resolution: request.resolution,
+      duration_seconds: new JsonFraction(request.durationSeconds),
+      remux_audio: request.remuxAudio,
+      endpoint_id: ENDPOINT_ID,
+    },
+    options,
+  );
   // Same answer shapes as a template job: under "job", or the answer itself when it names one.
   return startedJob(answer, referenceVideoMessages.submitFailed);
 }

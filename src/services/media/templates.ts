@@ -2,7 +2,7 @@ import { ApiConstants } from '../../core/ApiConstants';
 import type { JobStatus } from '../../models/JobStatus';
 import { asMap } from '../../models/json';
 import { ProductionTemplate } from '../../models/ProductionTemplate';
-import type { ApiService } from '../ApiService';
+import type { ApiService, RequestOptions } from '../ApiService';
 import { startedJob } from './startedJob';
 
 /** Ready-made templates: the catalogue and a template job. */
@@ -10,8 +10,11 @@ import { startedJob } from './startedJob';
 const TEMPLATE_START_FAILED = 'تعذر بدء عملية التوليد.';
 
 /** The catalogue; an answer that is not a list means the app's own four templates. */
-export async function getTemplates(api: ApiService): Promise<ProductionTemplate[]> {
-  const answer = await api.get(ApiConstants.referenceTemplates);
+export async function getTemplates(
+  api: ApiService,
+  options: RequestOptions = {},
+): Promise<ProductionTemplate[]> {
+  const answer = await api.get(ApiConstants.referenceTemplates, options);
   if (!Array.isArray(answer)) return ProductionTemplate.productionReferenceTemplates;
   return answer.map((entry: unknown, index) =>
     ProductionTemplate.fromJson(asMap(entry, `template at ${index}`)),
@@ -24,11 +27,12 @@ export async function startTemplateGeneration(
   characterImagePath: string,
   resolution: string,
   templateSlug: string,
+  options: RequestOptions = {},
 ): Promise<JobStatus> {
-  const answer = await api.post(ApiConstants.generateTemplate, {
-    template_slug: templateSlug,
-    character_image_path: characterImagePath,
-    resolution,
-  });
+  const answer = await api.post(
+    ApiConstants.generateTemplate,
+    { template_slug: templateSlug, character_image_path: characterImagePath, resolution },
+    options,
+  );
   return startedJob(answer, TEMPLATE_START_FAILED);
 }

@@ -24,10 +24,14 @@ export function useImageEstimate(
 ): ShownImageEstimate | undefined {
   const { data } = useQuery({
     queryKey: queryKeys.imageEstimate(referenceCount),
-    queryFn: (): Promise<ShownImageEstimate> =>
-      media.estimateImageCost(referenceCount).then(
+    queryFn: ({ signal }): Promise<ShownImageEstimate> =>
+      media.estimateImageCost(referenceCount, { signal }).then(
         (estimate) => ({ referenceCount, estimate }),
-        () => ({ referenceCount }),
+        (error: unknown) => {
+          // A read the library called off ends as its cancellation, not as a failed estimate.
+          if (signal.aborted) throw error;
+          return { referenceCount };
+        },
       ),
     placeholderData: keepPreviousData,
     staleTime: 0,
@@ -56,16 +60,17 @@ export function useAdEstimate(media: MediaService, inputs: AdEstimateInputs): Ad
   const client = useQueryClient();
   const { data, isFetching, isSuccess } = useQuery({
     queryKey: adKey(inputs),
-    queryFn: async () =>
-      (await media.estimateAd(inputs.aspectRatio, inputs.hasProductImage, inputs.hasLogo)) ?? null,
+    queryFn: async ({ signal }) =>
+      (await media.estimateAd(inputs.aspectRatio, inputs.hasProductImage, inputs.hasLogo, { signal })) ??
+      null,
     staleTime: 0,
     refetchOnReconnect: true,
   });
   const ask = useCallback(
     (asked: AdEstimateInputs) => {
-      // Both run at once, before the screen is drawn with the new inputs: a new key is then asked
-      // for by its own first look, an unchanged one by the invalidation.
-      void client.cancelQueries({ queryKey: adKey(asked), exact: true });
+      // Before the screen is drawn with the new inputs: a new key is then asked for by its own
+      // first look, an unchanged one by the invalidation, whose refetch replaces (and aborts) a
+      // read under way by itself.
       void client.invalidateQueries({ queryKey: adKey(asked), exact: true });
     },
     [client],

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { ProductionTemplate } from '../../models/ProductionTemplate';
@@ -19,18 +19,21 @@ export type TemplateCatalogue = {
  * failure, and an empty list, show the app's own templates instead, without a message.
  */
 export function useTemplateCatalogue(media: MediaService): TemplateCatalogue {
-  const client = useQueryClient();
   const { data, isFetching, refetch } = useQuery({
     queryKey: queryKeys.templates,
-    queryFn: async () => {
-      const loaded = await media.getTemplates().catch((): ProductionTemplate[] => []);
+    queryFn: async ({ signal }) => {
+      const loaded = await media.getTemplates({ signal }).catch((error: unknown): ProductionTemplate[] => {
+        // A load given way to a newer one ends as the library's own cancellation.
+        if (signal.aborted) throw error;
+        return [];
+      });
       return loaded.length > 0 ? loaded : ProductionTemplate.productionReferenceTemplates;
     },
     staleTime: Infinity,
   });
+  // A refetch replaces the load under way (and aborts its request) by itself.
   const reload = useCallback(async () => {
-    await client.cancelQueries({ queryKey: queryKeys.templates, exact: true });
     await refetch();
-  }, [client, refetch]);
+  }, [refetch]);
   return { templates: data ?? [], isLoading: isFetching, reload };
 }
