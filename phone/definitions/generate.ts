@@ -208,8 +208,11 @@ export function generate(): Table {
   return { expo: expoModules(), turbo: turboModules() };
 }
 
-export function tableText(table: Table): string {
-  return `${JSON.stringify(table, null, 1)}\n`;
+/** The table as the repository's formatter writes JSON, so the check and the lint agree. */
+export async function tableText(table: Table): Promise<string> {
+  const prettier = await import('prettier');
+  const options = (await prettier.resolveConfig(TABLE)) ?? {};
+  return prettier.format(JSON.stringify(table), { ...options, filepath: TABLE });
 }
 
 /** Modules, functions (module, class and view functions) and Records in the table. */
@@ -235,8 +238,8 @@ export function sizeOf(table: Table) {
 }
 
 /** Undefined when the checked-in table is what the installed sources give, else what differs. */
-export function staleness(): string | undefined {
-  const fresh = tableText(generate());
+export async function staleness(): Promise<string | undefined> {
+  const fresh = await tableText(generate());
   let current = '';
   try {
     current = readFileSync(TABLE, 'utf8');
@@ -250,9 +253,9 @@ export function staleness(): string | undefined {
   return `phone/definitions/table.json no longer matches the installed native sources (first difference at line ${at + 1}: ${JSON.stringify(a[at])} now ${JSON.stringify(b[at])}); run npm run phone:definitions and look at what changed`;
 }
 
-if (require.main === module) {
+async function main() {
   if (process.argv.includes('--check')) {
-    const stale = staleness();
+    const stale = await staleness();
     if (stale) {
       console.error(stale);
       process.exit(1);
@@ -260,7 +263,9 @@ if (require.main === module) {
     console.log('phone/definitions/table.json matches the installed sources');
   } else {
     const table = generate();
-    writeFileSync(TABLE, tableText(table));
+    writeFileSync(TABLE, await tableText(table));
     console.log(`wrote phone/definitions/table.json: ${JSON.stringify(sizeOf(table))}`);
   }
 }
+
+if (require.main === module) void main();
