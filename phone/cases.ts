@@ -19,7 +19,7 @@ import {
 } from './host/driver';
 import { ui } from './host/fabric';
 import { fs, FILES_DIR, pathOf } from './host/files';
-import { pickerScript, type Stores } from './host/modules';
+import { pickerScript, type Stores } from './host/native';
 import { network, type Recorded } from './host/network';
 import { marks, realNow } from './host/out';
 

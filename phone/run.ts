@@ -22,6 +22,7 @@ import {
   withInput,
   type Compiled,
 } from './build';
+import { staleness } from './definitions/generate';
 import { RUNS, type RunSpec } from './runs';
 
 type Report = { kind: string; data: any };
@@ -96,6 +97,14 @@ async function main() {
     return;
   }
   const started = Date.now();
+  // The host serves what this table declares; a table the installed sources no longer give is a failure.
+  const stale = await staleness();
+  if (stale) {
+    console.log(`✗ definitions: ${stale}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(`✓ definitions: phone/definitions/table.json is what the installed native sources declare`);
   const work = mkdtempSync(path.join(tmpdir(), 'zavi-phone-'));
   try {
     console.log('  bundling the Android JavaScript as a release build does...');

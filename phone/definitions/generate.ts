@@ -174,10 +174,18 @@ export function readTurboSpec(source: string): TurboSpec['methods'] {
   members.push(member);
   const methods: TurboSpec['methods'] = {};
   for (const member of members) {
-    const m = /^\s*\+?(\w+)\??\s*(?::\s*)?\(([\s\S]*?)\)\s*(=>|:)/.exec(member);
+    const m = /^\s*\+?(\w+)\??\s*(?::\s*)?\(/.exec(member);
     if (!m) continue;
+    // The parameter list up to its own closing parenthesis (callbacks inside have their own).
+    let depth = 0;
+    let close = m[0].length - 1;
+    for (; close < member.length; close++) {
+      if (member[close] === '(') depth += 1;
+      else if (member[close] === ')' && --depth === 0) break;
+    }
+    const params = member.slice(m[0].length, close);
     methods[m[1]] = {
-      params: splitTop(m[2]).map((p) => {
+      params: splitTop(params).map((p) => {
         const at = p.indexOf(':');
         const name = p.slice(0, at < 0 ? undefined : at).trim();
         return {

@@ -85,7 +85,7 @@ export function splitTop(text: string): string[] {
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if ('<([{'.includes(c)) depth += 1;
-    else if ('>)]}'.includes(c) && !(c === '>' && text[i - 1] === '-')) depth -= 1;
+    else if ('>)]}'.includes(c) && !(c === '>' && (text[i - 1] === '-' || text[i - 1] === '='))) depth -= 1;
     else if (c === ',' && depth === 0) {
       parts.push(text.slice(start, i));
       start = i + 1;
@@ -97,15 +97,14 @@ export function splitTop(text: string): string[] {
 
 /** A lambda's parameters at `open` (its `{`): `{ a: A, b: B? -> …`, `{ -> …` or none. */
 function lambdaParams(clean: string, open: number): Param[] | undefined {
-  const line = clean.slice(
-    open + 1,
-    clean.indexOf('\n', open + 1) < 0 ? undefined : clean.indexOf('\n', open + 1),
-  );
-  const arrow = line.indexOf('->');
+  // The parameters may span lines (`{\n  request: NativeRequest,\n  url: URL ->`).
+  const ahead = clean.slice(open + 1, open + 600);
+  const arrow = ahead.indexOf('->');
   if (arrow < 0) return [];
-  const head = line.slice(0, arrow);
+  const head = ahead.slice(0, arrow);
   // `{ -> }` or `{ a: A, _: B?, view -> }`; anything else before an arrow is a body's `when` etc.
-  if (!/^[\s\w:<>?,.*()\[\]]*$/.test(head)) return [];
+  if (!/^[\s\w:<>?,.*()[\]]*$/.test(head)) return [];
+  if (/\n/.test(head) && !/^\s*\w+\s*:/.test(head)) return [];
   return splitTop(head).map((p) => {
     const at = p.indexOf(':');
     return at < 0 ? { name: p, type: '' } : { name: p.slice(0, at).trim(), type: p.slice(at + 1).trim() };
@@ -273,7 +272,9 @@ export function readModules(
         else if (kind === 'Constants') {
           const body =
             lambdaAt >= 0 ? source.slice(lambdaAt, closing(clean, lambdaAt)) : source.slice(at, afterArgs);
-          for (const c of body.matchAll(/"(\w+)"\s+to\b/g)) def.constants.push(c[1]);
+          const keys = [...body.matchAll(/"(\w+)"\s+to\b/g)].map((c) => c[1]);
+          // A map built elsewhere (`Constants { service.constants }`): its keys are not in this file.
+          def.constants.push(...(keys.length > 0 ? keys : ['*']));
         } else if (kind === 'Events') def.events.push(...args);
       }
     }

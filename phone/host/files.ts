@@ -5,7 +5,8 @@
  * all under node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/.
  */
 import { clock } from './clock';
-import { CodedError, SharedObject, expoModules, later, rejected } from './expoCore';
+import { CodedError, SharedObject, later, rejected } from './expoCore';
+import { JavaThrowable, serve, uriSyntax } from './native/checked';
 import { network, utf8, type HttpResponse } from './network';
 import { planted } from './plant';
 
@@ -154,22 +155,45 @@ class FileSystemPath extends SharedObject {
     super();
     this._uri = String(uri);
   }
-  protected get path(): string {
+  /**
+   * JavaFile(uri) is java.io.File(URI.create(uri.toString())), made on first use of the file:
+   * URI.create refuses what java.net.URI cannot parse, and File(URI) what is not an absolute,
+   * hierarchical file: URI without authority, query or fragment.
+   */
+  get _path(): string {
+    const wrong = uriSyntax(this._uri);
+    if (wrong) throw new JavaThrowable('java.lang.IllegalArgumentException', wrong);
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(this._uri)?.[1];
+    if (!scheme) throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI is not absolute');
+    if (scheme !== 'file')
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI scheme is not "file"');
+    const rest = this._uri.slice(scheme.length + 1);
+    if (!rest.startsWith('/'))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI is not hierarchical');
+    if (/^\/\/[^/]/.test(rest))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI has an authority component');
+    if (rest.includes('#'))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI has a fragment component');
+    if (rest.includes('?'))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI has a query component');
     return pathOf(this._uri);
   }
-  validatePath() {}
+  // FileSystemFile.validatePath / FileSystemDirectory.validatePath: the file adapter is made here.
+  validatePath() {
+    void this._path;
+  }
   // FileSystemPath.kt delete(): WRITE permission, then the thing must exist
   delete() {
-    if (!allowed(this.path))
+    if (!allowed(this._path))
       throw fail('delete', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
-    if (!tree.has(this.path)) {
+    if (!tree.has(this._path)) {
       throw fail(
         'delete',
         'ERR_UNABLE_TO_DELETE',
-        `Unable to delete file or directory: uri '${uriOf(this.path)}' does not exist`,
+        `Unable to delete file or directory: uri '${uriOf(this._path)}' does not exist`,
       );
     }
-    fs.deleteRecursively(this.path);
+    fs.deleteRecursively(this._path);
   }
 }
 
@@ -178,22 +202,22 @@ class FileSystemFile extends FileSystemPath {
     return this._uri.endsWith('/') ? this._uri.slice(0, -1) : this._uri;
   }
   get exists() {
-    return allowed(this.path) && fs.isFile(this.path);
+    return allowed(this._path) && fs.isFile(this._path);
   }
   get size() {
-    return fs.isFile(this.path) ? fs.read(this.path).length : null;
+    return fs.isFile(this._path) ? fs.read(this._path).length : null;
   }
   get type() {
-    return guessType(this.path);
+    return guessType(this._path);
   }
   get modificationTime() {
-    const entry = tree.get(this.path);
+    const entry = tree.get(this._path);
     return entry?.kind === 'file' ? entry.modified : null;
   }
-  private validateType(where: string) {
-    if (!allowed(this.path))
+  private _validateType(where: string) {
+    if (!allowed(this._path))
       throw fail(where, 'ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
-    if (fs.isDir(this.path)) {
+    if (fs.isDir(this._path)) {
       throw fail(
         where,
         'ERR_INVALID_TYPE_FILE',
@@ -202,23 +226,23 @@ class FileSystemFile extends FileSystemPath {
     }
   }
   create(options: { intermediates?: boolean; overwrite?: boolean } = {}) {
-    this.validateType('create');
-    if (!options.overwrite && tree.has(this.path)) {
+    this._validateType('create');
+    if (!options.overwrite && tree.has(this._path)) {
       throw fail('create', 'ERR_UNABLE_TO_CREATE', 'Unable to create file or directory: it already exists');
     }
-    if (options.overwrite && this.exists) tree.delete(this.path);
-    if (options.intermediates) fs.mkdirs(parent(this.path));
-    if (!fs.isDir(parent(this.path)) || tree.has(this.path)) {
+    if (options.overwrite && this.exists) tree.delete(this._path);
+    if (options.intermediates) fs.mkdirs(parent(this._path));
+    if (!fs.isDir(parent(this._path)) || tree.has(this._path)) {
       throw fail(
         'create',
         'ERR_UNABLE_TO_CREATE',
         'Unable to create file or directory: file already exists or could not be created',
       );
     }
-    fs.write(this.path, new Uint8Array());
+    fs.write(this._path, new Uint8Array());
   }
   write(content: string | Uint8Array, options: { append?: boolean; encoding?: string } = {}) {
-    this.validateType('write');
+    this._validateType('write');
     const bytes =
       typeof content === 'string'
         ? options.encoding === 'base64'
@@ -226,26 +250,26 @@ class FileSystemFile extends FileSystemPath {
           : utf8.encode(content)
         : new Uint8Array(content.buffer, content.byteOffset, content.byteLength).slice();
     if (!this.exists) this.create();
-    fs.write(this.path, bytes, options.append === true);
+    fs.write(this._path, bytes, options.append === true);
   }
-  private readable(where: string): Uint8Array {
-    this.validateType(where);
-    if (!fs.isFile(this.path)) {
+  private _readable(where: string): Uint8Array {
+    this._validateType(where);
+    if (!fs.isFile(this._path)) {
       throw fail(
         where,
         'ERR_FILE_NOT_FOUND',
-        `${this.path}: open failed: ENOENT (No such file or directory)`,
+        `${this._path}: open failed: ENOENT (No such file or directory)`,
       );
     }
-    return fs.read(this.path);
+    return fs.read(this._path);
   }
   bytes() {
-    const bytes = this.readable('bytes').slice();
+    const bytes = this._readable('bytes').slice();
     return later(() => bytes);
   }
   // FileSystemFileHandle.kt: a channel over the file, read from its offset on, closed once.
   open(mode: string = 'rw') {
-    const bytes = this.readable('open');
+    const bytes = this._readable('open');
     let offset = 0;
     let isOpen = true;
     return {
@@ -270,21 +294,21 @@ class FileSystemFile extends FileSystemPath {
     };
   }
   bytesSync() {
-    return this.readable('bytesSync').slice();
+    return this._readable('bytesSync').slice();
   }
   text() {
-    const bytes = this.readable('text');
+    const bytes = this._readable('text');
     return later(() => utf8.decode(bytes));
   }
   textSync() {
-    return utf8.decode(this.readable('textSync'));
+    return utf8.decode(this._readable('textSync'));
   }
   base64() {
-    const bytes = this.readable('base64');
+    const bytes = this._readable('base64');
     return later(() => toBase64(bytes));
   }
   base64Sync() {
-    return toBase64(this.readable('base64Sync'));
+    return toBase64(this._readable('base64Sync'));
   }
   info() {
     const exists = this.exists;
@@ -293,12 +317,12 @@ class FileSystemFile extends FileSystemPath {
       : { exists: false, uri: this.uri };
   }
   // getMoveOrCopyPath + JavaFile.moveTo: into a folder keeps the name; over a file needs its folder
-  private destination(where: string, to: FileSystemPath): string {
-    const target = (to as any).path as string;
+  private _destination(where: string, to: FileSystemPath): string {
+    const target = (to as any)._path as string;
     if (to instanceof FileSystemDirectory) {
       if (!fs.isDir(target))
         throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
-      return `${target}/${nameOf(this.path)}`;
+      return `${target}/${nameOf(this._path)}`;
     }
     if (!fs.isDir(parent(target)))
       throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
@@ -308,12 +332,12 @@ class FileSystemFile extends FileSystemPath {
     return later(() => this.moveSync(to, options));
   }
   moveSync(to: FileSystemPath, options: { overwrite?: boolean } = {}) {
-    const bytes = this.readable('move');
-    const target = this.destination('move', to);
+    const bytes = this._readable('move');
+    const target = this._destination('move', to);
     if (tree.has(target) && !options.overwrite) {
       throw fail('move', 'ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
     }
-    tree.delete(this.path);
+    tree.delete(this._path);
     fs.write(target, bytes);
     this._uri = uriOf(target);
   }
@@ -321,17 +345,17 @@ class FileSystemFile extends FileSystemPath {
     return later(() => this.copySync(to, options));
   }
   copySync(to: FileSystemPath, options: { overwrite?: boolean } = {}) {
-    const bytes = this.readable('copy');
-    const target = this.destination('copy', to);
+    const bytes = this._readable('copy');
+    const target = this._destination('copy', to);
     if (tree.has(target) && !options.overwrite) {
       throw fail('copy', 'ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
     }
     fs.write(target, bytes.slice());
   }
   rename(name: string) {
-    const bytes = this.readable('rename');
-    tree.delete(this.path);
-    const target = `${parent(this.path)}/${name}`;
+    const bytes = this._readable('rename');
+    tree.delete(this._path);
+    const target = `${parent(this._path)}/${name}`;
     fs.write(target, bytes);
     this._uri = uriOf(target);
   }
@@ -342,10 +366,10 @@ class FileSystemDirectory extends FileSystemPath {
     return this._uri.endsWith('/') ? this._uri : `${this._uri}/`;
   }
   get exists() {
-    return allowed(this.path) && fs.isDir(this.path);
+    return allowed(this._path) && fs.isDir(this._path);
   }
-  private validateType(where: string) {
-    if (fs.isFile(this.path)) {
+  private _validateType(where: string) {
+    if (fs.isFile(this._path)) {
       throw fail(
         where,
         'ERR_INVALID_TYPE_FOLDER',
@@ -354,17 +378,19 @@ class FileSystemDirectory extends FileSystemPath {
     }
   }
   create(options: { intermediates?: boolean; overwrite?: boolean; idempotent?: boolean } = {}) {
-    this.validateType('create');
-    if (!allowed(this.path))
+    this._validateType('create');
+    if (!allowed(this._path))
       throw fail('create', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
-    if (tree.has(this.path) && options.idempotent) return;
-    if (!options.overwrite && tree.has(this.path)) {
+    if (tree.has(this._path) && options.idempotent) return;
+    if (!options.overwrite && tree.has(this._path)) {
       throw fail('create', 'ERR_UNABLE_TO_CREATE', 'Unable to create file or directory: it already exists');
     }
-    if (options.overwrite && tree.has(this.path)) fs.deleteRecursively(this.path);
+    if (options.overwrite && tree.has(this._path)) fs.deleteRecursively(this._path);
     const created = options.intermediates
-      ? fs.mkdirs(this.path)
-      : fs.isDir(parent(this.path)) && !tree.has(this.path) && (tree.set(this.path, { kind: 'dir' }), true);
+      ? fs.mkdirs(this._path)
+      : fs.isDir(parent(this._path)) &&
+        !tree.has(this._path) &&
+        (tree.set(this._path, { kind: 'dir' }), true);
     if (!created) {
       throw fail(
         'create',
@@ -374,8 +400,8 @@ class FileSystemDirectory extends FileSystemPath {
     }
   }
   listAsRecords() {
-    this.validateType('listAsRecords');
-    if (!allowed(this.path))
+    this._validateType('listAsRecords');
+    if (!allowed(this._path))
       throw fail(
         'listAsRecords',
         'ERR_INVALID_PERMISSION',
@@ -383,9 +409,9 @@ class FileSystemDirectory extends FileSystemPath {
       );
     // java.io.File.listFiles() of a missing folder is null, which Kotlin's map() turns into a crash
     // of the call; expo-file-system reports it as the call's failure.
-    if (!fs.isDir(this.path))
-      throw fail('listAsRecords', 'ERR_UNEXPECTED', `Directory '${this.path}' does not exist`);
-    return fs.children(this.path).map((child) => {
+    if (!fs.isDir(this._path))
+      throw fail('listAsRecords', 'ERR_UNEXPECTED', `Directory '${this._path}' does not exist`);
+    return fs.children(this._path).map((child) => {
       const isDirectory = fs.isDir(child);
       return { isDirectory, uri: uriOf(child) + (isDirectory ? '/' : '') };
     });
@@ -393,7 +419,7 @@ class FileSystemDirectory extends FileSystemPath {
   get size() {
     let total = 0;
     for (const [path, entry] of tree) {
-      if (path.startsWith(`${this.path}/`) && entry.kind === 'file') total += entry.bytes.length;
+      if (path.startsWith(`${this._path}/`) && entry.kind === 'file') total += entry.bytes.length;
     }
     return total;
   }
@@ -401,7 +427,7 @@ class FileSystemDirectory extends FileSystemPath {
     return {
       exists: this.exists,
       uri: this.uri,
-      files: this.exists ? fs.children(this.path).map(nameOf) : undefined,
+      files: this.exists ? fs.children(this._path).map(nameOf) : undefined,
     };
   }
 }
@@ -564,7 +590,7 @@ export function installFiles(): void {
     downloadFileAsync(url: string, to: any, options: any, uuid?: string) {
       const where = 'FileSystem.downloadFileAsync';
       const directory = to instanceof FileSystemDirectory;
-      const target: string = to.path;
+      const target: string = to._path;
       if (!allowed(target)) {
         return Promise.reject(
           rejected(where, 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file."),
@@ -614,5 +640,5 @@ export function installFiles(): void {
       downloads.delete(uuid);
     },
   };
-  expoModules.FileSystem = module;
+  serve('FileSystem', module);
 }

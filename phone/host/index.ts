@@ -8,12 +8,13 @@ import { installExpoHost } from './expoCore';
 import { installFabric } from './fabric';
 import { installFetch } from './fetch';
 import { installFiles, resetTree, savedTree } from './files';
-import { installModules, libraryTurboModules, type Stores } from './modules';
+import { installModules, libraryTurboModules, type Stores } from './native';
 import { network } from './network';
 import { marks, realNow, report } from './out';
 import { callable, installReactNative, problems, type I18nPrefs } from './reactNative';
 import { runCase } from './driver';
 import { planted, type PlantedFault } from './plant';
+import { refusals } from './native/checked';
 
 declare const __PHONE_INPUT__: string;
 
@@ -69,6 +70,7 @@ const bundleStarted = realNow();
   const finish = (outcome: { ok: boolean; error?: string }) => {
     report('requests', network.requests);
     report('problems', problems);
+    report('refusals', refusals);
     // What the next run starts from; the timed runs need none.
     if (input.case !== 'startup') {
       report('saved', {

@@ -5,6 +5,7 @@
  */
 import { clock } from './clock';
 import { report } from './out';
+import { turbo } from './native/checked';
 
 export type Problem = { via: string; level: string; message: string };
 
@@ -138,7 +139,6 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
           level: data.isFatal ? 'fatal' : 'error',
           message: String(data.message),
         }),
-      updateExceptionMessage() {},
       dismissRedbox() {},
     }),
     // src/private/webapis/microtasks: the engine's microtask queue
@@ -185,7 +185,6 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
     AccessibilityInfo: () => ({
       isReduceMotionEnabled: (cb: (v: boolean) => void) => cb(false),
       isTouchExplorationEnabled: (cb: (v: boolean) => void) => cb(false),
-      isAccessibilityServiceEnabled: (cb: (v: boolean) => void) => cb(false),
       isHighTextContrastEnabled: (cb: (v: boolean) => void) => cb(false),
       isGrayscaleEnabled: (cb: (v: boolean) => void) => cb(false),
       isInvertColorsEnabled: (cb: (v: boolean) => void) => cb(false),
@@ -282,7 +281,7 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
   const made: Record<string, unknown> = {};
   const get = (name: string) => {
     if (!(name in modules)) return null;
-    if (!(name in made)) made[name] = modules[name]();
+    if (!(name in made)) made[name] = turbo(name, modules[name]() as Record<string, any>);
     return made[name];
   };
   g.RN$Bridgeless = true;
