@@ -17,6 +17,7 @@ import {
   type,
   waitFor,
 } from './host/driver';
+import { lifecycle, pressBack, setAppState } from './host/events';
 import { ui } from './host/fabric';
 import { fs, FILES_DIR, pathOf } from './host/files';
 import { pickerScript, type Stores } from './host/native';
@@ -109,7 +110,43 @@ async function studioRefuses(stores: Stores, sentence: string): Promise<void> {
   nothingStored(stores, token);
 }
 
+/**
+ * The app sent to the background and back, then Back on every tab: each page gives Back to the
+ * hub, and Back on the hub goes to the system, which moves the app to the back.
+ */
+async function lifecycleCase({ report }: CaseContext): Promise<void> {
+  await mainTabs(report);
+  const before = network.requests.length;
+  setAppState('background');
+  await idle(120_000);
+  const whileAway = network.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+  setAppState('active');
+  await idle(5_000);
+  scope();
+  expect(byKey('tab-Home'), 'the tabs are still there after the app came back');
+  const back: string[] = [];
+  for (const tab of TABS.slice(1)) {
+    scope();
+    await press(tab);
+    await idle(500);
+    back.push(`${tab}: ${pressBack()}`);
+    await idle(500);
+    scope('tab-scene-Home');
+    await waitFor(`the hub after Back on ${tab}`, () => hasText('تصميم الصور'), 3000);
+    expect(lifecycle.backToSystem === 0, `Back on ${tab} left the app`);
+  }
+  scope();
+  back.push(`hub: ${pressBack()}`);
+  await idle(500);
+  expect(lifecycle.backToSystem === 1, 'Back on the hub goes to the system');
+  expect(lifecycle.appState === 'background', 'the app is in the back after Back on the hub');
+  setAppState('active');
+  await idle(1_000);
+  report('lifecycle', { whileAway, back, afterComingBack: network.requests.length - before });
+}
+
 export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
+  lifecycle: lifecycleCase,
   async coldStart({ report, stores }) {
     const i18n = (globalThis as any).__turboModuleProxy('I18nManager').getConstants();
     expect(i18n.isRTL === true, `I18nManager reports isRTL ${i18n.isRTL} on an English phone`);

@@ -11,9 +11,124 @@ export type RunSpec = {
   /** A fault planted in the host; the run passes only if the harness reports it as `mustFail` says. */
   plant?: PlantedFault;
   mustFail?: RegExp;
+  /** A line planted in the app's own code (phone/plants/app.ts), run from the planted build. */
+  appPlant?: string;
+  /** What a planted twin must report back through `__phonePlantResult`. */
+  expectResult?: RegExp;
 };
 
 const POLL = '/api/jobs/[^/]+/poll';
+
+type PlantRow = [
+  id: string,
+  run: string,
+  from: string | undefined,
+  what: string,
+  caught?: RegExp,
+  result?: RegExp,
+];
+
+/** plant → the run it rides on → the phone's message (or, for a twin, nothing: it passes). */
+const PLANT_ROWS: PlantRow[] = [
+  [
+    'navBarUndeclared',
+    'coldStart',
+    undefined,
+    'a navigation-bar function Kotlin does not define, at start-up',
+    /undefined is not a function|is not a function/,
+  ],
+  ['navBarAsyncTwin', 'coldStart', undefined, "twin: setStyle's promise caught, as an AsyncFunction answers"],
+  [
+    'secureStoreNumberKey',
+    'savedSession',
+    'signIn',
+    'a number for a Kotlin String (getValueWithKeySync(42, {}))',
+    /\[getValueWithKeySync\] Cannot convert '42' to a Kotlin type\./,
+  ],
+  ['secureStoreStringKeyTwin', 'savedSession', 'signIn', 'twin: getValueWithKeySync(key, {})'],
+  [
+    'secureStoreAuthentication',
+    'signIn',
+    undefined,
+    'secure-store requireAuthentication: true on a phone without biometrics',
+    /At least one biometric must be enrolled/,
+  ],
+  ['secureStoreNoAuthenticationTwin', 'signIn', undefined, 'twin: requireAuthentication: false'],
+  [
+    'downloadIdempotentText',
+    'imageStudio',
+    'signIn',
+    "File.downloadFileAsync(…, { idempotent: 'yes' })",
+    /Cannot cast value for field 'idempotent' \('kotlin\.Boolean'\)/,
+  ],
+  ['downloadIdempotentTwin', 'imageStudio', 'signIn', 'twin: { idempotent: true }'],
+  [
+    'copyToPublicExtraArgument',
+    'imageStudio',
+    'signIn',
+    "the downloader's copyToPublic with one argument too many",
+    /Received 4 arguments, but 3 was expected/,
+  ],
+  [
+    'arabicHeader',
+    'signIn',
+    undefined,
+    'a request header whose value is Arabic',
+    /Unexpected char 0x632 at 0 in X-Client-Name value: زافي/,
+  ],
+  ['asciiHeaderTwin', 'signIn', undefined, 'twin: the same header in ASCII'],
+  ['barePathFile', 'imageStudio', 'signIn', 'a bare path given to a File', /URI is not absolute/],
+  [
+    'appStateListenerThrows',
+    'lifecycle',
+    'signIn',
+    'an error thrown in an app-state listener',
+    /a planted app-state listener error/,
+  ],
+  [
+    'appStateListenerTwin',
+    'lifecycle',
+    'signIn',
+    'twin: an app-state listener that records the states',
+    undefined,
+    /^(background;)+(active;)+(background;)+(active;)+$/,
+  ],
+  [
+    'backHandlerThrows',
+    'lifecycle',
+    'signIn',
+    'an error thrown in a back handler',
+    /a planted back handler error/,
+  ],
+  [
+    'backHandlerTwin',
+    'lifecycle',
+    'signIn',
+    'twin: a back handler that lets Back through',
+    undefined,
+    /^back seen$/,
+  ],
+  [
+    'xhrAndFileReaderTwin',
+    'savedSession',
+    'signIn',
+    'twin: a request through XMLHttpRequest, a Blob read back with FileReader',
+    undefined,
+    /^200 false \| سلام zavi \| 13 \| data:text\/plain;base64,$/,
+  ],
+];
+
+function appPlantRuns(): RunSpec[] {
+  return PLANT_ROWS.map(([id, run, from, what, caught, result]) => ({
+    name: `app:${id}`,
+    what: `${caught ? 'planted in the app' : 'planted twin'}: ${what}`,
+    case: run,
+    from,
+    appPlant: id,
+    mustFail: caught,
+    expectResult: result,
+  }));
+}
 
 export const RUNS: RunSpec[] = [
   {
@@ -83,6 +198,14 @@ export const RUNS: RunSpec[] = [
     from: 'signIn',
     faults: [{ expireSessionsAt: '/api/reference-templates/upload-character' }],
   },
+  {
+    name: 'lifecycle',
+    what: 'background and back, then Back on every tab and on the hub',
+    case: 'lifecycle',
+    from: 'signIn',
+  },
+  // Lines planted in the app's own code: each fails with the phone's message, each twin passes.
+  ...appPlantRuns(),
   // The harness must catch faults planted in its own stand-ins.
   {
     name: 'plantedRtl',

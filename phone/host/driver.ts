@@ -6,6 +6,7 @@
 import { clock } from './clock';
 import { countNodes, rootNodes, tap, textOf, typeText, walk, type ShadowNode } from './fabric';
 import { nativeSetTimeout, report } from './out';
+import { setKeyboard } from './events';
 import { cases, type CaseContext } from '../cases';
 
 /** Lets the engine run the promise jobs queued so far (the driver runs them before its next timer). */
@@ -117,6 +118,8 @@ export async function type(key: string, text: string): Promise<void> {
     ),
   );
   typeText(field, text);
+  // The field took focus: the soft keyboard opens.
+  setKeyboard(true);
   await idle(50);
 }
 

@@ -8,7 +8,7 @@
 import { CodedError, SharedObject } from './expoCore';
 import { serve } from './native/checked';
 import { clock } from './clock';
-import { network, utf8, type HttpResponse } from './network';
+import { network, okHttpHeaders, okHttpUrl, utf8, type HttpResponse } from './network';
 
 type State = 'initialized' | 'started' | 'received' | 'streaming' | 'cancelled' | 'completed' | 'error';
 
@@ -155,19 +155,31 @@ class NativeRequest extends SharedObject {
     super();
   }
 
-  start(url: string, init: { method?: string; headers?: [string, string][] }, body: Uint8Array | null) {
+  // NativeRequest.kt start(): the headers through Headers.Builder.add, the address through
+  // HttpUrl, redirects followed unless the request's redirect mode says otherwise.
+  start(
+    url: string,
+    init: { method?: string; headers?: [string, string][]; redirect?: string },
+    body: Uint8Array | null,
+  ) {
     const method = init.method ?? 'GET';
-    const headers = init.headers ?? [];
+    const headers = okHttpHeaders(init.headers ?? []);
+    const address = okHttpUrl(url);
     // OkHttp needs a body for POST, PUT and PATCH: an empty one (NativeRequest.kt buildRequestBody)
     const sent = body ?? (['POST', 'PUT', 'PATCH'].includes(method) ? new Uint8Array() : null);
     const outgoing: [string, string][] = [...headers];
     if (sent && !outgoing.some(([k]) => k.toLowerCase() === 'content-length')) {
       outgoing.push(['Content-Length', String(sent.length)]);
     }
-    network.send({ method, url, headers: outgoing, body: sent }).then(
-      (answer) => !this.cancelledCall && this.response._onResponse(url, answer),
-      (error: Error) => !this.cancelledCall && this.response._onFailure(error.message),
-    );
+    network
+      .send(
+        { method, url: address, headers: outgoing, body: sent },
+        { followRedirects: (init.redirect ?? 'follow') === 'follow' },
+      )
+      .then(
+        (answer) => !this.cancelledCall && this.response._onResponse(url, answer),
+        (error: Error) => !this.cancelledCall && this.response._onFailure(error.message),
+      );
     this.response._onStarted();
     return new Promise<void>((resolve, reject) =>
       this.response._waitFor(['received', 'error'], (state) =>

@@ -7,7 +7,7 @@
 import { clock } from './clock';
 import { CodedError, SharedObject, later, rejected } from './expoCore';
 import { JavaThrowable, serve, uriSyntax } from './native/checked';
-import { network, utf8, type HttpResponse } from './network';
+import { network, okHttpHeaders, okHttpUrl, utf8, type HttpResponse } from './network';
 import { planted } from './plant';
 
 export const APP_DIR = '/data/user/0/com.zaviai.client';
@@ -494,7 +494,9 @@ class FileSystemUploadTask extends SharedObject {
       );
     }
     const bytes = fs.read(path);
-    const headers: [string, string][] = Object.entries(options.headers ?? {}).map(([k, v]) => [k, String(v)]);
+    // FileSystemUploadTask.kt builds the request with OkHttp: its headers and address are checked there.
+    const headers = okHttpHeaders(Object.entries(options.headers ?? {}).map(([k, v]) => [k, String(v)]));
+    const address = okHttpUrl(url);
     let body: Uint8Array;
     if (options.uploadType === 1) {
       const name = nameOf(path);
@@ -507,7 +509,7 @@ class FileSystemUploadTask extends SharedObject {
       body = bytes;
     }
     headers.push(['Content-Length', String(body.length)]);
-    return network.send({ method: options.httpMethod ?? 'POST', url, headers, body }).then(
+    return network.send({ method: options.httpMethod ?? 'POST', url: address, headers, body }).then(
       (response) => {
         if (this.cancelled)
           throw fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled');
@@ -598,12 +600,12 @@ export function installFiles(): void {
       }
       const call = { cancelled: false };
       if (uuid) downloads.set(uuid, call);
-      const headers: [string, string][] = Object.entries(options?.headers ?? {}).map(([k, v]) => [
-        k,
-        String(v),
-      ]);
+      const headers = okHttpHeaders(
+        Object.entries(options?.headers ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
+      );
+      const address = okHttpUrl(url);
       const canceled = () => rejected(where, 'ERR_UNEXPECTED', 'java.io.IOException: Canceled');
-      return network.send({ method: 'GET', url, headers, body: null }).then(
+      return network.send({ method: 'GET', url: address, headers, body: null }).then(
         (response) =>
           later(() => {
             if (uuid) downloads.delete(uuid);

@@ -6,6 +6,8 @@
 import { clock } from './clock';
 import { report } from './out';
 import { turbo } from './native/checked';
+import { defaultBack, lifecycle } from './events';
+import { blobModule, fileReaderModule, networkingModule } from './native/networking';
 
 export type Problem = { via: string; level: string; message: string };
 
@@ -121,12 +123,16 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       forceRTL: (force: boolean) => void (i18n.forceRTL = force),
       swapLeftAndRightInRTL: (flip: boolean) => void (i18n.swapLeftAndRight = flip),
     }),
-    // appstate/AppStateModule.kt: the activity is resumed when the bundle runs
+    // appstate/AppStateModule.kt: the activity is resumed when the bundle runs; events.ts sends
+    // each pause and resume
     AppState: () => ({
       getConstants: () => ({ initialAppState: 'active' }),
-      getCurrentAppState: (success: (s: { app_state: string }) => void) => success({ app_state: 'active' }),
+      getCurrentAppState: (success: (s: { app_state: string }) => void) =>
+        success({ app_state: lifecycle.appState }),
       ...eventModule(),
     }),
+    // core/DeviceEventManagerModule.kt: Back the app's JavaScript did not take goes to the activity
+    DeviceEventManager: () => ({ invokeDefaultBackPressHandler: () => defaultBack() }),
     // Libraries/Core/NativeExceptionsManager.js, core/ExceptionsManagerModule.kt
     ExceptionsManager: () => ({
       reportFatalException: (message: string) =>
@@ -192,30 +198,12 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       announceForAccessibility() {},
       getRecommendedTimeoutMillis: (ms: number, cb: (v: number) => void) => cb(ms),
     }),
-    // Keyboard events (KeyboardObserver): none in these runs
+    // The keyboard's events come through RCTDeviceEventEmitter (events.ts setKeyboard)
     KeyboardObserver: eventModule,
-    // network/... is not used by the app on the phone: Expo's fetch replaces it. Present so
-    // React Native's own XHR set-up finds it, and any request through it is refused loudly.
-    Networking: () => ({
-      sendRequest() {
-        problems.push({ via: 'host', level: 'error', message: "React Native's Networking module was used" });
-      },
-      abortRequest() {},
-      clearCookies(cb: (v: boolean) => void) {
-        cb(true);
-      },
-      ...eventModule(),
-    }),
-    BlobModule: () => ({
-      getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
-      addNetworkingHandler() {},
-      addWebSocketHandler() {},
-      removeWebSocketHandler() {},
-      sendOverSocket() {},
-      createFromParts() {},
-      release() {},
-    }),
-    FileReaderModule: () => ({}),
+    // The app's requests go through Expo's fetch; XMLHttpRequest and Blob through these.
+    Networking: () => networkingModule(),
+    BlobModule: () => blobModule(),
+    FileReaderModule: () => fileReaderModule(),
     // image/ImageLoaderModule.kt: sizes of pictures the app asks about
     ImageLoader: () => ({
       getSize: () => Promise.resolve({ width: 512, height: 512 }),

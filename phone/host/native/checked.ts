@@ -58,11 +58,13 @@ export class JavaThrowable extends Error {
   }
 }
 
-/** Every call the checked surface refused, in order: the run reports them (PHONE_VERBOSE shows them). */
+/** Every call the checked surface refused, in order: each fails the run. */
 export const refusals: string[] = [];
+/** Every failure a stand-in answered (a missing file, a refused download): named when a run fails. */
+export const nativeErrors: string[] = [];
 
 function wrapThrown(error: unknown, owner: string, fn: string): unknown {
-  refusals.push(`${owner}.${fn} failed: ${(error as Error)?.message ?? error}`);
+  nativeErrors.push(`${owner}.${fn}: ${(error as Error)?.message ?? error}`);
   if (error instanceof JavaThrowable)
     return new CodedError(
       'ERR_UNEXPECTED',
