@@ -145,8 +145,36 @@ async function lifecycleCase({ report }: CaseContext): Promise<void> {
   report('lifecycle', { whileAway, back, afterComingBack: network.requests.length - before });
 }
 
+/** The uploads of the image studio over the run's slow uplink, timed on the virtual clock. */
+async function uploadOverSlowLink({ report, stores }: CaseContext, stalls: boolean): Promise<void> {
+  await mainTabs(report);
+  const token = stores.secure[TOKEN_KEY];
+  const started = clock.now();
+  await startImage();
+  if (stalls) {
+    const said = await waitFor('a message from the studio', snackbar, 300_000);
+    expect(ARABIC.test(said), `an Arabic sentence, not "${said}"`);
+    expect(!byKey('generation-progress-screen'), 'no progress screen');
+    expect(requests('POST', '/api/sunburst/generate').length === 0, 'no job was submitted');
+    nothingStored(stores, token);
+    report('stalledUpload', { said, afterMs: clock.now() - started });
+    return;
+  }
+  await waitFor('the progress screen', () => byKey('generation-progress-screen'), 600_000);
+  const sendingMs = clock.now() - started;
+  // Each photo alone takes longer than the 45-s limit to send.
+  expect(sendingMs > 2 * 45_000, `the uploads took ${sendingMs} ms of the clock, not over 90 s`);
+  await waitFor('the finished picture', () => byKey('progress-result'), 60_000);
+  report('slowUpload', {
+    sendingMs,
+    uploads: requests('POST', '/api/reference-templates/upload-character').length,
+  });
+}
+
 export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
   lifecycle: lifecycleCase,
+  slowUpload: (context) => uploadOverSlowLink(context, false),
+  stalledUpload: (context) => uploadOverSlowLink(context, true),
   async coldStart({ report, stores }) {
     const i18n = (globalThis as any).__turboModuleProxy('I18nManager').getConstants();
     expect(i18n.isRTL === true, `I18nManager reports isRTL ${i18n.isRTL} on an English phone`);

@@ -285,6 +285,7 @@ async function runAll(
             faults: spec.faults,
             plant: spec.plant,
             appPlant: spec.appPlant,
+            link: spec.link,
           },
           file,
         );

@@ -1,5 +1,6 @@
 /** The runs, their cases, and which run's stored state each starts from. */
 import type { Fault } from './host/backend';
+import type { Link } from './host/network';
 import type { PlantedFault } from './host/plant';
 
 export type RunSpec = {
@@ -13,6 +14,8 @@ export type RunSpec = {
   mustFail?: RegExp;
   /** A line planted in the app's own code (phone/plants/app.ts), run from the planted build. */
   appPlant?: string;
+  /** The phone's uplink: a rate in bytes per second, and a stall. */
+  link?: Link;
   /** What a planted twin must report back through `__phonePlantResult`. */
   expectResult?: RegExp;
 };
@@ -197,6 +200,20 @@ export const RUNS: RunSpec[] = [
     case: 'faultExpiredSession',
     from: 'signIn',
     faults: [{ expireSessionsAt: '/api/reference-templates/upload-character' }],
+  },
+  {
+    name: 'slowUpload',
+    what: 'a slow uplink: each photo takes over a minute to send, and the job goes through',
+    case: 'slowUpload',
+    from: 'signIn',
+    link: { upBytesPerSecond: 50 },
+  },
+  {
+    name: 'stalledUpload',
+    what: 'an uplink that stops sending for a minute: the time-out sentence, nothing stored',
+    case: 'stalledUpload',
+    from: 'signIn',
+    link: { upBytesPerSecond: 200, stallAtByte: 1000, stallMs: 60_000 },
   },
   {
     name: 'lifecycle',

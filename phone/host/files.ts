@@ -509,39 +509,48 @@ class FileSystemUploadTask extends SharedObject {
       body = bytes;
     }
     headers.push(['Content-Length', String(body.length)]);
-    return network.send({ method: options.httpMethod ?? 'POST', url: address, headers, body }).then(
-      (response) => {
-        if (this.cancelled)
-          throw fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled');
-        const answer: Record<string, string> = {};
-        for (const [k, v] of response.headers) answer[k.toLowerCase()] = v;
-        const text = utf8.decode(
-          response.cutAfter !== undefined ? response.body.subarray(0, response.cutAfter) : response.body,
-        );
-        if (response.cutAfter !== undefined) {
-          throw fail(
-            'FileSystemUploadTask.start',
-            'ERR_UNABLE_TO_UPLOAD',
-            'Unable to upload a file: Failed to read response',
-          );
-        }
-        if (planted.fault === 'uploadAnswerShape')
-          return { body: JSON.parse(text), status: response.status, headers: answer };
-        return { body: text, status: response.status, headers: answer };
-      },
-      (error: Error) => {
-        throw this.cancelled
-          ? fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled')
-          : fail(
-              'FileSystemUploadTask.start',
-              'ERR_UNABLE_TO_UPLOAD',
-              `Unable to upload a file: ${error.message}`,
+    const where = 'FileSystemUploadTask.start';
+    const cancelledError = () => fail(where, 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled');
+    // ProgressRequestBody / CountingSink: "progress" with bytesSent and totalBytes as the body is
+    // written, at most every 100 ms and always at the last byte.
+    const progress = (sent: number, total: number) =>
+      this.emit('progress', { bytesSent: sent, totalBytes: total });
+    return new Promise((resolve, reject) => {
+      // cancel() cancels the OkHttp call: the start rejects at once.
+      this._onCancel = () => reject(cancelledError());
+      network
+        .send(
+          { method: options.httpMethod ?? 'POST', url: address, headers, body },
+          { onSent: progress, cancelled: () => this.cancelled },
+        )
+        .then(
+          (response) => {
+            if (this.cancelled) throw cancelledError();
+            const answer: Record<string, string> = {};
+            for (const [k, v] of response.headers) answer[k.toLowerCase()] = v;
+            const text = utf8.decode(
+              response.cutAfter !== undefined ? response.body.subarray(0, response.cutAfter) : response.body,
             );
-      },
-    );
+            if (response.cutAfter !== undefined) {
+              throw fail(where, 'ERR_UNABLE_TO_UPLOAD', 'Unable to upload a file: Failed to read response');
+            }
+            if (planted.fault === 'uploadAnswerShape')
+              return { body: JSON.parse(text), status: response.status, headers: answer };
+            return { body: text, status: response.status, headers: answer };
+          },
+          (error: Error) => {
+            throw this.cancelled
+              ? cancelledError()
+              : fail(where, 'ERR_UNABLE_TO_UPLOAD', `Unable to upload a file: ${error.message}`);
+          },
+        )
+        .then(resolve, reject);
+    });
   }
+  private _onCancel?: () => void;
   cancel() {
     this.cancelled = true;
+    this._onCancel?.();
   }
 }
 

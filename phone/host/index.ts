@@ -9,7 +9,7 @@ import { installFabric } from './fabric';
 import { installFetch } from './fetch';
 import { installFiles, resetTree, savedTree } from './files';
 import { installModules, libraryTurboModules, type Stores } from './native';
-import { network } from './network';
+import { network, type Link } from './network';
 import { marks, realNow, report } from './out';
 import { callable, installReactNative, problems, type I18nPrefs } from './reactNative';
 import { idle, runCase } from './driver';
@@ -26,6 +26,8 @@ export type PhoneInput = {
   saved?: SavedPhone;
   faults?: Fault[];
   plant?: PlantedFault;
+  /** The phone's uplink (network.ts Link). */
+  link?: Link;
   /** A line planted in the app's code: the planted build runs it when this names it. */
   appPlant?: string;
   options?: unknown;
@@ -64,6 +66,7 @@ const { i18n } = installReactNative({
   extraModules: libraryTurboModules,
 });
 network.handler = createBackend(backend, input.faults ?? []);
+network.link = input.link ?? {};
 
 const bundleStarted = realNow();
 
