@@ -5,9 +5,9 @@
  * all under node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/.
  */
 import { clock } from './clock';
-import { CodedError, SharedObject, later, rejected } from './expoCore';
+import { CodedError, SharedObject, expoModules, later, rejected } from './expoCore';
 import { JavaThrowable, serve, uriSyntax } from './native/checked';
-import { network, okHttpHeaders, okHttpUrl, utf8, type HttpResponse } from './network';
+import { header, network, okHttpHeaders, okHttpUrl, utf8, type HttpResponse } from './network';
 import { planted } from './plant';
 
 export const APP_DIR = '/data/user/0/com.zaviai.client';
@@ -99,8 +99,28 @@ export function uriOf(path: string): string {
 const parent = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-// FilePermissionService.kt: the app's own folders are readable and writable; elsewhere nothing.
-const allowed = (path: string) => path === APP_DIR || path.startsWith(`${APP_DIR}/`);
+/**
+ * expo-modules-core's FilePermissionService.kt: the app's files and cache folders (and all in
+ * them) are readable and writable; any other path has what java.io.File's canRead and canWrite
+ * say, which for this app is an entry of its own data folder that exists, and nothing elsewhere.
+ */
+const allowed = (path: string) =>
+  path === FILES_DIR ||
+  path === CACHE_DIR ||
+  path.startsWith(`${FILES_DIR}/`) ||
+  path.startsWith(`${CACHE_DIR}/`) ||
+  ((path === APP_DIR || path.startsWith(`${APP_DIR}/`)) && tree.has(path));
+
+/**
+ * java.io.File.toURI(): "file:" and the absolute path (one slash, not three), a slash added
+ * for a folder, and only what java.net.URI must quote quoted: spaces and the like, not Arabic.
+ */
+export function javaFileUri(path: string): string {
+  const quoted = path.replace(/[\u0000-\u0020"<>\\^`{|}%#?[\]\u007f]/g, (c) =>
+    Array.from(utf8.encode(c), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join(''),
+  );
+  return `file:${quoted}${fs.isDir(path) && !quoted.endsWith('/') ? '/' : ''}`;
+}
 
 export const fs = {
   isFile: (path: string) => tree.get(path)?.kind === 'file',
@@ -407,10 +427,9 @@ class FileSystemDirectory extends FileSystemPath {
         'ERR_INVALID_PERMISSION',
         "Missing 'READ' permission for accessing the file.",
       );
-    // java.io.File.listFiles() of a missing folder is null, which Kotlin's map() turns into a crash
-    // of the call; expo-file-system reports it as the call's failure.
-    if (!fs.isDir(this._path))
-      throw fail('listAsRecords', 'ERR_UNEXPECTED', `Directory '${this._path}' does not exist`);
+    // JavaFile.listFilesAsUnified(): File.listFiles() of a missing folder is null, and
+    // `?: emptyList()` answers it as an empty folder.
+    if (!fs.isDir(this._path)) return [];
     return fs.children(this._path).map((child) => {
       const isDirectory = fs.isDir(child);
       return { isDirectory, uri: uriOf(child) + (isDirectory ? '/' : '') };
@@ -635,7 +654,20 @@ export function installFiles(): void {
             } catch (error) {
               throw rejected(where, 'ERR_UNEXPECTED', `java.io.IOException: ${(error as Error).message}`);
             }
-            return uriOf(destination);
+            // downloadFileWithStore streams in 8-KB reads, a progress event at most every 100 ms
+            // and one after the last read, when the caller gave a uuid; then destination.toURI().
+            if (uuid) {
+              const total = response.cutAfter ?? response.body.length;
+              const length = Number(header(response.headers, 'content-length') ?? -1);
+              const progress = (written: number) =>
+                expoModules.FileSystem?.emit('downloadProgress', {
+                  uuid,
+                  data: { bytesWritten: written, totalBytes: length },
+                });
+              progress(Math.min(8192, total));
+              progress(total);
+            }
+            return javaFileUri(destination);
           }, 5),
         (error: Error) => {
           if (uuid) downloads.delete(uuid);
