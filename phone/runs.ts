@@ -112,6 +112,14 @@ const PLANT_ROWS: PlantRow[] = [
     /^back seen$/,
   ],
   [
+    'imageContentFitUnknown',
+    'coldStart',
+    undefined,
+    'an expo-image contentFit its ContentFit enum does not have',
+    /Cannot set prop 'contentFit' on view 'ExpoImageViewWrapper'/,
+  ],
+  ['imageContentFitTwin', 'coldStart', undefined, 'twin: contentFit "contain"'],
+  [
     'xhrAndFileReaderTwin',
     'savedSession',
     'signIn',

@@ -6,6 +6,8 @@
  * events go back in through the handler React registers, as the phone's event emitters send them.
  */
 import { clock } from './clock';
+import { checkProp, definitions } from './native/checked';
+import { problems } from './reactNative';
 
 export type ShadowNode = {
   tag: number;
@@ -73,24 +75,45 @@ export function countNodes(nodes: ShadowNode[], onlyShown = true): number {
   return count;
 }
 
+/**
+ * An Expo view's props against its Prop definitions (ViewManagerAdapter_<module>[_<view>]): a
+ * value its Prop cannot convert is logged as an error and reported to the error manager
+ * (ViewManagerWrapperDelegate.kt), so the run sees it as a console error.
+ */
+function checkProps(viewName: string, props: Record<string, unknown> | undefined): void {
+  const adapter = /^ViewManagerAdapter_([A-Za-z0-9]+)(?:_([A-Za-z0-9]+))?/.exec(viewName);
+  if (!adapter || !props) return;
+  const module = definitions.expo[adapter[1]];
+  const views = Object.keys(module?.views ?? {});
+  const view = adapter[2] ?? (views.length === 1 ? views[0] : undefined);
+  if (!view) return;
+  for (const [prop, value] of Object.entries(props)) {
+    const refused = checkProp(adapter[1], view, prop, value);
+    if (refused) problems.push({ via: 'native', level: 'error', message: refused });
+  }
+}
+
 export function installFabric(): void {
   const clone = (node: ShadowNode, props?: Record<string, any>, keepChildren = true): ShadowNode => ({
     tag: node.tag,
     viewName: node.viewName,
     // A clone's props are the update payload over the node's props (a null drops the prop).
-    props: props ? merge(node.props, props) : node.props,
+    props: props ? (checkProps(node.viewName, props), merge(node.props, props)) : node.props,
     children: keepChildren ? node.children.slice() : [],
     instanceHandle: node.instanceHandle,
   });
   const manager = {
-    createNode: (tag: number, viewName: string, _rootTag: number, props: any, instanceHandle: unknown) => ({
-      tag,
-      viewName,
-      // React hands over a fresh object of processed props; it is kept as it is.
-      props: props ?? {},
-      children: [],
-      instanceHandle,
-    }),
+    createNode: (tag: number, viewName: string, _rootTag: number, props: any, instanceHandle: unknown) => (
+      checkProps(viewName, props),
+      {
+        tag,
+        viewName,
+        // React hands over a fresh object of processed props; it is kept as it is.
+        props: props ?? {},
+        children: [],
+        instanceHandle,
+      }
+    ),
     cloneNode: (node: ShadowNode) => clone(node),
     cloneNodeWithNewChildren: (node: ShadowNode) => clone(node, undefined, false),
     cloneNodeWithNewProps: (node: ShadowNode, props: any) => clone(node, props),

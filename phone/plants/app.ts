@@ -8,8 +8,11 @@ export type AppPlant = {
   id: string;
   /** The source file, from the project root. */
   file: string;
-  /** Where: the line goes before or after this text, or replaces it when it is an expression. */
-  kind: 'before' | 'after' | 'expression';
+  /**
+   * Where: the line goes before or after this text, replaces it when it is an expression, or
+   * gives a JSX attribute (`name="value"`) another value.
+   */
+  kind: 'before' | 'after' | 'expression' | 'attribute';
   find: string;
   code: string;
 };
@@ -159,6 +162,20 @@ export const APP_PLANTS: AppPlant[] = [
     kind: 'before',
     find: LISTEN,
     code: "require('react-native').BackHandler.addEventListener('hardwareBackPress', () => { (globalThis as any).__phonePlantResult = 'back seen'; return false; });",
+  },
+  {
+    id: 'imageContentFitUnknown',
+    file: 'src/components/AppLogo.tsx',
+    kind: 'attribute',
+    find: 'contentFit="cover"',
+    code: "'stretch' as any",
+  },
+  {
+    id: 'imageContentFitTwin',
+    file: 'src/components/AppLogo.tsx',
+    kind: 'attribute',
+    find: 'contentFit="cover"',
+    code: "'contain'",
   },
   {
     id: 'xhrAndFileReaderTwin',

@@ -18,20 +18,29 @@ const plants = file ? JSON.parse(fs.readFileSync(file, 'utf8')) : [];
 
 function planted(filename, src, projectRoot) {
   const relative = path.relative(projectRoot, filename).split(path.sep).join('/');
+  const mine = plants.filter((p) => p.file === relative);
+  const guard = (plant) => `(globalThis as any).__phonePlant === ${JSON.stringify(plant.id)}`;
+  // Plants at the same place are nested, each under its own guard, so they can share an anchor.
+  const anchors = [...new Set(mine.map((p) => p.find))];
   let out = src;
-  for (const plant of plants.filter((p) => p.file === relative)) {
-    const at = out.indexOf(plant.find);
-    if (at < 0 || out.indexOf(plant.find, at + 1) >= 0) {
-      throw new Error(`plant ${plant.id}: "${plant.find}" is not in ${relative} exactly once`);
+  for (const find of anchors) {
+    const at = out.indexOf(find);
+    if (at < 0 || out.indexOf(find, at + 1) >= 0) {
+      throw new Error(`plants at "${find}" in ${relative}: the text is not there exactly once`);
     }
-    const guard = `(globalThis as any).__phonePlant === ${JSON.stringify(plant.id)}`;
-    const line =
-      plant.kind === 'expression'
-        ? `(${guard} ? (${plant.code}) : (${plant.find}))`
-        : plant.kind === 'after'
-          ? `${plant.find}\nif (${guard}) { ${plant.code} }\n`
-          : `if (${guard}) { ${plant.code} }\n${plant.find}`;
-    out = out.slice(0, at) + line + out.slice(at + plant.find.length);
+    const here = mine.filter((p) => p.find === find);
+    const before = here.filter((p) => p.kind === 'before').map((p) => `if (${guard(p)}) { ${p.code} }\n`);
+    const after = here.filter((p) => p.kind === 'after').map((p) => `\nif (${guard(p)}) { ${p.code} }\n`);
+    const values = here.filter((p) => p.kind === 'expression' || p.kind === 'attribute');
+    let middle = find;
+    if (values.length > 0 && values[0].kind === 'attribute') {
+      const name = find.slice(0, find.indexOf('='));
+      const value = find.slice(find.indexOf('=') + 1);
+      middle = `${name}={${values.map((p) => `${guard(p)} ? (${p.code}) : `).join('')}${value}}`;
+    } else if (values.length > 0) {
+      middle = `(${values.map((p) => `${guard(p)} ? (${p.code}) : `).join('')}(${find}))`;
+    }
+    out = out.slice(0, at) + before.join('') + middle + after.join('') + out.slice(at + find.length);
   }
   return out;
 }
