@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../../storage/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { storageFailure } from '../../platform/PlatformError';
 import { MediaService } from '../../services/MediaService';

@@ -1,7 +1,7 @@
-import { AppError } from '../AppError';
-import { fileSystem } from '../../platform/fileSystem';
-import type { Arrival } from '../../platform/fileSystem.types';
-import { publicMedia } from '../../platform/publicMedia';
+import { AppError } from '../core/AppError';
+import { fileSystem } from '../platform/fileSystem';
+import type { Arrival } from '../platform/fileSystem.types';
+import { publicMedia } from '../platform/publicMedia';
 
 const MEDIA_FOLDER = 'zavi_ai_media';
 
