@@ -2,6 +2,8 @@
  * What each run does and checks, inside the VM. phone/runs.ts says which stored state each starts
  * from and which faults the backend holds.
  */
+import { PREFERENCES_STORE_ID } from '../src/platform/preferences.types';
+import { JOB_CACHE_KEY, MEDIA_FOLDER, StorageKeys } from '../src/storage/keys';
 import type { BackendState } from './host/backend';
 import { clock } from './host/clock';
 import {
@@ -30,10 +32,11 @@ export type CaseContext = {
   report: (kind: string, data: unknown) => void;
 };
 
-const TOKEN_KEY = 'key_v1-zavi_ai_auth_token';
-const PREFS = 'zavi_ai_prefs';
-const JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2';
-const MEDIA_DIR = `${FILES_DIR}/zavi_ai_media`;
+// The names come from the app's own storage module; "key_v1-" is expo-secure-store's default
+// keychainService, which SecureStoreModule.kt puts before each key.
+const TOKEN_KEY = `key_v1-${StorageKeys.token}`;
+const PREFS = PREFERENCES_STORE_ID;
+const MEDIA_DIR = `${FILES_DIR}/${MEDIA_FOLDER}`;
 const TABS = ['tab-Home', 'tab-ImageStudio', 'tab-ReferenceVideo', 'tab-Gallery', 'tab-Profile'];
 const PROMPT = 'قطة فضائية تطفو فوق مدينة الرياض ليلاً';
 

@@ -1,13 +1,13 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import { writing } from './PlatformError';
-import type { Preferences } from './preferences.types';
+import { PREFERENCES_STORE_ID, type Preferences } from './preferences.types';
 
 let store: MMKV | undefined;
 
 // Opened lazily so a store failure surfaces in the operation that needed it (the splash handles it).
 function open(): MMKV {
-  store ??= createMMKV({ id: 'zavi_ai_prefs' });
+  store ??= createMMKV({ id: PREFERENCES_STORE_ID });
   return store;
 }
 
