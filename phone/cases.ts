@@ -317,6 +317,111 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     report('gallery', texts());
   },
 
+  // The gallery's actions on the work of the last run: view (Back closes the sheet), share,
+  // download, delete.
+  async galleryActions({ report, stores }) {
+    await mainTabs(report);
+    const [record] = jobCache(stores);
+    expect(record, 'a job in the cache from the last run');
+    scope();
+    await press('tab-Gallery');
+    scope('tab-scene-Gallery');
+    await waitFor('the work in the gallery', () => byKey(`job-card-${record.request_id}`), 10_000);
+    scope();
+    const steps: string[] = [];
+    await press('job-card-view');
+    await waitFor('the picture sheet', () => byKey('image-sheet'), 5000);
+    steps.push(`Back on the sheet: ${pressBack()}`);
+    await idle(500);
+    expect(!byKey('image-sheet'), 'Back closes the picture sheet');
+    await press('job-card-view');
+    await waitFor('the picture sheet again', () => byKey('image-sheet-share'), 5000);
+    await press('image-sheet-share');
+    await idle(1000);
+    expect(
+      pickerScript.shared.length === 1,
+      `the share sheet opened once: ${JSON.stringify(pickerScript.shared)}`,
+    );
+    expect(pickerScript.shared[0].exists, 'the shared file is there');
+    steps.push(`shared ${pickerScript.shared[0].mimeType}`);
+    await press('image-sheet-download');
+    await idle(2000);
+    steps.push(
+      `downloads ${stores.systemDownloads.length}, public copies ${Object.keys(stores.mediaStore).length}`,
+    );
+    if (byKey('image-sheet')) {
+      steps.push(`Back on the sheet: ${pressBack()}`);
+      await idle(500);
+    } else steps.push('the sheet closed after the download');
+    const local = String(record.local_path).replace(/^file:\/\//, '');
+    await press('job-card-delete');
+    await idle(500);
+    steps.push(`on screen: ${screenText().slice(0, 200)}`);
+    await press('حذف');
+    await idle(2000);
+    expect(jobCache(stores).length === 0, `the record is gone: ${JSON.stringify(jobCache(stores))}`);
+    expect(!fs.isFile(pathOf(local)), 'the file is gone');
+    report('galleryActions', steps);
+  },
+
+  // Android ended the app's activity while the photo picker was open: the pick waits in the
+  // picker module and the next pick takes it instead of opening the picker again.
+  async pendingPick({ report }) {
+    await mainTabs(report);
+    await openImageStudio();
+    pickerScript.pending = [{ name: 'IMG_20260112_pending.jpg', width: 800, height: 600 }];
+    pickerScript.photos = [{ name: 'IMG_never_picked.jpg', width: 640, height: 480 }];
+    await press('pick-reference-photos');
+    await waitFor('the pending photo in the strip', () => hasText('1/6 صور'), 5000);
+    expect(pickerScript.photos.length === 1, 'the system picker was not opened again');
+    expect(pickerScript.pending.length === 0, 'the pending pick was handed over once');
+    pickerScript.photos = [];
+    scope();
+    report('pendingPick', texts().slice(0, 10));
+  },
+
+  // The profile's clean-up of the works kept on the phone: Back on the question keeps them, yes
+  // deletes them; the records stay, so each can be downloaded again.
+  async profileCleanUp({ report, stores }) {
+    await mainTabs(report);
+    scope();
+    await press('tab-Profile');
+    await waitFor('the profile', () => byKey('profile-screen'), 5000);
+    const before = fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR).length : 0;
+    expect(before > 0, 'a work on the phone from the last run');
+    await press('profile-clear-cache');
+    await waitFor('the question', () => byKey('confirm-dialog'), 3000);
+    const back = pressBack();
+    await idle(500);
+    expect(!byKey('confirm-dialog'), 'Back closes the question');
+    expect(fs.children(MEDIA_DIR).length === before, 'Back deletes nothing');
+    await press('profile-clear-cache');
+    await press('confirm-dialog-confirm');
+    await waitFor('the cleared message', () => snackbar()?.includes('تم تنظيف الذاكرة المحلية'), 5000);
+    const after = fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR).length : 0;
+    expect(after === 0, `the media folder is empty: ${after}`);
+    expect(jobCache(stores).length > 0, 'the records stay');
+    report('profileCleanUp', { back, before, after });
+  },
+
+  // Sign-out from the profile: the session leaves the encrypted store, the sign-in screen comes,
+  // and Back there leaves the app rather than going back into it.
+  async signOut({ report, stores }) {
+    await mainTabs(report);
+    expect(stores.secure[TOKEN_KEY], 'a session to end');
+    scope();
+    await press('tab-Profile');
+    await waitFor('the profile', () => byKey('profile-screen'), 5000);
+    await press('profile-logout');
+    await waitFor('the sign-in screen', () => byKey('login-screen'), 10_000);
+    expect(!stores.secure[TOKEN_KEY], 'the token is gone from the encrypted store');
+    const back = pressBack();
+    await idle(500);
+    expect(lifecycle.backToSystem === 1, 'Back on the sign-in screen goes to the system');
+    expect(byKey('login-screen'), 'the sign-in screen stays under it');
+    report('signOut', { back, requests: network.requests.map((r) => `${r.method} ${r.path}`) });
+  },
+
   // The backend's gateway answers an HTML page: the request client's sentence for a page it cannot read.
   async faultHtmlPage({ report, stores }) {
     await mainTabs(report);

@@ -167,6 +167,30 @@ export const RUNS: RunSpec[] = [
     from: 'imageStudio',
   },
   {
+    name: 'galleryActions',
+    what: "the gallery's actions on a work: view, Back on the sheet, share, download, delete",
+    case: 'galleryActions',
+    from: 'imageStudio',
+  },
+  {
+    name: 'pendingPick',
+    what: 'a pick left by the picker after Android ended the activity is taken by the next pick',
+    case: 'pendingPick',
+    from: 'signIn',
+  },
+  {
+    name: 'profileCleanUp',
+    what: "the profile's clean-up: Back on the question keeps the works, yes deletes the files",
+    case: 'profileCleanUp',
+    from: 'imageStudio',
+  },
+  {
+    name: 'signOut',
+    what: 'sign-out: the token leaves the encrypted store, the sign-in screen, Back leaves the app',
+    case: 'signOut',
+    from: 'signIn',
+  },
+  {
     name: 'faultHtmlPage',
     what: 'the generation answers an HTML page',
     case: 'faultHtmlPage',

@@ -67,10 +67,11 @@ export function installImagePicker() {
         return { canceled: false, assets: photos.slice(0, limit).map(picked) };
       }, 300),
     // ImagePickerModule.kt: the result the picker's activity left when Android ended the app's
-    // activity while it was open, handed over once.
+    // activity while it was open (pendingMediaPickingResult), handed over once as the launch would
+    // have answered it; null when there is none.
     getPendingResultAsync: () => {
       const photos = pickerScript.pending.splice(0);
-      return photos.length === 0 ? [] : [{ canceled: false, assets: photos.map(picked) }];
+      return photos.length === 0 ? null : { canceled: false, assets: photos.map(picked) };
     },
   });
 }
