@@ -6,6 +6,7 @@ import { PREFERENCES_STORE_ID } from '../src/platform/preferences.types';
 import { JOB_CACHE_KEY, MEDIA_FOLDER, StorageKeys } from '../src/storage/keys';
 import type { BackendState } from './host/backend';
 import { clock } from './host/clock';
+import { sharedObjects } from './host/expoCore';
 import {
   byKey,
   expect,
@@ -362,6 +363,32 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(jobCache(stores).length === 0, `the record is gone: ${JSON.stringify(jobCache(stores))}`);
     expect(!fs.isFile(pathOf(local)), 'the file is gone');
     report('galleryActions', steps);
+  },
+
+  // A template's preview on the hub: the sheet's video player loads the address, becomes ready,
+  // plays and reports its time as expo-video's player does; Back closes the sheet.
+  async templatePreview({ report }) {
+    await mainTabs(report);
+    scope('tab-scene-Home');
+    const slug = 'yemeni-trend';
+    await waitFor('the template on the hub', () => byKey(`template-preview-${slug}`), 10_000);
+    await press(`template-preview-${slug}`);
+    scope();
+    await waitFor('the preview sheet', () => byKey('template-preview-sheet'), 5000);
+    await waitFor('the video playing', () => byKey('video-player'), 5000);
+    // The view's prop carries the player's shared-object id.
+    const player = () =>
+      sharedObjects.get(Number(shownNodes().find((n) => n.viewName.includes('ExpoVideo'))?.props.player)) as
+        { currentTime: number; status: string; playing: boolean; duration: number } | undefined;
+    expect(player()?.status === 'readyToPlay', `the player is ready: ${player()?.status}`);
+    const startedAt = player()?.currentTime ?? -1;
+    await idle(2_000);
+    const later = player()?.currentTime ?? -1;
+    expect(later > startedAt, `the time moves while it plays: ${startedAt} then ${later}`);
+    const back = pressBack();
+    await idle(500);
+    expect(!byKey('template-preview-sheet'), 'Back closes the preview sheet');
+    report('templatePreview', { back, startedAt, later, duration: player()?.duration });
   },
 
   // Android ended the app's activity while the photo picker was open: the pick waits in the

@@ -173,6 +173,12 @@ export const RUNS: RunSpec[] = [
     from: 'imageStudio',
   },
   {
+    name: 'templatePreview',
+    what: "a template's preview video: the player's status and time events, Back closes the sheet",
+    case: 'templatePreview',
+    from: 'signIn',
+  },
+  {
     name: 'pendingPick',
     what: 'a pick left by the picker after Android ended the activity is taken by the next pick',
     case: 'pendingPick',

@@ -14,7 +14,15 @@
  * A sync function throws the error; an async one rejects its promise with it.
  */
 import table from '../../definitions/table.json';
-import { CodedError, NativeModule, SharedObject, SharedRef, expoModules, later } from '../expoCore';
+import {
+  CodedError,
+  NativeModule,
+  SharedObject,
+  SharedRef,
+  expoModules,
+  later,
+  sharedObjects,
+} from '../expoCore';
 import { problems } from '../reactNative';
 
 type Param = { name: string; type: string };
@@ -236,13 +244,15 @@ function convert(type: string, value: unknown, at: Converter): unknown {
     base === 'Set' ||
     /^(Int|Float|Double|Long|Boolean)Array$/.test(base)
   ) {
+    const element = args[0] ?? base.replace(/Array$/, '');
+    // ListTypeConverter.kt: a single value that is not an array is a list of one.
+    if (!Array.isArray(value) && base === 'List') return [convert(element, value, at)];
     if (!Array.isArray(value))
       throw new Refused(
         'kotlin',
         'ERR_UNEXPECTED',
         `Could not cast dynamic value to 'com.facebook.react.bridge.ReadableArray'.`,
       );
-    const element = args[0] ?? base.replace(/Array$/, '');
     value.forEach((item) => {
       try {
         convert(element, item, at);
@@ -337,6 +347,18 @@ function convert(type: string, value: unknown, at: Converter): unknown {
         ? [base]
         : [];
   if (shared.length > 0 || base === 'SharedObject' || base === 'SharedRef') {
+    // SharedObjectTypeConverter.kt takes the object or its id (a view's prop carries the id).
+    if (typeof value === 'number') {
+      const found = sharedObjects.get(value);
+      if (!found)
+        throw new Refused(
+          'kotlin',
+          'ERR_INVALID_SHARED_OBJECT_ID',
+          "Cannot convert provided JavaScriptObject to the SharedObject, because it doesn't contain valid id",
+        );
+      convert(type, found, at);
+      return value;
+    }
     if (typeof value !== 'object' || !(value instanceof SharedObject))
       throw new Refused(
         'kotlin',
