@@ -365,6 +365,43 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     report('galleryActions', steps);
   },
 
+  // The picture's address is redirected: the download follows it as OkHttp does and the work is
+  // kept and shown as on the plain road.
+  async redirectedMedia({ report, stores }) {
+    await mainTabs(report);
+    await startImage();
+    await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
+    await waitFor('the finished picture', () => byKey('progress-result'), 60_000);
+    await idle(2_000);
+    const media = network.requests.filter((r) => r.path.includes('/media/images/'));
+    expect(
+      media.some((r) => r.path.startsWith('/cdn/')),
+      `the redirect was followed: ${media.map((r) => r.path)}`,
+    );
+    expect(jobCache(stores).length === 1, 'the work is recorded');
+    const files = fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR) : [];
+    expect(files.length === 1, `the picture is in the media folder: ${files}`);
+    report(
+      'redirectedMedia',
+      media.map((r) => `${r.method} ${r.path}`),
+    );
+  },
+
+  // The keyboard takes the first Back; the sign-in screen is the root, so the next goes to the system.
+  async keyboardBack({ report }) {
+    await waitFor('the sign-in form', () => byKey('login-screen'), 5000);
+    await type('login-email', 'demo@example.com');
+    expect(lifecycle.keyboard, 'the keyboard opened with the field');
+    const first = pressBack();
+    await idle(300);
+    expect(first === 'keyboard' && !lifecycle.keyboard, `the first Back closes the keyboard (${first})`);
+    expect(lifecycle.backToSystem === 0 && byKey('login-screen'), 'the app is still on the sign-in screen');
+    const second = pressBack();
+    await idle(300);
+    expect(lifecycle.backToSystem === 1, `the second Back goes to the system (${second})`);
+    report('keyboardBack', { first, second });
+  },
+
   // A template's preview on the hub: the sheet's video player loads the address, becomes ready,
   // plays and reports its time as expo-video's player does; Back closes the sheet.
   async templatePreview({ report }) {

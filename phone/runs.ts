@@ -167,6 +167,18 @@ export const RUNS: RunSpec[] = [
     from: 'imageStudio',
   },
   {
+    name: 'redirectedMedia',
+    what: "the picture's address answers 302 to another: OkHttp follows it and the work is kept",
+    case: 'redirectedMedia',
+    from: 'signIn',
+    faults: [{ redirect: '/media/images/[^/]+\\.png', status: 302 }],
+  },
+  {
+    name: 'keyboardBack',
+    what: 'Back with the keyboard open closes the keyboard; the next Back leaves the sign-in screen to the system',
+    case: 'keyboardBack',
+  },
+  {
     name: 'galleryActions',
     what: "the gallery's actions on a work: view, Back on the sheet, share, download, delete",
     case: 'galleryActions',

@@ -42,7 +42,9 @@ export type Fault =
   | { path: string; status: number; body: string; type: string; times?: number }
   | { cutMedia: true }
   /** From the first request to this path on, the server knows no session (it expired). */
-  | { expireSessionsAt: string };
+  | { expireSessionsAt: string }
+  /** Requests to paths matching `redirect` are sent on with this status to the same path under /cdn. */
+  | { redirect: string; status: number };
 
 export function emptyBackend(): BackendState {
   return {
@@ -306,7 +308,21 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   return (request: HttpRequest): HttpResponse => {
     const url = new URL(request.url);
     if (url.origin !== origin) throw new Error(`Unable to resolve host "${url.host}"`);
+    // A storage front that answers with a redirect to the file's own address.
+    if (url.pathname.startsWith('/cdn/')) url.pathname = url.pathname.slice('/cdn'.length);
     for (const fault of faults) {
+      if (
+        'redirect' in fault &&
+        !request.url.includes('/cdn/') &&
+        new RegExp(`^${fault.redirect}$`).test(url.pathname)
+      ) {
+        return {
+          status: fault.status,
+          statusText: 'Found',
+          headers: [['Location', `/cdn${url.pathname}${url.search}`]],
+          body: new Uint8Array(),
+        };
+      }
       if ('expireSessionsAt' in fault && url.pathname === fault.expireSessionsAt) state.sessions = {};
       if ('path' in fault && new RegExp(`^${fault.path}$`).test(url.pathname) && (fault.times ?? 1) > 0) {
         fault.times = (fault.times ?? 1) - 1;
