@@ -512,6 +512,21 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
   },
 
   // The picture's body is cut half-way: shown from its address; no file, no record, no leftover.
+  // The phone's storage fills once the job is submitted: the download cannot be written, the
+  // customer is told so in the app's storage sentence, and no partial file or record is left.
+  async faultStorageFull({ report, stores }) {
+    await mainTabs(report);
+    await startImage();
+    await waitFor('the storage sentence', () => hasText('تعذر الحفظ في ذاكرة هاتفك'), 60_000);
+    const files = fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR) : [];
+    expect(files.length === 0, `no file half-kept in the media folder: ${files}`);
+    expect(
+      jobCache(stores).length === 0 || jobCache(stores).every((r) => !r.local_path),
+      'no record of a file that is not there',
+    );
+    report('faultStorageFull', { screen: screenText().slice(0, 400), records: jobCache(stores) });
+  },
+
   async faultCutDownload({ report, stores }) {
     await mainTabs(report);
     const token = stores.secure[TOKEN_KEY];

@@ -238,6 +238,13 @@ export const RUNS: RunSpec[] = [
     ],
   },
   {
+    name: 'faultStorageFull',
+    what: "the phone's storage fills while the picture is made: the storage sentence, nothing half-kept",
+    case: 'faultStorageFull',
+    from: 'signIn',
+    faults: [{ fillDiskAt: '/api/sunburst/generate' }],
+  },
+  {
     name: 'faultCutDownload',
     what: 'the picture download is cut half-way',
     case: 'faultCutDownload',

@@ -5,6 +5,7 @@
  */
 import { templateListJson } from '../../server/src/templates';
 import { clock } from './clock';
+import { fs } from './files';
 import { header, network, parseMultipart, utf8, type HttpRequest, type HttpResponse } from './network';
 
 export const SERVICE_ORIGIN = 'https://api.zavi-ai.app';
@@ -43,6 +44,8 @@ export type Fault =
   | { cutMedia: true }
   /** From the first request to this path on, the server knows no session (it expired). */
   | { expireSessionsAt: string }
+  /** From the first request to this path on, the phone's storage is full. */
+  | { fillDiskAt: string }
   /** Requests to paths matching `redirect` are sent on with this status to the same path under /cdn. */
   | { redirect: string; status: number };
 
@@ -324,6 +327,7 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         };
       }
       if ('expireSessionsAt' in fault && url.pathname === fault.expireSessionsAt) state.sessions = {};
+      if ('fillDiskAt' in fault && url.pathname === fault.fillDiskAt) fs.freeBytes = 0;
       if ('path' in fault && new RegExp(`^${fault.path}$`).test(url.pathname) && (fault.times ?? 1) > 0) {
         fault.times = (fault.times ?? 1) - 1;
         return {

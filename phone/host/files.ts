@@ -123,6 +123,8 @@ export function javaFileUri(path: string): string {
 }
 
 export const fs = {
+  /** Space left on the phone's storage; unset, there is room for anything. */
+  freeBytes: undefined as number | undefined,
   isFile: (path: string) => tree.get(path)?.kind === 'file',
   isDir: (path: string) => tree.get(path)?.kind === 'dir',
   read(path: string): Uint8Array {
@@ -133,6 +135,10 @@ export const fs = {
   write(path: string, bytes: Uint8Array, append = false): void {
     if (!this.isDir(parent(path)))
       throw new Error(`${path}: open failed: ENOENT (No such file or directory)`);
+    // FileOutputStream.write on a full disk: the IOException libcore raises for ENOSPC.
+    if (this.freeBytes !== undefined && bytes.length > this.freeBytes)
+      throw new Error('write failed: ENOSPC (No space left on device)');
+    if (this.freeBytes !== undefined) this.freeBytes -= bytes.length;
     const before = append && this.isFile(path) ? this.read(path) : new Uint8Array();
     const joined = new Uint8Array(before.length + bytes.length);
     joined.set(before);
