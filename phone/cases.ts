@@ -402,6 +402,37 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     report('keyboardBack', { first, second });
   },
 
+  // A template's job: the template opened from the hub, a face photo picked and checked, the
+  // job started, followed to its video, which is downloaded into the media folder and played.
+  async templateJob({ report, stores }) {
+    await mainTabs(report);
+    scope('tab-scene-Home');
+    const slug = 'yemeni-trend';
+    await waitFor('the template on the hub', () => byKey(`template-use-${slug}`), 10_000);
+    await press(`template-use-${slug}`);
+    scope();
+    await waitFor('the template page', () => byKey('template-detail-screen'), 5000);
+    pickerScript.photos = [{ name: 'IMG_face.jpg', width: 900, height: 1200 }];
+    await press('template-photo-area');
+    await waitFor('the face photo', () => byKey('template-photo'), 10_000);
+    await press('template-start');
+    await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
+    const uploads = requests('POST', '/api/reference-templates/upload-character');
+    expect(uploads.length === 1, `the face photo uploaded once: ${uploads.length}`);
+    const started = requests('POST', '/api/reference-templates/generate');
+    expect(started.length === 1, 'one job started');
+    await waitFor('the video playing', () => byKey('video-player'), 60_000);
+    await idle(2_000);
+    const files = fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR) : [];
+    expect(
+      files.some((f) => f.endsWith('.mp4')),
+      `the video is in the media folder: ${files}`,
+    );
+    const [record] = jobCache(stores);
+    expect(record?.media_type === 'video', `the job is recorded as a video: ${JSON.stringify(record)}`);
+    report('templateJob', { body: started[0].body, files, record });
+  },
+
   // A template's preview on the hub: the sheet's video player loads the address, becomes ready,
   // plays and reports its time as expo-video's player does; Back closes the sheet.
   async templatePreview({ report }) {

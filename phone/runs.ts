@@ -185,6 +185,12 @@ export const RUNS: RunSpec[] = [
     from: 'imageStudio',
   },
   {
+    name: 'templateJob',
+    what: "a template's job: a face photo checked, the job followed to its video, kept and played",
+    case: 'templateJob',
+    from: 'signIn',
+  },
+  {
     name: 'templatePreview',
     what: "a template's preview video: the player's status and time events, Back closes the sheet",
     case: 'templatePreview',

@@ -3,7 +3,7 @@
  * calls these runs make, over state a run hands to the next. A case may plant faults: an answer
  * for one path, a body cut short, a session the server no longer knows.
  */
-import { templateListJson } from '../../server/src/templates';
+import { findTemplate, templateListJson, type Resolution } from '../../server/src/templates';
 import { clock } from './clock';
 import { fs } from './files';
 import { header, network, parseMultipart, utf8, type HttpRequest, type HttpResponse } from './network';
@@ -25,6 +25,8 @@ type Job = {
   createdAt: number;
   cost: number;
   paths: string[];
+  /** A template's video job (server/src/jobs.ts kind "template"); an image job otherwise. */
+  template?: { slug: string; name: string; resolution: string };
   /** Set once the job has been seen completed, so later runs on a later clock agree. */
   done?: boolean;
 };
@@ -156,10 +158,29 @@ export function createBackend(state: BackendState, faults: Fault[]) {
     state.balances[job.userId] = (state.balances[job.userId] ?? 0) - job.cost;
     return 'completed';
   };
-  const mediaPath = (job: Job) => `/media/images/${job.id}.png`;
+  const mediaPath = (job: Job) =>
+    job.template ? `/media/videos/${job.id}.mp4` : `/media/images/${job.id}.png`;
   const iso = (t: number) => new Date(t).toISOString();
   const jobJson = (job: Job) => {
     const status = statusOf(job);
+    const progress = status === 'completed' ? 100 : status === 'processing' ? 50 : 0;
+    if (job.template) {
+      return {
+        job: {
+          id: job.id,
+          request_id: job.id,
+          status: status === 'completed' ? 'success' : status,
+          title: job.template.name,
+          template_slug: job.template.slug,
+          resolution: job.template.resolution,
+          media_type: 'video',
+          result_video_url: status === 'completed' ? origin + mediaPath(job) : null,
+          detail: null,
+          created_at: iso(job.createdAt),
+          progress,
+        },
+      };
+    }
     return {
       id: job.id,
       status,
@@ -174,6 +195,15 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   };
   const listJson = (job: Job) => {
     const status = statusOf(job);
+    if (job.template) {
+      return {
+        job_id: job.id,
+        status: status === 'completed' ? 'success' : status === 'processing' ? 'in_progress' : status,
+        title: job.template.name,
+        result_video_url: status === 'completed' ? origin + mediaPath(job) : null,
+        created_at: iso(job.createdAt),
+      };
+    }
     return {
       id: job.id,
       title: job.prompt.slice(0, 80),
@@ -289,6 +319,58 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         width: size.width,
         height: size.height,
       });
+    },
+    // server/src/studio.ts: a template's video job for an uploaded face.
+    'POST /api/reference-templates/generate': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const template = findTemplate(String(input.template_slug ?? ''));
+      if (!template) throw new HttpError(404, 'القالب غير موجود.');
+      const character = String(input.character_image_path ?? '');
+      if (state.uploads[character] !== user.id) throw new HttpError(422, 'Unknown character_image_path');
+      const resolution = String(input.resolution ?? '') as Resolution;
+      if (!(resolution in template.pricing)) throw new HttpError(422, 'Unknown resolution');
+      const cost = template.pricing[resolution];
+      if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
+      state.seq += 1;
+      const job: Job = {
+        id: `tpl_${state.seq}`,
+        userId: user.id,
+        prompt: template.name,
+        createdAt: now(),
+        cost,
+        paths: [character],
+        template: { slug: template.slug, name: template.name, resolution },
+      };
+      state.jobs.push(job);
+      return json(200, {
+        success: true,
+        message: 'تم بدء إنشاء الفيديو من القالب.',
+        job: {
+          id: job.id,
+          status: 'pending',
+          template_slug: template.slug,
+          resolution,
+          credits_reserved: cost,
+        },
+      });
+    },
+    'GET /media/videos/([^/]+)\\.mp4': (_request, match) => {
+      const job = state.jobs.find((j) => `${j.id}` === decodeURIComponent(match[1]));
+      if (!job || statusOf(job) !== 'completed') throw new HttpError(404, 'Not found');
+      // An MP4's first box (ftyp, isom), then bytes from the job.
+      const bytes = new Uint8Array(4096);
+      bytes.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0]);
+      for (let i = 16; i < bytes.length; i++) bytes[i] = (job.id.charCodeAt(i % job.id.length) + i) % 251;
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: [
+          ['Content-Type', 'video/mp4'],
+          ['Content-Length', String(bytes.length)],
+        ],
+        body: bytes,
+      };
     },
     'GET /media/images/([^/]+)\\.png': (_request, match) => {
       const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]));
