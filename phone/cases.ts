@@ -402,6 +402,49 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     report('keyboardBack', { first, second });
   },
 
+  // The reference-video studio: a video too long for the service refused by the picker's check,
+  // one of 12 s uploaded and measured, a face photo, the plan and its price, the job submitted
+  // and followed to its video on the phone.
+  async referenceVideo({ report, stores }) {
+    await mainTabs(report);
+    scope();
+    await press('tab-ReferenceVideo');
+    scope('tab-scene-ReferenceVideo');
+    await waitFor('the reference-video studio', () => byKey('reference-video-studio'), 5000);
+    pickerScript.photos = [{ name: 'VID_long.mp4', width: 720, height: 1280, seconds: 60 }];
+    await press('reference-upload');
+    scope();
+    const refused = await waitFor('the check of a long video', snackbar, 5000);
+    scope('tab-scene-ReferenceVideo');
+    expect(requests('POST', '/api/upload').length === 0, 'a long video is not uploaded');
+    pickerScript.photos = [{ name: 'VID_dance.mp4', width: 720, height: 1280, seconds: 12 }];
+    await press('reference-upload');
+    await waitFor('the uploaded video', () => byKey('reference-video-name'), 30_000);
+    const duration = texts().find((t) => /12/.test(t) && /ث/.test(t));
+    pickerScript.photos = [{ name: 'IMG_face.jpg', width: 900, height: 1200 }];
+    await press('face-photo-area');
+    await waitFor('the face photo', () => byKey('face-photo'), 30_000);
+    await press('plan-button');
+    await waitFor('the plan', () => byKey('plan-box'), 30_000);
+    const plan = requests('POST', '/api/analyze-plan');
+    expect(plan.length === 1, 'one plan asked for');
+    await press('rv-start');
+    scope();
+    await waitFor('the progress screen', () => byKey('generation-progress-screen'), 30_000);
+    const submitted = requests('POST', '/api/jobs/submit');
+    expect(submitted.length === 1, 'one job submitted');
+    await waitFor('the video playing', () => byKey('video-player'), 60_000);
+    await idle(2_000);
+    const files = fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR) : [];
+    expect(
+      files.some((f) => f.endsWith('.mp4')),
+      `the video is in the media folder: ${files}`,
+    );
+    const [record] = jobCache(stores);
+    expect(record?.media_type === 'video', `the job is recorded as a video: ${JSON.stringify(record)}`);
+    report('referenceVideo', { refused, duration, submitted: submitted[0].body, files });
+  },
+
   // A template's job: the template opened from the hub, a face photo picked and checked, the
   // job started, followed to its video, which is downloaded into the media folder and played.
   async templateJob({ report, stores }) {

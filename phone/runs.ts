@@ -185,6 +185,12 @@ export const RUNS: RunSpec[] = [
     from: 'imageStudio',
   },
   {
+    name: 'referenceVideo',
+    what: 'the reference-video studio: a long video refused, one uploaded, a face, the plan, the job followed to the phone',
+    case: 'referenceVideo',
+    from: 'signIn',
+  },
+  {
     name: 'templateJob',
     what: "a template's job: a face photo checked, the job followed to its video, kept and played",
     case: 'templateJob',

@@ -6,6 +6,7 @@
 import { findTemplate, templateListJson, type Resolution } from '../../server/src/templates';
 import { clock } from './clock';
 import { fs } from './files';
+import { mp4Seconds } from './native/shared';
 import { header, network, parseMultipart, utf8, type HttpRequest, type HttpResponse } from './network';
 
 export const SERVICE_ORIGIN = 'https://api.zavi-ai.app';
@@ -27,6 +28,8 @@ type Job = {
   paths: string[];
   /** A template's video job (server/src/jobs.ts kind "template"); an image job otherwise. */
   template?: { slug: string; name: string; resolution: string };
+  /** A video job on the customer's own reference video (kind "reference"). */
+  reference?: boolean;
   /** Set once the job has been seen completed, so later runs on a later clock agree. */
   done?: boolean;
 };
@@ -36,6 +39,8 @@ export type BackendState = {
   balances: Record<string, number>;
   sessions: Record<string, string>;
   uploads: Record<string, string>;
+  /** The measured length of each uploaded reference video. */
+  videoSeconds: Record<string, number>;
   jobs: Job[];
   seq: number;
 };
@@ -66,6 +71,7 @@ export function emptyBackend(): BackendState {
     balances: { usr_demo: 200 },
     sessions: {},
     uploads: {},
+    videoSeconds: {},
     jobs: [],
     seq: 0,
   };
@@ -159,11 +165,23 @@ export function createBackend(state: BackendState, faults: Fault[]) {
     return 'completed';
   };
   const mediaPath = (job: Job) =>
-    job.template ? `/media/videos/${job.id}.mp4` : `/media/images/${job.id}.png`;
+    job.template || job.reference ? `/media/videos/${job.id}.mp4` : `/media/images/${job.id}.png`;
   const iso = (t: number) => new Date(t).toISOString();
   const jobJson = (job: Job) => {
     const status = statusOf(job);
     const progress = status === 'completed' ? 100 : status === 'processing' ? 50 : 0;
+    if (job.reference) {
+      return {
+        request_id: job.id,
+        job_id: job.id,
+        status: status.toUpperCase(),
+        media_type: 'video',
+        output_url: status === 'completed' ? mediaPath(job) : null,
+        error: null,
+        created_at: iso(job.createdAt),
+        progress,
+      };
+    }
     if (job.template) {
       return {
         job: {
@@ -195,6 +213,16 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   };
   const listJson = (job: Job) => {
     const status = statusOf(job);
+    if (job.reference) {
+      return {
+        id: job.id,
+        status,
+        prompt: job.prompt,
+        media_type: 'video',
+        output_video_url: status === 'completed' ? mediaPath(job) : null,
+        created_at: iso(job.createdAt),
+      };
+    }
     if (job.template) {
       return {
         job_id: job.id,
@@ -318,6 +346,82 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         face_detected: true,
         width: size.width,
         height: size.height,
+      });
+    },
+    // server/src/uploads.ts: a reference video, an MP4 of at most 45 s.
+    'POST /api/upload': (request) => {
+      const user = userFor(request);
+      const type = header(request.headers, 'content-type') ?? '';
+      const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
+      const parts = boundary ? parseMultipart(request.body ?? new Uint8Array(), boundary) : [];
+      const file = parts.find((p) => p.name === 'file');
+      if (!file || file.fileName === undefined) throw new HttpError(422, 'Missing file');
+      const seconds = mp4Seconds(file.bytes);
+      if (seconds === undefined || seconds <= 0) throw new HttpError(422, 'الملف المرفوع ليس فيديو صالحاً.');
+      if (seconds > 45.5) throw new HttpError(422, 'مدة الفيديو أطول من 45 ثانية.');
+      state.seq += 1;
+      const path = `uploads/${user.id}/reference_${state.seq}.mp4`;
+      state.uploads[path] = user.id;
+      (state.videoSeconds ??= {})[path] = Math.round(seconds * 100) / 100;
+      return json(200, {
+        success: true,
+        local_path: path,
+        project_id: 'proj_default',
+        metadata: { duration_seconds: state.videoSeconds[path], size_bytes: file.size, container: 'mp4' },
+      });
+    },
+    // server/src/studio.ts: the plan and price of a reference video job (credits per started
+    // 5 s at 480p, as the substitute prices a custom reference).
+    'POST /api/analyze-plan': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const path = String(input.reference_video_path ?? '');
+      if (state.uploads[path] !== user.id) throw new HttpError(422, 'Unknown reference_video_path');
+      const seconds = state.videoSeconds[path] ?? 0;
+      const credits = Math.ceil(seconds / 5) * 10;
+      return json(200, {
+        success: true,
+        task_type: 'reference_to_video',
+        summary: 'استبدال مظهر الشخص وملابسه مع الحفاظ على حركة المرجع وتوقيته.',
+        scenes: [],
+        cost_breakdown: {
+          credits,
+          estimated_total_cost: Math.round(credits * 0.024 * 100) / 100,
+          calculation_basis: `${seconds} ثانية بدقة ${input.resolution}.`,
+          currency: 'USD',
+        },
+      });
+    },
+    'POST /api/jobs/submit': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const path = String(input.reference_video_path ?? '');
+      if (state.uploads[path] !== user.id) throw new HttpError(422, 'Unknown reference_video_path');
+      const characters: string[] = Array.isArray(input.character_image_paths)
+        ? input.character_image_paths
+        : [];
+      if (characters.length < 1 || characters.some((c) => state.uploads[c] !== user.id))
+        throw new HttpError(422, 'Unknown character_image_paths');
+      const cost = Math.ceil((state.videoSeconds[path] ?? 0) / 5) * 10;
+      if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
+      state.seq += 1;
+      const job: Job = {
+        id: `ref_${state.seq}`,
+        userId: user.id,
+        prompt: String(input.prompt ?? ''),
+        createdAt: now(),
+        cost,
+        paths: characters,
+        reference: true,
+      };
+      state.jobs.push(job);
+      return json(200, {
+        success: true,
+        message: 'تم استلام طلب الفيديو.',
+        request_id: job.id,
+        job_id: job.id,
+        status: 'pending',
+        credits_reserved: cost,
       });
     },
     // server/src/studio.ts: a template's video job for an uploaded face.

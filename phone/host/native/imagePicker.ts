@@ -6,10 +6,31 @@
 import { CodedError, later } from '../expoCore';
 import { CACHE_DIR, fs, uriOf } from '../files';
 import { serve } from './checked';
-import { jpeg, pickerScript, uuid, type Photo } from './shared';
+import { jpeg, mp4, pickerScript, uuid, type Photo } from './shared';
 
 export function installImagePicker() {
   const picked = (photo: Photo) => {
+    if (photo.seconds !== undefined) {
+      // A video is always copied (MediaHandler.kt handleVideo): duration in milliseconds.
+      const path = `${CACHE_DIR}/ImagePicker/${uuid()}.mp4`;
+      fs.mkdirs(`${CACHE_DIR}/ImagePicker`);
+      const bytes = mp4(photo.seconds);
+      fs.write(path, bytes);
+      return {
+        assetId: null,
+        type: 'video',
+        uri: uriOf(path),
+        width: photo.width,
+        height: photo.height,
+        fileName: photo.name,
+        fileSize: bytes.length,
+        mimeType: 'video/mp4',
+        base64: null,
+        exif: null,
+        duration: Math.round(photo.seconds * 1000),
+        rotation: null,
+      };
+    }
     const ext = photo.mimeType === 'image/png' ? '.png' : '.jpg';
     const path = `${CACHE_DIR}/ImagePicker/${uuid()}${ext}`;
     fs.mkdirs(`${CACHE_DIR}/ImagePicker`);

@@ -15,7 +15,32 @@ export type Stores = {
   systemDownloads: { url: string; title: string; filename: string; mimeType: string }[];
 };
 
-export type Photo = { name: string; width: number; height: number; mimeType?: string };
+/** A picture in the phone's gallery, or a video when it has `seconds`. */
+export type Photo = { name: string; width: number; height: number; mimeType?: string; seconds?: number };
+
+/** An MP4's ftyp and moov/mvhd boxes (timescale 1000) with the duration, then filler: what the uploads read. */
+export function mp4(seconds: number, size = 8192): Uint8Array {
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  bytes.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0]);
+  bytes.set([0x69, 0x73, 0x6f, 0x6d, 0x6d, 0x70, 0x34, 0x31], 16);
+  view.setUint32(24, 8 + 108);
+  bytes.set([0x6d, 0x6f, 0x6f, 0x76], 28);
+  view.setUint32(32, 108);
+  bytes.set([0x6d, 0x76, 0x68, 0x64], 36);
+  view.setUint32(52, 1000);
+  view.setUint32(56, Math.round(seconds * 1000));
+  for (let i = 140; i < size; i++) bytes[i] = (i * 13) % 251;
+  return bytes;
+}
+
+/** The duration an MP4 of `mp4()` declares in its mvhd box. */
+export function mp4Seconds(bytes: Uint8Array): number | undefined {
+  if (bytes.length < 60 || String.fromCharCode(...bytes.subarray(4, 8)) !== 'ftyp') return undefined;
+  if (String.fromCharCode(...bytes.subarray(36, 40)) !== 'mvhd') return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return view.getUint32(56) / view.getUint32(52);
+}
 
 /** What the customer does in the system pickers; a case sets it before pressing a pick button. */
 export const pickerScript = {
