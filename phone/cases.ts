@@ -42,6 +42,7 @@ const TABS = ['tab-Home', 'tab-ImageStudio', 'tab-ReferenceVideo', 'tab-Gallery'
 const PROMPT = 'قطة فضائية تطفو فوق مدينة الرياض ليلاً';
 
 const ARABIC = /[\u0600-\u06FF]/;
+const POLL_PATH = '^/api/jobs/[^/]+/poll$';
 
 const requests = (method: string, path: string | RegExp): Recorded[] =>
   network.requests.filter(
@@ -400,6 +401,26 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await idle(300);
     expect(lifecycle.backToSystem === 1, `the second Back goes to the system (${second})`);
     report('keyboardBack', { first, second });
+  },
+
+  // The app sent to the back while its job runs, for longer than the job takes: back in front,
+  // the job is followed again and its picture kept, once.
+  async backgroundDuringJob({ report, stores }) {
+    await mainTabs(report);
+    await startImage();
+    await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
+    const polls = () => requests('GET', new RegExp(POLL_PATH)).length;
+    const before = polls();
+    setAppState('background');
+    await idle(60_000);
+    const whileAway = polls() - before;
+    setAppState('active');
+    await waitFor('the finished picture', () => byKey('progress-result'), 60_000);
+    await idle(2_000);
+    expect(jobCache(stores).length === 1, `the work is recorded once: ${jobCache(stores).length}`);
+    const media = requests('GET', /^\/media\/images\//).length;
+    expect(media === 1, `the picture downloaded once: ${media}`);
+    report('backgroundDuringJob', { pollsBefore: before, pollsWhileAway: whileAway, pollsAfter: polls() });
   },
 
   // The reference-video studio: a video too long for the service refused by the picker's check,

@@ -185,6 +185,12 @@ export const RUNS: RunSpec[] = [
     from: 'imageStudio',
   },
   {
+    name: 'backgroundDuringJob',
+    what: 'the app in the back for a minute while its job runs: back in front, the job followed to its picture, kept once',
+    case: 'backgroundDuringJob',
+    from: 'signIn',
+  },
+  {
     name: 'referenceVideo',
     what: 'the reference-video studio: a long video refused, one uploaded, a face, the plan, the job followed to the phone',
     case: 'referenceVideo',
