@@ -403,6 +403,31 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     report('keyboardBack', { first, second });
   },
 
+  // The ad designer from the hub: the business name typed, the price, the one long request, the
+  // poster shown and kept on the phone with its record.
+  async adDesigner({ report, stores }) {
+    await mainTabs(report);
+    scope('tab-scene-Home');
+    await press('مصمم الإعلانات التجارية الذكي');
+    scope();
+    await waitFor('the ad designer', () => byKey('ad-designer-screen'), 5000);
+    await type('ad-business-name', 'مخبز الريحان');
+    await type('ad-offer-details', 'خصم 20% على المعجنات');
+    await waitFor('the price', () => requests('POST', '/api/ad-designer/estimate').length > 0, 5000);
+    await press('ad-generate');
+    await waitFor('the finished poster', () => byKey('ad-success-view'), 60_000);
+    await idle(3_000);
+    const generated = requests('POST', '/api/ad-designer/generate');
+    expect(generated.length === 1, `one poster asked for: ${generated.length}`);
+    const [record] = jobCache(stores);
+    expect(record?.status === 'completed', `the poster is recorded: ${JSON.stringify(jobCache(stores))}`);
+    report('adDesigner', {
+      headline: byKey('ad-headline') ? texts().find((t) => t.includes('مخبز')) : undefined,
+      record,
+      files: fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR) : [],
+    });
+  },
+
   // The app sent to the back while its job runs, for longer than the job takes: back in front,
   // the job is followed again and its picture kept, once.
   async backgroundDuringJob({ report, stores }) {

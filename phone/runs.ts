@@ -185,6 +185,12 @@ export const RUNS: RunSpec[] = [
     from: 'imageStudio',
   },
   {
+    name: 'adDesigner',
+    what: 'the ad designer: the name and offer typed, the price, the poster made, shown and recorded',
+    case: 'adDesigner',
+    from: 'signIn',
+  },
+  {
     name: 'backgroundDuringJob',
     what: 'the app in the back for a minute while its job runs: back in front, the job followed to its picture, kept once',
     case: 'backgroundDuringJob',

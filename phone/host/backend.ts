@@ -30,6 +30,8 @@ type Job = {
   template?: { slug: string; name: string; resolution: string };
   /** A video job on the customer's own reference video (kind "reference"). */
   reference?: boolean;
+  /** An ad designer's poster (kind "ad"), finished when its request answers. */
+  ad?: boolean;
   /** Set once the job has been seen completed, so later runs on a later clock agree. */
   done?: boolean;
 };
@@ -347,6 +349,74 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         width: size.width,
         height: size.height,
       });
+    },
+    // server/src/studio.ts: the ad designer's price (1 credit, 2 with a product photo or logo),
+    // and its one long request, which answers with the finished poster.
+    'POST /api/ad-designer/estimate': (request) => {
+      userFor(request);
+      const input = body(request);
+      const credits = input.has_product_image || input.has_logo ? 2 : 1;
+      return json(200, {
+        credits_required: credits,
+        total_estimated_usd: Math.round(credits * 0.024 * 100) / 100,
+        aspect_ratio: input.aspect_ratio,
+        breakdown: {
+          copywriting: 0.5,
+          design: credits - 0.5,
+          product_image: Boolean(input.has_product_image),
+          logo: Boolean(input.has_logo),
+        },
+      });
+    },
+    'POST /api/ad-designer/generate': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const business = String(input.business_name ?? '').trim();
+      if (!business) throw new HttpError(422, 'يرجى كتابة اسم النشاط التجاري.');
+      const cost = input.product_image_path || input.logo_path ? 2 : 1;
+      if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
+      state.seq += 1;
+      const job: Job = {
+        id: `ad_${state.seq}`,
+        userId: user.id,
+        prompt: business,
+        createdAt: now(),
+        cost,
+        paths: [],
+        done: true,
+        ad: true,
+      };
+      state.balances[user.id] = (state.balances[user.id] ?? 0) - cost;
+      state.jobs.push(job);
+      const offer = String(input.offer_details ?? '').trim();
+      return json(200, {
+        success: true,
+        job_id: job.id,
+        image_url: `${origin}/media/ads/${job.id}.png`,
+        final_image_path: `/media/ads/${job.id}.png`,
+        aspect_ratio: input.ad_format,
+        credits_charged: cost,
+        marketing_copy: {
+          headline_ar: offer ? `${business}: ${offer.slice(0, 60)}` : `${business} يرحب بكم`,
+          subheadline_ar: 'عرض لفترة محدودة، لا تفوّت الفرصة!',
+          cta_ar: 'اطلب الآن',
+          hashtags: [`#${business.replace(/\s+/g, '_')}`, '#عروض'],
+        },
+      });
+    },
+    'GET /media/ads/([^/]+)\\.png': (_request, match) => {
+      const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]) && j.ad);
+      if (!job) throw new HttpError(404, 'Not found');
+      const bytes = generatedPng(job.prompt);
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: [
+          ['Content-Type', 'image/png'],
+          ['Content-Length', String(bytes.length)],
+        ],
+        body: bytes,
+      };
     },
     // server/src/uploads.ts: a reference video, an MP4 of at most 45 s.
     'POST /api/upload': (request) => {
