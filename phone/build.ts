@@ -4,7 +4,7 @@
  * reserved text in the bytecode that each run's input is written into (the VM reads no files).
  */
 import { execFileSync, spawnSync } from 'child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 
@@ -120,6 +120,10 @@ export function cached(key: string): Compiled | undefined {
 
 export function keep(key: string, compiled: Compiled): void {
   mkdirSync(CACHE_DIR, { recursive: true });
+  // One kept build per kind: the one it replaces is of sources that are gone.
+  const kind = key.replace(/-[^-]*$/, '-');
+  for (const old of readdirSync(CACHE_DIR))
+    if (old.startsWith(kind)) rmSync(path.join(CACHE_DIR, old), { force: true });
   writeFileSync(path.join(CACHE_DIR, `${key}.hbc`), compiled.bytes);
 }
 

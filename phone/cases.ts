@@ -411,6 +411,13 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await press('مصمم الإعلانات التجارية الذكي');
     scope();
     await waitFor('the ad designer', () => byKey('ad-designer-screen'), 5000);
+    const back = pressBack();
+    await waitFor('the hub after Back on the ad designer', () => !byKey('ad-designer-screen'), 3000);
+    expect(lifecycle.backToSystem === 0, 'Back on the ad designer stays in the app');
+    scope('tab-scene-Home');
+    await press('مصمم الإعلانات التجارية الذكي');
+    scope();
+    await waitFor('the ad designer again', () => byKey('ad-designer-screen'), 5000);
     await type('ad-business-name', 'مخبز الريحان');
     await type('ad-offer-details', 'خصم 20% على المعجنات');
     await waitFor('the price', () => requests('POST', '/api/ad-designer/estimate').length > 0, 5000);
@@ -422,6 +429,7 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     const [record] = jobCache(stores);
     expect(record?.status === 'completed', `the poster is recorded: ${JSON.stringify(jobCache(stores))}`);
     report('adDesigner', {
+      back,
       headline: byKey('ad-headline') ? texts().find((t) => t.includes('مخبز')) : undefined,
       record,
       files: fs.isDir(MEDIA_DIR) ? fs.children(MEDIA_DIR) : [],
@@ -501,6 +509,14 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await press(`template-use-${slug}`);
     scope();
     await waitFor('the template page', () => byKey('template-detail-screen'), 5000);
+    // Back on the page goes back to the hub; the template opens again.
+    const back = pressBack();
+    await waitFor('the hub after Back on the template page', () => !byKey('template-detail-screen'), 3000);
+    expect(lifecycle.backToSystem === 0, 'Back on the template page stays in the app');
+    scope('tab-scene-Home');
+    await press(`template-use-${slug}`);
+    scope();
+    await waitFor('the template page again', () => byKey('template-detail-screen'), 5000);
     pickerScript.photos = [{ name: 'IMG_face.jpg', width: 900, height: 1200 }];
     await press('template-photo-area');
     await waitFor('the face photo', () => byKey('template-photo'), 10_000);
@@ -519,7 +535,7 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     );
     const [record] = jobCache(stores);
     expect(record?.media_type === 'video', `the job is recorded as a video: ${JSON.stringify(record)}`);
-    report('templateJob', { body: started[0].body, files, record });
+    report('templateJob', { back, body: started[0].body, files, record });
   },
 
   // A template's preview on the hub: the sheet's video player loads the address, becomes ready,
