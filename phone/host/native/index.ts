@@ -9,11 +9,14 @@ import { installFont } from './font';
 import { installImage } from './image';
 import { installImageManipulator } from './imageManipulator';
 import { installImagePicker } from './imagePicker';
+import { installKeepAwake } from './keepAwake';
 import { installLinearGradient } from './linearGradient';
+import { installLocalization } from './localization';
 import { installMmkv } from './mmkv';
 import { installNavigationBar } from './navigationBar';
 import { installSecureStore } from './secureStore';
 import { installSharing } from './sharing';
+import { installSplashScreen } from './splashScreen';
 import { installSystemUi } from './systemUi';
 import { installVideo } from './video';
 import type { Stores } from './shared';
@@ -37,4 +40,7 @@ export function installModules(stores: Stores, manifest: unknown): void {
   installImage();
   installLinearGradient();
   installDownloader(stores);
+  installSplashScreen();
+  installLocalization();
+  installKeepAwake();
 }
