@@ -120,6 +120,14 @@ const PLANT_ROWS: PlantRow[] = [
   ],
   ['imageContentFitTwin', 'coldStart', undefined, 'twin: contentFit "contain"'],
   [
+    'sheetAnimationUnknown',
+    'galleryActions',
+    'imageStudio',
+    "a sheet's Modal animationType its codegen spec does not have",
+    /Unsupported animationType value on RCTModalHostView: "zoom"/,
+  ],
+  ['sheetAnimationTwin', 'galleryActions', 'imageStudio', 'twin: animationType "slide"'],
+  [
     'xhrAndFileReaderTwin',
     'savedSession',
     'signIn',

@@ -30,10 +30,24 @@ export type TurboSpec = {
   methods: Record<string, { params: { name: string; optional: boolean; type: string }[] }>;
 };
 
+export type PropKind = {
+  kind: 'boolean' | 'number' | 'string' | 'color' | 'enum' | 'any';
+  values?: string[];
+};
+export type ComponentSpec = { source: string; props: Record<string, PropKind> };
+
 export type Table = {
   expo: Record<string, ModuleDef & { records: Record<string, RecordDef>; enums: Record<string, EnumDef> }>;
   turbo: Record<string, TurboSpec>;
+  components: Record<string, ComponentSpec>;
 };
+
+/** The codegen component specs of the libraries whose native views the app draws. */
+const COMPONENT_SPEC_DIRS = [
+  'react-native/src/private/specs_DEPRECATED/components',
+  'react-native-screens/src/fabric',
+  'react-native-safe-area-context/src/specs',
+];
 
 /** The TurboModules the host answers, with the codegen spec each one's JavaScript is typed by. */
 const TURBO_SPECS: Record<string, string> = {
@@ -208,12 +222,99 @@ function turboModules(): Table['turbo'] {
   return out;
 }
 
+/** The top-level members of a `{ … }` body (split at , and ; outside brackets). */
+function members(body: string): string[] {
+  let depth = 0;
+  let member = '';
+  const out: string[] = [];
+  const text = body.replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if ('({[<'.includes(c)) depth += 1;
+    if (')}]'.includes(c) || (c === '>' && text[i - 1] !== '=')) depth -= 1;
+    if (depth === 0 && (c === ';' || c === ',')) {
+      out.push(member);
+      member = '';
+    } else member += c;
+  }
+  out.push(member);
+  return out.map((m) => m.trim()).filter(Boolean);
+}
+
+/** What kind of value a codegen prop type takes, with the literal unions it names resolved. */
+function propKind(type: string, aliases: Record<string, string>): PropKind {
+  let t = type
+    .replace(/\|\s*(undefined|null)\b/g, '')
+    .replace(/^\?/, '')
+    .trim();
+  const withDefault = /^(?:CT\.)?WithDefault<([\s\S]*),[^,>]*>$/.exec(t);
+  if (withDefault) t = withDefault[1].trim();
+  t = t.replace(/^\?/, '');
+  if (aliases[t]) t = aliases[t];
+  const literals = t.split('|').map((x) => x.trim());
+  if (literals.length > 0 && literals.every((x) => /^'[^']*'$/.test(x)))
+    return { kind: 'enum', values: literals.map((x) => x.slice(1, -1)) };
+  if (/^boolean$/.test(t)) return { kind: 'boolean' };
+  if (/^(?:CT\.)?(Int32|Float|Double|number)$/.test(t)) return { kind: 'number' };
+  if (/^string$/.test(t)) return { kind: 'string' };
+  if (/^(?:ProcessedColorValue|ColorValue)$/.test(t)) return { kind: 'color' };
+  return { kind: 'any' };
+}
+
+/** A codegen spec's component name and its own props (ViewProps and events left out). */
+export function readComponentSpec(
+  source: string,
+): { name: string; props: Record<string, PropKind> } | undefined {
+  const name = /codegenNativeComponent<\s*(\w+)\s*>\(\s*'([^']+)'/.exec(source);
+  if (!name) return undefined;
+  const aliases: Record<string, string> = {};
+  for (const m of source.matchAll(/\btype\s+(\w+)\s*=\s*((?:\s*\|?\s*'[^']*')+)\s*;/g))
+    aliases[m[1]] = m[2].replace(/^\s*\|/, '');
+  const decl = new RegExp(
+    `(?:interface\\s+${name[1]}[^{]*\\{|type\\s+${name[1]}\\s*=\\s*(?:\\$?Readonly|\\$ReadOnly)?<?\\{\\|?)`,
+  ).exec(source);
+  if (!decl) return { name: name[2], props: {} };
+  let depth = 1;
+  let end = decl.index + decl[0].length;
+  for (; end < source.length && depth > 0; end++) {
+    if (source[end] === '{') depth += 1;
+    else if (source[end] === '}') depth -= 1;
+  }
+  const props: Record<string, PropKind> = {};
+  for (const member of members(source.slice(decl.index + decl[0].length, end - 1).replace(/\|$/, ''))) {
+    const m = /^(?:readonly\s+)?(\w+)\??\s*:\s*([\s\S]+)$/.exec(member);
+    if (!m || /EventHandler|BubblingEventHandler|DirectEventHandler/.test(m[2]) || m[1].startsWith('on'))
+      continue;
+    props[m[1]] = propKind(m[2], aliases);
+  }
+  return { name: name[2], props };
+}
+
+function components(): Table['components'] {
+  const out: Table['components'] = {};
+  for (const dir of COMPONENT_SPEC_DIRS) {
+    const full = path.join(ROOT, 'node_modules', dir);
+    for (const file of readdirSync(full)
+      .filter((f) => /NativeComponent\.(js|ts)$|^NativeSafeArea(Provider|View)\.ts$/.test(f))
+      .sort()) {
+      const text = readFileSync(path.join(full, file), 'utf8');
+      const spec = readComponentSpec(text);
+      if (!spec) continue;
+      out[spec.name] = { source: `${dir}/${file}`, props: spec.props };
+      // The name the view is registered under when the spec keeps its older one (Modal's RCTModalHostView).
+      const paper = /paperComponentName:\s*'([^']+)'/.exec(text)?.[1];
+      if (paper) out[paper] = { source: `${dir}/${file}`, props: spec.props };
+    }
+  }
+  return sortKeys(out);
+}
+
 function sortKeys<T>(o: Record<string, T>): Record<string, T> {
   return Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 export function generate(): Table {
-  return { expo: expoModules(), turbo: turboModules() };
+  return { expo: expoModules(), turbo: turboModules(), components: components() };
 }
 
 /** The table as the repository's formatter writes JSON, so the check and the lint agree. */
@@ -242,6 +343,8 @@ export function sizeOf(table: Table) {
     enums: modules.reduce((n, m) => n + Object.keys(m.enums).length, 0),
     turboModules: Object.keys(table.turbo).length,
     turboMethods: Object.values(table.turbo).reduce((n, t) => n + Object.keys(t.methods).length, 0),
+    components: Object.keys(table.components).length,
+    componentProps: Object.values(table.components).reduce((n, c) => n + Object.keys(c.props).length, 0),
   };
 }
 

@@ -81,8 +81,12 @@ export function countNodes(nodes: ShadowNode[], onlyShown = true): number {
  * (ViewManagerWrapperDelegate.kt), so the run sees it as a console error.
  */
 function checkProps(viewName: string, props: Record<string, unknown> | undefined): void {
+  if (!props) return;
   const adapter = /^ViewManagerAdapter_([A-Za-z0-9]+)(?:_([A-Za-z0-9]+))?/.exec(viewName);
-  if (!adapter || !props) return;
+  if (!adapter) {
+    checkCodegenProps(viewName, props);
+    return;
+  }
   const module = definitions.expo[adapter[1]];
   const views = Object.keys(module?.views ?? {});
   const view = adapter[2] ?? (views.length === 1 ? views[0] : undefined);
@@ -90,6 +94,38 @@ function checkProps(viewName: string, props: Record<string, unknown> | undefined
   for (const [prop, value] of Object.entries(props)) {
     const refused = checkProp(adapter[1], view, prop, value);
     if (refused) problems.push({ via: 'native', level: 'error', message: refused });
+  }
+}
+
+/**
+ * A codegen component's props against its spec: the props parser of its C++ component
+ * (fromRawValue) takes only a value of the spec's kind; any other is logged as an error and the
+ * default drawn, so the prop does nothing on a phone.
+ */
+function checkCodegenProps(viewName: string, props: Record<string, unknown>): void {
+  const spec = definitions.components[viewName];
+  if (!spec) return;
+  for (const [prop, value] of Object.entries(props)) {
+    const kind = spec.props[prop];
+    if (!kind || value === undefined || value === null) continue;
+    const ok =
+      kind.kind === 'boolean'
+        ? typeof value === 'boolean'
+        : kind.kind === 'number'
+          ? typeof value === 'number'
+          : kind.kind === 'string'
+            ? typeof value === 'string'
+            : kind.kind === 'color'
+              ? typeof value === 'number' || typeof value === 'object'
+              : kind.kind === 'enum'
+                ? kind.values!.includes(value as string)
+                : true;
+    if (!ok)
+      problems.push({
+        via: 'native',
+        level: 'error',
+        message: `Unsupported ${prop} value on ${viewName}: ${JSON.stringify(value)} (${kind.kind === 'enum' ? kind.values!.join(' | ') : kind.kind})`,
+      });
   }
 }
 

@@ -178,6 +178,20 @@ export const APP_PLANTS: AppPlant[] = [
     code: "'contain'",
   },
   {
+    id: 'sheetAnimationUnknown',
+    file: 'src/components/BottomSheet.tsx',
+    kind: 'attribute',
+    find: 'animationType="fade"',
+    code: "'zoom' as any",
+  },
+  {
+    id: 'sheetAnimationTwin',
+    file: 'src/components/BottomSheet.tsx',
+    kind: 'attribute',
+    find: 'animationType="fade"',
+    code: "'slide'",
+  },
+  {
     id: 'xhrAndFileReaderTwin',
     file: 'src/services/ApiService.ts',
     kind: 'after',

@@ -48,6 +48,7 @@ type ModuleDef = {
 export const definitions = table as unknown as {
   expo: Record<string, ModuleDef>;
   turbo: Record<string, { source: string; methods: Record<string, { params: { optional: boolean }[] }> }>;
+  components: Record<string, { source: string; props: Record<string, { kind: string; values?: string[] }> }>;
 };
 
 /**
