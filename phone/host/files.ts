@@ -602,7 +602,10 @@ export function installFiles(): void {
     cacheDirectory: `${uriOf(CACHE_DIR)}/`,
     bundleDirectory: 'asset://',
     totalDiskSpace: 64e9,
-    availableDiskSpace: 32e9,
+    // FileSystemModule.kt: StatFs of the data folder, read each time.
+    get availableDiskSpace() {
+      return fs.freeBytes ?? 32e9;
+    },
     FileSystemFile,
     FileSystemDirectory,
     FileSystemUploadTask,

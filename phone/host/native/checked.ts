@@ -598,10 +598,22 @@ export function serve(name: string, standIn: Record<string, any>): NativeModule 
   for (const [fn, fdef] of Object.entries(def.functions)) {
     module[fn] = checkedFunction(def, name, fn, fdef, standIn[fn], false);
   }
-  for (const key of [...def.constants, ...def.properties].filter((k) => k !== '*')) {
-    if (key in standIn) module[key] = standIn[key];
-    else Object.defineProperty(module, key, { get: () => notStoodIn(`${name}.${key}`), configurable: true });
-  }
+  // forEach, not loops: the getters close over their key (Hermes scopes a loop's const to the function).
+  def.constants
+    .filter((k) => k !== '*')
+    .forEach((key) => {
+      if (key in standIn) module[key] = standIn[key];
+      else
+        Object.defineProperty(module, key, { get: () => notStoodIn(`${name}.${key}`), configurable: true });
+    });
+  // A Property is read from the native side each time it is asked for.
+  def.properties.forEach((key) => {
+    Object.defineProperty(module, key, {
+      get: () => (key in standIn ? standIn[key] : notStoodIn(`${name}.${key}`)),
+      enumerable: true,
+      configurable: true,
+    });
+  });
   for (const [cls, cdef] of Object.entries(def.classes))
     module[cls] = checkedClass(def, cls, cdef, standIn[cls]);
   expoModules[name] = module;
