@@ -158,6 +158,43 @@ export const fs = {
   },
 };
 
+/** The file's MD5 as the hex text FileSystemFile.kt's md5 gives (DigestUtils-style, lower case). */
+function md5Hex(bytes: Uint8Array): string {
+  // RFC 1321, over the bytes in memory.
+  const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
+  const S = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
+  const length = bytes.length;
+  const padded = new Uint8Array(((length + 8) >> 6) * 64 + 64);
+  padded.set(bytes);
+  padded[length] = 0x80;
+  const view = new DataView(padded.buffer);
+  view.setUint32(padded.length - 8, (length * 8) >>> 0, true);
+  view.setUint32(padded.length - 4, Math.floor(length / 2 ** 29), true);
+  let [a0, b0, c0, d0] = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476];
+  for (let chunk = 0; chunk < padded.length; chunk += 64) {
+    let [a, b, c, d] = [a0, b0, c0, d0];
+    for (let i = 0; i < 64; i++) {
+      let f: number;
+      let g: number;
+      if (i < 16) [f, g] = [(b & c) | (~b & d), i];
+      else if (i < 32) [f, g] = [(d & b) | (~d & c), (5 * i + 1) % 16];
+      else if (i < 48) [f, g] = [b ^ c ^ d, (3 * i + 5) % 16];
+      else [f, g] = [c ^ (b | ~d), (7 * i) % 16];
+      const m = view.getUint32(chunk + g * 4, true);
+      const s = S[(i >> 4) * 4 + (i % 4)];
+      const sum = (a + f + K[i] + m) >>> 0;
+      [a, d, c] = [d, c, b];
+      b = (b + ((sum << s) | (sum >>> (32 - s)))) >>> 0;
+    }
+    [a0, b0, c0, d0] = [(a0 + a) >>> 0, (b0 + b) >>> 0, (c0 + c) >>> 0, (d0 + d) >>> 0];
+  }
+  return [a0, b0, c0, d0]
+    .map((w) =>
+      Array.from({ length: 4 }, (_, i) => ((w >>> (8 * i)) & 255).toString(16).padStart(2, '0')).join(''),
+    )
+    .join('');
+}
+
 function guessType(name: string): string | null {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return (
@@ -336,11 +373,27 @@ class FileSystemFile extends FileSystemPath {
   base64Sync() {
     return toBase64(this._readable('base64Sync'));
   }
-  info() {
-    const exists = this.exists;
-    return exists
-      ? { exists, uri: this.uri, size: this.size, modificationTime: this.modificationTime }
-      : { exists: false, uri: this.uri };
+  // FileSystemFile.kt info(): the type and READ permission first, then the FileInfo record, its
+  // absent fields null; md5 only when asked for.
+  info(options?: { md5?: boolean }) {
+    this._validateType('info');
+    if (!fs.isFile(this._path))
+      return {
+        exists: false,
+        uri: this.uri,
+        md5: null,
+        size: null,
+        modificationTime: null,
+        creationTime: null,
+      };
+    return {
+      exists: true,
+      uri: this.uri,
+      md5: options?.md5 ? md5Hex(fs.read(this._path)) : null,
+      size: this.size,
+      modificationTime: this.modificationTime,
+      creationTime: this.modificationTime,
+    };
   }
   // getMoveOrCopyPath + JavaFile.moveTo: into a folder keeps the name; over a file needs its folder
   private _destination(where: string, to: FileSystemPath): string {
@@ -448,11 +501,29 @@ class FileSystemDirectory extends FileSystemPath {
     }
     return total;
   }
+  // FileSystemDirectory.kt info(): READ permission, then the DirectoryInfo record.
   info() {
+    this._validateType('info');
+    if (!allowed(this._path))
+      throw fail('info', 'ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
+    if (!fs.isDir(this._path))
+      return {
+        exists: false,
+        uri: this.uri,
+        files: null,
+        md5: null,
+        size: null,
+        modificationTime: null,
+        creationTime: null,
+      };
     return {
-      exists: this.exists,
+      exists: true,
       uri: this.uri,
-      files: this.exists ? fs.children(this._path).map(nameOf) : undefined,
+      files: fs.children(this._path).map(nameOf),
+      md5: null,
+      size: this.size,
+      modificationTime: 0,
+      creationTime: 0,
     };
   }
 }
