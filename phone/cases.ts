@@ -121,12 +121,18 @@ async function studioRefuses(stores: Stores, sentence: string): Promise<void> {
  */
 async function lifecycleCase({ report }: CaseContext): Promise<void> {
   await mainTabs(report);
+  // The start-up's own requests first, then the app is left alone in the back for two minutes.
+  await idle(5_000);
   const before = network.requests.length;
   setAppState('background');
   await idle(120_000);
   const whileAway = network.requests.slice(before).map((r) => `${r.method} ${r.path}`);
   setAppState('active');
   await idle(5_000);
+  const onReturn = network.requests.slice(before + whileAway.length).map((r) => `${r.method} ${r.path}`);
+  // The queries follow the app's own foreground state: stale ones are asked again on return.
+  expect(whileAway.length === 0, `nothing is asked while the app is in the back: ${whileAway}`);
+  expect(onReturn.length > 0, 'the queries resume when the app comes back');
   scope();
   expect(byKey('tab-Home'), 'the tabs are still there after the app came back');
   const back: string[] = [];
@@ -147,7 +153,7 @@ async function lifecycleCase({ report }: CaseContext): Promise<void> {
   expect(lifecycle.appState === 'background', 'the app is in the back after Back on the hub');
   setAppState('active');
   await idle(1_000);
-  report('lifecycle', { whileAway, back, afterComingBack: network.requests.length - before });
+  report('lifecycle', { whileAway, onReturn, back });
 }
 
 /** The uploads of the image studio over the run's slow uplink, timed on the virtual clock. */
