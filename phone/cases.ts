@@ -442,6 +442,36 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     });
   },
 
+  // Back on the progress screen while the job runs: the app goes back to the studio and the job
+  // watcher follows the job to its picture, which is kept.
+  async backOnProgress({ report, stores }) {
+    await mainTabs(report);
+    await startImage();
+    await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
+    // While the job runs Back asks first; Back on the question stays, yes leaves.
+    const steps = [pressBack()];
+    await waitFor('the question', () => byKey('confirm-dialog'), 3000);
+    steps.push(pressBack());
+    await idle(500);
+    expect(
+      !byKey('confirm-dialog') && byKey('generation-progress-screen'),
+      'Back on the question stays on the progress',
+    );
+    steps.push(pressBack());
+    await waitFor('the question again', () => byKey('confirm-dialog'), 3000);
+    await press('confirm-dialog-confirm');
+    await waitFor('the studio after leaving', () => !byKey('generation-progress-screen'), 3000);
+    expect(lifecycle.backToSystem === 0, 'Back on the progress screen stays in the app');
+    await waitFor(
+      'the work kept by the watcher',
+      () => jobCache(stores).some((r) => r.status === 'completed' && r.local_path),
+      60_000,
+    );
+    const media = requests('GET', /^\/media\/images\//).length;
+    expect(media === 1, `the picture downloaded once: ${media}`);
+    report('backOnProgress', { steps, screen: screenText().slice(0, 200) });
+  },
+
   // The app sent to the back while its job runs, for longer than the job takes: back in front,
   // the job is followed again and its picture kept, once.
   async backgroundDuringJob({ report, stores }) {

@@ -199,6 +199,12 @@ export const RUNS: RunSpec[] = [
     from: 'signIn',
   },
   {
+    name: 'backOnProgress',
+    what: 'Back on the progress screen while the job runs: the question, Back on it stays, yes leaves; the watcher keeps the picture',
+    case: 'backOnProgress',
+    from: 'signIn',
+  },
+  {
     name: 'backgroundDuringJob',
     what: 'the app in the back for a minute while its job runs: back in front, the job followed to its picture, kept once',
     case: 'backgroundDuringJob',

@@ -108,6 +108,9 @@ export async function press(target: string | RegExp): Promise<void> {
       3000,
     ));
   tap(node);
+  // A tap outside the focused field (a button of the form) ends the typing: the keyboard goes, as
+  // a ScrollView's default keyboardShouldPersistTaps dismisses it.
+  if (node.viewName !== 'AndroidTextInput') setKeyboard(false);
   await idle(200);
 }
 
