@@ -2,7 +2,7 @@
  * What each run does and checks, inside the VM. phone/runs.ts says which stored state each starts
  * from and which faults the backend holds.
  */
-import { PREFERENCES_STORE_ID } from '../src/platform/preferences.types';
+import { PREFERENCES_ID } from '../src/platform/preferencesId';
 import { JOB_CACHE_KEY, MEDIA_FOLDER, StorageKeys } from '../src/storage/keys';
 import type { BackendState } from './host/backend';
 import { clock } from './host/clock';
@@ -36,7 +36,7 @@ export type CaseContext = {
 // The names come from the app's own storage module; "key_v1-" is expo-secure-store's default
 // keychainService, which SecureStoreModule.kt puts before each key.
 const TOKEN_KEY = `key_v1-${StorageKeys.token}`;
-const PREFS = PREFERENCES_STORE_ID;
+const PREFS = PREFERENCES_ID;
 const MEDIA_DIR = `${FILES_DIR}/${MEDIA_FOLDER}`;
 const TABS = ['tab-Home', 'tab-ImageStudio', 'tab-ReferenceVideo', 'tab-Gallery', 'tab-Profile'];
 const PROMPT = 'قطة فضائية تطفو فوق مدينة الرياض ليلاً';

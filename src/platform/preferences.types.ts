@@ -2,9 +2,6 @@
  * The ordinary preferences store: private to the app, strings only. A write the store refuses
  * (its storage full) throws a `PlatformError` ('storageFailed').
  */
-/** The MMKV store's id: its file under files/mmkv on the phone. */
-export const PREFERENCES_STORE_ID = 'zavi_ai_prefs';
-
 export interface Preferences {
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<void>;

@@ -9,7 +9,7 @@ import { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY } from './keys';
  */
 export type JobRecord = Record<string, unknown>;
 
-export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY };
+export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY } from './keys';
 
 /** Every cached record, whoever's it is, newest first; elements that are no records are skipped. */
 export async function readAllJobs(): Promise<SavedJob[]> {

@@ -2,7 +2,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { StorageKeys } from './keys';
 
-export { StorageKeys };
+export { StorageKeys } from './keys';
 
 /** The stored session: the token in the encrypted store, the user's identity in preferences. */
 export const sessionStore = {

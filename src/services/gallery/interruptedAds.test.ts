@@ -1,3 +1,4 @@
+import { ListedJob } from '../../models/ListedJob';
 import { SavedJob } from '../../models/SavedJob';
 import { INTERRUPTED_STATUS } from './galleryRecord';
 import { AD_REQUEST_WINDOW_MS, settleInterruptedAds } from './interruptedAds';
@@ -94,13 +95,17 @@ describe('an ad whose one long request was cut on the phone', () => {
     ],
     ['an odd list entry and no match', ['odd', null, 7], LATER, `job_ad_${SENT}`, INTERRUPTED_STATUS],
   ])('%s: shown as %s / %s', (_name, server, now, id, status) => {
-    const { jobs } = settleInterruptedAds([pending()], server, now);
+    const { jobs } = settleInterruptedAds([pending()], ListedJob.of(...server), now);
     expect(jobs.map((r) => [r.requestId, r.status])).toEqual([[id, status]]);
   });
 
   test('the replacement is what the ad pipeline stores, and it is handed back to be stored', () => {
     const record = pending();
-    const { jobs, replaced } = settleInterruptedAds([record], [adJob('j1', SENT + 40_000)], LATER);
+    const { jobs, replaced } = settleInterruptedAds(
+      [record],
+      ListedJob.of(adJob('j1', SENT + 40_000)),
+      LATER,
+    );
     const expected = {
       requestId: 'j1',
       title: 'مطعم الريف',
@@ -116,7 +121,11 @@ describe('an ad whose one long request was cut on the phone', () => {
 
   test('a server ad already cached under its own id is not taken again', () => {
     const own = SavedJob.create({ requestId: 'j1', status: 'completed', mediaType: 'image' });
-    const { jobs, replaced } = settleInterruptedAds([pending(), own], [adJob('j1', SENT + 5)], LATER);
+    const { jobs, replaced } = settleInterruptedAds(
+      [pending(), own],
+      ListedJob.of(adJob('j1', SENT + 5)),
+      LATER,
+    );
     expect(jobs.map((r) => r.status)).toEqual([INTERRUPTED_STATUS, 'completed']);
     expect(replaced).toEqual([]);
   });
@@ -132,7 +141,11 @@ describe('an ad whose one long request was cut on the phone', () => {
   });
 
   test('without a readable time stamp the key gives the request time', () => {
-    const { jobs } = settleInterruptedAds([pending({ createdAt: 'soon' })], [adJob('j1', SENT + 9)], LATER);
+    const { jobs } = settleInterruptedAds(
+      [pending({ createdAt: 'soon' })],
+      ListedJob.of(adJob('j1', SENT + 9)),
+      LATER,
+    );
     expect(jobs[0].requestId).toBe('j1');
   });
 });

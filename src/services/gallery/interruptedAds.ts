@@ -37,11 +37,10 @@ function requestedAt(record: SavedJob): number | undefined {
  */
 export function settleInterruptedAds(
   local: readonly SavedJob[],
-  serverJobs: readonly (ListedJob | unknown)[],
+  serverJobs: readonly ListedJob[],
   nowMs: number,
 ): SettledAds {
   const known = new Set(local.map((r) => r.requestId));
-  let listed: ListedJob[] | undefined;
   const replaced: SettledAds['replaced'] = [];
   const jobs = local.map((record) => {
     if (!PENDING_AD.test(record.requestId) || !RUNNING_STATUSES.has(record.status.toLowerCase())) {
@@ -50,8 +49,7 @@ export function settleInterruptedAds(
     const from = requestedAt(record);
     if (from === undefined) return record;
     const title = (record.title ?? DEFAULT_TITLES.image).trim();
-    listed ??= serverJobs.map((job) => ListedJob.of(job));
-    const matches = listed.filter((job) => {
+    const matches = serverJobs.filter((job) => {
       const at = job.createdAt === undefined ? undefined : parseIsoDateTime(job.createdAt);
       return (
         job.id !== '' &&
