@@ -123,7 +123,7 @@ const PLANT_ROWS: PlantRow[] = [
     'sheetAnimationUnknown',
     'galleryActions',
     'imageStudio',
-    "a sheet's Modal animationType its codegen spec does not have",
+    "a sheet's Modal animationType its codegen declaration does not have",
     /Unsupported animationType value on RCTModalHostView: "zoom"/,
   ],
   ['sheetAnimationTwin', 'galleryActions', 'imageStudio', 'animationType "slide"'],

@@ -2,7 +2,7 @@
  * Writes phone/definitions/table.json: what the native side of the installed app declares, read
  * from node_modules (and modules/): every Expo module autolinking links for Android, with its
  * functions (sync or async), constants, properties, events, classes and views, the Records and
- * Enumerable enums their arguments name, and React Native's TurboModule specs for the core modules
+ * Enumerable enums their arguments name, and React Native's codegen TurboModule interfaces for the core modules
  * the host stands in for. The host serves only what this table declares.
  *
  * Run: npm run phone:definitions          (rewrites the table)
@@ -25,7 +25,7 @@ import {
 const ROOT = path.join(__dirname, '../..');
 export const TABLE = path.join(__dirname, 'table.json');
 
-export type TurboSpec = {
+export type TurboInterface = {
   source: string;
   methods: Record<string, { params: { name: string; optional: boolean; type: string }[] }>;
 };
@@ -34,23 +34,23 @@ export type PropKind = {
   kind: 'boolean' | 'number' | 'string' | 'color' | 'enum' | 'any';
   values?: string[];
 };
-export type ComponentSpec = { source: string; props: Record<string, PropKind> };
+export type ComponentDeclaration = { source: string; props: Record<string, PropKind> };
 
 export type Table = {
   expo: Record<string, ModuleDef & { records: Record<string, RecordDef>; enums: Record<string, EnumDef> }>;
-  turbo: Record<string, TurboSpec>;
-  components: Record<string, ComponentSpec>;
+  turbo: Record<string, TurboInterface>;
+  components: Record<string, ComponentDeclaration>;
 };
 
-/** The codegen component specs of the libraries whose native views the app draws. */
-const COMPONENT_SPEC_DIRS = [
+/** The codegen component declarations of the libraries whose native views the app draws. */
+const COMPONENT_DIRS = [
   'react-native/src/private/specs_DEPRECATED/components',
   'react-native-screens/src/fabric',
   'react-native-safe-area-context/src/specs',
 ];
 
-/** The TurboModules the host answers, with the codegen spec each one's JavaScript is typed by. */
-const TURBO_SPECS: Record<string, string> = {
+/** The TurboModules the host answers, with the codegen interface each one's JavaScript is typed by. */
+const TURBO_SOURCES: Record<string, string> = {
   PlatformConstants: 'react-native/src/private/specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js',
   DeviceInfo: 'react-native/src/private/specs_DEPRECATED/modules/NativeDeviceInfo.js',
   I18nManager: 'react-native/src/private/specs_DEPRECATED/modules/NativeI18nManager.js',
@@ -168,8 +168,8 @@ function expoModules(): Table['expo'] {
   return sortKeys(out);
 }
 
-/** Methods of a codegen spec: the `Spec` interface's `+name: (a: A, b?: B) => R` members. */
-export function readTurboSpec(source: string): TurboSpec['methods'] {
+/** Methods of a codegen TurboModule: the `Spec` interface's `+name: (a: A, b?: B) => R` members. */
+export function readTurboInterface(source: string): TurboInterface['methods'] {
   const body = /export\s+interface\s+Spec\s+extends\s+TurboModule\s*\{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
   // Members are the interface's top-level lines; a callback's own parameters sit deeper.
   let depth = 0;
@@ -186,7 +186,7 @@ export function readTurboSpec(source: string): TurboSpec['methods'] {
     } else member += c;
   }
   members.push(member);
-  const methods: TurboSpec['methods'] = {};
+  const methods: TurboInterface['methods'] = {};
   for (const member of members) {
     const m = /^\s*\+?(\w+)\??\s*(?::\s*)?\(/.exec(member);
     if (!m) continue;
@@ -215,9 +215,9 @@ export function readTurboSpec(source: string): TurboSpec['methods'] {
 
 function turboModules(): Table['turbo'] {
   const out: Table['turbo'] = {};
-  for (const [name, file] of Object.entries(TURBO_SPECS)) {
+  for (const [name, file] of Object.entries(TURBO_SOURCES)) {
     const source = readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
-    out[name] = { source: file, methods: readTurboSpec(source) };
+    out[name] = { source: file, methods: readTurboInterface(source) };
   }
   return out;
 }
@@ -261,8 +261,8 @@ function propKind(type: string, aliases: Record<string, string>): PropKind {
   return { kind: 'any' };
 }
 
-/** A codegen spec's component name and its own props (ViewProps and events left out). */
-export function readComponentSpec(
+/** A codegen component's name and its own props (ViewProps and events left out). */
+export function readComponentDeclaration(
   source: string,
 ): { name: string; props: Record<string, PropKind> } | undefined {
   const name = /codegenNativeComponent<\s*(\w+)\s*>\(\s*'([^']+)'/.exec(source);
@@ -292,18 +292,18 @@ export function readComponentSpec(
 
 function components(): Table['components'] {
   const out: Table['components'] = {};
-  for (const dir of COMPONENT_SPEC_DIRS) {
+  for (const dir of COMPONENT_DIRS) {
     const full = path.join(ROOT, 'node_modules', dir);
     for (const file of readdirSync(full)
       .filter((f) => /NativeComponent\.(js|ts)$|^NativeSafeArea(Provider|View)\.ts$/.test(f))
       .sort()) {
       const text = readFileSync(path.join(full, file), 'utf8');
-      const spec = readComponentSpec(text);
-      if (!spec) continue;
-      out[spec.name] = { source: `${dir}/${file}`, props: spec.props };
-      // The name the view is registered under when the spec keeps its older one (Modal's RCTModalHostView).
+      const declared = readComponentDeclaration(text);
+      if (!declared) continue;
+      out[declared.name] = { source: `${dir}/${file}`, props: declared.props };
+      // The name the view is registered under when the declaration keeps its older one (Modal's RCTModalHostView).
       const paper = /paperComponentName:\s*'([^']+)'/.exec(text)?.[1];
-      if (paper) out[paper] = { source: `${dir}/${file}`, props: spec.props };
+      if (paper) out[paper] = { source: `${dir}/${file}`, props: declared.props };
     }
   }
   return sortKeys(out);

@@ -98,15 +98,15 @@ function checkProps(viewName: string, props: Record<string, unknown> | undefined
 }
 
 /**
- * A codegen component's props against its spec: the props parser of its C++ component
- * (fromRawValue) takes only a value of the spec's kind; any other is logged as an error and the
+ * A codegen component's props against its declaration: the props parser of its C++ component
+ * (fromRawValue) takes only a value of the declared kind; any other is logged as an error and the
  * default drawn, so the prop does nothing on a phone.
  */
 function checkCodegenProps(viewName: string, props: Record<string, unknown>): void {
-  const spec = definitions.components[viewName];
-  if (!spec) return;
+  const declared = definitions.components[viewName];
+  if (!declared) return;
   for (const [prop, value] of Object.entries(props)) {
-    const kind = spec.props[prop];
+    const kind = declared.props[prop];
     if (!kind || value === undefined || value === null) continue;
     const ok =
       kind.kind === 'boolean'

@@ -1,6 +1,6 @@
 /**
  * The native surface as the installed definitions declare it (phone/definitions/table.json, read
- * from the Kotlin modules and the TurboModule specs): a module offers only what its definition
+ * from the Kotlin modules and the codegen TurboModule interfaces): a module offers only what its definition
  * declares, sync or async as declared, and each argument is converted as expo-modules-core
  * converts it before the stand-in behind it sees the call.
  *
@@ -643,16 +643,18 @@ export function checkProp(module: string, view: string, prop: string, value: unk
   }
 }
 
-/** A TurboModule's stand-in held to its codegen spec: the spec's methods only. */
+/** A TurboModule's stand-in held to its codegen interface: those methods only. */
 export function turbo(name: string, standIn: Record<string, any>): Record<string, any> {
-  const spec = definitions.turbo[name];
-  if (!spec) return standIn;
+  const declared = definitions.turbo[name];
+  if (!declared) return standIn;
   for (const key of Object.keys(standIn)) {
-    if (!(key in spec.methods))
-      throw new Error(`host: the stand-in of ${name} offers ${key}, which ${spec.source} does not declare`);
+    if (!(key in declared.methods))
+      throw new Error(
+        `host: the stand-in of ${name} offers ${key}, which ${declared.source} does not declare`,
+      );
   }
   const out: Record<string, any> = {};
-  Object.entries(spec.methods).forEach(([method, def]) => {
+  Object.entries(declared.methods).forEach(([method, def]) => {
     const impl = standIn[method];
     const least = def.params.filter((p) => !p.optional).length;
     out[method] = (...args: unknown[]) => {
