@@ -70,6 +70,12 @@ const TURBO_SOURCES: Record<string, string> = {
   ToastAndroid: 'react-native/src/private/specs_DEPRECATED/modules/NativeToastAndroid.js',
   DeviceEventManager: 'react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager.js',
   RNCSafeAreaContext: 'react-native-safe-area-context/src/specs/NativeSafeAreaContext.ts',
+  NativeAnimatedModule: 'react-native/src/private/specs_DEPRECATED/modules/NativeAnimatedModule.js',
+  NativeAnimatedTurboModule: 'react-native/src/private/specs_DEPRECATED/modules/NativeAnimatedTurboModule.js',
+  NativeDOMCxx: 'react-native/src/private/webapis/dom/nodes/specs/NativeDOM.js',
+  NativeIdleCallbacksCxx: 'react-native/src/private/webapis/idlecallbacks/specs/NativeIdleCallbacks.js',
+  NativeMicrotasksCxx: 'react-native/src/private/webapis/microtasks/specs/NativeMicrotasks.js',
+  NativePerformanceCxx: 'react-native/src/private/webapis/performance/specs/NativePerformance.js',
 };
 
 function kotlinFiles(dir: string): string[] {

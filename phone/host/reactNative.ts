@@ -154,10 +154,14 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
         clock.schedule(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
       cancelIdleCallback: (id: number) => clock.cancel(id),
     }),
+    // webapis/performance/specs/NativePerformance.js (NativePerformance.cpp): marks and measures kept
+    // nowhere, the clock the virtual one
     NativePerformanceCxx: () => ({
       now: () => clock.now(),
-      markWithResult: (_name: string, start?: number) => start ?? clock.now(),
-      measure: () => [0, 0],
+      timeOrigin: () => 0,
+      reportMark() {},
+      reportMeasure() {},
+      getMarkTime: () => null,
       clearMarks() {},
       clearMeasures() {},
       getEntries: () => [],
@@ -171,7 +175,6 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       disconnect() {},
       takeRecords: () => [],
       getDroppedEntriesCount: () => 0,
-      setCurrentTimeStampForTesting() {},
       clearEventCountsForTesting() {},
       getEventCounts: () => [],
     }),
@@ -303,8 +306,5 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
 
 function animatedModule() {
   const noop = () => undefined;
-  return new Proxy(
-    { getConstants: () => ({}) },
-    { get: (target: any, name) => (name in target ? target[name] : noop) },
-  );
+  return new Proxy({}, { get: (target: any, name) => (name in target ? target[name] : noop) });
 }
