@@ -80,21 +80,34 @@ export function countNodes(nodes: ShadowNode[], onlyShown = true): number {
  * value its Prop cannot convert is logged as an error and reported to the error manager
  * (ViewManagerWrapperDelegate.kt), so the run sees it as a console error.
  */
-function checkProps(viewName: string, props: Record<string, unknown> | undefined): void {
-  if (!props) return;
+// What each view name is checked against, found once: a view is created and cloned often.
+const checkers = new Map<string, ((props: Record<string, unknown>) => void) | null>();
+
+function checkerOf(viewName: string): ((props: Record<string, unknown>) => void) | null {
   const adapter = /^ViewManagerAdapter_([A-Za-z0-9]+)(?:_([A-Za-z0-9]+))?/.exec(viewName);
   if (!adapter) {
-    checkCodegenProps(viewName, props);
-    return;
+    return definitions.components[viewName] ? (props) => checkCodegenProps(viewName, props) : null;
   }
   const module = definitions.expo[adapter[1]];
   const views = Object.keys(module?.views ?? {});
   const view = adapter[2] ?? (views.length === 1 ? views[0] : undefined);
-  if (!view) return;
-  for (const [prop, value] of Object.entries(props)) {
-    const refused = checkProp(adapter[1], view, prop, value);
-    if (refused) problems.push({ via: 'native', level: 'error', message: refused });
+  if (!view) return null;
+  return (props) => {
+    for (const prop in props) {
+      const refused = checkProp(adapter[1], view, prop, props[prop]);
+      if (refused) problems.push({ via: 'native', level: 'error', message: refused });
+    }
+  };
+}
+
+function checkProps(viewName: string, props: Record<string, unknown> | undefined): void {
+  if (!props) return;
+  let checker = checkers.get(viewName);
+  if (checker === undefined) {
+    checker = checkerOf(viewName);
+    checkers.set(viewName, checker);
   }
+  checker?.(props);
 }
 
 /**
@@ -105,8 +118,9 @@ function checkProps(viewName: string, props: Record<string, unknown> | undefined
 function checkCodegenProps(viewName: string, props: Record<string, unknown>): void {
   const declared = definitions.components[viewName];
   if (!declared) return;
-  for (const [prop, value] of Object.entries(props)) {
+  for (const prop in props) {
     const kind = declared.props[prop];
+    const value = props[prop];
     if (!kind || value === undefined || value === null) continue;
     const ok =
       kind.kind === 'boolean'

@@ -140,8 +140,19 @@ const LENIENT = new Set([
   'SharedRef',
 ]);
 
-/** `List<Either<A, B>>?` → { base: 'List', args: ['Either<A, B>'], nullable: true }. */
+const parsedTypes = new Map<string, { base: string; args: string[]; nullable: boolean }>();
+
+/** `List<Either<A, B>>?` → { base: 'List', args: ['Either<A, B>'], nullable: true }; each type read once. */
 function parseType(type: string): { base: string; args: string[]; nullable: boolean } {
+  let parsed = parsedTypes.get(type);
+  if (!parsed) {
+    parsed = readType(type);
+    parsedTypes.set(type, parsed);
+  }
+  return parsed;
+}
+
+function readType(type: string): { base: string; args: string[]; nullable: boolean } {
   let t = type.trim();
   const nullable = t.endsWith('?');
   if (nullable) t = t.slice(0, -1).trim();
