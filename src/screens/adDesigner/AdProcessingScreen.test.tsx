@@ -413,7 +413,7 @@ describe('a download that fails', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('ad-download'));
     });
-    await screen.findByText('تعذر تحميل الصورة: تعذر تنزيل وحفظ الملف.');
+    await screen.findByText('لم تُحفظ الصورة في هاتفك: تعذر تنزيل وحفظ الملف.');
     expect(screen.getByTestId('ad-download')).toBeEnabled();
   });
 });
