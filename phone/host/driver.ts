@@ -66,11 +66,14 @@ export function shownNodes(): ShadowNode[] {
   return out;
 }
 
+// A price keeps its figure and noun together with a no-break space; the runs read it as a space.
+const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
 /** Every paragraph on screen, in tree order. */
 export function texts(): string[] {
   return shownNodes()
     .filter((n) => n.viewName === 'RCTText' || n.viewName === 'RCTParagraph')
-    .map(textOf)
+    .map((n) => plain(textOf(n)))
     .filter((t) => t.trim() !== '');
 }
 
@@ -89,7 +92,7 @@ export function byText(text: string | RegExp): ShadowNode | undefined {
   return shownNodes().find(
     (n) =>
       (n.viewName === 'RCTText' || n.viewName === 'RCTParagraph') &&
-      (typeof text === 'string' ? textOf(n).trim() === text : text.test(textOf(n))),
+      (typeof text === 'string' ? plain(textOf(n)).trim() === text : text.test(plain(textOf(n)))),
   );
 }
 
