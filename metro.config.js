@@ -39,6 +39,11 @@ if (process.env.NODE_ENV === 'production' && process.env.ZAVI_FULL_ICONS !== '1'
   };
 }
 
+// A phone-engine build with planted lines (phone/run.ts): the same transformer with the lines put in.
+if (process.env.ZAVI_PHONE_PLANTS) {
+  config.transformer.babelTransformerPath = require.resolve('./phone/plants/transformer.cjs');
+}
+
 module.exports = config;
 
 // On Android a module's code runs when it is first used, not when the bundle starts: Hermes then

@@ -4,7 +4,7 @@
  * reserved text in the bytecode that each run's input is written into (the VM reads no files).
  */
 import { execFileSync, spawnSync } from 'child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 
@@ -77,13 +77,13 @@ export function appConfig(): { manifest: Record<string, unknown>; localization: 
  * `expo export:embed --platform android --dev false --minify false` (no minifying when Hermes
  * compiles; BundleHermesCTask.kt), then hermesc with -O.
  */
-export function bundleAndroid(entryFile: string, outDir: string): string {
+export function bundleAndroid(entryFile: string, outDir: string, env: Record<string, string> = {}): string {
   const bundle = path.join(outDir, 'index.android.bundle');
   const args = ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'false'];
   args.push('--entry-file', entryFile, '--bundle-output', bundle, '--assets-dest', path.join(outDir, 'res'));
   const result = spawnSync('npx', args, {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`the Android bundle failed:\n${result.stdout}\n${result.stderr}`);
@@ -107,13 +107,33 @@ export function hostSource(): string {
 
 export type Compiled = { file: string; bytes: Buffer; slotAt: number };
 
+/** Bytecode kept between runs by the hash of its sources: a planted build is made again only when they change. */
+export const CACHE_DIR = path.join(ROOT, 'node_modules/.cache/zavi-phone');
+
+export function cached(key: string): Compiled | undefined {
+  const file = path.join(CACHE_DIR, `${key}.hbc`);
+  if (!existsSync(file)) return undefined;
+  const bytes = readFileSync(file);
+  const slotAt = bytes.indexOf(SLOT_MARK);
+  return slotAt < 0 ? undefined : { file, bytes, slotAt };
+}
+
+export function keep(key: string, compiled: Compiled): void {
+  mkdirSync(CACHE_DIR, { recursive: true });
+  // One kept build per kind: the one it replaces is of sources that are gone.
+  const kind = key.replace(/-[^-]*$/, '-');
+  for (const old of readdirSync(CACHE_DIR))
+    if (old.startsWith(kind)) rmSync(path.join(CACHE_DIR, old), { force: true });
+  writeFileSync(path.join(CACHE_DIR, `${key}.hbc`), compiled.bytes);
+}
+
 /** Compiles the input slot, the host (or any prelude) and the bundle into one bytecode file. */
 export function compile(parts: { prelude: string; bundle: string; trailer: string }, dir?: string): Compiled {
   const work = dir ?? mkdtempSync(path.join(tmpdir(), 'zavi-phone-'));
-  const source = path.join(work, 'all.js');
+  const source = path.join(work, `all-${Math.random().toString(36).slice(2)}.js`);
   const slot = `var __PHONE_INPUT__ = "${SLOT_MARK}${'~'.repeat(SLOT_BYTES)}";\n`;
   writeFileSync(source, `${slot}${parts.prelude}\n${parts.bundle}\n${parts.trailer}\n`);
-  const file = path.join(work, 'app.hbc');
+  const file = source.replace(/\.js$/, '.hbc');
   execFileSync(HERMESC, ['-emit-binary', '-O', '-w', '-out', file, source], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -7,21 +7,27 @@
  * Without the VM it says so loudly and skips, except under CI=true, where that fails.
  */
 import { spawn } from 'child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { createHash } from 'crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { cpus, tmpdir } from 'os';
 import * as path from 'path';
 
 import { allowedProblems } from './allowedProblems';
 import {
+  ROOT,
   appConfig,
   bundleAndroid,
+  cached,
   compile,
+  keep,
   featureFlags,
   findVm,
   hostSource,
   withInput,
   type Compiled,
 } from './build';
+import { staleness } from './definitions/generate';
+import { APP_PLANTS } from './plants/app';
 import { RUNS, type RunSpec } from './runs';
 
 type Report = { kind: string; data: any };
@@ -82,6 +88,13 @@ export function faultsOf(result: RunResult): string[] {
       faults.push(`${p.via} ${p.level} not in phone/allowedProblems.ts: ${p.message.slice(0, 600)}`);
     }
   }
+  // A call the native side refuses is the app's fault even when the app swallows the refusal.
+  const refused = (result.reports.find((r) => r.kind === 'refusals')?.data ?? []) as string[];
+  for (const r of refused) faults.push(`the native side refused a call: ${r.slice(0, 600)}`);
+  // What the app was told by the native side, so a failure names the phone's own message.
+  const native = (result.reports.find((r) => r.kind === 'nativeErrors')?.data ?? []) as string[];
+  if (faults.length > 0 && native.length > 0)
+    faults.push(`native errors the app received:\n${native.map((n) => `  ${n.slice(0, 400)}`).join('\n')}`);
   return faults;
 }
 
@@ -96,6 +109,14 @@ async function main() {
     return;
   }
   const started = Date.now();
+  // The host serves what this table declares; a table the installed sources no longer give is a failure.
+  const stale = await staleness();
+  if (stale) {
+    console.log(`✗ definitions: ${stale}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(`✓ definitions: phone/definitions/table.json is what the installed native sources declare`);
   const work = mkdtempSync(path.join(tmpdir(), 'zavi-phone-'));
   try {
     console.log('  bundling the Android JavaScript as a release build does...');
@@ -110,7 +131,15 @@ async function main() {
       work,
     );
     console.log(`  bytecode: ${(compiled.bytes.length / 1024 / 1024).toFixed(2)} MB; running on ${vm}`);
-    const results = await runAll(vm, compiled, work, { manifest, localization, featureFlags: flags }, wanted);
+    const plantedBuild = () => plantedBytecode(readFileSync(bundle, 'utf8'), work);
+    const results = await runAll(
+      vm,
+      compiled,
+      plantedBuild,
+      work,
+      { manifest, localization, featureFlags: flags },
+      wanted,
+    );
     const failed = results.filter((r) => !r.ok);
     console.log(`\nphone: ${results.length - failed.length} passed, ${failed.length} failed`);
     console.log(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`);
@@ -120,13 +149,93 @@ async function main() {
   }
 }
 
+/**
+ * The app with every planted line of phone/plants/app.ts in (each runs only when its run names
+ * it), built like the release bundle and compiled once; kept by the hash of the bundle it differs
+ * from, the plants and the host, so an unchanged tree reuses it.
+ */
+async function plantedBytecode(bundleText: string, work: string): Promise<Compiled> {
+  const host = hostSource();
+  const transformer = readFileSync(path.join(__dirname, 'plants/transformer.cjs'), 'utf8');
+  const key = createHash('sha1')
+    .update(bundleText)
+    .update(JSON.stringify(APP_PLANTS))
+    .update(host)
+    .update(transformer)
+    .digest('hex')
+    .slice(0, 16);
+  const hit = cached(`planted-${key}`);
+  if (hit) {
+    console.log('  the planted build is unchanged: its bytecode is reused');
+    return hit;
+  }
+  const started = Date.now();
+  const dir = path.join(work, 'planted');
+  mkdirSync(dir, { recursive: true });
+  const plantsFile = path.join(dir, 'plants.json');
+  writeFileSync(plantsFile, JSON.stringify(APP_PLANTS));
+  const bundle = await new Promise<string>((resolve, reject) => {
+    const out = path.join(dir, 'index.android.bundle');
+    const child = spawn(
+      'npx',
+      [
+        'expo',
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--minify',
+        'false',
+        '--entry-file',
+        'index.ts',
+        '--bundle-output',
+        out,
+        '--assets-dest',
+        path.join(dir, 'res'),
+      ],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          NODE_ENV: 'production',
+          ZAVI_PHONE_PLANTS: plantsFile,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`the planted build failed:\n${log.slice(-3000)}`)),
+    );
+  });
+  const compiled = compile(
+    { prelude: host, bundle: readFileSync(bundle, 'utf8'), trailer: 'globalThis.__phoneStart();' },
+    dir,
+  );
+  keep(`planted-${key}`, compiled);
+  console.log(`  the planted build: made and compiled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return compiled;
+}
+
 type Common = {
   manifest: unknown;
   localization: Record<string, string>;
   featureFlags: Record<string, unknown>;
 };
 
-async function runAll(vm: string, compiled: Compiled, work: string, common: Common, wanted: string[]) {
+async function runAll(
+  vm: string,
+  compiled: Compiled,
+  plantedBuild: () => Promise<Compiled>,
+  work: string,
+  common: Common,
+  wanted: string[],
+) {
   const byName = new Map(RUNS.map((r) => [r.name, r]));
   const needed = new Set<string>();
   const need = (name: string) => {
@@ -137,6 +246,8 @@ async function runAll(vm: string, compiled: Compiled, work: string, common: Comm
   };
   (wanted.length > 0 ? wanted : RUNS.map((r) => r.name)).forEach(need);
 
+  let planted: Promise<Compiled> | undefined;
+  const plantedOnce = () => (planted ??= plantedBuild());
   const saved = new Map<string, unknown>();
   const done = new Map<string, Promise<boolean>>();
   const results: { name: string; ok: boolean }[] = [];
@@ -161,23 +272,32 @@ async function runAll(vm: string, compiled: Compiled, work: string, common: Comm
         results.push({ name: spec.name, ok: false });
         return false;
       }
+      const bytecode = spec.appPlant ? await plantedOnce() : compiled;
       await slot();
       try {
         const file = path.join(work, `${spec.name}.hbc`);
         withInput(
-          compiled,
+          bytecode,
           {
             ...common,
             case: spec.case,
             saved: spec.from ? saved.get(spec.from) : undefined,
             faults: spec.faults,
             plant: spec.plant,
+            appPlant: spec.appPlant,
+            link: spec.link,
           },
           file,
         );
         const result = await runVm(vm, file);
         rmSync(file, { force: true });
         const faults = faultsOf(result);
+        // A twin that says what it gets back must have got it.
+        if (spec.expectResult) {
+          const got = result.reports.find((r) => r.kind === 'plantResult')?.data;
+          if (typeof got !== 'string' || !spec.expectResult.test(got))
+            faults.push(`the planted twin reported ${JSON.stringify(got)}, not ${spec.expectResult}`);
+        }
         const verdict = spec.mustFail
           ? faults.some((f) => spec.mustFail!.test(f))
             ? []
@@ -187,6 +307,11 @@ async function runAll(vm: string, compiled: Compiled, work: string, common: Comm
         if (ok) saved.set(spec.name, result.reports.find((r) => r.kind === 'saved')?.data);
         console.log(`${ok ? '✓' : '✗'} ${spec.name}: ${spec.what} (${(result.ms / 1000).toFixed(1)} s)`);
         for (const fault of verdict) console.log(`    ${fault.replace(/\n/g, '\n    ')}`);
+        // What caught a planted fault: the line of the run's report that names the phone's message.
+        if (ok && spec.mustFail) {
+          const line = faults.flatMap((f) => f.split('\n')).find((l) => spec.mustFail!.test(l));
+          if (line) console.log(`    caught: ${line.trim().slice(0, 300)}`);
+        }
         if (process.env.PHONE_VERBOSE) {
           for (const r of result.reports.filter((x) => x.kind !== 'saved')) {
             console.log(`    [${r.kind}] ${JSON.stringify(r.data).slice(0, 4000)}`);

@@ -1,5 +1,6 @@
 /** The runs, their cases, and which run's stored state each starts from. */
 import type { Fault } from './host/backend';
+import type { Link } from './host/network';
 import type { PlantedFault } from './host/plant';
 
 export type RunSpec = {
@@ -11,9 +12,142 @@ export type RunSpec = {
   /** A fault planted in the host; the run passes only if the harness reports it as `mustFail` says. */
   plant?: PlantedFault;
   mustFail?: RegExp;
+  /** A line planted in the app's own code (phone/plants/app.ts), run from the planted build. */
+  appPlant?: string;
+  /** The phone's uplink: a rate in bytes per second, and a stall. */
+  link?: Link;
+  /** What a planted twin must report back through `__phonePlantResult`. */
+  expectResult?: RegExp;
 };
 
 const POLL = '/api/jobs/[^/]+/poll';
+
+type PlantRow = [
+  id: string,
+  run: string,
+  from: string | undefined,
+  what: string,
+  caught?: RegExp,
+  result?: RegExp,
+];
+
+/** plant → the run it rides on → the phone's message (or, for a twin, nothing: it passes). */
+const PLANT_ROWS: PlantRow[] = [
+  [
+    'navBarUndeclared',
+    'coldStart',
+    undefined,
+    'a navigation-bar function Kotlin does not define, at start-up',
+    /undefined is not a function|is not a function/,
+  ],
+  ['navBarAsyncTwin', 'coldStart', undefined, "setStyle's promise caught, as an AsyncFunction answers"],
+  [
+    'secureStoreNumberKey',
+    'savedSession',
+    'signIn',
+    'a number for a Kotlin String (getValueWithKeySync(42, {}))',
+    /\[getValueWithKeySync\] Cannot convert '42' to a Kotlin type\./,
+  ],
+  ['secureStoreStringKeyTwin', 'savedSession', 'signIn', 'getValueWithKeySync(key, {})'],
+  [
+    'secureStoreAuthentication',
+    'signIn',
+    undefined,
+    'secure-store requireAuthentication: true on a phone without biometrics',
+    /At least one biometric must be enrolled/,
+  ],
+  ['secureStoreNoAuthenticationTwin', 'signIn', undefined, 'requireAuthentication: false'],
+  [
+    'downloadIdempotentText',
+    'imageStudio',
+    'signIn',
+    "File.downloadFileAsync(…, { idempotent: 'yes' })",
+    /Cannot cast value for field 'idempotent' \('kotlin\.Boolean'\)/,
+  ],
+  ['downloadIdempotentTwin', 'imageStudio', 'signIn', '{ idempotent: true }'],
+  [
+    'copyToPublicExtraArgument',
+    'imageStudio',
+    'signIn',
+    "the downloader's copyToPublic with one argument too many",
+    /Received 4 arguments, but 3 was expected/,
+  ],
+  [
+    'arabicHeader',
+    'signIn',
+    undefined,
+    'a request header whose value is Arabic',
+    /Unexpected char 0x632 at 0 in X-Client-Name value: زافي/,
+  ],
+  ['asciiHeaderTwin', 'signIn', undefined, 'the same header in ASCII'],
+  ['barePathFile', 'imageStudio', 'signIn', 'a bare path given to a File', /URI is not absolute/],
+  [
+    'appStateListenerThrows',
+    'lifecycle',
+    'signIn',
+    'an error thrown in an app-state listener',
+    /a planted app-state listener error/,
+  ],
+  [
+    'appStateListenerTwin',
+    'lifecycle',
+    'signIn',
+    'an app-state listener that records the states',
+    undefined,
+    /^(background;)+(active;)+(background;)+(active;)+$/,
+  ],
+  [
+    'backHandlerThrows',
+    'lifecycle',
+    'signIn',
+    'an error thrown in a back handler',
+    /a planted back handler error/,
+  ],
+  [
+    'backHandlerTwin',
+    'lifecycle',
+    'signIn',
+    'a back handler that lets Back through',
+    undefined,
+    /^back seen$/,
+  ],
+  [
+    'imageContentFitUnknown',
+    'coldStart',
+    undefined,
+    'an expo-image contentFit its ContentFit enum does not have',
+    /Cannot set prop 'contentFit' on view 'ExpoImageViewWrapper'/,
+  ],
+  ['imageContentFitTwin', 'coldStart', undefined, 'contentFit "contain"'],
+  [
+    'sheetAnimationUnknown',
+    'galleryActions',
+    'imageStudio',
+    "a sheet's Modal animationType its codegen declaration does not have",
+    /Unsupported animationType value on RCTModalHostView: "zoom"/,
+  ],
+  ['sheetAnimationTwin', 'galleryActions', 'imageStudio', 'animationType "slide"'],
+  [
+    'xhrAndFileReaderTwin',
+    'savedSession',
+    'signIn',
+    'a request through XMLHttpRequest, a Blob read back with FileReader',
+    undefined,
+    /^200 false \| سلام zavi \| 13 \| data:text\/plain;base64,$/,
+  ],
+];
+
+function appPlantRuns(): RunSpec[] {
+  return PLANT_ROWS.map(([id, run, from, what, caught, result]) => ({
+    name: `app:${id}`,
+    what: `${caught ? 'planted in the app' : 'planted twin'}: ${what}`,
+    case: run,
+    from,
+    appPlant: id,
+    mustFail: caught,
+    expectResult: result,
+  }));
+}
 
 export const RUNS: RunSpec[] = [
   {
@@ -39,6 +173,78 @@ export const RUNS: RunSpec[] = [
     what: 'the next start lists the work from the phone',
     case: 'galleryFromPhone',
     from: 'imageStudio',
+  },
+  {
+    name: 'redirectedMedia',
+    what: "the picture's address answers 302 to another: OkHttp follows it and the work is kept",
+    case: 'redirectedMedia',
+    from: 'signIn',
+    faults: [{ redirect: '/media/images/[^/]+\\.png', status: 302 }],
+  },
+  {
+    name: 'keyboardBack',
+    what: 'Back with the keyboard open closes the keyboard; the next Back leaves the sign-in screen to the system',
+    case: 'keyboardBack',
+  },
+  {
+    name: 'galleryActions',
+    what: "the gallery's actions on a work: view, Back on the sheet, share, download, delete",
+    case: 'galleryActions',
+    from: 'imageStudio',
+  },
+  {
+    name: 'adDesigner',
+    what: 'the ad designer: the name and offer typed, the price, the poster made, shown and recorded',
+    case: 'adDesigner',
+    from: 'signIn',
+  },
+  {
+    name: 'backOnProgress',
+    what: 'Back on the progress screen while the job runs: the question, Back on it stays, yes leaves; the watcher keeps the picture',
+    case: 'backOnProgress',
+    from: 'signIn',
+  },
+  {
+    name: 'backgroundDuringJob',
+    what: 'the app in the back for a minute while its job runs: back in front, the job followed to its picture, kept once',
+    case: 'backgroundDuringJob',
+    from: 'signIn',
+  },
+  {
+    name: 'referenceVideo',
+    what: 'the reference-video studio: a long video refused, one uploaded, a face, the plan, the job followed to the phone',
+    case: 'referenceVideo',
+    from: 'signIn',
+  },
+  {
+    name: 'templateJob',
+    what: "a template's job: a face photo checked, the job followed to its video, kept and played",
+    case: 'templateJob',
+    from: 'signIn',
+  },
+  {
+    name: 'templatePreview',
+    what: "a template's preview video: the player's status and time events, Back closes the sheet",
+    case: 'templatePreview',
+    from: 'signIn',
+  },
+  {
+    name: 'pendingPick',
+    what: 'a pick left by the picker after Android ended the activity is taken by the next pick',
+    case: 'pendingPick',
+    from: 'signIn',
+  },
+  {
+    name: 'profileCleanUp',
+    what: "the profile's clean-up: Back on the question keeps the works, yes deletes the files",
+    case: 'profileCleanUp',
+    from: 'imageStudio',
+  },
+  {
+    name: 'signOut',
+    what: 'sign-out: the token leaves the encrypted store, the sign-in screen, Back leaves the app',
+    case: 'signOut',
+    from: 'signIn',
   },
   {
     name: 'faultHtmlPage',
@@ -70,6 +276,13 @@ export const RUNS: RunSpec[] = [
     ],
   },
   {
+    name: 'faultStorageFull',
+    what: "the phone's storage fills while the picture is made: the storage sentence, nothing half-kept",
+    case: 'faultStorageFull',
+    from: 'signIn',
+    faults: [{ fillDiskAt: '/api/sunburst/generate' }],
+  },
+  {
     name: 'faultCutDownload',
     what: 'the picture download is cut half-way',
     case: 'faultCutDownload',
@@ -83,6 +296,28 @@ export const RUNS: RunSpec[] = [
     from: 'signIn',
     faults: [{ expireSessionsAt: '/api/reference-templates/upload-character' }],
   },
+  {
+    name: 'slowUpload',
+    what: 'a slow uplink: each photo takes over a minute to send, and the job goes through',
+    case: 'slowUpload',
+    from: 'signIn',
+    link: { upBytesPerSecond: 50 },
+  },
+  {
+    name: 'stalledUpload',
+    what: 'an uplink that stops sending for a minute: the time-out sentence, nothing stored',
+    case: 'stalledUpload',
+    from: 'signIn',
+    link: { upBytesPerSecond: 200, stallAtByte: 1000, stallMs: 60_000 },
+  },
+  {
+    name: 'lifecycle',
+    what: 'background and back, then Back on every tab and on the hub',
+    case: 'lifecycle',
+    from: 'signIn',
+  },
+  // Lines planted in the app's own code: each fails with the phone's message, each twin passes.
+  ...appPlantRuns(),
   // The harness must catch faults planted in its own stand-ins.
   {
     name: 'plantedRtl',

@@ -3,8 +3,10 @@
  * calls these runs make, over state a run hands to the next. A case may plant faults: an answer
  * for one path, a body cut short, a session the server no longer knows.
  */
-import { templateListJson } from '../../server/src/templates';
+import { findTemplate, templateListJson, type Resolution } from '../../server/src/templates';
 import { clock } from './clock';
+import { fs } from './files';
+import { mp4Seconds } from './native/shared';
 import { header, network, parseMultipart, utf8, type HttpRequest, type HttpResponse } from './network';
 
 export const SERVICE_ORIGIN = 'https://api.zavi-ai.app';
@@ -24,6 +26,12 @@ type Job = {
   createdAt: number;
   cost: number;
   paths: string[];
+  /** A template's video job (server/src/jobs.ts kind "template"); an image job otherwise. */
+  template?: { slug: string; name: string; resolution: string };
+  /** A video job on the customer's own reference video (kind "reference"). */
+  reference?: boolean;
+  /** An ad designer's poster (kind "ad"), finished when its request answers. */
+  ad?: boolean;
   /** Set once the job has been seen completed, so later runs on a later clock agree. */
   done?: boolean;
 };
@@ -33,6 +41,8 @@ export type BackendState = {
   balances: Record<string, number>;
   sessions: Record<string, string>;
   uploads: Record<string, string>;
+  /** The measured length of each uploaded reference video. */
+  videoSeconds: Record<string, number>;
   jobs: Job[];
   seq: number;
 };
@@ -42,7 +52,11 @@ export type Fault =
   | { path: string; status: number; body: string; type: string; times?: number }
   | { cutMedia: true }
   /** From the first request to this path on, the server knows no session (it expired). */
-  | { expireSessionsAt: string };
+  | { expireSessionsAt: string }
+  /** From the first request to this path on, the phone's storage is full. */
+  | { fillDiskAt: string }
+  /** Requests to paths matching `redirect` are sent on with this status to the same path under /cdn. */
+  | { redirect: string; status: number };
 
 export function emptyBackend(): BackendState {
   return {
@@ -59,6 +73,7 @@ export function emptyBackend(): BackendState {
     balances: { usr_demo: 200 },
     sessions: {},
     uploads: {},
+    videoSeconds: {},
     jobs: [],
     seq: 0,
   };
@@ -151,10 +166,41 @@ export function createBackend(state: BackendState, faults: Fault[]) {
     state.balances[job.userId] = (state.balances[job.userId] ?? 0) - job.cost;
     return 'completed';
   };
-  const mediaPath = (job: Job) => `/media/images/${job.id}.png`;
+  const mediaPath = (job: Job) =>
+    job.template || job.reference ? `/media/videos/${job.id}.mp4` : `/media/images/${job.id}.png`;
   const iso = (t: number) => new Date(t).toISOString();
   const jobJson = (job: Job) => {
     const status = statusOf(job);
+    const progress = status === 'completed' ? 100 : status === 'processing' ? 50 : 0;
+    if (job.reference) {
+      return {
+        request_id: job.id,
+        job_id: job.id,
+        status: status.toUpperCase(),
+        media_type: 'video',
+        output_url: status === 'completed' ? mediaPath(job) : null,
+        error: null,
+        created_at: iso(job.createdAt),
+        progress,
+      };
+    }
+    if (job.template) {
+      return {
+        job: {
+          id: job.id,
+          request_id: job.id,
+          status: status === 'completed' ? 'success' : status,
+          title: job.template.name,
+          template_slug: job.template.slug,
+          resolution: job.template.resolution,
+          media_type: 'video',
+          result_video_url: status === 'completed' ? origin + mediaPath(job) : null,
+          detail: null,
+          created_at: iso(job.createdAt),
+          progress,
+        },
+      };
+    }
     return {
       id: job.id,
       status,
@@ -169,6 +215,25 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   };
   const listJson = (job: Job) => {
     const status = statusOf(job);
+    if (job.reference) {
+      return {
+        id: job.id,
+        status,
+        prompt: job.prompt,
+        media_type: 'video',
+        output_video_url: status === 'completed' ? mediaPath(job) : null,
+        created_at: iso(job.createdAt),
+      };
+    }
+    if (job.template) {
+      return {
+        job_id: job.id,
+        status: status === 'completed' ? 'success' : status === 'processing' ? 'in_progress' : status,
+        title: job.template.name,
+        result_video_url: status === 'completed' ? origin + mediaPath(job) : null,
+        created_at: iso(job.createdAt),
+      };
+    }
     return {
       id: job.id,
       title: job.prompt.slice(0, 80),
@@ -285,6 +350,202 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         height: size.height,
       });
     },
+    // server/src/studio.ts: the ad designer's price (1 credit, 2 with a product photo or logo),
+    // and its one long request, which answers with the finished poster.
+    'POST /api/ad-designer/estimate': (request) => {
+      userFor(request);
+      const input = body(request);
+      const credits = input.has_product_image || input.has_logo ? 2 : 1;
+      return json(200, {
+        credits_required: credits,
+        total_estimated_usd: Math.round(credits * 0.024 * 100) / 100,
+        aspect_ratio: input.aspect_ratio,
+        breakdown: {
+          copywriting: 0.5,
+          design: credits - 0.5,
+          product_image: Boolean(input.has_product_image),
+          logo: Boolean(input.has_logo),
+        },
+      });
+    },
+    'POST /api/ad-designer/generate': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const business = String(input.business_name ?? '').trim();
+      if (!business) throw new HttpError(422, 'يرجى كتابة اسم النشاط التجاري.');
+      const cost = input.product_image_path || input.logo_path ? 2 : 1;
+      if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
+      state.seq += 1;
+      const job: Job = {
+        id: `ad_${state.seq}`,
+        userId: user.id,
+        prompt: business,
+        createdAt: now(),
+        cost,
+        paths: [],
+        done: true,
+        ad: true,
+      };
+      state.balances[user.id] = (state.balances[user.id] ?? 0) - cost;
+      state.jobs.push(job);
+      const offer = String(input.offer_details ?? '').trim();
+      return json(200, {
+        success: true,
+        job_id: job.id,
+        image_url: `${origin}/media/ads/${job.id}.png`,
+        final_image_path: `/media/ads/${job.id}.png`,
+        aspect_ratio: input.ad_format,
+        credits_charged: cost,
+        marketing_copy: {
+          headline_ar: offer ? `${business}: ${offer.slice(0, 60)}` : `${business} يرحب بكم`,
+          subheadline_ar: 'عرض لفترة محدودة، لا تفوّت الفرصة!',
+          cta_ar: 'اطلب الآن',
+          hashtags: [`#${business.replace(/\s+/g, '_')}`, '#عروض'],
+        },
+      });
+    },
+    'GET /media/ads/([^/]+)\\.png': (_request, match) => {
+      const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]) && j.ad);
+      if (!job) throw new HttpError(404, 'Not found');
+      const bytes = generatedPng(job.prompt);
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: [
+          ['Content-Type', 'image/png'],
+          ['Content-Length', String(bytes.length)],
+        ],
+        body: bytes,
+      };
+    },
+    // server/src/uploads.ts: a reference video, an MP4 of at most 45 s.
+    'POST /api/upload': (request) => {
+      const user = userFor(request);
+      const type = header(request.headers, 'content-type') ?? '';
+      const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
+      const parts = boundary ? parseMultipart(request.body ?? new Uint8Array(), boundary) : [];
+      const file = parts.find((p) => p.name === 'file');
+      if (!file || file.fileName === undefined) throw new HttpError(422, 'Missing file');
+      const seconds = mp4Seconds(file.bytes);
+      if (seconds === undefined || seconds <= 0) throw new HttpError(422, 'الملف المرفوع ليس فيديو صالحاً.');
+      if (seconds > 45.5) throw new HttpError(422, 'مدة الفيديو أطول من 45 ثانية.');
+      state.seq += 1;
+      const path = `uploads/${user.id}/reference_${state.seq}.mp4`;
+      state.uploads[path] = user.id;
+      (state.videoSeconds ??= {})[path] = Math.round(seconds * 100) / 100;
+      return json(200, {
+        success: true,
+        local_path: path,
+        project_id: 'proj_default',
+        metadata: { duration_seconds: state.videoSeconds[path], size_bytes: file.size, container: 'mp4' },
+      });
+    },
+    // server/src/studio.ts: the plan and price of a reference video job (credits per started
+    // 5 s at 480p, as the substitute prices a custom reference).
+    'POST /api/analyze-plan': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const path = String(input.reference_video_path ?? '');
+      if (state.uploads[path] !== user.id) throw new HttpError(422, 'Unknown reference_video_path');
+      const seconds = state.videoSeconds[path] ?? 0;
+      const credits = Math.ceil(seconds / 5) * 10;
+      return json(200, {
+        success: true,
+        task_type: 'reference_to_video',
+        summary: 'استبدال مظهر الشخص وملابسه مع الحفاظ على حركة المرجع وتوقيته.',
+        scenes: [],
+        cost_breakdown: {
+          credits,
+          estimated_total_cost: Math.round(credits * 0.024 * 100) / 100,
+          calculation_basis: `${seconds} ثانية بدقة ${input.resolution}.`,
+          currency: 'USD',
+        },
+      });
+    },
+    'POST /api/jobs/submit': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const path = String(input.reference_video_path ?? '');
+      if (state.uploads[path] !== user.id) throw new HttpError(422, 'Unknown reference_video_path');
+      const characters: string[] = Array.isArray(input.character_image_paths)
+        ? input.character_image_paths
+        : [];
+      if (characters.length < 1 || characters.some((c) => state.uploads[c] !== user.id))
+        throw new HttpError(422, 'Unknown character_image_paths');
+      const cost = Math.ceil((state.videoSeconds[path] ?? 0) / 5) * 10;
+      if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
+      state.seq += 1;
+      const job: Job = {
+        id: `ref_${state.seq}`,
+        userId: user.id,
+        prompt: String(input.prompt ?? ''),
+        createdAt: now(),
+        cost,
+        paths: characters,
+        reference: true,
+      };
+      state.jobs.push(job);
+      return json(200, {
+        success: true,
+        message: 'تم استلام طلب الفيديو.',
+        request_id: job.id,
+        job_id: job.id,
+        status: 'pending',
+        credits_reserved: cost,
+      });
+    },
+    // server/src/studio.ts: a template's video job for an uploaded face.
+    'POST /api/reference-templates/generate': (request) => {
+      const user = userFor(request);
+      const input = body(request);
+      const template = findTemplate(String(input.template_slug ?? ''));
+      if (!template) throw new HttpError(404, 'القالب غير موجود.');
+      const character = String(input.character_image_path ?? '');
+      if (state.uploads[character] !== user.id) throw new HttpError(422, 'Unknown character_image_path');
+      const resolution = String(input.resolution ?? '') as Resolution;
+      if (!(resolution in template.pricing)) throw new HttpError(422, 'Unknown resolution');
+      const cost = template.pricing[resolution];
+      if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
+      state.seq += 1;
+      const job: Job = {
+        id: `tpl_${state.seq}`,
+        userId: user.id,
+        prompt: template.name,
+        createdAt: now(),
+        cost,
+        paths: [character],
+        template: { slug: template.slug, name: template.name, resolution },
+      };
+      state.jobs.push(job);
+      return json(200, {
+        success: true,
+        message: 'تم بدء إنشاء الفيديو من القالب.',
+        job: {
+          id: job.id,
+          status: 'pending',
+          template_slug: template.slug,
+          resolution,
+          credits_reserved: cost,
+        },
+      });
+    },
+    'GET /media/videos/([^/]+)\\.mp4': (_request, match) => {
+      const job = state.jobs.find((j) => `${j.id}` === decodeURIComponent(match[1]));
+      if (!job || statusOf(job) !== 'completed') throw new HttpError(404, 'Not found');
+      // An MP4's first box (ftyp, isom), then bytes from the job.
+      const bytes = new Uint8Array(4096);
+      bytes.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0]);
+      for (let i = 16; i < bytes.length; i++) bytes[i] = (job.id.charCodeAt(i % job.id.length) + i) % 251;
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: [
+          ['Content-Type', 'video/mp4'],
+          ['Content-Length', String(bytes.length)],
+        ],
+        body: bytes,
+      };
+    },
     'GET /media/images/([^/]+)\\.png': (_request, match) => {
       const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]));
       if (!job || statusOf(job) !== 'completed') throw new HttpError(404, 'Not found');
@@ -306,8 +567,23 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   return (request: HttpRequest): HttpResponse => {
     const url = new URL(request.url);
     if (url.origin !== origin) throw new Error(`Unable to resolve host "${url.host}"`);
+    // A storage front that answers with a redirect to the file's own address.
+    if (url.pathname.startsWith('/cdn/')) url.pathname = url.pathname.slice('/cdn'.length);
     for (const fault of faults) {
+      if (
+        'redirect' in fault &&
+        !request.url.includes('/cdn/') &&
+        new RegExp(`^${fault.redirect}$`).test(url.pathname)
+      ) {
+        return {
+          status: fault.status,
+          statusText: 'Found',
+          headers: [['Location', `/cdn${url.pathname}${url.search}`]],
+          body: new Uint8Array(),
+        };
+      }
       if ('expireSessionsAt' in fault && url.pathname === fault.expireSessionsAt) state.sessions = {};
+      if ('fillDiskAt' in fault && url.pathname === fault.fillDiskAt) fs.freeBytes = 0;
       if ('path' in fault && new RegExp(`^${fault.path}$`).test(url.pathname) && (fault.times ?? 1) > 0) {
         fault.times = (fault.times ?? 1) - 1;
         return {

@@ -6,6 +6,7 @@
 import { clock } from './clock';
 import { countNodes, rootNodes, tap, textOf, typeText, walk, type ShadowNode } from './fabric';
 import { nativeSetTimeout, report } from './out';
+import { setKeyboard } from './events';
 import { cases, type CaseContext } from '../cases';
 
 /** Lets the engine run the promise jobs queued so far (the driver runs them before its next timer). */
@@ -65,11 +66,14 @@ export function shownNodes(): ShadowNode[] {
   return out;
 }
 
+// A price keeps its figure and noun together with a no-break space; the runs read it as a space.
+const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
 /** Every paragraph on screen, in tree order. */
 export function texts(): string[] {
   return shownNodes()
     .filter((n) => n.viewName === 'RCTText' || n.viewName === 'RCTParagraph')
-    .map(textOf)
+    .map((n) => plain(textOf(n)))
     .filter((t) => t.trim() !== '');
 }
 
@@ -88,7 +92,7 @@ export function byText(text: string | RegExp): ShadowNode | undefined {
   return shownNodes().find(
     (n) =>
       (n.viewName === 'RCTText' || n.viewName === 'RCTParagraph') &&
-      (typeof text === 'string' ? textOf(n).trim() === text : text.test(textOf(n))),
+      (typeof text === 'string' ? plain(textOf(n)).trim() === text : text.test(plain(textOf(n)))),
   );
 }
 
@@ -107,6 +111,9 @@ export async function press(target: string | RegExp): Promise<void> {
       3000,
     ));
   tap(node);
+  // A tap outside the focused field (a button of the form) ends the typing: the keyboard goes, as
+  // a ScrollView's default keyboardShouldPersistTaps dismisses it.
+  if (node.viewName !== 'AndroidTextInput') setKeyboard(false);
   await idle(200);
 }
 
@@ -117,6 +124,8 @@ export async function type(key: string, text: string): Promise<void> {
     ),
   );
   typeText(field, text);
+  // The field took focus: the soft keyboard opens.
+  setKeyboard(true);
   await idle(50);
 }
 

@@ -49,8 +49,15 @@ export class NativeModule extends EventEmitter {
 
 let sharedObjectId = 0;
 
+/** Every shared object by its id: what a view prop or an argument naming one by id resolves to. */
+export const sharedObjects = new Map<number, SharedObject>();
+
 export class SharedObject extends EventEmitter {
   readonly __expo_shared_object_id__ = (sharedObjectId += 1);
+  constructor() {
+    super();
+    sharedObjects.set(this.__expo_shared_object_id__, this);
+  }
   released = false;
   release() {
     this.released = true;

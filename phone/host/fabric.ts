@@ -6,6 +6,8 @@
  * events go back in through the handler React registers, as the phone's event emitters send them.
  */
 import { clock } from './clock';
+import { checkProp, definitions } from './native/checked';
+import { problems } from './reactNative';
 
 export type ShadowNode = {
   tag: number;
@@ -73,24 +75,95 @@ export function countNodes(nodes: ShadowNode[], onlyShown = true): number {
   return count;
 }
 
+/**
+ * An Expo view's props against its Prop definitions (ViewManagerAdapter_<module>[_<view>]): a
+ * value its Prop cannot convert is logged as an error and reported to the error manager
+ * (ViewManagerWrapperDelegate.kt), so the run sees it as a console error.
+ */
+// What each view name is checked against, found once: a view is created and cloned often.
+const checkers = new Map<string, ((props: Record<string, unknown>) => void) | null>();
+
+function checkerOf(viewName: string): ((props: Record<string, unknown>) => void) | null {
+  const adapter = /^ViewManagerAdapter_([A-Za-z0-9]+)(?:_([A-Za-z0-9]+))?/.exec(viewName);
+  if (!adapter) {
+    return definitions.components[viewName] ? (props) => checkCodegenProps(viewName, props) : null;
+  }
+  const module = definitions.expo[adapter[1]];
+  const views = Object.keys(module?.views ?? {});
+  const view = adapter[2] ?? (views.length === 1 ? views[0] : undefined);
+  if (!view) return null;
+  return (props) => {
+    for (const prop in props) {
+      const refused = checkProp(adapter[1], view, prop, props[prop]);
+      if (refused) problems.push({ via: 'native', level: 'error', message: refused });
+    }
+  };
+}
+
+function checkProps(viewName: string, props: Record<string, unknown> | undefined): void {
+  if (!props) return;
+  let checker = checkers.get(viewName);
+  if (checker === undefined) {
+    checker = checkerOf(viewName);
+    checkers.set(viewName, checker);
+  }
+  checker?.(props);
+}
+
+/**
+ * A codegen component's props against its declaration: the props parser of its C++ component
+ * (fromRawValue) takes only a value of the declared kind; any other is logged as an error and the
+ * default drawn, so the prop does nothing on a phone.
+ */
+function checkCodegenProps(viewName: string, props: Record<string, unknown>): void {
+  const declared = definitions.components[viewName];
+  if (!declared) return;
+  for (const prop in props) {
+    const kind = declared.props[prop];
+    const value = props[prop];
+    if (!kind || value === undefined || value === null) continue;
+    const ok =
+      kind.kind === 'boolean'
+        ? typeof value === 'boolean'
+        : kind.kind === 'number'
+          ? typeof value === 'number'
+          : kind.kind === 'string'
+            ? typeof value === 'string'
+            : kind.kind === 'color'
+              ? typeof value === 'number' || typeof value === 'object'
+              : kind.kind === 'enum'
+                ? kind.values!.includes(value as string)
+                : true;
+    if (!ok)
+      problems.push({
+        via: 'native',
+        level: 'error',
+        message: `Unsupported ${prop} value on ${viewName}: ${JSON.stringify(value)} (${kind.kind === 'enum' ? kind.values!.join(' | ') : kind.kind})`,
+      });
+  }
+}
+
 export function installFabric(): void {
   const clone = (node: ShadowNode, props?: Record<string, any>, keepChildren = true): ShadowNode => ({
     tag: node.tag,
     viewName: node.viewName,
     // A clone's props are the update payload over the node's props (a null drops the prop).
-    props: props ? merge(node.props, props) : node.props,
+    props: props ? (checkProps(node.viewName, props), merge(node.props, props)) : node.props,
     children: keepChildren ? node.children.slice() : [],
     instanceHandle: node.instanceHandle,
   });
   const manager = {
-    createNode: (tag: number, viewName: string, _rootTag: number, props: any, instanceHandle: unknown) => ({
-      tag,
-      viewName,
-      // React hands over a fresh object of processed props; it is kept as it is.
-      props: props ?? {},
-      children: [],
-      instanceHandle,
-    }),
+    createNode: (tag: number, viewName: string, _rootTag: number, props: any, instanceHandle: unknown) => (
+      checkProps(viewName, props),
+      {
+        tag,
+        viewName,
+        // React hands over a fresh object of processed props; it is kept as it is.
+        props: props ?? {},
+        children: [],
+        instanceHandle,
+      }
+    ),
     cloneNode: (node: ShadowNode) => clone(node),
     cloneNodeWithNewChildren: (node: ShadowNode) => clone(node, undefined, false),
     cloneNodeWithNewProps: (node: ShadowNode, props: any) => clone(node, props),

@@ -5,9 +5,10 @@
  * sink unless streaming started. A body cut short is caught inside the pump (IOException) and
  * the response still completes, with the bytes that came.
  */
-import { CodedError, SharedObject, expoModules } from './expoCore';
+import { CodedError, SharedObject } from './expoCore';
+import { serve } from './native/checked';
 import { clock } from './clock';
-import { network, utf8, type HttpResponse } from './network';
+import { network, okHttpHeaders, okHttpUrl, utf8, type HttpResponse } from './network';
 
 type State = 'initialized' | 'started' | 'received' | 'streaming' | 'cancelled' | 'completed' | 'error';
 
@@ -25,7 +26,7 @@ class NativeResponse extends SharedObject {
   };
   error?: CodedError;
 
-  private setState(next: State) {
+  private _setState(next: State) {
     this.state = next;
     // stateChangeOnceListeners run on the module's coroutine scope, after the change
     clock.schedule(() => {
@@ -33,7 +34,7 @@ class NativeResponse extends SharedObject {
     }, 0);
   }
 
-  waitFor(states: State[], callback: (s: State) => void) {
+  _waitFor(states: State[], callback: (s: State) => void) {
     if (states.includes(this.state)) return callback(this.state);
     this.waiters.push((s) => {
       if (!states.includes(s)) return false;
@@ -42,19 +43,19 @@ class NativeResponse extends SharedObject {
     });
   }
 
-  onStarted() {
-    if (this.state === 'initialized') this.setState('started');
+  _onStarted() {
+    if (this.state === 'initialized') this._setState('started');
   }
 
-  onFailure(message: string) {
+  _onFailure(message: string) {
     if (!['started', 'received', 'streaming', 'cancelled'].includes(this.state)) return;
     if (this.state === 'streaming') this.emit('didFailWithError', message);
     this.error = new CodedError('ERR_FETCH', message);
-    this.setState('error');
+    this._setState('error');
     this.emit('readyForJSFinalization');
   }
 
-  onResponse(url: string, response: HttpResponse) {
+  _onResponse(url: string, response: HttpResponse) {
     if (this.state !== 'started') return;
     this.init = {
       headers: response.headers,
@@ -63,7 +64,7 @@ class NativeResponse extends SharedObject {
       url,
       redirected: false,
     };
-    this.setState('received');
+    this._setState('received');
     clock.schedule(() => {
       const data =
         response.cutAfter !== undefined ? response.body.slice(0, response.cutAfter) : response.body.slice();
@@ -73,18 +74,18 @@ class NativeResponse extends SharedObject {
         this.emit('didFailWithError', 'unexpected end of stream');
       }
       if (this.state === 'streaming') this.emit('didComplete');
-      this.setState('completed');
+      this._setState('completed');
       this.emit('readyForJSFinalization');
     }, 1);
   }
 
-  cancelled() {
+  _cancelled() {
     this.error = new CodedError('ERR_FETCH_REQUEST_CANCELED', 'Fetch request has been canceled');
     if (this.state === 'streaming') this.emit('didFailWithError', this.error.message);
-    this.setState('error');
+    this._setState('error');
   }
 
-  private drain(): Uint8Array {
+  private _drain(): Uint8Array {
     this.used = true;
     const total = this.sink.reduce((n, c) => n + c.length, 0);
     const out = new Uint8Array(total);
@@ -120,24 +121,24 @@ class NativeResponse extends SharedObject {
     return new Promise((resolve) =>
       clock.schedule(() => {
         if (this.state === 'received') {
-          this.setState('streaming');
-          this.emit('didReceiveResponseData', this.drain());
+          this._setState('streaming');
+          this.emit('didReceiveResponseData', this._drain());
           resolve(null);
-        } else if (this.state === 'completed') resolve(this.drain());
+        } else if (this.state === 'completed') resolve(this._drain());
         else resolve(null);
       }, 0),
     );
   }
 
   cancelStreaming() {
-    if (this.state === 'streaming') this.setState('cancelled');
+    if (this.state === 'streaming') this._setState('cancelled');
     return Promise.resolve();
   }
 
   arrayBuffer(): Promise<ArrayBuffer> {
     return new Promise((resolve) =>
-      this.waitFor(['completed'], () => {
-        const bytes = this.drain();
+      this._waitFor(['completed'], () => {
+        const bytes = this._drain();
         resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
       }),
     );
@@ -154,22 +155,34 @@ class NativeRequest extends SharedObject {
     super();
   }
 
-  start(url: string, init: { method?: string; headers?: [string, string][] }, body: Uint8Array | null) {
+  // NativeRequest.kt start(): the headers through Headers.Builder.add, the address through
+  // HttpUrl, redirects followed unless the request's redirect mode says otherwise.
+  start(
+    url: string,
+    init: { method?: string; headers?: [string, string][]; redirect?: string },
+    body: Uint8Array | null,
+  ) {
     const method = init.method ?? 'GET';
-    const headers = init.headers ?? [];
+    const headers = okHttpHeaders(init.headers ?? []);
+    const address = okHttpUrl(url);
     // OkHttp needs a body for POST, PUT and PATCH: an empty one (NativeRequest.kt buildRequestBody)
     const sent = body ?? (['POST', 'PUT', 'PATCH'].includes(method) ? new Uint8Array() : null);
     const outgoing: [string, string][] = [...headers];
     if (sent && !outgoing.some(([k]) => k.toLowerCase() === 'content-length')) {
       outgoing.push(['Content-Length', String(sent.length)]);
     }
-    network.send({ method, url, headers: outgoing, body: sent }).then(
-      (answer) => !this.cancelledCall && this.response.onResponse(url, answer),
-      (error: Error) => !this.cancelledCall && this.response.onFailure(error.message),
-    );
-    this.response.onStarted();
+    network
+      .send(
+        { method, url: address, headers: outgoing, body: sent },
+        { followRedirects: (init.redirect ?? 'follow') === 'follow' },
+      )
+      .then(
+        (answer) => !this.cancelledCall && this.response._onResponse(url, answer),
+        (error: Error) => !this.cancelledCall && this.response._onFailure(error.message),
+      );
+    this.response._onStarted();
     return new Promise<void>((resolve, reject) =>
-      this.response.waitFor(['received', 'error'], (state) =>
+      this.response._waitFor(['received', 'error'], (state) =>
         state === 'received'
           ? resolve()
           : reject(this.response.error ?? new CodedError('ERR_FETCH_UNKNOWN', 'Unknown error')),
@@ -179,16 +192,16 @@ class NativeRequest extends SharedObject {
 
   cancel() {
     this.cancelledCall = true;
-    this.response.cancelled();
+    this.response._cancelled();
     return Promise.resolve();
   }
 }
 
 export function installFetch(): void {
-  expoModules.ExpoFetchModule = {
+  serve('ExpoFetchModule', {
     NativeRequest,
     NativeResponse,
     unstable_createBlobData: () =>
       Promise.reject(new CodedError('ERR_FETCH_BLOB', 'BlobModule is not available')),
-  };
+  });
 }

@@ -6,7 +6,8 @@
  */
 import { clock } from './clock';
 import { CodedError, SharedObject, expoModules, later, rejected } from './expoCore';
-import { network, utf8, type HttpResponse } from './network';
+import { JavaThrowable, serve, uriSyntax } from './native/checked';
+import { header, network, okHttpHeaders, okHttpUrl, utf8, type HttpResponse } from './network';
 import { planted } from './plant';
 
 export const APP_DIR = '/data/user/0/com.zaviai.client';
@@ -98,10 +99,32 @@ export function uriOf(path: string): string {
 const parent = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-// FilePermissionService.kt: the app's own folders are readable and writable; elsewhere nothing.
-const allowed = (path: string) => path === APP_DIR || path.startsWith(`${APP_DIR}/`);
+/**
+ * expo-modules-core's FilePermissionService.kt: the app's files and cache folders (and all in
+ * them) are readable and writable; any other path has what java.io.File's canRead and canWrite
+ * say, which for this app is an entry of its own data folder that exists, and nothing elsewhere.
+ */
+const allowed = (path: string) =>
+  path === FILES_DIR ||
+  path === CACHE_DIR ||
+  path.startsWith(`${FILES_DIR}/`) ||
+  path.startsWith(`${CACHE_DIR}/`) ||
+  ((path === APP_DIR || path.startsWith(`${APP_DIR}/`)) && tree.has(path));
+
+/**
+ * java.io.File.toURI(): "file:" and the absolute path (one slash, not three), a slash added
+ * for a folder, and only what java.net.URI must quote quoted: spaces and the like, not Arabic.
+ */
+export function javaFileUri(path: string): string {
+  const quoted = path.replace(/[\u0000-\u0020"<>\\^`{|}%#?[\]\u007f]/g, (c) =>
+    Array.from(utf8.encode(c), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join(''),
+  );
+  return `file:${quoted}${fs.isDir(path) && !quoted.endsWith('/') ? '/' : ''}`;
+}
 
 export const fs = {
+  /** Space left on the phone's storage; unset, there is room for anything. */
+  freeBytes: undefined as number | undefined,
   isFile: (path: string) => tree.get(path)?.kind === 'file',
   isDir: (path: string) => tree.get(path)?.kind === 'dir',
   read(path: string): Uint8Array {
@@ -112,6 +135,10 @@ export const fs = {
   write(path: string, bytes: Uint8Array, append = false): void {
     if (!this.isDir(parent(path)))
       throw new Error(`${path}: open failed: ENOENT (No such file or directory)`);
+    // FileOutputStream.write on a full disk: the IOException libcore raises for ENOSPC.
+    if (this.freeBytes !== undefined && bytes.length > this.freeBytes)
+      throw new Error('write failed: ENOSPC (No space left on device)');
+    if (this.freeBytes !== undefined) this.freeBytes -= bytes.length;
     const before = append && this.isFile(path) ? this.read(path) : new Uint8Array();
     const joined = new Uint8Array(before.length + bytes.length);
     joined.set(before);
@@ -130,6 +157,43 @@ export const fs = {
     tree.delete(path);
   },
 };
+
+/** The file's MD5 as the hex text FileSystemFile.kt's md5 gives (DigestUtils-style, lower case). */
+function md5Hex(bytes: Uint8Array): string {
+  // RFC 1321, over the bytes in memory.
+  const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
+  const S = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
+  const length = bytes.length;
+  const padded = new Uint8Array(((length + 8) >> 6) * 64 + 64);
+  padded.set(bytes);
+  padded[length] = 0x80;
+  const view = new DataView(padded.buffer);
+  view.setUint32(padded.length - 8, (length * 8) >>> 0, true);
+  view.setUint32(padded.length - 4, Math.floor(length / 2 ** 29), true);
+  let [a0, b0, c0, d0] = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476];
+  for (let chunk = 0; chunk < padded.length; chunk += 64) {
+    let [a, b, c, d] = [a0, b0, c0, d0];
+    for (let i = 0; i < 64; i++) {
+      let f: number;
+      let g: number;
+      if (i < 16) [f, g] = [(b & c) | (~b & d), i];
+      else if (i < 32) [f, g] = [(d & b) | (~d & c), (5 * i + 1) % 16];
+      else if (i < 48) [f, g] = [b ^ c ^ d, (3 * i + 5) % 16];
+      else [f, g] = [c ^ (b | ~d), (7 * i) % 16];
+      const m = view.getUint32(chunk + g * 4, true);
+      const s = S[(i >> 4) * 4 + (i % 4)];
+      const sum = (a + f + K[i] + m) >>> 0;
+      [a, d, c] = [d, c, b];
+      b = (b + ((sum << s) | (sum >>> (32 - s)))) >>> 0;
+    }
+    [a0, b0, c0, d0] = [(a0 + a) >>> 0, (b0 + b) >>> 0, (c0 + c) >>> 0, (d0 + d) >>> 0];
+  }
+  return [a0, b0, c0, d0]
+    .map((w) =>
+      Array.from({ length: 4 }, (_, i) => ((w >>> (8 * i)) & 255).toString(16).padStart(2, '0')).join(''),
+    )
+    .join('');
+}
 
 function guessType(name: string): string | null {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
@@ -154,22 +218,45 @@ class FileSystemPath extends SharedObject {
     super();
     this._uri = String(uri);
   }
-  protected get path(): string {
+  /**
+   * JavaFile(uri) is java.io.File(URI.create(uri.toString())), made on first use of the file:
+   * URI.create refuses what java.net.URI cannot parse, and File(URI) what is not an absolute,
+   * hierarchical file: URI without authority, query or fragment.
+   */
+  get _path(): string {
+    const wrong = uriSyntax(this._uri);
+    if (wrong) throw new JavaThrowable('java.lang.IllegalArgumentException', wrong);
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(this._uri)?.[1];
+    if (!scheme) throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI is not absolute');
+    if (scheme !== 'file')
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI scheme is not "file"');
+    const rest = this._uri.slice(scheme.length + 1);
+    if (!rest.startsWith('/'))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI is not hierarchical');
+    if (/^\/\/[^/]/.test(rest))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI has an authority component');
+    if (rest.includes('#'))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI has a fragment component');
+    if (rest.includes('?'))
+      throw new JavaThrowable('java.lang.IllegalArgumentException', 'URI has a query component');
     return pathOf(this._uri);
   }
-  validatePath() {}
+  // FileSystemFile.validatePath / FileSystemDirectory.validatePath: the file adapter is made here.
+  validatePath() {
+    void this._path;
+  }
   // FileSystemPath.kt delete(): WRITE permission, then the thing must exist
   delete() {
-    if (!allowed(this.path))
+    if (!allowed(this._path))
       throw fail('delete', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
-    if (!tree.has(this.path)) {
+    if (!tree.has(this._path)) {
       throw fail(
         'delete',
         'ERR_UNABLE_TO_DELETE',
-        `Unable to delete file or directory: uri '${uriOf(this.path)}' does not exist`,
+        `Unable to delete file or directory: uri '${uriOf(this._path)}' does not exist`,
       );
     }
-    fs.deleteRecursively(this.path);
+    fs.deleteRecursively(this._path);
   }
 }
 
@@ -178,22 +265,22 @@ class FileSystemFile extends FileSystemPath {
     return this._uri.endsWith('/') ? this._uri.slice(0, -1) : this._uri;
   }
   get exists() {
-    return allowed(this.path) && fs.isFile(this.path);
+    return allowed(this._path) && fs.isFile(this._path);
   }
   get size() {
-    return fs.isFile(this.path) ? fs.read(this.path).length : null;
+    return fs.isFile(this._path) ? fs.read(this._path).length : null;
   }
   get type() {
-    return guessType(this.path);
+    return guessType(this._path);
   }
   get modificationTime() {
-    const entry = tree.get(this.path);
+    const entry = tree.get(this._path);
     return entry?.kind === 'file' ? entry.modified : null;
   }
-  private validateType(where: string) {
-    if (!allowed(this.path))
+  private _validateType(where: string) {
+    if (!allowed(this._path))
       throw fail(where, 'ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
-    if (fs.isDir(this.path)) {
+    if (fs.isDir(this._path)) {
       throw fail(
         where,
         'ERR_INVALID_TYPE_FILE',
@@ -202,23 +289,23 @@ class FileSystemFile extends FileSystemPath {
     }
   }
   create(options: { intermediates?: boolean; overwrite?: boolean } = {}) {
-    this.validateType('create');
-    if (!options.overwrite && tree.has(this.path)) {
+    this._validateType('create');
+    if (!options.overwrite && tree.has(this._path)) {
       throw fail('create', 'ERR_UNABLE_TO_CREATE', 'Unable to create file or directory: it already exists');
     }
-    if (options.overwrite && this.exists) tree.delete(this.path);
-    if (options.intermediates) fs.mkdirs(parent(this.path));
-    if (!fs.isDir(parent(this.path)) || tree.has(this.path)) {
+    if (options.overwrite && this.exists) tree.delete(this._path);
+    if (options.intermediates) fs.mkdirs(parent(this._path));
+    if (!fs.isDir(parent(this._path)) || tree.has(this._path)) {
       throw fail(
         'create',
         'ERR_UNABLE_TO_CREATE',
         'Unable to create file or directory: file already exists or could not be created',
       );
     }
-    fs.write(this.path, new Uint8Array());
+    fs.write(this._path, new Uint8Array());
   }
   write(content: string | Uint8Array, options: { append?: boolean; encoding?: string } = {}) {
-    this.validateType('write');
+    this._validateType('write');
     const bytes =
       typeof content === 'string'
         ? options.encoding === 'base64'
@@ -226,26 +313,26 @@ class FileSystemFile extends FileSystemPath {
           : utf8.encode(content)
         : new Uint8Array(content.buffer, content.byteOffset, content.byteLength).slice();
     if (!this.exists) this.create();
-    fs.write(this.path, bytes, options.append === true);
+    fs.write(this._path, bytes, options.append === true);
   }
-  private readable(where: string): Uint8Array {
-    this.validateType(where);
-    if (!fs.isFile(this.path)) {
+  private _readable(where: string): Uint8Array {
+    this._validateType(where);
+    if (!fs.isFile(this._path)) {
       throw fail(
         where,
         'ERR_FILE_NOT_FOUND',
-        `${this.path}: open failed: ENOENT (No such file or directory)`,
+        `${this._path}: open failed: ENOENT (No such file or directory)`,
       );
     }
-    return fs.read(this.path);
+    return fs.read(this._path);
   }
   bytes() {
-    const bytes = this.readable('bytes').slice();
+    const bytes = this._readable('bytes').slice();
     return later(() => bytes);
   }
   // FileSystemFileHandle.kt: a channel over the file, read from its offset on, closed once.
   open(mode: string = 'rw') {
-    const bytes = this.readable('open');
+    const bytes = this._readable('open');
     let offset = 0;
     let isOpen = true;
     return {
@@ -270,35 +357,51 @@ class FileSystemFile extends FileSystemPath {
     };
   }
   bytesSync() {
-    return this.readable('bytesSync').slice();
+    return this._readable('bytesSync').slice();
   }
   text() {
-    const bytes = this.readable('text');
+    const bytes = this._readable('text');
     return later(() => utf8.decode(bytes));
   }
   textSync() {
-    return utf8.decode(this.readable('textSync'));
+    return utf8.decode(this._readable('textSync'));
   }
   base64() {
-    const bytes = this.readable('base64');
+    const bytes = this._readable('base64');
     return later(() => toBase64(bytes));
   }
   base64Sync() {
-    return toBase64(this.readable('base64Sync'));
+    return toBase64(this._readable('base64Sync'));
   }
-  info() {
-    const exists = this.exists;
-    return exists
-      ? { exists, uri: this.uri, size: this.size, modificationTime: this.modificationTime }
-      : { exists: false, uri: this.uri };
+  // FileSystemFile.kt info(): the type and READ permission first, then the FileInfo record, its
+  // absent fields null; md5 only when asked for.
+  info(options?: { md5?: boolean }) {
+    this._validateType('info');
+    if (!fs.isFile(this._path))
+      return {
+        exists: false,
+        uri: this.uri,
+        md5: null,
+        size: null,
+        modificationTime: null,
+        creationTime: null,
+      };
+    return {
+      exists: true,
+      uri: this.uri,
+      md5: options?.md5 ? md5Hex(fs.read(this._path)) : null,
+      size: this.size,
+      modificationTime: this.modificationTime,
+      creationTime: this.modificationTime,
+    };
   }
   // getMoveOrCopyPath + JavaFile.moveTo: into a folder keeps the name; over a file needs its folder
-  private destination(where: string, to: FileSystemPath): string {
-    const target = (to as any).path as string;
+  private _destination(where: string, to: FileSystemPath): string {
+    const target = (to as any)._path as string;
     if (to instanceof FileSystemDirectory) {
       if (!fs.isDir(target))
         throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
-      return `${target}/${nameOf(this.path)}`;
+      return `${target}/${nameOf(this._path)}`;
     }
     if (!fs.isDir(parent(target)))
       throw fail(where, 'ERR_DESTINATION_DOES_NOT_EXIST', 'The destination path does not exist');
@@ -308,12 +411,12 @@ class FileSystemFile extends FileSystemPath {
     return later(() => this.moveSync(to, options));
   }
   moveSync(to: FileSystemPath, options: { overwrite?: boolean } = {}) {
-    const bytes = this.readable('move');
-    const target = this.destination('move', to);
+    const bytes = this._readable('move');
+    const target = this._destination('move', to);
     if (tree.has(target) && !options.overwrite) {
       throw fail('move', 'ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
     }
-    tree.delete(this.path);
+    tree.delete(this._path);
     fs.write(target, bytes);
     this._uri = uriOf(target);
   }
@@ -321,17 +424,17 @@ class FileSystemFile extends FileSystemPath {
     return later(() => this.copySync(to, options));
   }
   copySync(to: FileSystemPath, options: { overwrite?: boolean } = {}) {
-    const bytes = this.readable('copy');
-    const target = this.destination('copy', to);
+    const bytes = this._readable('copy');
+    const target = this._destination('copy', to);
     if (tree.has(target) && !options.overwrite) {
       throw fail('copy', 'ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
     }
     fs.write(target, bytes.slice());
   }
   rename(name: string) {
-    const bytes = this.readable('rename');
-    tree.delete(this.path);
-    const target = `${parent(this.path)}/${name}`;
+    const bytes = this._readable('rename');
+    tree.delete(this._path);
+    const target = `${parent(this._path)}/${name}`;
     fs.write(target, bytes);
     this._uri = uriOf(target);
   }
@@ -342,10 +445,10 @@ class FileSystemDirectory extends FileSystemPath {
     return this._uri.endsWith('/') ? this._uri : `${this._uri}/`;
   }
   get exists() {
-    return allowed(this.path) && fs.isDir(this.path);
+    return allowed(this._path) && fs.isDir(this._path);
   }
-  private validateType(where: string) {
-    if (fs.isFile(this.path)) {
+  private _validateType(where: string) {
+    if (fs.isFile(this._path)) {
       throw fail(
         where,
         'ERR_INVALID_TYPE_FOLDER',
@@ -354,17 +457,19 @@ class FileSystemDirectory extends FileSystemPath {
     }
   }
   create(options: { intermediates?: boolean; overwrite?: boolean; idempotent?: boolean } = {}) {
-    this.validateType('create');
-    if (!allowed(this.path))
+    this._validateType('create');
+    if (!allowed(this._path))
       throw fail('create', 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file.");
-    if (tree.has(this.path) && options.idempotent) return;
-    if (!options.overwrite && tree.has(this.path)) {
+    if (tree.has(this._path) && options.idempotent) return;
+    if (!options.overwrite && tree.has(this._path)) {
       throw fail('create', 'ERR_UNABLE_TO_CREATE', 'Unable to create file or directory: it already exists');
     }
-    if (options.overwrite && tree.has(this.path)) fs.deleteRecursively(this.path);
+    if (options.overwrite && tree.has(this._path)) fs.deleteRecursively(this._path);
     const created = options.intermediates
-      ? fs.mkdirs(this.path)
-      : fs.isDir(parent(this.path)) && !tree.has(this.path) && (tree.set(this.path, { kind: 'dir' }), true);
+      ? fs.mkdirs(this._path)
+      : fs.isDir(parent(this._path)) &&
+        !tree.has(this._path) &&
+        (tree.set(this._path, { kind: 'dir' }), true);
     if (!created) {
       throw fail(
         'create',
@@ -374,18 +479,17 @@ class FileSystemDirectory extends FileSystemPath {
     }
   }
   listAsRecords() {
-    this.validateType('listAsRecords');
-    if (!allowed(this.path))
+    this._validateType('listAsRecords');
+    if (!allowed(this._path))
       throw fail(
         'listAsRecords',
         'ERR_INVALID_PERMISSION',
         "Missing 'READ' permission for accessing the file.",
       );
-    // java.io.File.listFiles() of a missing folder is null, which Kotlin's map() turns into a crash
-    // of the call; expo-file-system reports it as the call's failure.
-    if (!fs.isDir(this.path))
-      throw fail('listAsRecords', 'ERR_UNEXPECTED', `Directory '${this.path}' does not exist`);
-    return fs.children(this.path).map((child) => {
+    // JavaFile.listFilesAsUnified(): File.listFiles() of a missing folder is null, and
+    // `?: emptyList()` answers it as an empty folder.
+    if (!fs.isDir(this._path)) return [];
+    return fs.children(this._path).map((child) => {
       const isDirectory = fs.isDir(child);
       return { isDirectory, uri: uriOf(child) + (isDirectory ? '/' : '') };
     });
@@ -393,15 +497,33 @@ class FileSystemDirectory extends FileSystemPath {
   get size() {
     let total = 0;
     for (const [path, entry] of tree) {
-      if (path.startsWith(`${this.path}/`) && entry.kind === 'file') total += entry.bytes.length;
+      if (path.startsWith(`${this._path}/`) && entry.kind === 'file') total += entry.bytes.length;
     }
     return total;
   }
+  // FileSystemDirectory.kt info(): READ permission, then the DirectoryInfo record.
   info() {
+    this._validateType('info');
+    if (!allowed(this._path))
+      throw fail('info', 'ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
+    if (!fs.isDir(this._path))
+      return {
+        exists: false,
+        uri: this.uri,
+        files: null,
+        md5: null,
+        size: null,
+        modificationTime: null,
+        creationTime: null,
+      };
     return {
-      exists: this.exists,
+      exists: true,
       uri: this.uri,
-      files: this.exists ? fs.children(this.path).map(nameOf) : undefined,
+      files: fs.children(this._path).map(nameOf),
+      md5: null,
+      size: this.size,
+      modificationTime: 0,
+      creationTime: 0,
     };
   }
 }
@@ -468,7 +590,9 @@ class FileSystemUploadTask extends SharedObject {
       );
     }
     const bytes = fs.read(path);
-    const headers: [string, string][] = Object.entries(options.headers ?? {}).map(([k, v]) => [k, String(v)]);
+    // FileSystemUploadTask.kt builds the request with OkHttp: its headers and address are checked there.
+    const headers = okHttpHeaders(Object.entries(options.headers ?? {}).map(([k, v]) => [k, String(v)]));
+    const address = okHttpUrl(url);
     let body: Uint8Array;
     if (options.uploadType === 1) {
       const name = nameOf(path);
@@ -481,39 +605,48 @@ class FileSystemUploadTask extends SharedObject {
       body = bytes;
     }
     headers.push(['Content-Length', String(body.length)]);
-    return network.send({ method: options.httpMethod ?? 'POST', url, headers, body }).then(
-      (response) => {
-        if (this.cancelled)
-          throw fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled');
-        const answer: Record<string, string> = {};
-        for (const [k, v] of response.headers) answer[k.toLowerCase()] = v;
-        const text = utf8.decode(
-          response.cutAfter !== undefined ? response.body.subarray(0, response.cutAfter) : response.body,
-        );
-        if (response.cutAfter !== undefined) {
-          throw fail(
-            'FileSystemUploadTask.start',
-            'ERR_UNABLE_TO_UPLOAD',
-            'Unable to upload a file: Failed to read response',
-          );
-        }
-        if (planted.fault === 'uploadAnswerShape')
-          return { body: JSON.parse(text), status: response.status, headers: answer };
-        return { body: text, status: response.status, headers: answer };
-      },
-      (error: Error) => {
-        throw this.cancelled
-          ? fail('FileSystemUploadTask.start', 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled')
-          : fail(
-              'FileSystemUploadTask.start',
-              'ERR_UNABLE_TO_UPLOAD',
-              `Unable to upload a file: ${error.message}`,
+    const where = 'FileSystemUploadTask.start';
+    const cancelledError = () => fail(where, 'ERR_UPLOAD_CANCELLED', 'Upload was cancelled');
+    // ProgressRequestBody / CountingSink: "progress" with bytesSent and totalBytes as the body is
+    // written, at most every 100 ms and always at the last byte.
+    const progress = (sent: number, total: number) =>
+      this.emit('progress', { bytesSent: sent, totalBytes: total });
+    return new Promise((resolve, reject) => {
+      // cancel() cancels the OkHttp call: the start rejects at once.
+      this._onCancel = () => reject(cancelledError());
+      network
+        .send(
+          { method: options.httpMethod ?? 'POST', url: address, headers, body },
+          { onSent: progress, cancelled: () => this.cancelled },
+        )
+        .then(
+          (response) => {
+            if (this.cancelled) throw cancelledError();
+            const answer: Record<string, string> = {};
+            for (const [k, v] of response.headers) answer[k.toLowerCase()] = v;
+            const text = utf8.decode(
+              response.cutAfter !== undefined ? response.body.subarray(0, response.cutAfter) : response.body,
             );
-      },
-    );
+            if (response.cutAfter !== undefined) {
+              throw fail(where, 'ERR_UNABLE_TO_UPLOAD', 'Unable to upload a file: Failed to read response');
+            }
+            if (planted.fault === 'uploadAnswerShape')
+              return { body: JSON.parse(text), status: response.status, headers: answer };
+            return { body: text, status: response.status, headers: answer };
+          },
+          (error: Error) => {
+            throw this.cancelled
+              ? cancelledError()
+              : fail(where, 'ERR_UNABLE_TO_UPLOAD', `Unable to upload a file: ${error.message}`);
+          },
+        )
+        .then(resolve, reject);
+    });
   }
+  private _onCancel?: () => void;
   cancel() {
     this.cancelled = true;
+    this._onCancel?.();
   }
 }
 
@@ -540,7 +673,10 @@ export function installFiles(): void {
     cacheDirectory: `${uriOf(CACHE_DIR)}/`,
     bundleDirectory: 'asset://',
     totalDiskSpace: 64e9,
-    availableDiskSpace: 32e9,
+    // FileSystemModule.kt: StatFs of the data folder, read each time.
+    get availableDiskSpace() {
+      return fs.freeBytes ?? 32e9;
+    },
     FileSystemFile,
     FileSystemDirectory,
     FileSystemUploadTask,
@@ -564,7 +700,7 @@ export function installFiles(): void {
     downloadFileAsync(url: string, to: any, options: any, uuid?: string) {
       const where = 'FileSystem.downloadFileAsync';
       const directory = to instanceof FileSystemDirectory;
-      const target: string = to.path;
+      const target: string = to._path;
       if (!allowed(target)) {
         return Promise.reject(
           rejected(where, 'ERR_INVALID_PERMISSION', "Missing 'WRITE' permission for accessing the file."),
@@ -572,12 +708,12 @@ export function installFiles(): void {
       }
       const call = { cancelled: false };
       if (uuid) downloads.set(uuid, call);
-      const headers: [string, string][] = Object.entries(options?.headers ?? {}).map(([k, v]) => [
-        k,
-        String(v),
-      ]);
+      const headers = okHttpHeaders(
+        Object.entries(options?.headers ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
+      );
+      const address = okHttpUrl(url);
       const canceled = () => rejected(where, 'ERR_UNEXPECTED', 'java.io.IOException: Canceled');
-      return network.send({ method: 'GET', url, headers, body: null }).then(
+      return network.send({ method: 'GET', url: address, headers, body: null }).then(
         (response) =>
           later(() => {
             if (uuid) downloads.delete(uuid);
@@ -598,7 +734,20 @@ export function installFiles(): void {
             } catch (error) {
               throw rejected(where, 'ERR_UNEXPECTED', `java.io.IOException: ${(error as Error).message}`);
             }
-            return uriOf(destination);
+            // downloadFileWithStore streams in 8-KB reads, a progress event at most every 100 ms
+            // and one after the last read, when the caller gave a uuid; then destination.toURI().
+            if (uuid) {
+              const total = response.cutAfter ?? response.body.length;
+              const length = Number(header(response.headers, 'content-length') ?? -1);
+              const progress = (written: number) =>
+                expoModules.FileSystem?.emit('downloadProgress', {
+                  uuid,
+                  data: { bytesWritten: written, totalBytes: length },
+                });
+              progress(Math.min(8192, total));
+              progress(total);
+            }
+            return javaFileUri(destination);
           }, 5),
         (error: Error) => {
           if (uuid) downloads.delete(uuid);
@@ -614,5 +763,5 @@ export function installFiles(): void {
       downloads.delete(uuid);
     },
   };
-  expoModules.FileSystem = module;
+  serve('FileSystem', module);
 }

@@ -8,12 +8,13 @@ import { installExpoHost } from './expoCore';
 import { installFabric } from './fabric';
 import { installFetch } from './fetch';
 import { installFiles, resetTree, savedTree } from './files';
-import { installModules, libraryTurboModules, type Stores } from './modules';
-import { network } from './network';
+import { installModules, libraryTurboModules, type Stores } from './native';
+import { network, type Link } from './network';
 import { marks, realNow, report } from './out';
 import { callable, installReactNative, problems, type I18nPrefs } from './reactNative';
-import { runCase } from './driver';
+import { idle, runCase } from './driver';
 import { planted, type PlantedFault } from './plant';
+import { nativeErrors, refusals } from './native/checked';
 
 declare const __PHONE_INPUT__: string;
 
@@ -25,6 +26,10 @@ export type PhoneInput = {
   saved?: SavedPhone;
   faults?: Fault[];
   plant?: PlantedFault;
+  /** The phone's uplink (network.ts Link). */
+  link?: Link;
+  /** A line planted in the app's code: the planted build runs it when this names it. */
+  appPlant?: string;
   options?: unknown;
 };
 
@@ -42,6 +47,7 @@ export type SavedPhone = {
 const input: PhoneInput = JSON.parse(__PHONE_INPUT__.substr(23, Number(__PHONE_INPUT__.substr(15, 8))));
 const saved = input.saved;
 planted.fault = input.plant;
+(globalThis as any).__phonePlant = input.appPlant;
 if (input.plant === 'noForcedRtl') input.localization = {};
 const stores: Stores = saved?.stores ?? { secure: {}, mmkv: {}, mediaStore: {}, systemDownloads: [] };
 const backend = saved?.backend ?? emptyBackend();
@@ -60,6 +66,7 @@ const { i18n } = installReactNative({
   extraModules: libraryTurboModules,
 });
 network.handler = createBackend(backend, input.faults ?? []);
+network.link = input.link ?? {};
 
 const bundleStarted = realNow();
 
@@ -69,6 +76,9 @@ const bundleStarted = realNow();
   const finish = (outcome: { ok: boolean; error?: string }) => {
     report('requests', network.requests);
     report('problems', problems);
+    report('refusals', refusals);
+    report('nativeErrors', nativeErrors);
+    report('plantResult', (globalThis as any).__phonePlantResult ?? null);
     // What the next run starts from; the timed runs need none.
     if (input.case !== 'startup') {
       report('saved', {
@@ -107,8 +117,11 @@ const bundleStarted = realNow();
       throw new Error('a planted uncaught error');
     }, 500);
   }
-  runCase(input.case, { stores, backend }).then(
-    () => finish({ ok: true }),
-    (error: Error) => finish({ ok: false, error: String(error?.stack ?? error) }),
-  );
+  runCase(input.case, { stores, backend })
+    // A planted twin's own work (a request, a read) finishes after the case: give it time.
+    .then(() => (input.appPlant ? idle(3_000) : undefined))
+    .then(
+      () => finish({ ok: true }),
+      (error: Error) => finish({ ok: false, error: String(error?.stack ?? error) }),
+    );
 };

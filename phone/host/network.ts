@@ -4,6 +4,7 @@
  * parsed from the bytes the stack wrote), and answers arrive after a virtual round trip.
  */
 import { clock } from './clock';
+import { JavaThrowable } from './native/checked';
 
 export type Headers = [string, string][];
 
@@ -42,23 +43,156 @@ export type Handler = (request: HttpRequest, recorded: Recorded) => HttpResponse
 
 const ROUND_TRIP_MS = 40;
 
+const hex = (code: number) => `0x${code.toString(16).padStart(2, '0')}`;
+const SENSITIVE = new Set(['authorization', 'cookie', 'proxy-authorization', 'set-cookie']);
+
+/**
+ * okhttp3.Headers.Builder.add(name, value), as every request of the phone is built (expo's
+ * NativeRequest through RequestUtils.toHeaders, the upload and download tasks): a name must be
+ * non-empty visible ASCII, a value tab or printable ASCII; the value is trimmed.
+ */
+export function okHttpHeaders(headers: Headers): Headers {
+  return headers.map(([name, value]) => {
+    if (name.length === 0) throw new JavaThrowable('java.lang.IllegalArgumentException', 'name is empty');
+    for (let i = 0; i < name.length; i++) {
+      const c = name.charCodeAt(i);
+      if (c < 0x21 || c > 0x7e)
+        throw new JavaThrowable(
+          'java.lang.IllegalArgumentException',
+          `Unexpected char ${hex(c)} at ${i} in header name: ${name}`,
+        );
+    }
+    for (let i = 0; i < value.length; i++) {
+      const c = value.charCodeAt(i);
+      if (c !== 0x09 && (c < 0x20 || c > 0x7e))
+        throw new JavaThrowable(
+          'java.lang.IllegalArgumentException',
+          `Unexpected char ${hex(c)} at ${i} in ${name} value${SENSITIVE.has(name.toLowerCase()) ? '' : `: ${value}`}`,
+        );
+    }
+    return [name, value.trim()] as [string, string];
+  });
+}
+
+/**
+ * HttpUrl as OkHttp parses a request's address (okhttp3.HttpUrl.Builder.parse): http or https
+ * only, a host, spaces and other characters outside the URL sets percent-encoded.
+ */
+export function okHttpUrl(url: string): string {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https')
+    throw new JavaThrowable(
+      'java.lang.IllegalArgumentException',
+      scheme
+        ? `Expected URL scheme 'http' or 'https' but was '${scheme}'`
+        : `Expected URL scheme 'http' or 'https' but no scheme was found for ${url.slice(0, 6)}...`,
+    );
+  const host = /^[a-z]+:\/\/([^/?#:]*)/i.exec(url)?.[1];
+  if (!host)
+    throw new JavaThrowable('java.lang.IllegalArgumentException', `Invalid URL host: "${host ?? ''}"`);
+  return url.replace(/[ "<>^`{|}\u0080-\uffff]/g, (c) => encodeURIComponent(c));
+}
+
+/**
+ * The phone's uplink in a run: unset, a body leaves at once; with a rate, it leaves in 100-ms
+ * steps (OkHttp writes the body in segments, the upload task reports at most every 100 ms), and
+ * with a stall the bytes stop for a while once that many have gone.
+ */
+export type Link = { upBytesPerSecond?: number; stallAtByte?: number; stallMs?: number };
+
+const STEP_MS = 100;
+
+/** Sends the body over the link, telling `onSent` each step; rejects if `cancelled()` turns true. */
+function sendBody(
+  link: Link,
+  total: number,
+  onSent: ((sent: number, total: number) => void) | undefined,
+  cancelled: () => boolean,
+): Promise<void> {
+  if (!link.upBytesPerSecond || total === 0) {
+    onSent?.(total, total);
+    return Promise.resolve();
+  }
+  const perStep = Math.max(1, Math.round((link.upBytesPerSecond * STEP_MS) / 1000));
+  let sent = 0;
+  let stalled = false;
+  return new Promise((resolve, reject) => {
+    const step = () => {
+      if (cancelled()) return reject(new Error('Canceled'));
+      if (!stalled && link.stallAtByte !== undefined && sent >= link.stallAtByte) {
+        stalled = true;
+        clock.schedule(step, link.stallMs ?? 0);
+        return;
+      }
+      sent = Math.min(total, sent + perStep);
+      onSent?.(sent, total);
+      if (sent >= total) resolve();
+      else clock.schedule(step, STEP_MS);
+    };
+    clock.schedule(step, STEP_MS);
+  });
+}
+
+const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
+const MAX_FOLLOW_UPS = 20;
+
 export const network = {
   requests: [] as Recorded[],
   handler: undefined as Handler | undefined,
-  /** One exchange; the answer (or the failure) comes back after a round trip. */
-  send(request: HttpRequest): Promise<HttpResponse> {
-    const recorded = record(request);
-    this.requests.push(recorded);
-    return new Promise((resolve, reject) => {
-      clock.schedule(() => {
-        try {
-          if (!this.handler) throw new Error(`Unable to resolve host "${new URL(request.url).host}"`);
-          resolve(this.handler(request, recorded));
-        } catch (error) {
-          reject(error);
-        }
-      }, ROUND_TRIP_MS);
-    });
+  link: {} as Link,
+  /**
+   * One exchange as OkHttp's RetryAndFollowUpInterceptor makes it: a redirect is followed (up to
+   * 20) unless the caller said not to; 307 and 308 keep the method and body, the others become a
+   * GET without a body (a HEAD stays a HEAD); Authorization is dropped when the host changes.
+   * The answer (or the failure) comes back after a round trip per hop.
+   */
+  send(
+    request: HttpRequest,
+    options: {
+      followRedirects?: boolean;
+      onSent?: (sent: number, total: number) => void;
+      cancelled?: () => boolean;
+    } = {},
+  ): Promise<HttpResponse> {
+    const follow = options.followRedirects !== false;
+    const cancelled = options.cancelled ?? (() => false);
+    const hop = (current: HttpRequest, count: number): Promise<HttpResponse> => {
+      const recorded = record(current);
+      this.requests.push(recorded);
+      const body = current.body?.length ?? 0;
+      return sendBody(this.link, body, count === 0 ? options.onSent : undefined, cancelled)
+        .then(
+          () =>
+            new Promise<HttpResponse>((resolve, reject) => {
+              clock.schedule(() => {
+                try {
+                  if (!this.handler) throw new Error(`Unable to resolve host "${new URL(current.url).host}"`);
+                  resolve(this.handler(current, recorded));
+                } catch (error) {
+                  reject(error);
+                }
+              }, ROUND_TRIP_MS);
+            }),
+        )
+        .then((response) => {
+          const location = header(response.headers, 'location');
+          if (!follow || !REDIRECTS.has(response.status) || !location) return response;
+          if (count + 1 > MAX_FOLLOW_UPS) throw new Error(`Too many follow-up requests: ${count + 1}`);
+          const next = new URL(location, current.url).toString();
+          const keep = response.status === 307 || response.status === 308 || current.method === 'HEAD';
+          const sameHost = new URL(next).host === new URL(current.url).host;
+          const headers = current.headers.filter(
+            ([k]) =>
+              (sameHost || k.toLowerCase() !== 'authorization') &&
+              (keep || !['content-type', 'content-length', 'transfer-encoding'].includes(k.toLowerCase())),
+          );
+          return hop(
+            { method: keep ? current.method : 'GET', url: next, headers, body: keep ? current.body : null },
+            count + 1,
+          );
+        });
+    };
+    return hop(request, 0);
   },
 };
 

@@ -5,6 +5,9 @@
  */
 import { clock } from './clock';
 import { report } from './out';
+import { turbo } from './native/checked';
+import { defaultBack, lifecycle } from './events';
+import { blobModule, fileReaderModule, networkingModule } from './native/networking';
 
 export type Problem = { via: string; level: string; message: string };
 
@@ -120,12 +123,16 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       forceRTL: (force: boolean) => void (i18n.forceRTL = force),
       swapLeftAndRightInRTL: (flip: boolean) => void (i18n.swapLeftAndRight = flip),
     }),
-    // appstate/AppStateModule.kt: the activity is resumed when the bundle runs
+    // appstate/AppStateModule.kt: the activity is resumed when the bundle runs; events.ts sends
+    // each pause and resume
     AppState: () => ({
       getConstants: () => ({ initialAppState: 'active' }),
-      getCurrentAppState: (success: (s: { app_state: string }) => void) => success({ app_state: 'active' }),
+      getCurrentAppState: (success: (s: { app_state: string }) => void) =>
+        success({ app_state: lifecycle.appState }),
       ...eventModule(),
     }),
+    // core/DeviceEventManagerModule.kt: Back the app's JavaScript did not take goes to the activity
+    DeviceEventManager: () => ({ invokeDefaultBackPressHandler: () => defaultBack() }),
     // Libraries/Core/NativeExceptionsManager.js, core/ExceptionsManagerModule.kt
     ExceptionsManager: () => ({
       reportFatalException: (message: string) =>
@@ -138,7 +145,6 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
           level: data.isFatal ? 'fatal' : 'error',
           message: String(data.message),
         }),
-      updateExceptionMessage() {},
       dismissRedbox() {},
     }),
     // src/private/webapis/microtasks: the engine's microtask queue
@@ -148,10 +154,14 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
         clock.schedule(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
       cancelIdleCallback: (id: number) => clock.cancel(id),
     }),
+    // webapis/performance/specs/NativePerformance.js (NativePerformance.cpp): marks and measures kept
+    // nowhere, the clock the virtual one
     NativePerformanceCxx: () => ({
       now: () => clock.now(),
-      markWithResult: (_name: string, start?: number) => start ?? clock.now(),
-      measure: () => [0, 0],
+      timeOrigin: () => 0,
+      reportMark() {},
+      reportMeasure() {},
+      getMarkTime: () => null,
       clearMarks() {},
       clearMeasures() {},
       getEntries: () => [],
@@ -165,7 +175,6 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       disconnect() {},
       takeRecords: () => [],
       getDroppedEntriesCount: () => 0,
-      setCurrentTimeStampForTesting() {},
       clearEventCountsForTesting() {},
       getEventCounts: () => [],
     }),
@@ -185,7 +194,6 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
     AccessibilityInfo: () => ({
       isReduceMotionEnabled: (cb: (v: boolean) => void) => cb(false),
       isTouchExplorationEnabled: (cb: (v: boolean) => void) => cb(false),
-      isAccessibilityServiceEnabled: (cb: (v: boolean) => void) => cb(false),
       isHighTextContrastEnabled: (cb: (v: boolean) => void) => cb(false),
       isGrayscaleEnabled: (cb: (v: boolean) => void) => cb(false),
       isInvertColorsEnabled: (cb: (v: boolean) => void) => cb(false),
@@ -193,30 +201,12 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       announceForAccessibility() {},
       getRecommendedTimeoutMillis: (ms: number, cb: (v: number) => void) => cb(ms),
     }),
-    // Keyboard events (KeyboardObserver): none in these runs
+    // The keyboard's events come through RCTDeviceEventEmitter (events.ts setKeyboard)
     KeyboardObserver: eventModule,
-    // network/... is not used by the app on the phone: Expo's fetch replaces it. Present so
-    // React Native's own XHR set-up finds it, and any request through it is refused loudly.
-    Networking: () => ({
-      sendRequest() {
-        problems.push({ via: 'host', level: 'error', message: "React Native's Networking module was used" });
-      },
-      abortRequest() {},
-      clearCookies(cb: (v: boolean) => void) {
-        cb(true);
-      },
-      ...eventModule(),
-    }),
-    BlobModule: () => ({
-      getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
-      addNetworkingHandler() {},
-      addWebSocketHandler() {},
-      removeWebSocketHandler() {},
-      sendOverSocket() {},
-      createFromParts() {},
-      release() {},
-    }),
-    FileReaderModule: () => ({}),
+    // The app's requests go through Expo's fetch; XMLHttpRequest and Blob through these.
+    Networking: () => networkingModule(),
+    BlobModule: () => blobModule(),
+    FileReaderModule: () => fileReaderModule(),
     // image/ImageLoaderModule.kt: sizes of pictures the app asks about
     ImageLoader: () => ({
       getSize: () => Promise.resolve({ width: 512, height: 512 }),
@@ -282,7 +272,7 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
   const made: Record<string, unknown> = {};
   const get = (name: string) => {
     if (!(name in modules)) return null;
-    if (!(name in made)) made[name] = modules[name]();
+    if (!(name in made)) made[name] = turbo(name, modules[name]() as Record<string, any>);
     return made[name];
   };
   g.RN$Bridgeless = true;
@@ -316,8 +306,5 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
 
 function animatedModule() {
   const noop = () => undefined;
-  return new Proxy(
-    { getConstants: () => ({}) },
-    { get: (target: any, name) => (name in target ? target[name] : noop) },
-  );
+  return new Proxy({}, { get: (target: any, name) => (name in target ? target[name] : noop) });
 }

@@ -9,7 +9,7 @@ import { UploadFileUnreadable, type SendUpload } from './uploadPart.types';
  * (OkHttp), streams the file from disk with its length given, and names the part after the
  * file itself, which is the last segment of its path.
  */
-export const sendUpload: SendUpload = async ({ url, headers, fields, part, file, signal }) => {
+export const sendUpload: SendUpload = async ({ url, headers, fields, part, file, signal, onProgress }) => {
   const source = new File(file.uri);
   if (!source.exists) throw new UploadFileUnreadable();
   const result = await source.upload(url, {
@@ -20,6 +20,8 @@ export const sendUpload: SendUpload = async ({ url, headers, fields, part, file,
     parameters: { ...fields },
     headers: { ...headers },
     signal,
+    // The task reports the bytes written to the connection (at most every 100 ms, and the last).
+    onProgress: onProgress && (({ bytesSent, totalBytes }) => onProgress(bytesSent, totalBytes)),
   });
   // The task hands the body over as text it has already decoded.
   const bytes = new TextEncoder().encode(result.body);

@@ -18,6 +18,8 @@ export type UploadRequest = Readonly<{
   part: FilePartInfo;
   file: PickedFile;
   signal: AbortSignal;
+  /** Told as bytes leave for the server; a platform that cannot tell never calls it. */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
 }>;
 
 /** The request client's own HTTP functions, for the platforms whose fetch carries a form. */

@@ -175,7 +175,8 @@ export class ApiService {
     const part = { field: 'file', fileName: uploadFileName(file), contentType: UPLOAD_CONTENT_TYPE };
     const http: UploadHttp = { fetch: this.fetch, FormData: this.FormData };
     const answer = await this.exchange(
-      (signal) => sendUpload({ url, headers, fields: extraFields ?? {}, part, file, signal }, http),
+      (signal, onProgress) =>
+        sendUpload({ url, headers, fields: extraFields ?? {}, part, file, signal, onProgress }, http),
       this.timeouts.upload,
       'untilAnswerStarts',
     );
@@ -224,9 +225,15 @@ export class ApiService {
    * Hermes, hence the controller and timer. Every failure here is an AppError of our own wording,
    * so neither the address nor the headers (the token) ever reach the customer. A request the
    * caller cancels (`cancel`) ends with the signal's reason: nobody is told about it.
+   *
+   * A sender that reports the bytes it sends restarts the limit with each report: while bytes
+   * flow the limit is a stall limit, and after the last byte it runs until the answer. A video
+   * over mobile data takes as long as it takes to send, and a phone's upload task answers only
+   * once it has read the whole answer, so a limit from the start would end a transfer that is
+   * still moving.
    */
   private async exchange(
-    request: (signal: AbortSignal) => Promise<HttpResponse>,
+    request: (signal: AbortSignal, onProgress: () => void) => Promise<HttpResponse>,
     limitMs: number,
     limit: 'wholeAnswer' | 'untilAnswerStarts',
     cancel?: AbortSignal,
@@ -234,14 +241,20 @@ export class ApiService {
     if (cancel?.aborted) throw cancelled(cancel);
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const expire = () => {
       timedOut = true;
       controller.abort();
-    }, limitMs);
+    };
+    let timer = setTimeout(expire, limitMs);
+    const onProgress = () => {
+      if (timedOut) return;
+      clearTimeout(timer);
+      timer = setTimeout(expire, limitMs);
+    };
     const onCancel = () => controller.abort();
     cancel?.addEventListener('abort', onCancel);
     try {
-      const response = await request(controller.signal);
+      const response = await request(controller.signal, onProgress);
       if (limit === 'untilAnswerStarts') clearTimeout(timer);
       reportReachable(true);
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,12 +1,13 @@
 import { isMap } from '../models/json';
 import { preferences } from '../platform/preferences';
+import { FOLLOWED_JOBS_KEY } from './keys';
 
 /**
  * The jobs the job watcher follows, kept for its next start: a JSON list of
  * {"user_id", "job_id", "title", "since"} (milliseconds since the epoch), every account's beside
  * the others', so one account signing in on a shared phone never takes over another's.
  */
-export const FOLLOWED_JOBS_KEY = 'zavi_ai_followed_jobs';
+export { FOLLOWED_JOBS_KEY };
 
 export type FollowedJob = Readonly<{ jobId: string; title: string; since: number }>;
 

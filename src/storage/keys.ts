@@ -1,7 +1,8 @@
 /**
  * The keys the app stores its records under, in one place with nothing else in it: the stores
- * use them, and the browser journeys and benches read them to look at what was stored from
- * outside the app (they cannot load the stores themselves, which open the device's storage).
+ * use them, and the browser journeys, benches and phone-engine runs read them to look at what was
+ * stored from outside the app (they cannot load the stores themselves, which open the device's
+ * storage).
  */
 export const JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2';
 /** The newest cache text that did not parse, kept before a save replaces it by the records it held. */
@@ -14,3 +15,7 @@ export const StorageKeys = {
   userEmail: 'zavi_ai_user_email',
   userRole: 'zavi_ai_user_role',
 } as const;
+
+export const FOLLOWED_JOBS_KEY = 'zavi_ai_followed_jobs';
+/** The works' own folder, in the app's documents. */
+export const MEDIA_FOLDER = 'zavi_ai_media';

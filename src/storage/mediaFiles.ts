@@ -2,8 +2,7 @@ import { AppError } from '../core/AppError';
 import { fileSystem } from '../platform/fileSystem';
 import type { Arrival } from '../platform/fileSystem.types';
 import { publicMedia } from '../platform/publicMedia';
-
-const MEDIA_FOLDER = 'zavi_ai_media';
+import { MEDIA_FOLDER } from './keys';
 
 /** The media folder, made on first use; the first opening in a run clears partial files of earlier runs. */
 export async function mediaDirectory(): Promise<string> {
