@@ -15,7 +15,7 @@ import * as templates from './media/templates';
 
 export type { ImageEstimate } from './media/imageStudio';
 export type { DownloadOptions, ShareableWork } from './media/jobs';
-export { WorkNotRecorded } from './media/jobs';
+export { DownloadMessages, DownloadWithoutWork, downloadFailureText, WorkNotRecorded } from './media/jobs';
 export type {
   ReferenceVideoJobRequest,
   UploadedReferenceVideo,

@@ -9,7 +9,7 @@ import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../core/LocalSto
 import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
-import { MediaService } from '../../services/MediaService';
+import { DownloadMessages, MediaService } from '../../services/MediaService';
 import { AuthService } from '../../services/AuthService';
 import { setUpBackend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
@@ -574,11 +574,14 @@ describe('downloading to the phone', () => {
     expect(await savedJobs()).toHaveLength(1);
   });
 
-  test('a download that fails says so and gives the button back', async () => {
-    await seedCache([record('vid', { remote_url: '/__test/missing' })]);
+  test.each([
+    ['a work gone from the account', '/__test/missing', DownloadMessages.gone],
+    ['a connection cut half-way', '/__test/blob-cut?bytes=4000', T.downloadFailed],
+  ])('a download that fails (%s) says why and gives the button back', async (_name, address, said) => {
+    await seedCache([record('vid', { remote_url: address })]);
     await openLoaded();
     fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
-    await waitFor(() => expect(snackbarText()).toBe(T.downloadFailed));
+    await waitFor(() => expect(snackbarText()).toBe(said));
     expect(within(card('vid')).getByTestId('job-card-download')).not.toBeDisabled();
     expect((await savedJobs()).map((r) => r.requestId)).toEqual(['vid']);
   });

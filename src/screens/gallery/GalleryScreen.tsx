@@ -26,7 +26,7 @@ import { deleteWork, type DeleteOutcome } from '../../services/deleteWork';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWorks';
 import { downloader } from '../../platform/downloader';
-import { MediaService } from '../../services/MediaService';
+import { downloadFailureText, MediaService } from '../../services/MediaService';
 import { dropFromJobList, lastJobList, readJobList } from '../../services/queries/jobList';
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
@@ -274,10 +274,11 @@ export function GalleryScreen() {
         snackbar.showSuccess(taken ? words.downloadTaken : T.downloadSaved, undefined, {
           icon: 'download-done',
         });
-      } catch {
+      } catch (error) {
         settle();
         if (!isMounted()) return;
-        snackbar.showError(words.downloadFailed, { duration: 4000 });
+        // A work gone from the account, or a page in its place, is said as such.
+        snackbar.showError(downloadFailureText(error, words.downloadFailed), { duration: 4000 });
       }
     },
     [isMounted, media, snackbar],
