@@ -15,7 +15,13 @@ import * as templates from './media/templates';
 
 export type { ImageEstimate } from './media/imageStudio';
 export type { DownloadOptions, ShareableWork } from './media/jobs';
-export { DownloadMessages, DownloadWithoutWork, downloadFailureText, WorkNotRecorded } from './media/jobs';
+export {
+  DownloadMessages,
+  DownloadWithoutWork,
+  downloadFailureText,
+  isJobGone,
+  WorkNotRecorded,
+} from './media/jobs';
 export type {
   ReferenceVideoJobRequest,
   UploadedReferenceVideo,

@@ -46,6 +46,9 @@ const nextAnswer = (body: unknown) =>
     body: { status: 200, body: JSON.stringify(body), content_type: 'application/json' },
   });
 
+/** The next job list names these works as the account's, so the gallery keeps their records. */
+const listed = (...ids: string[]) => nextAnswer(ids.map((id) => ({ id, status: 'processing' })));
+
 /** A finished image job of the signed-in user, made through the API like the studio makes it. */
 async function imageJob(prompt: string): Promise<string> {
   const answer = (await ApiService.instance.post('/api/sunburst/generate', {
@@ -245,6 +248,7 @@ describe('cards', () => {
       }),
       { request_id: 'bare' },
     ]);
+    await listed('running_job_123', 'img_net', 'img_gone');
     await openLoaded();
     // The list draws a first batch only; each filter keeps its cards within it.
     fireEvent.press(screen.getByTestId('gallery-filter-videos'));
@@ -439,6 +443,7 @@ describe('coming back to the tab', () => {
 describe('opening a work', () => {
   test('an image opens in its sheet from the network, with the cloud source line', async () => {
     await seedCache([record('img', { media_type: 'image', remote_url: '/media/images/img.png' })]);
+    await listed('img');
     await openLoaded();
     fireEvent.press(within(card('img')).getByTestId('job-card-preview'));
     const sheet = within(await screen.findByTestId('image-sheet'));
@@ -474,6 +479,7 @@ describe('opening a work', () => {
 
   test('a video not on the phone streams from the completed address', async () => {
     await seedCache([record('vid', { remote_url: '/media/videos/vid.mp4' })]);
+    await listed('vid');
     await openLoaded();
     fireEvent.press(within(card('vid')).getByTestId('job-card-chip'));
     const sheet = within(await screen.findByTestId('video-sheet'));
@@ -579,11 +585,34 @@ describe('downloading to the phone', () => {
     ['a connection cut half-way', '/__test/blob-cut?bytes=4000', T.downloadFailed],
   ])('a download that fails (%s) says why and gives the button back', async (_name, address, said) => {
     await seedCache([record('vid', { remote_url: address })]);
+    await listed('vid');
     await openLoaded();
     fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
     await waitFor(() => expect(snackbarText()).toBe(said));
     expect(within(card('vid')).getByTestId('job-card-download')).not.toBeDisabled();
     expect((await savedJobs()).map((r) => r.requestId)).toEqual(['vid']);
+  });
+});
+
+describe('a work gone from the account', () => {
+  test('deleted from another device: the next load drops its card and its record; a copy on the phone stays', async () => {
+    const gone = await imageJob('حُذف من الويب');
+    const kept = await imageJob('في الهاتف أيضاً');
+    const file = await mediaFile(`${kept}.png`);
+    await seedCache([
+      record(gone, { media_type: 'image', remote_url: `/media/images/${gone}.png` }),
+      record(kept, { media_type: 'image', local_path: file, remote_url: `/media/images/${kept}.png` }),
+    ]);
+    await openLoaded();
+    expect(cardIds().sort()).toEqual([gone, kept].sort());
+    for (const id of [gone, kept]) await ApiService.instance.delete(`/api/jobs/${id}`);
+
+    await act(async () => {
+      await screen.UNSAFE_queryByType(RefreshControl)?.props.onRefresh();
+    });
+    await settle();
+    expect(cardIds()).toEqual([kept]);
+    expect((await savedJobs()).map((r) => r.requestId)).toEqual([kept]);
   });
 });
 
@@ -660,7 +689,7 @@ describe('deleting a work', () => {
     ['the account lets go of it', false, T.deletedFromAccountOnly],
     ['the account keeps it too', true, T.deleteFailed],
   ])(
-    'a phone that cannot store the delete keeps the card, and says so when %s',
+    'a phone that cannot store the delete says so when %s; a later load keeps what the account still has',
     async (_case, serverFails, message) => {
       const id = await imageJob('نخلة');
       await seedCache([record(id, { media_type: 'image', remote_url: `/media/images/${id}.png` })]);
@@ -680,8 +709,14 @@ describe('deleting a work', () => {
         full.mockRestore();
       }
       await settle();
-      expect((await savedJobs()).map((r) => r.requestId)).toEqual([id]);
-      expect(cardIds()).toEqual([id]);
+      // A work the account no longer lists, with no file here, is dropped by the next load, and
+      // its record by the next one the phone's storage lets through.
+      const left = serverFails ? [id] : [];
+      expect(cardIds()).toEqual(left);
+      screen.unmount();
+      await openLoaded();
+      expect((await savedJobs()).map((r) => r.requestId)).toEqual(left);
+      expect(cardIds()).toEqual(left);
     },
   );
 

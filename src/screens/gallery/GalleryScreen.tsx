@@ -26,6 +26,7 @@ import { deleteWork, type DeleteOutcome } from '../../services/deleteWork';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { LocalWorks, NO_FILES, type FilesOnPhone } from '../../services/LocalWorks';
 import { downloader } from '../../platform/downloader';
+import { worksGoneFromAccount } from '../../services/goneWorks';
 import { downloadFailureText, MediaService } from '../../services/MediaService';
 import { dropFromJobList, lastJobList, readJobList } from '../../services/queries/jobList';
 import { filterJobs, readWork, type GalleryFilter } from './galleryRecord';
@@ -132,9 +133,15 @@ export function GalleryScreen() {
     }
     const found = await LocalWorks.readFilesOnPhone(local);
     if (!ticket.isCurrent()) return;
-    const merge = () => {
+    const merge = (answeredNow = false) => {
       const serverJobs = lastJobList(queryClient);
       let cached = local;
+      // A list answered in this load drops the works it no longer has (deleted on another device).
+      if (answeredNow && serverJobs !== undefined) {
+        const gone = worksGoneFromAccount(local, serverJobs, Date.now(), found);
+        for (const id of gone) void LocalWorks.deleteJob(id).catch(() => undefined);
+        if (gone.size > 0) cached = local = local.filter((r) => !gone.has(r.requestId));
+      }
       // Ads cut on the phone are settled only against a list the backend has answered.
       if (serverJobs !== undefined) {
         const settled = settleInterruptedAds(local, serverJobs, Date.now());
@@ -171,7 +178,7 @@ export function GalleryScreen() {
     }
     if (!ticket.isCurrent()) return;
     setListFailed(failed);
-    showJobs(merge(), loadNumber);
+    showJobs(merge(!failed), loadNumber);
     loaded.current = true;
     setIsLoading(false);
   }, [loadTicket, media, queryClient, sessionEnded, showJobs]);

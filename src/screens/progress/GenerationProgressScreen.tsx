@@ -110,7 +110,9 @@ export function GenerationProgressScreen({ jobId, title, isImage, onWalletRefres
       ? doneTitle
       : stopReason === 'failed'
         ? T.headerFailed
-        : T.headerWorking;
+        : stopReason === 'gone'
+          ? T.headerGone
+          : T.headerWorking;
 
   return (
     <View style={styles.screen} testID="generation-progress-screen">
@@ -328,6 +330,7 @@ const STOP_LOOK: Record<StopReason, { icon: IconName; colour: string }> = {
   failed: { icon: 'error-outline', colour: AppTheme.error },
   timeLimit: { icon: 'hourglass-top', colour: AppTheme.warning },
   noFile: { icon: 'cloud-done', colour: AppTheme.success },
+  gone: { icon: 'search-off', colour: AppTheme.warning },
 };
 
 function StopView({

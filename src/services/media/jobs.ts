@@ -86,6 +86,14 @@ export type ShareableWork = {
   mediaType: string;
 };
 
+/**
+ * Whether a failed job request means the account has no such job: deleted from another device,
+ * another account's id, or one made up (404, 410; 403 where a service says it so).
+ */
+export function isJobGone(error: unknown): boolean {
+  return error instanceof AppError && (error.status === 404 || error.status === 410 || error.status === 403);
+}
+
 /** One job's state; a reply that is not an object, or holds a value of the wrong kind, fails. */
 export async function pollJob(api: ApiService, jobId: string): Promise<JobStatus> {
   const answer = await api.get(ApiConstants.pollJob(jobId));
