@@ -26,6 +26,7 @@ import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
 import { AuthMessages, AuthService } from '../services/AuthService';
+import { ApiService } from '../services/ApiService';
 import { queryKeys } from '../services/queries/queryKeys';
 import { useWalletQuery } from '../services/queries/wallet';
 import { GalleryScreen } from './gallery/GalleryScreen';
@@ -126,6 +127,8 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
       .then(toLogin);
   }, [snackbar, toLogin]);
 
+  // A 401 on any request of the signed-in customer (a generate, an upload) ends it the same way.
+  useEffect(() => ApiService.onSessionRefused(_endSession), [_endSession]);
   usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
   useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });

@@ -49,6 +49,16 @@ export const TransportMessages = {
 type Answer = { status: number; bytes: Uint8Array };
 
 const reachabilityListeners = new Set<(reachable: boolean) => void>();
+const sessionRefusedListeners = new Set<() => void>();
+
+// Sign-in's own requests: their 401 is about the e-mail and password typed, not a session.
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  ApiConstants.login,
+  ApiConstants.register,
+  ApiConstants.sendRegisterCode,
+  ApiConstants.forgotPassword,
+  ApiConstants.resetPassword,
+]);
 
 // Any answer, whatever its status, shows the server can be reached; only a failed connection
 // says it cannot. A time limit says neither.
@@ -68,6 +78,11 @@ function detailText(detail: unknown): string {
   if (typeof detail === 'string') return detail;
   if (typeof detail === 'object') return JSON.stringify(detail);
   return String(detail);
+}
+
+/** Whether a request went as a signed-in customer's: with the token, and not one of sign-in's own. */
+function signedIn(path: string, headers: Record<string, string>): boolean {
+  return headers.Authorization !== undefined && !SIGN_IN_PATHS.has(path.split('?')[0]);
 }
 
 /** The last segment of the picked file's path; the picker's own name when the path has none. */
@@ -114,6 +129,19 @@ export class ApiService {
     };
   }
 
+  /**
+   * Told whenever the backend refuses the session of a signed-in customer (a 401 on any request
+   * that carried the token, outside sign-in's own), whatever the request was: the main navigation
+   * ends the session once, as it does for a poll. Kept across `resetForTests`. Gives back the
+   * function that stops it.
+   */
+  static onSessionRefused(listener: () => void): () => void {
+    sessionRefusedListeners.add(listener);
+    return () => {
+      sessionRefusedListeners.delete(listener);
+    };
+  }
+
   /** The origin in use: the service origin until the first failed `get` switches it, for good. */
   baseUrl: string;
 
@@ -134,23 +162,24 @@ export class ApiService {
 
   async get(path: string): Promise<unknown> {
     try {
-      return await this._executeGet(this.baseUrl + path);
+      return await this._executeGet(path);
     } catch (error) {
       // Decided now, not when the call began: a second get failing alongside finds the switch made.
       if (this.baseUrl !== this.serviceOrigin) throw error;
       this.baseUrl = this.fallbackOrigin;
-      return this._executeGet(this.baseUrl + path);
+      return this._executeGet(path);
     }
   }
 
   post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return this._executePost(this.baseUrl + path, body);
+    return this._executePost(path, body);
   }
 
   async delete(path: string): Promise<unknown> {
     const url = this.baseUrl + path;
     const headers = await this._getHeaders();
-    return this._handleResponse(await this.send(url, { method: 'DELETE', headers }, this.timeouts.delete));
+    const answer = await this.send(url, { method: 'DELETE', headers }, this.timeouts.delete);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
   async uploadFile(path: string, file: PickedFile, extraFields?: Record<string, string>): Promise<unknown> {
@@ -163,7 +192,7 @@ export class ApiService {
       this.timeouts.upload,
       'untilAnswerStarts',
     );
-    return this._handleResponse(answer);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
   private async _getHeaders(isMultipart = false): Promise<Record<string, string>> {
@@ -175,15 +204,17 @@ export class ApiService {
     return headers;
   }
 
-  private async _executeGet(url: string): Promise<unknown> {
+  private async _executeGet(path: string): Promise<unknown> {
     const headers = await this._getHeaders();
-    return this._handleResponse(await this.send(url, { method: 'GET', headers }, this.timeouts.get));
+    const answer = await this.send(this.baseUrl + path, { method: 'GET', headers }, this.timeouts.get);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
-  private async _executePost(url: string, body: Record<string, unknown>): Promise<unknown> {
+  private async _executePost(path: string, body: Record<string, unknown>): Promise<unknown> {
     const headers = await this._getHeaders();
     const init = { method: 'POST' as const, headers, body: encodeJson(body) };
-    return this._handleResponse(await this.send(url, init, this.timeouts.post));
+    const answer = await this.send(this.baseUrl + path, init, this.timeouts.post);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
   private send(
@@ -229,7 +260,12 @@ export class ApiService {
     }
   }
 
-  private _handleResponse({ status, bytes }: Answer): unknown {
+  private _handleResponse({ status, bytes }: Answer, withSession: boolean): unknown {
+    if (status === 401 && withSession) {
+      // The session is over, whatever the request: said once, the same for a post as for a poll.
+      for (const listener of [...sessionRefusedListeners]) listener();
+      throw new AppError(ErrorHandler.sentences.sessionEnded, 'unauthorized', status);
+    }
     let text: string;
     try {
       text = decodeUtf8Strict(bytes);
