@@ -90,6 +90,15 @@ describe('the prompt optimiser', () => {
     expect(optimized).toMatch(/^قطة على القمر، مع دمج ملامح الصور المرجعية/);
   });
 
+  test('the optimised prompt comes back as the prompt field holds it: no direction overrides, 4000 at most', async () => {
+    const long = 'منظر \u202Egnp.exe '.repeat(10_000);
+    await nextAnswer(JSON.stringify({ optimized_prompt: long }));
+    const optimized = await media.optimizePrompt(false, 'cat', 0, 'm');
+    expect(optimized).toHaveLength(4000);
+    expect(optimized).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(optimized.startsWith('منظر gnp.exe منظر')).toBe(true);
+  });
+
   test('an empty "optimized_prompt" is still an answer', async () => {
     await nextAnswer('{"optimized_prompt":"","success":true}');
     await expect(media.optimizePrompt(false, 'cat', 0, 'm')).resolves.toBe('');
