@@ -149,6 +149,12 @@ describe('the photo upload and check', () => {
 });
 
 describe('the image job', () => {
+  test('a prompt over the service’s 4000 characters is refused in words that say so', async () => {
+    await expect(media.generateImage([], 'ع'.repeat(4001), '1024x1024')).rejects.toThrow(
+      new AppError(ErrorHandler.tooLong(4000, true)),
+    );
+  });
+
   test('sends the trimmed prompt, the paths and the size in order, and returns the job', async () => {
     const path = await media.uploadCharacter(photoFile('ref.png'));
     const jobId = await media.generateImage([path], '  a red fox  ', '1920x1080');
