@@ -189,4 +189,8 @@ export class MediaService {
   completeAd(pendingJobId: string, answer: AdAnswer, title: string): Promise<ads.CompletedAd> {
     return ads.completeAd(pendingJobId, answer, title);
   }
+
+  endPendingAd(pendingJobId: string, failure: unknown): Promise<boolean> {
+    return ads.endPendingAd(pendingJobId, failure);
+  }
 }

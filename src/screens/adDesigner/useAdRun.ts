@@ -76,6 +76,8 @@ export function useAdRun(payload: AdPayload, onWalletRefresh: () => Promise<void
       const { result, recorded } = await media.completeAd(pendingJobId, answer, title);
       if (isMounted()) setRun({ phase: 'done', result, recorded });
     } catch (e) {
+      // A refusal the service answered made no ad: its pending card ends with it.
+      void media.endPendingAd(pendingJobId, e).catch(() => undefined);
       if (!isMounted()) return;
       setRun({ phase: 'failed', message: errorText(e) || FAILED_FALLBACK });
       void onWalletRefresh();

@@ -98,6 +98,41 @@ describe('an ad whose one long request was cut on the phone', () => {
     expect(jobs.map((r) => [r.requestId, r.status])).toEqual([[id, status]]);
   });
 
+  const MIN = 60_000;
+  test.each([
+    ['the phone’s clock 5 minutes ahead', [adJob('j1', SENT - 5 * MIN + 40_000)], 'j1', 'completed'],
+    ['the phone’s clock 5 minutes behind', [adJob('j1', SENT + 5 * MIN + 40_000)], 'j1', 'completed'],
+    [
+      'a skewed match beside an ad in the window as read: the one in the window wins',
+      [adJob('skewed', SENT - 5 * MIN), adJob('j1', SENT + 40_000)],
+      'j1',
+      'completed',
+    ],
+    [
+      'two same ads off by the clock: neither is taken',
+      [adJob('a', SENT - 5 * MIN), adJob('b', SENT - 4 * MIN)],
+      `job_ad_${SENT}`,
+      INTERRUPTED_STATUS,
+    ],
+    [
+      'an ad of that title half an hour before',
+      [adJob('old', SENT - 30 * MIN)],
+      `job_ad_${SENT}`,
+      INTERRUPTED_STATUS,
+    ],
+  ])('%s: shown as %s / %s, never an interrupted card beside it', (_name, server, id, status) => {
+    const { jobs } = settleInterruptedAds([pending()], server, LATER);
+    expect(jobs.map((r) => [r.requestId, r.status])).toEqual([[id, status]]);
+  });
+
+  test('two pending ads of one title, 20 minutes apart on a clock 5 minutes ahead, take one job each', () => {
+    const second = SENT + 20 * MIN;
+    const records = [pending(), pending({ requestId: `job_ad_${second}`, createdAt: iso(second) })];
+    const server = [adJob('a', SENT - 5 * MIN + 10_000), adJob('b', second - 5 * MIN + 10_000)];
+    const { jobs } = settleInterruptedAds(records, server, second + AD_REQUEST_WINDOW_MS + 1);
+    expect(jobs.map((r) => r.requestId)).toEqual(['a', 'b']);
+  });
+
   test('the replacement is what the ad pipeline stores, and it is handed back to be stored', () => {
     const record = pending();
     const { jobs, replaced } = settleInterruptedAds([record], [adJob('j1', SENT + 40_000)], LATER);

@@ -6,6 +6,12 @@ import { parseIsoDateTime } from './mergeJobs';
 
 /** The ad generation's one long request is waited for this long. */
 export const AD_REQUEST_WINDOW_MS = 180_000;
+/**
+ * How far the phone's clock may be from the service's. The record's time is the phone's and the
+ * job's the service's: a phone 5 minutes off must still find its ad, so a job that falls outside
+ * the window by the clocks as they read is looked for again this much wider.
+ */
+export const CLOCK_SKEW_MS = 10 * 60_000;
 
 const PENDING_AD = /^job_ad_(\d+)$/;
 
@@ -29,8 +35,10 @@ function requestedAt(record: SavedJob): number | undefined {
  * for good, and the server never knew that key. Each such record is settled here:
  * - the backend list holds exactly one job that is the same ad (its title, an image or no media
  *   type, finished or still running) created within the request window (the record's time to
- *   180 s after), and no cached record has its id: the record is replaced by it, keyed by the
- *   server's id, as the ad pipeline would have written it;
+ *   180 s after; when none is, within that window widened by `CLOCK_SKEW_MS` either way, since
+ *   the record's time is the phone's clock and the job's the service's), and no cached record
+ *   has its id: the record is replaced by it, keyed by the server's id, as the ad pipeline would
+ *   have written it;
  * - otherwise, once the window has passed: it shows as interrupted (a failed card, never polled);
  * - otherwise it is left as it is: the request may still be running.
  * Interrupted is shown, never stored: a later list may still name the ad.
@@ -51,19 +59,23 @@ export function settleInterruptedAds(
     if (from === undefined) return record;
     const title = (record.title ?? DEFAULT_TITLES.image).trim();
     listed ??= serverJobs.map((job) => ListedJob.of(job));
-    const matches = listed.filter((job) => {
-      const at = job.createdAt === undefined ? undefined : parseIsoDateTime(job.createdAt);
-      return (
+    const sameAd = listed.filter(
+      (job) =>
         job.id !== '' &&
         !known.has(job.id) &&
         (job.phase === 'finished' || job.phase === 'running') &&
         (job.sentMediaType === undefined || job.sentMediaType === 'image') &&
-        (ListedJob.adTitleOf(job) ?? '').trim() === title &&
-        at !== undefined &&
-        at >= from &&
-        at <= from + AD_REQUEST_WINDOW_MS
-      );
-    });
+        (ListedJob.adTitleOf(job) ?? '').trim() === title,
+    );
+    const within = (skew: number) =>
+      sameAd.filter((job) => {
+        const at = job.createdAt === undefined ? undefined : parseIsoDateTime(job.createdAt);
+        return at !== undefined && at >= from - skew && at <= from + AD_REQUEST_WINDOW_MS + skew;
+      });
+    // The window by the clocks as they read first; only when it holds none, the window widened
+    // for a phone clock set off from the service's.
+    let matches = within(0);
+    if (matches.length === 0) matches = within(CLOCK_SKEW_MS);
     if (matches.length === 1) {
       const job = matches[0];
       const finished = job.phase === 'finished';
@@ -77,6 +89,7 @@ export function settleInterruptedAds(
         mediaType: 'image',
       };
       replaced.push({ pendingId: record.requestId, record: settled });
+      known.add(job.id);
       return settled;
     }
     if (nowMs > from + AD_REQUEST_WINDOW_MS) return { ...record, status: INTERRUPTED_STATUS };
