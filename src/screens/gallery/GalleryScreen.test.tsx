@@ -270,9 +270,15 @@ describe('cards', () => {
     );
     expect(running.queryByTestId('job-card-download')).toBeNull();
 
-    // A record with nothing but an id reads as a finished video with the default title.
-    expect(within(card('bare')).getByText('إنتاج مرئي ذكي')).toBeTruthy();
-    expect(within(card('bare')).getByTestId('preview-video')).toBeTruthy();
+    // A record with nothing but an id: a finished video with the default title, and neither a
+    // file nor an address, so it says it has no file rather than offering a blank viewer.
+    const bare = within(card('bare'));
+    expect(bare.getByText('إنتاج مرئي ذكي')).toBeTruthy();
+    expect(bare.getByTestId('preview-no-file')).toBeTruthy();
+    expect(bare.getByText(T.noFile)).toBeTruthy();
+    expect(bare.getByText(T.noFileBadge)).toBeTruthy();
+    expect(bare.queryByText(T.doneBadge)).toBeNull();
+    expect(bare.queryByTestId('job-card-download')).toBeNull();
 
     fireEvent.press(screen.getByTestId('gallery-filter-images'));
     const withFile = within(card('img_file'));
@@ -289,7 +295,7 @@ describe('cards', () => {
     expect(within(card('img_net')).getByTestId('preview-progress')).toBeTruthy();
     expect(within(card('img_net')).getByText(T.notOnPhone)).toBeTruthy();
     expect(within(card('img_net')).getByText(T.downloadToPhone)).toBeTruthy();
-    expect(within(card('img_none')).getByTestId('preview-placeholder')).toBeTruthy();
+    expect(within(card('img_none')).getByTestId('preview-no-file')).toBeTruthy();
 
     // A file that has gone: not on the phone, its address shown instead.
     expect(within(card('img_gone')).getByTestId('preview-network-image')).toBeTruthy();
@@ -315,7 +321,7 @@ describe('cards', () => {
     expect(Math.max(...strings(card('long_title')).map((text) => text.length))).toBeLessThanOrEqual(200);
   });
 
-  test('a file removed while the tab was away shows as not on the phone on return', async () => {
+  test('a file removed while the tab was away, with no address to fetch it again, shows as a work without a file on return', async () => {
     const file = await mediaFile('w1.mp4');
     await seedCache([record('w1', { local_path: file })]);
     const { navigation } = await openLoaded();
@@ -328,7 +334,7 @@ describe('cards', () => {
     await act(async () => {
       navigation.goBack();
     });
-    await waitFor(() => expect(within(card('w1')).getByText(T.notOnPhone)).toBeTruthy());
+    await waitFor(() => expect(within(card('w1')).getByText(T.noFile)).toBeTruthy());
   });
 
   test('a work finished while the tab was away appears on return, even from the empty state', async () => {
@@ -455,11 +461,13 @@ describe('opening a work', () => {
     expect(sources).toContainEqual({ uri: `${backend.url}/media/images/img.png` });
   });
 
-  test('an image with neither file nor address leaves an empty space', async () => {
+  test('an image with neither file nor address says so, and opens no blank viewer', async () => {
     await seedCache([record('img', { media_type: 'image' })]);
     await openLoaded();
-    fireEvent.press(within(card('img')).getByTestId('job-card-chip'));
-    expect(await screen.findByTestId('image-sheet-empty')).toBeTruthy();
+    expect(within(card('img')).getByText(T.noFile)).toBeTruthy();
+    expect(within(card('img')).queryByTestId('job-card-chip')).toBeNull();
+    expect(within(card('img')).queryByTestId('job-card-view')).toBeNull();
+    expect(screen.queryByText(T.imageFromCloud)).toBeNull();
   });
 
   test('a video on the phone plays from its file; its download button has no address to fetch', async () => {
@@ -571,12 +579,11 @@ describe('downloading to the phone', () => {
     expect(cardIds()).toEqual([id]);
   });
 
-  test('a work without an address is not downloaded', async () => {
+  test('a work with neither file nor address offers no download, only its delete', async () => {
     await seedCache([record('vid')]);
     await openLoaded();
-    fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
-    expect(snackbarText()).toBe(T.noAddress);
-    expect(within(card('vid')).getByText(T.downloadToPhone)).toBeTruthy();
+    expect(within(card('vid')).queryByTestId('job-card-download')).toBeNull();
+    expect(within(card('vid')).getByTestId('job-card-delete')).toBeTruthy();
     expect(await savedJobs()).toHaveLength(1);
   });
 

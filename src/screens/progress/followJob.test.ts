@@ -182,12 +182,6 @@ describe('how a job ends', () => {
       T.failedDefault,
       'failed',
     ],
-    [
-      'a job finished without an address stops with the no-file text',
-      async () => imageJob('#nofile منظر'),
-      T.noFile,
-      'noFile',
-    ],
   ])('%s, saving nothing and leaving the wallet alone', async (_, jobFor, message, reason) => {
     const id = await jobFor();
     const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
@@ -197,6 +191,17 @@ describe('how a job ends', () => {
     expect(run.phases.map((p) => p.phase)).toEqual(['stopped']);
     expect(download).not.toHaveBeenCalled();
     expect(run.onWalletRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a job finished without an address stops with its own no-file text, saving nothing; the wallet shows the charge', async () => {
+    const id = await imageJob('#nofile منظر');
+    const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
+    const run = start(id);
+    const stop = { phase: 'stopped', message: T.noFile, reason: 'noFile', serverStillWorking: false };
+    expect(await run.result).toEqual(stop);
+    expect(run.phases).toEqual([stop]);
+    expect(download).not.toHaveBeenCalled();
+    expect(run.onWalletRefresh).toHaveBeenCalledTimes(1);
   });
 
   // These once polled on to the time limit and then told the customer the job had timed out.

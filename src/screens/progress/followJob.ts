@@ -95,7 +95,15 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
   const finish = async (status: JobStatus): Promise<JobRun | undefined> => {
     const outputUrl = status.outputUrl;
     if (!outputUrl) {
-      return report({ phase: 'stopped', message: T.noFile, reason: 'noFile', serverStillWorking: false });
+      // Ended and charged, with no file: the wallet shows what it cost.
+      const stop = report({
+        phase: 'stopped',
+        message: T.noFile,
+        reason: 'noFile',
+        serverStillWorking: false,
+      });
+      if (stop) options.onWalletRefresh().catch(() => undefined);
+      return stop;
     }
     report({ phase: 'saving', lastStatus: status });
     let resultPath: string;

@@ -5,7 +5,10 @@ export const ProgressTexts = {
   gone: 'لم يُعثر على هذا الطلب في حسابك: ربما حُذف من جهاز آخر، أو أن رابطه يخص حساباً آخر أو غير صحيح.',
   headerGone: 'الطلب غير موجود',
   failedDefault: 'تعذر إتمام العملية. تم استرجاع نقاطك للمحفظة.',
-  noFile: 'اكتملت المعالجة في الخادم، جاري تجهيز الملف في معرض أعمالك.',
+  // Charged and ended, but the service gave no file: nothing will come to the gallery either.
+  noFile:
+    'انتهت المعالجة في الخادم دون أن يُرجع ملفاً لهذا العمل، فلا يوجد ما يُعرض أو يُحفظ. إن خُصمت نقاطه فتواصل مع الدعم لمراجعتها.',
+  headerNoFile: 'انتهى دون ملف',
   headerImageDone: 'اكتمل توليد الصورة',
   headerVideoDone: 'اكتمل إنتاج الفيديو',
   headerWorking: 'جاري الإنتاج الذكي',
