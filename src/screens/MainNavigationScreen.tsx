@@ -120,11 +120,15 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   const _endSession = useCallback(() => {
     if (ending.current) return;
     ending.current = true;
-    snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
+    // Said once the session is cleared: by then the screen whose request was refused has shown
+    // its own failure, and this word, which outlives the screen, comes last.
     void new AuthService()
       .logout()
       .catch(() => undefined)
-      .then(toLogin);
+      .then(() => {
+        snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
+        toLogin();
+      });
   }, [snackbar, toLogin]);
 
   // A 401 on any request of the signed-in customer (a generate, an upload) ends it the same way.

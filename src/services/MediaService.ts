@@ -4,6 +4,7 @@ import type { JobStatus } from '../models/JobStatus';
 import type { ListedJob } from '../models/ListedJob';
 import type { ProductionTemplate } from '../models/ProductionTemplate';
 import { picker as galleryPicker } from '../platform/picker';
+import { PlatformError } from '../platform/PlatformError';
 import type { MediaPicker, PickedFile } from '../platform/picker.types';
 import type { SharedFile } from '../platform/share.types';
 import { ApiService } from './ApiService';
@@ -34,6 +35,14 @@ export type {
  * Each area's operations live in their own module under `media/`; this class is the one name the
  * screens use for all of them.
  */
+/**
+ * The sentence for a failed pick: the picker's own where it named the cause (no picture, a video
+ * too long), else `generic`.
+ */
+export function pickFailureText(error: unknown, generic: string): string {
+  return error instanceof PlatformError && error.reason !== 'storageFailed' ? error.message : generic;
+}
+
 export class MediaService {
   constructor(readonly api: ApiService = ApiService.instance) {}
 

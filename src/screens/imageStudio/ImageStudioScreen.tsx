@@ -17,7 +17,7 @@ import { errorText } from '../../core/errorText';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
-import { MediaService } from '../../services/MediaService';
+import { MediaService, pickFailureText } from '../../services/MediaService';
 import { useImageEstimate } from '../../services/queries/estimates';
 import { usePickedFiles } from '../../services/usePickedFiles';
 import { AspectRatioSection } from './AspectRatioSection';
@@ -124,8 +124,8 @@ export function ImageStudioScreen({ wallet, onWalletRefresh, onBack }: ImageStud
         picks.letGoMissing(picked, chosen);
         _setImages(chosen);
       }
-    } catch {
-      if (isMounted()) _showToast(Messages.pickerFailed, true);
+    } catch (error) {
+      if (isMounted()) _showToast(pickFailureText(error, Messages.pickerFailed), true);
     }
   };
 
