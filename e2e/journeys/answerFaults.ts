@@ -18,6 +18,10 @@ const SESSION_ENDED = 'انتهت جلستك. يرجى تسجيل الدخول �
 const BAD_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
 const CONTENT_POLICY = 'تم حظر الطلب لمخالفته معايير وسلامة المحتوى. تم إلغاء العملية ولم يُخصم من رصيدك شيء.';
 const JOB_CACHE = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
+const NO_FILE_DONE =
+  'انتهت المعالجة في الخادم دون أن يُرجع ملفاً لهذا العمل، فلا يوجد ما يُعرض أو يُحفظ. إن خُصمت نقاطه فتواصل مع الدعم لمراجعتها.';
+const NO_FILE_CARD =
+  'انتهى هذا العمل دون ملف يمكن عرضه أو تنزيله: لم يُرجع الخادم ملفاً، ولا نسخة منه في هاتفك.';
 
 /** A call of the customer's own, from outside the browser (the web app, another phone). */
 async function api(
@@ -242,6 +246,37 @@ export const journeys: Journey[] = [
       await page.context().close();
     },
   })),
+  {
+    name: 'answers: a charged job with no file says so on its page and on its card, never "done" with a blank viewer',
+    needsBackend: true,
+    async run(ctx) {
+      const account = await createAccount(ctx, { credits: 100 });
+      const page = await signInAs(ctx, account, 'answers-nofile-sign-in-failed');
+      const id = await submitImage(page, 'منظر بحري #nofile');
+      const progress = page.getByTestId('generation-progress-screen');
+      await progress.getByTestId('progress-stop-icon-noFile').waitFor({ timeout: 20_000 });
+      const said = await progress.getByTestId('progress-stop-message').innerText();
+      assert(said === NO_FILE_DONE, `its own sentence, got "${said}"`);
+      const header = await progress.getByTestId('page-header-title').innerText();
+      assert(!header.includes('اكتمل'), `not called done, got "${header}"`);
+      for (const width of [360, 412]) {
+        await page.setViewportSize({ width, height: 800 });
+        await ctx.screenshot(page, `answers-nofile-progress-${width}`);
+      }
+      await progress.getByTestId('progress-done').click();
+      await progress.waitFor({ state: 'detached' });
+      const gallery = await openGallery(page);
+      const card = gallery.getByTestId(`job-card-${id}`);
+      await card.getByText(NO_FILE_CARD).waitFor({ timeout: 15_000 });
+      assert((await card.getByText('مكتمل وجاهز').count()) === 0, 'the card does not say done');
+      assert((await card.getByTestId('job-card-download').count()) === 0, 'nothing to download');
+      for (const width of [360, 412]) {
+        await page.setViewportSize({ width, height: 800 });
+        await ctx.screenshot(page, `answers-nofile-card-${width}`);
+      }
+      await page.context().close();
+    },
+  },
   {
     name: 'answers: a 401 on a post of a signed-in customer ends the session; only sign-in’s own 401 blames the password',
     needsBackend: true,
