@@ -2,14 +2,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-// The layers, lowest first: a file may import from its own layer and the ones below it, never
-// from one above. Storage sits above the records it keeps; navigation's root stack, the one
-// exception, mounts the screens.
+// The layers, lowest first, one folder each: a file may import from its own layer and the ones
+// below it, never from one above. Generic React hooks sit under everything; storage sits above
+// the records it keeps; the theme sits just under the design system that draws with it;
+// navigation's root stack, the one exception, mounts the screens.
 const LAYERS = [
+  { name: 'hooks', files: ['src/hooks/**'] },
   { name: 'platform', files: ['src/platform/**'] },
-  { name: 'core', files: ['src/core/!(LocalStorage).ts'] },
+  { name: 'core', files: ['src/core/**'] },
   { name: 'models', files: ['src/models/**'] },
-  { name: 'storage', files: ['src/core/LocalStorage.*', 'src/core/storage/**'] },
+  { name: 'storage', files: ['src/storage/**'] },
+  { name: 'theme', files: ['src/theme/**'] },
   { name: 'components', files: ['src/components/**'] },
   { name: 'services', files: ['src/services/**'] },
   { name: 'navigation', files: ['src/navigation/**'] },
@@ -115,8 +118,7 @@ module.exports = defineConfig([
             {
               target: './src/screens/**',
               from: [
-                './src/core/LocalStorage.*',
-                './src/core/storage/**',
+                './src/storage/**',
                 './src/platform/fileSystem*',
                 './src/platform/preferences*',
                 './src/platform/secureStore*',

@@ -5,7 +5,7 @@ import './lib/appInNode';
 
 import * as path from 'path';
 
-import { JOB_CACHE_KEY, LocalStorage } from '../src/core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../src/storage/LocalStorage';
 import { preferences } from '../src/platform/preferences';
 import { openBundle } from './lib/browserBundle';
 import { figure, goal, median, verdict } from './lib/goal';

@@ -14,7 +14,7 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import { iconFont } from './components/iconFont';
 import { SnackbarHost } from './components/Snackbar';
 import { appFonts } from './core/appFonts';
-import { AppTheme } from './core/AppTheme';
+import { AppTheme } from './theme/AppTheme';
 import { settings } from './core/settings';
 import { JobWatcherProvider } from './services/JobWatcherContext';
 import { createQueryClient } from './services/queries/queryClient';

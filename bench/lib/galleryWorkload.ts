@@ -1,6 +1,6 @@
 // The gallery bench's lists and its baseline, shared by the Node bench (galleryMerge.ts) and the
 // same code run on the phone's engine (phoneEngine.ts).
-import type { JobRecord } from '../../src/core/LocalStorage';
+import type { JobRecord } from '../../src/storage/LocalStorage';
 import type { SavedJob } from '../../src/models/SavedJob';
 import { parseIsoDateTime } from '../../src/screens/gallery/mergeJobs';
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../theme/AppTheme';
 
 const logo = require('../../assets/images/logo_icon.png');
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { paragraphSetup as browserSetup } from '../platform/paragraphDirection.web';
 import { AppText } from './AppText';
 import { ltr } from './ltr';

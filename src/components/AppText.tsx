@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { paragraphSetup, type ParagraphDirection } from '../platform/paragraphDirection';
 import { paragraphScript } from './paragraphScript';
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
 

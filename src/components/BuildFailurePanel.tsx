@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import { CustomButton } from './CustomButton';
 // A failure can come before the navigation, which marks the app's icons decorative, has loaded.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme, mix, withOpacity } from '../core/AppTheme';
+import { AppTheme, mix, withOpacity } from '../theme/AppTheme';
 
 /** `plain` is the surface card; the others tint the fill and outline with their colour. */
 export type CardTone = 'plain' | 'primary' | 'accent' | 'warning' | 'error' | 'success';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
 

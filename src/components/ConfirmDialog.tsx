@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import { CustomButton } from './CustomButton';
 import { SnackbarOutlet } from './Snackbar';

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppTheme, textOn, withOpacity } from '../core/AppTheme';
+import { AppTheme, textOn, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import { Spinner } from './Spinner';
 

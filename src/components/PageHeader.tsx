@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import { IconButton } from './IconButton';
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { share, type SharedFile } from '../platform/share';
 import { CustomButton } from './CustomButton';
 import { useSnackbar } from './Snackbar';
-import { useIsMounted } from './useIsMounted';
+import { useIsMounted } from '../hooks/useIsMounted';
 
 export const ShareTexts = {
   label: 'مشاركة',

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, textOn } from '../core/AppTheme';
+import { AppTheme, textOn } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
 

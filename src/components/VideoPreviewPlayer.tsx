@@ -3,14 +3,14 @@ import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppTheme, withOpacity } from '../core/AppTheme';
+import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { fileSystem } from '../platform/fileSystem';
 import { uprightVideoSize, videoSize, type VideoSize } from '../platform/videoSize';
 import { AppText } from './AppText';
 import { fitVideo } from './fitVideo';
 import { SeekSlider } from './SeekSlider';
 import { Spinner } from './Spinner';
-import { useIsMounted } from './useIsMounted';
+import { useIsMounted } from '../hooks/useIsMounted';
 
 type Props = {
   /** A file on the phone; used when a file exists there. */

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, contrastRatio } from '../core/AppTheme';
+import { AppTheme, contrastRatio } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import { Badge } from './Badge';
 import { Card } from './Card';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { renderScreen } from '../testing/render';
 import { BottomSheet } from './BottomSheet';
 import { useConfirm, type ConfirmOptions } from './ConfirmDialog';

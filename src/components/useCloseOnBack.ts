@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { backHistory } from '../platform/backHistory';
-import { useCurrentRef } from './useCurrentRef';
+import { useCurrentRef } from '../hooks/useCurrentRef';
 
 /**
  * While `shown`, the browser's Back closes it through `onClose` and the page beneath stays; the

@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import '../components/decorativeIcons';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { connectQueryManagers } from '../services/queries/queryManagers';

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../storage/LocalStorage';
 import { preferences } from './preferences';
 import { ApiService } from '../services/ApiService';
 import { DownloadMessages, MediaService } from '../services/MediaService';

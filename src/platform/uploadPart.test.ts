@@ -13,7 +13,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { pathToFileURL } from 'url';
 
-import { LocalStorage } from '../core/LocalStorage';
+import { LocalStorage } from '../storage/LocalStorage';
 import { ApiService, TransportMessages, type HttpFetch } from '../services/ApiService';
 
 // The phone's own adapter, not the test one every other suite uses; its file module behaves as

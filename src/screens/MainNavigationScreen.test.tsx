@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
-import { LocalStorage } from '../core/LocalStorage';
+import { AppTheme } from '../theme/AppTheme';
+import { LocalStorage } from '../storage/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
 import { ApiService } from '../services/ApiService';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { useJobWatcherHub } from '../services/JobWatcherContext';
 
 const never = () => () => {};

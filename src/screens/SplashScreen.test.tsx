@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { appFonts } from '../core/appFonts';
-import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { LocalStorage, StorageKeys } from '../storage/LocalStorage';
 import type { RootScreenProps } from '../navigation/routes';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { appFonts } from '../core/appFonts';
-import { useIsMounted } from '../components/useIsMounted';
+import { useIsMounted } from '../hooks/useIsMounted';
 import { resetToAddress } from '../navigation/linking';
 import type { RootScreenProps } from '../navigation/routes';
 import { useOpenSession } from '../navigation/SessionContext';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppLogo } from '../components/AppLogo';
 import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 
 /**
  * What the splash shows. Start-up draws it at once, before the navigation and the first screens

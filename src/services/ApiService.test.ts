@@ -8,7 +8,7 @@ import { ApiConstants } from '../core/ApiConstants';
 import { AppError } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { errorText } from '../core/errorText';
-import { LocalStorage } from '../core/LocalStorage';
+import { LocalStorage } from '../storage/LocalStorage';
 import { ApiService, TransportMessages, type ApiServiceOptions, type HttpFetch } from './ApiService';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

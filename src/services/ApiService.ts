@@ -3,7 +3,7 @@ import { AppError } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { encodeJson } from '../core/JsonFraction';
 import { decodeUtf8Strict } from '../core/utf8';
-import { LocalStorage } from '../core/LocalStorage';
+import { LocalStorage } from '../storage/LocalStorage';
 import { isMap } from '../models/json';
 import { overrideSettings } from '../core/settings';
 import type { PickedFile } from '../platform/picker.types';

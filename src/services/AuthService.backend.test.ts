@@ -1,7 +1,7 @@
 import { AppError, errorKind } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { errorText } from '../core/errorText';
-import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { LocalStorage, StorageKeys } from '../storage/LocalStorage';
 import { preferences } from '../platform/preferences';
 import { storageFailure } from '../platform/PlatformError';
 import { setUpBackend } from '../testing/backend';

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AppError } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
-import { LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { LocalStorage, StorageKeys } from '../storage/LocalStorage';
 import { preferences } from '../platform/preferences';
 import { ApiService, TransportMessages, type HttpFetch } from './ApiService';
 import { AuthMessages, AuthService } from './AuthService';

@@ -1,6 +1,6 @@
 import { ApiConstants } from '../core/ApiConstants';
 import { AppError } from '../core/AppError';
-import { LocalStorage } from '../core/LocalStorage';
+import { LocalStorage } from '../storage/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
 import { ErrorHandler } from '../core/ErrorHandler';

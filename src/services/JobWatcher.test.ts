@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { pathToFileURL } from 'url';
 
 import { ErrorHandler } from '../core/ErrorHandler';
-import { FOLLOWED_JOBS_KEY, JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
+import { FOLLOWED_JOBS_KEY, JOB_CACHE_KEY, LocalStorage } from '../storage/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { setUpBackend, useFakeClock } from '../testing/backend';

@@ -1,6 +1,6 @@
 import { errorKind } from '../core/AppError';
 import { ErrorHandler } from '../core/ErrorHandler';
-import { LocalStorage, type FollowedJob } from '../core/LocalStorage';
+import { LocalStorage, type FollowedJob } from '../storage/LocalStorage';
 import { DEFAULT_TITLES } from '../models/jobVocabulary';
 import type { ListedJob } from '../models/ListedJob';
 import { appState as platformAppState } from '../platform/appState';

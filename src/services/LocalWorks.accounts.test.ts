@@ -1,4 +1,4 @@
-import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../storage/LocalStorage';
 import { SavedJob } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';

@@ -1,4 +1,4 @@
-import { isPartialMediaFile, jobFilesAmong, LocalStorage } from '../core/LocalStorage';
+import { isPartialMediaFile, jobFilesAmong, LocalStorage } from '../storage/LocalStorage';
 import type { SavedJob } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
 

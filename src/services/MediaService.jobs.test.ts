@@ -2,7 +2,7 @@ import { promises as fs } from 'fs';
 
 import { AppError } from '../core/AppError';
 import { SavedJob } from '../models/SavedJob';
-import { JOB_CACHE_KEY, LocalStorage } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../storage/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { storageFailure } from '../platform/PlatformError';

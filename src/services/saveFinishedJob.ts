@@ -1,4 +1,4 @@
-import { LocalStorage } from '../core/LocalStorage';
+import { LocalStorage } from '../storage/LocalStorage';
 import { savedMediaChoice } from './downloadRules';
 import type { MediaService } from './MediaService';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { AppUser } from '../models/AppUser';
 import { fileSystem } from '../platform/fileSystem';
 import { GalleryTexts } from '../screens/gallery/galleryTexts';

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
-import { useCurrentRef } from '../components/useCurrentRef';
+import { useCurrentRef } from '../hooks/useCurrentRef';
 import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';

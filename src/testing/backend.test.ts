@@ -1,4 +1,4 @@
-import { LocalStorage } from '../core/LocalStorage';
+import { LocalStorage } from '../storage/LocalStorage';
 import { ApiService } from '../services/ApiService';
 import { startBackend, useFakeClock, type Backend } from './backend';
 

@@ -27,7 +27,7 @@ import * as path from 'path';
 import { buildServer, listen } from '../../server/src/app';
 import type { ServerOptions } from '../../server/src/context';
 import { makeTestRoute, TEST_LIMITS, type TestRoute } from '../../server/src/testServer';
-import { JOB_CACHE_KEY, LocalStorage, StorageKeys } from '../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage, StorageKeys } from '../storage/LocalStorage';
 import { fileSystem } from '../platform/fileSystem';
 import { preferences } from '../platform/preferences';
 import { ApiService, type ApiServiceOptions, type HttpFetch } from '../services/ApiService';

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '../components/ConfirmDialog';
 import { SnackbarHost } from '../components/Snackbar';
-import { AppTheme } from '../core/AppTheme';
+import { AppTheme } from '../theme/AppTheme';
 import { AppUser } from '../models/AppUser';
 import type { UserWallet } from '../models/UserWallet';
 import type { RootStackParamList } from '../navigation/routes';

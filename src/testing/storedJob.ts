@@ -1,4 +1,4 @@
-import type { JobRecord } from '../core/LocalStorage';
+import type { JobRecord } from '../storage/LocalStorage';
 
 /** A finished video's record in the job cache's stored keys, with `fields` over it. */
 export function storedJob(id: string, fields: Partial<JobRecord> = {}): JobRecord {

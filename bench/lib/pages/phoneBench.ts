@@ -1,6 +1,6 @@
 // The bench procedures that run on the phone's engine (bench/phoneEngine.ts): bundled by Metro for
 // Android as the app is, so the app's own modules run with their device code (MMKV through Nitro).
-import { JOB_CACHE_KEY, LocalStorage } from '../../../src/core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../../../src/storage/LocalStorage';
 import { SavedJob } from '../../../src/models/SavedJob';
 import { preferences } from '../../../src/platform/preferences';
 import { mergeJobs, sortJobs } from '../../../src/screens/gallery/mergeJobs';

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../storage/LocalStorage';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { renderSignedIn, waitForState } from '../../testing/render';
 import { LoginScreen } from '../login/LoginScreen';

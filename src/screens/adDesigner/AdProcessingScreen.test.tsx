@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ErrorHandler } from '../../core/ErrorHandler';
-import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../../storage/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { storageFailure } from '../../platform/PlatformError';
 import { DownloadMessages, MediaService } from '../../services/MediaService';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { AppText } from '../../components/AppText';
 import { CustomButton, type IconName } from '../../components/CustomButton';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import type { PickedFile } from '../../platform/picker.types';
 
 type Props = {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useIsMounted } from '../../components/useIsMounted';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { errorText } from '../../core/errorText';
 import { adTitle, type AdResult } from '../../models/AdResult';
 import { MediaService } from '../../services/MediaService';

@@ -5,7 +5,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { ltr } from '../../components/ltr';
 import { localIsoTime } from '../../core/localIsoTime';
-import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../storage/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';

@@ -7,7 +7,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { ShareButton } from '../../components/ShareButton';
 import { Spinner } from '../../components/Spinner';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import { LocalWorks } from '../../services/LocalWorks';
 import type { SharedFile } from '../../platform/share.types';
 import { completeAddress } from './galleryRecord';

@@ -9,7 +9,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { ltr } from '../../components/ltr';
 import { Spinner } from '../../components/Spinner';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import type { SavedJob } from '../../models/SavedJob';
 import { LocalWorks } from '../../services/LocalWorks';
 import { completeAddress, readWork, shortRequestId, type WorkView } from './galleryRecord';

@@ -5,8 +5,8 @@ import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { Spinner } from '../../components/Spinner';
-import { useIsMounted } from '../../components/useIsMounted';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { useIsMounted } from '../../hooks/useIsMounted';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { GalleryTexts as T } from './galleryTexts';
 
 type Props = {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import type { IconName } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 
 /** The sheets' top line: the work's title and a close icon. */
 export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {

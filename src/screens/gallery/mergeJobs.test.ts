@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
 
-import type { JobRecord } from '../../core/LocalStorage';
+import type { JobRecord } from '../../storage/LocalStorage';
 import { SavedJob } from '../../models/SavedJob';
 import { storedJob } from '../../testing/storedJob';
 import { filterJobs, shortRequestId } from './galleryRecord';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import { NOT_AN_IMAGE } from '../../platform/imageBounds';

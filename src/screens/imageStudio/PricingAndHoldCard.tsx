@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import { studioStyles } from './studioStyles';
 
 type Props = { costLabel: string; canAfford: boolean };

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
 import { PromptField, type PromptFieldState } from '../../components/PromptField';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import { studioStyles } from './studioStyles';
 
 const TEXTS = {

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import type { PickedFile } from '../../platform/picker.types';
 import { MAX_REFERENCE_IMAGES } from './imageStudioRules';
 import { studioStyles } from './studioStyles';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 
 // Shared by the studio's sections so every card and heading looks the same.
 export const studioStyles = StyleSheet.create({

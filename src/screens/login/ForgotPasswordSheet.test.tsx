@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ltr } from '../../components/ltr';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';
 import { LoginScreen } from './LoginScreen';

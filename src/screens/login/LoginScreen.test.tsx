@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppTheme } from '../../core/AppTheme';
-import { LocalStorage } from '../../core/LocalStorage';
+import { AppTheme } from '../../theme/AppTheme';
+import { LocalStorage } from '../../storage/LocalStorage';
 import { useSession } from '../../navigation/SessionContext';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { press, renderStack, snackbarShows, typeText, valueOf, waitForState } from '../../testing/render';

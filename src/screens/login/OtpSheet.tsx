@@ -6,8 +6,8 @@ import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../components/useIsMounted';
-import { AppTheme } from '../../core/AppTheme';
+import { useIsMounted } from '../../hooks/useIsMounted';
+import { AppTheme } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import {
   AuthService,

@@ -6,7 +6,7 @@ import { AppText } from '../../components/AppText';
 import { CustomButton } from '../../components/CustomButton';
 import type { IconName } from '../../components/CustomButton';
 import { ltr } from '../../components/ltr';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import { AuthField } from './AuthField';
 
 // The pieces the code and recovery sheets share, so both read and space alike.

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
-import { AppTheme } from '../../core/AppTheme';
-import { LocalStorage } from '../../core/LocalStorage';
+import { AppTheme } from '../../theme/AppTheme';
+import { LocalStorage } from '../../storage/LocalStorage';
 import { AppUser } from '../../models/AppUser';
 import { UserWallet } from '../../models/UserWallet';
 import { fileSystem } from '../../platform/fileSystem';

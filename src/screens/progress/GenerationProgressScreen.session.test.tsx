@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { promises as fs } from 'fs';
 import { Pressable } from 'react-native';
 
-import { LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../storage/LocalStorage';
 import type { RootStackParamList } from '../../navigation/routes';
 import { fileSystem } from '../../platform/fileSystem';
 import { ApiService } from '../../services/ApiService';

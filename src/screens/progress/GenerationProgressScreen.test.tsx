@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { Text } from 'react-native';
 import { pathToFileURL } from 'url';
 
-import { JOB_CACHE_KEY, LocalStorage } from '../../core/LocalStorage';
+import { JOB_CACHE_KEY, LocalStorage } from '../../storage/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { STORAGE_FAILED, storageFailure } from '../../platform/PlatformError';

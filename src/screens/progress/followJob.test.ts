@@ -1,4 +1,4 @@
-import { LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../storage/LocalStorage';
 import { fileSystem } from '../../platform/fileSystem';
 import { MediaService } from '../../services/MediaService';
 import { setUpBackend, useFakeClock } from '../../testing/backend';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { useCurrentRef } from '../../components/useCurrentRef';
+import { useCurrentRef } from '../../hooks/useCurrentRef';
 import { MediaService } from '../../services/MediaService';
 import { followJob, isWaiting, type JobRun } from './followJob';
 import { useHandOverToWatcher } from './useHandOverToWatcher';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Spinner } from '../../components/Spinner';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import type { PickedFile } from '../../platform/picker.types';
 import { rvStyles } from './referenceVideoStyles';
 import { ReferenceVideoTexts as T } from './referenceVideoTexts';

@@ -6,7 +6,7 @@ import { Badge } from '../../components/Badge';
 import { Card } from '../../components/Card';
 import { CustomButton } from '../../components/CustomButton';
 import { countText, Counted } from '../../core/arabicCount';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import type { VideoPlan } from '../../services/MediaService';
 import { planBasis } from './planPrice';
 import { rvStyles } from './referenceVideoStyles';

@@ -6,7 +6,7 @@ import { IconButton } from '../../components/IconButton';
 import { keepTogether } from '../../components/ltr';
 import { Spinner } from '../../components/Spinner';
 import { countText, Counted } from '../../core/arabicCount';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
 import type { PickedFile } from '../../platform/picker.types';
 import { rvStyles } from './referenceVideoStyles';

@@ -5,7 +5,7 @@ import { join } from 'path';
 import { Text } from 'react-native';
 import { pathToFileURL } from 'url';
 
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
 import { picker } from '../../platform/picker';

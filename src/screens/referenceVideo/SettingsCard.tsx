@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import type { Resolution } from './liveEstimate';
 import { rvStyles } from './referenceVideoStyles';
 import { ReferenceVideoTexts as T } from './referenceVideoTexts';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 
 // The sections' shared card and row shapes.
 export const rvStyles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { Badge } from '../../components/Badge';
 import { CustomButton } from '../../components/CustomButton';
 import { hashtag, keepTogether } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
-import { AppTheme, withOpacity } from '../../core/AppTheme';
+import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import type { ProductionTemplate } from '../../models/ProductionTemplate';
 import { StudioTexts as T } from './studioTexts';
 

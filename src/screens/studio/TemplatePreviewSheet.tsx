@@ -5,7 +5,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import { templateMediaUrl, type ProductionTemplate } from '../../models/ProductionTemplate';
 import { StudioTexts as T } from './studioTexts';
 

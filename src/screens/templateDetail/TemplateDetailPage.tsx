@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../../components/Spinner';
-import { AppTheme } from '../../core/AppTheme';
+import { AppTheme } from '../../theme/AppTheme';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useSession } from '../../navigation/SessionContext';
 import { TemplateDetailScreen } from './TemplateDetailScreen';

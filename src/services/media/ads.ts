@@ -1,7 +1,7 @@
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppError } from '../../core/AppError';
 import { ErrorHandler } from '../../core/ErrorHandler';
-import { LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../storage/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { AdEstimate } from '../../models/AdEstimate';
 import { AdAnswer, AdResult } from '../../models/AdResult';

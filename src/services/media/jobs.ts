@@ -1,7 +1,7 @@
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppError, errorKind } from '../../core/AppError';
 import { errorText } from '../../core/errorText';
-import { LocalStorage } from '../../core/LocalStorage';
+import { LocalStorage } from '../../storage/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
 import { JobStatus } from '../../models/JobStatus';
 import { asMap, isMap, readingAnswer, type JsonMap } from '../../models/json';

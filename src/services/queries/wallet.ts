@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
 import { AuthService } from '../AuthService';
-import { useCurrentRef } from '../../components/useCurrentRef';
+import { useCurrentRef } from '../../hooks/useCurrentRef';
 import { queryKeys } from './queryKeys';
 
 /** What the main navigation holds of the signed-in customer; either may be absent at first. */

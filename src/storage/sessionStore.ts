@@ -1,5 +1,5 @@
-import { preferences } from '../../platform/preferences';
-import { secureStore } from '../../platform/secureStore';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
 
 export const StorageKeys = {
   token: 'zavi_ai_auth_token',

@@ -1,15 +1,15 @@
 import type { SavedJob } from '../models/SavedJob';
 import { SavedJob as SavedJobRecord } from '../models/SavedJob';
 import { fileSystem } from '../platform/fileSystem';
-import { readFollowedJobs, writeFollowedJobs, type FollowedJob } from './storage/followedJobs';
-import { changeJobCache, isVisibleTo, readAllJobs, readJobsOf } from './storage/jobCache';
-import * as mediaFiles from './storage/mediaFiles';
-import { sessionStore } from './storage/sessionStore';
+import { readFollowedJobs, writeFollowedJobs, type FollowedJob } from './followedJobs';
+import { changeJobCache, isVisibleTo, readAllJobs, readJobsOf } from './jobCache';
+import * as mediaFiles from './mediaFiles';
+import { sessionStore } from './sessionStore';
 
-export { StorageKeys } from './storage/sessionStore';
-export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './storage/jobCache';
-export { isPartialMediaFile, jobFilesAmong, publicMediaName } from './storage/mediaFiles';
-export { FOLLOWED_JOBS_KEY, type FollowedJob } from './storage/followedJobs';
+export { StorageKeys } from './sessionStore';
+export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY, type JobRecord } from './jobCache';
+export { isPartialMediaFile, jobFilesAmong, publicMediaName } from './mediaFiles';
+export { FOLLOWED_JOBS_KEY, type FollowedJob } from './followedJobs';
 export type { SavedJob };
 
 /**

@@ -1,7 +1,7 @@
-import { AppError } from '../AppError';
-import { fileSystem } from '../../platform/fileSystem';
-import { publicMedia } from '../../platform/publicMedia';
-import { isWorkArrival } from '../../platform/workArrival';
+import { AppError } from '../core/AppError';
+import { fileSystem } from '../platform/fileSystem';
+import { publicMedia } from '../platform/publicMedia';
+import { isWorkArrival } from '../platform/workArrival';
 
 const MEDIA_FOLDER = 'zavi_ai_media';
 

@@ -1,5 +1,5 @@
-import { isMap } from '../../models/json';
-import { preferences } from '../../platform/preferences';
+import { isMap } from '../models/json';
+import { preferences } from '../platform/preferences';
 
 /**
  * The jobs the job watcher follows, kept for its next start: a JSON list of

@@ -1,5 +1,5 @@
-import { readJobCache, SavedJob, writeJobCache } from '../../models/SavedJob';
-import { preferences } from '../../platform/preferences';
+import { readJobCache, SavedJob, writeJobCache } from '../models/SavedJob';
+import { preferences } from '../platform/preferences';
 
 /**
  * One cached job as stored: "request_id", "title", "status", "created_at", "local_path",
