@@ -927,6 +927,23 @@ describe('checking a running work', () => {
     expect((await savedJobs()).map((r) => r.status)).toEqual(['processing']);
   });
 
+  test('an ad cut on the phone whose request the backend lists as refused leaves no card, and its record goes', async () => {
+    await seedCache([
+      record('job_ad_1', {
+        title: 'مطعم الريف',
+        status: 'processing',
+        media_type: 'image',
+        created_at: '2025-03-04T17:08:09.123',
+      }),
+    ]);
+    await nextAnswer([
+      { id: 'srv_refused', status: 'failed', title: 'مطعم الريف', created_at: '2025-03-04T17:08:20.000' },
+    ]);
+    await openLoaded();
+    expect(cardIds()).toEqual([]);
+    expect(await savedJobs()).toEqual([]);
+  });
+
   test('an ad cut on the phone whose request the backend finished is replaced by that job, in the cache too', async () => {
     const pendingId = `job_ad_${Date.now()}`;
     await seedCache([

@@ -145,6 +145,7 @@ export function GalleryScreen() {
       // Ads cut on the phone are settled only against a list the backend has answered.
       if (serverJobs !== undefined) {
         const settled = settleInterruptedAds(local, serverJobs, Date.now());
+        for (const pendingId of settled.ended) void LocalWorks.deleteJob(pendingId).catch(() => undefined);
         for (const { pendingId, record } of settled.replaced) {
           void LocalWorks.replaceJob(pendingId, record).catch(() => undefined);
         }

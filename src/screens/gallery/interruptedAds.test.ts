@@ -85,13 +85,6 @@ describe('an ad whose one long request was cut on the phone', () => {
       `job_ad_${SENT}`,
       INTERRUPTED_STATUS,
     ],
-    [
-      'only a failed ad',
-      [adJob('f', SENT + 5, { status: 'failed' })],
-      LATER,
-      `job_ad_${SENT}`,
-      INTERRUPTED_STATUS,
-    ],
     ['an odd list entry and no match', ['odd', null, 7], LATER, `job_ad_${SENT}`, INTERRUPTED_STATUS],
   ])('%s: shown as %s / %s', (_name, server, now, id, status) => {
     const { jobs } = settleInterruptedAds([pending()], server, now);
@@ -131,6 +124,22 @@ describe('an ad whose one long request was cut on the phone', () => {
     const server = [adJob('a', SENT - 5 * MIN + 10_000), adJob('b', second - 5 * MIN + 10_000)];
     const { jobs } = settleInterruptedAds(records, server, second + AD_REQUEST_WINDOW_MS + 1);
     expect(jobs.map((r) => r.requestId)).toEqual(['a', 'b']);
+  });
+
+  test.each([
+    ['refused within its window: the record ends, known to have made nothing', SENT + 5_000, true],
+    [
+      'refused before the record was written (an earlier try): it says nothing of this one',
+      SENT - 60_000,
+      false,
+    ],
+  ])('an ad the list holds as failed (once shown as interrupted), %s', (_name, at, ends) => {
+    const server = [adJob('f', at, { status: 'failed', error_message: 'moderation' })];
+    const settled = settleInterruptedAds([pending()], server, LATER);
+    expect(settled.ended).toEqual(ends ? [`job_ad_${SENT}`] : []);
+    expect(settled.jobs.map((r) => [r.requestId, r.status])).toEqual(
+      ends ? [] : [[`job_ad_${SENT}`, INTERRUPTED_STATUS]],
+    );
   });
 
   test('the replacement is what the ad pipeline stores, and it is handed back to be stored', () => {

@@ -20,6 +20,8 @@ export type SettledAds = {
   jobs: SavedJob[];
   /** Pending records the backend's job answers for, as the ad pipeline would have stored them. */
   replaced: { pendingId: string; record: SavedJob }[];
+  /** Pending records whose ad the backend lists as failed: known to have made nothing, they go. */
+  ended: string[];
 };
 
 /** When the pending ad's request was sent: its record's time, else the milliseconds in its key. */
@@ -39,6 +41,8 @@ function requestedAt(record: SavedJob): number | undefined {
  *   the record's time is the phone's clock and the job's the service's), and no cached record
  *   has its id: the record is replaced by it, keyed by the server's id, as the ad pipeline would
  *   have written it;
+ * - otherwise, when the list holds that ad failed within the window (by the clocks as they read):
+ *   the request was refused, nothing was made, and the record ends (`ended`);
  * - otherwise, once the window has passed: it shows as interrupted (a failed card, never polled);
  * - otherwise it is left as it is: the request may still be running.
  * Interrupted is shown, never stored: a later list may still name the ad.
@@ -51,7 +55,8 @@ export function settleInterruptedAds(
   const known = new Set(local.map((r) => r.requestId));
   let listed: ListedJob[] | undefined;
   const replaced: SettledAds['replaced'] = [];
-  const jobs = local.map((record) => {
+  const ended: string[] = [];
+  const jobs = local.map((record): SavedJob | undefined => {
     if (!PENDING_AD.test(record.requestId) || !RUNNING_STATUSES.has(record.status.toLowerCase())) {
       return record;
     }
@@ -59,16 +64,18 @@ export function settleInterruptedAds(
     if (from === undefined) return record;
     const title = (record.title ?? DEFAULT_TITLES.image).trim();
     listed ??= serverJobs.map((job) => ListedJob.of(job));
-    const sameAd = listed.filter(
-      (job) =>
-        job.id !== '' &&
-        !known.has(job.id) &&
-        (job.phase === 'finished' || job.phase === 'running') &&
-        (job.sentMediaType === undefined || job.sentMediaType === 'image') &&
-        (ListedJob.adTitleOf(job) ?? '').trim() === title,
-    );
-    const within = (skew: number) =>
-      sameAd.filter((job) => {
+    const ofThisAd = (phases: readonly (string | undefined)[]) =>
+      listed!.filter(
+        (job) =>
+          job.id !== '' &&
+          !known.has(job.id) &&
+          phases.includes(job.phase) &&
+          (job.sentMediaType === undefined || job.sentMediaType === 'image') &&
+          (ListedJob.adTitleOf(job) ?? '').trim() === title,
+      );
+    const sameAd = ofThisAd(['finished', 'running']);
+    const within = (skew: number, among = sameAd) =>
+      among.filter((job) => {
         const at = job.createdAt === undefined ? undefined : parseIsoDateTime(job.createdAt);
         return at !== undefined && at >= from - skew && at <= from + AD_REQUEST_WINDOW_MS + skew;
       });
@@ -92,8 +99,14 @@ export function settleInterruptedAds(
       known.add(job.id);
       return settled;
     }
+    // The request was refused (the content, the input): nothing was made, and nothing is left.
+    // Only in the window as read: a refusal from before the record (an earlier try) says nothing.
+    if (matches.length === 0 && within(0, ofThisAd(['failed'])).length > 0) {
+      ended.push(record.requestId);
+      return undefined;
+    }
     if (nowMs > from + AD_REQUEST_WINDOW_MS) return { ...record, status: INTERRUPTED_STATUS };
     return record;
   });
-  return { jobs, replaced };
+  return { jobs: jobs.filter((record) => record !== undefined), replaced, ended };
 }
