@@ -4,17 +4,18 @@ const prettier = require('eslint-plugin-prettier/recommended');
 
 // The layers, lowest first, one folder each: a file may import from its own layer and the ones
 // below it, never from one above. Generic React hooks sit under everything; storage sits above
-// the records it keeps; the theme sits just under the design system that draws with it;
-// navigation's root stack, the one exception, mounts the screens.
+// the records it keeps; services sit under the theme and the design system, so they draw
+// nothing; the theme sits just under the design system that draws with it; navigation's root
+// stack, the one exception, mounts the screens.
 const LAYERS = [
   { name: 'hooks', files: ['src/hooks/**'] },
   { name: 'platform', files: ['src/platform/**'] },
   { name: 'core', files: ['src/core/**'] },
   { name: 'models', files: ['src/models/**'] },
   { name: 'storage', files: ['src/storage/**'] },
+  { name: 'services', files: ['src/services/**'] },
   { name: 'theme', files: ['src/theme/**'] },
   { name: 'components', files: ['src/components/**'] },
-  { name: 'services', files: ['src/services/**'] },
   { name: 'navigation', files: ['src/navigation/**'] },
   { name: 'screens', files: ['src/screens/**'] },
   { name: 'main', files: ['src/main.*', 'index.*'] },

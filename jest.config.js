@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
 module.exports = {
   // Screen and service tests cross real loopback HTTP; a busy machine must not fail them.
   testTimeout: 30_000,
+  // A worker that crashes on an error nobody caught fails the run (scripts/jest/workerCrashes.js).
+  globalSetup: '<rootDir>/scripts/jest/globalSetup.js',
+  globalTeardown: '<rootDir>/scripts/jest/globalTeardown.js',
   projects: [
     {
       displayName: 'app',

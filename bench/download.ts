@@ -1,15 +1,15 @@
-// Peak memory growth of a 200 MB result download: on the Node path (the app's download over the
+// Peak memory growth of a 200 MB result download: on the Node path (the app's download code over the
 // Node twin of the file adapter, against holding the body whole) and on the web twin in Chromium
 // (streamed into the browser's file store). On both, a file-size series gives the growth per byte.
 // Run: npm run bench -- download
 import { spawn } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
+import { mkdtempSync, rmSync, statSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
 import { startTestBackends } from '../server/src/testServer';
 import { openBundle } from './lib/browserBundle';
-import { figure, goal, median, verdict } from './lib/goal';
+import { figure, goal, line as fit, median, spread, verdict } from './lib/goal';
 import { descendantsRss, peakSampler } from './lib/processMemory';
 
 const MB = 1024 * 1024;
@@ -22,8 +22,9 @@ const NODE_ROUNDS = 3;
 const NODE_SERIES = [50 * MB, 100 * MB, 200 * MB, 400 * MB];
 // Sizes above the few tens of megabytes a page holds as garbage between collections, so the
 // slope reads what each further byte costs, not that fixed allowance.
-const SERIES = [100 * MB, 200 * MB, 400 * MB];
-const BROWSER_ROUNDS = 2;
+const SERIES = [100 * MB, 300 * MB, 600 * MB];
+// Each round's own slope, then their median: a busy moment bends one round's line, not the verdict.
+const BROWSER_ROUNDS = 5;
 
 type Report = { mode: string; size: number; ms: number; rss: number; heap: number; external: number };
 
@@ -131,7 +132,55 @@ async function nodePath(origin: string): Promise<void> {
       `fixed part ${fixed.toFixed(1)} MB at any size (received packets the collector has not reclaimed yet)`,
   );
   verdict(
-    'Node: growth of a 200 MB download, from the slope',
+    "Node, the app's download code over the tests' file system (a phone's download is native): growth of a 200 MB download, from the slope",
+    Math.max(0, slope * mb(SIZE)),
+    mb(LIMIT),
+    'atMost',
+    ' MB',
+  );
+}
+
+type BrowserDownload = (bytes: number) => Promise<void>;
+
+/**
+ * Peak growth of the browser's processes over a file-size series, measured in interleaved rounds;
+ * the verdict is the median of each round's own slope, with their spread.
+ */
+async function browserSeries(label: string, download: BrowserDownload): Promise<void> {
+  console.log(
+    `  ${label}: peak growth of the browser's processes (resident memory) during a download, ` +
+      `sizes ${SERIES.map(mb).join(', ')} MB, ${BROWSER_ROUNDS} rounds`,
+  );
+  await download(MB); // warm-up: the page's file store and network code are loaded
+  const growth = new Map<number, number[]>(SERIES.map((s) => [s, []]));
+  const slopes: number[] = [];
+  for (let round = 0; round < BROWSER_ROUNDS; round++) {
+    const order = round % 2 === 0 ? SERIES : [...SERIES].reverse();
+    const mine = new Map<number, number>();
+    for (const bytes of order) {
+      const before = descendantsRss(process.pid);
+      const sampler = peakSampler(() => descendantsRss(process.pid), 25);
+      await download(bytes);
+      const grew = sampler.stop() - before;
+      growth.get(bytes)?.push(grew);
+      mine.set(bytes, grew);
+    }
+    slopes.push(
+      fit(
+        SERIES.map(mb),
+        SERIES.map((b) => mb(mine.get(b) ?? 0)),
+      ).slope,
+    );
+  }
+  for (const bytes of SERIES) figure(`${mb(bytes)} MB`, (growth.get(bytes) ?? []).map(mb), 'MB');
+  const { fixed } = line(SERIES, growth);
+  const slope = median(slopes);
+  console.log(
+    `    slope per round: ${spread(slopes, 'MB per MB', 3)} → ${(slope * mb(SIZE)).toFixed(1)} MB for ${mb(SIZE)} MB; ` +
+      `fixed part ${fixed.toFixed(1)} MB at any size`,
+  );
+  verdict(
+    `${label}: growth of a 200 MB download, from the slope`,
     Math.max(0, slope * mb(SIZE)),
     mb(LIMIT),
     'atMost',
@@ -148,53 +197,58 @@ async function browserPath(origin: string, allow: (webOrigin: string) => void): 
     return;
   }
   allow(run.url);
-  const download = async (bytes: number) => {
-    const status = await run.page.evaluate(
-      `(async () => {
-        const fs = window.bench.fileSystem;
-        await fs.ensureDir('/documents/zavi_ai_media');
-        const result = await fs.download(${JSON.stringify(blobUrl(origin, bytes))}, '/documents/zavi_ai_media/bench.mp4');
-        const size = await fs.size('/documents/zavi_ai_media/bench.mp4');
-        await fs.delete('/documents/zavi_ai_media/bench.mp4');
-        return result.status === 200 ? size : -result.status;
-      })()`,
-    );
-    if (status !== bytes) throw new Error(`Chromium download gave ${String(status)} for ${bytes} bytes`);
-  };
   try {
-    console.log(
-      `  Chromium (profile on disk): peak growth of the browser's processes (resident memory) during a download, ` +
-        `sizes ${SERIES.map(mb).join(', ')} MB, ${BROWSER_ROUNDS} rounds`,
-    );
-    await download(MB); // warm-up: the page's file store and network code are loaded
-    const growth = new Map<number, number[]>(SERIES.map((s) => [s, []]));
-    for (let round = 0; round < BROWSER_ROUNDS; round++) {
-      const order = round % 2 === 0 ? SERIES : [...SERIES].reverse();
-      for (const bytes of order) {
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        const before = descendantsRss(process.pid);
-        const sampler = peakSampler(() => descendantsRss(process.pid), 25);
-        await download(bytes);
-        growth.get(bytes)?.push(sampler.stop() - before);
-      }
-    }
-    for (const bytes of SERIES) figure(`${mb(bytes)} MB`, (growth.get(bytes) ?? []).map(mb), 'MB');
-    const { slope, fixed } = line(SERIES, growth);
-    console.log(
-      `    slope ${slope.toFixed(3)} MB per MB of file → ${(slope * mb(SIZE)).toFixed(1)} MB for ${mb(SIZE)} MB; ` +
-        `fixed part ${fixed.toFixed(1)} MB at any size`,
-    );
-    verdict(
-      'Chromium: growth of a 200 MB download, from the slope',
-      Math.max(0, slope * mb(SIZE)),
-      mb(LIMIT),
-      'atMost',
-      ' MB',
-    );
+    // In the app: the web twin of the file adapter streams the body into the origin's file store.
+    await browserSeries('Chromium, in the app (origin file store)', async (bytes) => {
+      const status = await run.page.evaluate(
+        async ({ url, bytes }) => {
+          const fs = (window as unknown as { bench: BenchPage }).bench.fileSystem;
+          await fs.ensureDir('/documents/zavi_ai_media');
+          const result = await fs.download(
+            url,
+            '/documents/zavi_ai_media/bench.mp4',
+            new AbortController().signal,
+          );
+          const size = await fs.size('/documents/zavi_ai_media/bench.mp4');
+          await fs.delete('/documents/zavi_ai_media/bench.mp4');
+          return result.status === 200 ? size : -result.status || bytes - 1;
+        },
+        { url: blobUrl(origin, bytes), bytes },
+      );
+      if (status !== bytes) throw new Error(`Chromium download gave ${String(status)} for ${bytes} bytes`);
+    });
+    // To the browser's downloads: the downloader hands the fetched file over to the browser. The
+    // page is loaded afresh after each, so a file it still holds is not counted in the next.
+    await browserSeries("Chromium, to the browser's downloads", async (bytes) => {
+      const [saved] = await Promise.all([
+        run.page.waitForEvent('download', { timeout: 120_000 }),
+        run.page.evaluate(
+          (url) =>
+            (window as unknown as { bench: BenchPage }).bench.downloader.downloadFile({
+              url,
+              title: 'bench',
+              filename: 'bench.mp4',
+              mimeType: 'video/mp4',
+            }),
+          blobUrl(origin, bytes),
+        ),
+      ]);
+      const file = await saved.path();
+      const size = file ? statSync(file).size : 0;
+      await saved.delete();
+      await run.page.reload();
+      await run.page.waitForFunction('window.bench !== undefined');
+      if (size !== bytes) throw new Error(`the browser's download kept ${size} of ${bytes} bytes`);
+    });
   } finally {
     await run.close();
   }
 }
+
+type BenchPage = {
+  fileSystem: typeof import('../src/platform/fileSystem.web').fileSystem;
+  downloader: typeof import('../src/platform/downloader.web').downloader;
+};
 
 async function main() {
   const origins: string[] = [];

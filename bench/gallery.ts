@@ -3,23 +3,14 @@
 // and blank screen during scripted flings down the 5,000-work list and a jump to its end.
 // The timers run in the page.
 // Run: npm run bench -- gallery
-import { mkdtempSync, rmSync } from 'fs';
-import * as os from 'os';
-import * as path from 'path';
-
-import { chromiumPath, launchBrowser, phonePage } from '../e2e/lib/browser';
-import { freePort } from '../scripts/lib/ports';
-import { serveStatic } from '../scripts/lib/staticServer';
-import { exportWeb } from '../scripts/lib/webBuild';
-import { startTestBackends } from '../server/src/testServer';
-import { figure, goal, median, verdict } from './lib/goal';
+import { figure, goal, median, ratioVerdict, verdict } from './lib/goal';
+import { signedInWeb } from './lib/signedInWeb';
+import { WEB_JOB_CACHE_KEY as JOB_CACHE_STORAGE_KEY } from '../e2e/lib/storedKeys';
 
 const SIZES = [10, 5000];
-const ROUNDS = 3;
+const ROUNDS = 6;
 const FIRST_CARD_FACTOR = 1.5;
 const BLANK_LIMIT_MS = 200;
-// The web preferences store keeps each key in localStorage under its store id and a backslash.
-const JOB_CACHE_STORAGE_KEY = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
 
 /** The backend's list for `count` cached works: every other one is a cached work, the rest new. */
 function serverJobs(count: number): string {
@@ -128,34 +119,13 @@ const FLING = `async ({ flings, flingMs, speed }) => {
 }`;
 
 async function main() {
-  const executable = chromiumPath();
-  if (!executable) {
+  const web = await signedInWeb('gallery first cards');
+  if (!web) {
     console.log('gallery first cards: SKIPPED, no Chromium at /usr/bin/chromium');
     return;
   }
-  const [webPort, apiPort, fallbackPort] = [await freePort(), await freePort(), await freePort()];
-  const origins = {
-    serviceOrigin: `http://127.0.0.1:${apiPort}`,
-    fallbackOrigin: `http://127.0.0.1:${fallbackPort}`,
-  };
-  const dist = mkdtempSync(path.join(os.tmpdir(), 'zavi-bench-web-'));
-  console.log('gallery first cards: exporting the web build...');
-  exportWeb(dist, origins);
-  const web = await serveStatic(dist, webPort);
-  const backend = await startTestBackends({ ports: [apiPort, fallbackPort], allowedOrigins: [web.url] });
-  const browser = await launchBrowser(executable);
+  const { page, backend } = web;
   try {
-    const account = (await backend.testRoute('/__test/users', { body: { credits: 10 } })) as {
-      user: { email: string };
-      password: string;
-    };
-    const page = await phonePage(browser);
-    await page.goto(web.url);
-    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-    await page.getByTestId('login-email').fill(account.user.email);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
     await page.addInitScript(WATCH_FIRST_CARD);
 
     const seed = async (size: number) => {
@@ -199,12 +169,13 @@ async function main() {
       figure(`${size} works: first card after load`, cards.get(size) ?? [], 'ms', 0);
       figure(`${size} works: first card after the signed-in shell`, afterShell.get(size) ?? [], 'ms', 0);
     }
-    verdict(
-      'first card, many works against few',
-      median(cards.get(SIZES[1]) ?? []) / median(cards.get(SIZES[0]) ?? []),
+    // Judged from the signed-in shell: the second of splash before it is the same for both sizes
+    // and would make any gallery look as fast with many works as with few.
+    ratioVerdict(
+      'first card after the shell, many works against few',
+      afterShell.get(SIZES[1]) ?? [],
+      afterShell.get(SIZES[0]) ?? [],
       FIRST_CARD_FACTOR,
-      'atMost',
-      '×',
     );
 
     goal(
@@ -236,10 +207,7 @@ async function main() {
     figure('frames drawn a second while scrolling', fps, 'fps', 0);
     verdict('longest blank stretch', median(blanks), BLANK_LIMIT_MS, 'atMost', ' ms');
   } finally {
-    await browser.close();
     await web.close();
-    await backend.close();
-    rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,8 @@
 // The gallery's merge and sort: 10,000 cached works completed with a backend list of 10,000 jobs.
 // Run: npm run bench -- galleryMerge
+import { ListedJob } from '../src/models/ListedJob';
 import { SavedJob } from '../src/models/SavedJob';
-import { mergeJobs, sortJobs } from '../src/screens/gallery/mergeJobs';
+import { mergeJobs, sortJobs } from '../src/services/gallery/mergeJobs';
 import { CACHED, SERVER, cachedList, linearSearchMerge, localIso, serverList } from './lib/galleryWorkload';
 import { figure, goal, interleaved, median, timeMs, verdict } from './lib/goal';
 
@@ -23,12 +24,24 @@ async function main() {
   );
   // Warm both sides up, then measure them in turn.
   for (let i = 0; i < 3; i++) {
-    mergeJobs(sortJobs(cached.slice()), server, { now });
+    mergeJobs(
+      sortJobs(cached.slice()),
+      server.map((job) => ListedJob.read(job)),
+      { now },
+    );
     linearSearchMerge(cached, server);
   }
   const runs = await interleaved(ROUNDS, {
     // What one gallery load does: sort the cache (shown at once), then merge the backend's list.
-    app: () => timeMs(() => (merged = mergeJobs(sortJobs(cached.slice()), server, { now }))),
+    app: () =>
+      timeMs(
+        () =>
+          (merged = mergeJobs(
+            sortJobs(cached.slice()),
+            server.map((job) => ListedJob.read(job)),
+            { now },
+          )),
+      ),
     baseline: () => timeMs(() => (baseline = linearSearchMerge(cached, server))),
   });
   if (merged.length !== baseline.length) throw new Error(`${merged.length} works against ${baseline.length}`);

@@ -17,8 +17,9 @@ import {
   withInput,
 } from '../phone/build';
 import { faultsOf, runVm, type RunResult } from '../phone/run';
+import { ListedJob } from '../src/models/ListedJob';
 import { SavedJob } from '../src/models/SavedJob';
-import { mergeJobs, sortJobs } from '../src/screens/gallery/mergeJobs';
+import { mergeJobs, sortJobs } from '../src/services/gallery/mergeJobs';
 import { cachedList, localIso, serverList } from './lib/galleryWorkload';
 import { figure, goal, interleaved, median, timeMs, verdict } from './lib/goal';
 
@@ -160,9 +161,20 @@ async function main() {
     );
     const server = JSON.parse(JSON.stringify(serverList())) as Record<string, unknown>[];
     const today = localIso(Date.now());
-    for (let i = 0; i < 3; i++) mergeJobs(sortJobs(cached.slice()), server, { now: today });
+    for (let i = 0; i < 3; i++)
+      mergeJobs(
+        sortJobs(cached.slice()),
+        server.map((job) => ListedJob.read(job)),
+        { now: today },
+      );
     const node = Array.from({ length: ROUNDS }, () =>
-      timeMs(() => mergeJobs(sortJobs(cached.slice()), server, { now: today })),
+      timeMs(() =>
+        mergeJobs(
+          sortJobs(cached.slice()),
+          server.map((job) => ListedJob.read(job)),
+          { now: today },
+        ),
+      ),
     );
     console.log(`    ${merge.works} works after the merge`);
     figure('Hermes: sortJobs + mergeJobs', merge.app, 'ms');

@@ -3,18 +3,10 @@
 // each against the same screen with text of an ordinary length. The catalogue and the job list
 // carry the bench's own entries; the timers run in the page.
 // Run: npm run bench -- serverText
-import { mkdtempSync, rmSync } from 'fs';
-import * as os from 'os';
-import * as path from 'path';
-
-import { chromiumPath, launchBrowser, phonePage } from '../e2e/lib/browser';
-import { freePort } from '../scripts/lib/ports';
-import { serveStatic } from '../scripts/lib/staticServer';
-import { exportWeb } from '../scripts/lib/webBuild';
-import { startTestBackends } from '../server/src/testServer';
 import { figure, goal, median, verdict } from './lib/goal';
+import { signedInWeb } from './lib/signedInWeb';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 // The fault probe saw 10.8 s, 19–22 s and 12.8 s; a bounded text costs little more than an ordinary one.
 const EXTRA_LIMIT_MS = 250;
 const LONG = 100_000;
@@ -67,35 +59,13 @@ const DRAWN = `async ({ click, selector }) => {
 }`;
 
 async function main() {
-  const executable = chromiumPath();
-  if (!executable) {
+  const web = await signedInWeb('server text');
+  if (!web) {
     console.log('server text: SKIPPED, no Chromium at /usr/bin/chromium');
     return;
   }
-  const [webPort, apiPort, fallbackPort] = [await freePort(), await freePort(), await freePort()];
-  const origins = {
-    serviceOrigin: `http://127.0.0.1:${apiPort}`,
-    fallbackOrigin: `http://127.0.0.1:${fallbackPort}`,
-  };
-  const dist = mkdtempSync(path.join(os.tmpdir(), 'zavi-bench-web-'));
-  console.log('server text: exporting the web build...');
-  exportWeb(dist, origins);
-  const web = await serveStatic(dist, webPort);
-  const backend = await startTestBackends({ ports: [apiPort, fallbackPort], allowedOrigins: [web.url] });
-  const browser = await launchBrowser(executable);
+  const { page } = web;
   try {
-    const account = (await backend.testRoute('/__test/users', { body: { credits: 10 } })) as {
-      user: { email: string };
-      password: string;
-    };
-    const page = await phonePage(browser);
-    await page.goto(web.url);
-    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-    await page.getByTestId('login-email').fill(account.user.email);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
-
     // The catalogue and the job list come back from the backend with the bench's entries in their
     // body (the backend's own headers kept), the length of their text set by `seed`.
     let length = 60;
@@ -127,7 +97,7 @@ async function main() {
       for (const side of order) {
         seed(side === 'long' ? LONG : 60);
         // The hub's own address: a reload would keep the tab the last round ended on.
-        await page.goto(web.url);
+        await page.goto(web.webUrl);
         hubFirst[side].push(await drawn(description));
         galleryFirst[side].push(await drawn(galleryCard, '[data-testid="tab-Gallery"]'));
         roundTrip[side].push(await drawn(description, '[data-testid="tab-Home"]'));
@@ -143,19 +113,14 @@ async function main() {
       );
       figure('ordinary text', figures.short, 'ms', 0);
       figure(`${LONG / 1000} KB text`, figures.long, 'ms', 0);
-      verdict(
-        name,
-        Math.round(median(figures.long) - median(figures.short)),
-        EXTRA_LIMIT_MS,
-        'atMost',
-        ' ms',
-      );
+      // Each round's long text against the same round's ordinary one: what the start-up before the
+      // first draw costs (the splash's second among it) is in both sides of a round alike.
+      const extra = figures.long.map((ms, i) => ms - figures.short[i]);
+      figure('extra per round', extra, 'ms', 0);
+      verdict(name, Math.round(median(extra)), EXTRA_LIMIT_MS, 'atMost', ' ms');
     }
   } finally {
-    await browser.close();
     await web.close();
-    await backend.close();
-    rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -11,17 +11,16 @@ import { serveStatic } from '../scripts/lib/staticServer';
 import { exportWeb } from '../scripts/lib/webBuild';
 import { ICON_SETS, literalsInSource } from '../scripts/iconSubset';
 import { buildPage } from './lib/browserBundle';
-import { figure, goal, interleaved, median, verdict } from './lib/goal';
+import { figure, goal, interleaved, ratioVerdict, verdict } from './lib/goal';
 
 const MB = 1024 * 1024;
 const JS_LIMIT = 1.5 * MB;
 const FIRST_VISIT_LIMIT = 2.5 * MB;
 const SPLASH_MS = 1000;
-const START_FACTOR = 1.3;
 // The first chunk holds the splash and the sign-in screen only, so the splash draws about as soon
 // as a bare one-screen build does.
 const SPLASH_FACTOR = 1.5;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -155,8 +154,8 @@ async function main() {
 
       // ── start-up ──
       goal(
-        `splash on screen within ${SPLASH_FACTOR}× a bare one-screen build; login form within ${START_FACTOR}× ` +
-          `(${SPLASH_MS} ms splash + the bare build)`,
+        `splash on screen within ${SPLASH_FACTOR}× a bare one-screen build, and the login form within ` +
+          `${SPLASH_FACTOR}× of it beyond the ${SPLASH_MS} ms splash, each round against its own bare run`,
       );
       const splash: number[] = [];
       const runs = await interleaved(ROUNDS, {
@@ -184,9 +183,16 @@ async function main() {
       figure('bare one-screen build on screen', runs.bare, 'ms', 0);
       figure('app splash on screen', splash, 'ms', 0);
       figure('app login form on screen', runs.app, 'ms', 0);
-      verdict('splash on screen', median(splash), SPLASH_FACTOR * median(runs.bare), 'atMost', ' ms');
-      const limit = START_FACTOR * (SPLASH_MS + median(runs.bare));
-      verdict('login form on screen', median(runs.app), limit, 'atMost', ' ms');
+      // Each round's app against that round's bare build, so a busy moment moves both alike.
+      ratioVerdict('splash on screen, against the bare build', splash, runs.bare, SPLASH_FACTOR);
+      // The form takes the splash's place once its second is up: beyond that second it must be on
+      // screen as quickly as the splash itself was; the second alone would make any start look quick.
+      ratioVerdict(
+        `login form beyond the ${SPLASH_MS} ms splash, against the bare build`,
+        runs.app.map((ms) => ms - SPLASH_MS),
+        runs.bare,
+        SPLASH_FACTOR,
+      );
     } finally {
       await browser.close();
       await app.close();

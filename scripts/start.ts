@@ -34,7 +34,10 @@ async function main() {
   };
 
   // Both instances share the database file, so the fallback origin is the same backend.
-  const shared = { dbPath: DEFAULT_DB, allowedOrigins: [webOrigin], log: true };
+  // The loopback test routes stay off unless asked for (ZAVI_TEST_ROUTES=1): the demo account is
+  // made directly on the database below, so a plain start needs none of them.
+  const testRoutes = process.env.ZAVI_TEST_ROUTES === '1';
+  const shared = { dbPath: DEFAULT_DB, allowedOrigins: [webOrigin], log: true, testRoutes };
   const primary = await buildServer({ ...shared, instanceName: 'api' });
   await listen(primary, apiPort);
   const fallback = await buildServer({ ...shared, instanceName: 'api-fallback' });
@@ -53,6 +56,7 @@ async function main() {
       `  Demo account:        ${demo.email}`,
       `  Password:            ${demo.password}   (new on every start)`,
       '  E-mailed codes appear in this log ("mail: … code …"). Ctrl-C stops everything.',
+      ...(testRoutes ? ['  Test routes:         on (/__test/…, loopback only)'] : []),
       '',
     ].join('\n'),
   );

@@ -2,7 +2,7 @@
 // same code run on the phone's engine (phoneEngine.ts).
 import type { JobRecord } from '../../src/storage/LocalStorage';
 import type { SavedJob } from '../../src/models/SavedJob';
-import { parseIsoDateTime } from '../../src/screens/gallery/mergeJobs';
+import { parseIsoDateTime } from '../../src/services/gallery/mergeJobs';
 
 export const CACHED = 10_000;
 export const SERVER = 10_000;

@@ -73,3 +73,30 @@ export async function timeMsAsync(fn: () => Promise<unknown>): Promise<number> {
   await fn();
   return Number(process.hrtime.bigint() - started) / 1e6;
 }
+
+/**
+ * The verdict on a ratio measured in interleaved rounds: each round's own `numerators[i] /
+ * denominators[i]` (a busy moment slows both sides of that round alike), judged by their median,
+ * with their spread printed beside it.
+ */
+export function ratioVerdict(
+  name: string,
+  numerators: readonly number[],
+  denominators: readonly number[],
+  limit: number,
+  how: 'atMost' | 'atLeast' = 'atMost',
+): boolean {
+  const ratios = numerators.map((n, i) => n / denominators[i]);
+  console.log(`    ${name}, per round: ${spread(ratios, '×', 2)}`);
+  return verdict(name, median(ratios), limit, how, '×');
+}
+
+/** Least-squares slope and intercept of `ys` over `xs`. */
+export function line(xs: readonly number[], ys: readonly number[]): { slope: number; fixed: number } {
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  const slope =
+    xs.reduce((sum, x, i) => sum + (x - mx) * (ys[i] - my), 0) /
+    xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+  return { slope, fixed: my - slope * mx };
+}

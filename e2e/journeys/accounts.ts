@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
+import { settled } from '../lib/settle';
 import { createAccount } from '../lib/session';
 import { expectAccessible } from '../lib/axe';
 
@@ -59,7 +60,7 @@ export const journeys: Journey[] = [
         await page.getByText(email, { exact: false }).isVisible(),
         'the sheet shows the e-mail as typed',
       );
-      await page.waitForTimeout(400); // let the sheet finish rising before the picture
+      await settled(page, page.getByTestId('otp-sheet')); // the sheet has risen before the picture
       await ctx.screenshot(page, 'accounts-03-code-sheet');
       await expectAccessible(page, 'accounts-03-code-sheet');
       const cut = await clippedTexts(page);
@@ -106,7 +107,7 @@ export const journeys: Journey[] = [
         (await page.getByTestId('forgot-email').inputValue()) === email,
         'the sheet starts from the e-mail',
       );
-      await page.waitForTimeout(400);
+      await settled(page, page.getByTestId('forgot-sheet'));
       await ctx.screenshot(page, 'accounts-07-recovery-stage-1');
 
       await page.getByTestId('forgot-send').click();

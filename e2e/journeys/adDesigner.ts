@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 
 import { ltr } from '../../src/components/ltr';
 import { assert, type JourneyContext, type Journey } from '../lib/journey';
+import { settled } from '../lib/settle';
 import { choose, shot, signIn, text } from '../lib/session';
 import { expectAccessible } from '../lib/axe';
 
@@ -113,7 +114,7 @@ export const journeys: Journey[] = [
       await form.getByTestId('ad-market').click();
       await page.getByTestId('ad-market-sheet').waitFor();
       // The sheet fades in and rises for a moment.
-      await page.waitForTimeout(500);
+      await settled(page, page.getByTestId('ad-market-sheet'));
       await ctx.screenshot(page, 'ad-04-dropdown-sheet');
       await page.getByTestId('ad-market-option-PAN_ARAB').click();
       await page.getByTestId('ad-market-sheet').waitFor({ state: 'detached' });
@@ -158,8 +159,8 @@ export const journeys: Journey[] = [
           [await status.elementHandle(), expected] as const,
           { timeout: 8_000 },
         );
-        // Let the entering text finish its 400 ms rise before the picture.
-        await page.waitForTimeout(450);
+        // The entering text has finished its rise before the picture.
+        await settled(page, status);
         await ctx.screenshot(page, `ad-07-status-${index}`);
       }
       const elapsed = await text(processing.getByTestId('ad-processing-elapsed'));

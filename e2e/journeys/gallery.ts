@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 
 import { ltr } from '../../src/components/ltr';
 import { assert, type Backend, type Journey, type JourneyContext } from '../lib/journey';
+import { settled } from '../lib/settle';
 import { type Account, createAccount, signInAs } from '../lib/session';
 import { browserDownload, expectVideoPlays } from '../lib/media';
 import { expectAccessible } from '../lib/axe';
@@ -142,7 +143,7 @@ export const journeys: Journey[] = [
       await imageSheet.waitFor();
       assert((await imageSheet.innerText()).includes('معروضة من السحابة بجودة كاملة'), 'image source line');
       await picturesLoaded(page, 'image-sheet-picture');
-      await page.waitForTimeout(400); // the sheet's rise
+      await settled(page, imageSheet); // the sheet's rise
       await ctx.screenshot(page, 'gallery-image-sheet');
       await expectAccessible(page, 'gallery-image-sheet');
       const picture = await browserDownload(page, imageSheet.getByTestId('image-sheet-download'));
@@ -160,7 +161,7 @@ export const journeys: Journey[] = [
         (await videoSheet.innerText()).includes('معروض مباشرة من السحابة بجودة فائقة'),
         'video source line',
       );
-      await page.waitForTimeout(400);
+      await settled(page, videoSheet);
       await ctx.screenshot(page, 'gallery-video-sheet');
       await expectAccessible(page, 'gallery-video-sheet');
       await expectVideoPlays(page, videoSheet);
@@ -178,7 +179,7 @@ export const journeys: Journey[] = [
       await check
         .getByText('الطلب ما يزال قيد التوليد في الخادم، يرجى الانتظار بضع ثوانٍ...')
         .waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(300);
+      await settled(page, check);
       await ctx.screenshot(page, 'gallery-check-sheet');
       await testRoute(`/__test/jobs/${ids.running}/state`, { body: { status: 'completed' } });
       await check.getByTestId('processing-check-now').click();

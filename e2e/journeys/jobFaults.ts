@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount, signInAs, type Account } from '../lib/session';
+import { passTime, passTimeUntil } from '../lib/settle';
 import { submitImage } from '../lib/works';
 
 // The app's own sentences for these faults, as the customer reads them.
@@ -59,7 +60,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const account = await createAccount(ctx, { credits: 100 });
-      const page = await signInAs(ctx, account, 'faults-session-sign-in-failed');
+      const page = await signInAs(ctx, account, 'faults-session-sign-in-failed', { clock: true });
       const id = await startHeldImage(ctx, page, 'فانوس رمضاني على نافذة قديمة');
       await ctx.screenshot(page, 'faults-session-01-processing');
 
@@ -76,8 +77,8 @@ export const journeys: Journey[] = [
       const refused = polls(ctx, id).filter((r) => r.status === 401);
       assert(refused.length >= 1, 'a poll was refused with a 401');
       const pollsAtSignOut = polls(ctx, id).length;
-      // The browser's clock is real and a poll is due every 2 s: three intervals unused is the proof.
-      await page.waitForTimeout(6_000);
+      // A poll is due every 2 s: three intervals of the page's time pass unused.
+      await passTime(page, 6_000);
       const later = polls(ctx, id).length - pollsAtSignOut;
       assert(later === 0, `no poll after the session ended, saw ${later}`);
       const email = await page.getByTestId('login-email').inputValue();
@@ -104,7 +105,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const account = await createAccount(ctx, { credits: 100 });
-      const page = await signInAs(ctx, account, 'faults-list-sign-in-failed');
+      const page = await signInAs(ctx, account, 'faults-list-sign-in-failed', { clock: true });
       // One work made on this phone, to the end of its progress screen...
       const onPhone = await startHeldImage(ctx, page, 'كوب قهوة على مكتب خشبي');
       await ctx.backend!.testRoute(`/__test/jobs/${onPhone}/state`, { body: { status: 'completed' } });
@@ -134,7 +135,8 @@ export const journeys: Journey[] = [
         await page.reload();
         await page.getByTestId('main-navigation').waitFor({ timeout: 15_000 });
         gallery = await openGallery(page);
-        await gallery.getByText(LIST_FAILED).waitFor({ timeout: 40_000 });
+        // A hang ends at the app's time limit for a read, on the page's clock.
+        await passTimeUntil(page, gallery.getByText(LIST_FAILED), 'visible', 60_000);
         await gallery.getByTestId(`job-card-${onPhone}`).getByText(ON_PHONE).waitFor();
         assert((await gallery.getByTestId('gallery-empty').count()) === 0, `${name}: not an empty account`);
         assert(

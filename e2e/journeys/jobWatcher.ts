@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { facePhoto, signIn } from '../lib/session';
+import { passTime } from '../lib/settle';
 import { submitImage } from '../lib/works';
 
 const COMPLETED = /اكتمل عملك «.+» وحُفظ في \(أعمالي\)\./;
@@ -44,7 +45,7 @@ export const journeys: Journey[] = [
     name: 'job watcher: an image and a template video left running arrive on the phone by themselves',
     needsBackend: true,
     async run(ctx) {
-      const page = await signIn(ctx, 2000, 'watcher-sign-in-failed');
+      const page = await signIn(ctx, 2000, 'watcher-sign-in-failed', { clock: true });
       const requests = recordRequests(page, ctx.backend!.url);
 
       // The image, left at once with the background button.
@@ -101,9 +102,9 @@ export const journeys: Journey[] = [
       const walletReads = requests.since(leftAt, (r) => r.path === '/api/auth/me');
       assert(await page.getByTestId('new-work-dot').isVisible(), 'the gallery tab carries the dot');
 
-      // Nothing followed: no more job-list calls, past the slow interval. The page's clock is real, so
-      // only waiting out that interval shows no wake-up was left.
-      await page.waitForTimeout(31_000);
+      // Nothing followed: no more job-list calls, past the slow interval. The page's 31 s pass at
+      // once: a wake-up left behind would fire in them.
+      await passTime(page, 31_000);
       const idleLists = requests.since(arrivedAt, jobList);
       assert(idleLists === 0, `no job-list call while following nothing, saw ${idleLists}`);
       console.log(

@@ -4,7 +4,9 @@ import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { layoutFaults, LayoutReport } from '../lib/layoutChecks';
+import { settled } from '../lib/settle';
 import { choose, createAccount, facePhoto, signIn, signInAs } from '../lib/session';
+import { WEB_JOB_CACHE_KEY as JOB_CACHE_STORAGE_KEY } from '../lib/storedKeys';
 
 // Two common phone widths; a six-digit balance makes the credit chip as wide as it gets.
 const VIEWPORTS = [
@@ -13,8 +15,6 @@ const VIEWPORTS = [
 ] as const;
 const BALANCE = 987654;
 const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
-// The web preferences store keeps each key in localStorage under its store id and a backslash.
-const JOB_CACHE_STORAGE_KEY = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
 // Texts cut on purpose: a template's description shows two lines at most, a top bar's title one.
 const MEANT_TO_CUT = ['template-description-', 'page-header-title'];
 
@@ -47,7 +47,9 @@ const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;
 </body></html>`;
 
 const screens = new LayoutReport('screens', MEANT_TO_CUT);
-const sheets = new LayoutReport('sheets', MEANT_TO_CUT);
+// The sheets' findings, one report per journey: each width is a journey of its own, so the lanes
+// run them side by side.
+let sheets = new LayoutReport('sheets', MEANT_TO_CUT);
 
 /** A picture of the screen as it stands, then its layout findings, then pictures of the rest. */
 async function check(
@@ -60,7 +62,7 @@ async function check(
 ) {
   const scroller = await longestScroller(root);
   await scroller?.evaluate((node) => (node.scrollTop = 0));
-  await page.waitForTimeout(300);
+  await settled(page, root);
   await ctx.screenshot(page, `layout-${width}-${name}`);
   await report.check(root, name, width);
   if (scroller) await scrolledPictures(ctx, page, scroller, `layout-${width}-${name}`);
@@ -102,7 +104,7 @@ async function scrolledPictures(
       return node.scrollTop > before;
     });
     if (!moved) break;
-    await page.waitForTimeout(250);
+    await settled(page, element);
     await ctx.screenshot(page, `${name}-scroll${stop}`);
   }
   await element.evaluate((node) => (node.scrollTop = 0));
@@ -113,7 +115,7 @@ const topModal = (page: Page) => page.locator('[aria-modal="true"][role="dialog"
 
 /** Checks the sheet or dialog on top once it has risen, then closes it by its backdrop. */
 async function checkModal(ctx: JourneyContext, page: Page, name: string, width: number, close = true) {
-  await page.waitForTimeout(400);
+  await settled(page, topModal(page));
   await check(ctx, page, topModal(page), name, width, sheets);
   if (!close) return;
   const count = await page.locator('[aria-modal="true"][role="dialog"]').count();
@@ -177,12 +179,16 @@ async function makeWorks(ctx: JourneyContext, token: string) {
 async function showCard(page: Page, gallery: Locator, card: Locator) {
   const list = gallery.getByTestId('gallery-list');
   await list.evaluate((node) => (node.scrollTop = 0));
-  for (let step = 0; step < 30; step++) {
-    await page.waitForTimeout(200);
-    const box = await card.boundingBox().catch(() => null);
+  for (let step = 0; step < 40; step++) {
+    await settled(page, list);
+    // A card not drawn yet has no box, and asking for one would wait out the default 30 s.
+    const box = (await card.count()) > 0 ? await card.boundingBox() : null;
     const frame = await list.boundingBox();
-    if (box && frame && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
-    await list.evaluate((node) => (node.scrollTop += 200));
+    assert(frame, 'the list has a box');
+    if (box && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
+    // Drawn: moved straight into view; not yet: the list moves on and draws further.
+    const by = !box ? 200 : box.y < frame.y ? box.y - frame.y : box.y + box.height - (frame.y + frame.height);
+    await list.evaluate((node, delta) => (node.scrollTop += delta), Math.round(by));
   }
   assert(false, 'the card never came onto the screen');
 }
@@ -252,13 +258,14 @@ export const journeys: Journey[] = [
       screens.finish();
     },
   },
-  {
-    name: 'layout: every sheet, dialog and page of a job at 412 and 360 px, checked the same way',
+  ...VIEWPORTS.map((only): Journey => ({
+    name: `layout: every sheet, dialog and page of a job at ${only.width} px, checked the same way`,
     needsBackend: true,
     // The failure panel is drawn by breaking the profile on purpose; React reports it.
     plantedErrors: [/a planted failure while drawing/],
     async run(ctx) {
-      for (const viewport of VIEWPORTS) {
+      sheets = new LayoutReport(`sheets-${only.width}`, MEANT_TO_CUT);
+      for (const viewport of [only]) {
         const { width } = viewport;
         // The account sheets, from the login screen.
         const account = await createAccount(ctx, { credits: BALANCE });
@@ -485,7 +492,7 @@ export const journeys: Journey[] = [
       }
       sheets.finish();
     },
-  },
+  })),
   {
     name: 'layout: each check names its planted fault and passes its sound twin',
     async run(ctx) {

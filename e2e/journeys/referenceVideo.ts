@@ -2,6 +2,7 @@ import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
+import { settled } from '../lib/settle';
 import { choose, facePhoto, shot, signIn, text } from '../lib/session';
 import { expectAccessible } from '../lib/axe';
 
@@ -50,7 +51,7 @@ export const journeys: Journey[] = [
         'the start is marked disabled during the upload',
       );
       await studio.getByTestId('rv-start').click({ force: true });
-      await page.waitForTimeout(300);
+      await settled(page);
       assert(!(await page.getByTestId('snackbar').isVisible()), 'start waits for the upload');
       await shot(ctx, page, studio.getByTestId('rv-section-1'), 'rv-05a-video-uploading');
       await studio.getByTestId('reference-video').waitFor({ timeout: 15_000 });

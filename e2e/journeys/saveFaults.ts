@@ -3,14 +3,18 @@ import type { Page } from 'playwright-core';
 import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount, signInAs, text, type Account } from '../lib/session';
+import { passTimeUntil } from '../lib/settle';
 import { submitImage } from '../lib/works';
+import {
+  StorageKeys,
+  WEB_JOB_CACHE_KEY as JOB_CACHE,
+  WEB_USER_ID_KEY as USER_ID_KEY,
+} from '../lib/storedKeys';
 
 // What the app says and keeps when the way from a finished job to the phone breaks: a poll that
 // never answers, downloads cut, dripped, missing or not a picture at all (each served by the
 // fault proxy), and the browser's storage full when a work or a session is to be stored.
 
-const JOB_CACHE = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
-const USER_ID_KEY = 'zavi_ai_prefs\\zavi_ai_user_id';
 const SAVED_IMAGE = 'تم توليد وحفظ الصورة بنجاح';
 const NOT_SAVED_IMAGE =
   'اكتمل توليد الصورة، لكن تعذر حفظها في هاتفك. تجدها في (أعمالي)، ومن هناك يمكنك تنزيلها بزر «تحميل إلى هاتفك».';
@@ -116,18 +120,19 @@ function freeStorage(page: Page): Promise<void> {
 /** Whether the encrypted store (IndexedDB) holds a token. */
 function tokenStored(page: Page): Promise<boolean> {
   return page.evaluate(
-    () =>
+    (tokenKey) =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('zavi_ai_secure');
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('values')) return resolve(false);
-          const get = db.transaction('values', 'readonly').objectStore('values').get('zavi_ai_auth_token');
+          const get = db.transaction('values', 'readonly').objectStore('values').get(tokenKey);
           get.onsuccess = () => resolve(get.result !== undefined);
           get.onerror = () => resolve(false);
         };
       }),
+    StorageKeys.token,
   );
 }
 
@@ -173,7 +178,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const account = await createAccount(ctx, { credits: 100 });
-      const page = await signInAs(ctx, account);
+      const page = await signInAs(ctx, account, undefined, { clock: true });
       const rule = ctx.proxy!.rule({
         method: 'GET',
         path: /^\/api\/jobs\/[^/]+\/poll$/,
@@ -181,7 +186,10 @@ export const journeys: Journey[] = [
       });
       const id = await submitImage(page, 'منارة على ساحل صخري');
       await rule.hit();
-      // The browser's time limit for a read (15 s) ends the hung poll; the next one goes on.
+      // The job is done on the server while the poll hangs; the app's time limit for a read (15 s)
+      // ends the hung poll on the page's clock, and the next one finds the work.
+      await ctx.backend!.testRoute(`/__test/jobs/${id}/state`, { body: { status: 'completed' } });
+      await passTimeUntil(page, page.getByTestId('progress-result'), 'visible', 60_000);
       const shown = await resultText(page);
       await ctx.screenshot(page, 'faults-save-poll-hang');
       assert(shown.includes(SAVED_IMAGE), `the finished view says saved: ${shown}`);

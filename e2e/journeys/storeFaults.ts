@@ -4,11 +4,12 @@ import type { Fault } from '../lib/faultProxy';
 import { assert, type Journey, type JourneyContext } from '../lib/journey';
 import { type Account, createAccount, signInAs } from '../lib/session';
 import { makeImage, shownCards } from '../lib/works';
+import { passTimeUntil } from '../lib/settle';
+import { WEB_JOB_CACHE_KEY as JOB_CACHE } from '../lib/storedKeys';
 
 // The phone's stores under faults: a damaged job cache, a phone shared by two accounts, deletes
 // the backend does not confirm (served by the fault proxy in front of it).
 
-const JOB_CACHE = 'zavi_ai_prefs\\zavi_ai_cached_jobs_v2';
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';
 const NOT_ON_PHONE = 'جاهز للتنزيل المباشر على هاتفك';
 const DELETED_FROM_PHONE_ONLY = 'حُذف العنصر من جهازك، لكن تعذر حذفه من حسابك. حاول الحذف مرة أخرى.';
@@ -86,7 +87,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const first = await createAccount(ctx, { credits: 500 });
-      const page = await signInAs(ctx, first);
+      const page = await signInAs(ctx, first, undefined, { clock: true });
       const ids = [];
       for (const prompt of ['فانوس نحاسي', 'قارب صيد', 'حديقة صحراوية'])
         ids.push(await makeImage(page, prompt));
@@ -147,10 +148,12 @@ export const journeys: Journey[] = [
         await deleteCard(page, gallery, id);
         await rule.hit();
         const said = page.getByTestId('snackbar').filter({ hasText: DELETED_FROM_PHONE_ONLY }).first();
-        await said.waitFor({ timeout: 30_000 });
+        // The hang ends at the delete's time limit, on the page's clock.
+        await passTimeUntil(page, said, 'visible', 30_000);
         await expectOnPhone(gallery, [id], NOT_ON_PHONE);
         if (fault.kind === 'hang') await ctx.screenshot(page, 'faults-failed-delete');
-        await said.waitFor({ state: 'detached', timeout: 10_000 });
+        // The message's own few seconds pass at once.
+        await passTimeUntil(page, said, 'hidden', 10_000);
       }
       await reopen(page);
       gallery = await openGallery(page, 3);

@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 
 import { assert, type Journey } from '../lib/journey';
+import { settled } from '../lib/settle';
 import { facePhoto, signIn, text } from '../lib/session';
 import { expectAccessible } from '../lib/axe';
 import { expectVideoPlays } from '../lib/media';
@@ -101,7 +102,7 @@ export const journeys: Journey[] = [
         const box = button?.getBoundingClientRect();
         return !!box && box.bottom <= window.innerHeight && box.height > 0;
       });
-      await page.waitForTimeout(300);
+      await settled(page, page.getByTestId('template-preview-sheet'));
       await ctx.screenshot(page, 'templates-04-preview-sheet');
       await expectAccessible(page, 'templates-04-preview-sheet');
 

@@ -19,6 +19,8 @@ export type Backend = {
   testRoute(path: string, init?: TestRouteInit): Promise<unknown>;
 };
 
+export type OpenOptions = { clock?: boolean };
+
 export type JourneyContext = {
   browser: Browser;
   appUrl: string;
@@ -28,8 +30,12 @@ export type JourneyContext = {
    * everything passes until a journey sets a rule. Cleared before every journey.
    */
   proxy?: FaultProxy;
-  /** A fresh phone-sized page on the app, fonts loaded. */
-  openApp(): Promise<Page>;
+  /**
+   * A fresh phone-sized page on the app, fonts loaded. With `clock`, the page runs on Playwright's
+   * clock from its first script: time flows as usual until the journey lets some pass at once
+   * (`passTime` in e2e/lib/settle.ts), so an interval or a time limit is never waited out.
+   */
+  openApp(options?: OpenOptions): Promise<Page>;
   /** Saves a screenshot under e2e/out/<name>.png for a person to look at. */
   screenshot(page: Page, name: string): Promise<void>;
 };

@@ -4,7 +4,7 @@ import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import type { JourneyContext } from './journey';
+import type { JourneyContext, OpenOptions } from './journey';
 
 export type Account = { user: { email: string }; password: string; token: string };
 
@@ -20,8 +20,13 @@ export async function createAccount(
  * Signs `account` in through the login screen and waits for the main navigation. With
  * `failedShot`, a failed sign-in leaves a screenshot of that name behind.
  */
-export async function signInAs(ctx: JourneyContext, account: Account, failedShot?: string): Promise<Page> {
-  const page = await ctx.openApp();
+export async function signInAs(
+  ctx: JourneyContext,
+  account: Account,
+  failedShot?: string,
+  options?: OpenOptions,
+): Promise<Page> {
+  const page = await ctx.openApp(options);
   await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
   await page.getByTestId('login-email').fill(account.user.email);
   await page.getByTestId('login-password').fill(account.password);
@@ -36,8 +41,13 @@ export async function signInAs(ctx: JourneyContext, account: Account, failedShot
 }
 
 /** A new user with `credits`, signed in. */
-export async function signIn(ctx: JourneyContext, credits: number, failedShot?: string): Promise<Page> {
-  return signInAs(ctx, await createAccount(ctx, { credits }), failedShot);
+export async function signIn(
+  ctx: JourneyContext,
+  credits: number,
+  failedShot?: string,
+  options?: OpenOptions,
+): Promise<Page> {
+  return signInAs(ctx, await createAccount(ctx, { credits }), failedShot, options);
 }
 
 type Rgb = [number, number, number];

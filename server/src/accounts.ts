@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { HttpError, jsonBody, optString, reqString } from './http';
 import { settleUserJobs } from './jobs';
-import { attemptSucceeded, takeAttempt, takeMail, throttleKeys } from './throttle';
+import { attemptSucceeded, probeAccount, takeAttempt, takeMail, throttleKeys } from './throttle';
 import { walletJson } from './wallet';
 
 export type UserRow = {
@@ -174,6 +174,25 @@ function findUser(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare(`SELECT * FROM users WHERE email = ?`).get(email) as UserRow | undefined;
 }
 
+/**
+ * The account behind `email`, when the answer is about to tell whether there is one: counted
+ * against the client when it does (`refuseWhen`), refused with 429 once the client has probed
+ * too often.
+ */
+function lookUp(
+  ctx: Ctx,
+  request: FastifyRequest,
+  email: string,
+  refuseWhen: 'missing' | 'exists',
+): UserRow | undefined {
+  return probeAccount(
+    ctx,
+    request,
+    () => findUser(ctx, email),
+    (user) => (refuseWhen === 'missing' ? !user : Boolean(user)),
+  );
+}
+
 type Purpose = 'register' | 'reset';
 
 /**
@@ -209,7 +228,7 @@ function issueCode(ctx: Ctx, request: FastifyRequest, email: string, purpose: Pu
 /** True once per code: a used, expired or five-times-wrong code never works again. */
 function consumeCode(ctx: Ctx, email: string, purpose: Purpose, code: string): boolean {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  const consume = ctx.db.transaction(() => {
     const row = ctx.db
       .prepare(
         `SELECT id, code_hash, attempts FROM codes
@@ -228,7 +247,8 @@ function consumeCode(ctx: Ctx, email: string, purpose: Purpose, code: string): b
       .prepare(`UPDATE codes SET attempts = ?, used_at = ? WHERE id = ?`)
       .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? now : null, row.id);
     return false;
-  })();
+  });
+  return consume.immediate();
 }
 
 function signedIn(ctx: Ctx, user: UserRow) {
@@ -264,7 +284,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = normalizeEmail(reqString(body, 'email'));
     const fullName = optString(body, 'full_name')?.trim() ?? '';
     if (!fullName) throw new HttpError(422, Texts.noName);
-    if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
+    if (lookUp(ctx, request, email, 'exists')) throw new HttpError(409, Texts.emailTaken);
     issueCode(ctx, request, email, 'register');
     return { success: true, message: Texts.codeSent };
   });
@@ -277,7 +297,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!fullName) throw new HttpError(422, Texts.noName);
     const username = optString(body, 'username')?.trim() || email.split('@')[0];
     const code = optString(body, 'code')?.trim() ?? '';
-    if (findUser(ctx, email)) throw new HttpError(409, Texts.emailTaken);
+    if (lookUp(ctx, request, email, 'exists')) throw new HttpError(409, Texts.emailTaken);
     if (!code) {
       issueCode(ctx, request, email, 'register');
       return { success: false, requires_verification: true, message: Texts.codeSent };
@@ -301,7 +321,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/forgot-password', async (request) => {
     const body = jsonBody(request.body);
     const email = normalizeEmail(reqString(body, 'email'));
-    if (!findUser(ctx, email)) throw new HttpError(404, Texts.unknownEmail);
+    if (!lookUp(ctx, request, email, 'missing')) throw new HttpError(404, Texts.unknownEmail);
     issueCode(ctx, request, email, 'reset');
     return { success: true, message: Texts.resetSent };
   });
@@ -316,11 +336,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user || !consumeCode(ctx, email, 'reset', code)) throw new HttpError(400, Texts.badCode);
     attemptSucceeded(ctx, attempt, false);
     const passwordHash = await hashPassword(password);
-    ctx.db.transaction(() => {
+    const replace = ctx.db.transaction(() => {
       ctx.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(passwordHash, user.id);
       // A new password ends every session signed in with the old one.
       ctx.db.prepare(`DELETE FROM sessions WHERE user_id = ?`).run(user.id);
-    })();
+    });
+    replace.immediate();
     return { success: true, message: Texts.passwordChanged };
   });
 

@@ -15,7 +15,7 @@ import { registerJobRoutes } from './jobs';
 import { registerMediaRoutes } from './media';
 import { registerStudioRoutes } from './studio';
 import { registerTestRoutes } from './testRoutes';
-import { DEFAULT_AUTH_THROTTLE, DEFAULT_MAIL_LIMIT } from './throttle';
+import { DEFAULT_AUTH_THROTTLE, DEFAULT_MAIL_LIMIT, DEFAULT_PROBE_LIMIT } from './throttle';
 import { MAINTENANCE_TEXT, wantsMaintenance } from './triggers';
 import { MAX_VIDEO_BYTES, registerUploadRoutes } from './uploads';
 
@@ -51,9 +51,10 @@ function resolve(options: ServerOptions): Resolved {
     codeTtlMs: options.codeTtlMs ?? 10 * 60 * 1000,
     providerDomain: options.providerDomain ?? 'sunburst.ai',
     instanceName: options.instanceName ?? 'primary',
-    testRoutes: options.testRoutes ?? true,
+    testRoutes: options.testRoutes ?? false,
     authThrottle: { ...DEFAULT_AUTH_THROTTLE, ...options.authThrottle },
     mailLimit: { ...DEFAULT_MAIL_LIMIT, ...options.mailLimit },
+    probeLimit: { ...DEFAULT_PROBE_LIMIT, ...options.probeLimit },
     connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits },
   };
 }
@@ -77,20 +78,27 @@ function lineStream(): Writable {
   });
 }
 
+export const RequestTexts = {
+  badRequest: 'تعذر قراءة الطلب المرسل إلى الخادم. يرجى المحاولة مرة أخرى.',
+  badAddress: 'عنوان الطلب غير صالح.',
+  timeout: 'انتهت مهلة استلام الطلب قبل اكتماله. يرجى المحاولة مرة أخرى باتصال أفضل.',
+  headersTooLarge: 'ترويسات الطلب أكبر من المسموح به.',
+};
+
 /** A request Node could not read at all (bad request line, headers too large, a timeout). */
 function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, detail] =
+  const [status, reason, detail] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout']
+      ? [408, 'Request Timeout', RequestTexts.timeout]
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large']
-        : [400, 'Bad Request'];
+        ? [431, 'Request Header Fields Too Large', RequestTexts.headersTooLarge]
+        : [400, 'Bad Request', RequestTexts.badRequest];
   const body = JSON.stringify({ detail });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${detail}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -114,7 +122,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     forceCloseConnections: true,
     // A malformed address or request line answers in the same shape as every other refusal.
     frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(error.statusCode ?? 400).send({ detail: error.message });
+      const status = error.statusCode ?? 400;
+      const detail = error.code === 'FST_ERR_BAD_URL' ? RequestTexts.badAddress : error.message;
+      void (reply as FastifyReply).code(status).send({ detail });
     },
     clientErrorHandler: answerClientError,
     ...nodeServerLimits(opts.connectionLimits),
@@ -156,7 +166,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || opts.allowedOrigins.includes(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
+    // The web build may read when to try again and whether an answer is a replay.
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });
   // Right after CORS, so a refusal still reaches the web build as itself, and before anything

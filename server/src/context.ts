@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from './db';
 import type { ConnectionLimits } from './connections';
-import type { AuthThrottle, MailLimit } from './throttle';
+import type { AuthThrottle, MailLimit, ProbeLimit } from './throttle';
 
 export type ServerOptions = {
   /** SQLite file; ':memory:' for a throw-away database. Default server/data/zavi.sqlite. */
@@ -27,7 +27,10 @@ export type ServerOptions = {
   providerDomain?: string;
   /** A name for this instance, reported by /__test/health (e.g. "primary", "fallback"). */
   instanceName?: string;
-  /** Serve the loopback-only /__test routes. Default true. */
+  /**
+   * Serve the loopback-only /__test routes. Default false: on only for tests, journeys and a
+   * start that asks for them.
+   */
   testRoutes?: boolean;
   /**
    * Wrong passwords and codes allowed per account and per client address within a window before
@@ -40,6 +43,11 @@ export type ServerOptions = {
    */
   mailLimit?: Partial<MailLimit>;
   /**
+   * Answers that tell whether an address has an account (forgot-password 404, registration 409)
+   * per client address within a window; past it those calls answer 429. Default 20 in 30 minutes.
+   */
+  probeLimit?: Partial<ProbeLimit>;
+  /**
    * Connections per client address and the time limits of headers, bodies, whole requests and
    * idle kept-alive connections (see DEFAULT_CONNECTION_LIMITS in connections.ts).
    */
@@ -49,11 +57,15 @@ export type ServerOptions = {
 };
 
 export type Resolved = Required<
-  Omit<ServerOptions, 'publicOrigin' | 'now' | 'authThrottle' | 'mailLimit' | 'connectionLimits'>
+  Omit<
+    ServerOptions,
+    'publicOrigin' | 'now' | 'authThrottle' | 'mailLimit' | 'probeLimit' | 'connectionLimits'
+  >
 > & {
   publicOrigin?: string;
   authThrottle: AuthThrottle;
   mailLimit: MailLimit;
+  probeLimit: ProbeLimit;
   connectionLimits: ConnectionLimits;
 };
 

@@ -85,6 +85,26 @@ CREATE TABLE IF NOT EXISTS mail_sends (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS mail_sends_key ON mail_sends(key, at);
+-- Generate requests by Idempotency-Key, per account: the first one's answer, kept for 24 hours.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  state TEXT NOT NULL,
+  status INTEGER,
+  answer TEXT,
+  job_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+-- Answers that told whether an address has an account, per "address:<ip>", kept for one window.
+CREATE TABLE IF NOT EXISTS account_probes (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS account_probes_key ON account_probes(key, at);
 `;
 
 /** Opens (and creates) the database; a file database runs in WAL so a second server can share it. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { newId, requireUser } from './accounts';
 import type { Ctx } from './context';
 import { HttpError } from './http';
+import { linkJob, type Claim } from './idempotency';
 import { outcomeFor } from './triggers';
 import { assertCanHold, settleHold } from './wallet';
 
@@ -39,7 +40,12 @@ export function getJob(ctx: Ctx, id: string): JobRow | undefined {
   return ctx.db.prepare(`SELECT * FROM jobs WHERE id = ?`).get(id) as JobRow | undefined;
 }
 
-/** Holds the credits and records the job in one transaction; refuses when the wallet is short. */
+/**
+ * Holds the credits and records the job in one transaction; refuses when the wallet is short. The
+ * transaction takes the write lock before it reads the wallet (IMMEDIATE): a read that later
+ * turns into a write cannot wait for the other instance's writer, and SQLite would answer "database
+ * is locked" at once.
+ */
 export function createJob(
   ctx: Ctx,
   fields: {
@@ -52,11 +58,13 @@ export function createJob(
     cost: number;
     triggerTexts?: (string | null | undefined)[];
     pinnedStatus?: JobState;
+    /** The Idempotency-Key claim of the request, linked to the job in the same transaction. */
+    claim?: Claim;
   },
 ): JobRow {
   const id = newId('job');
   const { outcome, error } = outcomeFor(fields.triggerTexts ?? [fields.prompt], ctx.opts.providerDomain);
-  ctx.db.transaction(() => {
+  const hold = ctx.db.transaction(() => {
     assertCanHold(ctx, fields.userId, fields.cost);
     ctx.db
       .prepare(
@@ -79,7 +87,9 @@ export function createJob(
         error ?? null,
         ctx.now(),
       );
-  })();
+    linkJob(ctx, fields.claim, id);
+  });
+  hold.immediate();
   return getJob(ctx, id)!;
 }
 
@@ -90,7 +100,7 @@ export function finishJob(
   status: 'completed' | 'failed' | 'cancelled',
   error?: string | null,
 ) {
-  ctx.db.transaction(() => {
+  const finish = ctx.db.transaction(() => {
     const changed = ctx.db
       .prepare(
         `UPDATE jobs SET status = ?, finished_at = ?, error_message = COALESCE(?, error_message)
@@ -98,7 +108,8 @@ export function finishJob(
       )
       .run(status, ctx.now(), error ?? null, id).changes;
     if (changed) settleHold(ctx, id, status === 'completed');
-  })();
+  });
+  finish.immediate();
 }
 
 /**

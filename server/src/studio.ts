@@ -15,6 +15,7 @@ import {
   stringList,
   type Body,
 } from './http';
+import { idempotent } from './idempotency';
 import { createJob, finishJob, getJob } from './jobs';
 import { findTemplate, RESOLUTIONS, templateListJson, type Resolution } from './templates';
 import { outcomeFor } from './triggers';
@@ -131,29 +132,32 @@ function optimize(prompt: string, targetModel: string, hasReferences: boolean): 
 export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/reference-templates', async () => templateListJson(ctx.origin()));
 
-  app.post('/api/reference-templates/generate', async (request) => {
+  app.post('/api/reference-templates/generate', async (request, reply) => {
     const user = requireUser(ctx, request);
-    const body = jsonBody(request.body);
-    const slug = reqString(body, 'template_slug');
-    const template = findTemplate(slug);
-    if (!template) throw new HttpError(404, Texts.unknownTemplate);
-    const characterPath = reqString(body, 'character_image_path');
-    ownUpload(ctx, user.id, characterPath, ['character'], ['character_image_path'], Texts.unknownCharacter);
-    const resolution = oneOf(body, 'resolution', RESOLUTIONS);
-    const job = createJob(ctx, {
-      userId: user.id,
-      kind: 'template',
-      title: template.name,
-      params: { template_slug: slug, resolution, character_image_path: characterPath },
-      mediaType: 'video',
-      cost: template.pricing[resolution],
-      triggerTexts: [],
+    return idempotent(ctx, request, reply, user.id, async (claim) => {
+      const body = jsonBody(request.body);
+      const slug = reqString(body, 'template_slug');
+      const template = findTemplate(slug);
+      if (!template) throw new HttpError(404, Texts.unknownTemplate);
+      const characterPath = reqString(body, 'character_image_path');
+      ownUpload(ctx, user.id, characterPath, ['character'], ['character_image_path'], Texts.unknownCharacter);
+      const resolution = oneOf(body, 'resolution', RESOLUTIONS);
+      const job = createJob(ctx, {
+        claim,
+        userId: user.id,
+        kind: 'template',
+        title: template.name,
+        params: { template_slug: slug, resolution, character_image_path: characterPath },
+        mediaType: 'video',
+        cost: template.pricing[resolution],
+        triggerTexts: [],
+      });
+      return {
+        success: true,
+        message: Texts.templateStarted,
+        job: { id: job.id, status: job.status, template_slug: slug, resolution, credits_reserved: job.cost },
+      };
     });
-    return {
-      success: true,
-      message: Texts.templateStarted,
-      job: { id: job.id, status: job.status, template_slug: slug, resolution, credits_reserved: job.cost },
-    };
   });
 
   app.post('/api/sunburst/estimate', async (request) => {
@@ -175,33 +179,36 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/sunburst/generate', async (request) => {
+  app.post('/api/sunburst/generate', async (request, reply) => {
     const user = requireUser(ctx, request);
-    const body = jsonBody(request.body);
-    const prompt = reqString(body, 'prompt').trim();
-    if (!prompt) throw new HttpError(422, Texts.noPrompt);
-    if (prompt.length > 4000)
-      throw invalid(['prompt'], 'String should have at most 4000 characters', 'too_long');
-    const paths = characters(ctx, user.id, body, 'character_image_paths', 0);
-    const resolution = oneOf(body, 'resolution', IMAGE_RESOLUTIONS);
-    const outputs = optInt(body, 'num_images', 1);
-    if (outputs < 1 || outputs > 4) throw invalid(['num_images'], 'Out of range', 'range');
-    const job = createJob(ctx, {
-      userId: user.id,
-      kind: 'image',
-      title: prompt.slice(0, 80),
-      prompt,
-      params: { resolution, quality: optString(body, 'quality') ?? 'medium', character_image_paths: paths },
-      mediaType: 'image',
-      cost: imageCredits(paths.length, outputs),
+    return idempotent(ctx, request, reply, user.id, async (claim) => {
+      const body = jsonBody(request.body);
+      const prompt = reqString(body, 'prompt').trim();
+      if (!prompt) throw new HttpError(422, Texts.noPrompt);
+      if (prompt.length > 4000)
+        throw invalid(['prompt'], 'String should have at most 4000 characters', 'too_long');
+      const paths = characters(ctx, user.id, body, 'character_image_paths', 0);
+      const resolution = oneOf(body, 'resolution', IMAGE_RESOLUTIONS);
+      const outputs = optInt(body, 'num_images', 1);
+      if (outputs < 1 || outputs > 4) throw invalid(['num_images'], 'Out of range', 'range');
+      const job = createJob(ctx, {
+        claim,
+        userId: user.id,
+        kind: 'image',
+        title: prompt.slice(0, 80),
+        prompt,
+        params: { resolution, quality: optString(body, 'quality') ?? 'medium', character_image_paths: paths },
+        mediaType: 'image',
+        cost: imageCredits(paths.length, outputs),
+      });
+      return {
+        success: true,
+        message: Texts.imageStarted,
+        job_id: job.id,
+        status: job.status,
+        credits_reserved: job.cost,
+      };
     });
-    return {
-      success: true,
-      message: Texts.imageStarted,
-      job_id: job.id,
-      status: job.status,
-      credits_reserved: job.cost,
-    };
   });
 
   app.post('/api/prompt-optimizer/optimize', async (request) => {
@@ -266,44 +273,47 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/jobs/submit', async (request) => {
+  app.post('/api/jobs/submit', async (request, reply) => {
     const user = requireUser(ctx, request);
-    const body = jsonBody(request.body);
-    oneOf(body, 'job_type', ['reference_to_video'] as const);
-    const prompt = reqString(body, 'prompt').trim();
-    const ref = referenceFor(ctx, user.id, reqString(body, 'reference_video_path'));
-    const paths = characters(ctx, user.id, body, 'character_image_paths', 1);
-    const scope = oneOf(body, 'replacement_scope', SCOPES);
-    const resolution = oneOf(body, 'resolution', RESOLUTIONS);
-    const seconds = billedSeconds(ref, body);
-    const remux = optBool(body, 'remux_audio', false);
-    const cost = ref.template
-      ? ref.template.pricing[resolution]
-      : referenceCredits(seconds, resolution).credits;
-    const job = createJob(ctx, {
-      userId: user.id,
-      kind: 'reference',
-      title: ref.template?.name ?? 'فيديو من مرجع مخصص',
-      prompt,
-      params: {
-        reference_video_path: ref.upload?.path ?? ref.template?.slug,
-        character_image_paths: paths,
-        replacement_scope: scope,
-        resolution,
-        duration_seconds: seconds,
-        remux_audio: remux,
-      },
-      mediaType: 'video',
-      cost,
+    return idempotent(ctx, request, reply, user.id, async (claim) => {
+      const body = jsonBody(request.body);
+      oneOf(body, 'job_type', ['reference_to_video'] as const);
+      const prompt = reqString(body, 'prompt').trim();
+      const ref = referenceFor(ctx, user.id, reqString(body, 'reference_video_path'));
+      const paths = characters(ctx, user.id, body, 'character_image_paths', 1);
+      const scope = oneOf(body, 'replacement_scope', SCOPES);
+      const resolution = oneOf(body, 'resolution', RESOLUTIONS);
+      const seconds = billedSeconds(ref, body);
+      const remux = optBool(body, 'remux_audio', false);
+      const cost = ref.template
+        ? ref.template.pricing[resolution]
+        : referenceCredits(seconds, resolution).credits;
+      const job = createJob(ctx, {
+        claim,
+        userId: user.id,
+        kind: 'reference',
+        title: ref.template?.name ?? 'فيديو من مرجع مخصص',
+        prompt,
+        params: {
+          reference_video_path: ref.upload?.path ?? ref.template?.slug,
+          character_image_paths: paths,
+          replacement_scope: scope,
+          resolution,
+          duration_seconds: seconds,
+          remux_audio: remux,
+        },
+        mediaType: 'video',
+        cost,
+      });
+      return {
+        success: true,
+        message: Texts.referenceStarted,
+        request_id: job.id,
+        job_id: job.id,
+        status: job.status,
+        credits_reserved: cost,
+      };
     });
-    return {
-      success: true,
-      message: Texts.referenceStarted,
-      request_id: job.id,
-      job_id: job.id,
-      status: job.status,
-      credits_reserved: cost,
-    };
   });
 
   app.post('/api/ad-designer/estimate', async (request) => {
@@ -321,70 +331,73 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/ad-designer/generate', async (request) => {
+  app.post('/api/ad-designer/generate', async (request, reply) => {
     const user = requireUser(ctx, request);
-    const body = jsonBody(request.body);
-    const business = reqString(body, 'business_name').trim();
-    if (!business) throw new HttpError(422, Texts.noBusiness);
-    const offer = optString(body, 'offer_details')?.trim() ?? '';
-    const product = optString(body, 'product_or_service')?.trim() ?? '';
-    const format = oneOf(body, 'ad_format', AD_FORMATS);
-    const productPath = optString(body, 'product_image_path');
-    const logoPath = optString(body, 'logo_path') ?? optString(body, 'logo_image_path');
-    if (productPath)
-      ownUpload(
-        ctx,
-        user.id,
-        productPath,
-        ['ad_product', 'ad_logo'],
-        ['product_image_path'],
-        Texts.unknownAsset,
-      );
-    if (logoPath)
-      ownUpload(ctx, user.id, logoPath, ['ad_logo', 'ad_product'], ['logo_path'], Texts.unknownAsset);
-    const notes = optString(body, 'additional_notes');
-    const job = createJob(ctx, {
-      userId: user.id,
-      kind: 'ad',
-      title: business,
-      prompt: [offer, product, notes].filter(Boolean).join('\n'),
-      params: {
-        ad_format: format,
-        visual_style: body.visual_style,
-        dialect: body.dialect,
-        occasion: body.occasion,
-      },
-      mediaType: 'image',
-      cost: adCredits(Boolean(productPath || logoPath)),
-      triggerTexts: [business, offer, product, notes],
-      pinnedStatus: 'processing',
+    return idempotent(ctx, request, reply, user.id, async (claim) => {
+      const body = jsonBody(request.body);
+      const business = reqString(body, 'business_name').trim();
+      if (!business) throw new HttpError(422, Texts.noBusiness);
+      const offer = optString(body, 'offer_details')?.trim() ?? '';
+      const product = optString(body, 'product_or_service')?.trim() ?? '';
+      const format = oneOf(body, 'ad_format', AD_FORMATS);
+      const productPath = optString(body, 'product_image_path');
+      const logoPath = optString(body, 'logo_path') ?? optString(body, 'logo_image_path');
+      if (productPath)
+        ownUpload(
+          ctx,
+          user.id,
+          productPath,
+          ['ad_product', 'ad_logo'],
+          ['product_image_path'],
+          Texts.unknownAsset,
+        );
+      if (logoPath)
+        ownUpload(ctx, user.id, logoPath, ['ad_logo', 'ad_product'], ['logo_path'], Texts.unknownAsset);
+      const notes = optString(body, 'additional_notes');
+      const job = createJob(ctx, {
+        claim,
+        userId: user.id,
+        kind: 'ad',
+        title: business,
+        prompt: [offer, product, notes].filter(Boolean).join('\n'),
+        params: {
+          ad_format: format,
+          visual_style: body.visual_style,
+          dialect: body.dialect,
+          occasion: body.occasion,
+        },
+        mediaType: 'image',
+        cost: adCredits(Boolean(productPath || logoPath)),
+        triggerTexts: [business, offer, product, notes],
+        pinnedStatus: 'processing',
+      });
+      // One long request, like the real designer: the answer comes when the poster is ready.
+      if (ctx.opts.adDelayMs > 0) await sleep(ctx.opts.adDelayMs);
+      // The server may have been closed meanwhile; its database with it.
+      if (!ctx.db.open) throw new HttpError(503, 'Service shutting down');
+      const stored = getJob(ctx, job.id)!;
+      if (stored.outcome === 'failed') {
+        finishJob(ctx, job.id, 'failed');
+        const moderation = stored.error_message?.includes('moderation');
+        throw new HttpError(moderation ? 422 : 502, stored.error_message);
+      }
+      finishJob(ctx, job.id, 'completed');
+      const headline = offer ? `${business}: ${offer.slice(0, 60)}` : `${business} يرحب بكم`;
+      const poster = `/media/ads/${job.id}.png`;
+      return {
+        success: true,
+        job_id: job.id,
+        image_url: stored.outcome === 'nofile' ? null : `${ctx.origin()}${poster}`,
+        final_image_path: stored.outcome === 'nofile' ? null : poster,
+        aspect_ratio: format,
+        credits_charged: stored.cost,
+        marketing_copy: {
+          headline_ar: headline,
+          subheadline_ar: product && product !== offer ? product : 'عرض لفترة محدودة، لا تفوّت الفرصة!',
+          cta_ar: 'اطلب الآن',
+          hashtags: [`#${business.replace(/\s+/g, '_')}`, '#عروض'],
+        },
+      };
     });
-    // One long request, like the real designer: the answer comes when the poster is ready.
-    if (ctx.opts.adDelayMs > 0) await sleep(ctx.opts.adDelayMs);
-    // The server may have been closed meanwhile; its database with it.
-    if (!ctx.db.open) throw new HttpError(503, 'Service shutting down');
-    const stored = getJob(ctx, job.id)!;
-    if (stored.outcome === 'failed') {
-      finishJob(ctx, job.id, 'failed');
-      const moderation = stored.error_message?.includes('moderation');
-      throw new HttpError(moderation ? 422 : 502, stored.error_message);
-    }
-    finishJob(ctx, job.id, 'completed');
-    const headline = offer ? `${business}: ${offer.slice(0, 60)}` : `${business} يرحب بكم`;
-    const poster = `/media/ads/${job.id}.png`;
-    return {
-      success: true,
-      job_id: job.id,
-      image_url: stored.outcome === 'nofile' ? null : `${ctx.origin()}${poster}`,
-      final_image_path: stored.outcome === 'nofile' ? null : poster,
-      aspect_ratio: format,
-      credits_charged: stored.cost,
-      marketing_copy: {
-        headline_ar: headline,
-        subheadline_ar: product && product !== offer ? product : 'عرض لفترة محدودة، لا تفوّت الفرصة!',
-        cta_ar: 'اطلب الآن',
-        hashtags: [`#${business.replace(/\s+/g, '_')}`, '#عروض'],
-      },
-    };
   });
 }

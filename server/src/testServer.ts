@@ -13,7 +13,7 @@
  * the failure itself: 422 (moderation) or 502 (stack trace / busy). The prompt optimiser answers 502
  * for #moderation, #crash and #busy.
  *
- * Test routes (loopback clients only; everything else gets 403):
+ * Test routes (on here; off by default in buildServer; loopback clients only, others get 403):
  *   GET  /__test/health                          {ok, instance}
  *   GET  /__test/last-code?email=&purpose=       last e-mailed code {email, purpose, code, sent_at}
  *                                                (purpose "register" or "reset"; 404 if none)
@@ -50,13 +50,15 @@ import { buildServer, listen, type ServerOptions } from './app';
 
 /**
  * Journeys and tests register, reset and sign in many times, and open many connections, all from
- * loopback: the mail limit and the connection cap are set far above what they do. The time limits
+ * loopback: the mail limit, the account look-up limit and the connection cap are set far above
+ * what they do. The time limits
  * stay as served; a test that wants the real limits passes them.
  */
 export const TEST_LIMITS = {
   mailLimit: { accountLimit: 1000, addressLimit: 10_000 },
   connectionLimits: { perAddress: 1000 },
-} satisfies Pick<ServerOptions, 'mailLimit' | 'connectionLimits'>;
+  probeLimit: { addressLimit: 10_000 },
+} satisfies Pick<ServerOptions, 'mailLimit' | 'connectionLimits' | 'probeLimit'>;
 
 export type TestRouteInit = {
   method?: 'GET' | 'POST' | 'DELETE';
@@ -103,6 +105,7 @@ export type TestBackendsOptions = {
   /** Default TEST_LIMITS: far above what the journeys do. */
   mailLimit?: ServerOptions['mailLimit'];
   connectionLimits?: ServerOptions['connectionLimits'];
+  probeLimit?: ServerOptions['probeLimit'];
 };
 
 export type TestBackends = {
@@ -125,6 +128,8 @@ export async function startTestBackends(options: TestBackendsOptions): Promise<T
     publicOrigin: options.publicOrigin,
     mailLimit: options.mailLimit ?? TEST_LIMITS.mailLimit,
     connectionLimits: options.connectionLimits ?? TEST_LIMITS.connectionLimits,
+    probeLimit: options.probeLimit ?? TEST_LIMITS.probeLimit,
+    testRoutes: true,
   };
   const primary = await buildServer({ ...shared, instanceName: 'primary' });
   const url = await listen(primary, options.ports[0]);

@@ -29,6 +29,22 @@ export const DEFAULT_AUTH_THROTTLE: AuthThrottle = {
   windowMs: 15 * 60 * 1000,
 };
 
+/**
+ * Answers that tell whether an address has an account (forgot-password's 404 for an unknown one,
+ * the registration's 409 for a known one), per client address within the window. Past it, every
+ * such call from that client answers 429 whatever the address, so the refusal tells nothing.
+ */
+export type ProbeLimit = {
+  addressLimit: number;
+  windowMs: number;
+};
+
+// A customer who mistypes their address a few times stays far below twenty.
+export const DEFAULT_PROBE_LIMIT: ProbeLimit = {
+  addressLimit: 20,
+  windowMs: 30 * 60 * 1000,
+};
+
 // The code sheet offers a resend every 60 s: five mails cover a customer whose mail is slow,
 // and twenty per client cover a family registering on one phone.
 export const DEFAULT_MAIL_LIMIT: MailLimit = {
@@ -51,6 +67,8 @@ export function afterMinutes(minutes: number): string {
 export const ThrottleTexts = {
   attempts: (minutes: number) =>
     `تم تجاوز عدد المحاولات الخاطئة المسموح به. يرجى المحاولة مرة أخرى ${afterMinutes(minutes)}.`,
+  probes: (minutes: number) =>
+    `تم تجاوز عدد محاولات التحقق من البريد الإلكتروني المسموح به. يرجى المحاولة مرة أخرى ${afterMinutes(minutes)}.`,
   mails: (minutes: number) =>
     `تم تجاوز عدد رسائل رمز التحقق المسموح به. يرجى المحاولة مرة أخرى ${afterMinutes(minutes)}.`,
 };
@@ -62,7 +80,7 @@ export function throttleKeys(request: FastifyRequest, email: string): Keys {
 }
 
 type Allowance = { accountLimit: number; addressLimit: number; windowMs: number };
-type Table = 'auth_failures' | 'mail_sends';
+type Table = 'auth_failures' | 'mail_sends' | 'account_probes';
 
 function tooMany(text: (minutes: number) => string, retryMs: number): HttpError {
   const error = new HttpError(429, text(Math.max(1, Math.ceil(retryMs / 60_000))));
@@ -114,14 +132,45 @@ export function takeAttempt(ctx: Ctx, keys: Keys): Attempt {
  * account's earlier failures go too; the address keeps them, so one good account cannot reset it.
  */
 export function attemptSucceeded(ctx: Ctx, attempt: Attempt, clearAccount: boolean): void {
-  ctx.db.transaction(() => {
+  const undo = ctx.db.transaction(() => {
     const remove = ctx.db.prepare(`DELETE FROM auth_failures WHERE rowid = ?`);
     for (const row of attempt.rows) remove.run(row);
     if (clearAccount) ctx.db.prepare(`DELETE FROM auth_failures WHERE key = ?`).run(attempt.keys.account);
-  })();
+  });
+  undo.immediate();
 }
 
 /** Counts one mail to `keys.account`, or refuses it with 429 while either key has used its allowance. */
 export function takeMail(ctx: Ctx, keys: Keys): void {
   take(ctx, 'mail_sends', keys, ctx.opts.mailLimit, ThrottleTexts.mails);
+}
+
+/**
+ * Looks `found` up for `request`'s client, counting the look-up when `revealing` says its answer
+ * would tell the account's existence; refuses every look-up with 429 once the client has used its
+ * allowance. Check, look-up and count share one write transaction, so a burst (or the other
+ * instance) cannot slip past the count.
+ */
+export function probeAccount<T>(
+  ctx: Ctx,
+  request: FastifyRequest,
+  find: () => T,
+  revealing: (found: T) => boolean,
+): T {
+  const { addressLimit, windowMs } = ctx.opts.probeLimit;
+  const key = `address:${request.ip}`;
+  const run = ctx.db.transaction(() => {
+    const now = ctx.now();
+    ctx.db.prepare(`DELETE FROM account_probes WHERE at <= ?`).run(now - windowMs);
+    const row = ctx.db
+      .prepare(`SELECT COUNT(*) AS n, MIN(at) AS oldest FROM account_probes WHERE key = ? AND at > ?`)
+      .get(key, now - windowMs) as { n: number; oldest: number | null };
+    if (row.n >= addressLimit && row.oldest !== null) {
+      throw tooMany(ThrottleTexts.probes, row.oldest + windowMs - now);
+    }
+    const found = find();
+    if (revealing(found)) ctx.db.prepare(`INSERT INTO account_probes (key, at) VALUES (?, ?)`).run(key, now);
+    return found;
+  });
+  return run.immediate();
 }

@@ -20,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await h.close();
 });
 
@@ -104,13 +105,15 @@ describe('bad requests answer 4xx with "detail", never 500', () => {
     expect(answer.body.detail).toEqual(expect.anything());
   });
 
-  test('an address that is not valid percent-encoding answers 400 with "detail"', async () => {
-    const answer = await fetch(`${h.url}/api/jobs/%E0%A4%A/poll`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(answer.status).toBe(400);
-    expect(((await answer.json()) as { detail?: string }).detail).toEqual(expect.any(String));
-  });
+  test.each(['/%E0%A4%A', '/api/jobs/%E0%A4%A/poll', '/media/images/%E0%A4%A.png'])(
+    'an address that is not valid percent-encoding (%s) answers 400 in Arabic, and the server lives on',
+    async (route) => {
+      const answer = await fetch(h.url + route, { headers: { Authorization: `Bearer ${token}` } });
+      expect(answer.status).toBe(400);
+      expect(((await answer.json()) as { detail?: string }).detail).toBe('عنوان الطلب غير صالح.');
+      expect((await fetch(`${h.url}/__test/health`)).status).toBe(200);
+    },
+  );
 
   test.each([
     ['a garbled request line', () => 'NOT HTTP AT ALL\r\n\r\n', 400],
@@ -314,6 +317,78 @@ describe('a burst of guesses at once', () => {
   });
 });
 
+describe('probing which addresses have an account', () => {
+  const probes = {
+    'forgot-password for unknown addresses (404)': {
+      probe: (i: number) => h.call('POST', '/api/auth/forgot-password', { email: `ghost${i}@example.com` }),
+      status: 404,
+    },
+    'send-register-code for known addresses (409)': {
+      probe: async (i: number) =>
+        h.call('POST', '/api/auth/send-register-code', {
+          email: (await h.account(10, `known${i}@example.com`)).email,
+          full_name: 'سارة',
+        }),
+      status: 409,
+    },
+    'registration for known addresses (409)': {
+      probe: async (i: number) =>
+        h.call('POST', '/api/auth/register', {
+          email: (await h.account(10, `member${i}@example.com`)).email,
+          password: 'secret-pass',
+          full_name: 'سارة',
+        }),
+      status: 409,
+    },
+  };
+
+  test.each(Object.keys(probes) as (keyof typeof probes)[])(
+    '%s: past the limit one client is refused 429 in Arabic with Retry-After, whatever the address',
+    async (kind) => {
+      await h.close();
+      h = await startHarness({ probeLimit: { addressLimit: 3 } });
+      const { probe, status } = probes[kind];
+      for (let i = 0; i < 3; i++) expect((await probe(i)).status).toBe(status);
+      h.clock.advance(60_000);
+      const refused = await probe(3);
+      expect(refused.status).toBe(429);
+      expect(refused.body.detail).toBe(
+        'تم تجاوز عدد محاولات التحقق من البريد الإلكتروني المسموح به. يرجى المحاولة مرة أخرى بعد 29 دقيقة.',
+      );
+      // An address that would have been mailed is refused alike, so the refusal tells nothing.
+      const known = await h.account(10);
+      expect((await h.call('POST', '/api/auth/forgot-password', { email: known.email })).status).toBe(429);
+      const fresh = { email: 'new-person@example.com', full_name: 'سارة' };
+      const answer = await fetch(`${h.url}/api/auth/send-register-code`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(fresh),
+      });
+      expect(answer.status).toBe(429);
+      expect(answer.headers.get('retry-after')).toBe(String(29 * 60));
+      // The window passes and the client may ask again.
+      h.clock.advance(29 * 60_000 + 1);
+      expect((await h.call('POST', '/api/auth/send-register-code', fresh)).status).toBe(200);
+    },
+  );
+
+  test('answers that mail a code do not count as probes; the mail limit bounds those', async () => {
+    await h.close();
+    h = await startHarness({ probeLimit: { addressLimit: 1 } });
+    for (let i = 0; i < 5; i++) {
+      const { email } = await h.account(10);
+      expect((await h.call('POST', '/api/auth/forgot-password', { email })).status).toBe(200);
+    }
+  });
+
+  test('the default allows twenty probes per client in thirty minutes', async () => {
+    const statuses = [];
+    for (let i = 0; i < 21; i++)
+      statuses.push((await probes['forgot-password for unknown addresses (404)'].probe(i)).status);
+    expect(statuses).toEqual([...Array(20).fill(404), 429]);
+  });
+});
+
 describe('mailed codes', () => {
   const WINDOW = 30 * 60 * 1000;
 
@@ -420,19 +495,50 @@ describe('slow and hoarding clients', () => {
   const short = async (limits = {}) => {
     await h.close();
     h = await startHarness({
-      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024, headersMs: 400, ...limits },
+      connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024, headersMs: 100, ...limits },
     });
   };
   const head = (length: number) =>
     `POST /__test/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
+  /**
+   * Event-loop turns until `done()` holds. Bounded by a count: under the fake clock Jest's own
+   * test time-out never fires, so a wait that cannot end must fail by itself.
+   */
+  async function until(done: () => boolean) {
+    for (let turns = 0; !done(); turns++) {
+      if (turns > 200_000) throw new Error('the awaited state never came');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /**
+   * A bare connection whose body windows run on a fake clock: `send` resolves once the server has
+   * read what was written, and `nextWindow` ends the current window, so no load can starve one.
+   */
+  async function clockedSocket(headText: string) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const accepted = once(h.app.server, 'connection') as Promise<[import('net').Socket]>;
+    const socket = openSocket();
+    const [server] = await accepted;
+    let sent = 0;
+    const send = async (text: string) => {
+      socket.write(text);
+      sent += Buffer.byteLength(text);
+      await until(() => server.bytesRead >= sent);
+    };
+    await send(headText);
+    // The body's watch starts once the request is through its first hook: its timer is the sign.
+    await until(() => jest.getTimerCount() > 0);
+    return { socket, send, nextWindow: () => jest.advanceTimersByTime(100) };
+  }
+
   test('a body that trickles is answered 408 in Arabic and its connection closed', async () => {
     await short();
-    const socket = openSocket();
-    socket.write(head(100_000));
-    const stop = drip(socket, 100_000, 1, 20);
+    const { socket, send, nextWindow } = await clockedSocket(head(100_000));
+    await send('x'.repeat(10));
+    nextWindow();
     const answer = await socket.answer;
-    stop();
     expect(statusOf(answer)).toBe(408);
     expect(detailOf(answer)).toBe(
       'توقف وصول البيانات إلى الخادم قبل اكتمالها. يرجى المحاولة مرة أخرى باتصال أفضل.',
@@ -441,8 +547,11 @@ describe('slow and hoarding clients', () => {
 
   test('a body that stops after a good start is cut too', async () => {
     await short();
-    const socket = openSocket();
-    socket.write(head(100_000) + '"' + 'x'.repeat(50_000));
+    const { socket, send, nextWindow } = await clockedSocket(head(100_000));
+    await send('"' + 'x'.repeat(50_000));
+    nextWindow();
+    expect(socket.closed()).toBe(false);
+    nextWindow();
     expect(statusOf(await socket.answer)).toBe(408);
   });
 
@@ -454,14 +563,18 @@ describe('slow and hoarding clients', () => {
       connectionLimits: { bodyWindowMs: 100, bodyMinBytes: 1024 },
     });
     const { token: owner } = await h.account(10);
-    const socket = openSocket();
-    socket.write(
+    const { socket, send, nextWindow } = await clockedSocket(
       `POST /api/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${owner}\r\nContent-Type: ${MULTIPART}\r\n` +
-        `Content-Length: 100000\r\n\r\n${FILE_HEAD}${'v'.repeat(20_000)}`,
+        `Content-Length: 100000\r\n\r\n`,
     );
+    await send(`${FILE_HEAD}${'v'.repeat(20_000)}`);
+    // The part is on its way to the disk before the body stops.
+    await until(() => readdirSync(uploads).length > 0);
+    nextWindow();
+    nextWindow();
     expect(statusOf(await socket.answer)).toBe(408);
     // The upload's reader cleans up once the stream ends under it; wait for that, not a time.
-    while (readdirSync(uploads).length > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => readdirSync(uploads).length === 0);
     rmSync(uploads, { recursive: true, force: true });
   });
 
@@ -471,20 +584,17 @@ describe('slow and hoarding clients', () => {
     const form =
       '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n';
     const tail = '\r\n--XX--\r\n';
-    const socket = openSocket();
-    socket.write(
+    const { socket, send, nextWindow } = await clockedSocket(
       `POST /__test/echo HTTP/1.1\r\nHost: x\r\nContent-Type: ${MULTIPART}\r\n` +
-        `Content-Length: ${form.length + size + tail.length}\r\nConnection: close\r\n\r\n${form}`,
+        `Content-Length: ${form.length + size + tail.length}\r\nConnection: close\r\n\r\n`,
     );
-    // 2 KB every 50 ms: twice the floor, for three seconds.
-    let sent = 0;
-    const timer = setInterval(() => {
-      socket.write('v'.repeat(2048));
-      if (++sent === 60) {
-        clearInterval(timer);
-        socket.write(tail);
-      }
-    }, 50);
+    await send(form);
+    // 2 KB in each of sixty windows: twice the floor.
+    for (let window = 0; window < 60; window++) {
+      await send('v'.repeat(2048));
+      nextWindow();
+    }
+    socket.write(tail);
     const answer = await socket.answer;
     expect(statusOf(answer)).toBe(200);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).files).toEqual([
@@ -492,7 +602,23 @@ describe('slow and hoarding clients', () => {
     ]);
   });
 
-  test('headers that never finish are answered 408', async () => {
+  test('a steady body that brings one byte under the floor in one window is cut at that window', async () => {
+    await short();
+    const { socket, send, nextWindow } = await clockedSocket(head(100_000));
+    for (let window = 0; window < 5; window++) {
+      await send('x'.repeat(2048));
+      nextWindow();
+    }
+    await send('x'.repeat(1023));
+    nextWindow();
+    const answer = await socket.answer;
+    expect(statusOf(answer)).toBe(408);
+    expect(detailOf(answer)).toBe(
+      'توقف وصول البيانات إلى الخادم قبل اكتمالها. يرجى المحاولة مرة أخرى باتصال أفضل.',
+    );
+  });
+
+  test('headers that never finish are answered 408 in Arabic', async () => {
     await short();
     const socket = openSocket();
     socket.write('POST /api/auth/login HTTP/1.1\r\nHost: x\r\n');
@@ -500,27 +626,31 @@ describe('slow and hoarding clients', () => {
     const answer = await socket.answer;
     stop();
     expect(statusOf(answer)).toBe(408);
+    expect(detailOf(answer)).toBe('انتهت مهلة استلام الطلب قبل اكتماله. يرجى المحاولة مرة أخرى باتصال أفضل.');
   });
 
   test('a request that outlasts the whole-request limit is cut even at a steady rate', async () => {
-    await short({ requestMs: 800 });
+    // The body's own windows are long here: only the whole-request limit can end this one.
+    await short({ requestMs: 200, bodyWindowMs: 60_000 });
     const socket = openSocket();
     socket.write(head(1_500_000));
-    const stop = drip(socket, 100_000, 2048, 50);
+    const stop = drip(socket, 100_000, 2048, 20);
     const answer = await socket.answer;
     stop();
     expect(statusOf(answer)).toBe(408);
+    expect(detailOf(answer)).toBe('انتهت مهلة استلام الطلب قبل اكتماله. يرجى المحاولة مرة أخرى باتصال أفضل.');
   });
 
+  // Node keeps an idle socket a second past the limit it is given, so this one takes that second.
   test('an idle kept-alive connection is closed', async () => {
-    await short({ keepAliveMs: 200 });
+    await short({ keepAliveMs: 1 });
     const socket = openSocket();
     socket.write('GET /__test/health HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(statusOf(await socket.answer)).toBe(200);
   });
 
   test('a kept-alive connection carrying many bodies gathers no listener per request', async () => {
-    const app = await buildServer({ dbPath: ':memory:' });
+    const app = await buildServer({ dbPath: ':memory:', testRoutes: true });
     const url = new URL(await listen(app));
     const sockets: import('net').Socket[] = [];
     app.server.on('connection', (socket) => sockets.push(socket));
@@ -571,11 +701,31 @@ describe('slow and hoarding clients', () => {
   });
 });
 
+describe('the test routes', () => {
+  test('are off unless the server is started for tests', async () => {
+    const app = await buildServer({ dbPath: ':memory:' });
+    const url = await listen(app);
+    try {
+      for (const route of ['/__test/health', '/__test/last-code?email=a@b.co', '/__test/outbox']) {
+        expect((await fetch(url + route)).status).toBe(404);
+      }
+      const made = await fetch(`${url}/__test/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(made.status).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('closing the server', () => {
   test.each(['hang=1', 'delay_ms=600000'])(
     'ends a connection still waiting on a canned answer (%s), so the process can exit',
     async (query) => {
-      const app = await buildServer({ dbPath: ':memory:' });
+      const app = await buildServer({ dbPath: ':memory:', testRoutes: true });
       const url = await listen(app);
       const arrived = once(app.server, 'request');
       const waiting = fetch(`${url}/__test/respond?${query}`).then(
@@ -589,7 +739,7 @@ describe('closing the server', () => {
   );
 
   test('a long ad request is cut off by the close', async () => {
-    const app = await buildServer({ dbPath: ':memory:', adDelayMs: 600_000 });
+    const app = await buildServer({ dbPath: ':memory:', adDelayMs: 600_000, testRoutes: true });
     const url = await listen(app);
     const made = (await (
       await fetch(`${url}/__test/users`, {

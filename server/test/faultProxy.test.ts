@@ -93,7 +93,7 @@ describe('faults', () => {
 
   test('hang: no answer until the client gives up', async () => {
     const rule = proxy.rule({ path: '/__test/blob', fault: { kind: 'hang' } });
-    const answer = await download(proxy.url + route, 300);
+    const answer = await download(proxy.url + route, 100);
     expect(answer).toMatchObject({ status: 0, failed: 'TimeoutError' });
     expect(rule.hits).toBe(1);
     expect(proxy.requests()[0]).toMatchObject({ fault: 'hang', status: 0, complete: false });
@@ -112,8 +112,9 @@ describe('faults', () => {
   });
 
   test('drip: the body comes a little at a time, past the client’s time limit', async () => {
-    proxy.rule({ path: '/__test/blob', fault: { kind: 'drip', bytes: 100, everyMs: 50 } });
-    const answer = await download(proxy.url + route, 500);
+    // 100 bytes every 20 ms would take 8 s for the whole body; the client gives up after 150 ms.
+    proxy.rule({ path: '/__test/blob', fault: { kind: 'drip', bytes: 100, everyMs: 20 } });
+    const answer = await download(proxy.url + route, 150);
     expect(answer).toMatchObject({ status: 200, failed: 'TimeoutError' });
     expect(answer.headers['content-length']).toBe(String(SIZE));
     const sent = proxy.requests()[0];

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
+import type { FastifyInstance } from 'fastify';
 import { FormData, fetch } from 'undici';
 
 import { buildServer, listen, type ServerOptions } from '../src/app';
@@ -10,8 +11,18 @@ export type Answer = { status: number; body: any };
 export type Harness = {
   url: string;
   clock: { now: number; advance(ms: number): void };
-  /** JSON call; `token` adds the bearer header. */
-  call(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown, token?: string): Promise<Answer>;
+  /** The server itself, for tests that watch its sockets or requests. */
+  app: FastifyInstance;
+  /** JSON call; `token` adds the bearer header, `headers` any others. */
+  call(
+    method: 'GET' | 'POST' | 'DELETE',
+    route: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+  /** A second instance over the same database and uploads, as the fallback origin is. */
+  sibling(): Promise<{ url: string; close(): Promise<void> }>;
   upload(
     route: string,
     file: Buffer | undefined,
@@ -46,24 +57,33 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
       clock.now += ms;
     },
   };
-  const app = await buildServer({
+  const settings: ServerOptions = {
     dbPath: path.join(dir, 'db.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
     jobStepMs: 1000,
     adDelayMs: 0,
     now: () => clock.now,
+    testRoutes: true,
     ...options,
-  });
+  };
+  const app = await buildServer(settings);
+  const siblings: FastifyInstance[] = [];
   const url = await listen(app);
   const auth = (token?: string): Record<string, string> =>
     token ? { Authorization: `Bearer ${token}` } : {};
   const harness: Harness = {
     url,
     clock,
-    async call(method, route, body, token) {
+    app,
+    async call(method, route, body, token, headers = {}) {
       const response = await fetch(url + route, {
         method,
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...auth(token) },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...auth(token),
+          ...headers,
+        },
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
       return answer(response);
@@ -85,7 +105,13 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
         id: made.body.user.id,
       };
     },
+    async sibling() {
+      const other = await buildServer({ ...settings, instanceName: 'fallback' });
+      siblings.push(other);
+      return { url: await listen(other), close: () => other.close() };
+    },
     async close() {
+      await Promise.all(siblings.map((other) => other.close()));
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: AppTheme.space.xs,
+    gap: AppTheme.space.tight,
     paddingHorizontal: 9,
     paddingVertical: 3,
     borderRadius: AppTheme.radius.md,

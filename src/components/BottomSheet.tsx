@@ -118,10 +118,14 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     bottom: '100%',
-    marginBottom: AppTheme.space.xl,
+    marginBottom: AppTheme.space.related,
   },
-  handleArea: { alignItems: 'center', paddingTop: AppTheme.space.xl, paddingBottom: AppTheme.space.md },
+  handleArea: {
+    alignItems: 'center',
+    paddingTop: AppTheme.space.related,
+    paddingBottom: AppTheme.space.inline,
+  },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: AppTheme.border },
   scroll: { flexGrow: 0 },
-  content: { paddingHorizontal: AppTheme.space.wide, paddingTop: AppTheme.space.md },
+  content: { paddingHorizontal: AppTheme.space.wide, paddingTop: AppTheme.space.inline },
 });

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: AppTheme.space.wide,
-    gap: AppTheme.space.xl,
+    gap: AppTheme.space.related,
   },
   circle: {
     width: 60,
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retry: { alignSelf: 'stretch', marginTop: AppTheme.space.xl },
+  retry: { alignSelf: 'stretch', marginTop: AppTheme.space.related },
 });

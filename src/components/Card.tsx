@@ -29,7 +29,7 @@ const toneColour: Record<Exclude<CardTone, 'plain'>, string> = {
 /**
  * The card of every screen: surface fill, radius 18, a 1.4 outline. A tinted card is an opaque
  * mix of its colour into the surface, so its texts keep the same contrast on any page:
- * `<Card tone="warning" gap="md">…</Card>`.
+ * `<Card tone="warning" gap="inline">…</Card>`.
  */
 export function Card({ children, tone = 'plain', padding = 'page', gap, testID, style }: Props) {
   const tint = tone === 'plain' ? undefined : toneColour[tone];

@@ -122,7 +122,7 @@ export function ChoiceChip({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: AppTheme.space.md },
+  row: { flexDirection: 'row', gap: AppTheme.space.inline },
   base: {
     minHeight: AppTheme.minTouch,
     borderWidth: 1.2,
@@ -139,8 +139,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     alignItems: 'center',
-    paddingVertical: AppTheme.space.sm,
-    paddingHorizontal: AppTheme.space.xs,
+    paddingVertical: AppTheme.space.inline,
+    paddingHorizontal: AppTheme.space.tight,
     borderRadius: AppTheme.radius.md,
     backgroundColor: AppTheme.canvas,
   },
@@ -148,8 +148,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     justifyContent: 'flex-start',
-    gap: AppTheme.space.sm,
-    padding: AppTheme.space.xl,
+    gap: AppTheme.space.inline,
+    padding: AppTheme.space.related,
     borderRadius: AppTheme.radius.input,
     borderWidth: 1.4,
     backgroundColor: AppTheme.surface,

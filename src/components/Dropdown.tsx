@@ -92,13 +92,13 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
 }
 
 const styles = StyleSheet.create({
-  label: { marginBottom: AppTheme.space.sm },
+  label: { marginBottom: AppTheme.space.inline },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.sm,
+    gap: AppTheme.space.inline,
     minHeight: 52,
-    paddingHorizontal: AppTheme.space.xxl,
+    paddingHorizontal: AppTheme.space.page,
     borderRadius: AppTheme.radius.lg,
     borderWidth: 1,
     borderColor: AppTheme.border,
@@ -106,16 +106,16 @@ const styles = StyleSheet.create({
   },
   fieldOpen: { borderWidth: 1.6, borderColor: AppTheme.accent },
   value: { flex: 1 },
-  sheetTitle: { marginBottom: AppTheme.space.lg },
+  sheetTitle: { marginBottom: AppTheme.space.related },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     minHeight: 50,
-    paddingHorizontal: AppTheme.space.xxl,
-    paddingVertical: AppTheme.space.xs,
+    paddingHorizontal: AppTheme.space.page,
+    paddingVertical: AppTheme.space.tight,
     borderRadius: AppTheme.radius.md,
-    marginBottom: AppTheme.space.xs,
+    marginBottom: AppTheme.space.tight,
   },
   rowSelected: { backgroundColor: withOpacity(AppTheme.accent, 0.12) },
   rowPressed: { backgroundColor: withOpacity(AppTheme.white, 0.06) },

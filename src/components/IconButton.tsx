@@ -8,7 +8,8 @@ type Props = {
   icon: IconName;
   /** The spoken name: the glyph alone says nothing. */
   label: string;
-  onPressed(): void;
+  /** Named as React Native names it: only `CustomButton.onPressed` keeps the older name. */
+  onPress(): void;
   color?: string;
   size?: number;
   /** A soft disc behind the icon. */
@@ -22,7 +23,7 @@ type Props = {
 export function IconButton({
   icon,
   label,
-  onPressed,
+  onPress,
   color = AppTheme.white,
   size = 24,
   backdrop,
@@ -34,7 +35,7 @@ export function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPressed}
+      onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         !!backdrop && { backgroundColor: backdrop },

@@ -30,7 +30,7 @@ type Props = {
   divider?: boolean;
 };
 
-const SIDE_GAP = AppTheme.space.md;
+const SIDE_GAP = AppTheme.space.inline;
 // Arabic letters differ in width: a cut estimated from the share of the width keeps this margin.
 const CUT_MARGIN = 0.92;
 
@@ -69,10 +69,10 @@ export function PageHeader({
     setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
   };
   const side = Math.max(widths.start, widths.end);
-  const centredRoom = widths.bar - 2 * AppTheme.space.md - 2 * side - 2 * SIDE_GAP;
+  const centredRoom = widths.bar - 2 * AppTheme.space.inline - 2 * side - 2 * SIDE_GAP;
   const balanced = widths.bar === 0 || widths.title <= centredRoom;
   const sideStyle = balanced ? { minWidth: side } : null;
-  const room = widths.bar - 2 * AppTheme.space.md - widths.start - widths.end - 2 * SIDE_GAP;
+  const room = widths.bar - 2 * AppTheme.space.inline - widths.start - widths.end - 2 * SIDE_GAP;
   const shortened = widths.bar === 0 ? undefined : wholeWordsFitting(title, widths.title, room);
 
   return (
@@ -81,7 +81,7 @@ export function PageHeader({
       onLayout={measure('bar')}
       style={[
         styles.bar,
-        { backgroundColor: AppTheme[tone], paddingTop: (insetTop ? insets.top : 0) + AppTheme.space.xs },
+        { backgroundColor: AppTheme[tone], paddingTop: (insetTop ? insets.top : 0) + AppTheme.space.tight },
         divider && styles.divider,
       ]}
     >
@@ -104,7 +104,7 @@ export function PageHeader({
             <IconButton
               icon={action.icon ?? 'arrow-forward'}
               label={action.label}
-              onPressed={action.onPressed}
+              onPress={action.onPressed}
               testID={action.testID}
             />
           ) : (
@@ -140,14 +140,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: SIDE_GAP,
-    paddingHorizontal: AppTheme.space.md,
-    paddingBottom: AppTheme.space.xs,
+    paddingHorizontal: AppTheme.space.inline,
+    paddingBottom: AppTheme.space.tight,
     minHeight: 56,
   },
   divider: { borderBottomWidth: 1, borderBottomColor: AppTheme.border },
   side: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   endSide: { justifyContent: 'flex-end' },
   sideContent: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, minWidth: 0, letterSpacing: 0.2, paddingVertical: AppTheme.space.xs },
+  title: { flex: 1, minWidth: 0, letterSpacing: 0.2, paddingVertical: AppTheme.space.tight },
   measure: { position: 'absolute', top: 0, start: 0, opacity: 0, letterSpacing: 0.2 },
 });

@@ -103,7 +103,7 @@ export function PromptField({
 }
 
 const styles = StyleSheet.create({
-  note: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.sm },
+  note: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   noteText: { flex: 1 },
   // On a narrow phone the caption goes under the button, at the row's other end, rather than
   // both wrapping into a block of four short lines.
@@ -111,19 +111,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: AppTheme.space.md,
+    columnGap: AppTheme.space.inline,
   },
   // The link's own side padding lines its icon up with the field's edge.
-  optimizeButton: { flexShrink: 0, maxWidth: '100%', marginStart: -AppTheme.space.md },
+  optimizeButton: { flexShrink: 0, maxWidth: '100%', marginStart: -AppTheme.space.inline },
   writesHere: { marginStart: 'auto' },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: AppTheme.space.sm,
+    gap: AppTheme.space.inline,
     backgroundColor: withOpacity(AppTheme.primary, 0.08),
     borderRadius: AppTheme.radius.md,
-    padding: AppTheme.space.lg,
+    padding: AppTheme.space.related,
   },
-  noticeIcon: { marginTop: AppTheme.space.xxs },
+  noticeIcon: { marginTop: AppTheme.space.tight },
   noticeText: { flex: 1 },
 });

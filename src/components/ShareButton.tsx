@@ -5,7 +5,6 @@ import { AppTheme } from '../theme/AppTheme';
 import { share, type SharedFile } from '../platform/share';
 import { CustomButton } from './CustomButton';
 import { useSnackbar } from './Snackbar';
-import { useIsMounted } from '../hooks/useIsMounted';
 
 export const ShareTexts = {
   label: 'مشاركة',
@@ -23,7 +22,6 @@ type Props = {
 
 /** Hands a finished work to another app; not drawn where the platform cannot share such files. */
 export function ShareButton({ mimeType, prepare, testID }: Props) {
-  const isMounted = useIsMounted();
   const snackbar = useSnackbar();
   const [available, setAvailable] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -51,9 +49,10 @@ export function ShareButton({ mimeType, prepare, testID }: Props) {
       prepared.current ??= await prepare();
       await share.shareFile(prepared.current);
     } catch {
-      if (isMounted()) snackbar.showError(ShareTexts.failed, { duration: 4000 });
+      // Said even when the sheet has closed meanwhile: the customer asked for the share.
+      snackbar.showError(ShareTexts.failed, { duration: 4000 });
     } finally {
-      if (isMounted()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -72,5 +71,5 @@ export function ShareButton({ mimeType, prepare, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  spaced: { marginTop: AppTheme.space.lg },
+  spaced: { marginTop: AppTheme.space.related },
 });

@@ -200,10 +200,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     borderRadius: AppTheme.radius.md,
     paddingHorizontal: AppTheme.space.page,
-    paddingVertical: AppTheme.space.xxl,
+    paddingVertical: AppTheme.space.page,
     boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.3)',
   },
   text: { flex: 1 },

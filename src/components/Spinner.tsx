@@ -55,7 +55,7 @@ export function Spinner({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
-  stacked: { alignItems: 'center', gap: AppTheme.space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
+  stacked: { alignItems: 'center', gap: AppTheme.space.related },
   text: { flexShrink: 1 },
 });

@@ -160,13 +160,13 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  label: { marginBottom: AppTheme.space.sm },
+  label: { marginBottom: AppTheme.space.inline },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     minHeight: 56,
-    paddingHorizontal: AppTheme.space.xxl,
+    paddingHorizontal: AppTheme.space.page,
     backgroundColor: AppTheme.surface,
     borderRadius: AppTheme.radius.input,
     borderWidth: AppTheme.tokens.input.borderWidth,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   multiline: { alignItems: 'flex-start' },
-  iconTop: { marginTop: AppTheme.space.xxl },
+  iconTop: { marginTop: AppTheme.space.page },
   input: {
     flex: 1,
     minWidth: 0,
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     color: AppTheme.white,
     fontSize: AppTheme.type.body,
     lineHeight: LINE,
-    paddingVertical: AppTheme.space.xl,
+    paddingVertical: AppTheme.space.related,
     // The browser's own focus ring would sit inside the accent border.
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -205,9 +205,9 @@ const styles = StyleSheet.create({
     fontSize: AppTheme.type.displayMedium,
     lineHeight: 34,
     letterSpacing: 12,
-    paddingVertical: AppTheme.space.xl,
+    paddingVertical: AppTheme.space.related,
   },
-  codeEmpty: { textAlign: 'center', lineHeight: 34, paddingVertical: AppTheme.space.xl },
+  codeEmpty: { textAlign: 'center', lineHeight: 34, paddingVertical: AppTheme.space.related },
   // A field in a Latin script reads from the left: its icon, a fixed mark, then the typed text.
   leftToRightBox: { flexDirection: 'row-reverse' },
   prefixedInput: { flex: 1, minWidth: 0, flexDirection: 'row-reverse', alignItems: 'center', gap: 1 },

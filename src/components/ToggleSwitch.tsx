@@ -80,11 +80,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     minHeight: AppTheme.minTouch,
   },
   box: {
-    padding: AppTheme.space.xl,
+    padding: AppTheme.space.related,
     borderRadius: AppTheme.radius.lg,
     borderWidth: 1,
     borderColor: AppTheme.border,
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   boxOn: { borderColor: withOpacity(AppTheme.accent, 0.6) },
   pressed: { opacity: 0.85 },
   words: { flex: 1, minWidth: 0 },
-  subtitle: { marginTop: AppTheme.space.xxs },
+  subtitle: { marginTop: AppTheme.space.tight },
   track: {
     width: 48,
     height: 28,

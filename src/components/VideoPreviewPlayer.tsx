@@ -10,7 +10,6 @@ import { AppText } from './AppText';
 import { fitVideo } from './fitVideo';
 import { SeekSlider } from './SeekSlider';
 import { Spinner } from './Spinner';
-import { useIsMounted } from '../hooks/useIsMounted';
 
 type Props = {
   /** A file on the phone; used when a file exists there. */
@@ -47,7 +46,6 @@ function untilReady(player: VideoPlayer): Promise<void> {
 export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: Props) {
   // The inputs are read once, when the player is made.
   const [inputs] = useState({ localPath, videoUrl });
-  const isMounted = useIsMounted();
   const [player, setPlayer] = useState<VideoPlayer>();
   // Settings are written through the ref; the state only tells the views which player to show.
   const playerRef = useRef<VideoPlayer | undefined>(undefined);
@@ -67,15 +65,17 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: 
   }, [hasError]);
 
   useEffect(() => {
-    let released = false;
+    // Aborted when the view goes or is made again: nothing lands after that.
+    const released = new AbortController();
+    const { signal } = released;
     let created: VideoPlayer | undefined;
     async function _initializePlayer() {
       try {
         const local = inputs.localPath ? await fileSystem.displayUri(inputs.localPath) : undefined;
         const source = local ?? (inputs.videoUrl ? inputs.videoUrl : undefined);
-        if (released) return;
+        if (signal.aborted) return;
         if (!source) {
-          if (isMounted()) setHasError(true);
+          setHasError(true);
           return;
         }
         created = createVideoPlayer(source);
@@ -83,10 +83,10 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: 
         // The browser loads a source only once a view shows the player, so the view comes first.
         setPlayer(created);
         await untilReady(created);
-        if (released) return;
+        if (signal.aborted) return;
         // A phone clip turned by a flag reports its coded size; one thumbnail tells the upright one.
-        const upright = await uprightVideoSize(created);
-        if (released) return;
+        const upright = await uprightVideoSize(created, source);
+        if (signal.aborted) return;
         setSize(upright);
         created.volume = 0;
         // Browsers let a page start a video on its own only when it is muted.
@@ -94,17 +94,17 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: 
         created.loop = true;
         created.timeUpdateEventInterval = 0.25;
         created.play();
-        if (released || !isMounted()) return;
+        if (signal.aborted) return;
         setInitialized(true);
         setIsMuted(true);
         setIsPlaying(created.playing);
       } catch {
-        if (!released && isMounted()) setHasError(true);
+        if (!signal.aborted) setHasError(true);
       }
     }
     void _initializePlayer();
     return () => {
-      released = true;
+      released.abort();
       if (created) {
         try {
           created.pause();
@@ -114,7 +114,7 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: 
         }
       }
     };
-  }, [inputs, isMounted]);
+  }, [inputs]);
 
   // The controls show what the player does, also when it stops or starts on its own (a browser
   // that refuses to start a video, the end of a stream), and the size once the track is known.
@@ -122,17 +122,17 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: 
     if (!player) return;
     const subscriptions = [
       player.addListener('playingChange', ({ isPlaying: playing }) => {
-        if (isMounted()) setIsPlaying(playing);
+        setIsPlaying(playing);
       }),
       player.addListener('videoTrackChange', () => {
-        if (isMounted()) setSize((known) => videoSize(player) ?? known);
+        setSize((known) => videoSize(player) ?? known);
       }),
       player.addListener('sourceLoad', () => {
-        if (isMounted()) setSize((known) => videoSize(player) ?? known);
+        setSize((known) => videoSize(player) ?? known);
       }),
     ];
     return () => subscriptions.forEach((s) => s.remove());
-  }, [player, isMounted]);
+  }, [player]);
 
   // The icon follows the player's own reports (playingChange) rather than guessing from the tap:
   // a play the browser refuses, or a phone still buffering, leaves the play button showing.
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.canvas,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     overflow: 'hidden',
   },
   hiddenVideo: { opacity: 0 },
@@ -331,8 +331,8 @@ const styles = StyleSheet.create({
     bottom: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.xs,
-    paddingHorizontal: AppTheme.space.xs,
+    gap: AppTheme.space.tight,
+    paddingHorizontal: AppTheme.space.tight,
     borderRadius: AppTheme.radius.lg,
     backgroundColor: withOpacity(AppTheme.black, 0.5),
   },
@@ -343,9 +343,9 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.xs,
+    gap: AppTheme.space.tight,
     minHeight: 28,
-    paddingHorizontal: AppTheme.space.lg,
+    paddingHorizontal: AppTheme.space.related,
     borderRadius: AppTheme.radius.md,
     backgroundColor: withOpacity(AppTheme.white, 0.12),
   },

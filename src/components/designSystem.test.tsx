@@ -242,7 +242,7 @@ describe('the button family', () => {
 
   test('an icon button is a real 48 × 48 box with a spoken name', () => {
     const onPressed = jest.fn();
-    render(<IconButton testID="i" icon="delete-outline" label="حذف" outlined onPressed={onPressed} />);
+    render(<IconButton testID="i" icon="delete-outline" label="حذف" outlined onPress={onPressed} />);
     fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(flat(screen.getByTestId('i'))).toMatchObject({ width: 48, height: 48 });

@@ -67,11 +67,10 @@ function posterOf(job: JsonMap): string | undefined {
 
 const [ID_KEY, JOB_ID_KEY] = JOB_ID_KEYS.list;
 
-// Entries read here carry the mark `__read`, so a list read once is never read again. Every entry is
-// built as one literal of one shape: the gallery reads thousands of them in one merge. Only what
-// a job in its phase is read for is read; the ad's own fields, which the ad settling alone asks
-// for, when asked.
-type Entry = ListedJob & { readonly __read: true; readonly source: JsonMap | undefined };
+// Every entry is built as one literal of one shape: the gallery reads thousands of them in one
+// merge. Only what a job in its phase is read for is read; the ad's own fields, which the ad
+// settling alone asks for, when asked, from the wire entry kept beside the fields.
+type Entry = ListedJob & { readonly source: JsonMap | undefined };
 
 function entryOf(job: JsonMap): Entry {
   const status = textForm(job.status)?.toLowerCase();
@@ -87,7 +86,6 @@ function entryOf(job: JsonMap): Entry {
     // ad is the one a pending record waits for.
     const failed = phase === 'failed';
     return {
-      __read: true,
       id,
       status,
       phase,
@@ -108,7 +106,6 @@ function entryOf(job: JsonMap): Entry {
   const sentMediaType = textForm(job.media_type);
   const readAddress = address === NOT_TEXT ? undefined : address;
   return {
-    __read: true,
     id,
     status,
     phase,
@@ -126,7 +123,6 @@ function entryOf(job: JsonMap): Entry {
 }
 
 const NOT_AN_OBJECT: Entry = Object.freeze({
-  __read: true,
   id: '',
   status: undefined,
   phase: undefined,
@@ -160,10 +156,11 @@ export const ListedJob = {
     return source === undefined ? undefined : posterOf(source);
   },
 
-  /** An entry already read is taken as it is; a wire object (a test's, a bench's) is read here. */
-  of(value: unknown): ListedJob {
-    return typeof value === 'object' && value !== null && (value as { __read?: boolean }).__read === true
-      ? (value as Entry)
-      : ListedJob.read(value);
+  /**
+   * Entries for a test or a bench, from wire objects as the backend sends them: what the list
+   * reader gives the gallery's merge and the watcher.
+   */
+  of(...values: unknown[]): ListedJob[] {
+    return values.map((value) => ListedJob.read(value));
   },
 };

@@ -1,13 +1,14 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import { writing } from './PlatformError';
+import { PREFERENCES_ID } from './preferencesId';
 import type { Preferences } from './preferences.types';
 
 let store: MMKV | undefined;
 
 // Opened lazily so a store failure surfaces in the operation that needed it (the splash handles it).
 function open(): MMKV {
-  store ??= createMMKV({ id: 'zavi_ai_prefs' });
+  store ??= createMMKV({ id: PREFERENCES_ID });
   return store;
 }
 

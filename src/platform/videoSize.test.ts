@@ -1,36 +1,95 @@
 import type { VideoPlayer } from 'expo-video';
 
-// The lint resolver picks the web twin for './videoSize' too; here both twins are meant.
-// eslint-disable-next-line import/no-duplicates
+// Both twins are meant here: the phone's and the browser's.
 import { uprightVideoSize as phoneUprightSize, videoSize as phoneVideoSize } from './videoSize';
-// eslint-disable-next-line import/no-duplicates
-import { uprightVideoSize as browserUprightSize, videoSize as browserVideoSize } from './videoSize.web';
+import {
+  probeVideoSize,
+  uprightVideoSize as browserUprightSize,
+  videoSize as browserVideoSize,
+  type MetadataElement,
+} from './videoSize.web';
 
 const asPlayer = (fields: object) => fields as unknown as VideoPlayer;
 
 describe('the size a player reports', () => {
-  test.each([
-    ['the phone reads the track', phoneVideoSize, { videoTrack: { size: { width: 360, height: 640 } } }],
-    [
-      'the browser reads the video element, as its track is always empty',
-      browserVideoSize,
-      { videoTrack: null, _mountedVideos: new Set([{ videoWidth: 360, videoHeight: 640 }]) },
-    ],
-  ])('%s', (_name, sizeOf, player) => {
-    expect(sizeOf(asPlayer(player))).toEqual({ width: 360, height: 640 });
+  test('the phone reads the track', () => {
+    const player = { videoTrack: { size: { width: 360, height: 640 } } };
+    expect(phoneVideoSize(asPlayer(player))).toEqual({ width: 360, height: 640 });
   });
 
   test.each([
     ['no track yet', phoneVideoSize, { videoTrack: null }],
     ['a zero-sized track', phoneVideoSize, { videoTrack: { size: { width: 0, height: 0 } } }],
-    [
-      'metadata not loaded',
-      browserVideoSize,
-      { videoTrack: null, _mountedVideos: new Set([{ videoWidth: 0, videoHeight: 0 }]) },
-    ],
-    ['no video element', browserVideoSize, { videoTrack: null }],
+    ['a browser player before its source was read', browserVideoSize, { videoTrack: null }],
   ])('%s gives no size', (_name, sizeOf, player) => {
     expect(sizeOf(asPlayer(player))).toBeUndefined();
+  });
+});
+
+/**
+ * A video element as the browser makes one: it loads the metadata of the source it is given, or
+ * fails, when `answer` is called; what it was left holding is recorded.
+ */
+function metadataElement(size: { width: number; height: number } | 'error' | 'never') {
+  const element = {
+    preload: '',
+    muted: false,
+    src: '',
+    videoWidth: 0,
+    videoHeight: 0,
+    onloadedmetadata: null as (() => void) | null,
+    onerror: null as (() => void) | null,
+    removeAttribute: jest.fn(() => {
+      element.src = '';
+    }),
+    load: jest.fn(),
+    answer() {
+      if (size === 'never') return;
+      if (size === 'error') return element.onerror?.();
+      element.videoWidth = size.width;
+      element.videoHeight = size.height;
+      element.onloadedmetadata?.();
+    },
+  };
+  return element;
+}
+
+describe('the browser reads the size from a metadata-only element of its own', () => {
+  test.each([
+    [
+      'a portrait clip, turned by the browser already',
+      { width: 1080, height: 1920 },
+      { width: 1080, height: 1920 },
+    ],
+    ['metadata with no picture', { width: 0, height: 0 }, undefined],
+    ['a source that fails', 'error' as const, undefined],
+  ])('%s', async (_name, size, expected) => {
+    const element = metadataElement(size);
+    const probe = probeVideoSize('blob:clip', () => element as unknown as MetadataElement);
+    expect(element.src).toBe('blob:clip');
+    expect(element.preload).toBe('metadata');
+    element.answer();
+    expect(await probe).toEqual(expected);
+    // The element lets go of the source whatever the answer.
+    expect(element.src).toBe('');
+    expect(element.load).toHaveBeenCalled();
+  });
+
+  test('a source whose metadata never comes gives no size after its bound, not a spinner for good', async () => {
+    jest.useFakeTimers();
+    try {
+      const element = metadataElement('never');
+      const probe = probeVideoSize('https://example.com/v.mp4', () => element as unknown as MetadataElement);
+      jest.advanceTimersByTime(10_000);
+      expect(await probe).toBeUndefined();
+      expect(element.src).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('without a source the player is not probed', async () => {
+    expect(await browserUprightSize(asPlayer({ videoTrack: null }))).toBeUndefined();
   });
 });
 
@@ -99,9 +158,7 @@ describe('the size a video is drawn at, its rotation applied', () => {
     expect(await phoneUprightSize(asPlayer(stream.player))).toEqual({ width: 1920, height: 1080 });
   });
 
-  test('no track yet gives no size on the phone; the browser gives the element’s, turned already', async () => {
+  test('no track yet gives no size on the phone', async () => {
     expect(await phoneUprightSize(asPlayer({ videoTrack: null }))).toBeUndefined();
-    const browser = { videoTrack: null, _mountedVideos: new Set([{ videoWidth: 1080, videoHeight: 1920 }]) };
-    expect(await browserUprightSize(asPlayer(browser))).toEqual({ width: 1080, height: 1920 });
   });
 });

@@ -25,6 +25,7 @@ import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
+import { useArrivalMessages } from './useArrivalMessages';
 import { AuthMessages, AuthService } from '../services/AuthService';
 import { ApiService } from '../services/ApiService';
 import { queryKeys } from '../services/queries/queryKeys';
@@ -136,6 +137,7 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
   useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
+  useArrivalMessages();
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
   const insets = useSafeAreaInsets();
@@ -251,7 +253,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppTheme.border,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.xxs },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.tight },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
 });

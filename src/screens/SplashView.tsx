@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppTheme.space.wide,
   },
   logo: { marginBottom: AppTheme.space.wide },
-  title: { letterSpacing: 1.2, marginBottom: AppTheme.space.lg },
+  title: { letterSpacing: 1.2, marginBottom: AppTheme.space.related },
   spinner: { marginTop: 32, width: 26, height: 26 },
 });

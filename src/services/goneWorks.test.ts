@@ -1,3 +1,4 @@
+import { ListedJob } from '../models/ListedJob';
 import type { SavedJob } from '../models/SavedJob';
 import { worksGoneFromAccount } from './goneWorks';
 
@@ -40,10 +41,10 @@ describe('which cached works an answered list no longer has', () => {
     ],
     ['a record without a time', work('job_undated', { createdAt: undefined }), true],
   ])('%s: gone %s', (_name, record, gone) => {
-    const list = [
+    const list = ListedJob.of(
       { id: 'job_listed', status: 'completed' },
       { id: 'other', status: 'completed' },
-    ];
+    );
     expect(worksGoneFromAccount([record], list, NOW, files).has(record.requestId)).toBe(gone);
   });
 });

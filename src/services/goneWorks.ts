@@ -1,5 +1,5 @@
 import { RUNNING_STATUSES } from '../models/jobVocabulary';
-import { ListedJob } from '../models/ListedJob';
+import type { ListedJob } from '../models/ListedJob';
 import type { SavedJob } from '../models/SavedJob';
 import type { FilesOnPhone } from './LocalWorks';
 
@@ -23,11 +23,11 @@ const PHONE_KEYS = /^(job_ad_|ad_)\d+$/;
  */
 export function worksGoneFromAccount(
   cached: readonly SavedJob[],
-  serverJobs: readonly unknown[],
+  serverJobs: readonly ListedJob[],
   nowMs: number,
   files: Pick<FilesOnPhone, 'has'>,
 ): Set<string> {
-  const listed = new Set(serverJobs.map((job) => ListedJob.of(job).id));
+  const listed = new Set(serverJobs.map((job) => job.id));
   const gone = new Set<string>();
   for (const record of cached) {
     const id = record.requestId;

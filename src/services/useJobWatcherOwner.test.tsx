@@ -180,6 +180,8 @@ test('a watcher wake-up and a gallery load close together make one request', asy
   });
   fireEvent.press(screen.getByTestId('tab-Home'));
   act(() => jest.advanceTimersByTime(YOUNG_JOB_WAKE_MS - 1000));
+  // The earlier load's answer lands first: the gallery shares a request only while one is out.
+  await settle();
   fireEvent.press(screen.getByTestId('tab-Gallery'));
   await waitForState(() => listRequests === 3);
   act(() => jest.advanceTimersByTime(1000));

@@ -1,9 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { SNACKBAR_DEFAULT_DURATION_MS, useSnackbar } from '../components/Snackbar';
 import { useCurrentRef } from '../hooks/useCurrentRef';
-import { JobWatcher, JobWatcherTexts, type JobArrival } from './JobWatcher';
+import { JobWatcher, JobWatcherTexts } from './JobWatcher';
 import { useJobWatcherHub } from './JobWatcherContext';
 import { MediaService } from './MediaService';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
@@ -23,33 +22,19 @@ export type JobWatcherOwnerOptions = {
 /**
  * The main navigation's job watcher: made when the signed-in app opens, stopped when it closes
  * (sign-out, a session found gone). It reads the job list the gallery reads, so a wake-up close
- * to a gallery load shares its request. Works that arrive together are told one after the other,
- * so the second message does not replace the first at once.
+ * to a gallery load shares its request. What comes in goes out through the hub; the screens
+ * tell the customer (`screens/useArrivalMessages`) and the gallery shows it.
  */
 export function useJobWatcherOwner(
   onWalletRefresh: () => Promise<void>,
   { accountId, onSessionEnded }: JobWatcherOwnerOptions,
 ): void {
   const hub = useJobWatcherHub();
-  const snackbar = useSnackbar();
   const queryClient = useQueryClient();
   const refresh = useCurrentRef(onWalletRefresh);
   const ended = useCurrentRef(onSessionEnded);
 
   useEffect(() => {
-    const waiting: JobArrival[] = [];
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const showNext = () => {
-      timer = undefined;
-      const next = waiting.shift();
-      if (!next) return;
-      if (next.kind === 'completed') {
-        snackbar.showSuccess(completedMessage(next.title), undefined, { icon: 'check-circle' });
-      } else {
-        snackbar.showError(next.message);
-      }
-      timer = setTimeout(showNext, SNACKBAR_DEFAULT_DURATION_MS);
-    };
     const media = new MediaService();
     const watcher = new JobWatcher({
       media,
@@ -57,18 +42,13 @@ export function useJobWatcherOwner(
       readJobs: () => readJobList(queryClient, media, { freshForMs: SHARED_LIST_MS }),
       onSessionEnded: () => ended.current(),
       onWalletRefresh: () => refresh.current(),
-      onArrival: (arrival) => {
-        waiting.push(arrival);
-        if (timer === undefined) showNext();
-        hub?.arrived(arrival);
-      },
+      onArrival: (arrival) => hub?.arrived(arrival),
     });
     const detach = hub?.attach(watcher);
     void watcher.start();
     return () => {
       watcher.stop();
       detach?.();
-      clearTimeout(timer);
     };
-  }, [accountId, hub, queryClient, snackbar, refresh, ended]);
+  }, [accountId, hub, queryClient, refresh, ended]);
 }

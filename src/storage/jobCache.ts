@@ -1,5 +1,6 @@
 import { readJobCache, SavedJob, writeJobCache } from '../models/SavedJob';
 import { preferences } from '../platform/preferences';
+import { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY } from './keys';
 
 /**
  * One cached job as stored: "request_id", "title", "status", "created_at", "local_path",
@@ -8,9 +9,7 @@ import { preferences } from '../platform/preferences';
  */
 export type JobRecord = Record<string, unknown>;
 
-export const JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2';
-/** The newest cache text that did not parse, kept before a save replaces it by the records it held. */
-export const DAMAGED_JOB_CACHE_KEY = 'zavi_ai_cached_jobs_v2_damaged';
+export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY } from './keys';
 
 /** Every cached record, whoever's it is, newest first; elements that are no records are skipped. */
 export async function readAllJobs(): Promise<SavedJob[]> {

@@ -1,13 +1,8 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { StorageKeys } from './keys';
 
-export const StorageKeys = {
-  token: 'zavi_ai_auth_token',
-  userId: 'zavi_ai_user_id',
-  userName: 'zavi_ai_user_name',
-  userEmail: 'zavi_ai_user_email',
-  userRole: 'zavi_ai_user_role',
-} as const;
+export { StorageKeys } from './keys';
 
 /** The stored session: the token in the encrypted store, the user's identity in preferences. */
 export const sessionStore = {

@@ -87,6 +87,13 @@ export class AndroidFile {
           'Content-Length': headBytes.length + size + tail.length,
         },
       });
+      // A server that answers before the body is all sent (a 413) resets the connection while the
+      // rest is still being written. While the request lives, Node hands that reset to it; once
+      // the answer is read whole the socket is left with no one listening, and the reset would
+      // end the process. The answer is what counts then.
+      request.on('socket', (socket) => {
+        if (!socket.listeners('error').includes(ignoreLateReset)) socket.on('error', ignoreLateReset);
+      });
       const onAbort = () => request.destroy(abortError());
       options.signal?.addEventListener('abort', onAbort, { once: true });
       request.on('error', (error) => {
@@ -95,6 +102,11 @@ export class AndroidFile {
       });
       request.on('response', (response) => {
         const chunks: Buffer[] = [];
+        // A reset while the answer is still arriving is a lost connection.
+        response.on('error', (error) => {
+          options.signal?.removeEventListener('abort', onAbort);
+          reject(new Error(`Unable to upload: ${error.message}`));
+        });
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           options.signal?.removeEventListener('abort', onAbort);
@@ -113,9 +125,12 @@ export class AndroidFile {
       file.pipe(request, { end: false });
       file.on('end', () => request.end(tail));
       file.on('error', (error) => request.destroy(error));
+      request.on('close', () => file.destroy());
     });
   }
 }
+
+function ignoreLateReset(): void {}
 
 function abortError(): Error {
   const error = new Error('The operation was aborted.');

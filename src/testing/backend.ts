@@ -114,6 +114,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     log: options.log ?? false,
     mailLimit: options.mailLimit ?? TEST_LIMITS.mailLimit,
     connectionLimits: options.connectionLimits ?? TEST_LIMITS.connectionLimits,
+    probeLimit: TEST_LIMITS.probeLimit,
+    testRoutes: true,
   };
   const primary = await buildServer({ ...shared, instanceName: 'primary' });
   const url = await listen(primary);

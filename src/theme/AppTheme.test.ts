@@ -68,3 +68,10 @@ describe('every pair of words and ground the layer draws reads at 4.5:1 or bette
     }
   });
 });
+
+test('every spacing role is a whole number of 4-px steps, and the roles grow in order', () => {
+  const roles = Object.values(T.space);
+  expect(roles.filter((gap) => gap % 4 !== 0 || gap <= 0)).toEqual([]);
+  expect([...roles].sort((a, b) => a - b)).toEqual(roles);
+  expect(T.step(8)).toBe(32);
+});

@@ -71,8 +71,9 @@ const fonts = {
 } as const;
 
 /**
- * Font sizes by role. Every size a screen uses is one of these, so a screen's type can be read
- * against the others and changed in one place.
+ * Font sizes by role, the ones the design system and the screens use and no others: from the
+ * badges' `micro` through `body` (running text) and `button` (actions and card titles) to the
+ * page titles, the `display` figures (a price, the app's name, a code) and the wallet's `hero`.
  */
 const type = {
   micro: 11,
@@ -84,7 +85,6 @@ const type = {
   title: 17,
   titleLarge: 18,
   headline: 19,
-  headlineLarge: 20,
   display: 24,
   displayMedium: 26,
   displayLarge: 28,
@@ -105,25 +105,33 @@ const lineHeight: Record<keyof typeof type, number> = {
   title: 26,
   titleLarge: 28,
   headline: 30,
-  headlineLarge: 30,
   display: 36,
   displayMedium: 38,
   displayLarge: 40,
   hero: 56,
 };
 
-/** Gaps and paddings. */
+/** One step of the spacing scale: every gap and padding is a whole number of steps. */
+const STEP = 4;
+const step = (steps: number) => steps * STEP;
+
+/**
+ * Gaps and paddings by role, each on the 4-px scale. A screen picks the role that says what the
+ * space separates; a size no role names (a big empty area) is `AppTheme.step(n)`.
+ */
 const space = {
-  xxs: 2,
-  xs: 4,
-  sm: 6,
-  md: 8,
-  lg: 10,
-  xl: 12,
-  xxl: 14,
-  page: 16,
-  section: 20,
-  wide: 24,
+  /** Lines of one block: a title and its subtitle, a label and its field. */
+  tight: step(1),
+  /** Things side by side that read as one: an icon and its words, chips in a row. */
+  inline: step(2),
+  /** Parts of one card, one form, one row of cards. */
+  related: step(3),
+  /** A card's inside, and the page's edge. */
+  page: step(4),
+  /** Between a page's sections; a tab's side margins. */
+  section: step(5),
+  /** Around a sheet's or dialog's content, and the end of a list. */
+  wide: step(6),
 } as const;
 
 /** Corner radii: inputs and buttons 16, cards 18, dialogs 22, pills 24. */
@@ -166,6 +174,7 @@ export const AppTheme = {
   type,
   lineHeight,
   space,
+  step,
   radius,
   minTouch,
 

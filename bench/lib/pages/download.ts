@@ -1,4 +1,6 @@
-// The page of the download bench: the web twin of the file adapter, as the app's download uses it.
+// The page of the download bench: the web twins the app's downloads use, the file adapter (into
+// the origin's file store) and the downloader (to the browser's downloads).
+import { downloader } from '../../../src/platform/downloader';
 import { fileSystem } from '../../../src/platform/fileSystem';
 
-(globalThis as { bench?: unknown }).bench = { fileSystem };
+(globalThis as { bench?: unknown }).bench = { fileSystem, downloader };

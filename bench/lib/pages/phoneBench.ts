@@ -1,9 +1,10 @@
 // The bench procedures that run on the phone's engine (bench/phoneEngine.ts): bundled by Metro for
 // Android as the app is, so the app's own modules run with their device code (MMKV through Nitro).
 import { JOB_CACHE_KEY, LocalStorage } from '../../../src/storage/LocalStorage';
+import { ListedJob } from '../../../src/models/ListedJob';
 import { SavedJob } from '../../../src/models/SavedJob';
 import { preferences } from '../../../src/platform/preferences';
-import { mergeJobs, sortJobs } from '../../../src/screens/gallery/mergeJobs';
+import { mergeJobs, sortJobs } from '../../../src/services/gallery/mergeJobs';
 import { cachedList, linearSearchMerge, localIso, serverList } from '../galleryWorkload';
 
 type Now = () => number;
@@ -37,7 +38,15 @@ const id = (i: number) => `job_${i.toString(16).padStart(18, '0')}`;
     for (let round = 0; round < Math.max(rounds, baselineRounds); round++) {
       if (round < rounds) {
         app.push(
-          await per(() => (works = mergeJobs(sortJobs(cached.slice()), server, { now: today }).length), now),
+          await per(
+            () =>
+              (works = mergeJobs(
+                sortJobs(cached.slice()),
+                server.map((job) => ListedJob.read(job)),
+                { now: today },
+              ).length),
+            now,
+          ),
         );
       }
       if (round < baselineRounds) baseline.push(await per(() => linearSearchMerge(cached, server), now, 1));

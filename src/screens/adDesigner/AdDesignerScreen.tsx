@@ -213,7 +213,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="ad-designer-scroll"
       >
-        <Card tone="accent" padding="xxl" testID="ad-pricing-badge" style={styles.badge}>
+        <Card tone="accent" padding="page" testID="ad-pricing-badge" style={styles.badge}>
           <MaterialIcons name="verified" size={26} color={AppTheme.accent} />
           <View style={styles.flex}>
             <View style={styles.badgeRow}>
@@ -474,7 +474,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
 function SectionCard({ children }: { children: ReactNode }) {
   return (
-    <Card padding="page" gap="xxl">
+    <Card padding="page" gap="page">
       {children}
     </Card>
   );
@@ -490,37 +490,37 @@ const styles = StyleSheet.create({
   currency: { flexGrow: 2, flexBasis: 176, minWidth: 0 },
   wideHalf: { flexGrow: 1, flexBasis: 180, minWidth: 0 },
   body: { padding: AppTheme.space.page, gap: AppTheme.space.page, paddingBottom: 40 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xl },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   badgeRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: AppTheme.space.md,
+    columnGap: AppTheme.space.inline,
   },
-  badgeLine: { marginTop: AppTheme.space.xxs },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
+  badgeLine: { marginTop: AppTheme.space.tight },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   divider: { height: 1, backgroundColor: AppTheme.border },
   // Fields of a row line up at the bottom, whatever the length of their labels.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: AppTheme.space.lg,
-    rowGap: AppTheme.space.xxl,
+    gap: AppTheme.space.related,
+    rowGap: AppTheme.space.page,
     alignItems: 'flex-end',
   },
   // The two picture tiles keep one height, picked or not.
-  tiles: { flexDirection: 'row', gap: AppTheme.space.lg },
+  tiles: { flexDirection: 'row', gap: AppTheme.space.related },
   accordion: { ...AppTheme.tokens.card, overflow: 'hidden' },
   accordionHead: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     padding: AppTheme.space.page,
   },
   accordionBody: {
     paddingHorizontal: AppTheme.space.page,
     paddingBottom: AppTheme.space.page,
-    gap: AppTheme.space.xxl,
+    gap: AppTheme.space.page,
   },
 });

@@ -282,7 +282,7 @@ function SuccessView({
         ) : null}
       </View>
       {recorded ? null : (
-        <Card tone="warning" padding="xl" style={styles.notRecorded} testID="ad-not-recorded">
+        <Card tone="warning" padding="related" style={styles.notRecorded} testID="ad-not-recorded">
           <MaterialIcons name="warning-amber" size={20} color={AppTheme.warning} />
           <AppText preset="label" weight="medium" style={styles.flex}>
             {NOT_RECORDED}
@@ -418,7 +418,7 @@ const styles = StyleSheet.create({
     minHeight: 76,
     justifyContent: 'center',
     paddingHorizontal: AppTheme.space.page,
-    paddingVertical: AppTheme.space.xxl,
+    paddingVertical: AppTheme.space.page,
     borderRadius: AppTheme.radius.card,
     borderWidth: 1,
     borderColor: withOpacity(AppTheme.accent, 0.35),
@@ -426,20 +426,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 
-  success: { padding: AppTheme.space.page, gap: AppTheme.space.xxl, paddingBottom: 32 },
+  success: { padding: AppTheme.space.page, gap: AppTheme.space.page, paddingBottom: 32 },
   resultCard: {
-    padding: AppTheme.space.xxl,
-    gap: AppTheme.space.xl,
+    padding: AppTheme.space.page,
+    gap: AppTheme.space.related,
     borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.4,
     borderColor: withOpacity(AppTheme.accent, 0.45),
     backgroundColor: AppTheme.surface,
     boxShadow: `0px 6px 24px ${withOpacity(AppTheme.accent, 0.18)}`,
   },
-  resultHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
+  resultHead: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   posterArea: { borderRadius: AppTheme.radius.lg, overflow: 'hidden', backgroundColor: AppTheme.black },
   posterEmpty: { height: 200 },
-  notRecorded: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.md },
+  notRecorded: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.inline },
   posterSpinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 
   errorView: {
@@ -448,8 +448,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'stretch',
     padding: AppTheme.space.wide,
-    gap: AppTheme.space.xxl,
+    gap: AppTheme.space.page,
   },
   errorIcon: { alignSelf: 'center' },
-  errorMessage: { marginBottom: AppTheme.space.md },
+  errorMessage: { marginBottom: AppTheme.space.inline },
 });

@@ -558,7 +558,8 @@ describe('downloading to the phone', () => {
 
     fireEvent.press(button());
     fireEvent.press(button());
-    expect(within(card(id)).getByText(T.downloading)).toBeTruthy();
+    // The card learns of the running download from the library's next notice.
+    expect(await within(card(id)).findByText(T.downloading)).toBeTruthy();
     expect(button()).toBeDisabled();
     expect(snackbarText()).toBe(T.downloadStarted);
 

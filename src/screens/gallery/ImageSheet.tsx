@@ -10,7 +10,7 @@ import { Spinner } from '../../components/Spinner';
 import { AppTheme } from '../../theme/AppTheme';
 import { LocalWorks } from '../../services/LocalWorks';
 import type { SharedFile } from '../../platform/share.types';
-import { completeAddress } from './galleryRecord';
+import { completeAddress } from '../../services/gallery/galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { SheetHeader, SourceLine } from './WorkSheetParts';
 

@@ -12,7 +12,12 @@ import { Spinner } from '../../components/Spinner';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import type { SavedJob } from '../../models/SavedJob';
 import { LocalWorks } from '../../services/LocalWorks';
-import { completeAddress, readWork, shortRequestId, type WorkView } from './galleryRecord';
+import {
+  completeAddress,
+  readWork,
+  shortRequestId,
+  type WorkView,
+} from '../../services/gallery/galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 
 export type CardActions = {
@@ -162,7 +167,7 @@ export const JobCard = memo(function JobCard({
               icon={work.isImage ? 'fullscreen' : 'play-arrow'}
               label={work.isImage ? T.viewImage : T.playVideo}
               size={22}
-              onPressed={open}
+              onPress={open}
             />
             <IconButton
               outlined
@@ -171,7 +176,7 @@ export const JobCard = memo(function JobCard({
               label={T.deleteTooltip}
               size={22}
               color={AppTheme.error}
-              onPressed={() => onDelete(work.requestId)}
+              onPress={() => onDelete(work.requestId)}
             />
           </View>
         )}
@@ -230,7 +235,7 @@ function NoticeCard({
             label={T.deleteTooltip}
             size={22}
             color={AppTheme.error}
-            onPressed={onDelete}
+            onPress={onDelete}
           />
         </View>
       </View>
@@ -352,12 +357,12 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   interruptedBackdrop: {
     backgroundColor: withOpacity(AppTheme.error, 0.08),
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
     paddingHorizontal: AppTheme.space.section,
   },
   runningBackdrop: {
     backgroundColor: withOpacity(AppTheme.primary, 0.12),
-    gap: AppTheme.space.sm,
+    gap: AppTheme.space.inline,
     paddingTop: AppTheme.space.section,
   },
   videoBackdrop: { backgroundColor: '#0B0E10' },
@@ -377,7 +382,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fraction: { marginTop: AppTheme.space.sm },
+  fraction: { marginTop: AppTheme.space.inline },
   badges: {
     position: 'absolute',
     top: 10,
@@ -387,17 +392,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   chip: { position: 'absolute', bottom: 10, end: 10 },
-  body: { flex: 1, padding: AppTheme.space.xxl, gap: AppTheme.space.lg },
+  body: { flex: 1, padding: AppTheme.space.page, gap: AppTheme.space.related },
   words: { flex: 1, justifyContent: 'center' },
   storageRow: {
     minHeight: STORAGE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.sm,
+    gap: AppTheme.space.inline,
   },
   storage: { flex: 1 },
   // The actions keep to the card's foot, however many lines the words above them take.
-  actions: { height: 48, flexDirection: 'row', gap: AppTheme.space.md },
+  actions: { height: 48, flexDirection: 'row', gap: AppTheme.space.inline },
   endActions: { justifyContent: 'flex-start' },
   flex: { flex: 1 },
 });

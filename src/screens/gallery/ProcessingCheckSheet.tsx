@@ -5,7 +5,6 @@ import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { Spinner } from '../../components/Spinner';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { GalleryTexts as T } from './galleryTexts';
 
@@ -18,7 +17,6 @@ type Props = {
 
 /** A running work: asks the backend again on demand. Its state is its own, fresh at each opening. */
 export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
-  const isMounted = useIsMounted();
   const [checking, setChecking] = useState(false);
   const [message, setMessage] = useState<string>(T.checkMessage);
 
@@ -30,7 +28,8 @@ export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
     } catch {
       finished = false;
     }
-    if (finished || !isMounted()) return;
+    // A finished work closes the sheet; the button spins until it goes.
+    if (finished) return;
     setChecking(false);
     setMessage(T.stillRunning);
   };
@@ -69,7 +68,7 @@ export function ProcessingCheckSheet({ title, onCheck, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', gap: AppTheme.space.xxl, paddingTop: AppTheme.space.sm },
+  column: { alignItems: 'stretch', gap: AppTheme.space.page, paddingTop: AppTheme.space.inline },
   spinnerBadge: {
     alignSelf: 'center',
     width: 72,

@@ -3,7 +3,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { ShareButton } from '../../components/ShareButton';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
 import type { SharedFile } from '../../platform/share.types';
-import { completeAddress } from './galleryRecord';
+import { completeAddress } from '../../services/gallery/galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
 import { SheetHeader, SourceLine } from './WorkSheetParts';
 

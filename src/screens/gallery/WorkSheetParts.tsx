@@ -19,7 +19,7 @@ export function SheetHeader({ title, onClose }: { title: string; onClose: () => 
         label="إغلاق"
         size={22}
         color={AppTheme.mutedText}
-        onPressed={onClose}
+        onPress={onClose}
       />
     </View>
   );
@@ -42,15 +42,15 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.xl,
-    marginBottom: AppTheme.space.xxl,
+    gap: AppTheme.space.related,
+    marginBottom: AppTheme.space.page,
   },
   title: { flex: 1 },
   source: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.md,
-    marginTop: AppTheme.space.xxl,
+    gap: AppTheme.space.inline,
+    marginTop: AppTheme.space.page,
     marginBottom: AppTheme.space.page,
   },
   sourceText: { flex: 1 },

@@ -267,11 +267,15 @@ const HEADER_LINE = 'اكتب فكرتك أو ارفق صورك لتعديلها
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   screen: { flex: 1, backgroundColor: AppTheme.background },
-  content: { paddingHorizontal: AppTheme.space.page, paddingTop: AppTheme.space.md, gap: AppTheme.space.xxl },
+  content: {
+    paddingHorizontal: AppTheme.space.page,
+    paddingTop: AppTheme.space.inline,
+    gap: AppTheme.space.page,
+  },
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.xxl,
+    gap: AppTheme.space.page,
     padding: AppTheme.space.page,
     borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.2,
@@ -284,5 +288,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerLine: { marginTop: AppTheme.space.xxs },
+  headerLine: { marginTop: AppTheme.space.tight },
 });

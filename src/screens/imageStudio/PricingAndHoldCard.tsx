@@ -50,8 +50,8 @@ export function PricingAndHoldCard({ costLabel, canAfford }: Props) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
-  costLabel: { marginTop: AppTheme.space.xxs },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
+  costLabel: { marginTop: AppTheme.space.tight },
   divider: { height: 1, backgroundColor: AppTheme.border },
-  icon: { marginTop: AppTheme.space.xxs },
+  icon: { marginTop: AppTheme.space.tight },
 });

@@ -91,7 +91,7 @@ export function ReferencePhotosSection({ images, onPick, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  strip: { gap: AppTheme.space.lg, paddingVertical: AppTheme.space.xxs },
+  strip: { gap: AppTheme.space.related, paddingVertical: AppTheme.space.tight },
   tile: {
     width: TILE,
     height: TILE,
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   emptyArea: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: AppTheme.space.md,
+    gap: AppTheme.space.inline,
     paddingVertical: 26,
     borderRadius: AppTheme.radius.lg,
     borderWidth: 1.4,

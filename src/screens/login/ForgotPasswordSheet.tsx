@@ -1,10 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { AppTheme } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import { AuthService } from '../../services/AuthService';
@@ -24,26 +24,30 @@ type Props = {
 export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
   const auth = useMemo(() => new AuthService(), []);
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [email, setEmail] = useState(initialEmail);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
+  // Each answer is taken only while the sheet is shown: the callbacks are the call's own.
+  const sending = useMutation({ mutationFn: (address: string) => auth.forgotPassword(address) });
+  const resetting = useMutation({
+    mutationFn: (form: { code: string; email: string; password: string }) =>
+      auth.resetPassword(form.code, form.email, form.password),
+  });
+  // One request at a time for the whole sheet, its spinner drawn with the tap; the ref also stops
+  // a second tap landing before the redraw.
   const [loading, setLoading] = useState(false);
-  // One flag for the whole sheet; the ref also stops a second tap landing before the redraw.
-  const loadingRef = useRef(false);
-
-  async function run(work: () => Promise<void>) {
-    if (loadingRef.current) return;
-    loadingRef.current = true;
+  const busy = useRef(false);
+  const start = () => {
+    if (busy.current) return false;
+    busy.current = true;
     setLoading(true);
-    try {
-      await work();
-    } finally {
-      loadingRef.current = false;
-      if (isMounted()) setLoading(false);
-    }
-  }
+    return true;
+  };
+  const done = () => {
+    busy.current = false;
+    setLoading(false);
+  };
 
   const _sendCode = () => {
     const trimmed = email.trim();
@@ -51,27 +55,25 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
       snackbar.showError(LoginTexts.invalidEmail);
       return;
     }
-    void run(async () => {
-      try {
-        await auth.forgotPassword(trimmed);
-        if (!isMounted()) return;
+    if (!start()) return;
+    sending.mutate(trimmed, {
+      onSuccess: () => {
         setCodeSent(true);
         snackbar.showSuccess(LoginTexts.recoveryCodeSent);
-      } catch (error) {
-        if (isMounted()) snackbar.showError(errorText(error));
-      }
+      },
+      onError: (error) => snackbar.showError(errorText(error)),
+      onSettled: done,
     });
   };
 
-  const _resendCode = () =>
-    void run(async () => {
-      try {
-        await auth.forgotPassword(email.trim());
-        if (isMounted()) snackbar.showSuccess(LoginTexts.codeResent);
-      } catch {
-        if (isMounted()) snackbar.showError(LoginTexts.resendFailed);
-      }
+  const _resendCode = () => {
+    if (!start()) return;
+    sending.mutate(email.trim(), {
+      onSuccess: () => snackbar.showSuccess(LoginTexts.codeResent),
+      onError: () => snackbar.showError(LoginTexts.resendFailed),
+      onSettled: done,
     });
+  };
 
   const _saveNewPassword = () => {
     const trimmedCode = code.trim();
@@ -84,14 +86,15 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
       snackbar.showError(LoginTexts.newPasswordTooShort);
       return;
     }
-    void run(async () => {
-      try {
-        await auth.resetPassword(trimmedCode, email.trim(), trimmedPassword);
-        onReset(trimmedPassword);
-      } catch (error) {
-        if (isMounted()) snackbar.showError(errorText(error));
-      }
-    });
+    if (!start()) return;
+    resetting.mutate(
+      { code: trimmedCode, email: email.trim(), password: trimmedPassword },
+      {
+        onSuccess: () => onReset(trimmedPassword),
+        onError: (error) => snackbar.showError(errorText(error)),
+        onSettled: done,
+      },
+    );
   };
 
   return (
@@ -176,8 +179,8 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingBottom: AppTheme.space.xs },
-  field: { alignSelf: 'stretch', marginTop: AppTheme.space.xl },
+  body: { alignItems: 'center', paddingBottom: AppTheme.space.tight },
+  field: { alignSelf: 'stretch', marginTop: AppTheme.space.related },
   // The header leaves no space below it; the first field adds it.
   firstField: { marginTop: 22 },
   lastField: { marginBottom: AppTheme.space.section },
@@ -186,7 +189,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: AppTheme.space.lg,
+    marginTop: AppTheme.space.related,
     marginBottom: AppTheme.space.page,
   },
 });

@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
   },
   logo: { marginBottom: 18 },
   title: { letterSpacing: 1.1 },
-  tagline: { marginTop: AppTheme.space.xs, marginBottom: 28 },
+  tagline: { marginTop: AppTheme.space.tight, marginBottom: 28 },
   modeSwitch: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.4,
     borderColor: AppTheme.border,
     borderRadius: AppTheme.radius.button,
-    padding: AppTheme.space.xs,
+    padding: AppTheme.space.tight,
     marginBottom: AppTheme.space.section,
   },
   segment: { flex: 1, borderRadius: AppTheme.radius.md, overflow: 'hidden' },
@@ -305,12 +305,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fields: { alignSelf: 'stretch', gap: AppTheme.space.xxl },
+  fields: { alignSelf: 'stretch', gap: AppTheme.space.page },
   forgotRow: {
     alignSelf: 'stretch',
     alignItems: 'flex-end',
     minHeight: AppTheme.minTouch,
     justifyContent: 'center',
-    marginVertical: AppTheme.space.sm,
+    marginVertical: AppTheme.space.inline,
   },
 });

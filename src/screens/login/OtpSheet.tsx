@@ -1,12 +1,11 @@
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { AppTheme } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import {
@@ -36,10 +35,7 @@ type Props = {
 export function OtpSheet({ email, fullName, password, onClose, onRegistered }: Props) {
   const auth = useMemo(() => new AuthService(), []);
   const snackbar = useSnackbar();
-  const isMounted = useIsMounted();
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(CODE_COUNTDOWN_SECONDS);
   const seconds = useRef(CODE_COUNTDOWN_SECONDS);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -69,7 +65,24 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
     return stopTimer;
   }, [startTimer, stopTimer]);
 
-  const _confirm = async () => {
+  // A registration answered after the sheet closed still signs the customer in; a resend's
+  // answer is taken only while the sheet is shown (its callbacks are the call's own), so no
+  // countdown starts behind a closed sheet.
+  const registering = useMutation({
+    mutationFn: (trimmed: string) => auth.register(trimmed, email, fullName, password, emailLocalPart(email)),
+    onSuccess: (result) => {
+      stopTimer();
+      snackbar.dismiss(); // an earlier wrong-code message is answered now
+      onRegistered(result);
+    },
+    onError: (error) => snackbar.showError(errorText(error)),
+    onSettled: () => {
+      verifyingRef.current = false;
+    },
+  });
+  const resending = useMutation({ mutationFn: () => auth.sendRegisterCode(email, fullName) });
+
+  const _confirm = () => {
     if (verifyingRef.current) return;
     const trimmed = code.trim();
     if (trimmed.length !== 6) {
@@ -77,37 +90,24 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
       return;
     }
     verifyingRef.current = true;
-    setVerifying(true);
-    try {
-      const result = await auth.register(trimmed, email, fullName, password, emailLocalPart(email));
-      stopTimer();
-      snackbar.dismiss(); // an earlier wrong-code message is answered now
-      onRegistered(result);
-    } catch (error) {
-      snackbar.showError(errorText(error));
-    } finally {
-      verifyingRef.current = false;
-      if (isMounted()) setVerifying(false);
-    }
+    registering.mutate(trimmed);
   };
 
-  const _resend = async () => {
+  const _resend = () => {
     if (resendingRef.current) return;
     resendingRef.current = true;
-    setResending(true);
-    try {
-      await auth.sendRegisterCode(email, fullName);
-      if (!isMounted()) return;
-      seconds.current = CODE_COUNTDOWN_SECONDS;
-      setSecondsLeft(CODE_COUNTDOWN_SECONDS);
-      startTimer();
-      snackbar.showSuccess(LoginTexts.codeResent);
-    } catch {
-      if (isMounted()) snackbar.showError(LoginTexts.resendFailed);
-    } finally {
-      resendingRef.current = false;
-      if (isMounted()) setResending(false);
-    }
+    resending.mutate(undefined, {
+      onSuccess: () => {
+        seconds.current = CODE_COUNTDOWN_SECONDS;
+        setSecondsLeft(CODE_COUNTDOWN_SECONDS);
+        startTimer();
+        snackbar.showSuccess(LoginTexts.codeResent);
+      },
+      onError: () => snackbar.showError(LoginTexts.resendFailed),
+      onSettled: () => {
+        resendingRef.current = false;
+      },
+    });
   };
 
   return (
@@ -143,16 +143,16 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
             <SheetLink
               testID="otp-resend"
               text={LoginTexts.otpResend}
-              disabled={resending}
-              onPress={() => void _resend()}
+              disabled={resending.isPending}
+              onPress={_resend}
             />
           )}
         </View>
         <CustomButton
           testID="otp-confirm"
           text={LoginTexts.otpConfirm}
-          isLoading={verifying}
-          onPressed={() => void _confirm()}
+          isLoading={registering.isPending}
+          onPressed={_confirm}
         />
       </View>
     </BottomSheet>
@@ -160,13 +160,13 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingBottom: AppTheme.space.xs },
+  body: { alignItems: 'center', paddingBottom: AppTheme.space.tight },
   resendRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: AppTheme.space.xxl,
+    marginTop: AppTheme.space.page,
     marginBottom: AppTheme.space.section,
     minHeight: AppTheme.minTouch,
   },

@@ -73,7 +73,7 @@ export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps
 }
 
 const styles = StyleSheet.create({
-  title: { marginTop: AppTheme.space.lg },
-  subtitle: { marginTop: AppTheme.space.sm },
+  title: { marginTop: AppTheme.space.related },
+  subtitle: { marginTop: AppTheme.space.inline },
   firstField: { alignSelf: 'stretch', marginTop: 22 },
 });

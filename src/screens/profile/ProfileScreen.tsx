@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
@@ -19,7 +19,7 @@ import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
 import type { MainTabNavigation } from '../../navigation/routes';
 import { AuthService } from '../../services/AuthService';
-import { LocalWorks } from '../../services/LocalWorks';
+import { usePhoneMedia } from '../../services/usePhoneMedia';
 import { hostOf } from './hostOf';
 import { ProfileTexts as T } from './profileTexts';
 
@@ -32,29 +32,13 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
   const snackbar = useSnackbar();
   const confirm = useConfirm();
   const [auth] = useState(() => new AuthService());
-  const [localFileCount, setLocalFileCount] = useState(0);
-
-  const _countLocalFiles = useCallback(async () => {
-    try {
-      const count = await LocalWorks.countMediaEntries();
-      if (isMounted()) setLocalFileCount(count);
-    } catch {
-      // An unreadable folder keeps the last count.
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void (async () => {
-      await _countLocalFiles();
-    })();
-  }, [_countLocalFiles]);
+  const media = usePhoneMedia();
+  const { recount } = media;
+  const localFileCount = media.count;
 
   // The tab stays built while others are shown, and works reach the phone meanwhile (a studio's
   // job, the watcher, a download): each return to it counts again.
-  useEffect(
-    () => navigation.addListener('focus', () => void _countLocalFiles()),
-    [navigation, _countLocalFiles],
-  );
+  useEffect(() => navigation.addListener('focus', recount), [navigation, recount]);
 
   const _clearCache = async () => {
     const yes = await confirm({
@@ -65,19 +49,18 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
     });
     if (!yes) return;
     try {
-      await LocalWorks.deleteMediaFiles();
-      await _countLocalFiles();
-      if (!isMounted()) return;
-      // Dark text: white on the accent colour is hard to read.
-      snackbar.show({
-        message: T.cleared,
-        color: AppTheme.accent,
-        textColor: AppTheme.canvas,
-        duration: 4000,
-      });
+      await media.clear();
     } catch {
       // A clean-up that stops half-way says nothing; the files it reached are gone.
+      return;
     }
+    // Dark text: white on the accent colour is hard to read.
+    snackbar.show({
+      message: T.cleared,
+      color: AppTheme.accent,
+      textColor: AppTheme.canvas,
+      duration: 4000,
+    });
   };
 
   const _logout = async () => {
@@ -95,7 +78,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
     <View testID="profile-screen" style={styles.screen}>
       <PageHeader title={T.header} />
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Card padding="page" gap="lg" style={styles.card}>
+        <Card padding="page" gap="related">
           <View style={styles.userRow}>
             <View style={styles.avatar}>
               <MaterialIcons name="person" size={32} color={AppTheme.white} />
@@ -111,7 +94,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           </View>
         </Card>
 
-        <Card padding="page" gap="lg" style={styles.card}>
+        <Card padding="page" gap="related">
           <View style={styles.titleRow}>
             <CardTitle icon="bolt" text={T.walletTitle} />
             <IconButton
@@ -121,7 +104,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
               size={22}
               color={AppTheme.accent}
               backdrop={withOpacity(AppTheme.accent, 0.12)}
-              onPressed={() => void onWalletRefresh()}
+              onPress={() => void onWalletRefresh()}
             />
           </View>
           <AppText testID="profile-credits" preset="hero">
@@ -132,7 +115,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           </AppText>
         </Card>
 
-        <Card padding="page" gap="lg" style={styles.card}>
+        <Card padding="page" gap="related">
           <CardTitle icon="sd-card" text={T.storageTitle} />
           <AppText testID="profile-storage-text" preset="label" tone="muted" style={styles.storageText}>
             {T.storageBefore + countText(localFileCount, Counted.savedMediaFiles) + T.storageAfter}
@@ -185,12 +168,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   content: {
     paddingHorizontal: AppTheme.space.section,
-    paddingTop: AppTheme.space.sm,
-    paddingBottom: 32,
+    paddingTop: AppTheme.space.inline,
+    paddingBottom: AppTheme.step(8),
     gap: AppTheme.space.page,
   },
-  card: { padding: 18 },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xxl },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.page },
   avatar: {
     width: 56,
     height: 56,
@@ -201,15 +183,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  userText: { flex: 1, gap: AppTheme.space.xxs },
+  userText: { flex: 1, gap: AppTheme.space.tight },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.md },
+  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
   storageText: { lineHeight: 24 },
   connection: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.md,
-    paddingHorizontal: AppTheme.space.xs,
+    gap: AppTheme.space.inline,
+    paddingHorizontal: AppTheme.space.tight,
   },
   connectionText: { flexShrink: 1 },
 });

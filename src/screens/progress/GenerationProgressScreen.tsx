@@ -189,11 +189,11 @@ function ProcessingView({
           {T.elapsedPrefix + _formatDuration(elapsedSeconds)}
         </AppText>
       </View>
-      <Card padding="xxl" gap="xl" style={styles.steps}>
+      <Card padding="page" gap="related" style={styles.steps}>
         {_buildStepItem(true, T.stepInputs, false)}
         {_buildStepItem(generationDone, isImage ? T.stepImage : T.stepVideo, !generationDone)}
       </Card>
-      <Card tone="accent" padding="xxl" style={styles.tipBox}>
+      <Card tone="accent" padding="page" style={styles.tipBox}>
         <MaterialIcons name="lightbulb-outline" size={20} color={AppTheme.accent} />
         <AppText preset="label" tone="muted" testID="progress-tip" style={styles.flex}>
           {tip}
@@ -271,7 +271,7 @@ function ResultView({
       )}
       <Card
         tone={said.whole ? 'success' : 'warning'}
-        padding="lg"
+        padding="related"
         style={styles.successBadge}
         testID={said.whole ? 'progress-saved' : 'progress-not-saved'}
       >
@@ -364,9 +364,9 @@ function StopView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: AppTheme.space.section, paddingTop: AppTheme.space.xl },
+  content: { flexGrow: 1, paddingHorizontal: AppTheme.space.section, paddingTop: AppTheme.space.related },
 
-  processing: { alignItems: 'center', gap: AppTheme.space.xxl, paddingTop: 18 },
+  processing: { alignItems: 'center', gap: AppTheme.space.page, paddingTop: 18 },
   spinnerBadge: {
     width: 112,
     height: 112,
@@ -376,26 +376,31 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppTheme.primary, 0.14),
     borderWidth: 1.4,
     borderColor: withOpacity(AppTheme.accent, 0.4),
-    marginBottom: AppTheme.space.sm,
+    marginBottom: AppTheme.space.inline,
   },
   timerChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.sm,
-    paddingHorizontal: AppTheme.space.xxl,
-    paddingVertical: AppTheme.space.sm,
+    gap: AppTheme.space.inline,
+    paddingHorizontal: AppTheme.space.page,
+    paddingVertical: AppTheme.space.inline,
     borderRadius: AppTheme.radius.sheet,
     backgroundColor: AppTheme.surface,
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  steps: { alignSelf: 'stretch', marginTop: AppTheme.space.xs },
-  stepRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
+  steps: { alignSelf: 'stretch', marginTop: AppTheme.space.tight },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   stepIcon: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
   stepLabel: { flexShrink: 1 },
-  tipBox: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.lg },
+  tipBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: AppTheme.space.related,
+  },
 
-  result: { gap: AppTheme.space.page, paddingTop: AppTheme.space.md },
+  result: { gap: AppTheme.space.page, paddingTop: AppTheme.space.inline },
   imageFrame: {
     alignSelf: 'stretch',
     aspectRatio: 1,
@@ -407,9 +412,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: AppTheme.space.md,
+    gap: AppTheme.space.inline,
   },
-  keptLines: { flexShrink: 1, gap: AppTheme.space.xs },
+  keptLines: { flexShrink: 1, gap: AppTheme.space.tight },
 
   stop: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingBottom: 40 },
   stopIcon: {

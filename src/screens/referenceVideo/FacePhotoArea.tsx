@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
-  empty: { alignItems: 'center', gap: AppTheme.space.sm, paddingHorizontal: AppTheme.space.page },
+  empty: { alignItems: 'center', gap: AppTheme.space.inline, paddingHorizontal: AppTheme.space.page },
   fade: {
     position: 'absolute',
     start: 0,
@@ -86,10 +86,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.sm,
-    paddingHorizontal: AppTheme.space.xl,
+    gap: AppTheme.space.inline,
+    paddingHorizontal: AppTheme.space.related,
     paddingTop: 26,
-    paddingBottom: AppTheme.space.lg,
+    paddingBottom: AppTheme.space.related,
   },
   fadeText: { flex: 1 },
 });

@@ -57,7 +57,7 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
       </View>
 
       {plan ? (
-        <Card testID="plan-box" tone="accent" padding="xl" gap="sm">
+        <Card testID="plan-box" tone="accent" padding="related" gap="inline">
           <View style={styles.planRow}>
             <MaterialIcons name="check-circle" size={18} color={AppTheme.accent} style={styles.topIcon} />
             <AppText preset="label" weight="medium" style={rvStyles.flex}>
@@ -72,7 +72,7 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
         </Card>
       ) : null}
 
-      <Card tone="warning" padding="lg" style={styles.disclaimer}>
+      <Card tone="warning" padding="related" style={styles.disclaimer}>
         <MaterialIcons name="warning-amber" size={18} color={AppTheme.warning} style={styles.topIcon} />
         <AppText preset="small" tone="muted" style={rvStyles.flex}>
           {T.disclaimer}
@@ -84,18 +84,23 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
 
 const styles = StyleSheet.create({
   // The check button goes under the title when both do not fit on one line.
-  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: AppTheme.space.md },
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: AppTheme.space.inline,
+  },
   title: { flexGrow: 1, flexShrink: 1 },
   costBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.lg,
-    padding: AppTheme.space.xl,
+    gap: AppTheme.space.related,
+    padding: AppTheme.space.related,
     borderRadius: AppTheme.radius.lg,
     backgroundColor: AppTheme.canvas,
   },
   badge: { alignSelf: 'center' },
-  planRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.md },
-  topIcon: { marginTop: AppTheme.space.xxs },
-  disclaimer: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.md },
+  planRow: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.inline },
+  topIcon: { marginTop: AppTheme.space.tight },
+  disclaimer: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.inline },
 });

@@ -63,7 +63,7 @@ export function ReferenceCard(props: Props) {
             label={T.uploadPrompt}
             size={22}
             color={AppTheme.mutedText}
-            onPressed={props.onPickVideo}
+            onPress={props.onPickVideo}
           />
         </View>
       ) : !selectedTemplate ? (
@@ -121,7 +121,7 @@ export function ReferenceCard(props: Props) {
             label="إغلاق"
             size={22}
             color={AppTheme.mutedText}
-            onPressed={props.onClearTemplate}
+            onPress={props.onClearTemplate}
           />
         </View>
       )}
@@ -131,26 +131,26 @@ export function ReferenceCard(props: Props) {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  choice: { gap: AppTheme.space.xl },
+  choice: { gap: AppTheme.space.related },
   uploadArea: {
     alignItems: 'center',
-    gap: AppTheme.space.sm,
+    gap: AppTheme.space.inline,
     paddingVertical: AppTheme.space.section,
-    paddingHorizontal: AppTheme.space.xl,
+    paddingHorizontal: AppTheme.space.related,
     borderRadius: AppTheme.radius.lg,
     borderWidth: 1.4,
     borderStyle: 'dashed',
     borderColor: withOpacity(AppTheme.accent, 0.5),
     backgroundColor: withOpacity(AppTheme.accent, 0.05),
   },
-  chips: { gap: AppTheme.space.md, paddingVertical: AppTheme.space.xxs },
+  chips: { gap: AppTheme.space.inline, paddingVertical: AppTheme.space.tight },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.sm,
+    gap: AppTheme.space.inline,
     maxWidth: 260,
     minHeight: AppTheme.minTouch,
-    paddingHorizontal: AppTheme.space.xl,
+    paddingHorizontal: AppTheme.space.related,
     borderRadius: AppTheme.radius.card,
     borderWidth: 1.2,
     borderColor: AppTheme.border,

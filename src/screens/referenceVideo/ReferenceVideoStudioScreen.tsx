@@ -359,11 +359,11 @@ export function ReferenceVideoStudioScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   flex: { flex: 1 },
-  content: { paddingHorizontal: AppTheme.space.page, paddingTop: AppTheme.space.md, gap: 18 },
+  content: { paddingHorizontal: AppTheme.space.page, paddingTop: AppTheme.space.inline, gap: 18 },
   serviceCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.xxl,
+    gap: AppTheme.space.page,
     padding: AppTheme.space.page,
     borderRadius: AppTheme.radius.sheet,
     borderWidth: 1.2,
@@ -376,5 +376,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  section: { gap: AppTheme.space.lg },
+  section: { gap: AppTheme.space.related },
 });

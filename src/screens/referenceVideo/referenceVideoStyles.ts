@@ -4,8 +4,8 @@ import { AppTheme, withOpacity } from '../../theme/AppTheme';
 
 // The sections' shared card and row shapes.
 export const rvStyles = StyleSheet.create({
-  card: { ...AppTheme.tokens.card, padding: AppTheme.space.xxl, gap: AppTheme.space.xl },
-  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
+  card: { ...AppTheme.tokens.card, padding: AppTheme.space.page, gap: AppTheme.space.related },
+  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   flex: { flex: 1 },
   accentBorder: { borderColor: AppTheme.accent },
   tile: {
@@ -16,5 +16,10 @@ export const rvStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(AppTheme.accent, 0.14),
   },
-  busyBox: { alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.lg, paddingVertical: 22 },
+  busyBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: AppTheme.space.related,
+    paddingVertical: 22,
+  },
 });

@@ -14,7 +14,6 @@ import type { IconName } from '../../components/CustomButton';
 import { keepTogether } from '../../components/ltr';
 import { PageHeader } from '../../components/PageHeader';
 import { Spinner } from '../../components/Spinner';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme, withOpacity, type Gradient } from '../../theme/AppTheme';
 import type { AppUser } from '../../models/AppUser';
@@ -56,7 +55,6 @@ const TEAL = gradient('#14B8A6', '#0F766E');
 /** The home tab: the product's header, the three studios and the template catalogue. */
 export function StudioScreen({ wallet, onWalletRefresh }: Props) {
   const navigation = useNavigation<RootNavigation>();
-  const isMounted = useIsMounted();
   const [media] = useState(() => new MediaService());
   const [selectedCategory, setSelectedCategory] = useState('all');
   const [refreshing, setRefreshing] = useState(false);
@@ -66,8 +64,11 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
   const onRefresh = async () => {
     onWalletRefresh().catch(() => undefined);
     setRefreshing(true);
-    await _loadTemplates();
-    if (isMounted()) setRefreshing(false);
+    try {
+      await _loadTemplates();
+    } finally {
+      setRefreshing(false);
+    }
   };
 
   const _filteredTemplates =
@@ -220,7 +221,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
           </View>
         </View>
 
-        <Card tone="accent" padding="xxl" style={styles.notice}>
+        <Card tone="accent" padding="page" style={styles.notice}>
           <MaterialIcons name="info-outline" size={20} color={AppTheme.accent} />
           <AppText preset="small" tone="muted" style={styles.noticeText}>
             {T.notice}
@@ -261,11 +262,15 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.background },
   topLogo: { width: 36, height: 36, borderRadius: AppTheme.radius.sm },
-  content: { paddingHorizontal: AppTheme.space.page, paddingTop: AppTheme.space.sm, gap: AppTheme.space.xxl },
+  content: {
+    paddingHorizontal: AppTheme.space.page,
+    paddingTop: AppTheme.space.inline,
+    gap: AppTheme.space.page,
+  },
   hero: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.xxl,
+    gap: AppTheme.space.page,
     padding: 18,
     borderRadius: AppTheme.radius.dialog,
     borderWidth: 1.2,
@@ -276,8 +281,13 @@ const styles = StyleSheet.create({
     boxShadow: `0px 0px 22px ${withOpacity(AppTheme.accent, 0.45)}`,
   },
   heroLogo: { width: 64, height: 64, borderRadius: AppTheme.radius.card },
-  heroTexts: { flex: 1, gap: AppTheme.space.sm },
-  portal: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.xl, padding: AppTheme.space.xxl },
+  heroTexts: { flex: 1, gap: AppTheme.space.inline },
+  portal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.related,
+    padding: AppTheme.space.page,
+  },
   halfPortal: { flex: 1, flexDirection: 'column', alignItems: 'stretch' },
   pressed: { opacity: 0.88 },
   portalIcon: {
@@ -289,15 +299,15 @@ const styles = StyleSheet.create({
   },
   portalTexts: { flex: 1, gap: 3 },
   halfTexts: { flex: 0 },
-  portalRow: { flexDirection: 'row', gap: AppTheme.space.xl },
+  portalRow: { flexDirection: 'row', gap: AppTheme.space.related },
   half: { flex: 1 },
-  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.lg },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.related },
   noticeText: { flex: 1 },
   catalogueHeading: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: AppTheme.space.lg,
-    marginTop: AppTheme.space.xs,
+    gap: AppTheme.space.related,
+    marginTop: AppTheme.space.tight,
   },
   catalogueTitle: { flex: 1 },
   loading: { paddingVertical: 40, alignItems: 'center' },

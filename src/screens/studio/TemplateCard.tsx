@@ -167,10 +167,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: AppTheme.accent,
   },
-  body: { padding: AppTheme.space.xxl, gap: AppTheme.space.lg },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
+  body: { padding: AppTheme.space.page, gap: AppTheme.space.related },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   name: { flex: 1 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: AppTheme.space.sm },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: AppTheme.space.inline },
   tag: {
     paddingHorizontal: 9,
     paddingVertical: 3,
@@ -179,6 +179,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.border,
   },
-  actions: { flexDirection: 'row', gap: AppTheme.space.lg, marginTop: AppTheme.space.xxs },
+  actions: { flexDirection: 'row', gap: AppTheme.space.related, marginTop: AppTheme.space.tight },
   action: { flex: 1 },
 });

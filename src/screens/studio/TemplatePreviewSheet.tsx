@@ -39,7 +39,7 @@ export function TemplatePreviewSheet({ template, onClose, onUse }: Props) {
               size={22}
               color={AppTheme.mutedText}
               backdrop={AppTheme.background}
-              onPressed={onClose}
+              onPress={onClose}
             />
           </View>
           {/* Keyed by template: the player reads its address once, when it is made. */}
@@ -60,6 +60,6 @@ export function TemplatePreviewSheet({ template, onClose, onUse }: Props) {
 
 const styles = StyleSheet.create({
   content: { gap: AppTheme.space.page },
-  header: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
+  header: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   title: { flex: 1 },
 });

@@ -136,7 +136,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
           </View>
         )}
 
-        <Card gap="lg">
+        <Card gap="related">
           <View style={styles.infoHeader}>
             <AppText preset="title" style={styles.flex}>
               {keepTogether(template.name)}
@@ -184,7 +184,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
           )}
         </Pressable>
 
-        <Card gap="xl">
+        <Card gap="related">
           <AppText preset="button">{T.resolutionLabel}</AppText>
           <ChoiceGroup label={T.resolutionLabel}>
             {RESOLUTIONS.map((r) => _buildResChip(r.key, r.label))}
@@ -200,13 +200,13 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
           </View>
         </Card>
 
-        <Card tone="accent" padding="xxl" style={styles.notice}>
+        <Card tone="accent" padding="page" style={styles.notice}>
           <MaterialIcons name="verified-user" size={20} color={AppTheme.accent} />
           <AppText preset="label" tone="muted" style={styles.flex}>
             {T.holdNotice}
           </AppText>
         </Card>
-        <Card tone="warning" padding="xxl" style={styles.notice}>
+        <Card tone="warning" padding="page" style={styles.notice}>
           <MaterialIcons name="warning-amber" size={20} color={AppTheme.warning} />
           <AppText preset="label" tone="muted" style={styles.flex}>
             {T.disclaimer}
@@ -215,7 +215,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
       </ScrollView>
 
       {/* The start stays in reach below whatever the page holds above it. */}
-      <View style={[styles.footer, { paddingBottom: insets.bottom + AppTheme.space.xl }]}>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + AppTheme.space.related }]}>
         <CustomButton
           testID="template-start"
           icon="movie"
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoHeader: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.lg },
+  infoHeader: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.related },
   photoArea: {
     height: 220,
     borderRadius: AppTheme.radius.card,
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photoAreaChosen: { borderColor: AppTheme.accent, borderStyle: 'solid' },
-  photoEmpty: { alignItems: 'center', gap: AppTheme.space.md, paddingHorizontal: AppTheme.space.page },
+  photoEmpty: { alignItems: 'center', gap: AppTheme.space.inline, paddingHorizontal: AppTheme.space.page },
   // Bottom right: the start of a row, which flows the same way on the phone and in the browser.
   photoBadgeRow: {
     position: 'absolute',
@@ -274,13 +274,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: AppTheme.space.lg,
+    gap: AppTheme.space.related,
   },
   costLabel: { flexShrink: 1 },
-  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.lg },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: AppTheme.space.related },
   footer: {
     paddingHorizontal: AppTheme.space.page,
-    paddingTop: AppTheme.space.xl,
+    paddingTop: AppTheme.space.related,
     backgroundColor: AppTheme.background,
     borderTopWidth: 1,
     borderTopColor: AppTheme.border,

@@ -1,5 +1,6 @@
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppError, errorKind } from '../../core/AppError';
+import { ErrorHandler } from '../../core/ErrorHandler';
 import { errorText } from '../../core/errorText';
 import { LocalStorage } from '../../storage/LocalStorage';
 import { localIsoTime } from '../../core/localIsoTime';
@@ -103,10 +104,12 @@ export async function pollJob(api: ApiService, jobId: string): Promise<JobStatus
 /** The user's jobs, each read once; a failed request or a list of the wrong kinds raises. */
 export async function readUserJobs(api: ApiService): Promise<ListedJob[]> {
   const answer = await api.get(ApiConstants.jobs);
-  if (!Array.isArray(answer) || !answer.every(isMap)) {
-    throw new TypeError('the job list must be a list of objects');
-  }
-  return answer.map((job: JsonMap) => ListedJob.read(job));
+  return readingAnswer(ErrorHandler.sentences.badAnswer, () => {
+    if (!Array.isArray(answer) || !answer.every(isMap)) {
+      throw new TypeError('the job list must be a list of objects');
+    }
+    return answer.map((job: JsonMap) => ListedJob.read(job));
+  });
 }
 
 /** True only when the server answers with "success": true. */

@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import type { ListedJob } from '../../models/ListedJob';
 import type { MediaService } from '../MediaService';
@@ -25,10 +25,14 @@ export function readJobList(
   media: MediaService,
   { freshForMs = 0 }: JobListRead = {},
 ): Promise<ListedJob[]> {
-  return client.fetchQuery({
+  return client.fetchQuery({ ...jobListQuery(media), staleTime: freshForMs });
+}
+
+/** The job-list query as a screen observes it (the gallery) and the watcher reads it. */
+export function jobListQuery(media: MediaService) {
+  return queryOptions({
     queryKey: queryKeys.jobList,
     queryFn: () => media.readUserJobs(),
-    staleTime: freshForMs,
     gcTime: Infinity,
     // Each answer replaces the list whole; comparing thousands of entries to keep old ones buys nothing.
     structuralSharing: false,

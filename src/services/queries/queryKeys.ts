@@ -7,6 +7,10 @@ export const queryKeys = {
   account: ['account'] as const,
   wallet: ['account', 'wallet'] as const,
   jobList: ['account', 'jobs'] as const,
+  /** The account's works as the phone holds them: the job cache and the media folder's files. */
+  phoneWorks: ['account', 'phone', 'works'] as const,
+  /** How many media files the account has on the phone. */
+  phoneMediaCount: ['account', 'phone', 'mediaCount'] as const,
   templates: ['account', 'templates'] as const,
   imageEstimate: (referenceCount: number) => ['estimate', 'image', referenceCount] as const,
   adEstimate: (aspectRatio: string, hasProductImage: boolean, hasLogo: boolean) =>

@@ -1,6 +1,7 @@
 import { spawnSync } from 'child_process';
 
 import type { JobRecord } from '../../storage/LocalStorage';
+import { ListedJob } from '../../models/ListedJob';
 import { SavedJob } from '../../models/SavedJob';
 import { storedJob } from '../../testing/storedJob';
 import { filterJobs, shortRequestId } from './galleryRecord';
@@ -14,7 +15,7 @@ function cached(id: string, fields: Partial<JobRecord> = {}): SavedJob {
 }
 
 const merge = (local: SavedJob[], server: unknown[], localFileFor?: (p: string) => string | undefined) =>
-  mergeJobs(local, server, { now: NOW, localFileFor });
+  mergeJobs(local, ListedJob.of(...server), { now: NOW, localFileFor });
 
 describe('merging the job cache with the backend list', () => {
   test.each([

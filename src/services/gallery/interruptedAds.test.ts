@@ -1,3 +1,4 @@
+import { ListedJob } from '../../models/ListedJob';
 import { SavedJob } from '../../models/SavedJob';
 import { INTERRUPTED_STATUS } from './galleryRecord';
 import { AD_REQUEST_WINDOW_MS, settleInterruptedAds } from './interruptedAds';
@@ -87,7 +88,7 @@ describe('an ad whose one long request was cut on the phone', () => {
     ],
     ['an odd list entry and no match', ['odd', null, 7], LATER, `job_ad_${SENT}`, INTERRUPTED_STATUS],
   ])('%s: shown as %s / %s', (_name, server, now, id, status) => {
-    const { jobs } = settleInterruptedAds([pending()], server, now);
+    const { jobs } = settleInterruptedAds([pending()], ListedJob.of(...server), now);
     expect(jobs.map((r) => [r.requestId, r.status])).toEqual([[id, status]]);
   });
 
@@ -114,7 +115,7 @@ describe('an ad whose one long request was cut on the phone', () => {
       INTERRUPTED_STATUS,
     ],
   ])('%s: shown as %s / %s, never an interrupted card beside it', (_name, server, id, status) => {
-    const { jobs } = settleInterruptedAds([pending()], server, LATER);
+    const { jobs } = settleInterruptedAds([pending()], ListedJob.of(...server), LATER);
     expect(jobs.map((r) => [r.requestId, r.status])).toEqual([[id, status]]);
   });
 
@@ -122,7 +123,11 @@ describe('an ad whose one long request was cut on the phone', () => {
     const second = SENT + 20 * MIN;
     const records = [pending(), pending({ requestId: `job_ad_${second}`, createdAt: iso(second) })];
     const server = [adJob('a', SENT - 5 * MIN + 10_000), adJob('b', second - 5 * MIN + 10_000)];
-    const { jobs } = settleInterruptedAds(records, server, second + AD_REQUEST_WINDOW_MS + 1);
+    const { jobs } = settleInterruptedAds(
+      records,
+      ListedJob.of(...server),
+      second + AD_REQUEST_WINDOW_MS + 1,
+    );
     expect(jobs.map((r) => r.requestId)).toEqual(['a', 'b']);
   });
 
@@ -135,7 +140,7 @@ describe('an ad whose one long request was cut on the phone', () => {
     ],
   ])('an ad the list holds as failed (once shown as interrupted), %s', (_name, at, ends) => {
     const server = [adJob('f', at, { status: 'failed', error_message: 'moderation' })];
-    const settled = settleInterruptedAds([pending()], server, LATER);
+    const settled = settleInterruptedAds([pending()], ListedJob.of(...server), LATER);
     expect(settled.ended).toEqual(ends ? [`job_ad_${SENT}`] : []);
     expect(settled.jobs.map((r) => [r.requestId, r.status])).toEqual(
       ends ? [] : [[`job_ad_${SENT}`, INTERRUPTED_STATUS]],
@@ -144,7 +149,11 @@ describe('an ad whose one long request was cut on the phone', () => {
 
   test('the replacement is what the ad pipeline stores, and it is handed back to be stored', () => {
     const record = pending();
-    const { jobs, replaced } = settleInterruptedAds([record], [adJob('j1', SENT + 40_000)], LATER);
+    const { jobs, replaced } = settleInterruptedAds(
+      [record],
+      ListedJob.of(adJob('j1', SENT + 40_000)),
+      LATER,
+    );
     const expected = {
       requestId: 'j1',
       title: 'مطعم الريف',
@@ -160,7 +169,11 @@ describe('an ad whose one long request was cut on the phone', () => {
 
   test('a server ad already cached under its own id is not taken again', () => {
     const own = SavedJob.create({ requestId: 'j1', status: 'completed', mediaType: 'image' });
-    const { jobs, replaced } = settleInterruptedAds([pending(), own], [adJob('j1', SENT + 5)], LATER);
+    const { jobs, replaced } = settleInterruptedAds(
+      [pending(), own],
+      ListedJob.of(adJob('j1', SENT + 5)),
+      LATER,
+    );
     expect(jobs.map((r) => r.status)).toEqual([INTERRUPTED_STATUS, 'completed']);
     expect(replaced).toEqual([]);
   });
@@ -176,7 +189,11 @@ describe('an ad whose one long request was cut on the phone', () => {
   });
 
   test('without a readable time stamp the key gives the request time', () => {
-    const { jobs } = settleInterruptedAds([pending({ createdAt: 'soon' })], [adJob('j1', SENT + 9)], LATER);
+    const { jobs } = settleInterruptedAds(
+      [pending({ createdAt: 'soon' })],
+      ListedJob.of(adJob('j1', SENT + 9)),
+      LATER,
+    );
     expect(jobs[0].requestId).toBe('j1');
   });
 });

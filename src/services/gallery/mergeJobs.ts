@@ -1,4 +1,4 @@
-import { ListedJob } from '../../models/ListedJob';
+import type { ListedJob } from '../../models/ListedJob';
 import { defaultTitleFor } from '../../models/jobVocabulary';
 import type { SavedJob } from '../../models/SavedJob';
 
@@ -22,7 +22,7 @@ export type MergeOptions = {
  */
 export function mergeJobs(
   local: readonly SavedJob[],
-  serverJobs: readonly (ListedJob | unknown)[],
+  serverJobs: readonly ListedJob[],
   options: MergeOptions,
 ): SavedJob[] {
   const list = local.slice();
@@ -40,10 +40,9 @@ export function mergeJobs(
 function mergeOne(
   list: SavedJob[],
   firstIndex: Map<string, number>,
-  entry: unknown,
+  job: ListedJob,
   options: MergeOptions,
 ): void {
-  const job = ListedJob.of(entry);
   if (job.odd) throw new TypeError('a job list entry of an odd shape');
   const finished = job.phase === 'finished';
   // Failed, cancelled, unknown or no status at all: skipped, whatever its other entries hold.

@@ -49,11 +49,10 @@ function requestedAt(record: SavedJob): number | undefined {
  */
 export function settleInterruptedAds(
   local: readonly SavedJob[],
-  serverJobs: readonly (ListedJob | unknown)[],
+  serverJobs: readonly ListedJob[],
   nowMs: number,
 ): SettledAds {
   const known = new Set(local.map((r) => r.requestId));
-  let listed: ListedJob[] | undefined;
   const replaced: SettledAds['replaced'] = [];
   const ended: string[] = [];
   const jobs = local.map((record): SavedJob | undefined => {
@@ -63,9 +62,8 @@ export function settleInterruptedAds(
     const from = requestedAt(record);
     if (from === undefined) return record;
     const title = (record.title ?? DEFAULT_TITLES.image).trim();
-    listed ??= serverJobs.map((job) => ListedJob.of(job));
     const ofThisAd = (phases: readonly (string | undefined)[]) =>
-      listed!.filter(
+      serverJobs.filter(
         (job) =>
           job.id !== '' &&
           !known.has(job.id) &&
