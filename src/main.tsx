@@ -2,58 +2,34 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfirmHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { iconFont } from './components/iconFont';
-import { SnackbarHost } from './components/Snackbar';
 import { appFonts } from './core/appFonts';
+import { defineBackgroundWork } from './main.background';
 import { AppTheme } from './theme/AppTheme';
 import { settings } from './core/settings';
-import { JobWatcherProvider } from './services/JobWatcherContext';
-import { createQueryClient } from './services/queries/queryClient';
-import { SessionProvider } from './navigation/SessionContext';
+import { afterFirstPaint, sharedScriptsReady } from './platform/startupScripts';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 import { splashTiming } from './screens/splashTiming';
 import { SplashView } from './screens/SplashView';
 
-// Work the first frame does not need waits one task: on Android an import would settle at once
-// and React would render on without drawing.
-const afterFirstFrame = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** The app's shared state around the navigation: cached answers, session, jobs, messages, dialogs. */
-function withProviders(Navigation: ComponentType): ComponentType {
-  function AppProviders() {
-    const [queryClient] = useState(createQueryClient);
-    return (
-      <QueryClientProvider client={queryClient}>
-        <SessionProvider>
-          <JobWatcherProvider>
-            <SnackbarHost>
-              <ConfirmHost>
-                <Navigation />
-              </ConfirmHost>
-            </SnackbarHost>
-          </JobWatcherProvider>
-        </SessionProvider>
-      </QueryClientProvider>
-    );
-  }
-  return AppProviders;
-}
+// Work the first frame does not need waits until it is drawn (one task on Android, where an
+// import would settle at once and React would render on without drawing).
+const afterFirstFrame = afterFirstPaint;
 
 // The providers, the navigation and its first screens load after the first frame, which draws
 // the splash alone: a chunk of its own in the web build, modules run on first use on Android.
 const AppShell = lazy(async () => {
   await afterFirstFrame();
-  const { AppNavigation } = await import('./navigation/RootNavigator');
-  return { default: withProviders(AppNavigation) };
+  await sharedScriptsReady();
+  const { AppShellContent } = await import('./main.shell');
+  return { default: AppShellContent };
 });
 
 /**
@@ -65,6 +41,7 @@ export function startApp(): void {
   splashTiming.drawn();
   forceRightToLeft();
   styleSystemBars();
+  defineBackgroundWork();
   appFonts.loadingFirstScreens(
     afterFirstFrame().then(() =>
       loadAsync({ Tajawal_400Regular, Tajawal_500Medium, Tajawal_700Bold, ...iconFont }),

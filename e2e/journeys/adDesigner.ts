@@ -102,7 +102,7 @@ export const journeys: Journey[] = [
       await page.waitForFunction(() => document.fonts.check('14px Tajawal_800ExtraBold'));
       // The backend's estimate replaces the built-in figure: one credit without pictures.
       await figure
-        .getByText(`نقطة واحدة (${ltr('$0.02')})`, { exact: true })
+        .getByText(`1 كريدت (${ltr('$0.02')})`, { exact: true })
         .waitFor({ timeout: 10_000 })
         .catch(async () => assert(false, `the badge reads ${await text(figure)}`));
       await ctx.screenshot(page, 'ad-01-form-fresh');
@@ -206,7 +206,9 @@ export const journeys: Journey[] = [
       await page.getByText('أعمالي', { exact: true }).click();
       const gallery = page.getByTestId('tab-scene-Gallery');
       try {
-        await gallery.getByText(headline, { exact: true }).first().waitFor({ timeout: 15_000 });
+        // The card reads as the service lists the ad (the business name the customer typed), the
+        // same on every device, rather than the headline this phone recorded.
+        await gallery.getByText(BUSINESS, { exact: true }).first().waitFor({ timeout: 15_000 });
       } finally {
         await ctx.screenshot(page, 'ad-10-gallery');
       }

@@ -233,7 +233,7 @@ export const journeys: Journey[] = [
       const profile = page.getByTestId('tab-scene-Profile');
       // The studio's work, and the job left running once the watcher has brought it in.
       await profile
-        .getByText(/يحتوي جهازك على (ملف وسائط واحد|ملفا وسائط|\d+ ملفات وسائط|\d+ ملف وسائط)/)
+        .getByText(/يحتوي جهازك على (ملف وسائط واحد|ملفَّي وسائط|\d+ ملفات وسائط|\d+ ملف وسائط)/)
         .waitFor({ timeout: 10_000 });
       assert((await profile.innerText()).includes('127.0.0.1'), 'the connection row names the host');
       await ctx.screenshot(page, 'profile');

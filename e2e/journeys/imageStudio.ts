@@ -227,23 +227,21 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const page = await signIn(ctx, 30);
-      // The hub opens the studio as a page of its own, with a way back and the same wallet.
+      // The hub's card shows the one studio, the tab, with what was typed there and the same wallet.
+      const tabStudio = await openStudio(page);
+      await tabStudio.getByTestId('prompt-input').fill('فنار على صخرة');
+      await page.getByTestId('tab-Home').click();
       await page.getByTestId('tab-scene-Home').getByTestId('service-image-studio').click();
-      const own = page.getByTestId('image-studio-back');
-      await own.waitFor({ timeout: 10_000 });
-      const pageStudio = page.getByTestId('image-studio-screen').filter({ has: own });
-      await pageStudio
-        .getByTestId('credit-chip')
-        .getByText('30', { exact: true })
-        .waitFor({ timeout: 10_000 });
-      await waitForText(
-        pageStudio.getByTestId('cost-label'),
-        'توليد مباشر من النص (3 كريدت)',
-        'page estimate',
+      const fromHub = page.getByTestId('tab-scene-ImageStudio').getByTestId('image-studio-screen');
+      await fromHub.waitFor({ timeout: 10_000 });
+      assert(
+        (await fromHub.getByTestId('prompt-input').inputValue()) === 'فنار على صخرة',
+        'the hub opened the studio that holds the draft',
       );
-      await ctx.screenshot(page, 'studio-11-as-a-page');
-      await own.click();
-      await own.waitFor({ state: 'detached' });
+      assert((await page.getByTestId('image-studio-back').count()) === 0, 'no second studio above the tabs');
+      await fromHub.getByTestId('credit-chip').getByText('30', { exact: true }).waitFor({ timeout: 10_000 });
+      await ctx.screenshot(page, 'studio-11-from-the-hub');
+      await fromHub.getByTestId('prompt-input').fill('');
 
       const studio = await openStudio(page);
       await waitForText(studio.getByTestId('cost-label'), 'توليد مباشر من النص (3 كريدت)', 'first estimate');

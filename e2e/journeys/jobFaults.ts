@@ -7,7 +7,7 @@ import { submitImage } from '../lib/works';
 
 // The app's own sentences for these faults, as the customer reads them.
 const SESSION_ENDED = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.';
-const LIST_FAILED = 'تعذر تحديث قائمة أعمالك من الخادم، فالمعروض هنا هو ما لدى هاتفك منها.';
+const LIST_FAILED = 'تعذر تحديث قائمة أعمالك من الخادم، والمعروض هنا آخر ما حُفظ منها على هاتفك.';
 // The watcher's ready message, with the work's title inside it.
 const COMPLETED = /اكتمل عملك «.+» وحُفظ في \(أعمالي\)\./;
 const ON_PHONE = 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)';

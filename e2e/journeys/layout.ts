@@ -14,6 +14,18 @@ const VIEWPORTS = [
   { width: 360, height: 800 },
 ] as const;
 const BALANCE = 987654;
+// The customer's text sizes the screens are drawn at on the narrow phone: as set, a usual raised
+// Android size, and the largest.
+const TEXT_SIZES = [1, 1.3, 2] as const;
+// The web build's text size setting (src/platform/fontScale.web.ts).
+const FONT_SCALE_KEY = 'zavi_font_scale';
+// The text size the pages are drawn at now; names the pictures and the findings.
+let textSize = 1;
+// Each width at the usual size, then the narrow one at the larger text sizes.
+const SIZES = [
+  ...VIEWPORTS.map((viewport) => ({ viewport, scale: 1 })),
+  ...TEXT_SIZES.filter((scale) => scale !== 1).map((scale) => ({ viewport: VIEWPORTS[1], scale })),
+];
 const SAMPLE_VIDEO = path.join(__dirname, '..', '..', 'server', 'fixtures', 'sample.mp4');
 // Texts cut on purpose: a template's description shows two lines at most, a top bar's title one.
 const MEANT_TO_CUT = ['template-description-', 'page-header-title'];
@@ -63,9 +75,10 @@ async function check(
   const scroller = await longestScroller(root);
   await scroller?.evaluate((node) => (node.scrollTop = 0));
   await settled(page, root);
-  await ctx.screenshot(page, `layout-${width}-${name}`);
-  await report.check(root, name, width);
-  if (scroller) await scrolledPictures(ctx, page, scroller, `layout-${width}-${name}`);
+  const named = textSize === 1 ? name : `${name}-text${textSize}`;
+  await ctx.screenshot(page, `layout-${width}-${named}`);
+  await report.check(root, named, width);
+  if (scroller) await scrolledPictures(ctx, page, scroller, `layout-${width}-${named}`);
 }
 
 /** The element under `root` that scrolls the furthest, if any does. */
@@ -193,6 +206,14 @@ async function showCard(page: Page, gallery: Locator, card: Locator) {
   assert(false, 'the card never came onto the screen');
 }
 
+/** Sets the web build's text size and draws the app again at it, as a phone does on a new font scale. */
+async function setTextSize(page: Page, scale: number, shown: string) {
+  textSize = scale;
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FONT_SCALE_KEY, String(scale)]);
+  await page.reload();
+  await page.getByTestId(shown).waitFor({ timeout: 15_000 });
+}
+
 async function tab(page: Page, name: string, screen: string): Promise<Locator> {
   await page.getByTestId(`tab-${name}`).click();
   const root = page.getByTestId(`tab-scene-${name}`).getByTestId(screen);
@@ -202,24 +223,27 @@ async function tab(page: Page, name: string, screen: string): Promise<Locator> {
 
 export const journeys: Journey[] = [
   {
-    name: 'layout: every screen at 412 and 360 px keeps its texts whole and clear of the credit chip',
+    name: 'layout: every screen at 412 and 360 px, and at 360 px at text sizes 1.3 and 2, keeps its texts whole and clear of the credit chip',
     needsBackend: true,
     async run(ctx) {
       const login = await ctx.openApp();
       const loginScreen = login.getByTestId('login-screen');
       await loginScreen.waitFor({ timeout: 10_000 });
-      for (const viewport of VIEWPORTS) {
+      for (const { viewport, scale } of SIZES) {
         await login.setViewportSize(viewport);
+        if (scale !== textSize) await setTextSize(login, scale, 'login-screen');
         await login.getByTestId('login-mode-signin').click();
         await check(ctx, login, loginScreen, 'login', viewport.width);
         await login.getByTestId('login-mode-register').click();
         await check(ctx, login, loginScreen, 'register', viewport.width);
       }
       await login.context().close();
+      textSize = 1;
 
       const page = await signIn(ctx, BALANCE, 'layout-sign-in-failed');
-      for (const viewport of VIEWPORTS) {
+      for (const { viewport, scale } of SIZES) {
         await page.setViewportSize(viewport);
+        if (scale !== textSize) await setTextSize(page, scale, 'main-navigation');
         const { width } = viewport;
         const hub = await tab(page, 'Home', 'studio-screen');
         await hub.getByTestId('template-card-desert-knight-30s').waitFor({ timeout: 10_000 });
@@ -255,6 +279,7 @@ export const journeys: Journey[] = [
         await detail.getByTestId('template-detail-back').click();
         await detail.waitFor({ state: 'detached' });
       }
+      textSize = 1;
       screens.finish();
     },
   },

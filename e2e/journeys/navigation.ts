@@ -66,11 +66,9 @@ export const journeys: Journey[] = [
       await ctx.screenshot(page, 'navigation-01-sheet-closed-by-back');
 
       // Back on a pushed page closes it.
-      await hub.getByTestId('service-image-studio').click();
-      await waitForPath(page, '/studio/images');
-      const studioPage = page
-        .getByTestId('image-studio-screen')
-        .and(page.locator(':not([data-testid="tab-scene-ImageStudio"] *)'));
+      await hub.getByTestId('service-ad-designer').click();
+      await waitForPath(page, '/ads/new');
+      const studioPage = page.getByTestId('ad-designer-screen');
       await studioPage.waitFor();
       await page.goBack();
       await studioPage.waitFor({ state: 'detached' });
@@ -120,11 +118,10 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const page = await signIn(ctx, 1000, 'navigation-job-sign-in-failed');
       const hub = await hubOf(page);
+      // The hub's card shows the studio's tab, the one image studio.
       await hub.getByTestId('service-image-studio').click();
-      await waitForPath(page, '/studio/images');
-      const studio = page
-        .getByTestId('image-studio-screen')
-        .and(page.locator(':not([data-testid="tab-scene-ImageStudio"] *)'));
+      await waitForPath(page, '/images');
+      const studio = page.getByTestId('tab-scene-ImageStudio').getByTestId('image-studio-screen');
       await studio.getByTestId('prompt-input').fill('منارة على شاطئ صخري عند الغروب');
       await studio.getByTestId('generate-image-button').click();
       const progress = page.getByTestId('generation-progress-screen');
@@ -142,6 +139,8 @@ export const journeys: Journey[] = [
       await ctx.screenshot(page, 'navigation-03-back-asks');
       await dialog.getByTestId('confirm-dialog-cancel').click();
       await dialog.waitFor({ state: 'detached' });
+      // The question's own history entry is taken off before the page is reloaded.
+      await page.waitForFunction(() => !('zaviHeld' in (window.history.state ?? {})));
       await progress.getByTestId('progress-processing').waitFor();
 
       // A reload takes up the same job: it finishes on this page.
@@ -156,7 +155,7 @@ export const journeys: Journey[] = [
       await page.goBack();
       await progress.waitFor({ state: 'detached' });
       await studio.waitFor();
-      await waitForPath(page, '/studio/images');
+      await waitForPath(page, '/images');
 
       // A signed-in customer opening the sign-in's address lands in the app.
       await page.goto(`${ctx.appUrl}/login`);

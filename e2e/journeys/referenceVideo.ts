@@ -110,7 +110,8 @@ export const journeys: Journey[] = [
         `start reads ${startLabel}`,
       );
       await studio.getByTestId('rv-start').click();
-      await followToFinishedVideo(ctx, page, 'فيديو من مرجع مخصص', 'rv-09');
+      // The gallery's card reads as the service lists the job, by the customer's own prompt.
+      await followToFinishedVideo(ctx, page, 'slow cinematic dance, camera tracking', 'rv-09');
       await page.context().close();
     },
   },
@@ -154,7 +155,7 @@ export const journeys: Journey[] = [
   },
 ];
 
-/** The progress page follows the job to its end and shows the video; the gallery then lists it. */
+/** The progress page follows the job to its end and shows the video; the gallery then lists it by `title`. */
 async function followToFinishedVideo(ctx: JourneyContext, page: Page, title: string, shotPrefix: string) {
   const progress = page.getByTestId('generation-progress-screen');
   await progress.waitFor({ timeout: 10_000 });

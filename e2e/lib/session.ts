@@ -82,8 +82,9 @@ export async function choose(page: Page, trigger: Locator, file: string) {
   await chooser.setFiles(file);
 }
 
+/** The words shown, a no-break space (which keeps a price whole on its line) read as a space. */
 export async function text(locator: Locator): Promise<string> {
-  return (await locator.innerText()).trim();
+  return (await locator.innerText()).replace(/\u00A0/g, ' ').trim();
 }
 
 /** A screenshot with `target` scrolled into view. */

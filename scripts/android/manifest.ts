@@ -3,7 +3,28 @@ export const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.VIBRATE',
+  // expo-notifications: Android 13's permission to post the finished-work notice (asked in context).
+  'android.permission.POST_NOTIFICATIONS',
+  // expo-notifications and WorkManager: the periodic check of followed works is kept across a restart.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // WorkManager: keeps the phone awake for the length of one check.
+  'android.permission.WAKE_LOCK',
+  // WorkManager's own foreground service, declared by the library; the app never starts it.
+  'android.permission.FOREGROUND_SERVICE',
 ];
+
+/**
+ * Libraries Gradle fetches from Maven, whose manifests no node_modules folder holds: the
+ * permissions they merge in, as their released manifests declare them.
+ */
+export const MAVEN_LIBRARY_PERMISSIONS: Record<string, string[]> = {
+  'androidx.work:work-runtime 2.9 (through expo-background-task)': [
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.FOREGROUND_SERVICE',
+  ],
+};
 export const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -58,6 +79,13 @@ export function manifestProblems(appManifest: string, libraryManifests: Record<s
           problems.push(`${library} exports its ${kind} ${t.attributes['android:name']}`);
         }
       }
+    }
+  }
+  for (const [library, names] of Object.entries(MAVEN_LIBRARY_PERMISSIONS)) {
+    for (const name of names) {
+      if (removed.has(name)) continue;
+      requested.add(name);
+      if (!ALLOWED_PERMISSIONS.includes(name)) problems.push(`${library} brings ${name}`);
     }
   }
   for (const name of requested) {

@@ -20,8 +20,9 @@ function metroTmpDir(origins: Origins): string {
 }
 
 /**
- * Exports the web build with the backend origins baked in, as a release build would have them.
- * The bundler cache keeps the config of an earlier export, so every export starts clean.
+ * Exports the web build with the backend origins baked in, as a release build would have them,
+ * then adds the web app's manifest and service worker. The bundler cache keeps the config of an
+ * earlier export, so every export starts clean.
  */
 export function exportWeb(outDir: string, origins: Origins): void {
   const result = spawnSync(
@@ -42,5 +43,17 @@ export function exportWeb(outDir: string, origins: Origins): void {
   );
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  // Workbox's build is asynchronous and this export is not: it runs in a process of its own.
+  const finished = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'webApp.ts'), outDir],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+    },
+  );
+  if (finished.status !== 0) {
+    throw new Error(`web app files failed:\n${finished.stdout}\n${finished.stderr}`);
   }
 }

@@ -2,8 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../theme/AppTheme';
-import { paragraphSetup as browserSetup } from '../platform/paragraphDirection.web';
-import { AppText } from './AppText';
+import {
+  fieldSetup as browserFieldSetup,
+  paragraphSetup as browserSetup,
+} from '../platform/paragraphDirection.web';
+import { AppText, scaledStyle } from './AppText';
 import { ltr } from './ltr';
 import { paragraphScript } from './paragraphScript';
 
@@ -131,5 +134,30 @@ describe('right to left in the browser', () => {
 
   test('a Latin paragraph is laid out left to right', () => {
     expect(browserSetup(paragraphScript('A cat on a sofa'), 'ltr')).toEqual({ dir: 'ltr' });
+  });
+});
+
+describe('text size', () => {
+  test.each([
+    ['the usual size leaves the style as it is', 1, undefined, { fontSize: 14, lineHeight: 22 }],
+    [
+      'a larger size grows the letters and their line together',
+      2,
+      undefined,
+      { fontSize: 28, lineHeight: 44 },
+    ],
+    ['a fixed frame caps the growth', 2, 1.3, { fontSize: 18.2, lineHeight: 28.6 }],
+    ['a cap under 1 is no cap, as on the phone', 1.3, 0, { fontSize: 18.2, lineHeight: 28.6 }],
+  ])('%s', (_name, scale, cap, expected) => {
+    const style = [{ fontSize: 14, lineHeight: 22 }, { color: '#fff' }];
+    const scaled = StyleSheet.flatten(scaledStyle(style, cap, scale));
+    expect(scaled).toMatchObject({ ...expected, color: '#fff' });
+    if (scale === 1) expect(scaledStyle(style, cap, scale)).toBe(style);
+  });
+});
+
+describe('field direction in the browser', () => {
+  test.each(['rtl', 'ltr'] as const)('a %s field holds its own direction', (direction) => {
+    expect(browserFieldSetup(direction)).toEqual({ dir: direction });
   });
 });

@@ -6,9 +6,10 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { AppTheme } from '../theme/AppTheme';
+import { appliedFontScale } from '../platform/fontScale';
 import { paragraphSetup, type ParagraphDirection } from '../platform/paragraphDirection';
 import { paragraphScript } from './paragraphScript';
 
@@ -62,11 +63,35 @@ function plainText(children: ReactNode): string {
 }
 
 /**
+ * `style` with its sizes grown by the text size the app applies itself (the browser's; the phone's
+ * text views grow by themselves), no further than `cap` times. Unchanged at the usual size.
+ */
+export function scaledStyle(
+  style: StyleProp<TextStyle>,
+  cap?: number | null,
+  scale = appliedFontScale(),
+): StyleProp<TextStyle> {
+  const factor = cap && cap >= 1 ? Math.min(scale, cap) : scale;
+  if (factor === 1) return style;
+  const flat = StyleSheet.flatten(style) ?? {};
+  return {
+    ...flat,
+    ...(typeof flat.fontSize === 'number' ? { fontSize: flat.fontSize * factor } : null),
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * factor } : null),
+  };
+}
+
+/**
  * Every text of the app. A preset of the type scale gives size, line and face (`<AppText
  * preset="label" tone="muted">`); screens add only layout through `style`. A paragraph is laid
  * out right to left whatever its first letter, on the phone and in the browser, so "MP4 أو MOV …"
  * reads from the right; Latin runs inside keep their order when wrapped in `ltr()` ("مثال:
  * ${ltr('+966 50 123 4567')}"). Nest an `AppText` for a run in another colour or weight.
+ *
+ * Texts grow with the customer's text size (Android's font scale, the browser's setting), and
+ * the layouts around them make room: rows wrap or stack, bars grow, titles take a second line.
+ * `maxFontSizeMultiplier` caps a text only where a fixed frame must hold it (a tab label, a
+ * badge on a picture); never a paragraph, a price or a button's words.
  */
 export function AppText({
   preset,
@@ -77,6 +102,7 @@ export function AppText({
   direction = 'rtl',
   style,
   children,
+  maxFontSizeMultiplier,
   ...rest
 }: AppTextProps) {
   const nested = useContext(InParagraph);
@@ -93,7 +119,11 @@ export function AppText({
 
   if (nested) {
     return (
-      <Text {...rest} style={[size, face, ink, style]}>
+      <Text
+        {...rest}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        style={scaledStyle([size, face, ink, style], maxFontSizeMultiplier)}
+      >
         {children}
       </Text>
     );
@@ -104,14 +134,18 @@ export function AppText({
       <DirectedText
         {...rest}
         {...(setup.dir ? { dir: setup.dir } : null)}
-        style={[
-          size,
-          face,
-          ink,
-          setup.textAlign ? { textAlign: setup.textAlign } : null,
-          align === 'center' ? styles.centre : null,
-          style,
-        ]}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        style={scaledStyle(
+          [
+            size,
+            face,
+            ink,
+            setup.textAlign ? { textAlign: setup.textAlign } : null,
+            align === 'center' ? styles.centre : null,
+            style,
+          ],
+          maxFontSizeMultiplier,
+        )}
       >
         {setup.before || setup.after ? (
           <>

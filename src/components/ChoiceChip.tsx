@@ -104,7 +104,6 @@ export function ChoiceChip({
         weight={card || selected ? 'bold' : 'medium'}
         tone={card || selected ? 'default' : 'muted'}
         align={card ? 'start' : 'center'}
-        numberOfLines={card ? undefined : 1}
       >
         {label}
       </AppText>
@@ -122,7 +121,8 @@ export function ChoiceChip({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: AppTheme.space.inline },
+  // Options that no longer fit side by side at a large text size go on to the next line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: AppTheme.space.inline },
   base: {
     minHeight: AppTheme.minTouch,
     borderWidth: 1.2,

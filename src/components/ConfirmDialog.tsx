@@ -5,6 +5,7 @@ import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import { CustomButton } from './CustomButton';
 import { SnackbarOutlet } from './Snackbar';
+import { useCloseOnBack } from './useCloseOnBack';
 
 export type ConfirmOptions = {
   title: string;
@@ -31,6 +32,8 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: Props) {
+  // The browser's Back answers no and leaves the page beneath as it is, as the phone's does.
+  useCloseOnBack(visible, onCancel);
   return (
     <Modal
       visible={visible}

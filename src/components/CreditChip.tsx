@@ -2,17 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../theme/AppTheme';
+import { Counted, countText } from '../core/arabicCount';
 import { AppText } from './AppText';
 
 type Props = { credits: number; onTap?: () => void };
 
 /** The wallet's available credits as a pill; tapping it re-reads the wallet. */
 export function CreditChip({ credits, onTap }: Props) {
+  const count = Math.trunc(credits);
   return (
     <Pressable
       testID="credit-chip"
       accessibilityRole="button"
-      accessibilityLabel={`${credits} نقطة`}
+      // Heard as said: "نقطتان", "5 نقاط", "11 نقطة".
+      accessibilityLabel={countText(count, Counted.points)}
       onPress={onTap}
       // The pill is drawn 36 high inside a full touch target.
       style={styles.target}
@@ -21,10 +24,10 @@ export function CreditChip({ credits, onTap }: Props) {
         <View style={[styles.chip, pressed && styles.pressed]}>
           <MaterialIcons name="bolt" size={18} color={AppTheme.accent} />
           <AppText preset="body" weight="bold">
-            {String(Math.trunc(credits))}
+            {String(count)}
           </AppText>
           <AppText preset="small" weight="medium" tone="accent">
-            نقطة
+            {countText(count, Counted.pointWord)}
           </AppText>
         </View>
       )}

@@ -40,10 +40,18 @@ describe('CustomButton', () => {
 });
 
 describe('CreditChip', () => {
-  test('0 credits read "0" then "نقطة"', () => {
-    render(<CreditChip credits={0} />);
-    expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getByText('نقطة')).toBeTruthy();
+  test.each([
+    [0, 'نقطة', '0 نقطة'],
+    [1, 'نقطة', 'نقطة واحدة'],
+    [2, 'نقطتان', 'نقطتان'],
+    [5, 'نقاط', '5 نقاط'],
+    [11, 'نقطة', '11 نقطة'],
+    [103, 'نقاط', '103 نقاط'],
+  ])('%i credits show the figure and "%s", heard as "%s"', (credits, word, heard) => {
+    render(<CreditChip credits={credits} />);
+    expect(screen.getByText(String(credits))).toBeTruthy();
+    expect(screen.getByText(word)).toBeTruthy();
+    expect(screen.getByRole('button', { name: heard })).toBeTruthy();
   });
 
   test('large figures are plain digits without grouping, and a tap runs onTap', () => {

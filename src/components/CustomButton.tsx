@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
+import { useCallback, useRef, type ComponentProps, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, textOn, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
+import { keepTogether } from './ltr';
+import { useNotePress } from './Snackbar';
 import { Spinner } from './Spinner';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -82,6 +84,8 @@ function GradientButton({
   ...rest
 }: Props) {
   const enabled = !!onPressed && !isLoading && !disabled;
+  const pressable = useRef<View>(null);
+  const notePressIn = useNotedPress(pressable);
   const content = isLoading ? (
     <Spinner testID="custom-button-spinner" size={22} color={AppTheme.white} />
   ) : (
@@ -94,11 +98,10 @@ function GradientButton({
         weight="bold"
         color={enabled ? AppTheme.white : disabledContent}
         align="center"
-        numberOfLines={1}
         testID={testID ? `${testID}-label` : undefined}
         style={styles.label}
       >
-        {text}
+        {keepTogether(text)}
       </AppText>
     </View>
   );
@@ -122,6 +125,8 @@ function GradientButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={rest.accessibilityLabel}
+      ref={pressable}
+      onPressIn={notePressIn}
       onPress={onPressed}
       android_ripple={{ color: withOpacity(AppTheme.white, 0.18) }}
       style={({ pressed }) => [styles.shadow, pressed && styles.pressed]}
@@ -147,6 +152,8 @@ function ToneButton({
   testID,
 }: Props & { variant: Exclude<ButtonVariant, 'gradient'> }) {
   const inactive = disabled || isLoading || !onPressed;
+  const pressable = useRef<View>(null);
+  const notePressIn = useNotedPress(pressable);
   const fill = toneColour[tone];
   const ink = variant === 'filled' ? (tone === 'neutral' ? AppTheme.white : textOn(fill)) : toneInk[tone];
   return (
@@ -157,6 +164,8 @@ function ToneButton({
       aria-disabled={inactive}
       aria-busy={isLoading}
       disabled={inactive}
+      ref={pressable}
+      onPressIn={notePressIn}
       onPress={onPressed}
       style={({ pressed }) => [
         styles.target,
@@ -182,11 +191,10 @@ function ToneButton({
           weight="bold"
           color={ink}
           align="center"
-          numberOfLines={variant === 'text' ? undefined : 1}
           testID={testID ? `${testID}-label` : undefined}
           style={styles.label}
         >
-          {text}
+          {keepTogether(text)}
         </AppText>
       </View>
     </Pressable>
@@ -195,10 +203,24 @@ function ToneButton({
 
 const disabledContent = withOpacity(AppTheme.white, 0.4);
 
+/** Tells the messages where the button stands as it is pressed, so the answer does not cover it. */
+function useNotedPress(ref: RefObject<View | null>): () => void {
+  const note = useNotePress();
+  return useCallback(() => {
+    // The moment of the press, not of the answer: the message it brings may come first.
+    const at = Date.now();
+    ref.current?.measureInWindow?.((_x, y, _width, height) => {
+      if (height > 0) note(y, y + height, at);
+    });
+  }, [ref, note]);
+}
+
 const styles = StyleSheet.create({
   gradientBox: {
     alignSelf: 'stretch',
-    height: 52,
+    // A larger text size or a long price takes a second line, and the button grows with it.
+    minHeight: 52,
+    paddingVertical: AppTheme.space.tight,
     borderRadius: AppTheme.radius.button,
     alignItems: 'center',
     justifyContent: 'center',
@@ -228,6 +250,7 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.button,
     borderWidth: 1.4,
     paddingHorizontal: AppTheme.space.related,
+    paddingVertical: AppTheme.space.tight,
   },
   compact: { minHeight: AppTheme.minTouch, borderRadius: AppTheme.radius.lg },
   outlined: { backgroundColor: 'transparent' },

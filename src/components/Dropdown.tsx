@@ -41,8 +41,8 @@ export function Dropdown({ label, options, value, onChange, testID, style }: Pro
         onPress={() => setOpen(true)}
         style={[styles.field, open && styles.fieldOpen]}
       >
-        {/* Two lines before an ellipsis: a style name in two scripts cut at one line reads garbled. */}
-        <AppText preset="label" weight="medium" numberOfLines={2} ellipsizeMode="tail" style={styles.value}>
+        {/* Every line it needs: a style name in two scripts cut short reads garbled. */}
+        <AppText preset="label" weight="medium" style={styles.value}>
           {keepTogether(shown?.label ?? '')}
         </AppText>
         <MaterialIcons name="keyboard-arrow-down" size={22} color={AppTheme.mutedText} />

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderScreen } from '../testing/render';
-import { useSnackbar, type Snackbar } from './Snackbar';
+import { messageBottom, useSnackbar, type Snackbar } from './Snackbar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -62,5 +62,18 @@ describe('messages belong to the screen that raised them', () => {
     act(() => second().showSuccess('من الثانية'));
     close();
     expect(screen.getByText('من الثانية')).toBeTruthy();
+  });
+});
+
+describe('a message keeps clear of the button just pressed', () => {
+  // A window 800 high, messages 16 above its foot by default and 60 high.
+  const at = 1_000;
+  test.each([
+    ['no press: at its usual place', undefined, at, 16],
+    ['a button at the foot is covered: the message goes just above it', { top: 740, bottom: 792 }, at, 68],
+    ['a button higher up is not covered: the usual place', { top: 300, bottom: 352 }, at, 16],
+    ['a press long before is about something else', { top: 740, bottom: 792 }, at + 60_000, 16],
+  ])('%s', (_name, pressed, shownAt, expected) => {
+    expect(messageBottom(16, 60, 800, shownAt, pressed && { ...pressed, at })).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, textOn } from '../theme/AppTheme';
@@ -42,7 +42,14 @@ export type Snackbar = {
   dismiss(): void;
 };
 
-type Shown = SnackbarMessage & { id: number; owner?: number };
+type Shown = SnackbarMessage & { id: number; owner?: number; at: number };
+
+/** Where on the window an action the customer has just pressed stands, and when it was pressed. */
+export type PressedAction = { top: number; bottom: number; at: number };
+
+// A message this soon after a press is about that press: it keeps clear of the button.
+const ABOUT_THE_PRESS_MS = 10_000;
+const CLEARANCE = 8;
 
 type Host = {
   showFor(owner: number | undefined, message: SnackbarMessage): void;
@@ -50,8 +57,9 @@ type Host = {
   addOutlet(id: number): void;
   removeOutlet(id: number): void;
   setBottomOffset(offset: number): void;
+  notePress(action: PressedAction): void;
 };
-type Display = { current: Shown | undefined; outlets: number[] };
+type Display = { current: Shown | undefined; outlets: number[]; pressed?: PressedAction };
 
 // The functions never change, so screens may list them as effect dependencies; what is shown
 // lives in a second context that only the drawing parts read.
@@ -88,6 +96,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Shown | undefined>();
   const [outlets, setOutlets] = useState<number[]>([]);
   const [bottomOffset, setBottomOffset] = useState(0);
+  const [pressed, notePress] = useState<PressedAction | undefined>();
   useEffect(() => {
     if (!current) return;
     const timer = setTimeout(
@@ -98,7 +107,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   }, [current]);
 
   const showFor = useCallback(
-    (owner: number | undefined, message: SnackbarMessage) => setCurrent({ ...message, id: nextId++, owner }),
+    (owner: number | undefined, message: SnackbarMessage) =>
+      setCurrent({ ...message, id: nextId++, owner, at: Date.now() }),
     [],
   );
   const dismissFor = useCallback(
@@ -109,17 +119,17 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const removeOutlet = useCallback((id: number) => setOutlets((list) => list.filter((o) => o !== id)), []);
 
   const host = useMemo<Host>(
-    () => ({ showFor, dismissFor, addOutlet, removeOutlet, setBottomOffset }),
+    () => ({ showFor, dismissFor, addOutlet, removeOutlet, setBottomOffset, notePress }),
     [showFor, dismissFor, addOutlet, removeOutlet],
   );
-  const display = useMemo(() => ({ current, outlets }), [current, outlets]);
+  const display = useMemo(() => ({ current, outlets, pressed }), [current, outlets, pressed]);
 
   return (
     <HostContext.Provider value={host}>
       <DisplayContext.Provider value={display}>
         {children}
         {outlets.length === 0 && current ? (
-          <RootSnackbar shown={current} bottomOffset={bottomOffset} />
+          <RootSnackbar shown={current} bottomOffset={bottomOffset} pressed={pressed} />
         ) : null}
       </DisplayContext.Provider>
     </HostContext.Provider>
@@ -139,12 +149,51 @@ export function useSnackbarBottomOffset(height: number): void {
   }, [set, height]);
 }
 
-function RootSnackbar({ shown, bottomOffset }: { shown: Shown; bottomOffset: number }) {
+/**
+ * The main button tells the messages where it was pressed (`CustomButton` does), so the message
+ * that answers it never covers it: "بدء إنتاج الفيديو" at the foot of the screen stays in sight.
+ */
+export function useNotePress(): (top: number, bottom: number, at: number) => void {
+  const note = useContext(HostContext)?.notePress;
+  return useCallback((top, bottom, at) => note?.({ top, bottom, at }), [note]);
+}
+
+/**
+ * How far above the window's foot a message of `height` stands: above the bars along the bottom,
+ * and above the action just pressed where it would otherwise cover it.
+ */
+export function messageBottom(
+  base: number,
+  height: number,
+  windowHeight: number,
+  shownAt: number,
+  pressed: PressedAction | undefined,
+): number {
+  if (!pressed || shownAt < pressed.at || shownAt - pressed.at > ABOUT_THE_PRESS_MS) return base;
+  const top = windowHeight - base - height;
+  const bottom = windowHeight - base;
+  const covers = top < pressed.bottom && bottom > pressed.top;
+  return covers ? windowHeight - pressed.top + CLEARANCE : base;
+}
+
+function RootSnackbar({
+  shown,
+  bottomOffset,
+  pressed,
+}: {
+  shown: Shown;
+  bottomOffset: number;
+  pressed?: PressedAction;
+}) {
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [height, setHeight] = useState(0);
+  const base = Math.max(insets.bottom, bottomOffset) + 16;
   return (
     <View
       testID="snackbar-area"
-      style={[styles.rootArea, { bottom: Math.max(insets.bottom, bottomOffset) + 16 }]}
+      onLayout={(event) => setHeight(Math.ceil(event.nativeEvent.layout.height))}
+      style={[styles.rootArea, { bottom: messageBottom(base, height, window.height, shown.at, pressed) }]}
     >
       <SnackbarView shown={shown} />
     </View>

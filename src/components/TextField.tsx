@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useState, type ComponentType, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '../theme/AppTheme';
-import { AppText } from './AppText';
+import { useFontScale } from '../platform/fontScale';
+import { fieldSetup, type ParagraphDirection } from '../platform/paragraphDirection';
+import { AppText, scaledStyle } from './AppText';
 import type { IconName } from './CustomButton';
 
 type Props = {
@@ -45,9 +47,18 @@ type Props = {
   prefix?: string;
   /** Takes the focus (and on the phone the keyboard) when it is first shown. */
   autoFocus?: boolean;
+  /** Marked as the field that needs the customer: a red outline, and said so to a screen reader. */
+  invalid?: boolean;
+  /** The input itself, for a form that takes the customer to it. */
+  inputRef?: Ref<TextInput>;
 };
 
 const LINE = 22;
+
+// react-native-web reads `dir` on a field; the phone's field is never given one.
+const DirectedInput = TextInput as unknown as ComponentType<
+  TextInputProps & { dir?: ParagraphDirection; ref?: Ref<TextInput> }
+>;
 
 /** The filled, outlined input of every form, its icon at the start and an accent outline while focused. */
 export function TextField({
@@ -72,8 +83,11 @@ export function TextField({
   code = false,
   prefix,
   autoFocus,
+  invalid = false,
+  inputRef,
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const textScale = useFontScale();
   // An uncontrolled field tells emptiness by its own typing.
   const [typed, setTyped] = useState(defaultValue ?? '');
   const text = value ?? typed;
@@ -81,8 +95,15 @@ export function TextField({
   // A hint of dashes may take the digits' look; a hint in words must not be pulled apart.
   const digitLook = code && (!!text || !/\p{L}/u.test(placeholder));
   const leftToRight = ltr || !!prefix;
+  // What is typed keeps the field's direction, not its first letter's: an Arabic field stays right
+  // to left for "iPhone 15 على طاولة…", an e-mail left to right once anything is typed (its
+  // Arabic hint stands right to left beside the icon until then).
+  const direction: ParagraphDirection = latin || !!prefix || (ltr && !!text) ? 'ltr' : 'rtl';
   const input = (
-    <TextInput
+    <DirectedInput
+      {...fieldSetup(direction)}
+      ref={inputRef}
+      aria-invalid={invalid || undefined}
       testID={testID}
       value={value}
       defaultValue={defaultValue}
@@ -109,15 +130,16 @@ export function TextField({
       onBlur={() => setFocused(false)}
       // The web cannot style a placeholder apart from the text: an empty field takes the
       // hint's look and direction, so an Arabic hint sits at the start beside its icon.
-      style={[
+      style={scaledStyle([
         styles.input,
         !latin && styles.arabic,
         !text && styles.hint,
         ltr && !!text && styles.ltr,
         (latin || !!prefix) && styles.latin,
-        multiline && { height: lines * LINE + 24 },
+        // The lines grow with the text size, on the phone by themselves.
+        multiline && { height: lines * LINE * textScale + 24 },
         code && (digitLook ? styles.code : styles.codeEmpty),
-      ]}
+      ])}
     />
   );
   return (
@@ -134,6 +156,7 @@ export function TextField({
           multiline && styles.multiline,
           (latin || !!prefix) && styles.leftToRightBox,
           focused && AppTheme.tokens.inputFocused,
+          invalid && styles.invalid,
         ]}
       >
         {icon ? (
@@ -180,6 +203,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   multiline: { alignItems: 'flex-start' },
+  invalid: { borderColor: AppTheme.error, borderWidth: 1.6 },
   iconTop: { marginTop: AppTheme.space.page },
   input: {
     flex: 1,

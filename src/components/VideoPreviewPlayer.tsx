@@ -236,7 +236,13 @@ export function VideoPreviewPlayer({ localPath, videoUrl, maxHeight, onError }: 
                   size={16}
                   color={isMuted ? AppTheme.mutedText : AppTheme.accent}
                 />
-                <AppText preset="small" weight="medium" tone={isMuted ? 'muted' : 'accent'}>
+                {/* A label on the picture: it grows a little with the text size, then holds. */}
+                <AppText
+                  preset="small"
+                  weight="medium"
+                  tone={isMuted ? 'muted' : 'accent'}
+                  maxFontSizeMultiplier={1.3}
+                >
                   {isMuted ? 'مكتوم' : 'صوت'}
                 </AppText>
               </View>
@@ -347,7 +353,10 @@ const styles = StyleSheet.create({
     minHeight: 28,
     paddingHorizontal: AppTheme.space.related,
     borderRadius: AppTheme.radius.md,
-    backgroundColor: withOpacity(AppTheme.white, 0.12),
+    // A dark backdrop of its own keeps the small label at 4.5:1 over the brightest frame.
+    backgroundColor: withOpacity(AppTheme.canvas, 0.85),
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
-  chipOn: { backgroundColor: withOpacity(AppTheme.primary, 0.35) },
+  chipOn: { borderColor: withOpacity(AppTheme.accent, 0.6) },
 });

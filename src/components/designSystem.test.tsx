@@ -13,7 +13,7 @@ import { CreditChip } from './CreditChip';
 import { CustomButton } from './CustomButton';
 import { IconButton } from './IconButton';
 import { hashtag, keepTogether, ltr } from './ltr';
-import { PageHeader, wholeWordsFitting } from './PageHeader';
+import { PageHeader } from './PageHeader';
 import { LOADING_LABEL, Spinner } from './Spinner';
 import { TextField } from './TextField';
 import { ToggleSwitch } from './ToggleSwitch';
@@ -108,11 +108,10 @@ describe('PageHeader', () => {
     });
   }
 
-  test('the title is one centred line, a heading, taking the space the sides leave', () => {
+  test('the title is a centred heading taking the space the sides leave, wrapping rather than cut', () => {
     header('مصمم الإعلانات التجاري الذكي');
     const title = screen.getByRole('header', { name: 'مصمم الإعلانات التجاري الذكي' });
-    expect(title.props.numberOfLines).toBe(1);
-    expect(title.props.ellipsizeMode).toBe('tail');
+    expect(title.props.numberOfLines).toBeUndefined();
     expect(flat(title)).toMatchObject({ flex: 1, minWidth: 0, textAlign: 'center' });
     expect(flat(title).width).toBeUndefined();
     expect(screen.getByText('987654')).toBeTruthy();
@@ -128,21 +127,10 @@ describe('PageHeader', () => {
     expect(flat(screen.getByTestId('page-header-end')).minWidth).toBe(sideWidth);
   });
 
-  test('a title too long for the space left ends after its last whole word, and is still heard whole', () => {
+  test('a title too long for the space left keeps every word', () => {
     header('مصمم الإعلانات التجاري الذكي');
-    // 360 − 2·8 padding − 48 − 120 − 2·8 gaps leaves 160 for a title 230 wide.
     laidOut(230);
-    const title = screen.getByTestId('page-header-title');
-    expect(title).toHaveTextContent('مصمم الإعلانات…');
-    expect(title.props.accessibilityLabel).toBe('مصمم الإعلانات التجاري الذكي');
-  });
-
-  test.each([
-    ['it fits', 'فيديو من مرجع', 100, 160, undefined],
-    ['one long word cannot be shortened this way', 'الإعلاناتالتجارية', 300, 100, undefined],
-    ['only what fits is kept', 'مصمم الإعلانات التجاري الذكي', 230, 160, 'مصمم الإعلانات…'],
-  ])('wholeWordsFitting: %s', (_name, title, width, room, expected) => {
-    expect(wholeWordsFitting(title, width, room)).toBe(expected);
+    expect(screen.getByTestId('page-header-title')).toHaveTextContent('مصمم الإعلانات التجاري الذكي');
   });
 
   test('the back action is named and a full touch target', () => {
@@ -334,6 +322,8 @@ describe('keepTogether', () => {
     ['إعلان لتشكيلة منتجات (وليس منتجاً واحداً)', 'إعلان لتشكيلة منتجات (وليس منتجاً واحداً)'],
     ['ريال سعودي (SAR)', 'ريال سعودي (SAR)'],
     ['محارب السايبربانك النيون (15 ثانية)', 'محارب السايبربانك النيون (15\u00A0ثانية)'],
+    // A range keeps its dash with both figures: "(1-" at a line's end and "2 كريدت)" on the next.
+    ['إعلانات احترافية (1-2 كريدت)', 'إعلانات احترافية (1\u2060-\u20602\u00A0كريدت)'],
   ])('%s keeps a bracketed Latin name or a short aside whole', (text, kept) => {
     expect(keepTogether(text)).toBe(kept);
   });

@@ -21,6 +21,8 @@ export function hashtag(tag: string): string {
 }
 
 const NBSP = '\u00A0';
+// Word joiners either side of the dash of a range: "(1-2 كريدت)" broke after "(1-".
+const WJ = '\u2060';
 
 // A short aside ("(15 ثانية)", "(1-2 كريدت)") reads as one word; a long one may wrap.
 const SHORT_ASIDE = 12;
@@ -28,10 +30,24 @@ const SHORT_ASIDE = 12;
 /**
  * A bracketed name in Latin letters or a short aside, kept on one line: "(Wan 3.0)" and
  * "(15 ثانية)" were broken at their space, leaving "(Wan" at the end of one line and "3.0)" on
- * the next.
+ * the next. A figure keeps its noun beside it anywhere ("150 كريدت" never ends a line at "150").
  */
 export function keepTogether(text: string): string {
-  return text.replace(/\(([^()]*)\)/g, (group: string, inside: string) =>
-    /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE ? group.replace(/ /g, NBSP) : group,
-  );
+  return text
+    .replace(/\(([^()]*)\)/g, (group: string, inside: string) =>
+      /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE
+        ? group.replace(/ /g, NBSP).replace(/(\d)-(\d)/g, `$1${WJ}-${WJ}$2`)
+        : group,
+    )
+    .replace(/(\d) (?=\p{L})/gu, `$1${NBSP}`);
+}
+
+const ZWSP = '\u200B';
+
+/**
+ * An e-mail or web address that may wrap after its "@", dots and slashes: one long word otherwise
+ * runs off a narrow screen at a large text size. Kept left to right as one run.
+ */
+export function breakableAddress(address: string): string {
+  return ltr(address.replace(/([@./])/g, `$1${ZWSP}`));
 }

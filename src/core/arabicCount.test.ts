@@ -28,7 +28,7 @@ describe('countText', () => {
     [12, Counted.readyTemplates, '12 قالباً جاهزاً'],
     [0, Counted.savedMediaFiles, '0 ملف وسائط محفوظ محلياً'],
     [1, Counted.savedMediaFiles, 'ملف وسائط واحد محفوظ محلياً'],
-    [2, Counted.savedMediaFiles, 'ملفا وسائط محفوظان محلياً'],
+    [2, Counted.savedMediaFiles, 'ملفَّي وسائط محفوظَين محلياً'],
     [6, Counted.savedMediaFiles, '6 ملفات وسائط محفوظة محلياً'],
     [25, Counted.savedMediaFiles, '25 ملف وسائط محفوظاً محلياً'],
     [200, Counted.savedMediaFiles, '200 ملف وسائط محفوظ محلياً'],

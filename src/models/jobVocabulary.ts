@@ -90,3 +90,26 @@ export const DEFAULT_TITLES = {
 export function defaultTitleFor(mediaType: string): string {
   return mediaType === 'image' ? DEFAULT_TITLES.image : DEFAULT_TITLES.video;
 }
+
+/** What the app sends the service as the prompt of a reference video left without one. */
+export const REFERENCE_VIDEO_DEFAULT_PROMPT =
+  'Faithfully preserve reference motion and timing while matching target character appearance.';
+
+// The app's own words to the service, which the service then lists as the work's prompt: they are
+// no title of the customer's.
+const CLIENT_PROMPTS: ReadonlySet<string> = new Set([REFERENCE_VIDEO_DEFAULT_PROMPT]);
+
+/** Whether `title` is one of the app's own default prompts rather than the customer's words. */
+export function isClientPrompt(title: string): boolean {
+  return CLIENT_PROMPTS.has(title.trim());
+}
+
+/**
+ * The title a work's card shows: its own, unless it is none or one of the app's default prompts,
+ * which give way to the kind's Arabic title.
+ */
+export function shownTitleFor(title: string | undefined, mediaType: string): string {
+  return title === undefined || title.trim() === '' || isClientPrompt(title)
+    ? defaultTitleFor(mediaType)
+    : title;
+}

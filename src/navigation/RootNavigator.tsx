@@ -4,11 +4,14 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import '../components/decorativeIcons';
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { useSnackbar } from '../components/Snackbar';
+import { offlineShell } from '../platform/offlineShell';
 import { AppTheme } from '../theme/AppTheme';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { connectQueryManagers } from '../services/queries/queryManagers';
 import { createLinking } from './linking';
+import { pageModules } from './pageModules';
 import type { RootNavigation, RootStackParamList } from './routes';
 import { useIsSignedIn } from './SessionContext';
 
@@ -43,8 +46,9 @@ function SignedInOnly({ children }: { children: ReactNode }) {
 }
 
 /**
- * A page behind the sign-in, required when it is first shown (react-navigation's getComponent), so
- * start-up runs only the splash and the sign-in screen. Made once, so the page keeps its state.
+ * A page behind the sign-in, made when it is first shown (react-navigation's getComponent), so
+ * start-up runs only the splash and the sign-in screen (and the web build fetches only those).
+ * Made once, so the page keeps its state.
  */
 function page<P extends object>(load: () => ComponentType<P>): () => ComponentType<P> {
   let made: ComponentType<P> | undefined;
@@ -63,21 +67,15 @@ function page<P extends object>(load: () => ComponentType<P>): () => ComponentTy
   };
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function runs when it is called */
 const pages = {
-  MainNavigation: page(() => require('../screens/MainNavigationScreen').MainNavigationScreen),
-  ImageStudio: page(() => require('../screens/imageStudio/ImageStudioPage').ImageStudioPage),
-  ReferenceVideoStudio: page(
-    () => require('../screens/referenceVideo/ReferenceVideoStudioPage').ReferenceVideoStudioPage,
-  ),
-  AdDesigner: page(() => require('../screens/adDesigner/AdDesignerPage').AdDesignerPage),
-  AdProcessing: page(() => require('../screens/adDesigner/AdProcessingPage').AdProcessingPage),
-  TemplateDetail: page(() => require('../screens/templateDetail/TemplateDetailPage').TemplateDetailPage),
-  GenerationProgress: page(
-    () => require('../screens/progress/GenerationProgressPage').GenerationProgressPage,
-  ),
+  MainNavigation: page(pageModules.MainNavigation),
+  ImageStudio: page(pageModules.ImageStudio),
+  ReferenceVideoStudio: page(pageModules.ReferenceVideoStudio),
+  AdDesigner: page(pageModules.AdDesigner),
+  AdProcessing: page(pageModules.AdProcessing),
+  TemplateDetail: page(pageModules.TemplateDetail),
+  GenerationProgress: page(pageModules.GenerationProgress),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Splash = guarded(SplashScreen);
 const Login = guarded(LoginScreen);
@@ -115,9 +113,31 @@ const linking = createLinking({
   isStarting: () => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'Splash',
 });
 
+export const NEW_VERSION_READY = 'نسخة جديدة من التطبيق جاهزة، وتعمل عندما تفتحه في المرة القادمة.';
+
+/**
+ * Keeps the app for starts without network (the browser's service worker); a newer version is
+ * kept alongside and only said, since it takes over at the next start, never mid-session.
+ */
+function useOfflineShell() {
+  const snackbar = useSnackbar();
+  useEffect(() => {
+    offlineShell.start(() =>
+      snackbar.show({
+        message: NEW_VERSION_READY,
+        color: AppTheme.accentDeep,
+        icon: 'system-update',
+        outlivesScreen: true,
+        duration: 8000,
+      }),
+    );
+  }, [snackbar]);
+}
+
 /** The root stack in its container: what start-up loads once the splash is drawn. */
 export function AppNavigation() {
   const signedIn = useIsSignedIn();
+  useOfflineShell();
   useEffect(() => {
     signedInNow = signedIn;
   }, [signedIn]);

@@ -8,7 +8,7 @@ export type PlatformFailure = 'videoTooLong' | 'notAnImage' | 'storageFailed';
 
 /** What the customer reads when the phone's storage refused a write. */
 export const STORAGE_FAILED =
-  'تعذر الحفظ في ذاكرة هاتفك: مساحة التخزين ممتلئة أو غير متاحة. يرجى تحرير بعض المساحة ثم المحاولة مرة أخرى.';
+  'تعذر الحفظ في ذاكرة هاتفك: مساحة التخزين ممتلئة أو غير متاحة. يرجى تفريغ بعض المساحة ثم المحاولة مرة أخرى.';
 
 /**
  * A refusal by a device adapter. Its message is the Arabic sentence the customer reads, shown as

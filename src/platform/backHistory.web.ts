@@ -28,6 +28,29 @@ let ownLanding: (() => void) | undefined;
 /** Changes to the history, one at a time: a push while a back is still landing would mark the wrong entry. */
 let queue: Promise<void> = Promise.resolve();
 
+/**
+ * Set while a Back is being handled. Something shown in answer to that Back (the progress page's
+ * "leave?" question, raised as the navigation refuses to close the page) waits for the
+ * navigation to step forward again onto the page's entry before its own goes above it; pushed
+ * at once it would cut off that entry, and the address would stay on the page beneath.
+ */
+let inBack = false;
+let afterBackLanded: (() => void) | undefined;
+const ROLLBACK_WAIT_MS = 500;
+
+function navigationRollback(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      afterBackLanded = undefined;
+      resolve();
+    };
+    // A Back the navigation let through is not stepped back over: nothing comes, and it goes on.
+    const timer = setTimeout(done, ROLLBACK_WAIT_MS);
+    afterBackLanded = done;
+  });
+}
+
 const entryState = (): EntryState => (window.history.state as EntryState) ?? null;
 const markerOf = (state: EntryState) => (typeof state?.[MARK] === 'string' ? state[MARK] : undefined);
 const isHeld = (marker: string) => held.some((hold) => hold.marker === marker);
@@ -65,6 +88,13 @@ async function leaveClosedEntries() {
 }
 
 function onPopState(event: PopStateEvent) {
+  if (afterBackLanded) {
+    // The navigation's own step back onto the page it kept: let it land first.
+    const landed = afterBackLanded;
+    setTimeout(landed, 0);
+  }
+  inBack = true;
+  setTimeout(() => (inBack = false), 0);
   if (ownLanding) {
     event.stopImmediatePropagation();
     ownLanding();
@@ -90,7 +120,13 @@ function onPopState(event: PopStateEvent) {
 }
 
 // Registered before the navigation's own listener, and in the capture phase, so ours hears first.
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, true);
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', onPopState, true);
+  // A reload on the entry of something shown then (a question just answered, whose entry was
+  // still being taken off): nothing is shown now, so the page's own entry below is the one to be on,
+  // or the next Back is spent on the same page.
+  if (markerOf(entryState()) !== undefined) serially(leaveClosedEntries);
+}
 
 function release(hold: Hold) {
   const index = held.indexOf(hold);
@@ -125,7 +161,9 @@ export const backHistory: BackHistory = {
       baseId: undefined,
     };
     held.push(hold);
-    serially(() => {
+    const answersBack = inBack;
+    serially(async () => {
+      if (answersBack) await navigationRollback();
       if (!held.includes(hold)) return; // closed before its entry was made
       const state = entryState();
       hold.baseId = state?.id;

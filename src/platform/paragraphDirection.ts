@@ -31,3 +31,11 @@ export function paragraphSetup(script: ParagraphScript, direction: ParagraphDire
   if (direction === 'rtl') return script.hasRtl && script.firstLetter !== 'rtl' ? { before: RLM } : {};
   return script.firstLetter === 'rtl' ? { before: LRM, textAlign: 'right' } : { textAlign: 'right' };
 }
+
+/**
+ * What a text field needs to lay out what is typed in `direction` whatever its first letter. The
+ * phone's field takes its alignment from the style and has no direction prop to give.
+ */
+export function fieldSetup(_direction: ParagraphDirection): { dir?: ParagraphDirection } {
+  return {};
+}

@@ -12,3 +12,11 @@ export function paragraphSetup(script: ParagraphScript, direction: ParagraphDire
   if (direction === 'rtl' && !script.hasRtl) return { dir: 'ltr', textAlign: 'right' };
   return { dir: direction };
 }
+
+/**
+ * react-native-web gives every field `dir="auto"` too: "iPhone 15 على طاولة…" was laid out left to
+ * right, its full stop at the wrong end. A field's own `dir` holds its direction.
+ */
+export function fieldSetup(direction: ParagraphDirection): { dir?: ParagraphDirection } {
+  return { dir: direction };
+}

@@ -25,6 +25,7 @@ import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession, useSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
+import { WorkNotificationTexts } from '../services/workNotifications';
 import { useArrivalMessages } from './useArrivalMessages';
 import { AuthMessages, AuthService } from '../services/AuthService';
 import { ApiService } from '../services/ApiService';
@@ -88,6 +89,7 @@ const TABS: readonly Tab[] = [
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 const TAB_BAR_HEIGHT = 64;
+const TAB_LABEL_MAX_SCALE = 1.3;
 
 export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNavigation'>) {
   const isMounted = useIsMounted();
@@ -136,7 +138,28 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   useEffect(() => ApiService.onSessionRefused(_endSession), [_endSession]);
   usePublishSession(user, wallet, _refreshWallet, _endSession);
   // Works left running finish onto the phone while the customer is signed in.
-  useJobWatcherOwner(_refreshWallet, { accountId: opened.user?.id, onSessionEnded: _endSession });
+  // A finished work's notification opens the gallery, over whatever page is open.
+  const _openWork = useCallback(
+    () => navigation.navigate('MainNavigation', { screen: 'Gallery' }),
+    [navigation],
+  );
+  const _explainNotifications = useCallback(
+    () =>
+      snackbar.show({
+        message: WorkNotificationTexts.why,
+        color: AppTheme.accentDeep,
+        icon: 'notifications-active',
+        outlivesScreen: true,
+        duration: 8000,
+      }),
+    [snackbar],
+  );
+  useJobWatcherOwner(_refreshWallet, {
+    accountId: opened.user?.id,
+    onSessionEnded: _endSession,
+    onOpenWork: _openWork,
+    onExplainNotifications: _explainNotifications,
+  });
   useArrivalMessages();
 
   // Messages float above the tab bar, not over it; pages pushed above have no bar.
@@ -201,7 +224,7 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      style={[styles.bar, { minHeight: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {state.routes.map((route, index) => {
         const tab = TABS[index];
@@ -228,11 +251,13 @@ function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
               />
               {tab.name === 'Gallery' ? <NewWorkDot focused={focused} /> : null}
             </View>
+            {/* A fixed frame: the labels grow a little with the text size, then hold, on two lines if need be. */}
             <AppText
               preset="small"
               weight={focused ? 'bold' : 'medium'}
               tone={focused ? 'default' : 'muted'}
-              numberOfLines={1}
+              align="center"
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
             >
               {tab.label}
             </AppText>
@@ -253,7 +278,13 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppTheme.border,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.tight },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: AppTheme.space.tight,
+    paddingVertical: AppTheme.space.tight,
+  },
   marker: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markerSelected: { backgroundColor: withOpacity(AppTheme.primary, 0.22) },
 });

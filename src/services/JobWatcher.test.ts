@@ -251,6 +251,24 @@ describe('the schedule', () => {
     expect(arrivals).toEqual([expect.objectContaining({ kind: 'completed', jobId: id })]);
   });
 
+  test('where notices are posted from the page, a hidden page keeps following; a work left running is told once', async () => {
+    watcher.stop();
+    const onFollowed = jest.fn();
+    watcher = makeWatcher({ followsWhileHidden: () => true, onFollowed });
+    watcher.start();
+    const id = await imageJob();
+    appState.set(false);
+    watcher.follow(id, 'قطة');
+    watcher.follow(id, 'قطة على القمر');
+    await pin(id, 'completed');
+    await advance(YOUNG_JOB_WAKE_MS + 1000);
+    expect(listedAt).toHaveLength(1);
+    expect(arrivals).toEqual([
+      expect.objectContaining({ kind: 'completed', jobId: id, title: 'قطة على القمر' }),
+    ]);
+    expect(onFollowed.mock.calls).toEqual([[id]]);
+  });
+
   test('sign-out stops it: no more calls and no messages', async () => {
     const id = await imageJob();
     watcher.follow(id, 'قطة');

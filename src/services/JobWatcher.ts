@@ -22,9 +22,10 @@ export const MAX_DOWNLOAD_TRIES = 3;
 export const JobWatcherTexts = {
   /** The work's title goes inside the sentence: "اكتمل عملك «…» وحُفظ في (أعمالي)." */
   completed: (title: string) => `اكتمل عملك «${title}» وحُفظ في (أعمالي).`,
-  failedPrefix: 'تعذر إكمال أحد أعمالك: ',
-  // What the progress screen says of a failed job that gives no reason.
-  failedDefault: 'تعذر إتمام العملية. تم استرجاع نقاطك للمحفظة.',
+  // In the progress screen's words ("تعذر إتمام العملية"), about a work that is not on screen.
+  failedPrefix: 'تعذر إتمام أحد أعمالك: ',
+  /** A failed job that gives no reason: said once, not "تعذر …: تعذر …". */
+  failedDefault: 'تعذر إتمام أحد أعمالك. تم استرجاع نقاطك للمحفظة.',
   defaultImageTitle: DEFAULT_TITLES.image,
   defaultVideoTitle: DEFAULT_TITLES.video,
 } as const;
@@ -60,6 +61,10 @@ export type JobWatcherOptions = {
   /** The job list; by default the watcher's own request, shared with the gallery in the app. */
   readJobs?: () => Promise<ListedJob[]>;
   appState?: AppStateAdapter;
+  /** Whether to keep following while the app is not in front (the browser posts notices then). */
+  followsWhileHidden?: () => boolean;
+  /** A work was left running and is followed from now on. */
+  onFollowed?: (jobId: string) => void;
 };
 
 /** How a progress screen that showed a job hands it back when it closes. */
@@ -115,7 +120,7 @@ export class JobWatcher {
     this.started = true;
     this.unsubscribe = this.appState.onChange((foreground) => {
       if (foreground) this.schedule();
-      else this.cancelTimer();
+      else if (!this.awake()) this.cancelTimer();
     });
     this.schedule();
     return this.restore();
@@ -144,7 +149,13 @@ export class JobWatcher {
       this.persist();
     } else {
       this.add({ jobId, title, since, failedDownloads: 0, busy: false });
+      this.options.onFollowed?.(jobId);
     }
+  }
+
+  /** Following goes on while the app is in front, or hidden where notices are posted from it. */
+  private awake(): boolean {
+    return this.appState.isForeground() || this.options.followsWhileHidden?.() === true;
   }
 
   /** The jobs kept from the last run for this account, those past the follow limit left out. */
@@ -236,7 +247,7 @@ export class JobWatcher {
   }
 
   private schedule(): void {
-    if (!this.started || this.timer !== undefined || this.listing || !this.appState.isForeground()) return;
+    if (!this.started || this.timer !== undefined || this.listing || !this.awake()) return;
     const now = Date.now();
     const due = this.due();
     if (due.length === 0) return;
@@ -248,7 +259,7 @@ export class JobWatcher {
 
   private async wake(): Promise<void> {
     this.timer = undefined;
-    if (!this.started || !this.appState.isForeground()) return;
+    if (!this.started || !this.awake()) return;
     const now = Date.now();
     for (const job of this.followed.values()) {
       if (now - job.since >= FOLLOW_LIMIT_MS && !job.busy) this.drop(job.jobId);
@@ -344,11 +355,13 @@ export class JobWatcher {
     this.drop(job.jobId);
     if (!this.started) return;
     this.refreshWallet();
-    const sentence = ErrorHandler.parse(reason ?? JobWatcherTexts.failedDefault);
     this.options.onArrival({
       kind: 'failed',
       jobId: job.jobId,
-      message: JobWatcherTexts.failedPrefix + sentence,
+      message:
+        reason === undefined
+          ? JobWatcherTexts.failedDefault
+          : JobWatcherTexts.failedPrefix + ErrorHandler.parse(reason),
     });
   }
 

@@ -126,13 +126,13 @@ describe('with a scripted backend', () => {
   test('the badge and the button show 10 points and $0.24 until the estimate arrives, then its figures', async () => {
     const held = backend.hold(ESTIMATE);
     open();
-    expect(figure()).toHaveTextContent(`10 نقاط (${ltr('$0.24')})`);
-    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
+    expect(figure()).toHaveTextContent(`10 كريدت (${ltr('$0.24')})`);
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 كريدت)');
     await act(() => held.arrived);
     expect(backend.requests[0].raw).toBe('{"aspect_ratio":"1:1","has_product_image":false,"has_logo":false}');
     held.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
-    await waitFor(() => expect(figure()).toHaveTextContent(`12 نقطة (${ltr('$0.30')})`));
-    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (12 نقطة)');
+    await waitFor(() => expect(figure()).toHaveTextContent(`12 كريدت (${ltr('$0.30')})`));
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (12 كريدت)');
     // The line beside it names the same figure, not a fixed 10.
     expect(
       screen.getByText('تكلفة ثابتة معتمدة (12 كريدت) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية'),
@@ -142,12 +142,12 @@ describe('with a scripted backend', () => {
   test('a new estimate request shows the standard price at once, and a failed one leaves it there', async () => {
     backend.reply(ESTIMATE, { body: { credits_required: 14, total_estimated_usd: 0.336 } });
     open();
-    await waitFor(() => expect(figure()).toHaveTextContent(`14 نقطة (${ltr('$0.34')})`));
+    await waitFor(() => expect(figure()).toHaveTextContent(`14 كريدت (${ltr('$0.34')})`));
     backend.reply(ESTIMATE, { status: 500, body: { detail: 'boom' } });
     choose('ad-aspect-ratio', '9:16');
-    expect(figure()).toHaveTextContent(`10 نقاط (${ltr('$0.24')})`);
+    expect(figure()).toHaveTextContent(`10 كريدت (${ltr('$0.24')})`);
     await waitFor(() => expect(estimates()).toHaveLength(2));
-    expect(figure()).toHaveTextContent(`10 نقاط (${ltr('$0.24')})`);
+    expect(figure()).toHaveTextContent(`10 كريدت (${ltr('$0.24')})`);
     expect(screen.queryByText(/boom/)).toBeNull();
   });
 
@@ -157,11 +157,11 @@ describe('with a scripted backend', () => {
     await act(() => late.arrived);
     backend.reply(ESTIMATE, { body: { credits_required: 16, total_estimated_usd: 0.384 } });
     choose('ad-aspect-ratio', '9:16');
-    await waitFor(() => expect(figure()).toHaveTextContent(`16 نقطة (${ltr('$0.38')})`));
+    await waitFor(() => expect(figure()).toHaveTextContent(`16 كريدت (${ltr('$0.38')})`));
     late.release({ body: { credits_required: 12, total_estimated_usd: 0.3 } });
     await settleEstimates();
-    expect(figure()).toHaveTextContent(`16 نقطة (${ltr('$0.38')})`);
-    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (16 نقطة)');
+    expect(figure()).toHaveTextContent(`16 كريدت (${ltr('$0.38')})`);
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (16 كريدت)');
   });
 
   test('a fresh form shows the default row of each drop-down', () => {
@@ -325,28 +325,31 @@ describe('with a scripted backend', () => {
   });
 
   test.each([
-    ['both required fields empty', {}, 500, 'يرجى إدخال اسم النشاط أو البراند التجاري'],
+    ['both required fields empty', {}, 500, 'يرجى إدخال اسم النشاط أو البراند التجاري', 'ad-business-name'],
     [
       'a business name of spaces',
       { 'ad-business-name': '   ', 'ad-offer-details': 'عرض' },
       500,
       'يرجى إدخال اسم النشاط أو البراند التجاري',
+      'ad-business-name',
     ],
     [
       'no offer details',
       { 'ad-business-name': 'مناحل الشفاء' },
       500,
       'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة',
+      'ad-offer-details',
     ],
     [
       '9 credits against 10',
       { 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل' },
       9,
-      'رصيدك (9 نقاط) غير كافٍ. المطلوب 10 نقاط.',
+      'رصيدك الحالي (9 كريدت) غير كافٍ. المطلوب 10 كريدت.',
+      undefined,
     ],
   ])(
-    '%s: the message is shown and nothing is uploaded or opened',
-    async (_case, fields, credits, message) => {
+    '%s: the message is shown, the field to fill is marked, and nothing is uploaded or opened',
+    async (_case, fields, credits, message, marked) => {
       open(credits);
       await settleEstimates();
       openAdvanced();
@@ -358,6 +361,15 @@ describe('with a scripted backend', () => {
       expect(screen.getByText(message)).toBeTruthy();
       expect(backend.requests.filter((r) => r.path === UPLOAD)).toHaveLength(0);
       expect(screen.queryByTestId('processing-probe')).toBeNull();
+      const invalid = ['ad-business-name', 'ad-offer-details'].filter(
+        (id) => screen.getByTestId(id).props['aria-invalid'] === true,
+      );
+      expect(invalid).toEqual(marked ? [marked] : []);
+      // Typing into the marked field takes the mark away.
+      if (marked) {
+        fill({ [marked]: 'نص' });
+        expect(screen.getByTestId(marked).props['aria-invalid']).toBeUndefined();
+      }
     },
   );
 
@@ -390,7 +402,7 @@ describe('with a scripted backend', () => {
     open();
     await settleEstimates();
     expect(screen.getByText(/تكلفة ثابتة معتمدة \(2 كريدت\)/)).toBeTruthy();
-    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (نقطتان)');
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (2 كريدت)');
     fill({ 'ad-business-name': 'مناحل الشفاء', 'ad-offer-details': 'عسل سدر' });
     await act(async () => {
       fireEvent.press(generate());
@@ -437,7 +449,7 @@ describe('with a scripted backend', () => {
     logoUpload.release({ status: 500, body: { detail: 'Internal Server Error' } });
 
     await screen.findByText(/^فشل تجهيز المرفقات: Exception: /);
-    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 نقاط)');
+    expect(generateLabel()).toHaveTextContent('توليد وتصميم الإعلان الذكي (10 كريدت)');
     expect(screen.queryByTestId('processing-probe')).toBeNull();
     // Both pictures are read again by the next press: neither is let go by the failure.
     expect(discarded()).toEqual([]);

@@ -14,7 +14,7 @@ import { Dropdown } from '../../components/Dropdown';
 import { useSnackbar } from '../../components/Snackbar';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
 import { useIsMounted } from '../../hooks/useIsMounted';
-import { ltr } from '../../components/ltr';
+import { keepTogether, ltr } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../theme/AppTheme';
 import { errorText, printable } from '../../core/errorText';
@@ -33,6 +33,7 @@ import {
   initialAdFormState,
   readTexts,
   submissionProblem,
+  fieldToFill,
   withLogoImage,
   withMultiProduct,
   withProductImage,
@@ -51,7 +52,7 @@ import {
   visualStyleOptions,
   type AdOptionTable,
 } from './adOptions';
-import { AdTextField } from './AdTextField';
+import { AdTextField, type AdFieldHandle } from './AdTextField';
 import { MediaPickerTile } from './MediaPickerTile';
 import { uploadCurrentAssets } from './uploadCurrentAssets';
 
@@ -109,6 +110,8 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   );
 
   const _showToast = useCallback((message: string) => snackbar.showError(message), [snackbar]);
+  const businessNameField = useRef<AdFieldHandle>(null);
+  const offerDetailsField = useRef<AdFieldHandle>(null);
 
   // Only the estimate for the format and pictures on screen sets the price; while it is asked for,
   // and after a failure, the standard price shows (the backend prices the job again when it runs).
@@ -164,6 +167,10 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
     if (formRef.current.isSubmitting) return;
     const problem = submissionProblem(readTexts(holders), wallet?.availableCredits ?? 0, creditsRequired);
     if (problem !== undefined) {
+      // The message says what is missing; the form takes the customer to it.
+      const missing = fieldToFill(readTexts(holders));
+      if (missing === 'businessNameController') businessNameField.current?.demand();
+      if (missing === 'offerDetailsController') offerDetailsField.current?.demand();
       _showToast(problem);
       return;
     }
@@ -200,7 +207,6 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-designer-screen">
       <PageHeader
-        tone="canvas"
         insetTop={false}
         title="مصمم الإعلانات التجاري الذكي"
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'ad-designer-back' }}
@@ -219,12 +225,16 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.badgeRow}>
               <AppText weight="bold">التسعير الذكي المعتمد</AppText>
               <AppText weight="extraBold" tone="accent" testID="ad-pricing-figure">
-                {`${countText(creditsRequired, Counted.points)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`}
+                {keepTogether(
+                  `${countText(creditsRequired, Counted.credits)} (${ltr(`$${totalEstimatedUsd.toFixed(2)}`)})`,
+                )}
               </AppText>
             </View>
             {/* The figure is the estimate's: a fixed "10" stood beside an estimate of 1 or 2. */}
             <AppText preset="small" tone="muted" style={styles.badgeLine}>
-              {`تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`}
+              {keepTogether(
+                `تكلفة ثابتة معتمدة (${countText(creditsRequired, Counted.credits)}) لتوليد وتصميم الإعلان الذكي بدقة واحترافية عالية`,
+              )}
             </AppText>
           </View>
         </Card>
@@ -240,13 +250,15 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           <AdTextField
             holder={holders.businessNameController}
-            hint="مثال: مناحل الشفاء / مركز المحترف للصيانة"
+            ref={businessNameField}
+            hint="مثال: مناحل الشفاء"
             icon="business"
             label="اسم النشاط التجاري أو البراند *"
             testID="ad-business-name"
           />
           <AdTextField
             holder={holders.offerDetailsController}
+            ref={offerDetailsField}
             hint="مثال: عسل سدر طبيعي 100% مع ضمان استرجاع / خصم 30% على صيانة الشاشات"
             icon="campaign"
             label="وصف العرض أو تفاصيل الخدمة *"
@@ -281,7 +293,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
             <View style={styles.row}>
               <AdTextField
                 holder={holders.discountController}
-                hint="مثال: 30"
+                hint="30"
                 icon="percent"
                 label="نسبة الخصم % على جميع المنتجات *"
                 keyboardType="number"
@@ -295,7 +307,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
               <View style={styles.row}>
                 <AdTextField
                   holder={holders.currentPriceController}
-                  hint="مثال: 150"
+                  hint="150"
                   icon="sell"
                   label="السعر الحالي (اختياري)"
                   keyboardType="number"
@@ -307,7 +319,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
               <View style={styles.row}>
                 <AdTextField
                   holder={holders.originalPriceController}
-                  hint="مثال: 220"
+                  hint="220"
                   icon="money-off"
                   label="السعر قبل الخصم"
                   keyboardType="number"
@@ -316,7 +328,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
                 />
                 <AdTextField
                   holder={holders.discountController}
-                  hint="مثال: 30"
+                  hint="30"
                   icon="percent"
                   label="الخصم %"
                   keyboardType="number"
@@ -329,7 +341,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
 
           <AdTextField
             holder={holders.phoneController}
-            hint={`مثال: ${ltr('+966 50 123 4567')}`}
+            hint={ltr('+966 50 123 4567')}
             icon="phone"
             label="رقم الهاتف أو الواتساب للتواصل"
             keyboardType="phone"
@@ -463,7 +475,7 @@ export function AdDesignerScreen({ wallet, onWalletRefresh }: Props) {
           text={
             form.isSubmitting
               ? 'جارٍ التجهيز والانتقال للمعالجة...'
-              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.points)})`
+              : `توليد وتصميم الإعلان الذكي (${countText(creditsRequired, Counted.credits)})`
           }
           onPressed={() => void _startGeneration()}
         />

@@ -438,7 +438,7 @@ describe('a download that fails', () => {
       fireEvent.press(screen.getByTestId('ad-download'));
     });
     // The address answers 404: the poster is gone, and the reason says so.
-    await screen.findByText(`تعذر تحميل الصورة: ${DownloadMessages.gone}`);
+    await screen.findByText(`لم تُحفظ الصورة في هاتفك: ${DownloadMessages.gone}`);
     expect(screen.getByTestId('ad-download')).toBeEnabled();
   });
 });

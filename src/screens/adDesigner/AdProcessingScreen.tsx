@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
 import { AppText } from '../../components/AppText';
+import { keepTogether } from '../../components/ltr';
 import { CustomButton, type IconName } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
 import { ShareButton } from '../../components/ShareButton';
@@ -46,11 +47,12 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'AdProcessing'>;
 export { statusMessages };
 
 const SPIN_PERIOD_MS = 2000;
-const DOWNLOAD_FAILED = 'تعذر تحميل الصورة: ';
+// The reason that follows opens with its own "تعذر" most often: the lead-in says it otherwise.
+const DOWNLOAD_FAILED = 'لم تُحفظ الصورة في هاتفك: ';
 const NOT_RECORDED =
-  'تعذر حفظ هذا الإعلان في (أعمالي) على هاتفك، فذاكرة التخزين ممتلئة أو غير متاحة. حمّله الآن إن شئت، ويظهر في أعمالك من حسابك ما دمت متصلاً.';
-// Shown when the answer named no poster: there is nothing to fetch.
-const NOTHING_TO_DOWNLOAD = 'تعذر تنزيل وحفظ الملف.';
+  'تعذر تسجيل هذا الإعلان على هاتفك، فذاكرة التخزين ممتلئة أو غير متاحة. حمّله الآن إن شئت، وسيظهر في (أعمالي) من حسابك عند اتصالك بالإنترنت.';
+// Shown when the answer named no poster: there is nothing to fetch, and one sentence says so.
+const NO_POSTER = 'تعذر تحميل الصورة: لم يصل رابطها من الخادم.';
 
 /** Makes the ad in one long request, records it in "أعمالي", shows the poster and saves it to the phone. */
 export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }: Props) {
@@ -109,9 +111,12 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
   const _downloadImageToPhone = async () => {
     const posterUrl = adResult?.posterUrl ?? '';
     const title = _posterTitle();
+    if (posterUrl === '') {
+      snackbar.showError(NO_POSTER);
+      return;
+    }
     setIsDownloading(true);
     try {
-      if (posterUrl === '') throw new Error(NOTHING_TO_DOWNLOAD);
       const takenByPhone = await media.startDirectDownload('.jpg', 'image', posterUrl, title);
       if (!isMounted()) return;
       setIsDownloading(false);
@@ -135,7 +140,6 @@ export function AdProcessingScreen({ payload, creditsRequired, onWalletRefresh }
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="ad-processing-screen">
       <PageHeader
-        tone="canvas"
         insetTop={false}
         title="إنتاج وتصميم الإعلان الذكي"
         action={{
@@ -266,7 +270,7 @@ function SuccessView({
         <View style={styles.resultHead}>
           <MaterialIcons name="check-circle" size={24} color={AppTheme.accent} />
           <AppText accessibilityRole="header" preset="button" style={styles.flex}>
-            {`تم إنجاز وتصميم الإعلان بنجاح! (${countText(creditsRequired, Counted.credits)})`}
+            {keepTogether(`تم إنجاز وتصميم الإعلان بنجاح! (${countText(creditsRequired, Counted.credits)})`)}
           </AppText>
         </View>
         <Poster url={result.posterUrl} />

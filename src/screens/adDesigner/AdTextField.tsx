@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { type StyleProp, type ViewStyle } from 'react-native';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../../components/CustomButton';
 import { TextField } from '../../components/TextField';
@@ -18,6 +18,13 @@ type Props = {
   latin?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<AdFieldHandle>;
+};
+
+/** What the form asks of a field the customer must fill before it can go on. */
+export type AdFieldHandle = {
+  /** Takes the customer there: the focus (the phone and the browser scroll it into sight) and a red mark until typed in. */
+  demand(): void;
 };
 
 const keyboards = { text: 'default', number: 'numeric', phone: 'phone-pad' } as const;
@@ -40,7 +47,16 @@ export function AdTextField({
   latin = false,
   testID,
   style,
+  ref,
 }: Props) {
+  const input = useRef<TextInput>(null);
+  const [invalid, setInvalid] = useState(false);
+  useImperativeHandle(ref, () => ({
+    demand() {
+      setInvalid(true);
+      input.current?.focus();
+    },
+  }));
   // A handle's own "@" typed or pasted goes: the field already shows one.
   const [handleText, setHandleText] = useState(() => withoutMark(holder.text));
   return (
@@ -52,6 +68,7 @@ export function AdTextField({
       placeholder={hint}
       {...(handle ? { value: handleText } : { defaultValue: holder.text })}
       onChangeText={(text) => {
+        setInvalid(false);
         if (!handle) {
           holder.setText(text);
           return;
@@ -67,6 +84,8 @@ export function AdTextField({
       latin={latin}
       lines={maxLines}
       style={style}
+      invalid={invalid}
+      inputRef={input}
     />
   );
 }

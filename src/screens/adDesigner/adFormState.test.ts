@@ -156,7 +156,7 @@ describe('submission checks', () => {
       10,
       'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة',
     ],
-    ['too few credits', texts(), 9, 10, 'رصيدك (9 نقاط) غير كافٍ. المطلوب 10 نقاط.'],
+    ['too few credits', texts(), 9, 10, 'رصيدك الحالي (9 كريدت) غير كافٍ. المطلوب 10 كريدت.'],
     [
       'an empty form with no credits reports the name first',
       emptyTexts,

@@ -149,12 +149,24 @@ export function pendingUploads(state: AdFormState): { product?: PickedFile; logo
   };
 }
 
+// The fields the form needs, in the order they stand, each with what it says when left empty.
+const REQUIRED: readonly (readonly [AdTextFieldName, string])[] = [
+  ['businessNameController', 'يرجى إدخال اسم النشاط أو البراند التجاري'],
+  ['offerDetailsController', 'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة'],
+];
+
+/** The first field the customer must still fill, which the form takes them to. */
+export function fieldToFill(texts: AdTexts): AdTextFieldName | undefined {
+  return REQUIRED.find(([name]) => texts[name].trim() === '')?.[0];
+}
+
 /** The first reason the form cannot be submitted, or undefined when it can. */
 export function submissionProblem(texts: AdTexts, balance: number, cost: number): string | undefined {
-  if (texts.businessNameController.trim() === '') return 'يرجى إدخال اسم النشاط أو البراند التجاري';
-  if (texts.offerDetailsController.trim() === '') return 'يرجى إدخال تفاصيل العرض أو الخدمة المقدمة';
+  const missing = REQUIRED.find(([name]) => texts[name].trim() === '');
+  if (missing) return missing[1];
   if (balance < cost) {
-    return `رصيدك (${countText(balance, Counted.points)}) غير كافٍ. المطلوب ${countText(cost, Counted.points)}.`;
+    // One noun for every price in the app, and the studios' own sentence.
+    return `رصيدك الحالي (${countText(balance, Counted.credits)}) غير كافٍ. المطلوب ${countText(cost, Counted.credits)}.`;
   }
   return undefined;
 }

@@ -259,8 +259,10 @@ describe('cards', () => {
     expect(running.getByText(T.runningHint)).toBeTruthy();
     expect(running.getByText(T.runningBadge)).toBeTruthy();
     expect(running.getByText(T.followRunning)).toBeTruthy();
-    // A running work is not yet "ready to download": it says where it will go.
-    expect(running.getByText(T.savedWhenDone)).toBeTruthy();
+    // A running work is not yet "ready to download": it says where it will go. No watcher on this
+    // phone follows it, so nothing promises to save it here.
+    expect(running.getByText(T.listedWhenDone)).toBeTruthy();
+    expect(running.queryByText(T.savedWhenDone)).toBeNull();
     expect(running.queryByText(T.notOnPhone)).toBeNull();
     // The request number is spoken with the work, never shown as its words.
     expect(running.queryByText(`${T.requestPrefix}${ltr('running_')}`)).toBeNull();

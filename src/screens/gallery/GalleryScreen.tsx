@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
@@ -25,7 +25,8 @@ import { LocalWorks } from '../../services/LocalWorks';
 import { AppTheme } from '../../theme/AppTheme';
 import { GalleryTexts as T } from './galleryTexts';
 import { ImageSheet } from './ImageSheet';
-import { CARD_HEIGHT, JobCard, type CardActions } from './JobCard';
+import { cardHeight, JobCard, type CardActions } from './JobCard';
+import { useFontScale } from '../../platform/fontScale';
 import { ProcessingCheckSheet } from './ProcessingCheckSheet';
 import { VideoSheet } from './VideoSheet';
 
@@ -43,7 +44,8 @@ const BrowserTexts = {
 };
 
 const CARD_GAP = AppTheme.space.page;
-const ITEM_HEIGHT = CARD_HEIGHT + CARD_GAP;
+// Every card has the same height at a text size, so the list places any of them without measuring.
+const itemHeight = (textScale: number) => cardHeight(textScale) + CARD_GAP;
 
 type OpenSheet = {
   kind: 'image' | 'video';
@@ -72,6 +74,7 @@ export function GalleryScreen() {
   const navigation = useNavigation<MainTabNavigation>();
   const snackbar = useSnackbar();
   const confirm = useConfirm();
+  const itemLength = itemHeight(useFontScale());
   const serviceOrigin = ApiConstants.serviceOrigin;
   const watcherHub = useJobWatcherHub();
   const { onSessionEnded } = useSession();
@@ -225,7 +228,7 @@ export function GalleryScreen() {
     ({ item }: { item: SavedJob }) => {
       const local = item.localPath;
       return (
-        <View style={styles.item}>
+        <View style={[styles.item, { height: itemLength }]}>
           <JobCard
             record={item}
             onPhone={local !== undefined && files.has(local) && !unreadable.has(local)}
@@ -236,7 +239,7 @@ export function GalleryScreen() {
         </View>
       );
     },
-    [actions, gallery.downloading, files, serviceOrigin, unreadable],
+    [actions, gallery.downloading, files, serviceOrigin, unreadable, itemLength],
   );
 
   const closeSheet = useCallback(() => setSheet(undefined), []);
@@ -246,24 +249,27 @@ export function GalleryScreen() {
     body = <Spinner testID="gallery-loading" size="large" style={styles.centre} />;
   } else if (_filteredJobs.length === 0) {
     body = (
-      <View style={[styles.centre, styles.empty]} testID="gallery-empty">
-        <MaterialIcons name="perm-media" size={64} color={AppTheme.border} />
-        <AppText preset="subtitle" align="center">
-          {T.emptyTitle}
-        </AppText>
-        <AppText preset="label" tone="muted" align="center">
-          {T.emptyHint}
-        </AppText>
-        {/* Nothing here yet: the way to make the first work. */}
-        <View style={styles.emptyAction}>
-          <CustomButton
-            testID="gallery-empty-start"
-            icon="auto-awesome"
-            text={T.emptyStart}
-            onPressed={() => navigation.navigate('Home')}
-          />
+      // Scrolls at a large text size, where the words and the button outgrow the screen.
+      <ScrollView contentContainerStyle={styles.emptyScroll}>
+        <View style={[styles.centre, styles.empty]} testID="gallery-empty">
+          <MaterialIcons name="perm-media" size={64} color={AppTheme.border} />
+          <AppText preset="subtitle" align="center">
+            {T.emptyTitle}
+          </AppText>
+          <AppText preset="label" tone="muted" align="center">
+            {T.emptyHint}
+          </AppText>
+          {/* Nothing here yet: the way to make the first work. */}
+          <View style={styles.emptyAction}>
+            <CustomButton
+              testID="gallery-empty-start"
+              icon="auto-awesome"
+              text={T.emptyStart}
+              onPressed={() => navigation.navigate('Home')}
+            />
+          </View>
         </View>
-      </View>
+      </ScrollView>
     );
   } else {
     body = (
@@ -272,7 +278,7 @@ export function GalleryScreen() {
         data={_filteredJobs}
         keyExtractor={(item) => keys.get(item) ?? `job:${idOf(item)}`}
         renderItem={_buildJobCard}
-        getItemLayout={(_, index) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index })}
+        getItemLayout={(_, index) => ({ length: itemLength, offset: itemLength * index, index })}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={16}
@@ -362,8 +368,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   listFailed: { marginHorizontal: AppTheme.space.section, marginBottom: AppTheme.space.related },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyScroll: { flexGrow: 1 },
   empty: { paddingHorizontal: AppTheme.step(8), gap: AppTheme.space.related },
   emptyAction: { alignSelf: 'stretch', marginTop: AppTheme.space.inline },
   listContent: { paddingHorizontal: AppTheme.space.page, paddingBottom: AppTheme.space.wide },
-  item: { height: ITEM_HEIGHT, paddingBottom: CARD_GAP },
+  item: { paddingBottom: CARD_GAP },
 });

@@ -10,7 +10,9 @@ import { IconButton } from '../../components/IconButton';
 import { ltr } from '../../components/ltr';
 import { Spinner } from '../../components/Spinner';
 import { AppTheme, withOpacity } from '../../theme/AppTheme';
+import { useFontScale } from '../../platform/fontScale';
 import type { SavedJob } from '../../models/SavedJob';
+import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { LocalWorks } from '../../services/LocalWorks';
 import {
   completeAddress,
@@ -43,7 +45,20 @@ type Props = CardActions & {
 const PREVIEW_HEIGHT = 180;
 const TITLE_LINE = 24;
 const STORAGE_HEIGHT = 38;
-export const CARD_HEIGHT = PREVIEW_HEIGHT + 14 + TITLE_LINE * 2 + 6 + STORAGE_HEIGHT + 10 + 48 + 14;
+const ACTIONS_HEIGHT = 48;
+
+/**
+ * A card's height at the customer's text size: the words and the actions' labels grow with it,
+ * the preview keeps its size.
+ */
+export function cardHeight(textScale: number): number {
+  const scale = Math.max(1, textScale);
+  return (
+    PREVIEW_HEIGHT + 14 + (TITLE_LINE * 2 + 6 + STORAGE_HEIGHT) * scale + 10 + ACTIONS_HEIGHT * scale + 14
+  );
+}
+
+export const CARD_HEIGHT = cardHeight(1);
 
 /** What a screen reader hears for the work: its title, and the request number support asks for. */
 function spokenName(work: WorkView): string {
@@ -64,6 +79,12 @@ export const JobCard = memo(function JobCard({
 }: Props) {
   const work = readWork(record);
   const hasFile = onPhone && work.localPath !== undefined;
+  const textScale = useFontScale();
+  // Only a job this phone follows is saved onto it by itself; an ad, or a job started on another
+  // device, shows up here finished, for the customer to download.
+  const followedHere = useJobWatcherHub()?.current()?.followedIds().includes(work.requestId) ?? false;
+  const sized = { height: cardHeight(textScale) };
+  const actionsSized = { height: ACTIONS_HEIGHT * Math.max(1, textScale) };
   const open = () => onOpen(record);
 
   if (work.isInterrupted) {
@@ -76,7 +97,10 @@ export const JobCard = memo(function JobCard({
   }
 
   return (
-    <View testID={`job-card-${work.requestId}`} style={[styles.card, work.isRunning && styles.cardRunning]}>
+    <View
+      testID={`job-card-${work.requestId}`}
+      style={[styles.card, sized, work.isRunning && styles.cardRunning]}
+    >
       <Pressable
         testID="job-card-preview"
         accessibilityRole="button"
@@ -129,13 +153,19 @@ export const JobCard = memo(function JobCard({
               numberOfLines={2}
               style={styles.storage}
             >
-              {work.isRunning ? T.savedWhenDone : hasFile ? T.onPhone : T.notOnPhone}
+              {work.isRunning
+                ? followedHere
+                  ? T.savedWhenDone
+                  : T.listedWhenDone
+                : hasFile
+                  ? T.onPhone
+                  : T.notOnPhone}
             </AppText>
           </View>
         </View>
 
         {work.isRunning ? (
-          <View style={styles.actions}>
+          <View style={[styles.actions, actionsSized]}>
             <View style={styles.flex}>
               <CustomButton
                 testID="job-card-follow"
@@ -149,7 +179,7 @@ export const JobCard = memo(function JobCard({
             </View>
           </View>
         ) : (
-          <View style={styles.actions}>
+          <View style={[styles.actions, actionsSized]}>
             <View style={styles.flex}>
               <CustomButton
                 testID="job-card-download"
@@ -205,8 +235,9 @@ function NoticeCard({
 }) {
   const said = NOTICES[notice];
   const colour = said.tone === 'error' ? AppTheme.error : AppTheme.warning;
+  const textScale = useFontScale();
   return (
-    <View testID={`job-card-${work.requestId}`} style={styles.card}>
+    <View testID={`job-card-${work.requestId}`} style={[styles.card, { height: cardHeight(textScale) }]}>
       <View
         style={[styles.preview, styles.centre, styles.interruptedBackdrop]}
         testID={notice === 'interrupted' ? 'preview-interrupted' : 'preview-no-file'}
@@ -227,7 +258,9 @@ function NoticeCard({
             <Badge icon={said.icon} tone={said.tone} text={said.badge} />
           </View>
         </View>
-        <View style={[styles.actions, styles.endActions]}>
+        <View
+          style={[styles.actions, styles.endActions, { height: ACTIONS_HEIGHT * Math.max(1, textScale) }]}
+        >
           <IconButton
             outlined
             testID="job-card-delete"
@@ -350,7 +383,7 @@ function NetworkImage({ address }: { address: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...AppTheme.tokens.card, height: CARD_HEIGHT, overflow: 'hidden' },
+  card: { ...AppTheme.tokens.card, overflow: 'hidden' },
   cardRunning: { borderColor: withOpacity(AppTheme.accent, 0.6) },
   preview: { height: PREVIEW_HEIGHT, backgroundColor: AppTheme.canvas },
   fill: { ...StyleSheet.absoluteFill },
@@ -402,7 +435,7 @@ const styles = StyleSheet.create({
   },
   storage: { flex: 1 },
   // The actions keep to the card's foot, however many lines the words above them take.
-  actions: { height: 48, flexDirection: 'row', gap: AppTheme.space.inline },
+  actions: { flexDirection: 'row', gap: AppTheme.space.inline },
   endActions: { justifyContent: 'flex-start' },
   flex: { flex: 1 },
 });

@@ -17,7 +17,10 @@ export const GalleryTexts = {
   videoBadge: 'فيديو سينمائي',
   onPhone: 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)',
   notOnPhone: 'جاهز للتنزيل المباشر على هاتفك',
+  /** A running job this phone follows: the watcher saves it. */
   savedWhenDone: 'سيُحفظ في هاتفك تلقائياً فور اكتماله',
+  /** A running ad, or a job started on another device: nothing here saves it by itself. */
+  listedWhenDone: 'سيظهر هنا فور اكتماله، جاهزاً للتنزيل إلى هاتفك',
   requestPrefix: 'طلب: ',
   followRunning: 'متابعة واكتمال التصميم الآن',
   downloading: 'جاري التحميل...',
@@ -57,5 +60,5 @@ export const GalleryTexts = {
   noFile: 'انتهى هذا العمل دون ملف يمكن عرضه أو تنزيله: لم يُرجع الخادم ملفاً، ولا نسخة منه في هاتفك.',
   noFileBadge: 'بلا ملف',
   stillRunning: 'الطلب ما يزال قيد التوليد في الخادم، يرجى الانتظار بضع ثوانٍ...',
-  listFailed: 'تعذر تحديث قائمة أعمالك من الخادم، فالمعروض هنا هو ما لدى هاتفك منها.',
+  listFailed: 'تعذر تحديث قائمة أعمالك من الخادم، والمعروض هنا آخر ما حُفظ منها على هاتفك.',
 } as const;

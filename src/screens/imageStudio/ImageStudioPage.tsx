@@ -1,9 +1,14 @@
-import type { RootScreenProps } from '../../navigation/routes';
-import { useSession } from '../../navigation/SessionContext';
-import { ImageStudioScreen } from './ImageStudioScreen';
+import { useEffect } from 'react';
 
-/** The studio opened on its own above the tabs, reading the same wallet as they do. */
+import type { RootScreenProps } from '../../navigation/routes';
+
+/**
+ * The studio's old address of its own above the tabs: it shows the "صور" tab in its place, so
+ * there is one image studio and one draft, whichever way it is reached.
+ */
 export function ImageStudioPage({ navigation }: RootScreenProps<'ImageStudio'>) {
-  const { wallet, onWalletRefresh } = useSession();
-  return <ImageStudioScreen wallet={wallet} onWalletRefresh={onWalletRefresh} onBack={navigation.goBack} />;
+  useEffect(() => {
+    navigation.replace('MainNavigation', { screen: 'ImageStudio' });
+  }, [navigation]);
+  return null;
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 import { AppTheme } from '../../theme/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
+import { useSession } from '../../navigation/SessionContext';
 import { NOT_AN_IMAGE } from '../../platform/imageBounds';
 import type { PickedFile } from '../../platform/picker.types';
 import { PlatformError } from '../../platform/PlatformError';
@@ -11,7 +12,7 @@ import type { HttpFetch } from '../../services/ApiService';
 import { setUpBackend } from '../../testing/backend';
 import { photoFile } from '../../testing/photoFile';
 import { renderStack, settle } from '../../testing/render';
-import { ImageStudioPage } from './ImageStudioPage';
+import { ImageStudioScreen } from './ImageStudioScreen';
 
 // The gallery is a device capability: the test hands over what the customer would pick.
 const mockPicker = {
@@ -95,11 +96,17 @@ const walletOf = (availableCredits: number): UserWallet => ({
   availableCredits,
 });
 
+/** The studio as its tab draws it, reading the session's wallet. */
+function Studio() {
+  const { wallet, onWalletRefresh: refresh } = useSession();
+  return <ImageStudioScreen wallet={wallet} onWalletRefresh={refresh} />;
+}
+
 async function open(...given: [wallet?: UserWallet]) {
   // An explicit undefined means no wallet at all.
   const wallet = given.length > 0 ? given[0] : walletOf(100);
   const rendered = renderStack(
-    { ImageStudio: ImageStudioPage, GenerationProgress: ProgressProbe },
+    { ImageStudio: Studio, GenerationProgress: ProgressProbe },
     'ImageStudio',
     undefined,
     {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
+import { keepTogether } from '../../components/ltr';
 import { AppTheme } from '../../theme/AppTheme';
 import { studioStyles } from './studioStyles';
 
@@ -18,7 +19,7 @@ export function PricingAndHoldCard({ costLabel, canAfford }: Props) {
             النموذج المعتمد تلقائياً:
           </AppText>
           <AppText testID="cost-label" preset="button" tone="accent" style={styles.costLabel}>
-            {costLabel}
+            {keepTogether(costLabel)}
           </AppText>
         </View>
         <Badge

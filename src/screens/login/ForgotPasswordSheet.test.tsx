@@ -81,7 +81,7 @@ test('a sent code turns to stage 2; "تغيير البريد" goes back with eve
   expect(screen.getByText(LoginTexts.resetSubtitle)).toBeTruthy();
   // The second step names the address the code went to.
   expect(screen.getByTestId('sheet-email')).toHaveTextContent(ltr(user.email));
-  expect(screen.getByPlaceholderText(LoginTexts.resetCodeHint)).toBeTruthy();
+  expect(screen.getByPlaceholderText(LoginTexts.codeHint)).toBeTruthy();
   expect(screen.getByPlaceholderText(LoginTexts.newPasswordHint)).toBeTruthy();
   typeText('forgot-code', '123');
   typeText('forgot-new-password', 'abc');

@@ -116,7 +116,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
           <>
             <SheetCodeField
               testID="forgot-code"
-              hint={LoginTexts.resetCodeHint}
+              hint={LoginTexts.codeHint}
               value={code}
               onChangeText={setCode}
               autoFocus

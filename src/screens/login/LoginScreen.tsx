@@ -12,6 +12,7 @@ import { AppTheme } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { AppUser } from '../../models/AppUser';
 import type { UserWallet } from '../../models/UserWallet';
+import { preloadPages } from '../../navigation/pageModules';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useOpenSession } from '../../navigation/SessionContext';
 import { AuthService, type AuthResult, type VerificationRequest } from '../../services/AuthService';
@@ -66,6 +67,13 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
     };
     void _loadSavedEmail();
   }, [isMounted]);
+
+  // Once the customer starts signing in, the pages behind the sign-in are fetched (the web build
+  // keeps them out of the first visit), so the tabs open without a wait.
+  const typing = (set: (text: string) => void) => (text: string) => {
+    void preloadPages();
+    set(text);
+  };
 
   const _showError = (message: string) => snackbar.showError(message);
   const _showSuccess = (message: string) => snackbar.showSuccess(message);
@@ -189,7 +197,7 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
             keyboardType="email-address"
             autoComplete="email"
             value={email}
-            onChangeText={setEmail}
+            onChangeText={typing(setEmail)}
             onSubmitEditing={() => void _submit()}
           />
           <AuthField
@@ -197,7 +205,7 @@ const LoginForm = memo(function LoginForm({ openTabs }: { openTabs: () => void }
             hint={LoginTexts.passwordHint}
             icon="lock-outline"
             value={password}
-            onChangeText={setPassword}
+            onChangeText={typing(setPassword)}
             secure
             autoComplete={registerMode ? 'new-password' : 'current-password'}
             onSubmitEditing={() => void _submit()}
@@ -300,7 +308,7 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, borderRadius: AppTheme.radius.md, overflow: 'hidden' },
   segmentFill: {
-    height: AppTheme.minTouch,
+    minHeight: AppTheme.minTouch,
     borderRadius: AppTheme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',

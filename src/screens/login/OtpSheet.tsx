@@ -126,7 +126,7 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
         {/* The code is what the sheet is for: the focus starts there, not on the backdrop behind. */}
         <SheetCodeField
           testID="otp-code"
-          hint={LoginTexts.otpHint}
+          hint={LoginTexts.codeHint}
           value={code}
           onChangeText={setCode}
           autoFocus

@@ -15,7 +15,6 @@ export const LoginTexts = {
   registerPasswordTooShort: 'كلمة المرور يجب أن تتكون من 6 خانات على الأقل.',
   otpTitle: 'تأكيد البريد الإلكتروني',
   otpSentTo: 'تم إرسال رمز تحقق مكون من 6 أرقام إلى:\n',
-  otpHint: '------',
   otpNotReceived: 'لم يصلك الرمز؟',
   otpResendIn: 'إعادة الإرسال بعد (',
   otpSeconds: ' ث)',
@@ -28,7 +27,8 @@ export const LoginTexts = {
   forgotSubtitle: 'أدخل بريدك الإلكتروني المسجل وسنرسل لك رمز تحقق',
   resetTitle: 'تعيين كلمة المرور الجديدة',
   resetSubtitle: 'أدخل رمز التحقق المرسل إلى بريدك وكلمة المرور الجديدة',
-  resetCodeHint: 'رمز التحقق (6 أرقام)',
+  /** The one hint of both code fields, the registration's and the password reset's. */
+  codeHint: 'رمز التحقق (6 أرقام)',
   newPasswordHint: 'كلمة المرور الجديدة (6 خانات على الأقل)',
   changeEmail: 'تغيير البريد',
   resendCode: 'إعادة إرسال الرمز',

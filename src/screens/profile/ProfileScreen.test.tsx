@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ltr } from '../../components/ltr';
+import { breakableAddress } from '../../components/ltr';
 import { countText, Counted } from '../../core/arabicCount';
 import { AppTheme } from '../../theme/AppTheme';
 import { LocalStorage } from '../../storage/LocalStorage';
@@ -65,7 +65,7 @@ describe('the cards', () => {
     await open({ user, wallet });
     expect(screen.getByText(T.header)).toBeTruthy();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('سارة أحمد');
-    expect(screen.getByTestId('profile-email')).toHaveTextContent(ltr('sara@example.com'));
+    expect(screen.getByTestId('profile-email')).toHaveTextContent(breakableAddress('sara@example.com'));
     expect(screen.getByTestId('profile-credits')).toHaveTextContent('120');
     expect(screen.getByText(T.walletTitle)).toBeTruthy();
     expect(screen.getByText(T.walletHint)).toBeTruthy();
@@ -129,7 +129,7 @@ describe('local media files', () => {
     act(() => navigation.goBack());
     await waitFor(() =>
       expect(screen.getByTestId('profile-storage-text')).toHaveTextContent(
-        'يحتوي جهازك على ملفا وسائط محفوظان محلياً.',
+        'يحتوي جهازك على ملفَّي وسائط محفوظَين محلياً.',
         { exact: false },
       ),
     );

@@ -10,7 +10,7 @@ import { CustomButton, type IconName } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
 import { useSnackbar } from '../../components/Snackbar';
 import { useIsMounted } from '../../hooks/useIsMounted';
-import { ltr } from '../../components/ltr';
+import { breakableAddress } from '../../components/ltr';
 import { PageHeader } from '../../components/PageHeader';
 import { ApiConstants } from '../../core/ApiConstants';
 import { countText, Counted } from '../../core/arabicCount';
@@ -21,6 +21,7 @@ import type { MainTabNavigation } from '../../navigation/routes';
 import { AuthService } from '../../services/AuthService';
 import { usePhoneMedia } from '../../services/usePhoneMedia';
 import { hostOf } from './hostOf';
+import { NotificationsCard } from './NotificationsCard';
 import { ProfileTexts as T } from './profileTexts';
 
 type Props = { user?: AppUser; wallet?: UserWallet; onWalletRefresh: () => Promise<void> };
@@ -72,7 +73,7 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
   };
 
   const name = user?.fullName ? user.fullName : T.noName;
-  const email = user?.email ? ltr(user.email) : T.noEmail;
+  const email = user?.email ? breakableAddress(user.email) : T.noEmail;
 
   return (
     <View testID="profile-screen" style={styles.screen}>
@@ -84,10 +85,10 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
               <MaterialIcons name="person" size={32} color={AppTheme.white} />
             </View>
             <View style={styles.userText}>
-              <AppText testID="profile-name" preset="title" numberOfLines={1}>
+              <AppText testID="profile-name" preset="title">
                 {name}
               </AppText>
-              <AppText testID="profile-email" preset="label" tone="muted" numberOfLines={1}>
+              <AppText testID="profile-email" preset="label" tone="muted">
                 {email}
               </AppText>
             </View>
@@ -130,6 +131,8 @@ export function ProfileScreen({ user, wallet, onWalletRefresh }: Props) {
           ) : null}
         </Card>
 
+        <NotificationsCard />
+
         <View style={styles.connection} testID="profile-connection">
           <MaterialIcons name="verified-user" size={18} color={AppTheme.accent} />
           <AppText preset="label" tone="muted" style={styles.connectionText}>
@@ -155,7 +158,9 @@ function CardTitle({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.cardTitle}>
       <MaterialIcons name={icon} size={20} color={AppTheme.accent} />
-      <AppText preset="button">{text}</AppText>
+      <AppText preset="button" style={styles.cardTitleText}>
+        {text}
+      </AppText>
     </View>
   );
 }
@@ -184,8 +189,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1, gap: AppTheme.space.tight },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
+  // At a large text size the title wraps and the refresh button keeps its place in the card.
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: AppTheme.space.inline,
+  },
+  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline, flexShrink: 1 },
+  cardTitleText: { flexShrink: 1 },
   storageText: { lineHeight: 24 },
   connection: {
     flexDirection: 'row',

@@ -67,7 +67,7 @@ export function FacePhotoArea({ isUploadingPhoto, characterPhoto, onPick }: Prop
 
 const styles = StyleSheet.create({
   area: {
-    height: 190,
+    minHeight: 190,
     borderRadius: AppTheme.radius.card,
     borderWidth: 1.6,
     borderStyle: 'dashed',

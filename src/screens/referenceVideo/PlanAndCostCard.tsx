@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { keepTogether } from '../../components/ltr';
 import { Badge } from '../../components/Badge';
 import { Card } from '../../components/Card';
 import { CustomButton } from '../../components/CustomButton';
@@ -45,7 +46,7 @@ export function PlanAndCostCard({ canAfford, estimatedCredits, plan, isAnalyzing
             {T.costLabel}
           </AppText>
           <AppText testID="rv-estimated-credits" preset="display" weight="extraBold" tone="accent">
-            {countText(estimatedCredits, Counted.credits)}
+            {keepTogether(countText(estimatedCredits, Counted.credits))}
           </AppText>
         </View>
         <Badge

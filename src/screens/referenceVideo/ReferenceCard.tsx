@@ -95,7 +95,7 @@ export function ReferenceCard(props: Props) {
                 style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
               >
                 <MaterialIcons name="play-circle-outline" size={18} color={AppTheme.accent} />
-                <AppText preset="small" weight="medium" numberOfLines={1} style={styles.chipText}>
+                <AppText preset="small" weight="medium" style={styles.chipText}>
                   {template.name}
                 </AppText>
               </Pressable>

@@ -269,12 +269,21 @@ describe('header and services', () => {
 
   test.each([
     ['service-ad-designer', 'ad-designer-probe', 'AdDesigner'],
-    ['service-image-studio', 'image-studio-probe', 'ImageStudio'],
     ['service-reference-video', 'reference-video-probe', 'ReferenceVideoStudio'],
   ])('%s pushes its page over the hub', async (card, probe, route) => {
     const { stackNames } = await openLoaded();
     fireEvent.press(screen.getByTestId(card));
     await screen.findByTestId(probe);
     expect(stackNames()).toEqual(['MainNavigation', route]);
+  });
+
+  test('the image card shows the one image studio, the tab, rather than a second one', async () => {
+    const { navigation, stackNames } = await openLoaded();
+    fireEvent.press(screen.getByTestId('service-image-studio'));
+    await waitFor(() =>
+      expect(navigation.getRootState()?.routes[0]?.params).toMatchObject({ screen: 'ImageStudio' }),
+    );
+    expect(stackNames()).toEqual(['MainNavigation']);
+    expect(screen.queryByTestId('image-studio-probe')).toBeNull();
   });
 });

@@ -22,6 +22,7 @@ import type { UserWallet } from '../../models/UserWallet';
 import type { RootNavigation } from '../../navigation/routes';
 import { MediaService } from '../../services/MediaService';
 import { useTemplateCatalogue } from '../../services/queries/templates';
+import { templateAddress } from '../templateDetail/templateAddress';
 import { studioServiceRoutes } from './studioRoutes';
 import { StudioTexts as T } from './studioTexts';
 import { TemplateCard } from './TemplateCard';
@@ -75,7 +76,7 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
     selectedCategory === 'all' ? templates : templates.filter((t) => t.category === selectedCategory);
 
   const openTemplate = (template: ProductionTemplate) => {
-    navigation.push('TemplateDetail', { slug: template.slug });
+    navigation.push('TemplateDetail', { slug: templateAddress(template, templates) });
   };
 
   const _previewTemplateVideo = (template: ProductionTemplate) => {
@@ -201,7 +202,8 @@ export function StudioScreen({ wallet, onWalletRefresh }: Props) {
             {_buildServicePortal(
               INDIGO,
               'image',
-              () => navigation.push(studioServiceRoutes.imageStudio),
+              // The one image studio is the "صور" tab, with what was typed there: no second draft.
+              () => navigation.navigate('MainNavigation', { screen: 'ImageStudio' }),
               T.imageStudioSubtitle,
               T.imageStudioTitle,
               'service-image-studio',

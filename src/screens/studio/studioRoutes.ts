@@ -1,6 +1,5 @@
-/** The pages the hub's three service cards open above the tabs. */
+/** The pages the hub's service cards open above the tabs; the image card shows its tab instead. */
 export const studioServiceRoutes = {
   adDesigner: 'AdDesigner',
-  imageStudio: 'ImageStudio',
   referenceVideo: 'ReferenceVideoStudio',
 } as const;

@@ -9,6 +9,7 @@ import { AppText } from '../../components/AppText';
 import { Badge } from '../../components/Badge';
 import { keepTogether } from '../../components/ltr';
 import { Card } from '../../components/Card';
+import { CreditChip } from '../../components/CreditChip';
 import { ChoiceChip, ChoiceGroup } from '../../components/ChoiceChip';
 import { CustomButton } from '../../components/CustomButton';
 import { PageHeader } from '../../components/PageHeader';
@@ -118,9 +119,15 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
   return (
     <View style={styles.screen} testID="template-detail-screen">
       <PageHeader
-        divider
         title={template.name}
         action={{ onPressed: () => navigation.goBack(), label: 'رجوع', testID: 'template-detail-back' }}
+        // Credits are spent here too: the balance stands beside the price, as in the studios.
+        end={
+          <CreditChip
+            credits={wallet?.availableCredits ?? 0}
+            onTap={() => void onWalletRefresh().catch(() => undefined)}
+          />
+        }
       />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -195,7 +202,7 @@ export function TemplateDetailScreen({ template, wallet, onWalletRefresh }: Prop
               {T.costLabel}
             </AppText>
             <AppText preset="titleLarge" weight="extraBold" tone="accent" testID="template-cost">
-              {countText(_currentCost, Counted.credits)}
+              {keepTogether(countText(_currentCost, Counted.credits))}
             </AppText>
           </View>
         </Card>

@@ -1,5 +1,10 @@
 import { joinUrl } from '../../core/joinUrl';
-import { DEFAULT_TITLES, RUNNING_STATUSES } from '../../models/jobVocabulary';
+import {
+  DEFAULT_TITLES,
+  defaultTitleFor,
+  isClientPrompt,
+  RUNNING_STATUSES,
+} from '../../models/jobVocabulary';
 import type { SavedJob } from '../../models/SavedJob';
 
 /** The status an interrupted ad shows with; never stored. */
@@ -26,7 +31,11 @@ export function readWork(record: SavedJob): WorkView {
   const status = record.status.toLowerCase();
   return {
     requestId: record.requestId,
-    title: record.title ?? DEFAULT_TITLES.work,
+    // A record made before the app knew better may hold one of its own default prompts.
+    title:
+      record.title !== undefined && isClientPrompt(record.title)
+        ? defaultTitleFor(record.mediaType)
+        : (record.title ?? DEFAULT_TITLES.work),
     mediaType: record.mediaType,
     isImage: record.mediaType === 'image',
     isRunning: RUNNING_STATUSES.has(status),

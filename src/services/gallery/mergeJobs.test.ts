@@ -5,6 +5,7 @@ import { ListedJob } from '../../models/ListedJob';
 import { SavedJob } from '../../models/SavedJob';
 import { storedJob } from '../../testing/storedJob';
 import { filterJobs, shortRequestId } from './galleryRecord';
+import { REFERENCE_VIDEO_DEFAULT_PROMPT } from '../../models/jobVocabulary';
 import { mergeJobs, parseIsoDateTime, sortJobs } from './mergeJobs';
 
 const NOW = '2030-01-01T00:00:00.000';
@@ -80,6 +81,21 @@ describe('merging the job cache with the backend list', () => {
         mediaType: 'video',
       },
     ]);
+  });
+
+  test.each([
+    ['the listed title, the same on every device', { prompt_text: 'قطة على سطح القمر' }, 'قطة على سطح القمر'],
+    ['the recorded one where the service lists none', {}, 'توليد صورة فنية'],
+    [
+      "the recorded one over the app's own default prompt",
+      { prompt: REFERENCE_VIDEO_DEFAULT_PROMPT },
+      'توليد صورة فنية',
+    ],
+  ])('a card the phone recorded shows %s', (_name, fields, expected) => {
+    const local = [cached('a', { status: 'completed', title: 'توليد صورة فنية' })];
+    const merged = merge(local, [{ id: 'a', status: 'done', output_url: '/x.png', ...fields }]);
+    expect(merged[0].title).toBe(expected);
+    expect(local[0].title).toBe('توليد صورة فنية');
   });
 
   test('only the first cached record of an id is updated', () => {
@@ -158,6 +174,8 @@ describe('merging the job cache with the backend list', () => {
     [{ prompt_text: '' }, '/x.jpg', 'تصميم إعلان تجاري'],
     [{}, '/x.mp4', 'إنتاج فيديو سينمائي'],
     [{}, '', 'إنتاج فيديو سينمائي'],
+    // The app's own prompt for a reference video without one is no title.
+    [{ prompt: REFERENCE_VIDEO_DEFAULT_PROMPT }, '/x.mp4', 'إنتاج فيديو سينمائي'],
   ])('titles: %p with address %p gives %p', (fields, output_url, expected) => {
     expect(merge([], [{ id: 'a', status: 'done', output_url, ...fields }])[0].title).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import type { ListedJob } from '../../models/ListedJob';
-import { defaultTitleFor } from '../../models/jobVocabulary';
+import { isClientPrompt, shownTitleFor } from '../../models/jobVocabulary';
 import type { SavedJob } from '../../models/SavedJob';
 
 export type MergeOptions = {
@@ -17,7 +17,8 @@ export type MergeOptions = {
 /**
  * The phone's job cache completed with the backend's job list, newest first. Works whose progress
  * screen was left early and jobs still running appear; a backend job never overrides what the
- * phone holds beyond marking it finished and giving it an address. Nothing here is stored.
+ * phone holds beyond marking it finished, giving it an address and the title the service lists
+ * for it. Nothing here is stored.
  * `local` is taken in the order it comes (the gallery sorts it first); neither input is changed.
  */
 export function mergeJobs(
@@ -30,7 +31,7 @@ export function mergeJobs(
   // From the end, so an id cached twice keeps the index of its first record.
   for (let index = list.length - 1; index >= 0; index--) firstIndex.set(list[index].requestId, index);
   try {
-    for (const job of serverJobs) mergeOne(list, firstIndex, job, options);
+    for (const job of serverJobs) mergeOne(list, firstIndex, job, options, local.length);
   } catch {
     // An object of an odd shape ends the merge; what was merged before it stays.
   }
@@ -42,6 +43,8 @@ function mergeOne(
   firstIndex: Map<string, number>,
   job: ListedJob,
   options: MergeOptions,
+  /** The phone's own records come first in `list`; the rest were made from earlier entries. */
+  recorded: number,
 ): void {
   if (job.odd) throw new TypeError('a job list entry of an odd shape');
   const finished = job.phase === 'finished';
@@ -59,6 +62,10 @@ function mergeOne(
     let next = record;
     if (finished && record.status !== 'completed') next = { ...next, status: 'completed' };
     if ((record.remoteUrl ?? '') === '' && address !== '') next = { ...next, remoteUrl: address };
+    // The card reads the same on every device: the service's listed title (the customer's own
+    // words) over the phone's recorded one, which stays as it is in the record.
+    if (known < recorded && title.trim() !== '' && !isClientPrompt(title) && record.title !== title)
+      next = { ...next, title };
     // A copy, so the cached record the caller holds is never changed.
     if (next !== record) list[known] = next;
     return;
@@ -70,7 +77,7 @@ function mergeOne(
     (serverFile !== undefined && options.localFileFor?.(serverFile)) ||
     (finished && id !== '' && options.fileOfJob?.(id)) ||
     undefined;
-  const shownTitle = title !== '' ? title : defaultTitleFor(mediaType);
+  const shownTitle = shownTitleFor(title, mediaType);
   const createdAt = job.createdAt ?? options.now;
   // Two plain literals rather than a spread: thousands of these are built in one merge.
   list.push(

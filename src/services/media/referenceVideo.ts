@@ -3,6 +3,7 @@ import { AppError } from '../../core/AppError';
 import { JsonFraction } from '../../core/JsonFraction';
 import { shownOptional, TEXT_BOUNDS } from '../../core/serverText';
 import type { JobStatus } from '../../models/JobStatus';
+import { REFERENCE_VIDEO_DEFAULT_PROMPT } from '../../models/jobVocabulary';
 import { isMap, textForm } from '../../models/json';
 import type { PickedFile } from '../../platform/picker.types';
 import type { ApiService } from '../ApiService';
@@ -128,9 +129,7 @@ export async function submitReferenceVideoJob(
     job_type: 'reference_to_video',
     service_id: 'reference_to_video',
     model_id: 'alibaba_wan_3',
-    prompt:
-      request.prompt.trim() ||
-      'Faithfully preserve reference motion and timing while matching target character appearance.',
+    prompt: request.prompt.trim() || REFERENCE_VIDEO_DEFAULT_PROMPT,
     reference_video_path: request.referenceVideoPath,
     character_image_paths: [...request.characterImagePaths],
     replacement_scope: request.replacementScope,

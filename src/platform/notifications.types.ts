@@ -1,0 +1,29 @@
+/** What the device lets the app do with notifications. */
+export type NotificationAccess = 'granted' | 'denied' | 'undecided' | 'unsupported';
+
+export type WorkNotice = {
+  /** The work's job id: one notice per work. */
+  id: string;
+  title: string;
+  body: string;
+};
+
+/**
+ * The system's notifications: expo-notifications on the phone (a channel for finished works), the
+ * Notification API in the browser. The browser posts from the page while it is hidden, so the page
+ * keeps following its works then; the phone posts from its background task.
+ */
+export interface NotificationsAdapter {
+  access(): Promise<NotificationAccess>;
+  /** Asks the system; in the browser only just after the customer's own tap. */
+  request(): Promise<NotificationAccess>;
+  /** Posts the notice, replacing one already posted for the same work. False when nothing was posted. */
+  post(notice: WorkNotice): Promise<boolean>;
+  /**
+   * Calls `listener` with the work's id each time the customer opens one of its notices, and at
+   * once for the notice that started the app, if one did. Gives back the function that stops it.
+   */
+  onOpen(listener: (workId: string) => void): () => void;
+  /** Whether the app itself must keep following works while it is not in front to post them. */
+  followsWhileHidden(): boolean;
+}
