@@ -4,8 +4,8 @@ import type { SavedJob } from '../models/SavedJob';
 import type { FilesOnPhone } from './LocalWorks';
 
 /**
- * A record younger than this is never taken for gone: the list it is compared with may have been
- * asked for before its job was made (a read shared with the watcher's, still under way).
+ * A record younger than this, at the time the list was answered, is never taken for gone: the
+ * list may have been asked for (a read has 15 s) before its job was made.
  */
 export const GONE_GRACE_MS = 20_000;
 
@@ -17,14 +17,14 @@ const PHONE_KEYS = /^(job_ad_|ad_)\d+$/;
  * The cached works an answered job list no longer has, by request id: deleted from another
  * device, or gone from the account some other way. Only a record that claims the account has the
  * work (running there, or with its address there) and whose file is not on this phone goes (the
- * phone's own copy stays the customer's), and only once its record is older than
- * `GONE_GRACE_MS` by the phone's own clock (the record's time was written by it too). A list that
- * failed says nothing: call this only with one the backend answered after the cache was read.
+ * phone's own copy stays the customer's), and only when its record was older than
+ * `GONE_GRACE_MS` when the list was answered (`answeredAtMs`; the phone's clock, as the record's
+ * time is). A list that failed says nothing: call this only with one the backend answered.
  */
 export function worksGoneFromAccount(
   cached: readonly SavedJob[],
   serverJobs: readonly ListedJob[],
-  nowMs: number,
+  answeredAtMs: number,
   files: Pick<FilesOnPhone, 'has'>,
 ): Set<string> {
   const listed = new Set(serverJobs.map((job) => job.id));
@@ -37,7 +37,7 @@ export function worksGoneFromAccount(
     const running = RUNNING_STATUSES.has(record.status.toLowerCase());
     if (!running && (record.remoteUrl ?? '') === '') continue;
     const at = record.createdAt === undefined ? NaN : Date.parse(record.createdAt);
-    if (Number.isFinite(at) && nowMs - at < GONE_GRACE_MS) continue;
+    if (Number.isFinite(at) && answeredAtMs - at < GONE_GRACE_MS) continue;
     gone.add(id);
   }
   return gone;

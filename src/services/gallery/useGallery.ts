@@ -54,13 +54,13 @@ export function mergeGallery(
   phone: PhoneWorks,
   serverJobs: readonly ListedJob[] | undefined,
   nowMs: number,
-  listAfterPhone = false,
+  listAnsweredAt?: number,
 ): Merged {
-  // A list answered after the phone was read drops the works it no longer has (deleted on
-  // another device, say); an older one may predate a record, and says nothing of it.
+  // An answered list drops the works it no longer has (deleted on another device, say), judged
+  // at the time it was answered: a record younger than that answer may be missing from it.
   const dropped =
-    listAfterPhone && serverJobs !== undefined
-      ? worksGoneFromAccount(phone.jobs, serverJobs, nowMs, phone.files)
+    listAnsweredAt !== undefined && serverJobs !== undefined
+      ? worksGoneFromAccount(phone.jobs, serverJobs, listAnsweredAt, phone.files)
       : new Set<string>();
   const kept = dropped.size === 0 ? phone.jobs : phone.jobs.filter((r) => !dropped.has(r.requestId));
   const settled = serverJobs === undefined ? undefined : settleInterruptedAds(kept, serverJobs, nowMs);
@@ -143,10 +143,8 @@ export function useGallery(onSessionEnded?: () => void): Gallery {
   const readAt = Math.max(phone.dataUpdatedAt, list.dataUpdatedAt);
   const merged = useMemo(
     () =>
-      phone.data === undefined
-        ? undefined
-        : mergeGallery(phone.data, list.data, readAt, list.dataUpdatedAt >= phone.dataUpdatedAt),
-    [phone.data, list.data, readAt, list.dataUpdatedAt, phone.dataUpdatedAt],
+      phone.data === undefined ? undefined : mergeGallery(phone.data, list.data, readAt, list.dataUpdatedAt),
+    [phone.data, list.data, readAt, list.dataUpdatedAt],
   );
 
   // The merge's repairs are written back: each settled ad under the backend's id, and the records
@@ -174,7 +172,7 @@ export function useGallery(onSessionEnded?: () => void): Gallery {
       ]);
       if (read.data === undefined) return EMPTY;
       const at = Math.max(read.dataUpdatedAt, answered.dataUpdatedAt);
-      return mergeGallery(read.data, answered.data, at, answered.dataUpdatedAt >= read.dataUpdatedAt).jobs;
+      return mergeGallery(read.data, answered.data, at, answered.dataUpdatedAt).jobs;
     },
     [refetchPhone, refetchList],
   );
