@@ -664,10 +664,16 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await studioRefuses(stores, 'رمز الخطأ: 502');
   },
 
-  // The session expired on the server before the upload: the translated 401.
+  // The session expired on the server before the upload: a signed-in customer's 401 ends the
+  // session, as a poll's does, and never blames the password.
   async faultExpiredSession({ report, stores }) {
     await mainTabs(report);
-    await studioRefuses(stores, 'البريد الإلكتروني أو كلمة المرور غير صحيحة.');
+    await startImage();
+    const said = await waitFor('a message from the studio', snackbar, 10_000);
+    expect(said === 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.', `the app says "${said}"`);
+    await waitFor('the sign-in screen', () => byKey('login-screen'), 10_000);
+    expect(!stores.secure[TOKEN_KEY], 'the session is cleared');
+    expect(jobCache(stores).length === 0, `no job record: ${JSON.stringify(jobCache(stores))}`);
     expect(requests('POST', '/api/sunburst/generate').length === 0, 'no job is sent after a refused upload');
   },
 

@@ -506,6 +506,10 @@ export const journeys: Journey[] = [
             RegExp.prototype.exec = exec;
           };
         }, origin);
+        // A balance that moved, so the refresh has something to draw whatever was read before.
+        await ctx.backend!.testRoute('/__test/wallet', {
+          body: { email: account.user.email, balance_credits: BALANCE + 1 },
+        });
         await profile.getByTestId('profile-wallet-refresh').click();
         const panel = page.getByTestId('tab-scene-Profile').getByTestId('build-failure-panel');
         await panel.waitFor({ timeout: 10_000 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme, withOpacity } from '../theme/AppTheme';
+import { TEXT_BOUNDS } from '../core/serverText';
 import { AppText } from './AppText';
 import { CustomButton } from './CustomButton';
 import { TextField } from './TextField';
@@ -56,6 +57,7 @@ export function PromptField({
         lines={lines}
         placeholder={texts.placeholder}
         latin={!isArabic}
+        maxLength={TEXT_BOUNDS.prompt}
       />
 
       {optimizeNote ? (

@@ -33,6 +33,15 @@ describe('ErrorHandler.parse', () => {
     ['Internal error', said.fallback],
     ['', said.fallback],
     ['Exception:', said.fallback],
+    // The service's own refusal of a long prompt says what is wrong, not a provider's fault.
+    [
+      '[{"loc":["body","prompt"],"msg":"String should have at most 4000 characters","type":"too_long"}]',
+      ErrorHandler.tooLong(4000, true),
+    ],
+    [
+      '[{"loc":["body","business_name"],"msg":"String should have at most 120 characters"}]',
+      ErrorHandler.tooLong(120, false),
+    ],
   ])('%j gives its sentence', (input, expected) => {
     expect(ErrorHandler.parse(input)).toBe(expected);
   });
@@ -45,4 +54,12 @@ describe('ErrorHandler.parse', () => {
     expect(ErrorHandler.parse(sentence)).toBe(sentence);
     expect(ErrorHandler.parse(`Exception: ${sentence}`)).toBe(sentence);
   });
+});
+
+test('a long prompt is said as such, and the sentence passes through unchanged', () => {
+  const sentence = ErrorHandler.tooLong(4000, true);
+  expect(sentence).toBe(
+    'وصف الطلب (البرومبت) أطول من الحد المسموح (4000 حرف). يرجى اختصاره ثم المحاولة مرة أخرى.',
+  );
+  expect(ErrorHandler.parse(sentence)).toBe(sentence);
 });

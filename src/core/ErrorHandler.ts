@@ -17,6 +17,9 @@ const RAW_TECHNICAL = ['traceback', 'syntaxerror', 'runtimeerror'];
 const NOT_A_CUSTOMER_SENTENCE = ['traceback', 'syntaxerror', 'internal', 'error'];
 const ARABIC = /[\u0600-\u06FF]/;
 const LEADING_STATUS = /^\d{3}\s*:?\s*/;
+// A validation answer that a text is too long: "String should have at most 4000 characters".
+const TOO_LONG = /at most (\d+) characters/i;
+const ABOUT_PROMPT = /prompt/i;
 
 function holdsAny(text: string, words: readonly string[]): boolean {
   return words.some((word) => text.includes(word));
@@ -32,11 +35,19 @@ export class ErrorHandler {
     maintenance: 'النظام في وضع الصيانة المجدولة حالياً لتحديث وتحسين الخدمات.',
     balance: 'رصيد النقاط غير كافٍ لإتمام هذه العملية. يرجى شحن الرصيد.',
     credentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+    // A signed-in customer's request refused for its session, outside sign-in.
+    sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
     imageSize: 'أبعاد أو حجم الصورة غير مناسبين. يرجى اختيار صورة واضحة ومربعة.',
     fallback: 'حدث تعذر مؤقت أثناء معالجة طلبك. يرجى المحاولة لاحقاً.',
     badAnswer: 'تعذر قراءة استجابة الخادم، يرجى المحاولة لاحقاً.',
     storage: STORAGE_FAILED,
   } as const;
+
+  /** A text longer than the service takes: the prompt, or another field of the request. */
+  static tooLong(max: number, isPrompt: boolean): string {
+    const what = isPrompt ? 'وصف الطلب (البرومبت)' : 'أحد النصوص المدخلة';
+    return `${what} أطول من الحد المسموح (${max} حرف). يرجى اختصاره ثم المحاولة مرة أخرى.`;
+  }
 
   /** The kind of an error status, given the sentence `parse` made of its answer. */
   static kindOf(status: number, sentence: string): AppErrorKind {
@@ -53,6 +64,9 @@ export class ErrorHandler {
     const said = ErrorHandler.sentences;
 
     if (holdsAny(l, CONTENT_POLICY)) return said.contentPolicy;
+    // A text over the service's length: the customer can shorten it, so it is said as such.
+    const tooLong = TOO_LONG.exec(s);
+    if (tooLong) return ErrorHandler.tooLong(Number(tooLong[1]), ABOUT_PROMPT.test(s));
     if (
       holdsAny(s, ['{', '[', 'loc']) ||
       l.includes(settings().providerDomain) ||

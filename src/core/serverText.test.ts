@@ -1,4 +1,4 @@
-import { graphemeCut, shownText, TEXT_BOUNDS } from './serverText';
+import { fieldText, graphemeCut, shownText, TEXT_BOUNDS } from './serverText';
 
 describe('server text as it may be drawn', () => {
   test.each([
@@ -46,5 +46,16 @@ describe('server text as it may be drawn', () => {
     const shown = shownText(zalgo, TEXT_BOUNDS.title);
     expect(shown.length).toBeLessThanOrEqual(TEXT_BOUNDS.title);
     expect(shown.startsWith('a\u0301')).toBe(true);
+  });
+});
+
+describe('server text for a field the customer edits', () => {
+  test.each([
+    ['short text, as it came', 'قطة', 'قطة'],
+    ['direction overrides out, before the bound is counted', 'صورة \u202Egnpx', 'صورة gnpx'],
+    ['cut to the bound, with no ellipsis', 'ع'.repeat(12), 'ع'.repeat(10)],
+    ['never inside an emoji', 'ع'.repeat(9) + '👍🏽', 'ع'.repeat(9)],
+  ])('%s', (_name, text, field) => {
+    expect(fieldText(text, 10)).toBe(field);
   });
 });

@@ -16,6 +16,10 @@ export const TEXT_BOUNDS = {
   title: 200,
   description: 2000,
   reason: 500,
+  /** The longest address an e-mail can have. */
+  email: 254,
+  /** A prompt: the field the customer types in holds no more, and the service takes no more. */
+  prompt: 4000,
 } as const;
 
 const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
@@ -89,4 +93,16 @@ export function shownText(text: string, max: number): string {
 /** `shownText` for an optional text. */
 export function shownOptional(text: string | undefined, max: number): string | undefined {
   return text === undefined ? undefined : shownText(text, max);
+}
+
+/**
+ * Server text that goes into a field the customer edits and sends back (the optimised prompt):
+ * cleaned as `shownText`, and cut to the field's own bound between two graphemes, with no "…"
+ * added, so it reads and sends as though the customer had typed it to the limit.
+ */
+export function fieldText(text: string, max: number): string {
+  const plain = HAS_DIRECTION_CONTROL.test(text) ? text.replace(DIRECTION_CONTROLS, '') : text;
+  if (plain.length <= max) return plain;
+  const cut = graphemeCut(plain, max);
+  return plain.slice(0, cut === 0 ? max : cut);
 }

@@ -82,6 +82,9 @@ function entryOf(job: JsonMap): Entry {
     reason = text === NOT_TEXT ? undefined : shownOptional(text, TEXT_BOUNDS.reason);
   }
   if (phase !== 'running' && phase !== 'finished') {
+    // A failed job keeps its time, media type and source: the ad settling asks whether a refused
+    // ad is the one a pending record waits for.
+    const failed = phase === 'failed';
     return {
       id,
       status,
@@ -90,12 +93,12 @@ function entryOf(job: JsonMap): Entry {
       address: undefined,
       addressIsText: true,
       title: undefined,
-      sentMediaType: undefined,
+      sentMediaType: failed ? textForm(job.media_type) : undefined,
       mediaType: 'video',
-      createdAt: undefined,
+      createdAt: failed ? textForm(job.created_at) : undefined,
       serverFile: undefined,
       reason,
-      source: undefined,
+      source: failed ? job : undefined,
     };
   }
   const address = textAt(job, ADDRESS_KEYS);

@@ -44,3 +44,18 @@ describe('account records', () => {
     expect(Object.isFrozen(user)).toBe(true);
   });
 });
+
+describe('the account as it is drawn', () => {
+  test.each([
+    ['an override that turns the address round', 'a\u202Egnp.exe@x.com', 'agnp.exe@x.com'],
+    ['an isolate', '\u2067user@x.com\u2069', 'user@x.com'],
+    ['a plain address', 'user@x.com', 'user@x.com'],
+  ])('the e-mail with %s', (_name, email, shown) => {
+    expect(AppUser.fromJson({ email }).email).toBe(shown);
+    expect(AppUser.create({ id: '', email, fullName: '', username: '', role: '' }).email).toBe(shown);
+  });
+
+  test('an e-mail of 100 KB is cut to the longest address there is', () => {
+    expect(AppUser.fromJson({ email: 'a'.repeat(100_000) }).email.length).toBeLessThanOrEqual(254);
+  });
+});

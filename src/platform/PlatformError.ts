@@ -1,9 +1,10 @@
 /**
- * Why a device capability refused what it was given: a video over the length limit, or a write
+ * Why a device capability refused what it was given: a video over the length limit, a picked
+ * file that does not decode as a picture, or a write
  * to the phone's own stores (preferences, the encrypted store, the app's files) that did not go
  * through, its storage full or closed to the app.
  */
-export type PlatformFailure = 'videoTooLong' | 'storageFailed';
+export type PlatformFailure = 'videoTooLong' | 'notAnImage' | 'storageFailed';
 
 /** What the customer reads when the phone's storage refused a write. */
 export const STORAGE_FAILED =

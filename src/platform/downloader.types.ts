@@ -21,3 +21,17 @@ export interface Downloader {
    */
   readonly savesTo: 'phone' | 'browser';
 }
+
+/**
+ * The browser's download refused what the address gave: an error status (`status`), or a 2xx
+ * that is no work (a page, a JSON error, nothing: `notTheWork`). Nothing was handed over.
+ */
+export class DownloadRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly notTheWork: boolean,
+  ) {
+    super(notTheWork ? `download answered ${status} without the work` : `download answered ${status}`);
+    this.name = 'DownloadRefused';
+  }
+}

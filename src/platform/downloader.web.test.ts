@@ -2,7 +2,7 @@
 import { JOB_CACHE_KEY, LocalStorage } from '../storage/LocalStorage';
 import { preferences } from './preferences';
 import { ApiService } from '../services/ApiService';
-import { MediaService } from '../services/MediaService';
+import { DownloadMessages, MediaService } from '../services/MediaService';
 import { setUpBackend, useFakeClock } from '../testing/backend';
 
 // The service reaches the downloader through its adapter; here it gets the browser's twin.
@@ -79,15 +79,53 @@ describe('downloading in the browser', () => {
     expect(await LocalStorage.getSavedJobs()).toEqual([]);
   });
 
+  const answered = (hex: string, type: string) =>
+    `/__test/respond?hex=${hex}&type=${encodeURIComponent(type)}`;
+  const PNG_HEAD = '89504e470d0a1a0a0000000d49484452';
   test.each([
-    ['a file the server does not have', '/__test/missing'],
-    ['a connection cut half-way', '/__test/blob-cut?bytes=4000'],
-  ])('%s fails the download and saves nothing, not even inside the app', async (_name, path) => {
+    ['a file the server does not have', '/__test/missing', DownloadMessages.gone],
+    ['a connection cut half-way', '/__test/blob-cut?bytes=4000', DOWNLOAD_FAILED],
+    // A 200 is the work only when its type and first bytes say so, as on the phone.
+    [
+      'a sign-in page under a 200',
+      '/__test/respond?body=%3C!doctype%20html%3E%3Cp%3ESign%20in&type=text/html',
+      DownloadMessages.notTheWork,
+    ],
+    [
+      'a JSON error under a 200',
+      '/__test/respond?json=%7B%22detail%22%3A%22Not%20found%22%7D',
+      DownloadMessages.notTheWork,
+    ],
+    ['an empty 200', '/__test/respond', DownloadMessages.notTheWork],
+    ["a picture's bytes sent as an HTML page", answered(PNG_HEAD, 'text/html'), DownloadMessages.notTheWork],
+    [
+      'bytes of no picture under an image type',
+      answered('000102030405060708', 'image/png'),
+      DownloadMessages.notTheWork,
+    ],
+  ])('%s fails the download and saves nothing, not even inside the app', async (_name, path, said) => {
     await expect(service.startDirectDownload('.mp4', 'video', `${backend.url}${path}`, 'b')).rejects.toThrow(
-      DOWNLOAD_FAILED,
+      said,
     );
     expect(clicked).toEqual([]);
     expect(await LocalStorage.getSavedJobs()).toEqual([]);
+  });
+
+  test.each([
+    ['a PNG', PNG_HEAD, 'image/png', '.png'],
+    ['a JPEG sent without a type of its own', 'ffd8ffe000104a4649460001', 'application/octet-stream', '.jpg'],
+    ['a WebP', '52494646240000005745425056503820', 'image/webp', '.webp'],
+    ['an MP4', '000000186674797069736f6d00000200', 'video/mp4', '.mp4'],
+  ])('%s is handed to the browser', async (_name, hex, type, extension) => {
+    const taken = await service.startDirectDownload(
+      extension,
+      'image',
+      `${backend.url}${answered(hex, type)}`,
+      'd',
+    );
+    expect(taken).toBe(true);
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0].blob?.size).toBe(hex.length / 2);
   });
 
   test('a browser that will not take the file is a failure, not a copy saved in the app instead', async () => {

@@ -1,4 +1,6 @@
-import type { Downloader } from './downloader.types';
+import { ARRIVAL_HEAD_BYTES } from './fileSystem.types';
+import { DownloadRefused, type Downloader } from './downloader.types';
+import { isWorkArrival } from './workArrival';
 
 // As long as the app itself gives a download on a slow line.
 const TIME_LIMIT_MS = 180_000;
@@ -9,7 +11,8 @@ const RELEASE_AFTER_MS = 60_000;
  * The browser's own download: the file appears in its download bar and folder. The service's
  * media live on another origin, where a link's `download` name is ignored (the browser would
  * open the picture in place of the app), so the file is fetched first and handed over as a blob.
- * A file that cannot be fetched fails the call: nothing was saved.
+ * A file that cannot be fetched fails the call, and so does one that is not the work (a sign-in
+ * page or a JSON error under a 200, asked as the phone's own download asks): nothing was saved.
  */
 export const downloader: Downloader = {
   fallsBackToApp: false,
@@ -20,8 +23,11 @@ export const downloader: Downloader = {
     let blob: Blob;
     try {
       const response = await fetch(url, { signal: controller.signal });
-      if (!response.ok) throw new Error(`download answered ${response.status}`);
+      if (!response.ok) throw new DownloadRefused(response.status, false);
       blob = await response.blob();
+      const head = new Uint8Array(await blob.slice(0, ARRIVAL_HEAD_BYTES).arrayBuffer());
+      const contentType = response.headers.get('content-type') ?? undefined;
+      if (!isWorkArrival({ head, contentType })) throw new DownloadRefused(response.status, true);
     } finally {
       clearTimeout(timer);
     }

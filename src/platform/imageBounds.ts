@@ -1,9 +1,12 @@
+import { PlatformError } from './PlatformError';
+
 /** Picked photos are sent no larger than this on either side, re-encoded as JPEG at this quality. */
 export const IMAGE_BOUND = 1080;
 export const IMAGE_QUALITY = 0.85;
 /** Passed to the video picker; the backend measures the real length after upload. */
 export const VIDEO_MAX_SECONDS = 45;
 
+export const NOT_AN_IMAGE = 'الملف المختار ليس صورة يمكن قراءتها. يرجى اختيار صورة بصيغة JPG أو PNG أو WebP.';
 export const VIDEO_TOO_LONG = `مدة الفيديو المختار أطول من ${VIDEO_MAX_SECONDS} ثانية. يرجى اختيار فيديو أقصر.`;
 
 /**
@@ -42,4 +45,18 @@ export function lastSegment(uri: string): string {
 export function jpegName(name: string): string {
   const base = name.replace(/\.[^./]*$/, '');
   return `${base || 'photo'}.jpg`;
+}
+
+/**
+ * A picture decoded for the picker: whatever the decoder throws (the browser's canvas rejects with
+ * the canvas itself) means the picked file is no picture it can read, said as such.
+ */
+export async function decodedPicture<T>(render: () => Promise<T>): Promise<T> {
+  try {
+    return await render();
+  } catch (cause) {
+    const error = new PlatformError('notAnImage', NOT_AN_IMAGE);
+    (error as { cause?: unknown }).cause = cause;
+    throw error;
+  }
 }

@@ -2,6 +2,8 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { errorText } from '../core/errorText';
+import { NOT_AN_IMAGE } from './imageBounds';
 import { PlatformError } from './PlatformError';
 import { discard, pickCompressedImage, pickMultipleImages, pickVideo } from './picker';
 
@@ -69,7 +71,9 @@ const calls: { resize: unknown[]; save: unknown[]; made: number; released: Set<u
   released: new Set(),
 };
 let failSave = false;
+let failRender = false;
 beforeEach(() => {
+  failRender = false;
   disk.clear();
   calls.resize = [];
   calls.save = [];
@@ -93,6 +97,7 @@ beforeEach(() => {
         return context;
       },
       async renderAsync() {
+        if (failRender) throw new Error('Could not decode the image');
         calls.made += 1;
         const image = {
           width: size.width,
@@ -286,6 +291,24 @@ describe('native images made while compressing', () => {
     picked({ uri: 'file:///g/a.jpg', width: 4000, height: 3000 });
     await expect(pickCompressedImage()).rejects.toThrow('disk full');
     expect(calls.released.size).toBe(calls.made);
+  });
+});
+
+describe('a picked file that is no picture', () => {
+  test.each([
+    ['with its size known', { uri: 'file:///cache/ImagePicker/notes.pdf', width: 800, height: 600 }],
+    [
+      'with no size (decoded to learn it)',
+      { uri: 'file:///cache/ImagePicker/notes.pdf', width: 0, height: 0 },
+    ],
+  ])('%s is refused in words that name it, and the picker’s copy goes', async (_name, asset) => {
+    failRender = true;
+    picked(asset);
+    const failure = await pickCompressedImage().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect(failure).toMatchObject({ reason: 'notAnImage', message: NOT_AN_IMAGE });
+    expect(errorText(failure)).toBe(NOT_AN_IMAGE);
+    expect([...disk]).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import {
+  decodedPicture,
   fitWithinBounds,
   IMAGE_QUALITY,
   isTooLong,
@@ -88,7 +89,7 @@ async function compress(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile
       // Some providers report no dimensions: decode once to learn them.
       const probe = ImageManipulator.manipulate(asset.uri);
       held.push(probe);
-      const decoded = await probe.renderAsync();
+      const decoded = await decodedPicture(() => probe.renderAsync());
       held.push(decoded);
       source = decoded;
       size = { width: decoded.width, height: decoded.height };
@@ -97,7 +98,7 @@ async function compress(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile
     held.push(context);
     const target = fitWithinBounds(size);
     if (target) context.resize(target);
-    const image = await context.renderAsync();
+    const image = await decodedPicture(() => context.renderAsync());
     held.push(image);
     const saved = await image.saveAsync({ compress: IMAGE_QUALITY, format: SaveFormat.JPEG });
     return {

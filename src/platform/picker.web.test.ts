@@ -1,10 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { ImageManipulator } from 'expo-image-manipulator';
+
+import { NOT_AN_IMAGE } from './imageBounds';
 import { PlatformError } from './PlatformError';
-import { discard, pickVideo } from './picker.web';
+import { discard, pickCompressedImage, pickVideo } from './picker.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: {} }));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const revoked = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
@@ -38,5 +44,29 @@ describe('the browser picker', () => {
     await discard(video);
     await discard({ uri: 'data:image/jpeg;base64,AAAA', name: 'photo.jpg' });
     expect(revoked.mock.calls).toEqual([['blob:http://127.0.0.1/clip']]);
+  });
+});
+
+describe('a picked file the browser cannot draw as a picture', () => {
+  test.each([
+    ['with its size reported', 800],
+    ['with no size (decoded to learn it)', 0],
+  ])('%s is refused in words that say it is no picture', async (_name, size) => {
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://127.0.0.1/notes', width: size, height: size, fileName: 'notes.pdf' }],
+    });
+    // The browser's canvas decoder rejects with the canvas itself, not an Error.
+    const canvas = { tagName: 'CANVAS' };
+    jest.mocked(ImageManipulator.manipulate).mockImplementation(
+      () =>
+        ({
+          resize: () => undefined,
+          renderAsync: () => Promise.reject(canvas),
+        }) as unknown as ReturnType<typeof ImageManipulator.manipulate>,
+    );
+    const refusal = await pickCompressedImage().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(PlatformError);
+    expect(refusal).toMatchObject({ reason: 'notAnImage', message: NOT_AN_IMAGE });
   });
 });

@@ -2,6 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import {
+  decodedPicture,
   fitWithinBounds,
   IMAGE_QUALITY,
   isTooLong,
@@ -20,12 +21,12 @@ async function compress(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile
   const context = ImageManipulator.manipulate(asset.uri);
   let size: Size = { width: asset.width, height: asset.height };
   if (!size.width || !size.height) {
-    const decoded = await ImageManipulator.manipulate(asset.uri).renderAsync();
+    const decoded = await decodedPicture(() => ImageManipulator.manipulate(asset.uri).renderAsync());
     size = { width: decoded.width, height: decoded.height };
   }
   const target = fitWithinBounds(size);
   if (target) context.resize(target);
-  const image = await context.renderAsync();
+  const image = await decodedPicture(() => context.renderAsync());
   const saved = await image.saveAsync({ compress: IMAGE_QUALITY, format: SaveFormat.JPEG });
   const bytes = await (await fetch(saved.uri)).blob();
   const name = jpegName(asset.fileName ?? asset.file?.name ?? lastSegment(asset.uri));

@@ -6,7 +6,8 @@ import { AppTheme } from '../theme/AppTheme';
 import { LocalStorage } from '../storage/LocalStorage';
 import { AppUser } from '../models/AppUser';
 import { UserWallet } from '../models/UserWallet';
-import { AuthService, type AuthResult } from '../services/AuthService';
+import { ApiService } from '../services/ApiService';
+import { AuthMessages, AuthService, type AuthResult } from '../services/AuthService';
 import { useWallet } from '../services/queries/wallet';
 import { setUpBackend, useFakeClock, type TestAccount } from '../testing/backend';
 import { openedSession, renderStack, useCachedSession, waitForState } from '../testing/render';
@@ -153,6 +154,26 @@ test('an unauthenticated answer returns to the login screen with nothing beneath
   await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
   expect(stackNames()).toEqual(['Login']);
   await waitForState(() => expect(screen.getByTestId('login-email').props.value).toBe('gone@example.com'));
+  expect(await LocalStorage.hasSavedSession()).toBe(false);
+});
+
+test('a 401 on a post of the signed-in customer ends the session as a poll’s does: said, and back to sign-in', async () => {
+  const account = await backend.signIn({ credits: 50 });
+  const { stackNames } = renderNavigation(userOf(account));
+  await waitForState(() => expect(probe('Home')).toHaveTextContent(/\|50\|/));
+  await backend.testRoute('/__test/fail-next', {
+    body: { status: 401, detail: 'Could not validate credentials', path: '/api/sunburst/generate' },
+  });
+  let failure: unknown;
+  await act(async () => {
+    failure = await ApiService.instance
+      .post('/api/sunburst/generate', { prompt: 'منظر', character_image_paths: [], resolution: '1024x1024' })
+      .catch((e: unknown) => e);
+  });
+  expect(failure).toMatchObject({ message: AuthMessages.sessionEnded, kind: 'unauthorized' });
+  await waitForState(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+  expect(screen.getByText(AuthMessages.sessionEnded)).toBeTruthy();
+  expect(stackNames()).toEqual(['Login']);
   expect(await LocalStorage.hasSavedSession()).toBe(false);
 });
 

@@ -25,6 +25,7 @@ import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
 import { WorkNotificationTexts } from '../services/workNotifications';
 import { useArrivalMessages } from './useArrivalMessages';
 import { AuthMessages } from '../services/AuthService';
+import { ApiService } from '../services/ApiService';
 import { queryKeys } from '../services/queries/queryKeys';
 import { useSignOut } from '../services/queries/session';
 import { useSignedOutWatch, useWallet } from '../services/queries/wallet';
@@ -105,10 +106,18 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   const _endSession = useCallback(() => {
     if (ending.current) return;
     ending.current = true;
-    snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
-    signOut(undefined, { onSettled: toLogin });
+    // Said once the session is cleared: by then the screen whose request was refused has shown
+    // its own failure, and this word, which outlives the screen, comes last.
+    signOut(undefined, {
+      onSettled: () => {
+        snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
+        toLogin();
+      },
+    });
   }, [snackbar, signOut, toLogin]);
 
+  // A 401 on any request of the signed-in customer (a generate, an upload) ends it the same way.
+  useEffect(() => ApiService.onSessionRefused(_endSession), [_endSession]);
   usePublishSession(_endSession);
   // Works left running finish onto the phone while the customer is signed in.
   // A finished work's notification opens the gallery, over whatever page is open.

@@ -72,6 +72,12 @@ async function startServer(role: 'primary' | 'fallback'): Promise<Backend> {
     reply.code(503).send({ detail: role === 'primary' ? 'Insufficient credits' : 'Down for maintenance' }),
   );
   app.post('/api/post-fails', async (_request, reply) => reply.code(500).send({ detail: 'Internal error' }));
+  // Refuses every session, as the backend does once a password was changed elsewhere.
+  const refused = async (_request: unknown, reply: { code(n: number): { send(b: unknown): unknown } }) =>
+    reply.code(401).send({ detail: 'Could not validate credentials' });
+  app.post('/api/refused', refused);
+  app.post('/api/auth/login', refused);
+  app.delete('/api/refused', refused);
 
   // Answers nothing until the server closes.
   const hang = async (_request: unknown, reply: { hijack(): void }) => reply.hijack();
@@ -197,6 +203,43 @@ describe('error envelope', () => {
     expect(error.message).toBe(sentence);
     expect(error.toString()).toBe(`Exception: ${sentence}`);
     expect(errorText(error)).toBe(sentence);
+  });
+});
+
+describe('a refused session', () => {
+  const said = ErrorHandler.sentences;
+  test.each([
+    [
+      'a POST of a signed-in customer',
+      true,
+      (api: ApiService) => api.post('/api/refused', {}),
+      said.sessionEnded,
+    ],
+    [
+      'a DELETE of a signed-in customer',
+      true,
+      (api: ApiService) => api.delete('/api/refused'),
+      said.sessionEnded,
+    ],
+    [
+      'sign-in itself, signed in or not',
+      true,
+      (api: ApiService) => api.post(ApiConstants.login, {}),
+      said.credentials,
+    ],
+    ['a POST without a session', false, (api: ApiService) => api.post('/api/refused', {}), said.credentials],
+  ])('a 401 on %s', async (_name, withToken, call, sentence) => {
+    if (withToken) await LocalStorage.saveAuth('a@b.co', 'A', 'customer', 'old-token', 'u1');
+    const told = jest.fn();
+    const stop = ApiService.onSessionRefused(told);
+    try {
+      const error = await failureOf(call(client()));
+      expect(error).toMatchObject({ message: sentence, kind: 'unauthorized', status: 401 });
+      // Only a session that was there and was refused ends it.
+      expect(told).toHaveBeenCalledTimes(sentence === said.sessionEnded ? 1 : 0);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -58,6 +58,16 @@ export type RequestOptions = { signal?: AbortSignal; idempotencyKey?: string };
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 const reachabilityListeners = new Set<(reachable: boolean) => void>();
+const sessionRefusedListeners = new Set<() => void>();
+
+// Sign-in's own requests: their 401 is about the e-mail and password typed, not a session.
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  ApiConstants.login,
+  ApiConstants.register,
+  ApiConstants.sendRegisterCode,
+  ApiConstants.forgotPassword,
+  ApiConstants.resetPassword,
+]);
 
 // Any answer, whatever its status, shows the server can be reached; only a failed connection
 // says it cannot. A time limit says neither.
@@ -82,6 +92,11 @@ function detailText(detail: unknown): string {
   if (typeof detail === 'string') return detail;
   if (typeof detail === 'object') return JSON.stringify(detail);
   return String(detail);
+}
+
+/** Whether a request went as a signed-in customer's: with the token, and not one of sign-in's own. */
+function signedIn(path: string, headers: Record<string, string>): boolean {
+  return headers.Authorization !== undefined && !SIGN_IN_PATHS.has(path.split('?')[0]);
 }
 
 /** The last segment of the picked file's path; the picker's own name when the path has none. */
@@ -128,6 +143,19 @@ export class ApiService {
     };
   }
 
+  /**
+   * Told whenever the backend refuses the session of a signed-in customer (a 401 on any request
+   * that carried the token, outside sign-in's own), whatever the request was: the main navigation
+   * ends the session once, as it does for a poll. Kept across `resetForTests`. Gives back the
+   * function that stops it.
+   */
+  static onSessionRefused(listener: () => void): () => void {
+    sessionRefusedListeners.add(listener);
+    return () => {
+      sessionRefusedListeners.delete(listener);
+    };
+  }
+
   /** The origin in use: the service origin until the first failed `get` switches it, for good. */
   baseUrl: string;
 
@@ -148,25 +176,26 @@ export class ApiService {
 
   async get(path: string, options: RequestOptions = {}): Promise<unknown> {
     try {
-      return await this._executeGet(this.baseUrl + path, options);
+      return await this._executeGet(path, options);
     } catch (error) {
       // A cancelled read says nothing about the origin.
       if (options.signal?.aborted) throw error;
       // Decided now, not when the call began: a second get failing alongside finds the switch made.
       if (this.baseUrl !== this.serviceOrigin) throw error;
       this.baseUrl = this.fallbackOrigin;
-      return this._executeGet(this.baseUrl + path, options);
+      return this._executeGet(path, options);
     }
   }
 
   post(path: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<unknown> {
-    return this._executePost(this.baseUrl + path, body, options);
+    return this._executePost(path, body, options);
   }
 
   async delete(path: string): Promise<unknown> {
     const url = this.baseUrl + path;
     const headers = await this._getHeaders();
-    return this._handleResponse(await this.send(url, { method: 'DELETE', headers }, this.timeouts.delete));
+    const answer = await this.send(url, { method: 'DELETE', headers }, this.timeouts.delete);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
   async uploadFile(path: string, file: PickedFile, extraFields?: Record<string, string>): Promise<unknown> {
@@ -180,7 +209,7 @@ export class ApiService {
       this.timeouts.upload,
       'untilAnswerStarts',
     );
-    return this._handleResponse(answer);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
   private async _getHeaders(isMultipart = false, idempotencyKey?: string): Promise<Record<string, string>> {
@@ -193,21 +222,22 @@ export class ApiService {
     return headers;
   }
 
-  private async _executeGet(url: string, { signal }: RequestOptions): Promise<unknown> {
+  private async _executeGet(path: string, { signal }: RequestOptions): Promise<unknown> {
     const headers = await this._getHeaders();
-    return this._handleResponse(
-      await this.send(url, { method: 'GET', headers }, this.timeouts.get, 'wholeAnswer', signal),
-    );
+    const init = { method: 'GET' as const, headers };
+    const answer = await this.send(this.baseUrl + path, init, this.timeouts.get, 'wholeAnswer', signal);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
   private async _executePost(
-    url: string,
+    path: string,
     body: Record<string, unknown>,
     { signal, idempotencyKey }: RequestOptions,
   ): Promise<unknown> {
     const headers = await this._getHeaders(false, idempotencyKey);
     const init = { method: 'POST' as const, headers, body: encodeJson(body) };
-    return this._handleResponse(await this.send(url, init, this.timeouts.post, 'wholeAnswer', signal));
+    const answer = await this.send(this.baseUrl + path, init, this.timeouts.post, 'wholeAnswer', signal);
+    return this._handleResponse(answer, signedIn(path, headers));
   }
 
   private send(
@@ -273,7 +303,12 @@ export class ApiService {
     }
   }
 
-  private _handleResponse({ status, bytes }: Answer): unknown {
+  private _handleResponse({ status, bytes }: Answer, withSession: boolean): unknown {
+    if (status === 401 && withSession) {
+      // The session is over, whatever the request: said once, the same for a post as for a poll.
+      for (const listener of [...sessionRefusedListeners]) listener();
+      throw new AppError(ErrorHandler.sentences.sessionEnded, 'unauthorized', status);
+    }
     let text: string;
     try {
       text = decodeUtf8Strict(bytes);

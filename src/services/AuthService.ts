@@ -22,8 +22,8 @@ export const AuthMessages = {
   forgotFailed: 'البريد الإلكتروني غير مسجل في النظام.',
   resetFailed: 'رمز التحقق غير صحيح أو منتهي الصلاحية.',
   notAuthenticated: 'جلسة غير مصادقة أو منتهية الصلاحية.',
-  // Said when the backend refuses the session while a job is being followed.
-  sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
+  // Said when the backend refuses the session of a signed-in customer, on any request.
+  sessionEnded: ErrorHandler.sentences.sessionEnded,
 } as const;
 
 function normaliseEmail(email: string): string {

@@ -8,7 +8,7 @@ import { preferences } from '../platform/preferences';
 import { storageFailure } from '../platform/PlatformError';
 import { setUpBackend, type TestAccount } from '../testing/backend';
 import { ApiService, TransportMessages } from './ApiService';
-import { MediaService, WorkNotRecorded } from './MediaService';
+import { DownloadMessages, MediaService, WorkNotRecorded } from './MediaService';
 
 // The Android module is a device capability: absent unless a test installs a stand-in.
 const mockNative: { current?: { downloadFile: jest.Mock; copyToPublic: jest.Mock } } = {};
@@ -228,7 +228,8 @@ describe('downloadAndSaveLocally', () => {
   });
 
   test.each([
-    ['a 404', () => `${backend.url}/__test/missing`, DOWNLOAD_FAILED],
+    // A work gone from the account is said as such, not as a failed connection.
+    ['a 404', () => `${backend.url}/__test/missing`, DownloadMessages.gone],
     ['a connection cut half-way', () => `${backend.url}/__test/blob-cut?bytes=2000000`, DOWNLOAD_FAILED],
     ['a refused connection', () => 'http://127.0.0.1:1/clip.mp4', DOWNLOAD_FAILED],
   ])('%s raises, leaving no file and no record', async (_name, url, message) => {
@@ -251,7 +252,7 @@ describe('downloadAndSaveLocally', () => {
   ])('a 200 carrying %s is no work: it raises, leaving no file and no record', async (_name, url) => {
     await expect(
       service.downloadAndSaveLocally(url, 'not-a-work', 't', { extension: '.png' }),
-    ).rejects.toThrow(new AppError(DOWNLOAD_FAILED));
+    ).rejects.toThrow(new AppError(DownloadMessages.notTheWork));
     expect(await mediaFiles()).toEqual([]);
     expect(await LocalStorage.getSavedJobs()).toEqual([]);
   });
@@ -382,9 +383,9 @@ describe('startDirectDownload', () => {
     expect(new Set(records.map((r) => r.requestId)).size).toBe(2);
   });
 
-  test('a failing fallback raises its error', async () => {
+  test('a failing fallback raises its error: a work gone from the account says so', async () => {
     await expect(service.startDirectDownload('.mp4', 'video', '/__test/missing', 't')).rejects.toThrow(
-      DOWNLOAD_FAILED,
+      DownloadMessages.gone,
     );
   });
 

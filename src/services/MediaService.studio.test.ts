@@ -90,6 +90,15 @@ describe('the prompt optimiser', () => {
     expect(optimized).toMatch(/^قطة على القمر، مع دمج ملامح الصور المرجعية/);
   });
 
+  test('the optimised prompt comes back as the prompt field holds it: no direction overrides, 4000 at most', async () => {
+    const long = 'منظر \u202Egnp.exe '.repeat(10_000);
+    await nextAnswer(JSON.stringify({ optimized_prompt: long }));
+    const optimized = await media.optimizePrompt(false, 'cat', 0, 'm');
+    expect(optimized).toHaveLength(4000);
+    expect(optimized).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(optimized.startsWith('منظر gnp.exe منظر')).toBe(true);
+  });
+
   test('an empty "optimized_prompt" is still an answer', async () => {
     await nextAnswer('{"optimized_prompt":"","success":true}');
     await expect(media.optimizePrompt(false, 'cat', 0, 'm')).resolves.toBe('');
@@ -140,6 +149,12 @@ describe('the photo upload and check', () => {
 });
 
 describe('the image job', () => {
+  test('a prompt over the service’s 4000 characters is refused in words that say so', async () => {
+    await expect(media.generateImage([], 'ع'.repeat(4001), '1024x1024')).rejects.toThrow(
+      new AppError(ErrorHandler.tooLong(4000, true)),
+    );
+  });
+
   test('sends the trimmed prompt, the paths and the size in order, and returns the job', async () => {
     const path = await media.uploadCharacter(photoFile('ref.png'));
     const jobId = await media.generateImage([path], '  a red fox  ', '1920x1080');

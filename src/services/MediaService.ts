@@ -4,6 +4,7 @@ import type { JobStatus } from '../models/JobStatus';
 import type { ListedJob } from '../models/ListedJob';
 import type { ProductionTemplate } from '../models/ProductionTemplate';
 import { picker as galleryPicker } from '../platform/picker';
+import { PlatformError } from '../platform/PlatformError';
 import type { MediaPicker, PickedFile } from '../platform/picker.types';
 import type { SharedFile } from '../platform/share.types';
 import { ApiService, type RequestOptions } from './ApiService';
@@ -15,7 +16,13 @@ import * as templates from './media/templates';
 
 export type { ImageEstimate } from './media/imageStudio';
 export type { DownloadOptions, ShareableWork } from './media/jobs';
-export { WorkNotRecorded } from './media/jobs';
+export {
+  DownloadMessages,
+  DownloadWithoutWork,
+  downloadFailureText,
+  isJobGone,
+  WorkNotRecorded,
+} from './media/jobs';
 export { referenceJobPrompt } from './media/referenceVideo';
 export type {
   ReferenceVideoJobRequest,
@@ -29,6 +36,14 @@ export type {
  * Each area's operations live in their own module under `media/`; this class is the one name the
  * screens use for all of them.
  */
+/**
+ * The sentence for a failed pick: the picker's own where it named the cause (no picture, a video
+ * too long), else `generic`.
+ */
+export function pickFailureText(error: unknown, generic: string): string {
+  return error instanceof PlatformError && error.reason !== 'storageFailed' ? error.message : generic;
+}
+
 export class MediaService {
   constructor(readonly api: ApiService = ApiService.instance) {}
 
@@ -198,5 +213,9 @@ export class MediaService {
 
   completeAd(pendingJobId: string, answer: AdAnswer, title: string): Promise<ads.CompletedAd> {
     return ads.completeAd(pendingJobId, answer, title);
+  }
+
+  endPendingAd(pendingJobId: string, failure: unknown): Promise<boolean> {
+    return ads.endPendingAd(pendingJobId, failure);
   }
 }

@@ -2,14 +2,16 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ErrorHandler } from '../../core/ErrorHandler';
 import { JOB_CACHE_KEY, LocalStorage } from '../../storage/LocalStorage';
 import { preferences } from '../../platform/preferences';
 import { storageFailure } from '../../platform/PlatformError';
 import { IntentTexts } from '../../services/generateIntent';
-import { MediaService } from '../../services/MediaService';
+import { DownloadMessages, MediaService } from '../../services/MediaService';
 import { setUpBackend, useFakeClock } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
 import { renderStack, walletRefreshCount } from '../../testing/render';
+import { settle } from '../../testing/settle';
 import { setUpScriptedBackend, type ScriptedReply } from '../../testing/scriptedBackend';
 import { AdProcessingPage } from './AdProcessingPage';
 import { adRuns } from './adRuns';
@@ -238,6 +240,28 @@ describe('the one long request, against a scripted backend', () => {
     },
   );
 
+  test.each<[string, ScriptedReply, string]>([
+    [
+      'a rejected ad (moderation)',
+      {
+        status: 422,
+        body: { detail: 'Content checker rejected the request (moderation: content_policy_violation).' },
+      },
+      ErrorHandler.sentences.contentPolicy,
+    ],
+    ['a refused input', { status: 400, body: { detail: 'اسم النشاط مطلوب' } }, 'اسم النشاط مطلوب'],
+  ])(
+    '%s: the failure is known, so no card is left claiming the ad is being made',
+    async (_case, reply, message) => {
+      backend.reply(GENERATE, reply);
+      open();
+      await screen.findByTestId('ad-error-view');
+      expect(screen.getByTestId('ad-error-message')).toHaveTextContent(message);
+      await settle();
+      expect(await jobs()).toEqual([]);
+    },
+  );
+
   test('back from the processing page goes home, and so do its close and home buttons', async () => {
     const held = backend.hold(GENERATE);
     const { navigation, stackNames } = open();
@@ -412,7 +436,8 @@ describe('a download that fails', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('ad-download'));
     });
-    await screen.findByText('لم تُحفظ الصورة في هاتفك: تعذر تنزيل وحفظ الملف.');
+    // The address answers 404: the poster is gone, and the reason says so.
+    await screen.findByText(`لم تُحفظ الصورة في هاتفك: ${DownloadMessages.gone}`);
     expect(screen.getByTestId('ad-download')).toBeEnabled();
   });
 });

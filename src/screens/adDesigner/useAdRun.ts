@@ -64,7 +64,13 @@ export function useAdRun(payload: AdPayload): AdRunState {
         } catch {
           // The request matters more than the listing; the completed record is written either way.
         }
-        return media.generateAd(payload, options);
+        try {
+          return await media.generateAd(payload, options);
+        } catch (e) {
+          // A refusal the service answered made no ad: its pending card ends with it.
+          void media.endPendingAd(pendingJobId, e).catch(() => undefined);
+          throw e;
+        }
       },
       // From here the poster is made and paid for: it is shown, never failed and sent again.
       finish: async (outcome) => {

@@ -9,7 +9,7 @@ import { JOB_CACHE_KEY, LocalStorage, type JobRecord } from '../../storage/Local
 import { fileSystem } from '../../platform/fileSystem';
 import { preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/ApiService';
-import { MediaService } from '../../services/MediaService';
+import { DownloadMessages, MediaService } from '../../services/MediaService';
 import { AuthService } from '../../services/AuthService';
 import { setUpBackend, type TestAccount } from '../../testing/backend';
 import { trackInFlight } from '../../testing/inFlight';
@@ -45,6 +45,9 @@ const nextAnswer = (body: unknown) =>
   backend.testRoute('/__test/fail-next', {
     body: { status: 200, body: JSON.stringify(body), content_type: 'application/json' },
   });
+
+/** The next job list names these works as the account's, so the gallery keeps their records. */
+const listed = (...ids: string[]) => nextAnswer(ids.map((id) => ({ id, status: 'processing' })));
 
 /** A finished image job of the signed-in user, made through the API like the studio makes it. */
 async function imageJob(prompt: string): Promise<string> {
@@ -245,6 +248,7 @@ describe('cards', () => {
       }),
       { request_id: 'bare' },
     ]);
+    await listed('running_job_123', 'img_net', 'img_gone');
     await openLoaded();
     // The list draws a first batch only; each filter keeps its cards within it.
     fireEvent.press(screen.getByTestId('gallery-filter-videos'));
@@ -268,9 +272,15 @@ describe('cards', () => {
     );
     expect(running.queryByTestId('job-card-download')).toBeNull();
 
-    // A record with nothing but an id reads as a finished video with the default title.
-    expect(within(card('bare')).getByText('إنتاج مرئي ذكي')).toBeTruthy();
-    expect(within(card('bare')).getByTestId('preview-video')).toBeTruthy();
+    // A record with nothing but an id: a finished video with the default title, and neither a
+    // file nor an address, so it says it has no file rather than offering a blank viewer.
+    const bare = within(card('bare'));
+    expect(bare.getByText('إنتاج مرئي ذكي')).toBeTruthy();
+    expect(bare.getByTestId('preview-no-file')).toBeTruthy();
+    expect(bare.getByText(T.noFile)).toBeTruthy();
+    expect(bare.getByText(T.noFileBadge)).toBeTruthy();
+    expect(bare.queryByText(T.doneBadge)).toBeNull();
+    expect(bare.queryByTestId('job-card-download')).toBeNull();
 
     fireEvent.press(screen.getByTestId('gallery-filter-images'));
     const withFile = within(card('img_file'));
@@ -287,7 +297,7 @@ describe('cards', () => {
     expect(within(card('img_net')).getByTestId('preview-progress')).toBeTruthy();
     expect(within(card('img_net')).getByText(T.notOnPhone)).toBeTruthy();
     expect(within(card('img_net')).getByText(T.downloadToPhone)).toBeTruthy();
-    expect(within(card('img_none')).getByTestId('preview-placeholder')).toBeTruthy();
+    expect(within(card('img_none')).getByTestId('preview-no-file')).toBeTruthy();
 
     // A file that has gone: not on the phone, its address shown instead.
     expect(within(card('img_gone')).getByTestId('preview-network-image')).toBeTruthy();
@@ -313,7 +323,7 @@ describe('cards', () => {
     expect(Math.max(...strings(card('long_title')).map((text) => text.length))).toBeLessThanOrEqual(200);
   });
 
-  test('a file removed while the tab was away shows as not on the phone on return', async () => {
+  test('a file removed while the tab was away, with no address to fetch it again, shows as a work without a file on return', async () => {
     const file = await mediaFile('w1.mp4');
     await seedCache([record('w1', { local_path: file })]);
     const { navigation } = await openLoaded();
@@ -326,7 +336,7 @@ describe('cards', () => {
     await act(async () => {
       navigation.goBack();
     });
-    await waitFor(() => expect(within(card('w1')).getByText(T.notOnPhone)).toBeTruthy());
+    await waitFor(() => expect(within(card('w1')).getByText(T.noFile)).toBeTruthy());
   });
 
   test('a work finished while the tab was away appears on return, even from the empty state', async () => {
@@ -441,6 +451,7 @@ describe('coming back to the tab', () => {
 describe('opening a work', () => {
   test('an image opens in its sheet from the network, with the cloud source line', async () => {
     await seedCache([record('img', { media_type: 'image', remote_url: '/media/images/img.png' })]);
+    await listed('img');
     await openLoaded();
     fireEvent.press(within(card('img')).getByTestId('job-card-preview'));
     const sheet = within(await screen.findByTestId('image-sheet'));
@@ -452,11 +463,13 @@ describe('opening a work', () => {
     expect(sources).toContainEqual({ uri: `${backend.url}/media/images/img.png` });
   });
 
-  test('an image with neither file nor address leaves an empty space', async () => {
+  test('an image with neither file nor address says so, and opens no blank viewer', async () => {
     await seedCache([record('img', { media_type: 'image' })]);
     await openLoaded();
-    fireEvent.press(within(card('img')).getByTestId('job-card-chip'));
-    expect(await screen.findByTestId('image-sheet-empty')).toBeTruthy();
+    expect(within(card('img')).getByText(T.noFile)).toBeTruthy();
+    expect(within(card('img')).queryByTestId('job-card-chip')).toBeNull();
+    expect(within(card('img')).queryByTestId('job-card-view')).toBeNull();
+    expect(screen.queryByText(T.imageFromCloud)).toBeNull();
   });
 
   test('a video on the phone plays from its file; its download button has no address to fetch', async () => {
@@ -476,6 +489,7 @@ describe('opening a work', () => {
 
   test('a video not on the phone streams from the completed address', async () => {
     await seedCache([record('vid', { remote_url: '/media/videos/vid.mp4' })]);
+    await listed('vid');
     await openLoaded();
     fireEvent.press(within(card('vid')).getByTestId('job-card-chip'));
     const sheet = within(await screen.findByTestId('video-sheet'));
@@ -568,22 +582,47 @@ describe('downloading to the phone', () => {
     expect(cardIds()).toEqual([id]);
   });
 
-  test('a work without an address is not downloaded', async () => {
+  test('a work with neither file nor address offers no download, only its delete', async () => {
     await seedCache([record('vid')]);
     await openLoaded();
-    fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
-    expect(snackbarText()).toBe(T.noAddress);
-    expect(within(card('vid')).getByText(T.downloadToPhone)).toBeTruthy();
+    expect(within(card('vid')).queryByTestId('job-card-download')).toBeNull();
+    expect(within(card('vid')).getByTestId('job-card-delete')).toBeTruthy();
     expect(await savedJobs()).toHaveLength(1);
   });
 
-  test('a download that fails says so and gives the button back', async () => {
-    await seedCache([record('vid', { remote_url: '/__test/missing' })]);
+  test.each([
+    ['a work gone from the account', '/__test/missing', DownloadMessages.gone],
+    ['a connection cut half-way', '/__test/blob-cut?bytes=4000', T.downloadFailed],
+  ])('a download that fails (%s) says why and gives the button back', async (_name, address, said) => {
+    await seedCache([record('vid', { remote_url: address })]);
+    await listed('vid');
     await openLoaded();
     fireEvent.press(within(card('vid')).getByTestId('job-card-download'));
-    await waitFor(() => expect(snackbarText()).toBe(T.downloadFailed));
+    await waitFor(() => expect(snackbarText()).toBe(said));
     expect(within(card('vid')).getByTestId('job-card-download')).not.toBeDisabled();
     expect((await savedJobs()).map((r) => r.requestId)).toEqual(['vid']);
+  });
+});
+
+describe('a work gone from the account', () => {
+  test('deleted from another device: the next load drops its card and its record; a copy on the phone stays', async () => {
+    const gone = await imageJob('حُذف من الويب');
+    const kept = await imageJob('في الهاتف أيضاً');
+    const file = await mediaFile(`${kept}.png`);
+    await seedCache([
+      record(gone, { media_type: 'image', remote_url: `/media/images/${gone}.png` }),
+      record(kept, { media_type: 'image', local_path: file, remote_url: `/media/images/${kept}.png` }),
+    ]);
+    await openLoaded();
+    expect(cardIds().sort()).toEqual([gone, kept].sort());
+    for (const id of [gone, kept]) await ApiService.instance.delete(`/api/jobs/${id}`);
+
+    await act(async () => {
+      await screen.UNSAFE_queryByType(RefreshControl)?.props.onRefresh();
+    });
+    await settle();
+    expect(cardIds()).toEqual([kept]);
+    expect((await savedJobs()).map((r) => r.requestId)).toEqual([kept]);
   });
 });
 
@@ -660,7 +699,7 @@ describe('deleting a work', () => {
     ['the account lets go of it', false, T.deletedFromAccountOnly],
     ['the account keeps it too', true, T.deleteFailed],
   ])(
-    'a phone that cannot store the delete keeps the card, and says so when %s',
+    'a phone that cannot store the delete says so when %s; a later load keeps what the account still has',
     async (_case, serverFails, message) => {
       const id = await imageJob('نخلة');
       await seedCache([record(id, { media_type: 'image', remote_url: `/media/images/${id}.png` })]);
@@ -680,8 +719,14 @@ describe('deleting a work', () => {
         full.mockRestore();
       }
       await settle();
-      expect((await savedJobs()).map((r) => r.requestId)).toEqual([id]);
-      expect(cardIds()).toEqual([id]);
+      // A work the account no longer lists, with no file here, is dropped by the next load, and
+      // its record by the next one the phone's storage lets through.
+      const left = serverFails ? [id] : [];
+      expect(cardIds()).toEqual(left);
+      screen.unmount();
+      await openLoaded();
+      expect((await savedJobs()).map((r) => r.requestId)).toEqual(left);
+      expect(cardIds()).toEqual(left);
     },
   );
 
@@ -883,6 +928,23 @@ describe('checking a running work', () => {
     expect(shown.getByTestId('job-card-delete')).toBeTruthy();
     // Shown, not stored: the record stays as the ad pipeline left it.
     expect((await savedJobs()).map((r) => r.status)).toEqual(['processing']);
+  });
+
+  test('an ad cut on the phone whose request the backend lists as refused leaves no card, and its record goes', async () => {
+    await seedCache([
+      record('job_ad_1', {
+        title: 'مطعم الريف',
+        status: 'processing',
+        media_type: 'image',
+        created_at: '2025-03-04T17:08:09.123',
+      }),
+    ]);
+    await nextAnswer([
+      { id: 'srv_refused', status: 'failed', title: 'مطعم الريف', created_at: '2025-03-04T17:08:20.000' },
+    ]);
+    await openLoaded();
+    expect(cardIds()).toEqual([]);
+    expect(await savedJobs()).toEqual([]);
   });
 
   test('an ad cut on the phone whose request the backend finished is replaced by that job, in the cache too', async () => {

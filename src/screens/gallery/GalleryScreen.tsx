@@ -19,6 +19,7 @@ import { downloader } from '../../platform/downloader';
 import type { DeleteOutcome } from '../../services/deleteWork';
 import { filterJobs, readWork, type GalleryFilter } from '../../services/gallery/galleryRecord';
 import { useGallery } from '../../services/gallery/useGallery';
+import { downloadFailureText } from '../../services/MediaService';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { LocalWorks } from '../../services/LocalWorks';
 import { AppTheme } from '../../theme/AppTheme';
@@ -151,8 +152,9 @@ export function GalleryScreen() {
         snackbar.showSuccess(taken ? words.downloadTaken : T.downloadSaved, undefined, {
           icon: 'download-done',
         });
-      } catch {
-        snackbar.showError(words.downloadFailed, { duration: 4000 });
+      } catch (error) {
+        // A work gone from the account, or a page in its place, is said as such.
+        snackbar.showError(downloadFailureText(error, words.downloadFailed), { duration: 4000 });
       }
     },
     [download, isDownloading, snackbar],

@@ -88,7 +88,12 @@ export const JobCard = memo(function JobCard({
   const open = () => onOpen(record);
 
   if (work.isInterrupted) {
-    return <InterruptedCard work={work} onDelete={() => onDelete(work.requestId)} />;
+    return <NoticeCard work={work} notice="interrupted" onDelete={() => onDelete(work.requestId)} />;
+  }
+  // Ended, with no file here and no address there (the service finished it without one): nothing
+  // to show or download, and it says so instead of a blank viewer.
+  if (!work.isRunning && work.remoteUrl === '' && !hasFile) {
+    return <NoticeCard work={work} notice="noFile" onDelete={() => onDelete(work.requestId)} />;
   }
 
   return (
@@ -210,20 +215,38 @@ export const JobCard = memo(function JobCard({
   );
 });
 
-/** An ad whose request was cut on the phone: it says so and offers only the delete. */
-function InterruptedCard({ work, onDelete }: { work: WorkView; onDelete: () => void }) {
+const NOTICES = {
+  interrupted: { icon: 'error-outline', tone: 'error', message: T.interrupted, badge: T.interruptedBadge },
+  noFile: { icon: 'broken-image', tone: 'warning', message: T.noFile, badge: T.noFileBadge },
+} as const;
+
+/**
+ * A work with nothing to open: an ad whose request was cut on the phone, or a work that ended
+ * without a file. It says which and offers only the delete.
+ */
+function NoticeCard({
+  work,
+  notice,
+  onDelete,
+}: {
+  work: WorkView;
+  notice: keyof typeof NOTICES;
+  onDelete: () => void;
+}) {
+  const said = NOTICES[notice];
+  const colour = said.tone === 'error' ? AppTheme.error : AppTheme.warning;
   const textScale = useFontScale();
   return (
     <View testID={`job-card-${work.requestId}`} style={[styles.card, { height: cardHeight(textScale) }]}>
       <View
         style={[styles.preview, styles.centre, styles.interruptedBackdrop]}
-        testID="preview-interrupted"
+        testID={notice === 'interrupted' ? 'preview-interrupted' : 'preview-no-file'}
         accessible
-        accessibilityLabel={`${spokenName(work)}. ${T.interrupted}`}
+        accessibilityLabel={`${spokenName(work)}. ${said.message}`}
       >
-        <MaterialIcons name="error-outline" size={40} color={AppTheme.error} />
+        <MaterialIcons name={said.icon} size={40} color={colour} />
         <AppText preset="label" weight="medium" align="center">
-          {T.interrupted}
+          {said.message}
         </AppText>
       </View>
       <View style={styles.body}>
@@ -232,7 +255,7 @@ function InterruptedCard({ work, onDelete }: { work: WorkView; onDelete: () => v
             {work.title}
           </AppText>
           <View style={styles.storageRow}>
-            <Badge icon="error-outline" tone="error" text={T.interruptedBadge} />
+            <Badge icon={said.icon} tone={said.tone} text={said.badge} />
           </View>
         </View>
         <View

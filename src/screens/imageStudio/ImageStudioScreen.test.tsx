@@ -4,7 +4,9 @@ import { Image, StyleSheet, Text } from 'react-native';
 import { AppTheme } from '../../theme/AppTheme';
 import type { UserWallet } from '../../models/UserWallet';
 import type { RootScreenProps } from '../../navigation/routes';
+import { NOT_AN_IMAGE } from '../../platform/imageBounds';
 import type { PickedFile } from '../../platform/picker.types';
+import { PlatformError } from '../../platform/PlatformError';
 import type { HttpFetch } from '../../services/ApiService';
 import { setUpBackend } from '../../testing/backend';
 import { photoFile } from '../../testing/photoFile';
@@ -251,12 +253,16 @@ describe('reference photos', () => {
     ]);
   });
 
-  test('a picker failure shows its message and keeps the photos', async () => {
+  test.each([
+    ['a picker failure', new Error('activity lost'), 'تعذر اختيار الصور، يرجى المحاولة ثانية.'],
+    // Not the server's fault, and not "try again": the file itself is no picture.
+    ['a picked file that is no picture', new PlatformError('notAnImage', NOT_AN_IMAGE), NOT_AN_IMAGE],
+  ])('%s shows its message and keeps the photos', async (_name, failure, message) => {
     await open();
     await pickPhotos([photoFile('a.png')]);
-    mockPicker.pickMultipleImages.mockRejectedValueOnce(new Error('activity lost'));
+    mockPicker.pickMultipleImages.mockRejectedValueOnce(failure);
     await act(async () => fireEvent.press(screen.getByTestId('add-reference-photo')));
-    expect(snackbarText()).toBe('تعذر اختيار الصور، يرجى المحاولة ثانية.');
+    expect(snackbarText()).toBe(message);
     expect(snackbarColor()).toBe(AppTheme.error);
     expect(screen.getByTestId('reference-photos-counter')).toHaveTextContent('1/6 صور');
   });

@@ -15,7 +15,7 @@ import { AppTheme, withOpacity } from '../../theme/AppTheme';
 import { errorText } from '../../core/errorText';
 import type { RootNavigation } from '../../navigation/routes';
 import type { PickedFile } from '../../platform/picker.types';
-import { MediaService } from '../../services/MediaService';
+import { MediaService, pickFailureText } from '../../services/MediaService';
 import { fingerprintOf, pickedKey, type IntentOutcome } from '../../services/generateIntent';
 import { useImageEstimate } from '../../services/queries/estimates';
 import { startedJobId, useGenerate } from '../../services/queries/generate';
@@ -124,8 +124,8 @@ export function ImageStudioScreen({ onBack }: ImageStudioScreenProps) {
         picks.letGoMissing(picked, chosen);
         _setImages(chosen);
       }
-    } catch {
-      if (!picks.closed.aborted) _showToast(Messages.pickerFailed, true);
+    } catch (error) {
+      if (!picks.closed.aborted) _showToast(pickFailureText(error, Messages.pickerFailed), true);
     }
   };
 

@@ -159,10 +159,12 @@ describe('against jobs on the substitute backend', () => {
     open(id, true);
     await screen.findByTestId('progress-stop', {}, { timeout: 5000 });
     expect(screen.getByText(T.noFile)).toBeTruthy();
-    // A finished job whose file is still being prepared: no failure's title or red mark.
-    expect(screen.getByTestId('page-header-title')).toHaveTextContent(T.headerImageDone);
+    // Not a success ("done"), and not a failure's red either: a state of its own.
+    expect(screen.getByTestId('page-header-title')).toHaveTextContent(T.headerNoFile);
     expect(screen.getByTestId('progress-stop-icon-noFile')).toBeTruthy();
-    expect(walletRefreshCount()).toBe(0);
+    expect(screen.queryByTestId('progress-result')).toBeNull();
+    // Charged all the same: the wallet is read again.
+    await waitFor(() => expect(walletRefreshCount()).toBeGreaterThan(0));
   });
 
   test('a failed job without a reason shows the refund sentence', async () => {

@@ -105,15 +105,19 @@ export function GenerationProgressScreen({ jobId, title, isImage, onSessionEnded
   };
 
   const doneTitle = isMediaImage ? T.headerImageDone : T.headerVideoDone;
-  // A failure is not work in progress; a completion without its file is a completion. At the
-  // time limit the job still runs on the server, and the bar says so.
+  // A failure is not work in progress, nor is an end without a file a completion. At the time
+  // limit the job still runs on the server, and the bar says so.
   const stopReason = run.phase === 'stopped' ? run.reason : undefined;
   const headerTitle =
-    view === 'result' || stopReason === 'noFile'
+    view === 'result'
       ? doneTitle
-      : stopReason === 'failed'
-        ? T.headerFailed
-        : T.headerWorking;
+      : stopReason === 'noFile'
+        ? T.headerNoFile
+        : stopReason === 'failed'
+          ? T.headerFailed
+          : stopReason === 'gone'
+            ? T.headerGone
+            : T.headerWorking;
 
   return (
     <View style={styles.screen} testID="generation-progress-screen">
@@ -326,12 +330,13 @@ function ResultImage({ path }: { path: string }) {
   );
 }
 
-// Only a failure wears the red: the time limit waits on the server, a completion without its
-// file is being prepared for the gallery.
+// Only a failure wears the red: the time limit waits on the server; a job gone from the account
+// and one that ended without its file are warnings, each with its own sentence.
 const STOP_LOOK: Record<StopReason, { icon: IconName; colour: string }> = {
   failed: { icon: 'error-outline', colour: AppTheme.error },
   timeLimit: { icon: 'hourglass-top', colour: AppTheme.warning },
-  noFile: { icon: 'cloud-done', colour: AppTheme.success },
+  noFile: { icon: 'broken-image', colour: AppTheme.warning },
+  gone: { icon: 'search-off', colour: AppTheme.warning },
 };
 
 function StopView({

@@ -99,8 +99,21 @@ describe('the poll schedule', () => {
       },
       MAX_POLLS,
     ],
-    // The backend knows no such job and answers every poll with an error.
-    ['polls that all fail', async () => 'no-such-job', 0],
+    // Every poll fails on the server's side: each is one more cycle.
+    [
+      'polls that all fail',
+      async () => {
+        const id = await imageJob('خادم متعثر');
+        for (const instance of ['primary', 'fallback'] as const) {
+          await backend.testRoute('/__test/fail-next', {
+            body: { status: 503, count: MAX_POLLS + 5, path: `/api/jobs/${id}/poll` },
+            instance,
+          });
+        }
+        return id;
+      },
+      0,
+    ],
   ])(
     '%s: 240 polls at 2, 3 then 4 s, then the time limit with the job still on the server',
     async (_, jobFor, replies) => {
@@ -169,12 +182,6 @@ describe('how a job ends', () => {
       T.failedDefault,
       'failed',
     ],
-    [
-      'a job finished without an address stops with the no-file text',
-      async () => imageJob('#nofile منظر'),
-      T.noFile,
-      'noFile',
-    ],
   ])('%s, saving nothing and leaving the wallet alone', async (_, jobFor, message, reason) => {
     const id = await jobFor();
     const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
@@ -184,6 +191,17 @@ describe('how a job ends', () => {
     expect(run.phases.map((p) => p.phase)).toEqual(['stopped']);
     expect(download).not.toHaveBeenCalled();
     expect(run.onWalletRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a job finished without an address stops with its own no-file text, saving nothing; the wallet shows the charge', async () => {
+    const id = await imageJob('#nofile منظر');
+    const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
+    const run = start(id);
+    const stop = { phase: 'stopped', message: T.noFile, reason: 'noFile', serverStillWorking: false };
+    expect(await run.result).toEqual(stop);
+    expect(run.phases).toEqual([stop]);
+    expect(download).not.toHaveBeenCalled();
+    expect(run.onWalletRefresh).toHaveBeenCalledTimes(1);
   });
 
   // These once polled on to the time limit and then told the customer the job had timed out.
@@ -250,6 +268,46 @@ describe('an ended session', () => {
     const run = start(id);
     expect(await run.result).toEqual({ phase: 'sessionEnded' });
     expect(run.phases).toEqual([{ phase: 'sessionEnded' }]);
+    jest.advanceTimersByTime(60_000);
+    await turn();
+    expect(run.sentAt).toHaveLength(1);
+    expect(run.onWalletRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('a job the account does not have', () => {
+  // As another device or the web app would call the backend.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fetch } = require('undici') as typeof import('undici');
+  const deletedElsewhere = async () => {
+    const id = await imageJob('حُذف من جهاز آخر');
+    const { token } = backend.account;
+    await fetch(`${backend.url}/api/jobs/${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return id;
+  };
+  const anotherAccounts = async () => {
+    const other = await backend.createUser();
+    const answer = await fetch(`${backend.url}/api/sunburst/generate`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${other.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ prompt: 'عمل حساب آخر', character_image_paths: [], resolution: '1024x1024' }),
+    });
+    return ((await answer.json()) as { job_id: string }).job_id;
+  };
+  test.each([
+    ['deleted from another device', deletedElsewhere],
+    ["another account's job id typed into the address", anotherAccounts],
+    ['a made-up id', async () => 'made-up-1234'],
+  ])('%s: the first 404 ends the page with its own sentence', async (_name, jobFor) => {
+    const id = await jobFor();
+    useFakeClock();
+    const run = start(id);
+    const stop = { phase: 'stopped', message: T.gone, reason: 'gone', serverStillWorking: false };
+    expect(await run.result).toEqual(stop);
+    expect(run.phases).toEqual([stop]);
     jest.advanceTimersByTime(60_000);
     await turn();
     expect(run.sentAt).toHaveLength(1);

@@ -3,7 +3,7 @@ import { ErrorHandler } from '../../core/ErrorHandler';
 import { errorText } from '../../core/errorText';
 import { phaseOf } from '../../models/jobVocabulary';
 import type { JobStatus } from '../../models/JobStatus';
-import { WorkNotRecorded, type MediaService } from '../../services/MediaService';
+import { isJobGone, WorkNotRecorded, type MediaService } from '../../services/MediaService';
 import { saveFinishedJob } from '../../services/saveFinishedJob';
 import { ProgressTexts as T } from './progressTexts';
 
@@ -17,12 +17,13 @@ export function pollDelayMs(pollCount: number): number {
 }
 
 /** Why a job's screen stopped without a result: only a failure is one for the customer. */
-export type StopReason = 'failed' | 'timeLimit' | 'noFile';
+export type StopReason = 'failed' | 'timeLimit' | 'noFile' | 'gone';
 
 /**
  * Where one progress screen's job stands; the views follow it alone. `lastStatus` is the newest
- * reply. A stop carries the text the stop view shows and its reason: a failure, the time limit or
- * a completion without a file; only at the time limit does the job still run on the server.
+ * reply. A stop carries the text the stop view shows and its reason: a failure, the time limit,
+ * a completion without a file, or a job the account does not have (`gone`: deleted elsewhere,
+ * another account's, made up); only at the time limit does the job still run on the server.
  * `sessionEnded`: the backend refused the session (401), so polling stopped; the job runs on.
  * `done` says what the phone kept of the finished work.
  */
@@ -76,7 +77,8 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 
 /**
  * Polls one job until it ends, at most `MAX_POLLS` times with the `pollDelayMs` waits, the first
- * poll at once. A poll that fails is one more cycle, except a 401: no session, no more polls. A
+ * poll at once. A poll that fails is one more cycle, except a 401 (no session, no more polls) and
+ * an answer that the account has no such job (`isJobGone`): nothing is left to wait for. A
  * finished job's work is brought onto the phone (`saveFinishedJob`) and the wallet re-read; if the
  * download fails the work is shown from its address, and the phase says what was not kept.
  * Resolves with the last phase, or undefined when the screen closed first: a download
@@ -93,7 +95,15 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
   const finish = async (status: JobStatus): Promise<JobRun | undefined> => {
     const outputUrl = status.outputUrl;
     if (!outputUrl) {
-      return report({ phase: 'stopped', message: T.noFile, reason: 'noFile', serverStillWorking: false });
+      // Ended and charged, with no file: the wallet shows what it cost.
+      const stop = report({
+        phase: 'stopped',
+        message: T.noFile,
+        reason: 'noFile',
+        serverStillWorking: false,
+      });
+      if (stop) options.onWalletRefresh().catch(() => undefined);
+      return stop;
     }
     report({ phase: 'saving', lastStatus: status });
     let resultPath: string;
@@ -131,14 +141,17 @@ export async function followJob(options: FollowJobOptions): Promise<JobRun | und
     }
     let status: JobStatus | undefined;
     let sessionEnded = false;
+    let gone = false;
     try {
       status = await media.pollJob(jobId, { signal });
     } catch (error) {
       // A failed poll is one more cycle; the next one follows the same wait.
       sessionEnded = errorKind(error) === 'unauthorized';
+      gone = isJobGone(error);
     }
     if (signal.aborted) return undefined;
     if (sessionEnded) return report({ phase: 'sessionEnded' });
+    if (gone) return report({ phase: 'stopped', message: T.gone, reason: 'gone', serverStillWorking: false });
     if (status) {
       const phase = phaseOf(status.status.toLowerCase());
       if (phase === 'finished') return finish(status);

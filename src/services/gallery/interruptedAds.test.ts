@@ -86,17 +86,65 @@ describe('an ad whose one long request was cut on the phone', () => {
       `job_ad_${SENT}`,
       INTERRUPTED_STATUS,
     ],
-    [
-      'only a failed ad',
-      [adJob('f', SENT + 5, { status: 'failed' })],
-      LATER,
-      `job_ad_${SENT}`,
-      INTERRUPTED_STATUS,
-    ],
     ['an odd list entry and no match', ['odd', null, 7], LATER, `job_ad_${SENT}`, INTERRUPTED_STATUS],
   ])('%s: shown as %s / %s', (_name, server, now, id, status) => {
     const { jobs } = settleInterruptedAds([pending()], ListedJob.of(...server), now);
     expect(jobs.map((r) => [r.requestId, r.status])).toEqual([[id, status]]);
+  });
+
+  const MIN = 60_000;
+  test.each([
+    ['the phone’s clock 5 minutes ahead', [adJob('j1', SENT - 5 * MIN + 40_000)], 'j1', 'completed'],
+    ['the phone’s clock 5 minutes behind', [adJob('j1', SENT + 5 * MIN + 40_000)], 'j1', 'completed'],
+    [
+      'a skewed match beside an ad in the window as read: the one in the window wins',
+      [adJob('skewed', SENT - 5 * MIN), adJob('j1', SENT + 40_000)],
+      'j1',
+      'completed',
+    ],
+    [
+      'two same ads off by the clock: neither is taken',
+      [adJob('a', SENT - 5 * MIN), adJob('b', SENT - 4 * MIN)],
+      `job_ad_${SENT}`,
+      INTERRUPTED_STATUS,
+    ],
+    [
+      'an ad of that title half an hour before',
+      [adJob('old', SENT - 30 * MIN)],
+      `job_ad_${SENT}`,
+      INTERRUPTED_STATUS,
+    ],
+  ])('%s: shown as %s / %s, never an interrupted card beside it', (_name, server, id, status) => {
+    const { jobs } = settleInterruptedAds([pending()], ListedJob.of(...server), LATER);
+    expect(jobs.map((r) => [r.requestId, r.status])).toEqual([[id, status]]);
+  });
+
+  test('two pending ads of one title, 20 minutes apart on a clock 5 minutes ahead, take one job each', () => {
+    const second = SENT + 20 * MIN;
+    const records = [pending(), pending({ requestId: `job_ad_${second}`, createdAt: iso(second) })];
+    const server = [adJob('a', SENT - 5 * MIN + 10_000), adJob('b', second - 5 * MIN + 10_000)];
+    const { jobs } = settleInterruptedAds(
+      records,
+      ListedJob.of(...server),
+      second + AD_REQUEST_WINDOW_MS + 1,
+    );
+    expect(jobs.map((r) => r.requestId)).toEqual(['a', 'b']);
+  });
+
+  test.each([
+    ['refused within its window: the record ends, known to have made nothing', SENT + 5_000, true],
+    [
+      'refused before the record was written (an earlier try): it says nothing of this one',
+      SENT - 60_000,
+      false,
+    ],
+  ])('an ad the list holds as failed (once shown as interrupted), %s', (_name, at, ends) => {
+    const server = [adJob('f', at, { status: 'failed', error_message: 'moderation' })];
+    const settled = settleInterruptedAds([pending()], ListedJob.of(...server), LATER);
+    expect(settled.ended).toEqual(ends ? [`job_ad_${SENT}`] : []);
+    expect(settled.jobs.map((r) => [r.requestId, r.status])).toEqual(
+      ends ? [] : [[`job_ad_${SENT}`, INTERRUPTED_STATUS]],
+    );
   });
 
   test('the replacement is what the ad pipeline stores, and it is handed back to be stored', () => {

@@ -14,6 +14,7 @@ import type { ListedJob } from '../../models/ListedJob';
 import type { SavedJob } from '../../models/SavedJob';
 import type { SharedFile } from '../../platform/share.types';
 import { deleteWork, type DeleteOutcome } from '../deleteWork';
+import { worksGoneFromAccount } from '../goneWorks';
 import { LocalWorks, NO_FILES, type FilesOnPhone } from '../LocalWorks';
 import { MediaService } from '../MediaService';
 import { dropFromJobList, jobListQuery } from '../queries/jobList';
@@ -40,6 +41,8 @@ type Merged = {
   cached: readonly SavedJob[];
   jobs: SavedJob[];
   replaced: SettledAds['replaced'];
+  /** Records that go: works the account no longer lists, and ads the backend refused. */
+  gone: readonly string[];
 };
 
 /**
@@ -51,9 +54,17 @@ export function mergeGallery(
   phone: PhoneWorks,
   serverJobs: readonly ListedJob[] | undefined,
   nowMs: number,
+  listAnsweredAt?: number,
 ): Merged {
-  const settled = serverJobs === undefined ? undefined : settleInterruptedAds(phone.jobs, serverJobs, nowMs);
-  const cached = settled?.jobs ?? phone.jobs;
+  // An answered list drops the works it no longer has (deleted on another device, say), judged
+  // at the time it was answered: a record younger than that answer may be missing from it.
+  const dropped =
+    listAnsweredAt !== undefined && serverJobs !== undefined
+      ? worksGoneFromAccount(phone.jobs, serverJobs, listAnsweredAt, phone.files)
+      : new Set<string>();
+  const kept = dropped.size === 0 ? phone.jobs : phone.jobs.filter((r) => !dropped.has(r.requestId));
+  const settled = serverJobs === undefined ? undefined : settleInterruptedAds(kept, serverJobs, nowMs);
+  const cached = settled?.jobs ?? kept;
   const jobs = mergeJobs(cached, serverJobs ?? [], {
     now: localIsoTime(new Date(nowMs)),
     // The one listing of the media folder also answers for backend jobs that name a file of it,
@@ -61,7 +72,7 @@ export function mergeGallery(
     localFileFor: (path) => (phone.files.hasInMediaFolder(path) ? path : undefined),
     fileOfJob: phone.files.fileOfJob,
   });
-  return { cached, jobs, replaced: settled?.replaced ?? [] };
+  return { cached, jobs, replaced: settled?.replaced ?? [], gone: [...dropped, ...(settled?.ended ?? [])] };
 }
 
 const DELETE_WORK = ['gallery', 'delete'] as const;
@@ -131,8 +142,9 @@ export function useGallery(onSessionEnded?: () => void): Gallery {
   // Merged when the list's answer or the phone's read changes, not on every draw.
   const readAt = Math.max(phone.dataUpdatedAt, list.dataUpdatedAt);
   const merged = useMemo(
-    () => (phone.data === undefined ? undefined : mergeGallery(phone.data, list.data, readAt)),
-    [phone.data, list.data, readAt],
+    () =>
+      phone.data === undefined ? undefined : mergeGallery(phone.data, list.data, readAt, list.dataUpdatedAt),
+    [phone.data, list.data, readAt, list.dataUpdatedAt],
   );
 
   // The merge's repairs are written back: each settled ad under the backend's id, and the records
@@ -142,6 +154,7 @@ export function useGallery(onSessionEnded?: () => void): Gallery {
     for (const { pendingId, record } of merged.replaced) {
       void LocalWorks.replaceJob(pendingId, record).catch(() => undefined);
     }
+    for (const requestId of merged.gone) void LocalWorks.deleteJob(requestId).catch(() => undefined);
     void LocalWorks.restoreLostRecords(merged.cached, merged.jobs, phone.data.files).catch(() => undefined);
   }, [merged, phone.data, list.data]);
 
@@ -159,7 +172,7 @@ export function useGallery(onSessionEnded?: () => void): Gallery {
       ]);
       if (read.data === undefined) return EMPTY;
       const at = Math.max(read.dataUpdatedAt, answered.dataUpdatedAt);
-      return mergeGallery(read.data, answered.data, at).jobs;
+      return mergeGallery(read.data, answered.data, at, answered.dataUpdatedAt).jobs;
     },
     [refetchPhone, refetchList],
   );

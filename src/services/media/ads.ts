@@ -102,6 +102,28 @@ export function savePendingAd(pendingJobId: string, title: string): Promise<void
   return LocalStorage.saveJobMetadata(pendingJobId, title, 'processing', localIsoTime(), 'image');
 }
 
+/**
+ * Whether a failed ad request is known to have made no ad: the service answered it with a refusal
+ * of its own (a 4xx: the content rejected, the input, the wallet, the session) or said the content
+ * was refused. A lost answer (a time-out, a 5xx page, a cut connection) says nothing of the sort:
+ * the ad may be there, and the gallery settles it against the job list.
+ */
+export function adFailureIsKnown(failure: unknown): boolean {
+  if (!(failure instanceof AppError)) return false;
+  if (failure.message === ErrorHandler.sentences.contentPolicy) return true;
+  return failure.status !== undefined && failure.status >= 400 && failure.status < 500;
+}
+
+/**
+ * Ends the pending record of an ad whose failure is known (`adFailureIsKnown`), so no card claims
+ * it is still being made; true when it did. Any other failure leaves the record to be settled.
+ */
+export async function endPendingAd(pendingJobId: string, failure: unknown): Promise<boolean> {
+  if (!adFailureIsKnown(failure)) return false;
+  await LocalStorage.deleteJob(pendingJobId);
+  return true;
+}
+
 /** The finished ad, and whether "أعمالي" on the phone got its record. */
 export type CompletedAd = Readonly<{ result: AdResult; recorded: boolean }>;
 

@@ -1,5 +1,6 @@
 import { ApiConstants } from '../../core/ApiConstants';
 import { AppError } from '../../core/AppError';
+import { fieldText, shownText, TEXT_BOUNDS } from '../../core/serverText';
 import { isMap } from '../../models/json';
 import type { PickedFile } from '../../platform/picker.types';
 import type { ApiService, RequestOptions } from '../ApiService';
@@ -49,11 +50,14 @@ export async function estimateImageCost(
   const name = answer.model_display_name;
   return {
     credits: isWhole(figure) ? figure : fallback,
-    ...(typeof name === 'string' && { modelDisplayName: name }),
+    ...(typeof name === 'string' && { modelDisplayName: shownText(name, TEXT_BOUNDS.title) }),
   };
 }
 
-/** The prompt rewritten for the given model; it may come back empty. */
+/**
+ * The prompt rewritten for the given model; it may come back empty. It goes into the prompt field,
+ * so it is cleaned and bounded as that field is (`fieldText`).
+ */
 export async function optimizePrompt(
   api: ApiService,
   hasReferenceImages: boolean,
@@ -71,7 +75,7 @@ export async function optimizePrompt(
   if (!isMap(answer) || answer.optimized_prompt == null) {
     throw new AppError(studioMessages.optimizeFailed);
   }
-  return String(answer.optimized_prompt);
+  return fieldText(String(answer.optimized_prompt), TEXT_BOUNDS.prompt);
 }
 
 /** Sends a face or reference photo for the backend to check and keep; the path it stored it under. */

@@ -8,6 +8,7 @@ import { JobStatus } from '../../models/JobStatus';
 import { asMap, isMap, readingAnswer, type JsonMap } from '../../models/json';
 import { ListedJob } from '../../models/ListedJob';
 import { downloader } from '../../platform/downloader';
+import { DownloadRefused } from '../../platform/downloader.types';
 import { fileSystem } from '../../platform/fileSystem';
 import type { SharedFile } from '../../platform/share.types';
 import { TransportMessages, type ApiService, type RequestOptions } from '../ApiService';
@@ -27,6 +28,31 @@ const POLL_FAILED = 'تعذر استعلام حالة الطلب.';
 const DOWNLOAD_FAILED = 'تعذر تنزيل وحفظ الملف.';
 const NOTHING_TO_SHARE = 'لا يوجد ملف لهذا العمل لمشاركته.';
 const DOWNLOAD_TIME_LIMIT_MS = 180_000;
+
+/** Why a download kept nothing, when the answer says more than "it failed". */
+export const DownloadMessages = {
+  gone: 'هذا العمل لم يعد موجوداً في حسابك على الخادم (ربما حُذف من جهاز آخر)، فلم يُحفظ شيء.',
+  notTheWork: 'وصل من الخادم شيء غير ملف العمل (صفحة أو رسالة)، فلم يُحفظ شيء. يرجى المحاولة لاحقاً.',
+} as const;
+
+/**
+ * A download the service answered without the work: the work is gone from the account (404,
+ * 410), or a 2xx brought a page or a JSON error. Its sentence names that cause, where any other
+ * failure of a download is the screen's own "could not download" sentence.
+ */
+export class DownloadWithoutWork extends AppError {
+  constructor(readonly why: 'gone' | 'notTheWork') {
+    super(DownloadMessages[why], why === 'gone' ? 'rejected' : 'badAnswer');
+    this.name = 'DownloadWithoutWork';
+  }
+}
+
+/** What an answer's status says of a download that kept nothing; undefined when it says no more. */
+function withoutWork(status: number, notTheWork: boolean): DownloadWithoutWork | undefined {
+  if (status === 404 || status === 410) return new DownloadWithoutWork('gone');
+  if (notTheWork || (status >= 200 && status <= 299)) return new DownloadWithoutWork('notTheWork');
+  return undefined;
+}
 
 export type DownloadOptions = { extension?: string; mediaType?: string };
 
@@ -60,6 +86,14 @@ export type ShareableWork = {
   extension: string;
   mediaType: string;
 };
+
+/**
+ * Whether a failed job request means the account has no such job: deleted from another device,
+ * another account's id, or one made up (404, 410; 403 where a service says it so).
+ */
+export function isJobGone(error: unknown): boolean {
+  return error instanceof AppError && (error.status === 404 || error.status === 410 || error.status === 403);
+}
 
 /** One job's state; a reply that is not an object, or holds a value of the wrong kind, fails. */
 export async function pollJob(
@@ -137,7 +171,7 @@ export async function downloadAndSaveLocally(
   } finally {
     clearTimeout(timer);
   }
-  if (saved.path === undefined) throw new AppError(DOWNLOAD_FAILED);
+  if (saved.path === undefined) throw withoutWork(saved.status, false) ?? new AppError(DOWNLOAD_FAILED);
 
   try {
     await LocalStorage.saveJobMetadata(jobId, title, 'completed', localIsoTime(), choice.mediaType, {
@@ -196,7 +230,12 @@ export async function startDirectDownload(
     if (taken) return true;
   } catch (error) {
     // The browser's download is the only way out there: when it fails, nothing was saved.
-    if (!downloader.fallsBackToApp) throw error instanceof AppError ? error : new AppError(DOWNLOAD_FAILED);
+    if (!downloader.fallsBackToApp) {
+      if (error instanceof AppError) throw error;
+      const refused =
+        error instanceof DownloadRefused ? withoutWork(error.status, error.notTheWork) : undefined;
+      throw refused ?? new AppError(DOWNLOAD_FAILED);
+    }
     // No downloader on this phone, or it refused: the app fetches the file itself.
   }
   await download(address, `ad_${uniqueMillis()}`, title, {
@@ -204,4 +243,9 @@ export async function startDirectDownload(
     mediaType,
   });
   return false;
+}
+
+/** The sentence for a failed download: its own where the answer named the cause, else `generic`. */
+export function downloadFailureText(error: unknown, generic: string): string {
+  return error instanceof DownloadWithoutWork ? error.message : generic;
 }
