@@ -661,7 +661,10 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
   // The backend's gateway answers an HTML page: the request client's sentence for a page it cannot read.
   async faultHtmlPage({ report, stores }) {
     await mainTabs(report);
-    await studioRefuses(stores, 'رمز الخطأ: 502');
+    await studioRefuses(
+      stores,
+      'رمز الخطأ: 502. لم يُنشأ أي عمل ولم يُخصم أي رصيد، ويمكنك إعادة المحاولة بأمان.',
+    );
   },
 
   // The session expired on the server before the upload: a signed-in customer's 401 ends the

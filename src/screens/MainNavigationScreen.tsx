@@ -102,18 +102,20 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   // once, the session is cleared as the current-user call would clear it, and the login screen
   // takes over; the job is left to the watcher, which follows it again after the next sign-in.
   const ending = useRef(false);
-  const { mutate: signOut } = useSignOut();
+  const { mutateAsync: signOut } = useSignOut();
   const _endSession = useCallback(() => {
     if (ending.current) return;
     ending.current = true;
     // Said once the session is cleared: by then the screen whose request was refused has shown
     // its own failure, and this word, which outlives the screen, comes last.
-    signOut(undefined, {
-      onSettled: () => {
+    // The promise, not the mutation's callbacks: the cleared session may close this screen first
+    // (a wallet read that finds it gone), and a closed screen's callbacks are never called.
+    void signOut()
+      .catch(() => undefined)
+      .then(() => {
         snackbar.showError(AuthMessages.sessionEnded, { outlivesScreen: true });
         toLogin();
-      },
-    });
+      });
   }, [snackbar, signOut, toLogin]);
 
   // A 401 on any request of the signed-in customer (a generate, an upload) ends it the same way.

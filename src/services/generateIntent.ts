@@ -13,6 +13,11 @@ import type { RequestOptions } from './ApiService';
  * the lost request made is followed, and only when none is there is the retry offered.
  */
 
+/** A failure's text ends as a sentence before another is said after it ("رمز الخطأ: 502."). */
+function sentence(text: string): string {
+  return /[.!?؟…]$/.test(text) ? text : `${text}.`;
+}
+
 export const IntentTexts = {
   /** Said after the failure's own sentence when the list shows no job for the request. */
   notCharged: 'لم يُنشأ أي عمل ولم يُخصم أي رصيد، ويمكنك إعادة المحاولة بأمان.',
@@ -208,7 +213,7 @@ export async function sendIntent<T, P = undefined>(
     if (listed) {
       return settled({ kind: 'found', job: listed, key: intent.key });
     }
-    throw new LostAnswer(`${errorText(error)} ${IntentTexts.notCharged}`, errorKind(error));
+    throw new LostAnswer(`${sentence(errorText(error))} ${IntentTexts.notCharged}`, errorKind(error));
   }
 }
 

@@ -6,13 +6,16 @@ import { AdProcessingScreen } from './AdProcessingScreen';
 
 /** The ad's processing page, with the form the designer left under its run id. */
 export function AdProcessingPage({ navigation, route }: RootScreenProps<'AdProcessing'>) {
-  const [run] = useState(() => adRuns.take(route.params.runId));
+  const { runId } = route.params;
+  const [run] = useState(() => adRuns.peek(runId));
 
-  // A page rebuilt from its address (a reload, browser Forward) has no form and cannot take up the
-  // one long request it was waiting for: the gallery shows how that ad ended.
+  // The page owns its form once it is shown. A page rebuilt from its address (a reload, browser
+  // Forward) has no form and cannot take up the one long request it was waiting for: the gallery
+  // shows how that ad ended.
   useEffect(() => {
-    if (!run) navigation.popTo('MainNavigation', { screen: 'Gallery' });
-  }, [run, navigation]);
+    if (run) adRuns.take(runId);
+    else navigation.popTo('MainNavigation', { screen: 'Gallery' });
+  }, [run, runId, navigation]);
 
   if (!run) return null;
   return <AdProcessingScreen payload={run.payload} creditsRequired={run.creditsRequired} />;

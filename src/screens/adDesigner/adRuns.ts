@@ -20,6 +20,14 @@ export const adRuns = {
   },
 
   /**
+   * The form of a run, read while its page draws. A first render that is thrown away before it
+   * shows (a part of the page still loading) must find it again, so only `take` lets it go.
+   */
+  peek(runId: string): AdRun | undefined {
+    return waiting.get(runId);
+  },
+
+  /**
    * The form of a run, once: the page that takes it owns it from then on, so a page rebuilt from
    * the same address later (browser Forward, a reload) finds nothing to send again.
    */
