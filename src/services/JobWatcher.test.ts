@@ -428,6 +428,22 @@ describe('an ended session', () => {
     watcher.stop();
     expect(await LocalStorage.getFollowedJobs('u1')).toEqual([expect.objectContaining({ jobId: id })]);
   });
+
+  test('a progress screen closed by the ending hands its job over after the stop: kept, but not told as left running', async () => {
+    const id = await imageJob();
+    const onFollowed = jest.fn();
+    watcher.stop();
+    watcher = makeWatcher({ accountId: 'u1', onFollowed });
+    await watcher.start();
+    const release = watcher.showing(id, 'قطة');
+    // The main navigation closes first and stops its watcher; the progress screen above it after.
+    watcher.stop();
+    release({ running: true, title: 'قطة', since: Date.now() });
+    await advance(60_000);
+    expect(onFollowed).not.toHaveBeenCalled();
+    expect(listedAt).toEqual([]);
+    expect(await LocalStorage.getFollowedJobs('u1')).toEqual([expect.objectContaining({ jobId: id })]);
+  });
 });
 
 describe('bad input changes nothing', () => {

@@ -139,7 +139,11 @@ export class JobWatcher {
     return [...this.followed.keys()];
   }
 
-  /** A progress screen was left while its job still ran. Kept, even after `stop`, for the next start. */
+  /**
+   * A progress screen was left while its job still ran. Kept, even after `stop`, for the next
+   * start; but a stopped watcher does not tell its owner: a screen closed by the session's end
+   * hands its job over after the stop, and no word about notifications may cover that ending's.
+   */
   follow(jobId: string, title: string, since: number = Date.now()): void {
     if (jobId === '' || this.settled.has(jobId)) return;
     const known = this.followed.get(jobId);
@@ -149,7 +153,7 @@ export class JobWatcher {
       this.persist();
     } else {
       this.add({ jobId, title, since, failedDownloads: 0, busy: false });
-      this.options.onFollowed?.(jobId);
+      if (this.started) this.options.onFollowed?.(jobId);
     }
   }
 
