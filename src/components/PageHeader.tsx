@@ -48,12 +48,20 @@ export function PageHeader({ title, action, start, end, insetTop = true }: Props
   const centredRoom = widths.bar - 2 * AppTheme.space.inline - 2 * side - 2 * SIDE_GAP;
   const balanced = widths.bar === 0 || widths.title <= centredRoom;
   const sideStyle = balanced ? { minWidth: side } : null;
+  // At a large text size a wide chip would leave the title a column a few letters wide, breaking
+  // its words; the chip then takes a line of its own under the title instead.
+  const roomBeside = widths.bar - 2 * AppTheme.space.inline - widths.start - widths.end - 2 * SIDE_GAP;
+  const crowded = !balanced && widths.end > 0 && roomBeside < widths.bar / 2;
 
   return (
     <View
       testID="page-header"
       onLayout={measure('bar')}
-      style={[styles.bar, { paddingTop: (insetTop ? insets.top : 0) + AppTheme.space.tight }]}
+      style={[
+        styles.bar,
+        crowded && styles.wrapped,
+        { paddingTop: (insetTop ? insets.top : 0) + AppTheme.space.tight },
+      ]}
     >
       {/* The title's own width on one line, to know whether it fits centred. */}
       <AppText
@@ -92,7 +100,10 @@ export function PageHeader({ title, action, start, end, insetTop = true }: Props
       >
         {title}
       </AppText>
-      <View testID="page-header-end" style={[styles.side, styles.endSide, sideStyle]}>
+      <View
+        testID="page-header-end"
+        style={[styles.side, styles.endSide, sideStyle, crowded && styles.endLine]}
+      >
         <View onLayout={measure('end')} style={styles.sideContent}>
           {end}
         </View>
@@ -115,6 +126,8 @@ const styles = StyleSheet.create({
   },
   side: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   endSide: { justifyContent: 'flex-end' },
+  wrapped: { flexWrap: 'wrap' },
+  endLine: { flexBasis: '100%' },
   sideContent: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, minWidth: 0, letterSpacing: 0.2, paddingVertical: AppTheme.space.tight },
   measure: { position: 'absolute', top: 0, start: 0, opacity: 0, letterSpacing: 0.2 },
