@@ -1,5 +1,6 @@
 import { isMap } from '../models/json';
 import { preferences } from '../platform/preferences';
+import { storedRows } from './storedRows';
 import { FOLLOWED_JOBS_KEY } from './keys';
 
 /**
@@ -14,16 +15,8 @@ export type FollowedJob = Readonly<{ jobId: string; title: string; since: number
 type StoredEntry = { user_id: string; job_id: string; title: string; since: number };
 
 function readEntries(text: string | undefined): StoredEntry[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  // A row of other kinds is dropped on its own; the rest stay.
-  return parsed.filter(
+  return storedRows(
+    text,
     (row): row is StoredEntry =>
       isMap(row) &&
       typeof row.user_id === 'string' &&

@@ -1,5 +1,6 @@
 import { isMap } from '../models/json';
 import { preferences } from '../platform/preferences';
+import { storedRows } from './storedRows';
 
 /**
  * Generate requests whose answer has not come back yet, kept so the same intent goes out under the
@@ -39,15 +40,8 @@ type StoredEntry = {
 const KINDS: ReadonlySet<string> = new Set(['image', 'template', 'reference', 'ad']);
 
 function readEntries(text: string | undefined): StoredEntry[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
+  return storedRows(
+    text,
     (row): row is StoredEntry =>
       isMap(row) &&
       typeof row.user_id === 'string' &&
