@@ -23,7 +23,16 @@ import {
 import { lifecycle, pressBack, setAppState } from './host/events';
 import { ui } from './host/fabric';
 import { fs, FILES_DIR, pathOf } from './host/files';
-import { pickerScript, type Stores } from './host/native';
+import {
+  notificationCentre,
+  notificationScript,
+  pickerScript,
+  runWorker,
+  scheduledWork,
+  tapNotification,
+  type Stores,
+  type WorkerRun,
+} from './host/native';
 import { network, type Recorded } from './host/network';
 import { marks, realNow } from './host/out';
 
@@ -42,6 +51,13 @@ const TABS = ['tab-Home', 'tab-ImageStudio', 'tab-ReferenceVideo', 'tab-Gallery'
 const PROMPT = 'قطة فضائية تطفو فوق مدينة الرياض ليلاً';
 
 const ARABIC = /[\u0600-\u06FF]/;
+// The app's own channel and sentences (src/platform/notifications.ts, src/services/workNotifications.ts),
+// written here because those modules load expo-modules-core, which the host's build cannot join.
+const FINISHED_WORKS_CHANNEL = 'finished-works';
+const WorkNotificationTexts = {
+  why: 'يستغرق العمل دقائق، فنطلب إذنك بالإشعارات لنخبرك باسم عملك حين يكتمل وأنت خارج التطبيق.',
+  body: 'اكتمل عملك وحُفظ في (أعمالي). اضغط لفتحه.',
+};
 const POLL_PATH = '^/api/jobs/[^/]+/poll$';
 
 const requests = (method: string, path: string | RegExp): Recorded[] =>
@@ -181,6 +197,43 @@ async function uploadOverSlowLink({ report, stores }: CaseContext, stalls: boole
     uploads: requests('POST', '/api/reference-templates/upload-character').length,
   });
 }
+
+/** Each time the snackbar comes up with this sentence, counted as the UI manager is handed trees. */
+function countShowings(sentence: string): { count: number; stop: () => void } {
+  const seen = { count: 0, stop: () => (ui.onCommit = undefined) };
+  let up = false;
+  ui.onCommit = () => {
+    const now = snackbar() === sentence;
+    if (now && !up) seen.count += 1;
+    up = now;
+  };
+  return seen;
+}
+
+/** An image job started, then left running from its progress page (Back, then "yes"). */
+async function leaveImageRunning(again = false): Promise<void> {
+  if (again) {
+    // The studio keeps the prompt and the photos of the last work: the same again.
+    scope();
+    await press('tab-ImageStudio');
+    await press('generate-image-button');
+  } else await startImage();
+  await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
+  pressBack();
+  await waitFor('the question', () => byKey('confirm-dialog'), 3000);
+  await press('confirm-dialog-confirm');
+  await waitFor('the studio after leaving', () => !byKey('generation-progress-screen'), 3000);
+}
+
+/** WorkManager's worker, run now, followed on the clock to its end. */
+async function workerRun(): Promise<WorkerRun> {
+  const run = runWorker();
+  if (run.outcome === 'running')
+    await waitFor('the background task to finish', () => run.outcome !== 'running', 11 * 60_000);
+  return run;
+}
+
+const images = () => requests('GET', /^\/media\/images\//).length;
 
 export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
   lifecycle: lifecycleCase,
@@ -743,6 +796,134 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     g.gc?.();
     const stats = g.HermesInternal?.getInstrumentedStats?.() ?? {};
     report('startup', { marks, nodes: shownNodes().length, heap: stats });
+  },
+
+  // A work left running, the app sent to the back before it finishes, the job finished on the
+  // backend, then WorkManager's worker: one notice in the shade with the work's title, the work on
+  // the phone and recorded; a tap on the notice brings the app in front on the gallery.
+  async notifyInBackground({ report, stores }) {
+    await mainTabs(report);
+    notificationScript.answer = 'grant';
+    const why = countShowings(WorkNotificationTexts.why);
+    await leaveImageRunning();
+    await waitFor(
+      'the system question answered',
+      () => notificationCentre.state.permission === 'granted',
+      5000,
+    );
+    const asked = notificationCentre.state.asked;
+    expect(asked === 1, `the system asked once: ${asked}`);
+    expect(FINISHED_WORKS_CHANNEL in notificationCentre.state.channels, 'the finished-works channel is made');
+    const interval = scheduledWork.intervalMinutes();
+    expect(interval === 15, `the periodic check is registered every 15 minutes: ${interval}`);
+    await idle(200);
+    const before = images();
+    setAppState('background');
+    // Long enough for the job to finish on the backend; the app itself asks nothing in the back.
+    await idle(60_000);
+    expect(
+      images() === before && jobCache(stores).length === 0,
+      'nothing is downloaded in the back before the task runs',
+    );
+    const run = await workerRun();
+    expect(run.outcome === 'finished', `the task ran to its end: ${run.outcome}`);
+    expect(
+      JSON.stringify(run.results) === '[1]',
+      `the task answered Success: ${JSON.stringify(run.results)}`,
+    );
+    const [record] = jobCache(stores);
+    expect(
+      jobCache(stores).length === 1 && record.status === 'completed' && record.local_path,
+      `the work is recorded with its file: ${JSON.stringify(jobCache(stores))}`,
+    );
+    const file = pathOf(String(record.local_path));
+    expect(fs.isFile(file), `the file is on the phone: ${file}`);
+    expect(images() === before + 1, `the picture downloaded once: ${images() - before}`);
+    const { shown, shade, dropped } = notificationCentre.state;
+    expect(shown.length === 1, `one notice shown: ${JSON.stringify(shown)}`);
+    const [notice] = shown;
+    expect(
+      notice.title === record.title,
+      `the notice carries the work's title: "${notice.title}", not "${record.title}"`,
+    );
+    expect(notice.body === WorkNotificationTexts.body, `the notice says the work is kept: "${notice.body}"`);
+    expect(notice.channelId === FINISHED_WORKS_CHANNEL, `on the finished-works channel: ${notice.channelId}`);
+    // The next period: nothing is left to follow, so nothing is registered and nothing posted.
+    const next = await workerRun();
+    expect(next.outcome === 'nothing registered', `the check ends once nothing is followed: ${next.outcome}`);
+    expect(notificationCentre.state.shown.length === 1, 'still one notice after the next period');
+    // The customer taps it: the app comes in front on the gallery, with the work.
+    tapNotification(notice.identifier);
+    scope();
+    await waitFor('the app in front', () => lifecycle.appState === 'active', 2000);
+    await waitFor(
+      'the gallery tab opened by the tap',
+      () => {
+        const tab = byKey('tab-Gallery');
+        return (
+          tab && (tab.props.accessibilityState?.selected === true || tab.props['aria-selected'] === true)
+        );
+      },
+      5000,
+    );
+    scope('tab-scene-Gallery');
+    await waitFor('the work in the gallery', () => byKey(`job-card-${record.request_id}`), 5000);
+    scope();
+    await idle(10_000);
+    expect(images() === before + 1, `no second download once back in front: ${images() - before}`);
+    expect(jobCache(stores).length === 1, `still one record: ${jobCache(stores).length}`);
+    expect(Object.keys(notificationCentre.state.shade).length === 0, 'the tapped notice left the shade');
+    why.stop();
+    expect(why.count === 1, `the reason for the question said once: ${why.count}`);
+    report('notifyInBackground', { notice, dropped, shade: Object.keys(shade), worker: run, interval });
+  },
+
+  // The next start after the background task: the work is in the gallery from the phone, and
+  // nothing is downloaded again.
+  async notifyNextStart({ report, stores }) {
+    await mainTabs(report);
+    const [record] = jobCache(stores);
+    expect(record?.local_path, 'the work recorded by the background task');
+    scope();
+    await press('tab-Gallery');
+    scope('tab-scene-Gallery');
+    await waitFor('the work in the gallery', () => byKey(`job-card-${record.request_id}`), 10_000);
+    scope();
+    await idle(10_000);
+    expect(images() === 0, `no download at the next start: ${images()}`);
+    expect(notificationCentre.state.shown.length === 1, 'no second notice at the next start');
+    report('notifyNextStart', { record });
+  },
+
+  // The customer refuses the system's question: asked once, the reason said once, never asked
+  // again for the next work left running; the background task keeps the works and nothing shows.
+  async notifyRefused({ report, stores }) {
+    await mainTabs(report);
+    notificationScript.answer = 'refuse';
+    const why = countShowings(WorkNotificationTexts.why);
+    await leaveImageRunning();
+    await waitFor(
+      'the system question answered',
+      () => notificationCentre.state.permission === 'denied',
+      5000,
+    );
+    await idle(10_000);
+    await leaveImageRunning(true);
+    await idle(500);
+    setAppState('background');
+    await idle(60_000);
+    const run = await workerRun();
+    expect(run.outcome === 'finished', `the task ran to its end: ${run.outcome}`);
+    expect(jobCache(stores).length === 2, `both works recorded: ${jobCache(stores).length}`);
+    setAppState('active');
+    await idle(10_000);
+    why.stop();
+    const { asked, shown, dropped } = notificationCentre.state;
+    expect(asked === 1, `the system asked once: ${asked}`);
+    expect(shown.length === 0, `nothing shown: ${JSON.stringify(shown)}`);
+    expect(why.count === 1, `the reason for the question said once: ${why.count}`);
+    expect(images() === 2, `each picture downloaded once: ${images()}`);
+    report('notifyRefused', { asked, dropped, worker: run });
   },
 
   async dump({ report }) {

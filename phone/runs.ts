@@ -358,4 +358,22 @@ export const RUNS: RunSpec[] = [
     plant: 'consoleError',
     mustFail: /console error not in phone\/allowedProblems\.ts: a planted console error/,
   },
+  {
+    name: 'notifyInBackground',
+    what: 'a work left running, the app in the back, the job finished, the background task: one notice with its title, kept on the phone; a tap opens the gallery on it',
+    case: 'notifyInBackground',
+    from: 'signIn',
+  },
+  {
+    name: 'notifyNextStart',
+    what: 'the next start after the background task: the work in the gallery, no second download',
+    case: 'notifyNextStart',
+    from: 'notifyInBackground',
+  },
+  {
+    name: 'notifyRefused',
+    what: 'notifications refused: asked once, the reason said once, the works kept, nothing shown',
+    case: 'notifyRefused',
+    from: 'signIn',
+  },
 ];

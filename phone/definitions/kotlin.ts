@@ -196,7 +196,8 @@ export function readModules(
       const brace = /^\s*(?:Coroutine\s*)?\{/.exec(clean.slice(afterArgs));
       const lambdaAt = brace ? afterArgs + brace[0].length - 1 : -1;
       const coroutine = brace ? /Coroutine/.test(brace[0]) : false;
-      const params = lambdaAt >= 0 ? (lambdaParams(clean, lambdaAt) ?? []) : [];
+      const params =
+        lambdaAt >= 0 ? (lambdaParams(clean, lambdaAt) ?? []) : referencedParams(source, clean, args[1]);
       if (kind === 'Name' && !inBlock) name = args[0];
       else if (kind === 'Class' || kind === 'View') {
         // Class(Foo::class), Class("Name", Foo::class), Class<Foo>("Name"), Class<Foo> { }, View(V::class)
@@ -279,6 +280,28 @@ export function readModules(
       }
     }
     return { ...def, name } as ModuleDef & { name: string };
+  });
+}
+
+/**
+ * `AsyncFunction("f", this@M::f)`: the parameters are the referenced method's own
+ * (`fun f(identifier: String, promise: Promise)` in the same file).
+ */
+function referencedParams(source: string, clean: string, arg: string | undefined): Param[] {
+  const method = arg && /^\?(?:this(?:@\w+)?)?::(\w+)$/.exec(arg)?.[1];
+  if (!method) return [];
+  const at = new RegExp(`\\bfun\\s+${method}\\s*\\(`).exec(clean);
+  if (!at) return [];
+  const open = at.index + at[0].length - 1;
+  return splitTop(source.slice(open + 1, closeParen(clean, open) - 1)).map((p) => {
+    const colon = p.indexOf(':');
+    return {
+      name: p.slice(0, colon).trim(),
+      type: p
+        .slice(colon + 1)
+        .replace(/=.*$/s, '')
+        .trim(),
+    };
   });
 }
 

@@ -603,6 +603,8 @@ export function serve(name: string, standIn: Record<string, any>): NativeModule 
   }
   moduleNames.set(def, name);
   const module = new NativeModule();
+  // ModuleHolder.kt registers it on every module (LegacyEventEmitter then listens on the module itself).
+  Object.defineProperty(module, '__expo_module_name__', { value: name });
   if (opaque) {
     for (const [key, value] of Object.entries(standIn)) if (typeof value !== 'function') module[key] = value;
   }

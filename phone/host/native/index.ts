@@ -2,7 +2,9 @@
  * The native modules the app loads besides the file system and fetch, one file each, every one
  * served through the installed definitions (checked.ts).
  */
+import { installApplication } from './application';
 import { installAsset } from './asset';
+import { installBackgroundTask } from './backgroundTask';
 import { installConstants } from './constants';
 import { installDownloader } from './downloader';
 import { installFont } from './font';
@@ -14,16 +16,20 @@ import { installLinearGradient } from './linearGradient';
 import { installLocalization } from './localization';
 import { installMmkv } from './mmkv';
 import { installNavigationBar } from './navigationBar';
+import { installNotifications } from './notifications';
 import { installSecureStore } from './secureStore';
 import { installSharing } from './sharing';
 import { installSplashScreen } from './splashScreen';
 import { installSystemUi } from './systemUi';
+import { installTaskManager } from './taskManager';
 import { installVideo } from './video';
 import type { Stores } from './shared';
 
 export { libraryTurboModules } from './libraries';
 export { jpeg, pickerScript, type Photo, type Stores } from './shared';
 export { navigationBar } from './navigationBar';
+export { notificationCentre, notificationScript, tapNotification } from './notifications';
+export { runWorker, scheduledWork, type WorkerRun } from './backgroundTask';
 
 export function installModules(stores: Stores, manifest: unknown): void {
   installSecureStore(stores);
@@ -43,4 +49,8 @@ export function installModules(stores: Stores, manifest: unknown): void {
   installSplashScreen();
   installLocalization();
   installKeepAwake();
+  installApplication(manifest);
+  installNotifications(stores);
+  installTaskManager(stores);
+  installBackgroundTask();
 }

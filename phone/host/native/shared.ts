@@ -3,6 +3,8 @@
  * system pickers, and the picture bytes the pickers hand over.
  */
 import { clock } from '../clock';
+import type { NotificationState } from './notifications';
+import type { TaskState } from './taskManager';
 
 export type Stores = {
   /** expo-secure-store's SharedPreferences file "SecureStore": "<keychainService>-<key>" → value. */
@@ -13,6 +15,10 @@ export type Stores = {
   mediaStore: Record<string, number>;
   /** What the system DownloadManager was handed. */
   systemDownloads: { url: string; title: string; filename: string; mimeType: string }[];
+  /** Android's notification permission, channels and shade (expo-notifications). */
+  notifications?: NotificationState;
+  /** The task service's registered tasks (expo-task-manager). */
+  tasks?: TaskState;
 };
 
 /** A picture in the phone's gallery, or a video when it has `seconds`. */
