@@ -13,6 +13,7 @@ import {
   hasText,
   idle,
   press,
+  rootNodes,
   scope,
   screenText,
   shownNodes,
@@ -798,6 +799,11 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     report('startup', { marks, nodes: shownNodes().length, heap: stats });
   },
 
+  async dump({ report }) {
+    await idle(3000);
+    report('screen', screenText());
+  },
+
   // A work left running, the app sent to the back before it finishes, the job finished on the
   // backend, then WorkManager's worker: one notice in the shade with the work's title, the work on
   // the phone and recorded; a tap on the notice brings the app in front on the gallery.
@@ -926,8 +932,64 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     report('notifyRefused', { asked, dropped, worker: run });
   },
 
-  async dump({ report }) {
-    await idle(3000);
-    report('screen', screenText());
+  // A work left running, the permission granted, then the app sent to the back and closed before
+  // the job finishes: what the next run, a background task's start, finds.
+  async notifyLeftRunning({ report, stores }) {
+    await mainTabs(report);
+    notificationScript.answer = 'grant';
+    await leaveImageRunning();
+    await waitFor(
+      'the system question answered',
+      () => notificationCentre.state.permission === 'granted',
+      5000,
+    );
+    await idle(200);
+    setAppState('background');
+    expect(jobCache(stores).length === 0, 'the job is still running when the app goes');
+    expect(scheduledWork.intervalMinutes() === 15, 'the periodic check is registered');
+    report('notifyLeftRunning', { tasks: stores.tasks });
+  },
+
+  // The app closed, WorkManager's worker starts the bundle with no activity: the task defined at
+  // start-up finds the finished job, keeps it and posts its notice; the tap starts the activity
+  // over the running JavaScript, which opens the gallery on that work, with no second download.
+  async 'headless:notifyClosed'({ report, stores }) {
+    await idle(2_000);
+    expect(!byKey('tab-Home') && rootNodes().length === 0, 'no screen in a background start');
+    const run = await workerRun();
+    expect(run.outcome === 'finished', `the task ran to its end: ${run.outcome}`);
+    const [record] = jobCache(stores);
+    expect(
+      record?.status === 'completed' && record.local_path,
+      `the work is recorded with its file: ${JSON.stringify(record)}`,
+    );
+    expect(fs.isFile(pathOf(String(record.local_path))), 'the file is on the phone');
+    expect(images() === 1, `the picture downloaded once: ${images()}`);
+    const { shown } = notificationCentre.state;
+    expect(
+      shown.length === 1 && shown[0].title === record.title,
+      `one notice with the work's title: ${JSON.stringify(shown)}`,
+    );
+    tapNotification(shown[0].identifier);
+    await waitFor('the app in front', () => lifecycle.appState === 'active', 2000);
+    scope();
+    await waitFor('the five tabs', () => TABS.every((tab) => byKey(tab)), 10_000);
+    await waitFor(
+      'the gallery tab opened by the tap',
+      () => {
+        const tab = byKey('tab-Gallery');
+        return (
+          tab && (tab.props.accessibilityState?.selected === true || tab.props['aria-selected'] === true)
+        );
+      },
+      5000,
+    );
+    scope('tab-scene-Gallery');
+    await waitFor('the work in the gallery', () => byKey(`job-card-${record.request_id}`), 5000);
+    scope();
+    await idle(10_000);
+    expect(images() === 1, `no second download once the app opened: ${images()}`);
+    expect(jobCache(stores).length === 1, `one record: ${jobCache(stores).length}`);
+    report('notifyClosed', { notice: shown[0], worker: run });
   },
 };

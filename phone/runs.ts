@@ -376,4 +376,16 @@ export const RUNS: RunSpec[] = [
     case: 'notifyRefused',
     from: 'signIn',
   },
+  {
+    name: 'notifyLeftRunning',
+    what: 'a work left running with notifications allowed, then the app sent to the back and closed',
+    case: 'notifyLeftRunning',
+    from: 'signIn',
+  },
+  {
+    name: 'notifyClosed',
+    what: "the app closed: the background task's own start keeps the work and posts its notice; the tap opens the app on the gallery",
+    case: 'headless:notifyClosed',
+    from: 'notifyLeftRunning',
+  },
 ];

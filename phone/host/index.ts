@@ -15,6 +15,8 @@ import { callable, installReactNative, problems, type I18nPrefs } from './reactN
 import { idle, runCase } from './driver';
 import { planted, type PlantedFault } from './plant';
 import { nativeErrors, refusals } from './native/checked';
+import { activity } from './native/notifications';
+import { lifecycle } from './events';
 
 declare const __PHONE_INPUT__: string;
 
@@ -51,6 +53,11 @@ planted.fault = input.plant;
 if (input.plant === 'noForcedRtl') input.localization = {};
 const stores: Stores = saved?.stores ?? { secure: {}, mmkv: {}, mediaStore: {}, systemDownloads: [] };
 const backend = saved?.backend ?? emptyBackend();
+
+// A background task's start (WorkManager's worker with the app closed): the bundle runs with no
+// activity until a notice's tap opens one.
+const headless = input.case.startsWith('headless:');
+if (headless) lifecycle.appState = 'background';
 
 installClock(saved?.clock);
 resetTree(saved?.files ?? {});
@@ -105,11 +112,16 @@ const bundleStarted = realNow();
     );
     return;
   }
-  try {
+  const launch = () =>
     callable.AppRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
-  } catch (error) {
-    finish({ ok: false, error: `runApplication threw: ${(error as Error).stack ?? error}` });
-    return;
+  if (headless) activity.launch = launch;
+  else {
+    try {
+      launch();
+    } catch (error) {
+      finish({ ok: false, error: `runApplication threw: ${(error as Error).stack ?? error}` });
+      return;
+    }
   }
   if (input.plant === 'consoleError') setTimeout(() => console.error('a planted console error'), 500);
   if (input.plant === 'uncaughtError') {

@@ -123,10 +123,11 @@ export function installReactNative(options: ReactNativeHostOptions): { i18n: I18
       forceRTL: (force: boolean) => void (i18n.forceRTL = force),
       swapLeftAndRightInRTL: (flip: boolean) => void (i18n.swapLeftAndRight = flip),
     }),
-    // appstate/AppStateModule.kt: the activity is resumed when the bundle runs; events.ts sends
-    // each pause and resume
+    // appstate/AppStateModule.kt: "active" when the activity is resumed as the bundle runs,
+    // "background" for a start with no activity (a background task's); events.ts sends each pause
+    // and resume
     AppState: () => ({
-      getConstants: () => ({ initialAppState: 'active' }),
+      getConstants: () => ({ initialAppState: lifecycle.appState }),
       getCurrentAppState: (success: (s: { app_state: string }) => void) =>
         success({ app_state: lifecycle.appState }),
       ...eventModule(),

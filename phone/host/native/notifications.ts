@@ -153,9 +153,14 @@ function receive(notice: Notice): void {
   }, HANDLER_TIMEOUT_MS);
 }
 
+/** The app's activity: none yet when a background task started the bundle (index.ts sets `launch`). */
+export const activity: { launch?: () => void } = {};
+
 /**
  * The customer taps the notice in the shade: it leaves the shade (autoDismiss), the response goes
- * to the app and NotificationForwarderActivity brings the app in front.
+ * to the app and is kept as the last one, and NotificationForwarderActivity brings the app in
+ * front: the activity resumes, or starts over the running JavaScript when a background task
+ * started it, and the app finds the tap through getLastNotificationResponse.
  */
 export function tapNotification(identifier: string): void {
   const notice = state.shade[identifier];
@@ -163,7 +168,12 @@ export function tapNotification(identifier: string): void {
   delete state.shade[identifier];
   lastResponse = { actionIdentifier: DEFAULT_ACTION, notification: notificationBundle(notice) };
   emitter?.emit('onDidReceiveNotificationResponse', lastResponse);
-  clock.schedule(() => setAppState('active'), 1);
+  const launch = activity.launch;
+  activity.launch = undefined;
+  clock.schedule(() => {
+    setAppState('active');
+    launch?.();
+  }, 1);
 }
 
 export function installNotifications(stores: Stores): void {
