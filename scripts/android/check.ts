@@ -13,7 +13,14 @@ import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 
 import { buildStubs, compileModule, filesUnder, moduleSources } from './kotlin';
-import { manifestProblems, resourceProblems, signingProblems } from './manifest';
+import {
+  MAVEN_LIBRARIES,
+  NOTIFICATION_MODULES,
+  manifestProblems,
+  permissionRows,
+  resourceProblems,
+  signingProblems,
+} from './manifest';
 
 const started = Date.now();
 const failures: string[] = [];
@@ -88,11 +95,23 @@ function checkPrebuild(modules: Autolinked[]): void {
       ],
       from,
     );
+    checkPermissionList(manifest, libraries, modules);
     // The same reading must object to a camera request and to a second exported activity.
     const planted = manifest
       .replace('<application', '<uses-permission android:name="android.permission.CAMERA"/>\n  <application')
       .replace('</application>', '<activity android:name=".Share" android:exported="true"/></application>');
     const caught = manifestProblems(planted, libraries);
+    // And the permission list must name a Maven library nobody read, and a permission without a reason.
+    const unreadLibrary = permissionRows(manifest, libraries, {
+      'expo-notifications': "implementation 'com.example.push:badges:1.0'",
+    }).unread;
+    const contacts = manifest.replace(
+      '<application',
+      '<uses-permission android:name="android.permission.READ_CONTACTS"/>\n  <application',
+    );
+    const reasonless = permissionRows(contacts, libraries, {}).rows.find(
+      (r) => r.permission === 'android.permission.READ_CONTACTS',
+    );
     step(
       'the manifest check catches planted faults',
       [
@@ -102,11 +121,58 @@ function checkPrebuild(modules: Autolinked[]): void {
         ...(caught.some((p) => p.includes('.Share is exported'))
           ? []
           : ['a second exported activity passed']),
+        ...(unreadLibrary.some((a) => a.startsWith('com.example.push:badges'))
+          ? []
+          : ['a Maven library nobody read passed']),
+        ...(reasonless && !reasonless.removed && !reasonless.why
+          ? []
+          : ['a permission without a reason passed']),
       ],
       from,
     );
   } finally {
     rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The merged manifest's permissions, each with what brings it and why the app keeps it: read from
+ * the prebuild's manifest, the linked modules' manifests and, for the Maven libraries the
+ * notification modules name in their build.gradle, the table in manifest.ts.
+ */
+function checkPermissionList(
+  manifest: string,
+  libraries: Record<string, string>,
+  modules: Autolinked[],
+): void {
+  const from = Date.now();
+  const gradle: Record<string, string> = {};
+  const problems: string[] = [];
+  for (const name of NOTIFICATION_MODULES) {
+    const found = modules.find((m) => m.packageName === name);
+    if (!found) problems.push(`${name} is not linked`);
+    for (const project of found?.projects ?? []) {
+      const file = join(project.sourceDir, 'build.gradle');
+      if (existsSync(file)) gradle[name] = readFileSync(file, 'utf8');
+    }
+  }
+  const { rows, unread } = permissionRows(manifest, libraries, gradle);
+  for (const artifact of unread)
+    problems.push(`${artifact}: a Maven library whose manifest is not read into MAVEN_LIBRARIES`);
+  for (const row of rows) {
+    if (!row.removed && !row.why)
+      problems.push(`${row.permission} (from ${row.from.join(', ')}) has no reason`);
+  }
+  step('each permission of the merged manifest, from where and why', problems, from);
+  for (const row of rows.filter((r) => !r.removed)) {
+    console.log(`    ${row.permission}\n      from ${row.from.join(', ')}\n      why: ${row.why ?? '—'}`);
+  }
+  const stripped = rows.filter((r) => r.removed);
+  console.log(
+    `    removed (tools:node="remove"): ${stripped.map((r) => r.permission.replace(/^android\.permission\./, '')).join(', ')}`,
+  );
+  for (const [artifact, library] of Object.entries(MAVEN_LIBRARIES)) {
+    for (const component of library.exported ?? []) console.log(`    exported by ${artifact}: ${component}`);
   }
 }
 

@@ -1,36 +1,173 @@
-/** What the merged app must never ask for, and the only permissions it may ask for. */
-export const ALLOWED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.VIBRATE',
-  // expo-notifications: Android 13's permission to post the finished-work notice (asked in context).
-  'android.permission.POST_NOTIFICATIONS',
-  // expo-notifications and WorkManager: the periodic check of followed works is kept across a restart.
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  // WorkManager: keeps the phone awake for the length of one check.
-  'android.permission.WAKE_LOCK',
-  // WorkManager's own foreground service, declared by the library; the app never starts it.
-  'android.permission.FOREGROUND_SERVICE',
-];
+/** Each permission the merged app may hold, and why it holds it: the only ones it may ask for. */
+export const PERMISSION_REASONS: Record<string, string> = {
+  'android.permission.INTERNET': 'every request to the service (React Native, OkHttp)',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'WorkManager runs the check of followed works only with a network (NetworkType.CONNECTED); firebase-messaging and its transport read it too',
+  'android.permission.VIBRATE':
+    "the prebuild template's own line (Expo's bare template); granted at install, asks the customer nothing",
+  'android.permission.POST_NOTIFICATIONS':
+    "Android 13's permission to show the finished-work notice; asked in context the first time a work is left running",
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'after a restart WorkManager puts the periodic check back and expo-notifications its scheduled notices (receivers on BOOT_COMPLETED)',
+  'android.permission.WAKE_LOCK':
+    'WorkManager (and firebase-messaging) keep the phone awake for one run of the check',
+  'android.permission.FOREGROUND_SERVICE':
+    "WorkManager's SystemForegroundService, declared by the library for long work; the app never asks for it",
+  'com.google.android.c2dm.permission.RECEIVE':
+    'firebase-messaging, linked by expo-notifications for push; not one the customer is asked for, and the app registers no push token, so nothing arrives',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE':
+    "the Play install-referrer client of expo-application (needed by expo-notifications' JavaScript); bound only when asked, which the app never does",
+  '${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION':
+    "androidx.core's own signature permission guarding receivers registered as not exported; in every React Native app",
+};
+export const ALLOWED_PERMISSIONS = Object.keys(PERMISSION_REASONS);
 
 /**
- * Libraries Gradle fetches from Maven, whose manifests no node_modules folder holds: the
- * permissions they merge in, as their released manifests declare them.
+ * The Maven libraries the notification modules' build.gradle files name, with the permissions and
+ * exported components their manifests merge in. Gradle fetches them, so no node_modules folder
+ * holds their manifests: each entry says where its list was read. A library these files name that
+ * is not here fails the check, so a new one is read before it ships.
  */
-export const MAVEN_LIBRARY_PERMISSIONS: Record<string, string[]> = {
-  'androidx.work:work-runtime 2.9 (through expo-background-task)': [
-    'android.permission.WAKE_LOCK',
-    'android.permission.ACCESS_NETWORK_STATE',
-    'android.permission.RECEIVE_BOOT_COMPLETED',
-    'android.permission.FOREGROUND_SERVICE',
-  ],
+export const MAVEN_LIBRARIES: Record<string, { permissions: string[]; exported?: string[]; read: string }> = {
+  'androidx.work:work-runtime-ktx': {
+    permissions: [
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
+    exported: [
+      'androidx.work.impl.background.systemjob.SystemJobService (only the system: BIND_JOB_SERVICE)',
+      'androidx.work.impl.diagnostics.DiagnosticsReceiver (only adb: DUMP)',
+    ],
+    read: 'through work-runtime: androidx/androidx work/work-runtime/src/main/AndroidManifest.xml',
+  },
+  'com.google.firebase:firebase-messaging': {
+    permissions: [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+      'com.google.android.c2dm.permission.RECEIVE',
+      'android.permission.INTERNET',
+    ],
+    exported: [
+      'com.google.firebase.iid.FirebaseInstanceIdReceiver (only Play services: c2dm.permission.SEND)',
+    ],
+    read: 'firebase/firebase-android-sdk firebase-messaging/ and transport/transport-backend-cct/ src/main/AndroidManifest.xml',
+  },
+  'me.leolin:ShortcutBadger': {
+    // Launcher badges of other makers; the app sets no badge, so app.config.ts removes them all.
+    permissions: [
+      'com.sec.android.provider.badge.permission.READ',
+      'com.sec.android.provider.badge.permission.WRITE',
+      'com.htc.launcher.permission.READ_SETTINGS',
+      'com.htc.launcher.permission.UPDATE_SHORTCUT',
+      'com.sonyericsson.home.permission.BROADCAST_BADGE',
+      'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+      'com.anddoes.launcher.permission.UPDATE_COUNT',
+      'com.majeur.launcher.permission.UPDATE_BADGE',
+      'com.huawei.android.launcher.permission.CHANGE_BADGE',
+      'com.huawei.android.launcher.permission.READ_SETTINGS',
+      'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+      'android.permission.READ_APP_BADGE',
+      'com.oppo.launcher.permission.READ_SETTINGS',
+      'com.oppo.launcher.permission.WRITE_SETTINGS',
+      'com.vivo.notification.permission.BADGE_ICON',
+      'me.everything.badger.permission.BADGE_COUNT_READ',
+      'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ],
+    read: 'leolin310148/ShortcutBadger ShortcutBadger/src/main/AndroidManifest.xml (the Huawei settings pair as older releases had it)',
+  },
+  'com.android.installreferrer:installreferrer': {
+    permissions: ['com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE'],
+    read: "Google's released AAR (its source is not published): the one permission of its manifest",
+  },
+  'androidx.core:core': {
+    permissions: ['${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+    read: 'androidx/androidx core/core/src/main/AndroidManifest.xml',
+  },
+  'androidx.lifecycle:lifecycle-runtime': { permissions: [], read: 'no manifest entries' },
+  'androidx.lifecycle:lifecycle-process': {
+    permissions: [],
+    read: 'an androidx.startup provider, not exported',
+  },
+  'androidx.lifecycle:lifecycle-common-java8': { permissions: [], read: 'a jar' },
+  'org.jetbrains.kotlinx:kotlinx-coroutines-android': { permissions: [], read: 'a jar' },
 };
+
+/** The modules this app added for notices and the periodic check, whose libraries are read above. */
+export const NOTIFICATION_MODULES = [
+  'expo-notifications',
+  'expo-background-task',
+  'expo-task-manager',
+  'expo-application',
+];
+
+/** `implementation 'group:name:version'` and `api "…"` of a build.gradle, without test ones. */
+export function mavenArtifacts(buildGradle: string): string[] {
+  const found = new Set<string>();
+  for (const m of buildGradle.matchAll(
+    /^\s*(?:implementation|api)\s*\(?\s*['"]([\w.-]+):([\w.-]+)(?::[^'"@]*)?(?:@\w+)?['"]/gm,
+  ))
+    found.add(`${m[1]}:${m[2]}`);
+  return [...found];
+}
+
+export type PermissionRow = { permission: string; from: string[]; why?: string; removed: boolean };
+
+/**
+ * Every permission the merged manifest would hold or strip, each with the libraries that bring it
+ * (the app manifest's own, each linked module's manifest, the Maven libraries of the notification
+ * modules) and why the app keeps it; and the Maven libraries those modules name that are not read.
+ */
+export function permissionRows(
+  appManifest: string,
+  libraryManifests: Record<string, string>,
+  notificationGradle: Record<string, string>,
+): { rows: PermissionRow[]; unread: string[] } {
+  const rows = new Map<string, PermissionRow>();
+  const removed = new Set(
+    tags(appManifest, 'uses-permission')
+      .filter((p) => p.attributes['tools:node'] === 'remove')
+      .map((p) => p.attributes['android:name']),
+  );
+  const add = (permission: string, from: string) => {
+    const row = rows.get(permission) ?? {
+      permission,
+      from: [],
+      why: PERMISSION_REASONS[permission],
+      removed: removed.has(permission),
+    };
+    if (!row.from.includes(from)) row.from.push(from);
+    rows.set(permission, row);
+  };
+  for (const p of tags(appManifest, 'uses-permission'))
+    if (p.attributes['tools:node'] !== 'remove') add(p.attributes['android:name'], 'the app manifest');
+  for (const [library, xml] of Object.entries(libraryManifests))
+    for (const p of tags(xml, 'uses-permission')) add(p.attributes['android:name'], library);
+  const unread: string[] = [];
+  for (const [module, gradle] of Object.entries(notificationGradle)) {
+    for (const artifact of mavenArtifacts(gradle)) {
+      if (artifact === 'com.facebook.react:react-android') continue; // the app's own React Native
+      const known = MAVEN_LIBRARIES[artifact];
+      if (!known) {
+        unread.push(`${artifact} (${module})`);
+        continue;
+      }
+      for (const permission of known.permissions) add(permission, `${artifact} (${module}, Maven)`);
+    }
+  }
+  for (const name of removed)
+    if (!rows.has(name)) rows.set(name, { permission: name, from: [], removed: true });
+  return { rows: [...rows.values()].sort((a, b) => a.permission.localeCompare(b.permission)), unread };
+}
+
 export const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  ...MAVEN_LIBRARIES['me.leolin:ShortcutBadger'].permissions,
 ];
 
 type Tag = { name: string; attributes: Record<string, string>; inner: string };
@@ -81,8 +218,8 @@ export function manifestProblems(appManifest: string, libraryManifests: Record<s
       }
     }
   }
-  for (const [library, names] of Object.entries(MAVEN_LIBRARY_PERMISSIONS)) {
-    for (const name of names) {
+  for (const [library, { permissions }] of Object.entries(MAVEN_LIBRARIES)) {
+    for (const name of permissions) {
       if (removed.has(name)) continue;
       requested.add(name);
       if (!ALLOWED_PERMISSIONS.includes(name)) problems.push(`${library} brings ${name}`);
