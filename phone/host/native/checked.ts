@@ -278,7 +278,8 @@ function convert(type: string, value: unknown, at: Converter): unknown {
     });
     return value;
   }
-  if (base === 'Map') {
+  // ReadableArgumentsTypeConverter.kt: a ReadableMap made into MapArguments, its values as they are.
+  if (base === 'Map' || base === 'ReadableArguments') {
     if (typeof value !== 'object' || Array.isArray(value))
       throw new Refused(
         'kotlin',
