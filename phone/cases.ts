@@ -992,4 +992,19 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(jobCache(stores).length === 1, `one record: ${jobCache(stores).length}`);
     report('notifyClosed', { notice: shown[0], worker: run });
   },
+
+  // The worker's start with the session gone from the phone (the token no longer in the encrypted
+  // store): the task reads nothing, posts nothing and ends the periodic check.
+  async 'headless:notifySignedOut'({ report, stores }) {
+    delete stores.secure[TOKEN_KEY];
+    await idle(2_000);
+    const run = await workerRun();
+    expect(run.outcome === 'finished', `the task ran to its end: ${run.outcome}`);
+    const asked = network.requests.map((r) => `${r.method} ${r.path}`);
+    expect(asked.length === 0, `nothing asked without a session: ${asked}`);
+    expect(notificationCentre.state.shown.length === 0, 'nothing shown');
+    expect(jobCache(stores).length === 0, 'nothing recorded');
+    expect(scheduledWork.intervalMinutes() === undefined, 'the periodic check is no longer registered');
+    report('notifySignedOut', { worker: run });
+  },
 };

@@ -388,4 +388,10 @@ export const RUNS: RunSpec[] = [
     case: 'headless:notifyClosed',
     from: 'notifyLeftRunning',
   },
+  {
+    name: 'notifySignedOut',
+    what: "the app closed and its session gone: the background task's start asks nothing, posts nothing and ends the check",
+    case: 'headless:notifySignedOut',
+    from: 'notifyLeftRunning',
+  },
 ];
