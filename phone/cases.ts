@@ -22,7 +22,7 @@ import {
   waitFor,
 } from './host/driver';
 import { lifecycle, pressBack, setAppState } from './host/events';
-import { ui } from './host/fabric';
+import { textOf, ui } from './host/fabric';
 import { fs, FILES_DIR, pathOf } from './host/files';
 import {
   notificationCentre,
@@ -929,7 +929,32 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(shown.length === 0, `nothing shown: ${JSON.stringify(shown)}`);
     expect(why.count === 1, `the reason for the question said once: ${why.count}`);
     expect(images() === 2, `each picture downloaded once: ${images()}`);
-    report('notifyRefused', { asked, dropped, worker: run });
+    // The profile is the one place that asks again; refused a second time, Android asks no more
+    // and the card says where the customer can allow them.
+    scope();
+    await press('tab-Profile');
+    scope('tab-scene-Profile');
+    await waitFor('the notifications card', () => byKey('profile-notifications-enable'), 5000);
+    await press('profile-notifications-enable');
+    await waitFor('the second answer', () => notificationCentre.state.refusals === 2, 5000);
+    const hint = await waitFor(
+      'the card after the second refusal',
+      () => {
+        const node = !byKey('profile-notifications-enable') && byKey('profile-notifications-text');
+        return node && textOf(node);
+      },
+      5000,
+    );
+    expect(
+      !/المتصفح|لهذا الموقع/.test(hint),
+      `the phone's card speaks of the phone, not a browser: "${hint}"`,
+    );
+    expect(
+      notificationCentre.state.asked === 2,
+      `asked again from the profile only: ${notificationCentre.state.asked}`,
+    );
+    scope();
+    report('notifyRefused', { asked, dropped, worker: run, hint });
   },
 
   // A work left running, the permission granted, then the app sent to the back and closed before

@@ -8,6 +8,9 @@ type Library = typeof import('expo-notifications');
 export const FINISHED_WORKS_CHANNEL = 'finished-works';
 const CHANNEL_NAME = 'الأعمال المكتملة';
 const CHANNEL_DESCRIPTION = 'تنبيه حين يكتمل عمل تركته قيد التنفيذ ويُحفظ في هاتفك.';
+/** Refused twice, Android asks no more: only the phone's own settings can allow them again. */
+export const BLOCKED_HINT =
+  'الإشعارات محظورة لهذا التطبيق في إعدادات الهاتف. اسمح بها من هناك لنخبرك حين يكتمل عملك.';
 
 let library: Library | null | undefined;
 let channelReady: Promise<void> | undefined;

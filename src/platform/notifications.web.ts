@@ -1,5 +1,9 @@
 import type { NotificationAccess, NotificationsAdapter } from './notifications.types';
 
+/** A site the browser blocks asks no more: only the browser's site settings can allow it again. */
+export const BLOCKED_HINT =
+  'الإشعارات محظورة لهذا الموقع في إعدادات المتصفح. اسمح بها من هناك لنخبرك حين يكتمل عملك.';
+
 const api = (): typeof Notification | undefined =>
   typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
 

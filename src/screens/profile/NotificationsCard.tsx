@@ -7,6 +7,7 @@ import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
+import { BLOCKED_HINT } from '../../platform/notifications';
 import { useIsMounted } from '../../hooks/useIsMounted';
 import { AppTheme } from '../../theme/AppTheme';
 import { WorkNotifications, type NotificationAccess } from '../../services/workNotifications';
@@ -16,7 +17,8 @@ export const NotificationsTexts = {
   on: 'نخبرك بإشعار حين يكتمل عمل تركته قيد التنفيذ وأنت خارج التطبيق.',
   off: 'الإشعارات متوقفة: لن تعرف أن عملك اكتمل حتى تعود إلى التطبيق.',
   enable: 'تفعيل الإشعارات',
-  blocked: 'الإشعارات محظورة لهذا الموقع في إعدادات المتصفح. اسمح بها من هناك لنخبرك حين يكتمل عملك.',
+  // The phone's settings or the browser's, as the device has it.
+  blocked: BLOCKED_HINT,
   enabled: 'تم تفعيل الإشعارات.',
 } as const;
 
