@@ -881,6 +881,26 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(Object.keys(notificationCentre.state.shade).length === 0, 'the tapped notice left the shade');
     why.stop();
     expect(why.count === 1, `the reason for the question said once: ${why.count}`);
+    // A tap opens its work once: signed out and in again, the app starts on the hub.
+    await press('tab-Home');
+    await press('tab-Profile');
+    await waitFor('the profile', () => byKey('profile-screen'), 5000);
+    await press('profile-logout');
+    await waitFor('the sign-in screen', () => byKey('login-screen'), 10_000);
+    await type('login-email', 'demo@example.com');
+    await type('login-password', 'demo-pass-1');
+    await press('login-submit');
+    await mainTabs(report);
+    await idle(3_000);
+    scope();
+    const selected = TABS.filter((tab) => {
+      const node = byKey(tab);
+      return node?.props.accessibilityState?.selected === true || node?.props['aria-selected'] === true;
+    });
+    expect(
+      selected.length === 1 && selected[0] === 'tab-Home',
+      `after signing in again the app opens on the hub, not the tapped work: ${selected}`,
+    );
     report('notifyInBackground', { notice, dropped, shade: Object.keys(shade), worker: run, interval });
   },
 

@@ -70,7 +70,8 @@ describe("the phone's notifications", () => {
     later(opened('job-2'));
     later(opened(42));
     expect(seen).toEqual(['job-1', 'job-2']);
-    expect(lib.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    // Each opened one is cleared from the last response Android keeps, so a later mount opens none.
+    expect(lib.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
     stop();
   });
 });

@@ -121,7 +121,10 @@ export const notifications: NotificationsAdapter = {
       }
       const subscription = lib.addNotificationResponseReceivedListener((response) => {
         const id = workOfResponse(response);
-        if (id) listener(id);
+        if (!id) return;
+        // Android keeps a tap as the last response too: cleared, so the next sign-in does not open it again.
+        lib.clearLastNotificationResponse();
+        listener(id);
       });
       return () => subscription.remove();
     } catch {
