@@ -1052,4 +1052,33 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(scheduledWork.intervalMinutes() === undefined, 'the periodic check is no longer registered');
     report('notifySignedOut', { worker: run });
   },
+
+  // The work finishes while the app is in front: the snackbar says it, no notice is posted, and a
+  // worker that comes meanwhile runs nothing (BackgroundTaskScheduler: the app is in front).
+  async notifyInFront({ report, stores }) {
+    await mainTabs(report);
+    notificationScript.answer = 'grant';
+    await leaveImageRunning();
+    await waitFor(
+      'the system question answered',
+      () => notificationCentre.state.permission === 'granted',
+      5000,
+    );
+    await waitFor('the app in front again', () => lifecycle.appState === 'active', 2000);
+    const early = runWorker();
+    expect(early.outcome === 'app in front', `a worker with the app in front runs nothing: ${early.outcome}`);
+    await waitFor(
+      'the work kept by the watcher',
+      () => jobCache(stores).some((r) => r.status === 'completed' && r.local_path),
+      60_000,
+    );
+    await idle(5_000);
+    const { shown, dropped } = notificationCentre.state;
+    expect(
+      shown.length === 0 && dropped.length === 0,
+      `no notice while in front: ${JSON.stringify({ shown, dropped })}`,
+    );
+    expect(images() === 1, `the picture downloaded once: ${images()}`);
+    report('notifyInFront', { early: early.outcome });
+  },
 };

@@ -394,4 +394,10 @@ export const RUNS: RunSpec[] = [
     case: 'headless:notifySignedOut',
     from: 'notifyLeftRunning',
   },
+  {
+    name: 'notifyInFront',
+    what: 'a work left running finishes while the app is in front: no notice, and a worker meanwhile runs nothing',
+    case: 'notifyInFront',
+    from: 'signIn',
+  },
 ];
