@@ -5,8 +5,8 @@
  *
  * What the sources say, and this stand-in keeps:
  * - permissions/NotificationPermissionsModule.kt (target and device at API 33): POST_NOTIFICATIONS
- *   through expo-modules-core's PermissionsService.kt: "undetermined" until asked; a refusal is
- *   "denied" with canAskAgain = shouldShowRequestPermissionRationale, true after the first refusal
+ *   through expo-modules-core's PermissionsService.kt: undetermined until asked; a refusal is
+ *   denied with canAskAgain = shouldShowRequestPermissionRationale, true after the first refusal
  *   and false after the second, when Android shows the question no more;
  * - channels/NotificationChannelManagerModule.kt: a channel by its id, set again in place;
  * - scheduling/NotificationScheduler.kt: a `{ type: 'channel' }` trigger (ChannelAwareTrigger) is
@@ -81,14 +81,23 @@ export const notificationCentre = {
   },
 };
 
+/**
+ * getPermissionsWithPromiseImplApi33: the permission's own answer, then NotificationManagerCompat's
+ * areNotificationsEnabled, which on Android 13 is false until POST_NOTIFICATIONS is granted; so
+ * the status reads "denied" before the question too, and only canAskAgain tells the two apart.
+ */
 function permissionAnswer() {
+  const granted = state.permission === 'granted';
   const canAskAgain = state.permission !== 'denied' || state.refusals < 2;
+  const areEnabled = granted;
   return {
     expires: 'never',
-    status: state.permission,
+    // areAllDenied or !areEnabled → denied; areAllGranted → granted (undetermined is never reached).
+    status: areEnabled ? 'granted' : 'denied',
     canAskAgain,
-    granted: state.permission === 'granted',
-    android: { importance: state.permission === 'granted' ? 3 : 0, interruptionFilter: 1 },
+    granted,
+    // IMPORTANCE_NONE while blocked; INTERRUPTION_FILTER_ALL (no Do Not Disturb).
+    android: { importance: areEnabled ? 3 : 0, interruptionFilter: 1 },
   };
 }
 
