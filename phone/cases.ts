@@ -23,7 +23,7 @@ import {
 import { lifecycle, pressBack, setAppState } from './host/events';
 import { ui } from './host/fabric';
 import { fs, FILES_DIR, pathOf } from './host/files';
-import { pickerScript, type Stores } from './host/native';
+import { fieldDirections, pickerScript, type Stores } from './host/native';
 import { network, type Recorded } from './host/network';
 import { marks, realNow } from './host/out';
 
@@ -71,6 +71,14 @@ async function openImageStudio(): Promise<void> {
   scope('tab-scene-ImageStudio');
   await waitFor('the image studio', () => byKey('image-studio-screen'), 5000);
   await waitFor('the first estimate', () => hasText('توليد مباشر من النص (3 كريدت)'), 5000);
+  await fieldDirection('prompt-input', 'rtl');
+}
+
+/** The direction the app gave a field's EditText: an Arabic field right to left whatever is typed first. */
+async function fieldDirection(key: string, direction: 'rtl' | 'ltr'): Promise<void> {
+  const field = byKey(key);
+  expect(field?.viewName === 'AndroidTextInput', `${key} is a text input`);
+  await waitFor(`${key} laid out ${direction}`, () => fieldDirections.get(field!.tag) === direction, 1000);
 }
 
 /** Prompt, two photos from the phone's gallery, generate: the road of one image up to the progress screen. */
@@ -210,8 +218,12 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
 
   async signIn({ report, stores }) {
     await waitFor('the sign-in form', () => byKey('login-email'), 5000);
+    // Empty, the e-mail field shows its Arabic hint right to left; typed in, it is left to right.
+    await fieldDirection('login-email', 'rtl');
     await type('login-email', ' Demo@Example.com ');
     await type('login-password', 'demo-pass-1');
+    await fieldDirection('login-email', 'ltr');
+    await fieldDirection('login-password', 'ltr');
     await press('login-submit');
     await mainTabs(report);
     const [login] = requests('POST', '/api/auth/login');
