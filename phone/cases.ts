@@ -71,7 +71,6 @@ async function openImageStudio(): Promise<void> {
   scope('tab-scene-ImageStudio');
   await waitFor('the image studio', () => byKey('image-studio-screen'), 5000);
   await waitFor('the first estimate', () => hasText('توليد مباشر من النص (3 كريدت)'), 5000);
-  await fieldDirection('prompt-input', 'rtl');
 }
 
 /** The direction the app gave a field's EditText: an Arabic field right to left whatever is typed first. */
@@ -85,6 +84,7 @@ async function fieldDirection(key: string, direction: 'rtl' | 'ltr'): Promise<vo
 async function startImage(): Promise<void> {
   await openImageStudio();
   await type('prompt-input', PROMPT);
+  await fieldDirection('prompt-input', 'rtl');
   pickerScript.photos = [
     { name: 'IMG_20260110_desert.jpg', width: 1600, height: 1200 },
     { name: 'IMG_20260111_portrait.jpg', width: 600, height: 900 },
@@ -252,6 +252,12 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
 
   async imageStudio({ report, stores }) {
     await mainTabs(report);
+    // The prompt follows its script, not its first letter: Arabic right to left, English from the left.
+    await openImageStudio();
+    await type('prompt-input', 'iPhone 15 على طاولة خشبية.');
+    await fieldDirection('prompt-input', 'rtl');
+    await type('prompt-input', 'A red car by the sea.');
+    await fieldDirection('prompt-input', 'ltr');
     await startImage();
     await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
     await waitFor('the finished picture', () => byKey('progress-result'), 60_000);
