@@ -73,6 +73,20 @@ describe('a field on the phone is held to its direction', () => {
     expect(directions()).toEqual(['rtl']);
   });
 
+  test('an input mounted anew in the same field is given the direction too', async () => {
+    const view = (prefix?: string) => (
+      <TextField testID="field" latin prefix={prefix} placeholder="page" onChangeText={() => undefined} />
+    );
+    const { rerender } = render(view());
+    await act(async () => undefined);
+    // The handle's mark puts the input in a row of its own: React mounts another one.
+    rerender(view('@'));
+    await act(async () => undefined);
+    const [first, second] = mockSetTextDirection.mock.calls;
+    expect([first?.[1], second?.[1]]).toEqual(['ltr', 'ltr']);
+    expect(second?.[0]).not.toBe(first?.[0]);
+  });
+
   test('without the module, or when it refuses, the field is left as Android lays it', async () => {
     const field = {} as TextInput;
     mockInstalled = false;

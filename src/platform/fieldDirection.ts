@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type Ref, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type Ref, type RefObject } from 'react';
 import { findNodeHandle, type TextInput } from 'react-native';
 
 import { ZaviTextDirection } from '../../modules/zavi-text-direction';
@@ -28,14 +28,20 @@ function pass<T>(ref: Ref<T> | undefined, value: T | null): void {
 
 // Once when the field is mounted and again when its direction changes (an e-mail field turns left
 // to right once something is typed): React Native leaves the EditText's direction alone otherwise.
+// Compared after each render rather than kept in state, so a field is not drawn twice to start.
 export const useFieldDirection: UseFieldDirection = (direction, forward) => {
-  const [field, setField] = useState<TextInput | null>(null);
+  const field = useRef<TextInput | null>(null);
+  const given = useRef<ParagraphDirection | undefined>(undefined);
   useEffect(() => {
-    if (field) void holdFieldDirection(field, direction);
-  }, [field, direction]);
+    if (!field.current || given.current === direction) return;
+    given.current = direction;
+    void holdFieldDirection(field.current, direction);
+  });
   return useCallback(
     (node: TextInput | null) => {
-      setField(node);
+      // Another input (a remount) has not been given anything yet.
+      if (node !== field.current) given.current = undefined;
+      field.current = node;
       pass(forward, node);
     },
     [forward],
