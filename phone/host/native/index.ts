@@ -22,6 +22,7 @@ import { installSharing } from './sharing';
 import { installSplashScreen } from './splashScreen';
 import { installSystemUi } from './systemUi';
 import { installTaskManager } from './taskManager';
+import { installTextDirection } from './textDirection';
 import { installVideo } from './video';
 import type { Stores } from './shared';
 
@@ -30,6 +31,7 @@ export { jpeg, pickerScript, type Photo, type Stores } from './shared';
 export { navigationBar } from './navigationBar';
 export { notificationCentre, notificationScript, tapNotification } from './notifications';
 export { runWorker, scheduledWork, type WorkerRun } from './backgroundTask';
+export { fieldDirections } from './textDirection';
 
 export function installModules(stores: Stores, manifest: unknown): void {
   installSecureStore(stores);
@@ -46,6 +48,7 @@ export function installModules(stores: Stores, manifest: unknown): void {
   installImage();
   installLinearGradient();
   installDownloader(stores);
+  installTextDirection();
   installSplashScreen();
   installLocalization();
   installKeepAwake();
