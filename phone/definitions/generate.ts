@@ -78,17 +78,33 @@ const TURBO_SOURCES: Record<string, string> = {
   NativePerformanceCxx: 'react-native/src/private/webapis/performance/specs/NativePerformance.js',
 };
 
-function kotlinFiles(dir: string): string[] {
+function kotlinFiles(dir: string, ending = '.kt'): string[] {
   const out: string[] = [];
   const walk = (d: string) => {
     for (const entry of readdirSync(d)) {
       const full = path.join(d, entry);
       if (statSync(full).isDirectory()) walk(full);
-      else if (entry.endsWith('.kt')) out.push(full);
+      else if (entry.endsWith(ending)) out.push(full);
     }
   };
   walk(dir);
   return out.sort();
+}
+
+/**
+ * The string constants of expo-modules-core's Java interfaces by "Interface.NAME", for a module
+ * that names one (`Events(TaskManagerInterface.EVENT_NAME)`).
+ */
+function interfaceConstants(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const dir = path.join(ROOT, 'node_modules/expo-modules-core/android/src/main/java/expo/modules/interfaces');
+  for (const file of kotlinFiles(dir, '.java')) {
+    const text = readFileSync(file, 'utf8');
+    const owner = /\binterface\s+(\w+)/.exec(text)?.[1];
+    if (!owner) continue;
+    for (const m of text.matchAll(/\bString\s+(\w+)\s*=\s*"([^"]*)"\s*;/g)) out[`${owner}.${m[1]}`] = m[2];
+  }
+  return out;
 }
 
 const rel = (file: string) => path.relative(ROOT, file).replace(/^node_modules\//, '');
@@ -109,6 +125,7 @@ function expoModules(): Table['expo'] {
     modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
   };
   const out: Table['expo'] = {};
+  const interfaces = interfaceConstants();
   for (const pkg of linked.modules) {
     for (const project of pkg.projects) {
       if (project.modules.length === 0) continue;
@@ -117,7 +134,7 @@ function expoModules(): Table['expo'] {
       // What every file of the project declares, kept with its folder so a name resolves nearest first.
       const records: { dir: string; name: string; def: RecordDef }[] = [];
       const enums: { dir: string; name: string; def: EnumDef }[] = [];
-      const constants: Record<string, string> = {};
+      const constants: Record<string, string> = { ...interfaces };
       for (const [file, text] of texts) {
         for (const [name, def] of Object.entries(readRecords(text)))
           records.push({ dir: path.dirname(file), name, def });
