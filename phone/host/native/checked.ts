@@ -634,6 +634,17 @@ export function serve(name: string, standIn: Record<string, any>): NativeModule 
   return module;
 }
 
+/** Sends a module's event, which its definition must declare (`Events(...)`), as sendEvent does. */
+export function emitEvent(module: NativeModule | undefined, name: string, payload: unknown): void {
+  const owner = module?.__expo_module_name__ as string | undefined;
+  if (!module || !owner) return;
+  if (!definitions.expo[owner]?.events.includes(name))
+    throw new Error(
+      `host: ${owner} sends ${name}, which ${definitions.expo[owner]?.source} does not declare`,
+    );
+  module.emit(name, payload);
+}
+
 /** A view's declared props (Prop definitions) and events, for its view config. */
 export function viewDefinition(module: string, view: string) {
   const def = definitions.expo[module]?.views[view];

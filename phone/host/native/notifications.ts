@@ -23,7 +23,7 @@
 import { clock } from '../clock';
 import { CodedError, later, type NativeModule } from '../expoCore';
 import { lifecycle, setAppState } from '../events';
-import { serve } from './checked';
+import { emitEvent, serve } from './checked';
 import type { Stores } from './shared';
 
 export type Notice = {
@@ -153,12 +153,12 @@ function receive(notice: Notice): void {
       if (behavior.shouldShowBanner || behavior.shouldShowList || behavior.shouldShowAlert) present(notice);
     },
   });
-  emitter?.emit('onDidReceiveNotification', notificationBundle(notice));
-  handler?.emit('onHandleNotification', { id, notification: notificationBundle(notice) });
+  emitEvent(emitter, 'onDidReceiveNotification', notificationBundle(notice));
+  emitEvent(handler, 'onHandleNotification', { id, notification: notificationBundle(notice) });
   clock.schedule(() => {
     if (done) return;
     handling.delete(id);
-    handler?.emit('onHandleNotificationTimeout', { id, notification: notificationBundle(notice) });
+    emitEvent(handler, 'onHandleNotificationTimeout', { id, notification: notificationBundle(notice) });
   }, HANDLER_TIMEOUT_MS);
 }
 
@@ -176,7 +176,7 @@ export function tapNotification(identifier: string): void {
   if (!notice) throw new Error(`no notice "${identifier}" in the shade: ${Object.keys(state.shade)}`);
   delete state.shade[identifier];
   lastResponse = { actionIdentifier: DEFAULT_ACTION, notification: notificationBundle(notice) };
-  emitter?.emit('onDidReceiveNotificationResponse', lastResponse);
+  emitEvent(emitter, 'onDidReceiveNotificationResponse', lastResponse);
   const launch = activity.launch;
   activity.launch = undefined;
   clock.schedule(() => {

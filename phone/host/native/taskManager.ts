@@ -9,7 +9,7 @@
  */
 import { clock } from '../clock';
 import type { NativeModule } from '../expoCore';
-import { serve } from './checked';
+import { emitEvent, serve } from './checked';
 import type { Stores } from './shared';
 
 export type RegisteredTask = { taskName: string; taskType: string; options: Record<string, unknown> };
@@ -41,7 +41,7 @@ export const taskService = {
     const eventId = `00000000-0000-4000-8000-${(clock.now() + eventCount).toString(16).padStart(12, '0')}`;
     return new Promise((resolve) => {
       running.set(eventId, resolve);
-      module?.emit(EVENT_NAME, { executionInfo: { eventId, taskName }, data: {}, error: null });
+      emitEvent(module, EVENT_NAME, { executionInfo: { eventId, taskName }, data: {}, error: null });
     });
   },
 };
