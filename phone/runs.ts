@@ -142,6 +142,20 @@ const PLANT_ROWS: PlantRow[] = [
     "a text field's direction its FieldDirection enum does not have ('right')",
     /'right' is not present in FieldDirection enum, it must be one of: 'rtl', 'ltr'/,
   ],
+  [
+    'backgroundIntervalText',
+    'notifyInBackground',
+    'signIn',
+    "the background task's minimumInterval as text: BackgroundTaskConsumer reads a Number, else a day",
+    /registered every 15 minutes: 1440/,
+  ],
+  [
+    'notificationIdentifierNumber',
+    'notifyInBackground',
+    'signIn',
+    "a number for the notice's identifier, a Kotlin String",
+    /\[scheduleNotificationAsync\] Cannot convert '42' to a Kotlin type\./,
+  ],
 ];
 
 function appPlantRuns(): RunSpec[] {

@@ -205,4 +205,18 @@ export const APP_PLANTS: AppPlant[] = [
     find: 'ZaviTextDirection.setTextDirection(tag, direction)',
     code: "(ZaviTextDirection as any).setTextDirection(tag, direction === 'rtl' ? 'right' : 'left')",
   },
+  {
+    id: 'backgroundIntervalText',
+    file: 'src/platform/backgroundWork.ts',
+    kind: 'expression',
+    find: '{ minimumInterval: EVERY_MINUTES }',
+    code: '{ minimumInterval: String(EVERY_MINUTES) as any }',
+  },
+  {
+    id: 'notificationIdentifierNumber',
+    file: 'src/platform/notifications.ts',
+    kind: 'expression',
+    find: '`work-${id}`',
+    code: '42 as any',
+  },
 ];
