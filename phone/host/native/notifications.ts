@@ -111,7 +111,7 @@ function requestBundle(notice: Notice) {
       subtitle: null,
       body: notice.body,
       badge: null,
-      sound: 'default',
+      sound: null, // the app asks for no sound of its own (the channel's own plays)
       autoDismiss: true,
       sticky: false,
       ...(notice.data != null ? { dataString: JSON.stringify(notice.data) } : {}),
@@ -232,7 +232,7 @@ export function installNotifications(stores: Stores): void {
         bypassDnd: false,
         enableLights: false,
         enableVibrate: false,
-        sound: 'default',
+        sound: null, // the app asks for no sound of its own (the channel's own plays)
         lockscreenVisibility: 0,
       };
       state.channels[id] = channel;
