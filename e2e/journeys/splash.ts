@@ -6,7 +6,10 @@ export const journeys: Journey[] = [
     name: 'the splash is Arabic, right to left, and leads to the login screen after a second',
     async run(ctx) {
       const page = await ctx.openApp();
-      const started = Date.now();
+      // The second counts from the page's first drawing of the splash, before the scripts ran.
+      const drawnAt = await page.evaluate(
+        () => performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      );
       assert((await page.getAttribute('html', 'dir')) === 'rtl', 'html dir is rtl');
       assert((await page.getAttribute('html', 'lang')) === 'ar', 'html lang is ar');
       await page.getByText('Zavi AI', { exact: true }).waitFor();
@@ -28,7 +31,8 @@ export const journeys: Journey[] = [
         assert(!(await page.getByText(line).first().isVisible()), `"${line}" shows during the splash`);
       }
       await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-      assert(Date.now() - started >= 900, 'the splash stays about one second');
+      const shownFor = Date.now() - drawnAt;
+      assert(shownFor >= 950, `the splash stays about one second, gone after ${Math.round(shownFor)} ms`);
       await ctx.screenshot(page, 'after-splash');
       await page.context().close();
     },
