@@ -13,7 +13,7 @@ import * as path from 'path';
 import { chromium } from 'playwright-core';
 
 import { browserArgs, chromiumPath } from '../e2e/lib/browser';
-import { goal, median, spread, verdict } from './lib/goal';
+import { goal, median, spread as spreadOf, verdict } from './lib/goal';
 
 const ROOT = path.join(__dirname, '..');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 9;
@@ -37,6 +37,10 @@ type Report = {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
 };
+
+/** "median unit (min–max, n)", with no gap left where a figure has no unit. */
+const spread = (values: readonly number[], unit: string, digits: number) =>
+  spreadOf(values, unit, digits).replace(/ {2}\(/, ' (');
 
 /** `npm start` as a customer runs it; resolves with the web address once it says it is up. */
 function startSite(): Promise<{ url: string; stop(): Promise<void> }> {
