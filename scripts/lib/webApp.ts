@@ -83,8 +83,9 @@ function staticSplash(
   const glow = `${withOpacity(AppTheme.primary, 0.35)}`;
   const type = AppTheme.type;
   const line = AppTheme.lineHeight;
-  // The faces go into the style element the app's font loader keeps its own in
-  // ("expo-generated-fonts"): it finds them there and only waits for them, fetching nothing twice.
+  // Not in the style element the app's font loader keeps ("expo-generated-fonts"): finding its
+  // faces there, it would take them as loaded and not wait for them. It declares its own, from
+  // the same addresses, and waits for the one download the preload started.
   const fontFaces = faces
     .map(
       ({ family, address }) => `@font-face{font-family:"${family}";src:url("${address}");font-display:auto}`,
@@ -95,7 +96,7 @@ function staticSplash(
     ...faces.map(
       ({ address }) => `<link rel="preload" as="font" type="font/ttf" href="${address}" crossorigin />`,
     ),
-    `<style id="expo-generated-fonts">${fontFaces}</style>`,
+    `<style id="zavi-splash-faces">${fontFaces}</style>`,
     `<style id="zavi-splash-style">` +
       `#zavi-splash{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;` +
       `padding:0 ${AppTheme.space.wide}px;background:${AppTheme.background}}` +
