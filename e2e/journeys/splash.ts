@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { phonePage } from '../lib/browser';
 import { assert, watchPage, type Journey } from '../lib/journey';
 
@@ -84,4 +86,35 @@ export const journeys: Journey[] = [
       await page.context().close();
     },
   },
+  // The page's starter must not hold the app where it cannot see the logo drawn.
+  ...[
+    {
+      what: 'a logo that fails to arrive',
+      async prepare(page: Page) {
+        await page.route('**/logo_mark.*.png', (route) => route.abort());
+      },
+    },
+    {
+      what: 'a browser that reports no largest paint',
+      async prepare(page: Page) {
+        // As text: a function would come with the test runner's helpers, which the page lacks.
+        await page.addInitScript({
+          content:
+            "Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => ['paint'] });",
+        });
+      },
+    },
+  ].map(({ what, prepare }): Journey => ({
+    name: `the app starts from the page's splash with ${what}`,
+    plantedErrors: [/ERR_FAILED/],
+    async run(ctx) {
+      const page = await phonePage(ctx.browser);
+      watchPage(page);
+      await prepare(page);
+      await page.goto(ctx.appUrl);
+      await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+      assert((await page.locator('#zavi-splash').count()) === 0, "the page's own splash is gone");
+      await page.context().close();
+    },
+  })),
 ];
