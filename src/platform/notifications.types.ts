@@ -8,6 +8,9 @@ export type WorkNotice = {
   body: string;
 };
 
+/** The work a notice the customer opened names. */
+export type OpenedWork = { jobId: string; title?: string };
+
 /**
  * The system's notifications: expo-notifications on the phone (a channel for finished works), the
  * Notification API in the browser. The browser posts from the page while it is hidden, so the page
@@ -20,10 +23,11 @@ export interface NotificationsAdapter {
   /** Posts the notice, replacing one already posted for the same work. False when nothing was posted. */
   post(notice: WorkNotice): Promise<boolean>;
   /**
-   * Calls `listener` with the work's id each time the customer opens one of its notices, and at
-   * once for the notice that started the app, if one did. Gives back the function that stops it.
+   * Calls `listener` with the work each time the customer opens one of its notices, and at once
+   * for the notice that started the app, if one did (each opening once). Gives back the function
+   * that stops it.
    */
-  onOpen(listener: (workId: string) => void): () => void;
+  onOpen(listener: (work: OpenedWork) => void): () => void;
   /** Whether the app itself must keep following works while it is not in front to post them. */
   followsWhileHidden(): boolean;
 }

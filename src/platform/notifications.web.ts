@@ -1,4 +1,4 @@
-import type { NotificationAccess, NotificationsAdapter } from './notifications.types';
+import type { NotificationAccess, NotificationsAdapter, OpenedWork } from './notifications.types';
 
 const api = (): typeof Notification | undefined =>
   typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
@@ -7,7 +7,7 @@ function read(permission: NotificationPermission): NotificationAccess {
   return permission === 'default' ? 'undecided' : permission;
 }
 
-const openListeners = new Set<(workId: string) => void>();
+const openListeners = new Set<(work: OpenedWork) => void>();
 
 export const notifications: NotificationsAdapter = {
   access: async () => {
@@ -35,10 +35,12 @@ export const notifications: NotificationsAdapter = {
         dir: 'rtl',
         icon: '/icons/icon-192.png',
       });
-      notice.onclick = () => {
+      notice.onclick = (event) => {
+        // The app opens the work itself, in this tab, brought to the front.
+        event.preventDefault();
         window.focus();
         notice.close();
-        for (const listener of [...openListeners]) listener(id);
+        for (const listener of [...openListeners]) listener({ jobId: id, title });
       };
       return true;
     } catch {

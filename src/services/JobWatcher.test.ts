@@ -266,7 +266,7 @@ describe('the schedule', () => {
     expect(arrivals).toEqual([
       expect.objectContaining({ kind: 'completed', jobId: id, title: 'قطة على القمر' }),
     ]);
-    expect(onFollowed.mock.calls).toEqual([[id]]);
+    expect(onFollowed.mock.calls).toEqual([[id, 'found']]);
   });
 
   test('sign-out stops it: no more calls and no messages', async () => {

@@ -63,8 +63,11 @@ export type JobWatcherOptions = {
   appState?: AppStateAdapter;
   /** Whether to keep following while the app is not in front (the browser posts notices then). */
   followsWhileHidden?: () => boolean;
-  /** A work was left running and is followed from now on. */
-  onFollowed?: (jobId: string) => void;
+  /**
+   * A job is followed from now on: `left` when the customer left its progress screen while it ran,
+   * `found` when the app found it running by itself (a generate whose answer was lost).
+   */
+  onFollowed?: (jobId: string, how: 'left' | 'found') => void;
 };
 
 /** How a progress screen that showed a job hands it back when it closes. */
@@ -144,7 +147,7 @@ export class JobWatcher {
    * start; but a stopped watcher does not tell its owner: a screen closed by the session's end
    * hands its job over after the stop, and no word about notifications may cover that ending's.
    */
-  follow(jobId: string, title: string, since: number = Date.now()): void {
+  follow(jobId: string, title: string, since: number = Date.now(), how: 'left' | 'found' = 'found'): void {
     if (jobId === '' || this.settled.has(jobId)) return;
     const known = this.followed.get(jobId);
     if (known) {
@@ -153,7 +156,7 @@ export class JobWatcher {
       this.persist();
     } else {
       this.add({ jobId, title, since, failedDownloads: 0, busy: false });
-      if (this.started) this.options.onFollowed?.(jobId);
+      if (this.started) this.options.onFollowed?.(jobId, how);
     }
   }
 
@@ -217,7 +220,7 @@ export class JobWatcher {
         this.shownKept.delete(jobId);
       }
       if (outcome.running) {
-        this.follow(jobId, outcome.title, outcome.since);
+        this.follow(jobId, outcome.title, outcome.since, 'left');
         this.reschedule();
       } else {
         this.followed.delete(jobId);

@@ -8,6 +8,7 @@ import { MediaService } from './MediaService';
 import { appState } from '../platform/appState';
 import { backgroundWork } from '../platform/backgroundWork';
 import { notifications } from '../platform/notifications';
+import type { OpenedWork } from '../platform/notifications.types';
 import { settleKeptIntents } from './generateIntent';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
 import { refreshWallet } from './queries/wallet';
@@ -24,7 +25,7 @@ export type JobWatcherOwnerOptions = {
   /** The backend refused the session while the watcher read the job list. */
   onSessionEnded: () => void;
   /** The customer opened a finished work's notification: show them that work. */
-  onOpenWork?: (jobId: string) => void;
+  onOpenWork?: (work: OpenedWork) => void;
   /**
    * A work was left running and the system is about to ask for notifications: the screen says
    * why (`WorkNotificationTexts.why`) while the question is open.
@@ -64,9 +65,12 @@ export function useJobWatcherOwner({
       followsWhileHidden: () => notifications.followsWhileHidden(),
       // Said as the system's question opens, while the tap that left the work still counts as
       // the customer's own (the browser asks only then); the question itself is the system's.
-      onFollowed: () => {
+      onFollowed: (_, how) => {
         // On the phone the system checks the work while the app is away (the browser has no such run).
         void backgroundWork.schedule();
+        // Asked only as the customer leaves a work: a job the app found by itself is no context,
+        // and the browser refuses a question no tap led to.
+        if (how !== 'left') return;
         void notices.leftRunning(async () => {
           explain.current?.();
           return true;
@@ -79,7 +83,7 @@ export function useJobWatcherOwner({
     });
     const detach = hub?.attach(watcher);
     void watcher.start();
-    const stopOpening = notifications.onOpen((jobId) => openWork.current?.(jobId));
+    const stopOpening = notifications.onOpen((work) => openWork.current?.(work));
     if (accountId !== undefined) {
       // An ad's own record is settled by the gallery, which matches it by its title.
       void settleKeptIntents(

@@ -101,15 +101,32 @@ describe('a finished work', () => {
     expect(posted).toEqual([{ id: 'job-1', title: 'فنجان قهوة', body: WorkNotificationTexts.body }]);
   });
 
-  test('a work notified in another run (the background task, a restart) is never posted again', async () => {
+  test('a work notified in another run (the background task started alone, a restart) is never posted again', async () => {
     const { device, posted } = fakeDevice('granted');
     const store = memoryStore();
     await new WorkNotifications(device, store).finished({ jobId: 'job-3', title: 'ملصق' }, false);
-    expect(
-      await new WorkNotifications(device, store).finished({ jobId: 'job-3', title: 'ملصق' }, false),
-    ).toBe(false);
+    // Another run of the bundle remembers nothing of this one: only what was stored.
+    let Fresh: typeof WorkNotifications = WorkNotifications;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      Fresh = (require('./workNotifications') as typeof import('./workNotifications')).WorkNotifications;
+    });
+    expect(Fresh).not.toBe(WorkNotifications);
+    expect(await new Fresh(device, store).finished({ jobId: 'job-3', title: 'ملصق' }, false)).toBe(false);
     expect(posted).toHaveLength(1);
     expect(JSON.parse(store.values[NOTIFIED_WORKS_KEY])).toEqual(['job-3']);
+  });
+
+  test('the watcher and the background task finishing one work together post it once', async () => {
+    const { device, posted } = fakeDevice('granted');
+    const store = memoryStore();
+    const work = { jobId: 'job-4', title: 'منارة' };
+    const both = await Promise.all([
+      new WorkNotifications(device, store).finished(work, false),
+      new WorkNotifications(device, store).finished(work, false),
+    ]);
+    expect(both.sort()).toEqual([false, true]);
+    expect(posted).toHaveLength(1);
   });
 
   test('without permission nothing is posted, and the work may still be posted once allowed', async () => {

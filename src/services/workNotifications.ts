@@ -1,10 +1,12 @@
 import { notifications as platformNotifications } from '../platform/notifications';
-import type { NotificationAccess, NotificationsAdapter } from '../platform/notifications.types';
+import type { NotificationAccess, NotificationsAdapter, OpenedWork } from '../platform/notifications.types';
 import { preferences as platformPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences.types';
 
 /** Whether the customer has been asked in context: "asked", or "refused" (by us or the system). */
 export type { NotificationAccess };
+/** The work an opened notice names: its job id and, when it carried one, its title. */
+export type { OpenedWork };
 
 export const NOTIFICATIONS_ASKED_KEY = 'zavi_ai_notifications_asked';
 /** The works a notice was posted for, newest last: the page and the background task share it. */
@@ -21,10 +23,15 @@ export const WorkNotificationTexts = {
  * left running, with a sentence why), never again after a refusal except from the profile; a
  * notice only while the app is not in front, one per work, carrying the work's title.
  */
+/**
+ * Notices under way or posted in this run of the bundle, whichever follower brought the work in:
+ * the watcher and the background task (each with its own `WorkNotifications`) may finish one work
+ * in the same run. The stored list answers for other runs.
+ */
+const claimed = new Set<string>();
+
 export class WorkNotifications {
   private asking = false;
-  /** Notices under way or posted in this run, so two followers of one work post it once. */
-  private readonly claimed = new Set<string>();
 
   constructor(
     private readonly device: NotificationsAdapter = platformNotifications,
@@ -71,8 +78,8 @@ export class WorkNotifications {
    * says it), once per work, whoever brought it in. True when a notice was posted.
    */
   async finished(work: { jobId: string; title: string }, inFront: boolean): Promise<boolean> {
-    if (inFront || this.claimed.has(work.jobId)) return false;
-    this.claimed.add(work.jobId);
+    if (inFront || claimed.has(work.jobId)) return false;
+    claimed.add(work.jobId);
     const notified = await this.notified();
     if (notified.includes(work.jobId)) return false;
     const posted = await this.device.post({
@@ -81,7 +88,7 @@ export class WorkNotifications {
       body: WorkNotificationTexts.body,
     });
     if (!posted) {
-      this.claimed.delete(work.jobId);
+      claimed.delete(work.jobId);
       return false;
     }
     const kept = [...notified.filter((id) => id !== work.jobId), work.jobId].slice(-NOTIFIED_KEPT);

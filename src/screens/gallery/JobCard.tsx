@@ -37,6 +37,8 @@ type Props = CardActions & {
   onPhone: boolean;
   downloading: boolean;
   serviceOrigin: string;
+  /** The work a notice the customer opened named: drawn so they see which one it is. */
+  marked?: boolean;
 };
 
 // Every card has the same height, so the list can place any of thousands without measuring. The
@@ -61,8 +63,9 @@ export function cardHeight(textScale: number): number {
 export const CARD_HEIGHT = cardHeight(1);
 
 /** What a screen reader hears for the work: its title, and the request number support asks for. */
-function spokenName(work: WorkView): string {
-  return `${work.title}، ${T.requestPrefix}${ltr(shortRequestId(work.requestId))}`;
+function spokenName(work: WorkView, marked = false): string {
+  const name = `${work.title}، ${T.requestPrefix}${ltr(shortRequestId(work.requestId))}`;
+  return marked ? `${name}، ${T.justArrivedBadge}` : name;
 }
 
 /** One work: its preview, state, storage line and actions. */
@@ -71,6 +74,7 @@ export const JobCard = memo(function JobCard({
   onPhone,
   downloading,
   serviceOrigin,
+  marked = false,
   onOpen,
   onDownload,
   onDelete,
@@ -99,12 +103,12 @@ export const JobCard = memo(function JobCard({
   return (
     <View
       testID={`job-card-${work.requestId}`}
-      style={[styles.card, sized, work.isRunning && styles.cardRunning]}
+      style={[styles.card, sized, work.isRunning && styles.cardRunning, marked && styles.cardMarked]}
     >
       <Pressable
         testID="job-card-preview"
         accessibilityRole="button"
-        accessibilityLabel={spokenName(work)}
+        accessibilityLabel={spokenName(work, marked)}
         onPress={open}
         style={styles.preview}
       >
@@ -117,6 +121,14 @@ export const JobCard = memo(function JobCard({
         <View style={styles.badges} pointerEvents="none">
           {work.isRunning ? (
             <Badge onMedia tone="warning" icon="hourglass-top" text={T.runningBadge} />
+          ) : marked ? (
+            <Badge
+              onMedia
+              tone="success"
+              icon="notifications-active"
+              text={T.justArrivedBadge}
+              testID="job-card-marked"
+            />
           ) : (
             <Badge onMedia icon="check-circle" text={T.doneBadge} />
           )}
@@ -385,6 +397,12 @@ function NetworkImage({ address }: { address: string }) {
 const styles = StyleSheet.create({
   card: { ...AppTheme.tokens.card, overflow: 'hidden' },
   cardRunning: { borderColor: withOpacity(AppTheme.accent, 0.6) },
+  // The same frame, only brighter and thicker: the card keeps its height in the list.
+  cardMarked: {
+    borderColor: AppTheme.success,
+    borderWidth: 2.5,
+    backgroundColor: withOpacity(AppTheme.success, 0.08),
+  },
   preview: { height: PREVIEW_HEIGHT, backgroundColor: AppTheme.canvas },
   fill: { ...StyleSheet.absoluteFill },
   centre: { alignItems: 'center', justifyContent: 'center' },
