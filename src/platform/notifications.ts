@@ -80,6 +80,7 @@ const openingOf = (response: OpenedResponse) =>
   `${String(response.notification?.request?.identifier)}@${String(response.notification?.date)}`;
 
 export const notifications: NotificationsAdapter = {
+  allowedIn: 'phoneSettings',
   async access() {
     const lib = load();
     if (!lib) return 'unsupported';

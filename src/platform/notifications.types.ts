@@ -17,6 +17,8 @@ export type OpenedWork = { jobId: string; title?: string };
  * keeps following its works then; the phone posts from its background task.
  */
 export interface NotificationsAdapter {
+  /** Where a customer allows notifications the app may no longer ask for. */
+  readonly allowedIn: 'phoneSettings' | 'browserSettings';
   access(): Promise<NotificationAccess>;
   /** Asks the system; in the browser only just after the customer's own tap. */
   request(): Promise<NotificationAccess>;

@@ -10,6 +10,7 @@ function read(permission: NotificationPermission): NotificationAccess {
 const openListeners = new Set<(work: OpenedWork) => void>();
 
 export const notifications: NotificationsAdapter = {
+  allowedIn: 'browserSettings',
   access: async () => {
     const Api = api();
     return Api ? read(Api.permission) : 'unsupported';

@@ -19,6 +19,7 @@ let downloads: number;
 
 function run(options: Partial<BackgroundCheckOptions> & { inFront?: boolean } = {}) {
   const device: NotificationsAdapter = {
+    allowedIn: 'phoneSettings',
     access: async () => 'granted',
     request: async () => 'granted',
     post: async (notice) => {

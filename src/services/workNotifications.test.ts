@@ -12,6 +12,7 @@ function fakeDevice(access: NotificationAccess, answer: NotificationAccess = 'gr
   const posted: WorkNotice[] = [];
   const device: NotificationsAdapter & { requests: number } = {
     requests: 0,
+    allowedIn: 'phoneSettings',
     access: async () => access,
     request: async () => {
       device.requests += 1;

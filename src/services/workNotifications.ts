@@ -38,6 +38,11 @@ export class WorkNotifications {
     private readonly store: Preferences = platformPreferences,
   ) {}
 
+  /** Where the customer allows notifications once the system no longer lets the app ask. */
+  get allowedIn(): NotificationsAdapter['allowedIn'] {
+    return this.device.allowedIn;
+  }
+
   /** What the device allows now. */
   access(): Promise<NotificationAccess> {
     return this.device.access();

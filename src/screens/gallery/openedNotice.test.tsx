@@ -18,6 +18,7 @@ import { GalleryTexts as T } from './galleryTexts';
 let openNotice: (work: OpenedWork) => void = () => {};
 jest.mock('../../platform/notifications', () => ({
   notifications: {
+    allowedIn: 'phoneSettings',
     access: async () => 'granted',
     request: async () => 'granted',
     post: async () => true,
