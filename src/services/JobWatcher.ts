@@ -31,7 +31,14 @@ export const JobWatcherTexts = {
 } as const;
 
 export type JobArrival =
-  | { kind: 'completed'; jobId: string; title: string; path: string }
+  | {
+      kind: 'completed';
+      jobId: string;
+      title: string;
+      path: string;
+      /** A notice told the customer already (the app was away): no message on top of it. */
+      notified?: boolean;
+    }
   | { kind: 'failed'; jobId: string; message: string };
 
 /** Where an account's followed jobs are kept between runs of the app. */

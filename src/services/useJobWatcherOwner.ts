@@ -77,8 +77,15 @@ export function useJobWatcherOwner({
         });
       },
       onArrival: (arrival) => {
-        if (arrival.kind === 'completed') void notices.finished(arrival, appState.isForeground());
-        hub?.arrived(arrival);
+        if (arrival.kind !== 'completed') {
+          hub?.arrived(arrival);
+          return;
+        }
+        // Told once: by a notice while the app is away, else by the screens' message.
+        void notices.finished(arrival, appState.isForeground()).then(
+          (notified) => hub?.arrived(notified ? { ...arrival, notified } : arrival),
+          () => hub?.arrived(arrival),
+        );
       },
     });
     const detach = hub?.attach(watcher);
