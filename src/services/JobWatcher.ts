@@ -75,6 +75,8 @@ export type JobWatcherOptions = {
    * `found` when the app found it running by itself (a generate whose answer was lost).
    */
   onFollowed?: (jobId: string, how: 'left' | 'found') => void;
+  /** A progress screen still open brought its work onto the phone (the app may be away meanwhile). */
+  onShownFinished?: (work: { jobId: string; title: string }) => void;
 };
 
 /** How a progress screen that showed a job hands it back when it closes. */
@@ -235,6 +237,11 @@ export class JobWatcher {
         this.persist();
       }
     };
+  }
+
+  /** The progress screen showing `jobId` has its work on the phone: told to the owner. */
+  finishedOnScreen(jobId: string, title: string): void {
+    if (this.started && this.shown.has(jobId)) this.options.onShownFinished?.({ jobId, title });
   }
 
   private add(job: Followed): void {

@@ -76,6 +76,8 @@ export function useJobWatcherOwner({
           return true;
         });
       },
+      // The screen shows it; a notice tells it only if the customer has left the app meanwhile.
+      onShownFinished: (work) => void notices.finished(work, appState.isForeground()),
       onArrival: (arrival) => {
         if (arrival.kind !== 'completed') {
           hub?.arrived(arrival);
