@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
+import { Linking } from 'react-native';
 
 import type { NotificationAccess, NotificationsAdapter, OpenedWork } from './notifications.types';
 
@@ -139,6 +140,14 @@ export const notifications: NotificationsAdapter = {
       return () => subscription.remove();
     } catch {
       return () => {}; // a module that cannot report opened notices opens none
+    }
+  },
+  async openSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
     }
   },
   // The background task follows works while the app is not in front.

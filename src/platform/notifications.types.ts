@@ -30,6 +30,11 @@ export interface NotificationsAdapter {
    * that stops it.
    */
   onOpen(listener: (work: OpenedWork) => void): () => void;
+  /**
+   * Opens the system's page of the app's settings, where a permission the system no longer asks
+   * for is allowed. False where there is none (the browser: its own settings are the customer's).
+   */
+  openSettings(): Promise<boolean>;
   /** Whether the app itself must keep following works while it is not in front to post them. */
   followsWhileHidden(): boolean;
 }

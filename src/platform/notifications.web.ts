@@ -54,6 +54,8 @@ export const notifications: NotificationsAdapter = {
       openListeners.delete(listener);
     };
   },
+  // The browser's settings are its own: the card says where to allow them.
+  openSettings: async () => false,
   // A hidden tab still runs its timers (more slowly), so the page follows its works itself.
   followsWhileHidden: () => api()?.permission === 'granted',
 };

@@ -20,6 +20,7 @@ let downloads: number;
 function run(options: Partial<BackgroundCheckOptions> & { inFront?: boolean } = {}) {
   const device: NotificationsAdapter = {
     allowedIn: 'phoneSettings',
+    openSettings: async () => false,
     access: async () => 'granted',
     request: async () => 'granted',
     post: async (notice) => {

@@ -23,6 +23,7 @@ const mockDevice = {
 jest.mock('../platform/notifications', () => ({
   notifications: {
     allowedIn: 'phoneSettings',
+    openSettings: async () => false,
     access: async () => mockDevice.access,
     request: async () => {
       mockDevice.requests += 1;

@@ -13,6 +13,7 @@ function fakeDevice(access: NotificationAccess, answer: NotificationAccess = 'gr
   const device: NotificationsAdapter & { requests: number } = {
     requests: 0,
     allowedIn: 'phoneSettings',
+    openSettings: async () => false,
     access: async () => access,
     request: async () => {
       device.requests += 1;

@@ -43,6 +43,11 @@ export class WorkNotifications {
     return this.device.allowedIn;
   }
 
+  /** The system's settings of the app, where a blocked permission is allowed again. */
+  openSettings(): Promise<boolean> {
+    return this.device.openSettings();
+  }
+
   /** What the device allows now. */
   access(): Promise<NotificationAccess> {
     return this.device.access();

@@ -19,6 +19,7 @@ let openNotice: (work: OpenedWork) => void = () => {};
 jest.mock('../../platform/notifications', () => ({
   notifications: {
     allowedIn: 'phoneSettings',
+    openSettings: async () => false,
     access: async () => 'granted',
     request: async () => 'granted',
     post: async () => true,

@@ -13,6 +13,7 @@ const mockDevice = {
   allowedIn: 'phoneSettings' as 'phoneSettings' | 'browserSettings',
   access: 'undecided' as NotificationAccess,
   answer: undefined as ((access: NotificationAccess) => void) | undefined,
+  settingsOpened: 0,
 };
 jest.mock('../../platform/notifications', () => ({
   notifications: {
@@ -28,6 +29,10 @@ jest.mock('../../platform/notifications', () => ({
         };
       }),
     post: async () => false,
+    openSettings: async () => {
+      mockDevice.settingsOpened += 1;
+      return true;
+    },
     onOpen: () => () => {},
     followsWhileHidden: () => false,
   },
@@ -50,6 +55,7 @@ const text = () => screen.getByTestId('profile-notifications-text').props.childr
 beforeEach(async () => {
   mockDevice.allowedIn = 'phoneSettings';
   mockDevice.answer = undefined;
+  mockDevice.settingsOpened = 0;
   await preferences.remove(NOTIFICATIONS_ASKED_KEY);
 });
 
@@ -65,6 +71,13 @@ describe('the profile’s notifications card', () => {
     open();
     await waitForState(() => expect(text()).toBe(said));
     expect(screen.queryByTestId('profile-notifications-enable') !== null).toBe(access === 'undecided');
+    // Blocked on the phone, the app's settings page is one tap away; the browser's are its own.
+    const settings = screen.queryByTestId('profile-notifications-settings');
+    expect(settings !== null).toBe(access === 'denied' && allowedIn === 'phoneSettings');
+    if (settings) {
+      fireEvent.press(settings);
+      await waitForState(() => expect(mockDevice.settingsOpened).toBe(1));
+    }
   });
 
   test('is not drawn where the device posts no notifications', async () => {

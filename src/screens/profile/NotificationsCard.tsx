@@ -8,6 +8,7 @@ import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
+import { appState } from '../../platform/appState';
 import { AppTheme } from '../../theme/AppTheme';
 import { queryKeys } from '../../services/queries/queryKeys';
 import { useAction } from '../../services/queries/useAction';
@@ -21,6 +22,8 @@ export const NotificationsTexts = {
   blocked: 'الإشعارات محظورة لهذا الموقع في إعدادات المتصفح. اسمح بها من هناك لنخبرك حين يكتمل عملك.',
   blockedOnPhone: 'الإشعارات متوقفة لهذا التطبيق في إعدادات الهاتف. اسمح بها من هناك لنخبرك حين يكتمل عملك.',
   enabled: 'تم تفعيل الإشعارات.',
+  openSettings: 'فتح إعدادات التطبيق',
+  settingsFailed: 'تعذر فتح إعدادات التطبيق. افتحها من إعدادات الهاتف ثم التطبيقات.',
 } as const;
 
 /**
@@ -42,6 +45,14 @@ export function NotificationsCard() {
   useEffect(() => {
     if (focused) void refetch();
   }, [focused, refetch]);
+  // Back from the system's settings, where the customer may have allowed them.
+  useEffect(
+    () =>
+      appState.onChange((inFront) => {
+        if (inFront) void refetch();
+      }),
+    [refetch],
+  );
   // The answer lands in the cache whatever becomes of the card; the word only while it is shown.
   const enabling = useAction({
     mutationFn: () => notices.enable(),
@@ -55,6 +66,10 @@ export function NotificationsCard() {
         if (granted) snackbar.showSuccess(NotificationsTexts.enabled);
       },
     });
+
+  const _openSettings = async () => {
+    if (!(await notices.openSettings())) snackbar.showError(NotificationsTexts.settingsFailed);
+  };
 
   const text =
     access === 'granted'
@@ -81,6 +96,15 @@ export function NotificationsCard() {
           text={NotificationsTexts.enable}
           isLoading={enabling.busy}
           onPressed={_enable}
+        />
+      ) : null}
+      {access === 'denied' && notices.allowedIn === 'phoneSettings' ? (
+        <CustomButton
+          testID="profile-notifications-settings"
+          variant="outlined"
+          icon="settings"
+          text={NotificationsTexts.openSettings}
+          onPressed={() => void _openSettings()}
         />
       ) : null}
     </Card>
