@@ -36,9 +36,8 @@ export const notifications: NotificationsAdapter = {
         dir: 'rtl',
         icon: '/icons/icon-192.png',
       });
-      notice.onclick = (event) => {
-        // The app opens the work itself, in this tab, brought to the front.
-        event.preventDefault();
+      notice.onclick = () => {
+        // The browser brings this tab to the front (its default, kept); the app opens the work in it.
         window.focus();
         notice.close();
         for (const listener of [...openListeners]) listener({ jobId: id, title });
