@@ -9,6 +9,7 @@ import { GenerationProgressPage } from '../screens/progress/GenerationProgressPa
 import { setUpBackend } from '../testing/backend';
 import type { fakeAppState } from '../testing/fakeAppState';
 import { openedSession, renderStack, settle, waitForState } from '../testing/render';
+import { LocalStorage } from '../storage/LocalStorage';
 import { ApiService } from './ApiService';
 import { NOTIFICATIONS_ASKED_KEY, NOTIFIED_WORKS_KEY, WorkNotificationTexts } from './workNotifications';
 
@@ -47,6 +48,16 @@ jest.mock('../platform/appState', () => ({
 const mockAppState = (
   jest.requireMock('../platform/appState') as { appState: ReturnType<typeof fakeAppState> }
 ).appState;
+const mockBackground = { schedules: 0 };
+jest.mock('../platform/backgroundWork', () => ({
+  backgroundWork: {
+    define: () => {},
+    schedule: async () => {
+      mockBackground.schedules += 1;
+    },
+    cancel: async () => {},
+  },
+}));
 jest.mock('../screens/studio/StudioScreen', () => ({ StudioScreen: () => null }));
 jest.mock('../screens/imageStudio/ImageStudioScreen', () => ({ ImageStudioScreen: () => null }));
 jest.mock('../screens/referenceVideo/ReferenceVideoStudioScreen', () => ({
@@ -99,6 +110,7 @@ beforeEach(async () => {
   mockDevice.requests = 0;
   mockDevice.posted = [];
   mockAppState.set(true);
+  mockBackground.schedules = 0;
   await preferences.remove(NOTIFICATIONS_ASKED_KEY);
   await preferences.remove(NOTIFIED_WORKS_KEY);
 });
@@ -149,5 +161,27 @@ describe('a work its progress page brings in', () => {
     expect(mockDevice.posted).toEqual(
       notices === 0 ? [] : [{ id, title: 'منارتي', body: WorkNotificationTexts.body }],
     );
+  });
+});
+
+describe("the system's runs while the app is away", () => {
+  test.each([
+    ['asked for when a work is left running', false],
+    ['asked for again at a start that finds works kept from the last run', true],
+  ])('are %s', async (_, kept) => {
+    const id = await imageJob('processing');
+    if (kept) {
+      await LocalStorage.saveFollowedJobs(backend.account.user.id, [
+        { jobId: id, title: 'منارتي', since: Date.now() },
+      ]);
+    }
+    const { navigation } = renderApp();
+    await waitForState(() => expect(screen.getByTestId('tab-Gallery')).toBeTruthy());
+    await settle();
+    expect(mockBackground.schedules).toBe(kept ? 1 : 0);
+    if (!kept) {
+      await leaveRunning(navigation, id);
+      await waitForState(() => expect(mockBackground.schedules).toBe(1));
+    }
   });
 });

@@ -91,7 +91,11 @@ export function useJobWatcherOwner({
       },
     });
     const detach = hub?.attach(watcher);
-    void watcher.start();
+    // Works kept from the last run (a sign-in after a sign-out cancelled the system's runs) are
+    // checked by the system again while the app is away.
+    void watcher.start().then(() => {
+      if (watcher.followedIds().length > 0) void backgroundWork.schedule();
+    });
     const stopOpening = notifications.onOpen((work) => openWork.current?.(work));
     if (accountId !== undefined) {
       // An ad's own record is settled by the gallery, which matches it by its title.
