@@ -132,6 +132,8 @@ export function GalleryScreen() {
   // The card when the gallery has the work finished, else its progress page. What is shown now
   // answers at once; a work not among it yet (the list being read again) waits for the next read.
   const shownJobs = useCurrentRef(gallery.isLoading ? undefined : jobs);
+  // Read through a ref: one opening is looked up once, whatever is drawn meanwhile.
+  const readAgain = useCurrentRef(reload);
   useEffect(() => {
     if (!asked) return;
     const gone = new AbortController();
@@ -139,7 +141,7 @@ export function GalleryScreen() {
     void (async () => {
       const now = shownJobs.current;
       let where = now && workToShow(now, asked, followed());
-      if (where?.kind !== 'card') where = workToShow(await reload(false), asked, followed());
+      if (where?.kind !== 'card') where = workToShow(await readAgain.current(false), asked, followed());
       if (gone.signal.aborted) return;
       if (where.kind === 'card') {
         const { record } = where;
@@ -155,7 +157,7 @@ export function GalleryScreen() {
       }
     })();
     return () => gone.abort();
-  }, [asked, reload, navigation, watcherHub, shownJobs]);
+  }, [asked, readAgain, navigation, watcherHub, shownJobs]);
 
   // Leaving the tab ends the mark: it says which work the notice meant, once.
   useEffect(() => navigation.addListener('blur', () => setMarked(undefined)), [navigation]);
