@@ -241,11 +241,17 @@ export const journeys: Journey[] = [
 
       await page.getByTestId('tab-Profile').click();
       const card = page.getByTestId('tab-scene-Profile').getByTestId('profile-notifications');
-      await card.scrollIntoViewIfNeeded();
       assert(
         (await card.innerText()).includes('محظورة لهذا الموقع في إعدادات المتصفح'),
         'the profile says the browser blocks them and where to allow them',
       );
+      assert(
+        (await card.getByTestId('profile-notifications-settings').count()) === 0,
+        "the browser's settings are its own: no button claims to open them",
+      );
+      // The whole card in sight, once the arrival's message has gone from over it.
+      await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+      await card.evaluate((node) => node.scrollIntoView({ block: 'end' }));
       await ctx.screenshot(page, 'notifications-profile-blocked');
       await page.context().close();
     },
