@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core';
 import { phonePage, waitForFonts } from '../lib/browser';
 import { assert, watchPage, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount } from '../lib/session';
+import { settled } from '../lib/settle';
 import { WEB_JOB_CACHE_KEY } from '../lib/storedKeys';
 import { submitImage } from '../lib/works';
 
 const WHY = 'نطلب إذنك بالإشعارات';
+const REFUSED = 'لن يصلك إشعار حين يكتمل عملك';
 
 /**
  * Runs before the app: the real Notification, wrapped so the journey sees what the app posts (the
@@ -222,10 +224,16 @@ export const journeys: Journey[] = [
       // Headless Chromium refuses a question that no permission was granted for.
       const page = await openRecorded(ctx, false);
       const first = await leaveImageRunning(ctx, page, 'قارب شراعي في ميناء قديم');
-      await page.getByTestId('snackbar').filter({ hasText: WHY }).waitFor({ timeout: 10_000 });
+      // The sentence why, then, refused, the word of where the work will be instead.
+      const refusal = page.getByTestId('snackbar').filter({ hasText: REFUSED });
+      await refusal.waitFor({ timeout: 10_000 });
       await page.waitForFunction(() => (window as unknown as { __asks: number }).__asks === 1);
+      await ctx.screenshot(page, 'notifications-refused');
+      await refusal.waitFor({ state: 'detached', timeout: 15_000 });
       await leaveImageRunning(ctx, page, 'مكتبة قديمة بضوء الشموع');
+      await settled(page);
       assert((await asks(page)) === 1, `asked once, then never again: ${await asks(page)}`);
+      assert((await refusal.count()) === 0, 'the refusal is said once');
 
       await setHidden(page, true);
       await ctx.backend!.testRoute(`/__test/jobs/${first}/state`, { body: { status: 'completed' } });

@@ -140,11 +140,23 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
       }),
     [snackbar],
   );
+  const _notificationsRefused = useCallback(
+    () =>
+      snackbar.show({
+        message: WorkNotificationTexts.refused,
+        color: AppTheme.primary,
+        icon: 'notifications-off',
+        outlivesScreen: true,
+        duration: 8000,
+      }),
+    [snackbar],
+  );
   useJobWatcherOwner({
     accountId,
     onSessionEnded: _endSession,
     onOpenWork: _openWork,
     onExplainNotifications: _explainNotifications,
+    onNotificationsRefused: _notificationsRefused,
   });
   useArrivalMessages();
 

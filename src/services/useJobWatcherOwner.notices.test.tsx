@@ -120,12 +120,14 @@ describe('asked in context', () => {
     ['allowed', 'granted'],
     ['refused', 'denied'],
   ] as const)(
-    'the first work left running says why and asks once (%s); the next never asks again',
+    'the first work left running says why and asks once (%s), a refusal said with where the work will be; the next never asks again',
     async (_, answer) => {
       mockDevice.answer = answer;
       const { navigation } = renderApp();
       await leaveRunning(navigation, await imageJob('processing'));
-      await waitForState(() => expect(screen.getByText(WorkNotificationTexts.why)).toBeTruthy());
+      // The sentence why stays while the system asks; answered no, the refusal's takes its place.
+      const said = answer === 'granted' ? WorkNotificationTexts.why : WorkNotificationTexts.refused;
+      await waitForState(() => expect(screen.getByText(said)).toBeTruthy());
       await waitForState(() => expect(mockDevice.requests).toBe(1));
       await leaveRunning(navigation, await imageJob('processing'));
       await settle();
@@ -133,6 +135,8 @@ describe('asked in context', () => {
       expect(await preferences.getString(NOTIFICATIONS_ASKED_KEY)).toBe(
         answer === 'granted' ? 'asked' : 'refused',
       );
+      // An allowing needs no word; a refusal was said, with where the work will be.
+      if (answer === 'granted') expect(screen.queryByText(WorkNotificationTexts.refused)).toBeNull();
     },
   );
 

@@ -31,6 +31,8 @@ export type JobWatcherOwnerOptions = {
    * why (`WorkNotificationTexts.why`) while the question is open.
    */
   onExplainNotifications?: () => void;
+  /** The customer refused them as they were asked (`WorkNotificationTexts.refused`): said once. */
+  onNotificationsRefused?: () => void;
 };
 
 /**
@@ -46,11 +48,13 @@ export function useJobWatcherOwner({
   onSessionEnded,
   onOpenWork,
   onExplainNotifications,
+  onNotificationsRefused,
 }: JobWatcherOwnerOptions): void {
   const hub = useJobWatcherHub();
   const [notices] = useState(() => new WorkNotifications());
   const openWork = useCurrentRef(onOpenWork);
   const explain = useCurrentRef(onExplainNotifications);
+  const refused = useCurrentRef(onNotificationsRefused);
   const queryClient = useQueryClient();
   const ended = useCurrentRef(onSessionEnded);
 
@@ -71,10 +75,14 @@ export function useJobWatcherOwner({
         // Asked only as the customer leaves a work: a job the app found by itself is no context,
         // and the browser refuses a question no tap led to.
         if (how !== 'left') return;
-        void notices.leftRunning(async () => {
-          explain.current?.();
-          return true;
-        });
+        void notices
+          .leftRunning(async () => {
+            explain.current?.();
+            return true;
+          })
+          .then((answer) => {
+            if (answer === 'refused') refused.current?.();
+          });
       },
       // The screen shows it; a notice tells it only if the customer has left the app meanwhile.
       onShownFinished: (work) => void notices.finished(work, appState.isForeground()),
@@ -112,5 +120,5 @@ export function useJobWatcherOwner({
       watcher.stop();
       detach?.();
     };
-  }, [accountId, hub, queryClient, notices, ended, openWork, explain]);
+  }, [accountId, hub, queryClient, notices, ended, openWork, explain, refused]);
 }

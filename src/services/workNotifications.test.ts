@@ -48,24 +48,54 @@ function memoryStore(initial: Record<string, string> = {}): Preferences & { valu
 
 describe('asking in context', () => {
   test.each([
-    // access, stored answer, our sentence goes on, system answer → sentences, system questions, stored
-    ['first time, allowed', 'undecided', undefined, true, 'granted', 1, 1, 'asked'],
-    ['first time, stopped at our sentence', 'undecided', undefined, false, 'granted', 1, 0, 'refused'],
-    ['first time, the system refuses', 'undecided', undefined, true, 'denied', 1, 1, 'refused'],
-    ['first time, the system question dismissed', 'undecided', undefined, true, 'undecided', 1, 1, 'refused'],
-    ['refused before: never again', 'undecided', 'refused', true, 'granted', 0, 0, 'refused'],
-    ['asked before', 'undecided', 'asked', true, 'granted', 0, 0, 'asked'],
-    ['already granted', 'granted', undefined, true, 'granted', 0, 0, undefined],
-    ['blocked in the system', 'denied', undefined, true, 'denied', 0, 0, undefined],
-    ['no notifications on this device', 'unsupported', undefined, true, 'unsupported', 0, 0, undefined],
-  ] as const)('%s', async (_, access, stored, goOn, answer, sentences, requests, after) => {
+    // access, stored answer, our sentence goes on, system answer → sentences, system questions, stored, outcome
+    ['first time, allowed', 'undecided', undefined, true, 'granted', 1, 1, 'asked', 'granted'],
+    [
+      'first time, stopped at our sentence',
+      'undecided',
+      undefined,
+      false,
+      'granted',
+      1,
+      0,
+      'refused',
+      'refused',
+    ],
+    ['first time, the system refuses', 'undecided', undefined, true, 'denied', 1, 1, 'refused', 'refused'],
+    [
+      'first time, the system question dismissed',
+      'undecided',
+      undefined,
+      true,
+      'undecided',
+      1,
+      1,
+      'refused',
+      'refused',
+    ],
+    ['refused before: never again', 'undecided', 'refused', true, 'granted', 0, 0, 'refused', 'notAsked'],
+    ['asked before', 'undecided', 'asked', true, 'granted', 0, 0, 'asked', 'notAsked'],
+    ['already granted', 'granted', undefined, true, 'granted', 0, 0, undefined, 'notAsked'],
+    ['blocked in the system', 'denied', undefined, true, 'denied', 0, 0, undefined, 'notAsked'],
+    [
+      'no notifications on this device',
+      'unsupported',
+      undefined,
+      true,
+      'unsupported',
+      0,
+      0,
+      undefined,
+      'notAsked',
+    ],
+  ] as const)('%s', async (_, access, stored, goOn, answer, sentences, requests, after, outcome) => {
     const { device } = fakeDevice(access, answer);
     const store = memoryStore(stored ? { [NOTIFICATIONS_ASKED_KEY]: stored } : {});
     const explain = jest.fn(async () => goOn);
     const notices = new WorkNotifications(device, store);
-    await notices.leftRunning(explain);
+    expect(await notices.leftRunning(explain)).toBe(outcome);
     // A second work left running never asks again.
-    await notices.leftRunning(explain);
+    expect(await notices.leftRunning(explain)).toBe('notAsked');
     expect(explain).toHaveBeenCalledTimes(sentences);
     expect(device.requests).toBe(requests);
     expect(store.values[NOTIFICATIONS_ASKED_KEY]).toBe(after);

@@ -16,6 +16,8 @@ const NOTIFIED_KEPT = 100;
 export const WorkNotificationTexts = {
   why: 'يستغرق العمل دقائق، فنطلب إذنك بالإشعارات لنخبرك باسم عملك حين يكتمل وأنت خارج التطبيق.',
   body: 'اكتمل عملك وحُفظ في (أعمالي). اضغط لفتحه.',
+  /** Said once, as the customer refuses: where the work will be, and where to change their mind. */
+  refused: 'لن يصلك إشعار حين يكتمل عملك، وستجده في (أعمالي). يمكنك تفعيل الإشعارات من (حسابي).',
 } as const;
 
 /**
@@ -56,21 +58,23 @@ export class WorkNotifications {
   /**
    * A work was left running. Only when nothing was decided and nothing asked before: `explain`
    * says why (false stops there, a refusal), then the system asks. A system question dismissed
-   * unanswered counts as a refusal too.
+   * unanswered counts as a refusal too. Says what came of it: `notAsked` when nothing was asked.
    */
-  async leftRunning(explain: () => Promise<boolean>): Promise<void> {
-    if (this.asking) return;
+  async leftRunning(explain: () => Promise<boolean>): Promise<'granted' | 'refused' | 'notAsked'> {
+    if (this.asking) return 'notAsked';
     this.asking = true;
     try {
-      if ((await this.device.access()) !== 'undecided') return;
+      if ((await this.device.access()) !== 'undecided') return 'notAsked';
       if ((await this.store.getString(NOTIFICATIONS_ASKED_KEY).catch(() => 'unreadable')) !== undefined)
-        return;
+        return 'notAsked';
       await this.remember('asked');
       if (!(await explain())) {
         await this.remember('refused');
-        return;
+        return 'refused';
       }
-      if ((await this.device.request()) !== 'granted') await this.remember('refused');
+      if ((await this.device.request()) === 'granted') return 'granted';
+      await this.remember('refused');
+      return 'refused';
     } finally {
       this.asking = false;
     }
