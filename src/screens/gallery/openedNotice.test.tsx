@@ -16,6 +16,8 @@ import { GalleryTexts as T } from './galleryTexts';
 
 // The device's notices: the test opens one as the customer's tap would.
 let openNotice: (work: OpenedWork) => void = () => {};
+// The notice that started the app, handed on as the app listens (the phone's last response).
+let mockStartedBy: OpenedWork | undefined;
 jest.mock('../../platform/notifications', () => ({
   notifications: {
     allowedIn: 'phoneSettings',
@@ -25,6 +27,9 @@ jest.mock('../../platform/notifications', () => ({
     post: async () => true,
     onOpen: (listener: (work: OpenedWork) => void) => {
       openNotice = listener;
+      const first = mockStartedBy;
+      mockStartedBy = undefined;
+      if (first) listener(first);
       return () => {
         openNotice = () => {};
       };
@@ -112,6 +117,16 @@ describe('an opened notice', () => {
     act(() => openNotice({ jobId: arrived, title: 'منارة على البحر' }));
     await waitForState(() => expect(markedCards()).toBe(1));
     expect(scrolls).toHaveBeenCalledTimes(2);
+  });
+
+  test('that started the app opens the gallery on its work as the signed-in app opens', async () => {
+    const { arrived, index } = await seedWorks();
+    mockStartedBy = { jobId: arrived, title: 'منارة على البحر' };
+    renderApp();
+    await waitForState(() => expect(markedCards()).toBe(1));
+    galleryShown();
+    expect(within(screen.getByTestId(`job-card-${arrived}`)).getByText(T.justArrivedBadge)).toBeTruthy();
+    expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ index }));
   });
 
   test.each([
