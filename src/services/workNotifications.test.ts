@@ -161,6 +161,12 @@ describe('a finished work', () => {
     expect(posted).toHaveLength(1);
   });
 
+  test('an untitled work is named as the gallery names it', async () => {
+    const { device, posted } = fakeDevice('granted');
+    await new WorkNotifications(device, memoryStore()).finished({ jobId: 'job-9', title: '  ' }, false);
+    expect(posted.map((n) => n.title)).toEqual(['إنتاج مرئي ذكي']);
+  });
+
   test('without permission nothing is posted, and the work may still be posted once allowed', async () => {
     const { device, posted } = fakeDevice('denied', 'granted');
     const notices = new WorkNotifications(device, memoryStore());

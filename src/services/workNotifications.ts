@@ -1,3 +1,4 @@
+import { DEFAULT_TITLES } from '../models/jobVocabulary';
 import { notifications as platformNotifications } from '../platform/notifications';
 import type { NotificationAccess, NotificationsAdapter, OpenedWork } from '../platform/notifications.types';
 import { preferences as platformPreferences } from '../platform/preferences';
@@ -98,7 +99,8 @@ export class WorkNotifications {
     if (notified.includes(work.jobId)) return false;
     const posted = await this.device.post({
       id: work.jobId,
-      title: work.title,
+      // A notice names its work: an untitled one by the gallery's own name for it.
+      title: work.title.trim() || DEFAULT_TITLES.work,
       body: WorkNotificationTexts.body,
     });
     if (!posted) {
