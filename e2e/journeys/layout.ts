@@ -51,6 +51,10 @@ const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;
   <div data-testid="ltr" dir="ltr">MP4 أو MOV بمدة</div>
   <div data-testid="auto" dir="auto">MP4 أو MOV بمدة</div>
   <div data-testid="rtl" dir="rtl">MP4 أو MOV بمدة</div>
+  <div style="display:flex;gap:8px">
+    <input data-testid="long-address" dir="ltr" value="someone.long@example.com" style="width:80px;height:48px;padding:0 4px;font:14px sans-serif">
+    <input data-testid="reversed-value" dir="rtl" value="someone.long@example.com" style="width:80px;height:48px;padding:0 4px;font:14px sans-serif">
+  </div>
   <div style="height:120px;overflow-y:auto"><div style="height:300px;padding-top:100px"><div data-testid="scrolls">نص يمر تحت الشريط</div></div></div>
   <input data-testid="narrow-field" placeholder="page_name" style="width:30px;height:48px;padding:0 4px;font:14px sans-serif">
   <input data-testid="wide-field" placeholder="page_name" style="width:200px;height:48px;padding:0 4px;font:14px sans-serif">
@@ -198,9 +202,16 @@ async function showCard(page: Page, gallery: Locator, card: Locator) {
     const box = (await card.count()) > 0 ? await card.boundingBox() : null;
     const frame = await list.boundingBox();
     assert(frame, 'the list has a box');
-    if (box && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
+    // At the largest text a card may stand taller than the list: then its top at the list's top.
+    const tall = !!box && box.height > frame.height;
+    if (box && tall && Math.abs(box.y - frame.y) < 2) return;
+    if (box && !tall && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
     // Drawn: moved straight into view; not yet: the list moves on and draws further.
-    const by = !box ? 200 : box.y < frame.y ? box.y - frame.y : box.y + box.height - (frame.y + frame.height);
+    const by = !box
+      ? 200
+      : tall || box.y < frame.y
+        ? box.y - frame.y
+        : box.y + box.height - (frame.y + frame.height);
     await list.evaluate((node, delta) => (node.scrollTop += delta), Math.round(by));
   }
   assert(false, 'the card never came onto the screen');
@@ -283,19 +294,21 @@ export const journeys: Journey[] = [
       screens.finish();
     },
   },
-  ...VIEWPORTS.map((only): Journey => ({
-    name: `layout: every sheet, dialog and page of a job at ${only.width} px, checked the same way`,
+  ...SIZES.map(({ viewport: only, scale }): Journey => ({
+    name: `layout: every sheet, dialog and page of a job at ${only.width} px${scale === 1 ? '' : ` at text size ${scale}`}, checked the same way`,
     needsBackend: true,
     // The failure panel is drawn by breaking the profile on purpose; React reports it.
     plantedErrors: [/a planted failure while drawing/],
     async run(ctx) {
-      sheets = new LayoutReport(`sheets-${only.width}`, MEANT_TO_CUT);
+      textSize = 1;
+      sheets = new LayoutReport(`sheets-${only.width}${scale === 1 ? '' : `-text${scale}`}`, MEANT_TO_CUT);
       for (const viewport of [only]) {
         const { width } = viewport;
         // The account sheets, from the login screen.
         const account = await createAccount(ctx, { credits: BALANCE });
         const login = await ctx.openApp();
         await login.setViewportSize(viewport);
+        if (scale !== 1) await setTextSize(login, scale, 'login-screen');
         // A message of each kind, while it shows: an error, then a confirmation inside a sheet.
         await login.getByTestId('login-submit').click();
         await login.getByTestId('snackbar').waitFor();
@@ -338,6 +351,7 @@ export const journeys: Journey[] = [
         const ids = await makeWorks(ctx, account.token);
         const page = await signInAs(ctx, account);
         await page.setViewportSize(viewport);
+        if (scale !== 1) await setTextSize(page, scale, 'main-navigation');
 
         // The hub's template preview, playing.
         const hub = await tab(page, 'Home', 'studio-screen');
@@ -519,6 +533,7 @@ export const journeys: Journey[] = [
         await page.getByTestId('tab-scene-Profile').getByTestId('profile-screen').waitFor();
         await page.context().close();
       }
+      textSize = 1;
       sheets.finish();
     },
   })),
@@ -536,6 +551,7 @@ export const journeys: Journey[] = [
         'cut clipped',
         'cut cut',
         'cut narrow-field',
+        'cut reversed-value',
         'designed designed-cut',
         'direction auto',
         'direction ltr',

@@ -17,6 +17,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
+const MEDIA_MAX_SCALE = 1.3;
+
 const toneColour: Record<BadgeTone, string> = {
   accent: AppTheme.accent,
   warning: AppTheme.warning,
@@ -44,7 +46,14 @@ export function Badge({ text, icon, tone = 'accent', onMedia = false, testID, st
       ]}
     >
       {icon ? <MaterialIcons name={icon} size={13} color={colour} /> : null}
-      <AppText preset="micro" weight="bold" color={colour} numberOfLines={1}>
+      <AppText
+        preset="micro"
+        weight="bold"
+        color={colour}
+        numberOfLines={1}
+        // On a picture the badge sits in a frame of fixed size: it grows as tab labels do.
+        maxFontSizeMultiplier={onMedia ? MEDIA_MAX_SCALE : undefined}
+      >
         {text}
       </AppText>
     </View>

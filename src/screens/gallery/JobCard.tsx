@@ -48,13 +48,23 @@ const STORAGE_HEIGHT = 38;
 const ACTIONS_HEIGHT = 48;
 
 /**
- * A card's height at the customer's text size: the words and the actions' labels grow with it,
- * the preview keeps its size.
+ * The preview at the customer's text size: a little taller as the text grows, for the words a
+ * running work or a notice shows on it (at twice the size they no longer fitted 180 px).
  */
+export function previewHeight(textScale: number): number {
+  return PREVIEW_HEIGHT + 150 * (Math.max(1, textScale) - 1);
+}
+
+/** A card's height at the customer's text size: the words and the actions' labels grow with it. */
 export function cardHeight(textScale: number): number {
   const scale = Math.max(1, textScale);
   return (
-    PREVIEW_HEIGHT + 14 + (TITLE_LINE * 2 + 6 + STORAGE_HEIGHT) * scale + 10 + ACTIONS_HEIGHT * scale + 14
+    previewHeight(textScale) +
+    14 +
+    (TITLE_LINE * 2 + 6 + STORAGE_HEIGHT) * scale +
+    10 +
+    ACTIONS_HEIGHT * scale +
+    14
   );
 }
 
@@ -106,7 +116,7 @@ export const JobCard = memo(function JobCard({
         accessibilityRole="button"
         accessibilityLabel={spokenName(work)}
         onPress={open}
-        style={styles.preview}
+        style={[styles.preview, { height: previewHeight(textScale) }]}
       >
         <Preview
           work={work}
@@ -239,7 +249,12 @@ function NoticeCard({
   return (
     <View testID={`job-card-${work.requestId}`} style={[styles.card, { height: cardHeight(textScale) }]}>
       <View
-        style={[styles.preview, styles.centre, styles.interruptedBackdrop]}
+        style={[
+          styles.preview,
+          { height: previewHeight(textScale) },
+          styles.centre,
+          styles.interruptedBackdrop,
+        ]}
         testID={notice === 'interrupted' ? 'preview-interrupted' : 'preview-no-file'}
         accessible
         accessibilityLabel={`${spokenName(work)}. ${said.message}`}
@@ -385,7 +400,7 @@ function NetworkImage({ address }: { address: string }) {
 const styles = StyleSheet.create({
   card: { ...AppTheme.tokens.card, overflow: 'hidden' },
   cardRunning: { borderColor: withOpacity(AppTheme.accent, 0.6) },
-  preview: { height: PREVIEW_HEIGHT, backgroundColor: AppTheme.canvas },
+  preview: { backgroundColor: AppTheme.canvas },
   fill: { ...StyleSheet.absoluteFill },
   centre: { alignItems: 'center', justifyContent: 'center' },
   interruptedBackdrop: {
@@ -422,6 +437,8 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: AppTheme.space.tight,
     justifyContent: 'space-between',
   },
   chip: { position: 'absolute', bottom: 10, end: 10 },
