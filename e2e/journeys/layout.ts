@@ -408,6 +408,9 @@ export const journeys: Journey[] = [
         await studio.getByTestId('prompt-input').fill('قارب شراعي عند الغروب');
         await studio.getByTestId('generate-image-button').click();
         await progress.getByTestId('progress-processing').waitFor({ timeout: 10_000 });
+        // Made here, the picture lands on the phone: its viewer offers a copy to the downloads.
+        const madeHere = /\/jobs\/([^/?#]+)/.exec(page.url())?.[1];
+        assert(madeHere, `the progress page has the job in its address (${page.url()})`);
         await check(ctx, page, progress, 'progress-running', width, sheets);
         await progress.getByTestId('progress-result').waitFor({ timeout: 20_000 });
         await check(ctx, page, progress, 'progress-result', width, sheets);
@@ -480,6 +483,10 @@ export const journeys: Journey[] = [
         await card(ids.image).getByTestId('job-card-preview').click();
         await topModal(page).getByTestId('image-sheet').waitFor();
         await checkModal(ctx, page, 'image-sheet', width);
+        await showCard(page, gallery, card(madeHere));
+        await card(madeHere).getByTestId('job-card-preview').click();
+        await topModal(page).getByText('تحميل وحفظ نسخة في مجلد التنزيلات والمعرض').waitFor();
+        await checkModal(ctx, page, 'image-sheet-on-phone', width);
         await showCard(page, gallery, card(ids.video));
         await card(ids.video).getByTestId('job-card-view').click();
         await topModal(page).getByTestId('video-player').waitFor({ timeout: 15_000 });

@@ -312,6 +312,7 @@ const styles = StyleSheet.create({
   segmentFill: {
     flexGrow: 1,
     minHeight: AppTheme.minTouch,
+    paddingHorizontal: AppTheme.space.inline,
     borderRadius: AppTheme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',
