@@ -324,6 +324,8 @@ describe('keepTogether', () => {
     ['محارب السايبربانك النيون (15 ثانية)', 'محارب السايبربانك النيون (15\u00A0ثانية)'],
     // A range keeps its dash with both figures: "(1-" at a line's end and "2 كريدت)" on the next.
     ['إعلانات احترافية (1-2 كريدت)', 'إعلانات احترافية (1\u2060-\u20602\u00A0كريدت)'],
+    // A model's name keeps its hyphen too: "(GPT-" ended a line, "6 Sol)" began the next.
+    ['عبر BeatAPI (GPT-6 Sol)...', 'عبر BeatAPI (GPT\u2060-\u20606\u00A0Sol)...'],
   ])('%s keeps a bracketed Latin name or a short aside whole', (text, kept) => {
     expect(keepTogether(text)).toBe(kept);
   });

@@ -332,7 +332,7 @@ describe('timers', () => {
     const held = backend.hold(GENERATE);
     open();
     await act(() => held.arrived);
-    expect(status()).toHaveTextContent(statusMessages[0]);
+    expect(status()).toHaveTextContent(keepTogether(statusMessages[0]));
     expect(elapsed()).toHaveTextContent('الوقت المنقضي: 0 ثانية');
     const seen: string[] = [];
     for (let second = 1; second <= 20; second++) {
@@ -368,13 +368,13 @@ describe('timers', () => {
     open();
     await act(() => first.arrived);
     await tick(9000);
-    expect(status()).toHaveTextContent(statusMessages[2]);
+    expect(status()).toHaveTextContent(keepTogether(statusMessages[2]));
     const second = backend.hold(GENERATE);
     first.release({ status: 502, body: { detail: 'bad gateway' } });
     await screen.findByTestId('ad-error-view');
 
     fireEvent.press(screen.getByTestId('ad-retry'));
-    expect(status()).toHaveTextContent(statusMessages[0]);
+    expect(status()).toHaveTextContent(keepTogether(statusMessages[0]));
     expect(elapsed()).toHaveTextContent('الوقت المنقضي: 0 ثانية');
     await act(() => second.arrived);
     await tick(1000);
