@@ -67,7 +67,11 @@ const screens = new LayoutReport('screens', MEANT_TO_CUT);
 // run them side by side.
 let sheets = new LayoutReport('sheets', MEANT_TO_CUT);
 
-/** A picture of the screen as it stands, then its layout findings, then pictures of the rest. */
+/**
+ * A picture of the screen as it stands, then its layout findings, then pictures of the rest.
+ * `drawnAsScrolled`: a list that draws only the rows near the screen, so the findings are taken
+ * again at each stop of the scroll.
+ */
 async function check(
   ctx: JourneyContext,
   page: Page,
@@ -75,6 +79,7 @@ async function check(
   name: string,
   width: number,
   report = screens,
+  drawnAsScrolled = false,
 ) {
   const scroller = await longestScroller(root);
   await scroller?.evaluate((node) => (node.scrollTop = 0));
@@ -82,7 +87,10 @@ async function check(
   const named = textSize === 1 ? name : `${name}-text${textSize}`;
   await ctx.screenshot(page, `layout-${width}-${named}`);
   await report.check(root, named, width);
-  if (scroller) await scrolledPictures(ctx, page, scroller, `layout-${width}-${named}`);
+  if (scroller) {
+    const atStop = drawnAsScrolled ? () => report.check(root, named, width) : undefined;
+    await scrolledPictures(ctx, page, scroller, `layout-${width}-${named}`, atStop);
+  }
 }
 
 /** The element under `root` that scrolls the furthest, if any does. */
@@ -112,6 +120,7 @@ async function scrolledPictures(
   page: Page,
   element: ElementHandle<Element>,
   name: string,
+  atStop?: () => Promise<unknown>,
 ) {
   await element.evaluate((node) => (node.scrollTop = 0));
   for (let stop = 1; stop <= 6; stop++) {
@@ -123,6 +132,13 @@ async function scrolledPictures(
     if (!moved) break;
     await settled(page, element);
     await ctx.screenshot(page, `${name}-scroll${stop}`);
+    if (atStop) {
+      // The checks may bring a text into view to try it again: the stop is put back after them.
+      const at = await element.evaluate((node) => node.scrollTop);
+      await atStop();
+      await element.evaluate((node, top) => (node.scrollTop = top), at);
+      await settled(page, element);
+    }
   }
   await element.evaluate((node) => (node.scrollTop = 0));
 }
@@ -478,7 +494,7 @@ export const journeys: Journey[] = [
         await gallery.getByTestId('gallery-list').waitFor({ timeout: 15_000 });
         await showCard(page, gallery, card(ids.running));
         await gallery.getByTestId('gallery-list').evaluate((node) => (node.scrollTop = 0));
-        await check(ctx, page, gallery, 'gallery-works', width, sheets);
+        await check(ctx, page, gallery, 'gallery-works', width, sheets, true);
         await showCard(page, gallery, card(ids.image));
         await card(ids.image).getByTestId('job-card-preview').click();
         await topModal(page).getByTestId('image-sheet').waitFor();

@@ -243,8 +243,9 @@ window.__layoutFaults = function layoutFaults(root, options) {
   };
   const chips = [...document.querySelectorAll('[data-testid="credit-chip"]')].filter(shown);
   const force = document.createElement('style');
-  // Every layer answers the hit test, also those drawn not to take touches.
-  force.textContent = '* { pointer-events: auto !important; }';
+  // Every layer answers the hit test, also those drawn not to take touches. React Native Web
+  // writes "none" as an important class rule: the id in the selector outweighs any class.
+  force.textContent = '*:not(#layout-check-none) { pointer-events: auto !important; }';
   document.head.appendChild(force);
 
   try {

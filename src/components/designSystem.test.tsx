@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, contrastRatio } from '../theme/AppTheme';
+import { AppTheme, contrastRatio, mix } from '../theme/AppTheme';
 import { AppText } from './AppText';
-import { Badge } from './Badge';
+import { Badge, BADGE_TINT, badgeInk, toneColour } from './Badge';
 import { Card } from './Card';
 import { ChoiceChip, ChoiceGroup } from './ChoiceChip';
 import { CreditChip } from './CreditChip';
@@ -288,6 +288,18 @@ describe('spinner, card and badge', () => {
     expect(fill).toMatch(/^#[0-9A-F]{6}$/);
     expect(contrastRatio(AppTheme.white, fill)).toBeGreaterThanOrEqual(4.5);
   });
+
+  // "متوقف" on an interrupted card read at 4.19:1, red words on their own red tint.
+  test.each(['accent', 'warning', 'error', 'success', 'primary', 'neutral'] as const)(
+    'the words of a badge in %s read on its tint over every ground',
+    (tone) => {
+      const colour = toneColour[tone];
+      for (const ground of [AppTheme.surface, AppTheme.canvas, AppTheme.background]) {
+        const tint = mix(ground, colour, BADGE_TINT);
+        expect(contrastRatio(badgeInk(tone), tint)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   test('a badge takes no touches', () => {
     render(<Badge testID="b" text="مكتمل وجاهز" icon="check-circle" />);
