@@ -12,7 +12,7 @@ import { ChoiceChip, ChoiceGroup } from './ChoiceChip';
 import { CreditChip } from './CreditChip';
 import { CustomButton } from './CustomButton';
 import { IconButton } from './IconButton';
-import { hashtag, keepTogether, ltr } from './ltr';
+import { breakableAddress, hashtag, keepTogether, ltr } from './ltr';
 import { PageHeader } from './PageHeader';
 import { LOADING_LABEL, Spinner } from './Spinner';
 import { TextField } from './TextField';
@@ -323,6 +323,19 @@ describe('ltr', () => {
   test('numbers become text and nothing stays nothing', () => {
     expect(ltr(3701)).toBe('\u20663701\u2069');
     expect(ltr('')).toBe('');
+  });
+});
+
+describe('breakableAddress', () => {
+  const Z = '\u200B';
+  test.each([
+    // The domain whole on the next line: "example." and "com" were split at 130 %.
+    ['user-af13fa059b@example.com', `user-af13fa059b@${Z}example.com`],
+    ['first.last@mail.example.com', `first.${Z}last@${Z}mail.example.com`],
+    // Not an e-mail: any dot or slash may end a line.
+    ['api.zavi.app/v1', `api.${Z}zavi.${Z}app/${Z}v1`],
+  ])('%s may wrap where it reads best', (address, breakable) => {
+    expect(breakableAddress(address)).toBe(ltr(breakable));
   });
 });
 

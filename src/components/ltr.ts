@@ -47,8 +47,14 @@ const ZWSP = '\u200B';
 
 /**
  * An e-mail or web address that may wrap after its "@", dots and slashes: one long word otherwise
- * runs off a narrow screen at a large text size. Kept left to right as one run.
+ * runs off a narrow screen at a large text size. An e-mail's domain keeps its dots, so it wraps
+ * as "name@" and "example.com" rather than leave "com" on a line of its own. Kept left to right
+ * as one run.
  */
 export function breakableAddress(address: string): string {
-  return ltr(address.replace(/([@./])/g, `$1${ZWSP}`));
+  const at = address.lastIndexOf('@') + 1;
+  const breakAfter = (part: string, marks: RegExp) => part.replace(marks, `$1${ZWSP}`);
+  return ltr(
+    breakAfter(address.slice(0, at), /([@./])/g) + breakAfter(address.slice(at), at ? /(\/)/g : /([./])/g),
+  );
 }
