@@ -50,13 +50,23 @@ const STORAGE_HEIGHT = 38;
 const ACTIONS_HEIGHT = 48;
 
 /**
- * A card's height at the customer's text size: the words and the actions' labels grow with it,
- * the preview keeps its size.
+ * The preview at the customer's text size: a little taller as the text grows, for the words a
+ * running work or a notice shows on it (at twice the size they no longer fitted 180 px).
  */
+export function previewHeight(textScale: number): number {
+  return PREVIEW_HEIGHT + 150 * (Math.max(1, textScale) - 1);
+}
+
+/** A card's height at the customer's text size: the words and the actions' labels grow with it. */
 export function cardHeight(textScale: number): number {
   const scale = Math.max(1, textScale);
   return (
-    PREVIEW_HEIGHT + 14 + (TITLE_LINE * 2 + 6 + STORAGE_HEIGHT) * scale + 10 + ACTIONS_HEIGHT * scale + 14
+    previewHeight(textScale) +
+    14 +
+    (TITLE_LINE * 2 + 6 + STORAGE_HEIGHT) * scale +
+    10 +
+    ACTIONS_HEIGHT * scale +
+    14
   );
 }
 
@@ -110,7 +120,7 @@ export const JobCard = memo(function JobCard({
         accessibilityRole="button"
         accessibilityLabel={spokenName(work, marked)}
         onPress={open}
-        style={styles.preview}
+        style={[styles.preview, { height: previewHeight(textScale) }]}
       >
         <Preview
           work={work}
@@ -251,7 +261,12 @@ function NoticeCard({
   return (
     <View testID={`job-card-${work.requestId}`} style={[styles.card, { height: cardHeight(textScale) }]}>
       <View
-        style={[styles.preview, styles.centre, styles.interruptedBackdrop]}
+        style={[
+          styles.preview,
+          { height: previewHeight(textScale) },
+          styles.centre,
+          styles.interruptedBackdrop,
+        ]}
         testID={notice === 'interrupted' ? 'preview-interrupted' : 'preview-no-file'}
         accessible
         accessibilityLabel={`${spokenName(work)}. ${said.message}`}
@@ -403,7 +418,7 @@ const styles = StyleSheet.create({
     borderWidth: 2.5,
     backgroundColor: withOpacity(AppTheme.success, 0.08),
   },
-  preview: { height: PREVIEW_HEIGHT, backgroundColor: AppTheme.canvas },
+  preview: { backgroundColor: AppTheme.canvas },
   fill: { ...StyleSheet.absoluteFill },
   centre: { alignItems: 'center', justifyContent: 'center' },
   interruptedBackdrop: {
@@ -440,6 +455,8 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: AppTheme.space.tight,
     justifyContent: 'space-between',
   },
   chip: { position: 'absolute', bottom: 10, end: 10 },
