@@ -59,6 +59,7 @@ const FINISHED_WORKS_CHANNEL = 'finished-works';
 const WorkNotificationTexts = {
   why: 'يستغرق العمل دقائق، فنطلب إذنك بالإشعارات لنخبرك باسم عملك حين يكتمل وأنت خارج التطبيق.',
   body: 'اكتمل عملك وحُفظ في (أعمالي). اضغط لفتحه.',
+  refused: 'لن يصلك إشعار حين يكتمل عملك، وستجده في (أعمالي). يمكنك تفعيل الإشعارات من (حسابي).',
 };
 const POLL_PATH = '^/api/jobs/[^/]+/poll$';
 
@@ -208,13 +209,14 @@ async function uploadOverSlowLink({ report, stores }: CaseContext, stalls: boole
   });
 }
 
-/** Each time the snackbar comes up with this sentence, counted as the UI manager is handed trees. */
-function countShowings(sentence: string): { count: number; stop: () => void } {
-  const seen = { count: 0, stop: () => (ui.onCommit = undefined) };
-  let up = false;
+/** Each time the snackbar comes up with each of these sentences, counted as the UI manager is handed trees. */
+function countShowings(...sentences: string[]): { counts: number[]; stop: () => void } {
+  const seen = { counts: sentences.map(() => 0), stop: () => (ui.onCommit = undefined) };
+  let up: string | undefined;
   ui.onCommit = () => {
-    const now = snackbar() === sentence;
-    if (now && !up) seen.count += 1;
+    const now = snackbar();
+    const at = sentences.indexOf(now ?? '');
+    if (now !== up && at >= 0) seen.counts[at] += 1;
     up = now;
   };
   return seen;
@@ -893,13 +895,15 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     );
     scope('tab-scene-Gallery');
     await waitFor('the work in the gallery', () => byKey(`job-card-${record.request_id}`), 5000);
+    await waitFor('the work marked as the one the notice meant', () => byKey('job-card-marked'), 5000);
     scope();
     await idle(10_000);
+    expect(!byKey('generation-progress-screen'), 'a work already kept opens its card, not its progress page');
     expect(images() === before + 1, `no second download once back in front: ${images() - before}`);
     expect(jobCache(stores).length === 1, `still one record: ${jobCache(stores).length}`);
     expect(Object.keys(notificationCentre.state.shade).length === 0, 'the tapped notice left the shade');
     why.stop();
-    expect(why.count === 1, `the reason for the question said once: ${why.count}`);
+    expect(why.counts[0] === 1, `the reason for the question said once: ${why.counts[0]}`);
     // A tap opens its work once: signed out and in again, the app starts on the hub.
     await press('tab-Home');
     await press('tab-Profile');
@@ -945,7 +949,7 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
   async notifyRefused({ report, stores }) {
     await mainTabs(report);
     notificationScript.answer = 'refuse';
-    const why = countShowings(WorkNotificationTexts.why);
+    const said = countShowings(WorkNotificationTexts.why, WorkNotificationTexts.refused);
     await leaveImageRunning();
     await waitFor(
       'the system question answered',
@@ -962,11 +966,12 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(jobCache(stores).length === 2, `both works recorded: ${jobCache(stores).length}`);
     setAppState('active');
     await idle(10_000);
-    why.stop();
+    said.stop();
     const { asked, shown, dropped } = notificationCentre.state;
     expect(asked === 1, `the system asked once: ${asked}`);
     expect(shown.length === 0, `nothing shown: ${JSON.stringify(shown)}`);
-    expect(why.count === 1, `the reason for the question said once: ${why.count}`);
+    expect(said.counts[0] === 1, `the reason for the question said once: ${said.counts[0]}`);
+    expect(said.counts[1] === 1, `the refusal said once, in the app's own sentence: ${said.counts[1]}`);
     expect(images() === 2, `each picture downloaded once: ${images()}`);
     // The profile is the one place that asks again; refused a second time, Android asks no more
     // and the card says where the customer can allow them.
@@ -1050,8 +1055,10 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     );
     scope('tab-scene-Gallery');
     await waitFor('the work in the gallery', () => byKey(`job-card-${record.request_id}`), 5000);
+    await waitFor('the work marked as the one the notice meant', () => byKey('job-card-marked'), 5000);
     scope();
     await idle(10_000);
+    expect(!byKey('generation-progress-screen'), 'a work already kept opens its card, not its progress page');
     expect(images() === 1, `no second download once the app opened: ${images()}`);
     expect(jobCache(stores).length === 1, `one record: ${jobCache(stores).length}`);
     report('notifyClosed', { notice: shown[0], worker: run });
