@@ -31,6 +31,7 @@ import {
   pickerScript,
   runWorker,
   scheduledWork,
+  settingsScript,
   tapNotification,
   type Stores,
   type WorkerRun,
@@ -997,8 +998,23 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
       notificationCentre.state.asked === 2,
       `asked again from the profile only: ${notificationCentre.state.asked}`,
     );
+    // Its button opens the app's page of the system settings; allowed there, the card says so on return.
+    settingsScript.allowNotifications = true;
+    await press('profile-notifications-settings');
+    await waitFor('the settings over the app', () => lifecycle.appState === 'background', 2000);
+    await waitFor('back from the settings', () => lifecycle.appState === 'active', 10_000);
+    const allowed = await waitFor(
+      'the card after notifications were allowed in the settings',
+      () => {
+        const node = byKey('profile-notifications-text');
+        const text = node && textOf(node);
+        return text && !/محظورة|متوقفة/.test(text) && text;
+      },
+      5000,
+    );
+    expect(!byKey('profile-notifications-settings'), 'no settings button once allowed');
     scope();
-    report('notifyRefused', { asked, dropped, worker: run, hint });
+    report('notifyRefused', { asked, dropped, worker: run, hint, allowed });
   },
 
   // A work left running, the permission granted, then the app sent to the back and closed before

@@ -69,6 +69,7 @@ const TURBO_SOURCES: Record<string, string> = {
   Vibration: 'react-native/src/private/specs_DEPRECATED/modules/NativeVibration.js',
   ToastAndroid: 'react-native/src/private/specs_DEPRECATED/modules/NativeToastAndroid.js',
   DeviceEventManager: 'react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager.js',
+  IntentAndroid: 'react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid.js',
   RNCSafeAreaContext: 'react-native-safe-area-context/src/specs/NativeSafeAreaContext.ts',
   NativeAnimatedModule: 'react-native/src/private/specs_DEPRECATED/modules/NativeAnimatedModule.js',
   NativeAnimatedTurboModule: 'react-native/src/private/specs_DEPRECATED/modules/NativeAnimatedTurboModule.js',

@@ -15,7 +15,7 @@ import { callable, installReactNative, problems, type I18nPrefs } from './reactN
 import { idle, runCase } from './driver';
 import { planted, type PlantedFault } from './plant';
 import { nativeErrors, refusals } from './native/checked';
-import { activity } from './native/notifications';
+import { activity, settingsTurboModules } from './native/notifications';
 import { lifecycle } from './events';
 
 declare const __PHONE_INPUT__: string;
@@ -70,7 +70,7 @@ const { i18n } = installReactNative({
   featureFlags: input.featureFlags,
   i18n: saved?.i18n ?? {},
   localization: input.localization,
-  extraModules: libraryTurboModules,
+  extraModules: { ...libraryTurboModules, ...settingsTurboModules },
 });
 network.handler = createBackend(backend, input.faults ?? []);
 network.link = input.link ?? {};

@@ -29,7 +29,7 @@ import type { Stores } from './shared';
 export { libraryTurboModules } from './libraries';
 export { jpeg, pickerScript, type Photo, type Stores } from './shared';
 export { navigationBar } from './navigationBar';
-export { notificationCentre, notificationScript, tapNotification } from './notifications';
+export { notificationCentre, notificationScript, settingsScript, tapNotification } from './notifications';
 export { runWorker, scheduledWork, type WorkerRun } from './backgroundTask';
 export { fieldDirections } from './textDirection';
 

@@ -162,6 +162,33 @@ function receive(notice: Notice): void {
   }, HANDLER_TIMEOUT_MS);
 }
 
+/** What the customer does in the app's page of the system settings, opened from the app. */
+export const settingsScript = { allowNotifications: false };
+/** How long the customer stays in the system settings. */
+const SETTINGS_MS = 4_000;
+
+/**
+ * React Native's IntentAndroid (modules/intent/IntentModule.kt), for Linking.openSettings: the
+ * app's page of the system settings (ACTION_APPLICATION_DETAILS_SETTINGS) over the app, whose
+ * activity pauses until the customer comes back; there they may turn notifications on. The
+ * promise settles once the settings' activity is started. A start that no link opened has no
+ * initial URL; the other methods are not stood in, so a call says so.
+ */
+export const settingsTurboModules = {
+  IntentAndroid: () => ({
+    getInitialURL: () => later(() => null),
+    openSettings: () =>
+      later(() => {
+        clock.schedule(() => setAppState('background'), 1);
+        clock.schedule(() => {
+          if (settingsScript.allowNotifications) state.permission = 'granted';
+          setAppState('active');
+        }, SETTINGS_MS);
+        return null;
+      }),
+  }),
+};
+
 /** The app's activity: none yet when a background task started the bundle (index.ts sets `launch`). */
 export const activity: { launch?: () => void } = {};
 
