@@ -21,9 +21,9 @@ import {
   waitFor,
 } from './host/driver';
 import { lifecycle, pressBack, setAppState } from './host/events';
-import { ui } from './host/fabric';
-import { fs, FILES_DIR, pathOf } from './host/files';
-import { pickerScript, type Stores } from './host/native';
+import { textOf, ui } from './host/fabric';
+import { CACHE_DIR, fs, FILES_DIR, pathOf } from './host/files';
+import { pickerScript, type Photo, type Stores } from './host/native';
 import { network, type Recorded } from './host/network';
 import { marks, realNow } from './host/out';
 
@@ -749,4 +749,123 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await idle(3000);
     report('screen', screenText());
   },
+};
+
+// ── The ad designer's pictures and a full disk ──────────────────────────────────────────────
+
+const MANIPULATED = `${CACHE_DIR}/ImageManipulator`;
+const cacheCopies = () => (fs.isDir(MANIPULATED) ? fs.children(MANIPULATED) : []);
+const priceShown = () => {
+  const figure = byKey('ad-pricing-figure');
+  return figure ? plainText(textOf(figure)) : undefined;
+};
+const plainText = (text: string) => text.replace(/[\u00a0\u202f\u2066-\u2069\u200e\u200f]/g, ' ').trim();
+
+async function openAdDesigner(): Promise<void> {
+  scope('tab-scene-Home');
+  await press('مصمم الإعلانات التجارية الذكي');
+  scope();
+  await waitFor('the ad designer', () => byKey('ad-designer-screen'), 5000);
+}
+
+/** One picture into a tile of the form's advanced part, through the phone's picker. */
+async function pickInto(tile: 'ad-product-image' | 'ad-logo', photo: Photo): Promise<void> {
+  const shown = () => JSON.stringify(byKey(`${tile}-preview`)?.props.source ?? null);
+  const before = shown();
+  pickerScript.photos = [photo];
+  await press(tile);
+  // A tile that showed a picture shows the new one.
+  await waitFor(`the picture in ${tile}`, () => byKey(`${tile}-preview`) && shown() !== before, 5000);
+}
+
+/** The form's part that holds the pictures, opened. */
+async function openAdvanced(): Promise<void> {
+  await press('ad-advanced');
+  await waitFor('the pictures of the form', () => byKey('ad-product-image'), 3000);
+}
+
+/**
+ * The ad designer's pictures: a product photo and a logo picked (the price goes to 2 credits),
+ * the product photo replaced and the logo dropped and picked again (each copy let go leaves the
+ * cache), Back on a drop-down's sheet; the press uploads each picture once with its kind, the
+ * poster is made from their server paths, recorded, and Back on the result goes home.
+ */
+cases.adAssets = async ({ report, stores, backend }) => {
+  await mainTabs(report);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await type('ad-offer-details', 'خصم 20% على المعجنات');
+  await openAdvanced();
+  await waitFor('the price without pictures', () => /^1 /.test(priceShown() ?? ''), 5000);
+  // A drop-down's rows are a sheet: Back closes it and leaves the form as it was.
+  await press('ad-occasion');
+  await waitFor("the occasion's sheet", () => byKey('ad-occasion-sheet'), 3000);
+  const sheetBack = pressBack();
+  await idle(500);
+  expect(sheetBack === 'modal' && !byKey('ad-occasion-sheet'), `Back closes the sheet (${sheetBack})`);
+  expect(byKey('ad-designer-screen') && lifecycle.backToSystem === 0, 'Back on the sheet stays on the form');
+
+  await pickInto('ad-product-image', { name: 'IMG_20260114_croissant.jpg', width: 3000, height: 2000 });
+  await waitFor('the price with a picture', () => /^2 /.test(priceShown() ?? ''), 5000);
+  const firstProduct = cacheCopies();
+  await pickInto('ad-product-image', { name: 'IMG_20260114_bread.jpg', width: 1200, height: 1600 });
+  await pickInto('ad-logo', { name: 'logo_reehan.png', width: 512, height: 512, mimeType: 'image/png' });
+  await press('ad-logo-clear');
+  await waitFor('the logo dropped', () => !byKey('ad-logo-preview'), 3000);
+  await pickInto('ad-logo', { name: 'logo_reehan_2.png', width: 400, height: 400, mimeType: 'image/png' });
+  const copies = cacheCopies();
+  expect(
+    copies.length === 2 && !copies.includes(firstProduct[0]),
+    `only the two pictures shown are kept in the cache: ${copies} (first product ${firstProduct})`,
+  );
+  expect(
+    network.requests.every((r) => r.path !== '/api/ad-designer/upload-asset'),
+    'nothing is sent on a pick',
+  );
+  // The price is asked again for the pictures on the form; the standard price shows meanwhile.
+  const lastAsked = () => JSON.parse(requests('POST', '/api/ad-designer/estimate').at(-1)?.body ?? '{}');
+  await waitFor(
+    'the price asked with both pictures',
+    () => lastAsked().has_product_image === true && lastAsked().has_logo === true,
+    5000,
+  );
+  await waitFor('the price with both pictures', () => /^2 /.test(priceShown() ?? ''), 5000);
+
+  await press('ad-generate');
+  await waitFor('the finished poster', () => byKey('ad-success-view'), 60_000);
+  await idle(2_000);
+  const uploads = requests('POST', '/api/ad-designer/upload-asset');
+  const sent = uploads.map((u) => {
+    const kind = u.parts?.find((p) => p.name === 'asset_type')?.text;
+    const file = u.parts?.find((p) => p.name === 'file');
+    return { kind, size: `${file?.image?.width}x${file?.image?.height}`, fileName: file?.fileName };
+  });
+  expect(
+    JSON.stringify(sent.map((s) => `${s.kind} ${s.size}`)) ===
+      JSON.stringify(['product 810x1080', 'logo 400x400']),
+    `each picture sent once, bounded, with its kind: ${JSON.stringify(sent)}`,
+  );
+  // The substitute names each upload's path after its kind.
+  const [generate] = requests('POST', '/api/ad-designer/generate');
+  const body = JSON.parse(generate?.body ?? '{}');
+  expect(
+    /\/ad_product_\d+\.jpg$/.test(body.product_image_path) &&
+      /\/ad_logo_\d+\.jpg$/.test(body.logo_path) &&
+      backend.uploads[body.product_image_path] === 'usr_demo' &&
+      backend.uploads[body.logo_path] === 'usr_demo',
+    `the poster is asked for with the pictures' server paths: ${generate?.body}`,
+  );
+  const [record] = jobCache(stores);
+  expect(record?.status === 'completed', `the poster is recorded: ${JSON.stringify(jobCache(stores))}`);
+  // The form stays under the result (its pictures too, for another try); Back on the result
+  // goes home, and the form's pictures leave the cache with it.
+  expect(cacheCopies().length === 2, `the form's pictures are kept under the result: ${cacheCopies()}`);
+  const back = pressBack();
+  await waitFor('the hub after Back on the result', () => !byKey('ad-processing-screen'), 3000);
+  expect(!byKey('ad-designer-screen') && lifecycle.backToSystem === 0, 'Back on the result goes to the hub');
+  await waitFor('the pictures let go with the form', () => cacheCopies().length === 0, 3000);
+  scope('tab-scene-Home');
+  await waitFor('the wallet after the poster', () => hasText('198'), 5000);
+  scope();
+  report('adAssets', { sheetBack, sent, body: generate?.body, back, record });
 };

@@ -358,4 +358,11 @@ export const RUNS: RunSpec[] = [
     plant: 'consoleError',
     mustFail: /console error not in phone\/allowedProblems\.ts: a planted console error/,
   },
+  // The ad designer's pictures, and its steps on a full disk.
+  {
+    name: 'adAssets',
+    what: "the ad designer's product photo and logo: picked, replaced, dropped, uploaded once each with their kind, the poster made from them; Back on a drop-down and on the result",
+    case: 'adAssets',
+    from: 'signIn',
+  },
 ];

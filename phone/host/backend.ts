@@ -81,6 +81,7 @@ export function emptyBackend(): BackendState {
 
 const JOB_STEP_MS = 2000;
 const MIN_CHARACTER_SIDE = 256;
+const MIN_ASSET_SIDE = 64;
 
 class HttpError extends Error {
   constructor(
@@ -350,6 +351,38 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         height: size.height,
       });
     },
+    // server/src/uploads.ts: a product photo or logo for the ad designer, its kind in the
+    // "asset_type" field, at least 64 px a side.
+    'POST /api/ad-designer/upload-asset': (request) => {
+      const user = userFor(request);
+      const type = header(request.headers, 'content-type') ?? '';
+      const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
+      if (!type.startsWith('multipart/form-data') || !boundary) {
+        throw new HttpError(415, 'Expected a multipart/form-data upload with a "file" part');
+      }
+      const parts = parseMultipart(request.body ?? new Uint8Array(), boundary);
+      const kind = parts.find((p) => p.name === 'asset_type' && p.fileName === undefined)?.text;
+      if (kind === undefined) throw new HttpError(422, 'Field required: asset_type');
+      if (kind !== 'product' && kind !== 'logo')
+        throw new HttpError(422, "asset_type: Input should be 'product' or 'logo'");
+      const file = parts.find((p) => p.name === 'file');
+      if (!file || file.fileName === undefined) throw new HttpError(422, 'Missing file');
+      const size = imageSize(file.bytes);
+      if (!size) throw new HttpError(422, 'الملف المرفوع ليس صورة صالحة.');
+      if (Math.min(size.width, size.height) < MIN_ASSET_SIDE) {
+        throw new HttpError(422, 'دقة الصورة منخفضة جداً (الحد الأدنى 64×64 بكسل).');
+      }
+      state.seq += 1;
+      const path = `uploads/${user.id}/ad_${kind}_${state.seq}.jpg`;
+      state.uploads[path] = user.id;
+      return json(200, {
+        success: true,
+        file_path: path,
+        asset_type: kind,
+        width: size.width,
+        height: size.height,
+      });
+    },
     // server/src/studio.ts: the ad designer's price (1 credit, 2 with a product photo or logo),
     // and its one long request, which answers with the finished poster.
     'POST /api/ad-designer/estimate': (request) => {
@@ -373,6 +406,11 @@ export function createBackend(state: BackendState, faults: Fault[]) {
       const input = body(request);
       const business = String(input.business_name ?? '').trim();
       if (!business) throw new HttpError(422, 'يرجى كتابة اسم النشاط التجاري.');
+      for (const field of ['product_image_path', 'logo_path']) {
+        const path = input[field];
+        if (path != null && state.uploads[String(path)] !== user.id)
+          throw new HttpError(422, 'الصورة المرفقة غير موجودة على الخادم. يرجى إرفاقها من جديد.');
+      }
       const cost = input.product_image_path || input.logo_path ? 2 : 1;
       if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
       state.seq += 1;
