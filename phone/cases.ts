@@ -2,6 +2,7 @@
  * What each run does and checks, inside the VM. phone/runs.ts says which stored state each starts
  * from and which faults the backend holds.
  */
+import { STORAGE_FAILED } from '../src/platform/PlatformError';
 import { PREFERENCES_ID } from '../src/platform/preferencesId';
 import { JOB_CACHE_KEY, MEDIA_FOLDER, StorageKeys } from '../src/storage/keys';
 import type { BackendState } from './host/backend';
@@ -868,4 +869,71 @@ cases.adAssets = async ({ report, stores, backend }) => {
   await waitFor('the wallet after the poster', () => hasText('198'), 5000);
   scope();
   report('adAssets', { sheetBack, sent, body: generate?.body, back, record });
+};
+
+/** Every file under a folder, with its size: what a full disk may have left behind. */
+function filesUnder(folder: string): string[] {
+  if (!fs.isDir(folder)) return [];
+  return fs
+    .children(folder)
+    .flatMap((p) => (fs.isDir(p) ? filesUnder(p) : [`${p.slice(folder.length + 1)} ${fs.read(p).length}`]));
+}
+
+/**
+ * The phone's storage fills while the poster is made: the poster is shown from its address and
+ * paid once; sharing it (a copy of the poster on the phone) says the storage sentence and leaves
+ * no file, empty or half; the system downloader still takes the poster; a picture picked for the
+ * next form says the storage sentence too, and the form keeps what it had.
+ */
+cases.adStorageFull = async ({ report, stores }) => {
+  await mainTabs(report);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await type('ad-offer-details', 'خصم 20% على المعجنات');
+  await openAdvanced();
+  await pickInto('ad-product-image', { name: 'IMG_20260114_bread.jpg', width: 1200, height: 1600 });
+  const before = { media: filesUnder(MEDIA_DIR), cache: filesUnder(CACHE_DIR) };
+  await press('ad-generate');
+  await waitFor('the finished poster', () => byKey('ad-success-view'), 60_000);
+  await idle(1_000);
+  expect(fs.freeBytes === 0, 'the disk is full');
+  const poster = shownNodes().find((n) => n.props.testID === 'ad-poster-image');
+  expect(
+    /https:\/\/api\.zavi-ai\.app\/media\/ads\//.test(JSON.stringify(poster?.props.source ?? '')),
+    `the poster is shown from its address: ${JSON.stringify(poster?.props.source)}`,
+  );
+  expect(requests('POST', '/api/ad-designer/generate').length === 1, 'one poster asked for');
+
+  await press('ad-share');
+  const shareSaid = await waitFor('a message after the share', snackbar, 10_000);
+  expect(shareSaid === STORAGE_FAILED, `sharing on a full disk says "${shareSaid}"`);
+  expect(pickerScript.shared.length === 0, 'no share sheet opened');
+  const after = { media: filesUnder(MEDIA_DIR), cache: filesUnder(CACHE_DIR) };
+  expect(
+    JSON.stringify(after) === JSON.stringify(before),
+    `nothing left behind: ${JSON.stringify(before)} then ${JSON.stringify(after)}`,
+  );
+
+  // The system downloader fetches on its own; a full disk is its notification, not the app's.
+  await press('ad-download');
+  await waitFor('the download handed over', () => stores.systemDownloads.length === 1, 5000);
+
+  pressBack();
+  await waitFor('the hub after Back on the result', () => !byKey('ad-processing-screen'), 3000);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await openAdvanced();
+  pickerScript.photos = [{ name: 'logo_reehan.jpg', width: 512, height: 512 }];
+  await press('ad-logo');
+  const pickSaid = await waitFor('a message after the pick', snackbar, 10_000);
+  expect(pickSaid === STORAGE_FAILED, `a pick on a full disk says "${pickSaid}"`);
+  expect(!byKey('ad-logo-preview'), 'no logo on the form');
+  // The picker's stream was opened before its write failed: an empty copy may stay, for the next
+  // start's sweep, but nothing that takes room.
+  const left = filesUnder(CACHE_DIR).filter((f) => !before.cache.includes(f));
+  expect(
+    left.every((f) => f.endsWith(' 0')),
+    `the failed pick keeps no bytes in the cache: ${left}`,
+  );
+  report('adStorageFull', { shareSaid, pickSaid, downloads: stores.systemDownloads, before, after });
 };

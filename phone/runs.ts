@@ -365,4 +365,11 @@ export const RUNS: RunSpec[] = [
     case: 'adAssets',
     from: 'signIn',
   },
+  {
+    name: 'adStorageFull',
+    what: "the phone's storage fills while the poster is made: shown from its address, the storage sentence on share and on the next pick, nothing left behind",
+    case: 'adStorageFull',
+    from: 'signIn',
+    faults: [{ fillDiskAt: '/api/ad-designer/generate' }],
+  },
 ];
