@@ -482,9 +482,16 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     const polls = () => requests('GET', new RegExp(POLL_PATH)).length;
     const before = polls();
     setAppState('background');
-    await idle(60_000);
+    // The app's timers stop with the activity (JavaTimerManager): past a request already on its
+    // way, no poll is made in the back, and the next comes as soon as it is in front again.
+    await idle(1_000);
+    const settled = polls();
+    await idle(59_000);
     const whileAway = polls() - before;
+    expect(polls() === settled, `no poll while the app is in the back: ${polls() - settled}`);
     setAppState('active');
+    await idle(100);
+    expect(polls() > settled, 'the polling resumes on return');
     await waitFor('the finished picture', () => byKey('progress-result'), 60_000);
     await idle(2_000);
     expect(jobCache(stores).length === 1, `the work is recorded once: ${jobCache(stores).length}`);
