@@ -5,7 +5,7 @@
 import { STORAGE_FAILED } from '../src/platform/PlatformError';
 import { PREFERENCES_ID } from '../src/platform/preferencesId';
 import { JOB_CACHE_KEY, MEDIA_FOLDER, StorageKeys } from '../src/storage/keys';
-import type { BackendState } from './host/backend';
+import { EMAILED_CODE, type BackendState } from './host/backend';
 import { clock } from './host/clock';
 import { sharedObjects } from './host/expoCore';
 import {
@@ -943,4 +943,86 @@ cases.adStorageFull = async ({ report, stores }) => {
     `the failed pick keeps no bytes in the cache: ${left}`,
   );
   report('adStorageFull', { shareSaid, pickSaid, downloads: stores.systemDownloads, before, after });
+};
+
+// ── The sign-in screen's sheets ─────────────────────────────────────────────────────────────
+
+/** Back on a shown sheet: the keyboard first when its field took the focus, then the sheet. */
+async function backClosesSheet(sheet: string): Promise<string[]> {
+  const steps: string[] = [];
+  if (lifecycle.keyboard) steps.push(pressBack());
+  await idle(300);
+  steps.push(pressBack());
+  await waitFor(`Back closing ${sheet}`, () => !byKey(sheet), 3000);
+  expect(
+    byKey('login-screen') && lifecycle.backToSystem === 0,
+    `Back on ${sheet} stays on the sign-in screen`,
+  );
+  return steps;
+}
+
+/**
+ * A new password by e-mail: Back closes the sheet at each step (first the keyboard its code
+ * field opened), and nothing is changed; then the code and the new password, which signs in.
+ */
+cases.forgotPassword = async ({ report }) => {
+  await waitFor('the sign-in form', () => byKey('login-email'), 5000);
+  await type('login-email', 'demo@example.com');
+  await press('login-forgot');
+  await waitFor('the recovery sheet', () => byKey('forgot-email'), 3000);
+  const steps = await backClosesSheet('forgot-sheet');
+  await press('login-forgot');
+  await press('forgot-send');
+  await waitFor('the code step', () => byKey('forgot-code'), 5000);
+  await idle(100);
+  // The code field takes the focus itself: the phone opens the keyboard for it.
+  expect(lifecycle.keyboard, 'the keyboard opened for the code');
+  steps.push(...(await backClosesSheet('forgot-sheet')));
+  expect(requests('POST', '/api/auth/reset-password').length === 0, 'nothing is changed by Back');
+  await press('login-forgot');
+  await press('forgot-send');
+  await waitFor('the code step again', () => byKey('forgot-code'), 5000);
+  await type('forgot-code', EMAILED_CODE);
+  await type('forgot-new-password', 'new-pass-22');
+  await press('forgot-save');
+  await waitFor('the sheet closed after the reset', () => !byKey('forgot-sheet'), 5000);
+  expect(snackbar() === 'تمت إعادة تعيين كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.', `said: ${snackbar()}`);
+  await press('login-submit');
+  await mainTabs(report);
+  const [login] = requests('POST', '/api/auth/login');
+  expect(JSON.parse(login?.body ?? '{}').password === 'new-pass-22', 'signed in with the new password');
+  report('forgotPassword', { steps });
+};
+
+/**
+ * A new account: the code sheet opens with the keyboard; Back closes it and the form keeps what
+ * was typed; sent again, the code makes the account and signs in.
+ */
+cases.register = async ({ report, stores }) => {
+  await waitFor('the sign-in form', () => byKey('login-email'), 5000);
+  await press('login-mode-register');
+  await type('login-full-name', 'ليلى حسن');
+  await type('login-email', 'layla@example.com');
+  await type('login-password', 'layla-pass-1');
+  await press('login-submit');
+  await waitFor('the code sheet', () => byKey('otp-code'), 5000);
+  await idle(100);
+  expect(lifecycle.keyboard, 'the keyboard opened for the code');
+  const steps = await backClosesSheet('otp-sheet');
+  expect(byKey('login-full-name'), 'the form is still the new-account form');
+  await press('login-submit');
+  await waitFor('the code sheet again', () => byKey('otp-code'), 5000);
+  await type('otp-code', EMAILED_CODE);
+  await press('otp-confirm');
+  await mainTabs(report);
+  expect(/^tok_\d+_usr_\d+$/.test(stores.secure[TOKEN_KEY] ?? ''), `the new account's session is stored`);
+  const sent = requests('POST', '/api/auth/send-register-code').length;
+  const registered = requests('POST', '/api/auth/register').map((r) => JSON.parse(r.body ?? '{}'));
+  expect(
+    registered.length === 1 &&
+      registered[0].code === EMAILED_CODE &&
+      registered[0].email === 'layla@example.com',
+    `one account made with the code: ${JSON.stringify(registered)}`,
+  );
+  report('register', { steps, codesSent: sent });
 };

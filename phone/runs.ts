@@ -372,4 +372,14 @@ export const RUNS: RunSpec[] = [
     from: 'signIn',
     faults: [{ fillDiskAt: '/api/ad-designer/generate' }],
   },
+  {
+    name: 'forgotPassword',
+    what: 'a new password by e-mail: Back closes the sheet at each step (the keyboard of its code first), then the code signs in',
+    case: 'forgotPassword',
+  },
+  {
+    name: 'register',
+    what: 'a new account: Back closes the code sheet (its keyboard first), the form is kept, the code makes the account',
+    case: 'register',
+  },
 ];

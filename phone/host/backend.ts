@@ -82,6 +82,9 @@ export function emptyBackend(): BackendState {
 const JOB_STEP_MS = 2000;
 const MIN_CHARACTER_SIDE = 256;
 const MIN_ASSET_SIDE = 64;
+export const EMAILED_CODE = '246810';
+const EMAIL_TAKEN = 'هذا البريد الإلكتروني مسجل مسبقاً. يرجى تسجيل الدخول.';
+const BAD_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية.';
 
 class HttpError extends Error {
   constructor(
@@ -269,6 +272,60 @@ export function createBackend(state: BackendState, faults: Fault[]) {
       const token = `tok_${state.seq}_${user.id}`;
       state.sessions[token] = user.id;
       return json(200, { success: true, token, user: userJson(user), wallet: wallet(user.id) });
+    },
+    // server/src/accounts.ts: a code by e-mail for a new account and for a new password; the
+    // substitute's code is always EMAILED_CODE.
+    'POST /api/auth/send-register-code': (request) => {
+      const input = body(request);
+      const email = String(input.email ?? '');
+      if (!String(input.full_name ?? '').trim()) throw new HttpError(422, 'يرجى كتابة الاسم الكامل.');
+      if (state.users.some((u) => u.email === email)) throw new HttpError(409, EMAIL_TAKEN);
+      return json(200, { success: true, message: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.' });
+    },
+    'POST /api/auth/register': (request) => {
+      const input = body(request);
+      const email = String(input.email ?? '');
+      if (state.users.some((u) => u.email === email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (!input.code)
+        return json(200, {
+          success: false,
+          requires_verification: true,
+          message: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.',
+        });
+      if (input.code !== EMAILED_CODE) throw new HttpError(400, BAD_CODE);
+      state.seq += 1;
+      const user: User = {
+        id: `usr_${state.seq}`,
+        email,
+        password: String(input.password ?? ''),
+        full_name: String(input.full_name ?? ''),
+        username: String(input.username ?? ''),
+        role: 'user',
+      };
+      state.users.push(user);
+      state.balances[user.id] = 200;
+      const token = `tok_${state.seq}_${user.id}`;
+      state.sessions[token] = user.id;
+      return json(200, { success: true, token, user: userJson(user), wallet: wallet(user.id) });
+    },
+    'POST /api/auth/forgot-password': (request) => {
+      const email = String(body(request).email ?? '');
+      if (!state.users.some((u) => u.email === email))
+        throw new HttpError(404, 'البريد الإلكتروني غير مسجل في النظام.');
+      return json(200, {
+        success: true,
+        message: 'تم إرسال رمز إعادة تعيين كلمة المرور إلى بريدك الإلكتروني.',
+      });
+    },
+    'POST /api/auth/reset-password': (request) => {
+      const input = body(request);
+      const user = state.users.find((u) => u.email === String(input.email ?? ''));
+      if (!user || input.code !== EMAILED_CODE) throw new HttpError(400, BAD_CODE);
+      user.password = String(input.new_password ?? '');
+      // A new password ends every session signed in with the old one.
+      for (const [token, id] of Object.entries(state.sessions))
+        if (id === user.id) delete state.sessions[token];
+      return json(200, { success: true, message: 'تم تغيير كلمة المرور بنجاح. يمكنك تسجيل الدخول الآن.' });
     },
     'GET /api/auth/me': (request) => {
       try {

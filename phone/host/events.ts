@@ -90,3 +90,5 @@ export function setKeyboard(shown: boolean): void {
     },
   });
 }
+
+ui.keyboard = setKeyboard;

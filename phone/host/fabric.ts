@@ -26,6 +26,8 @@ export const ui = {
   handler: undefined as EventHandler | undefined,
   /** Called as each tree is handed over, the moment the phone would start to draw it. */
   onCommit: undefined as (() => void) | undefined,
+  /** The soft keyboard shown or hidden (events.ts sets it). */
+  keyboard: undefined as ((shown: boolean) => void) | undefined,
 };
 
 const isInactive = (node: ShadowNode) => node.viewName === 'RNSScreen' && node.props.activityState === 0;
@@ -196,6 +198,13 @@ export function installFabric(): void {
     setNativeProps: () => undefined,
     dispatchCommand: (node: ShadowNode, name: string, args: unknown[]) => {
       ui.commands.push({ tag: node.tag, name, args });
+      // ReactTextInputManager.kt: focus (autoFocus, ref.focus()) is ReactEditText's
+      // requestFocusProgrammatically, which shows the soft keyboard unless the field says not
+      // to; blur hides it. Both run on the UI thread, after this call.
+      if (node.viewName !== 'AndroidTextInput') return;
+      if ((name === 'focus' || name === 'focusTextInput') && node.props.showSoftInputOnFocus !== false)
+        clock.schedule(() => ui.keyboard?.(true), 1);
+      if (name === 'blur' || name === 'blurTextInput') clock.schedule(() => ui.keyboard?.(false), 1);
     },
     findNodeAtPoint: (_node: unknown, _x: number, _y: number, callback: (h: unknown) => void) =>
       callback(null),
@@ -266,7 +275,18 @@ function mountEvents(nodes: ShadowNode[]): void {
     },
     false,
   );
+  // ReactEditText.onAttachedToWindow: a field with autoFocus takes the focus the first time it
+  // is shown (requestFocusProgrammatically), which opens the soft keyboard, and tells the app.
+  walk(nodes, (node) => {
+    if (node.viewName !== 'AndroidTextInput' || node.props.autoFocus !== true || attached.has(node.tag))
+      return;
+    attached.add(node.tag);
+    send(node, 'topFocus', {});
+    if (node.props.showSoftInputOnFocus !== false) clock.schedule(() => ui.keyboard?.(true), 1);
+  });
 }
+
+const attached = new Set<number>();
 
 let touchId = 0;
 
