@@ -1026,3 +1026,105 @@ cases.register = async ({ report, stores }) => {
   );
   report('register', { steps, codesSent: sent });
 };
+
+// ── The gallery's other sheets ──────────────────────────────────────────────────────────────
+
+/**
+ * Back on the gallery's sheets and question: a video's sheet (its player on the phone's file),
+ * the delete question (Back keeps the work), and the sheet of a work still being made, opened
+ * from its card after Back on its progress page.
+ */
+cases.gallerySheets = async ({ report, stores }) => {
+  await mainTabs(report);
+  const video = jobCache(stores).find((r) => r.media_type === 'video');
+  expect(video?.local_path, `a video on the phone from the last run: ${JSON.stringify(jobCache(stores))}`);
+  const card = `job-card-${video!.request_id}`;
+  const steps: string[] = [];
+  scope();
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor("the video's card", () => byKey(card), 10_000);
+  scope(card);
+  await press('job-card-view');
+  scope();
+  await waitFor("the video's sheet", () => byKey('video-sheet') && byKey('video-player'), 5000);
+  const local = String(video!.local_path).replace(/^file:\/\//, '');
+  const view = shownNodes().find((n) => n.viewName.includes('ExpoVideo'));
+  const player = sharedObjects.get(Number(view?.props.player)) as { status?: string } | undefined;
+  expect(player?.status === 'readyToPlay', `the sheet's player is ready: ${player?.status}`);
+  steps.push(`video sheet: ${pressBack()}`);
+  await waitFor('Back closing the video sheet', () => !byKey('video-sheet'), 3000);
+  expect(lifecycle.backToSystem === 0, 'Back on the video sheet stays in the gallery');
+
+  scope(card);
+  await press('job-card-delete');
+  scope();
+  await waitFor('the delete question', () => byKey('confirm-dialog'), 3000);
+  steps.push(`delete question: ${pressBack()}`);
+  await idle(500);
+  expect(!byKey('confirm-dialog'), 'Back closes the question');
+  expect(
+    jobCache(stores).some((r) => r.request_id === video!.request_id),
+    'Back deletes nothing',
+  );
+  expect(fs.isFile(pathOf(local)), "the video's file stays");
+
+  // A work still being made: its card's sheet, from the gallery, after Back on its progress page.
+  await startImage();
+  await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
+  pressBack();
+  await waitFor('the question', () => byKey('confirm-dialog'), 3000);
+  await press('confirm-dialog-confirm');
+  await waitFor('the studio after leaving', () => !byKey('generation-progress-screen'), 3000);
+  scope();
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor('the running card', () => byKey('job-card-follow'), 10_000);
+  await press('job-card-follow');
+  scope();
+  await waitFor('the running work’s sheet', () => byKey('processing-check-sheet'), 3000);
+  steps.push(`running work's sheet: ${pressBack()}`);
+  await waitFor('Back closing the sheet', () => !byKey('processing-check-sheet'), 3000);
+  expect(lifecycle.backToSystem === 0, 'Back on the sheet stays in the gallery');
+  await waitFor(
+    'the work kept by the watcher',
+    () => jobCache(stores).some((r) => r.media_type !== 'video' && r.status === 'completed' && r.local_path),
+    60_000,
+  );
+  report('gallerySheets', steps);
+};
+
+/**
+ * Back on the ad's processing page while its one long request runs: the hub, not the form (it
+ * was sent), and the request goes on: the ad lands in the gallery, made and paid for once.
+ */
+cases.adProcessingBack = async ({ report, stores }) => {
+  await mainTabs(report);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await type('ad-offer-details', 'خصم 20% على المعجنات');
+  await press('ad-generate');
+  await waitFor('the processing page', () => byKey('ad-processing-view'), 5000);
+  await idle(2_000);
+  expect(byKey('ad-processing-view'), 'the poster is still being made');
+  const pending = jobCache(stores).find((r) => r.status === 'processing');
+  expect(pending, `the ad is listed as being made: ${JSON.stringify(jobCache(stores))}`);
+  const back = pressBack();
+  await waitFor('the hub after Back on the processing page', () => !byKey('ad-processing-screen'), 3000);
+  expect(!byKey('ad-designer-screen') && lifecycle.backToSystem === 0, 'Back goes to the hub, not the form');
+  await waitFor(
+    'the ad recorded after its request answered',
+    () => jobCache(stores).some((r) => r.status === 'completed' && String(r.request_id).startsWith('ad_')),
+    60_000,
+  );
+  await idle(2_000);
+  const records = jobCache(stores);
+  expect(records.length === 1, `one record, the pending one replaced: ${JSON.stringify(records)}`);
+  expect(requests('POST', '/api/ad-designer/generate').length === 1, 'one poster asked for');
+  scope();
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor('the ad in the gallery', () => byKey(`job-card-${records[0].request_id}`), 10_000);
+  scope();
+  report('adProcessingBack', { back, records });
+};

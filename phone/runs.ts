@@ -382,4 +382,16 @@ export const RUNS: RunSpec[] = [
     what: 'a new account: Back closes the code sheet (its keyboard first), the form is kept, the code makes the account',
     case: 'register',
   },
+  {
+    name: 'gallerySheets',
+    what: "Back on the gallery's video sheet, its delete question and a running work's sheet (opened after Back on its progress page)",
+    case: 'gallerySheets',
+    from: 'templateJob',
+  },
+  {
+    name: 'adProcessingBack',
+    what: "Back on the ad's processing page while its request runs: the hub, and the ad lands in the gallery once",
+    case: 'adProcessingBack',
+    from: 'signIn',
+  },
 ];

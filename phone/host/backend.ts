@@ -80,6 +80,8 @@ export function emptyBackend(): BackendState {
 }
 
 const JOB_STEP_MS = 2000;
+/** How long the substitute takes to make an ad while its request waits. */
+const AD_MS = 20_000;
 const MIN_CHARACTER_SIDE = 256;
 const MIN_ASSET_SIDE = 64;
 export const EMAILED_CODE = '246810';
@@ -163,6 +165,8 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   // server/src/jobs.ts: pending for one step, processing for two, then completed (charged).
   const statusOf = (job: Job): string => {
     if (job.done) return 'completed';
+    // An ad is made while its one request waits, and is done when that request answers.
+    if (job.ad) return 'processing';
     const age = now() - job.createdAt;
     if (age < JOB_STEP_MS) return 'pending';
     if (age < 3 * JOB_STEP_MS) return 'processing';
@@ -478,13 +482,13 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         createdAt: now(),
         cost,
         paths: [],
-        done: true,
         ad: true,
       };
+      clock.schedule(() => (job.done = true), AD_MS);
       state.balances[user.id] = (state.balances[user.id] ?? 0) - cost;
       state.jobs.push(job);
       const offer = String(input.offer_details ?? '').trim();
-      return json(200, {
+      const answer = json(200, {
         success: true,
         job_id: job.id,
         image_url: `${origin}/media/ads/${job.id}.png`,
@@ -498,6 +502,7 @@ export function createBackend(state: BackendState, faults: Fault[]) {
           hashtags: [`#${business.replace(/\s+/g, '_')}`, '#عروض'],
         },
       });
+      return { ...answer, afterMs: AD_MS };
     },
     'GET /media/ads/([^/]+)\\.png': (_request, match) => {
       const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]) && j.ad);
