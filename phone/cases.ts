@@ -47,7 +47,9 @@ const POLL_PATH = '^/api/jobs/[^/]+/poll$';
 
 const requests = (method: string, path: string | RegExp): Recorded[] =>
   network.requests.filter(
-    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+    // A path named as text is matched without its query.
+    (r) =>
+      r.method === method && (typeof path === 'string' ? r.path.split('?')[0] === path : path.test(r.path)),
   );
 
 function jobCache(stores: Stores): Record<string, unknown>[] {
@@ -217,6 +219,9 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await mainTabs(report);
     const [login] = requests('POST', '/api/auth/login');
     expect(login, 'a sign-in request');
+    // The planted twin's address, as OkHttp sent it.
+    const g = globalThis as any;
+    if (g.__phonePlant === 'addressEncodedTwin') g.__phonePlantResult = login.path;
     expect(
       JSON.stringify(JSON.parse(login.body ?? '{}')) ===
         JSON.stringify({ email: 'demo@example.com', password: 'demo-pass-1' }),

@@ -128,6 +128,21 @@ const PLANT_ROWS: PlantRow[] = [
   ],
   ['sheetAnimationTwin', 'galleryActions', 'imageStudio', 'animationType "slide"'],
   [
+    'addressWithoutOrigin',
+    'signIn',
+    undefined,
+    "a request's address without its origin",
+    /java\.net\.MalformedURLException: no protocol: \/api\/auth\/login/,
+  ],
+  [
+    'addressEncodedTwin',
+    'signIn',
+    undefined,
+    'an address with a space and Arabic letters in its query (HttpUrl encodes them)',
+    undefined,
+    /^\/api\/auth\/login\?from=%D8%B2%D8%A7%D9%81%D9%8A%20ai$/,
+  ],
+  [
     'xhrAndFileReaderTwin',
     'savedSession',
     'signIn',
