@@ -468,6 +468,18 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await press('confirm-dialog-confirm');
     await waitFor('the studio after leaving', () => !byKey('generation-progress-screen'), 3000);
     expect(lifecycle.backToSystem === 0, 'Back on the progress screen stays in the app');
+    // The watcher's polls are timers too: none while the app is in the back, on again on return.
+    const polls = () => requests('GET', new RegExp(POLL_PATH)).length;
+    expect(
+      !jobCache(stores).some((r) => r.status === 'completed'),
+      'the job still runs when the page is left',
+    );
+    setAppState('background');
+    await idle(1_000);
+    const settled = polls();
+    await idle(30_000);
+    expect(polls() === settled, `the watcher polled in the back: ${polls() - settled}`);
+    setAppState('active');
     await waitFor(
       'the work kept by the watcher',
       () => jobCache(stores).some((r) => r.status === 'completed' && r.local_path),
