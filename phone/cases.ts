@@ -748,7 +748,20 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
       jobCache(stores).length === 0 || jobCache(stores).every((r) => !r.local_path),
       'no record of a file that is not there',
     );
-    report('faultStorageFull', { screen: screenText().slice(0, 400), records: jobCache(stores) });
+    // Another photo for the next picture: the picker's copy cannot be written either.
+    scope();
+    await press('العودة للاستوديو');
+    scope('tab-scene-ImageStudio');
+    await waitFor('the image studio', () => byKey('image-studio-screen'), 5000);
+    pickerScript.photos = [{ name: 'IMG_20260113_more.jpg', width: 1200, height: 900 }];
+    await press('add-reference-photo');
+    scope();
+    const pickSaid = await waitFor(
+      'a message after the pick',
+      () => snackbar() === STORAGE_FAILED && snackbar(),
+      5000,
+    );
+    report('faultStorageFull', { screen: screenText().slice(0, 400), records: jobCache(stores), pickSaid });
   },
 
   async faultCutDownload({ report, stores }) {

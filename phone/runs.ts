@@ -299,7 +299,7 @@ export const RUNS: RunSpec[] = [
   },
   {
     name: 'faultStorageFull',
-    what: "the phone's storage fills while the picture is made: the storage sentence, nothing half-kept",
+    what: "the phone's storage fills while the picture is made: the storage sentence, nothing half-kept; a photo picked next says it too",
     case: 'faultStorageFull',
     from: 'signIn',
     faults: [{ fillDiskAt: '/api/sunburst/generate' }],
