@@ -45,9 +45,6 @@ export const clock = {
   headlessTask(change: 1 | -1): void {
     headlessTasks = Math.max(0, headlessTasks + change);
   },
-  get timersHeld(): boolean {
-    return paused && headlessTasks === 0;
-  },
   nextDue(): number | undefined {
     let due: number | undefined;
     for (const task of tasks.values())
