@@ -913,6 +913,23 @@ cases.adAssets = async ({ report, stores, backend }) => {
   );
   const [record] = jobCache(stores);
   expect(record?.status === 'completed', `the poster is recorded: ${JSON.stringify(jobCache(stores))}`);
+  // The result: shared as a file on the phone, and handed to the system downloader.
+  await press('ad-share');
+  await waitFor('the share sheet', () => pickerScript.shared.length === 1, 10_000);
+  const [shared] = pickerScript.shared;
+  // The substitute's poster is a PNG: the shared file is named and typed as what it holds.
+  expect(
+    shared.exists && shared.mimeType === 'image/png' && /\.png$/.test(shared.url),
+    `the poster shared: ${JSON.stringify(shared)}`,
+  );
+  await press('ad-download');
+  await waitFor('the download handed over', () => stores.systemDownloads.length === 1, 5000);
+  const [download] = stores.systemDownloads;
+  expect(
+    /^https:\/\/api\.zavi-ai\.app\/media\/ads\/ad_\d+\.png$/.test(download.url) &&
+      /^ZaviAI_\d+\./.test(download.filename),
+    `the poster's download: ${JSON.stringify(download)}`,
+  );
   // The form stays under the result (its pictures too, for another try); Back on the result
   // goes home, and the form's pictures leave the cache with it.
   expect(cacheCopies().length === 2, `the form's pictures are kept under the result: ${cacheCopies()}`);

@@ -383,7 +383,7 @@ export const RUNS: RunSpec[] = [
   // The ad designer's pictures, and its steps on a full disk.
   {
     name: 'adAssets',
-    what: "the ad designer's product photo and logo: picked, replaced, dropped, uploaded once each with their kind, the poster made from them; Back on a drop-down and on the result",
+    what: "the ad designer's product photo and logo: picked, replaced, dropped, uploaded once each with their kind, the poster made from them, shared and handed to the system downloader; Back on a drop-down and on the result",
     case: 'adAssets',
     from: 'signIn',
   },
