@@ -940,7 +940,21 @@ cases.adAssets = async ({ report, stores, backend }) => {
   scope('tab-scene-Home');
   await waitFor('the wallet after the poster', () => hasText('198'), 5000);
   scope();
-  report('adAssets', { sheetBack, sent, body: generate?.body, back, record });
+  // Sharing kept the poster on the phone as that work: one record, one card, with its file.
+  const records = jobCache(stores);
+  expect(
+    records.length === 1 && records[0].request_id === record.request_id && records[0].local_path,
+    `one record of the poster, with the shared file: ${JSON.stringify(records)}`,
+  );
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor('the poster in the gallery', () => byKey(`job-card-${record.request_id}`), 10_000);
+  const cards = shownNodes().filter((n) =>
+    /^job-card-(?!(preview|chip|download|view|delete|follow)(-|$))/.test(String(n.props.testID ?? '')),
+  );
+  expect(cards.length === 1, `one card: ${cards.map((n) => n.props.testID)}`);
+  scope();
+  report('adAssets', { sheetBack, sent, body: generate?.body, back, record: records[0] });
 };
 
 /** Every file under a folder, with its size: what a full disk may have left behind. */
