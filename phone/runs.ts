@@ -222,13 +222,13 @@ export const RUNS: RunSpec[] = [
   },
   {
     name: 'backOnProgress',
-    what: 'Back on the progress screen while the job runs: the question, Back on it stays, yes leaves; the watcher keeps the picture',
+    what: 'Back on the progress screen while the job runs: the question, Back on it stays, yes leaves; the watcher makes no poll in the back and keeps the picture',
     case: 'backOnProgress',
     from: 'signIn',
   },
   {
     name: 'backgroundDuringJob',
-    what: 'the app in the back for a minute while its job runs: back in front, the job followed to its picture, kept once',
+    what: 'the app in the back for a minute while its job runs: no poll while away (its timers held), back in front, the job followed to its picture, kept once',
     case: 'backgroundDuringJob',
     from: 'signIn',
   },
