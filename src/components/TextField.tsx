@@ -139,8 +139,9 @@ export function TextField({
         !text && styles.hint,
         ltr && !!text && styles.ltr,
         (latin || !!prefix) && styles.latin,
-        // The lines grow with the text size, on the phone by themselves.
-        multiline && { height: lines * LINE * textScale + 24 },
+        // The lines grow with the text size, on the phone by themselves; and there are more of
+        // them, as a larger hint takes more lines in the same width and a hint cannot scroll.
+        multiline && { height: Math.ceil(lines * Math.max(1, textScale)) * LINE * textScale + 24 },
         code && (digitLook ? styles.code : styles.codeEmpty),
       ])}
     />
