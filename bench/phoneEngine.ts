@@ -120,20 +120,14 @@ async function main() {
     console.log(
       `    all work to the sign-in tree against the bare bundle: ${(median(of('app', 'ready')) / median(runs.bare)).toFixed(2)}×`,
     );
-    verdict(
+    // Each round's app run against the bare run of the same round.
+    ratioVerdict(
       "splash's first frame against the bare bundle",
-      median(of('app', 'firstFrame')) / median(runs.bare),
+      of('app', 'firstFrame'),
+      runs.bare,
       START_FACTOR,
-      'atMost',
-      '×',
     );
-    verdict(
-      'sign-in tree against the bare bundle',
-      median(runs.app) / median(runs.bare),
-      START_FACTOR,
-      'atMost',
-      '×',
-    );
+    ratioVerdict('sign-in tree against the bare bundle', runs.app, runs.bare, START_FACTOR);
 
     // ── heap ──
     goal(
