@@ -3,7 +3,7 @@
 // elsewhere, so the merge is on the path), and blank screen during scripted flings down the
 // 5,000-work list and a jump to its end. The timers run in the page.
 // Run: npm run bench -- gallery
-import { figure, goal, median, ratioVerdict, verdict } from './lib/goal';
+import { figure, goal, median, ratioVerdict, spread, verdict } from './lib/goal';
 import { signedInWeb } from './lib/signedInWeb';
 import { WEB_JOB_CACHE_KEY as JOB_CACHE_STORAGE_KEY, WEB_USER_ID_KEY } from '../e2e/lib/storedKeys';
 
@@ -60,6 +60,16 @@ const WATCH_FIRST_CARD = `
   (() => {
     const marks = {};
     window.__galleryMarks = marks;
+    // When the first card is put on the page: right after the commit that made it, not at the
+    // next frame, so a frame's wait that says nothing of the code stays out of the figure.
+    const observer = new MutationObserver(() => {
+      if (marks.shell === undefined || marks.inPage !== undefined) return;
+      if (document.querySelector('[data-testid="tab-scene-Gallery"] [data-testid^="job-card-"]')) {
+        marks.inPage = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
     const tick = () => {
       if (marks.shell === undefined && document.querySelector('[data-testid="main-navigation"]')) {
         marks.shell = performance.now();
@@ -157,37 +167,55 @@ async function main() {
       await seed(size);
       await page.reload();
       const marks = await page.waitForFunction(
-        'window.__galleryMarks && window.__galleryMarks.card !== undefined ? window.__galleryMarks : undefined',
+        'window.__galleryMarks && window.__galleryMarks.card !== undefined && window.__galleryMarks.inPage !== undefined ? window.__galleryMarks : undefined',
         undefined,
         { timeout: 60_000 },
       );
-      return (await marks.jsonValue()) as { shell: number; card: number };
+      return (await marks.jsonValue()) as { shell: number; inPage: number; card: number };
     };
 
     goal(`first cards with ${SIZES[1]} works within ${FIRST_CARD_FACTOR}× of ${SIZES[0]} works`);
     const cards = new Map<number, number[]>(SIZES.map((n) => [n, []]));
-    const afterShell = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+    const onScreen = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+    const inPage = new Map<number, number[]>(SIZES.map((n) => [n, []]));
     for (let round = 0; round < CARD_ROUNDS; round++) {
       for (const size of round % 2 === 0 ? SIZES : [...SIZES].reverse()) {
-        const { shell, card } = await firstCard(size);
-        cards.get(size)?.push(card);
-        afterShell.get(size)?.push(card - shell);
+        const marks = await firstCard(size);
+        cards.get(size)?.push(marks.card);
+        onScreen.get(size)?.push(marks.card - marks.shell);
+        inPage.get(size)?.push(marks.inPage - marks.shell);
       }
     }
     for (const size of SIZES) {
-      figure(`${size} works: first card after load`, cards.get(size) ?? [], 'ms', 0);
-      figure(`${size} works: first card after the signed-in shell`, afterShell.get(size) ?? [], 'ms', 0);
+      figure(`${size} works: first card on screen after load`, cards.get(size) ?? [], 'ms', 0);
+      figure(
+        `${size} works: first card on screen after the signed-in shell`,
+        onScreen.get(size) ?? [],
+        'ms',
+        0,
+      );
+      figure(`${size} works: first card put on the page after the shell`, inPage.get(size) ?? [], 'ms', 0);
     }
-    const few = afterShell.get(SIZES[0]) ?? [];
-    const many = afterShell.get(SIZES[1]) ?? [];
+    const few = inPage.get(SIZES[0]) ?? [];
+    const many = inPage.get(SIZES[1]) ?? [];
     figure(
-      `what the ${SIZES[1] - SIZES[0]} more works add, per round`,
+      `what the ${SIZES[1] - SIZES[0]} more works add to the first card, per round`,
       many.map((ms, i) => ms - few[i]),
       'ms',
       0,
     );
+    const shown = (size: number) => onScreen.get(size) ?? [];
+    console.log(
+      `    on screen, many works against few, per round: ${spread(
+        shown(SIZES[1]).map((ms, i) => ms / shown(SIZES[0])[i]),
+        '×',
+        2,
+      )}`,
+    );
     // Judged from the signed-in shell: the second of splash before it is the same for both sizes
-    // and would make any gallery look as fast with many works as with few.
+    // and would make any gallery look as fast with many works as with few. And judged when the
+    // card is put on the page: the frame it then waits for is a whole 17 ms more or less by
+    // chance, a quarter of the few works' figure, and says nothing of the code.
     ratioVerdict('first card after the shell, many works against few', many, few, FIRST_CARD_FACTOR);
 
     goal(
