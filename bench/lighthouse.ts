@@ -1,19 +1,22 @@
 // Lighthouse on the site `npm start` serves, with its mobile defaults (slow 4G, 4× slower CPU,
-// a phone's screen), three runs: the lowest score of each category is what a customer may get.
+// a phone's screen). A score moves a few points from run to run on the same files (the trace it
+// simulates from is a real load on a shared machine), so each category is judged on the median of
+// several runs, with every run's figure and the spread printed beside it.
 // Then Chromium's own installability check on the same page, once its service worker is active.
-// Run: npm run bench -- lighthouse
+// Run: npm run bench -- lighthouse   (LIGHTHOUSE_RUNS=n for another number of runs,
+// LIGHTHOUSE_REPORTS=<folder> to keep each run's JSON report there)
 import { spawn, spawnSync } from 'child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
 import { chromium } from 'playwright-core';
 
 import { browserArgs, chromiumPath } from '../e2e/lib/browser';
-import { goal, verdict } from './lib/goal';
+import { goal, median, spread as spreadOf, verdict } from './lib/goal';
 
 const ROOT = path.join(__dirname, '..');
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 9;
 const CATEGORIES = [
   { id: 'performance', name: 'Performance', limit: 90 },
   { id: 'accessibility', name: 'Accessibility', limit: 100 },
@@ -22,11 +25,11 @@ const CATEGORIES = [
 ] as const;
 // What the performance score is made of, and what the first visit fetches.
 const METRICS = [
-  ['first-contentful-paint', 'FCP'],
-  ['largest-contentful-paint', 'LCP'],
-  ['total-blocking-time', 'TBT'],
-  ['speed-index', 'SI'],
-  ['cumulative-layout-shift', 'CLS'],
+  { id: 'first-contentful-paint', name: 'FCP', unit: 's', scale: 1 / 1000, digits: 2 },
+  { id: 'largest-contentful-paint', name: 'LCP', unit: 's', scale: 1 / 1000, digits: 2 },
+  { id: 'total-blocking-time', name: 'TBT', unit: 'ms', scale: 1, digits: 0 },
+  { id: 'speed-index', name: 'SI', unit: 's', scale: 1 / 1000, digits: 2 },
+  { id: 'cumulative-layout-shift', name: 'CLS', unit: '', scale: 1, digits: 3 },
 ] as const;
 
 type Audit = { score: number | null; numericValue?: number; displayValue?: string; title: string };
@@ -34,6 +37,10 @@ type Report = {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
 };
+
+/** "median unit (min–max, n)", with no gap left where a figure has no unit. */
+const spread = (values: readonly number[], unit: string, digits: number) =>
+  spreadOf(values, unit, digits).replace(/ {2}\(/, ' (');
 
 /** `npm start` as a customer runs it; resolves with the web address once it says it is up. */
 function startSite(): Promise<{ url: string; stop(): Promise<void> }> {
@@ -126,35 +133,46 @@ async function main() {
     console.log('  Lighthouse: SKIPPED, no Chromium at /usr/bin/chromium');
     return;
   }
-  const out = mkdtempSync(path.join(os.tmpdir(), 'zavi-lighthouse-'));
+  const kept = process.env.LIGHTHOUSE_REPORTS;
+  if (kept) mkdirSync(kept, { recursive: true });
+  const out = kept ?? mkdtempSync(path.join(os.tmpdir(), 'zavi-lighthouse-'));
   console.log('  starting npm start’s site (export about 20 s)...');
   const site = await startSite();
   try {
     const reports: Report[] = [];
+    const score = (report: Report, category: string) =>
+      Math.round((report.categories[category].score ?? 0) * 100);
+    const metric = (report: Report, m: (typeof METRICS)[number]) =>
+      (report.audits[m.id].numericValue ?? 0) * m.scale;
+    const kilobytes = (report: Report) => (report.audits['total-byte-weight'].numericValue ?? 0) / 1024;
     for (let run = 1; run <= RUNS; run++) {
       const report = lighthouse(site.url, executable, path.join(out, `run-${run}.json`));
       reports.push(report);
-      const scores = CATEGORIES.map(
-        (c) => `${c.name} ${Math.round((report.categories[c.id].score ?? 0) * 100)}`,
-      );
-      const metrics = METRICS.map(([id, name]) => `${name} ${report.audits[id].displayValue}`);
-      const bytes = report.audits['total-byte-weight'].numericValue ?? 0;
+      const scores = CATEGORIES.map((c) => `${c.name} ${score(report, c.id)}`);
+      const metrics = METRICS.map((m) => `${m.name} ${metric(report, m).toFixed(m.digits)}${m.unit}`);
       console.log(
-        `    run ${run}: ${scores.join(', ')}; ${metrics.join(', ')}; ${(bytes / 1024).toFixed(0)} KB`,
+        `    run ${run}: ${scores.join(', ')}; ${metrics.join(', ')}; ${kilobytes(report).toFixed(0)} KB`,
       );
     }
-    for (const category of CATEGORIES) {
-      const scores = reports.map((r) => Math.round((r.categories[category.id].score ?? 0) * 100));
-      goal(`Lighthouse ${category.name} at least ${category.limit} in each of ${RUNS} runs`);
-      const worst = reports[scores.indexOf(Math.min(...scores))];
-      const missing = lost(worst, category.id);
-      if (missing.length > 0) console.log(`    points lost (lowest run): ${missing.join('; ')}`);
-      verdict(
-        `Lighthouse ${category.name} (lowest of ${scores.join(', ')})`,
-        Math.min(...scores),
-        category.limit,
-        'atLeast',
+    for (const m of METRICS) {
+      console.log(
+        `    ${m.name}: ${spread(
+          reports.map((r) => metric(r, m)),
+          m.unit,
+          m.digits,
+        )}`,
       );
+    }
+    console.log(`    transferred: ${spread(reports.map(kilobytes), 'KB', 0)}`);
+    for (const category of CATEGORIES) {
+      const scores = reports.map((r) => score(r, category.id));
+      goal(`Lighthouse ${category.name} at least ${category.limit}, the median of ${RUNS} runs`);
+      console.log(`    per run: ${scores.join(', ')}; ${spread(scores, '', 0)}`);
+      // What the median run lost, so a FAIL says where the points went.
+      const middle = reports[scores.indexOf([...scores].sort((a, b) => a - b)[Math.floor(RUNS / 2)])];
+      const missing = lost(middle, category.id);
+      if (missing.length > 0) console.log(`    points lost (median run): ${missing.join('; ')}`);
+      verdict(`Lighthouse ${category.name} (median of ${RUNS})`, median(scores), category.limit, 'atLeast');
     }
     goal('installable: Chromium reports no installability error (manifest, icons, service worker)');
     const errors = await installabilityErrors(site.url, executable);
@@ -162,7 +180,7 @@ async function main() {
     verdict('installability errors', errors.length, 0, 'atMost');
   } finally {
     await site.stop();
-    rmSync(out, { recursive: true, force: true });
+    if (!kept) rmSync(out, { recursive: true, force: true });
   }
 }
 

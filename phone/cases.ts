@@ -23,7 +23,7 @@ import {
 import { lifecycle, pressBack, setAppState } from './host/events';
 import { ui } from './host/fabric';
 import { fs, FILES_DIR, pathOf } from './host/files';
-import { pickerScript, type Stores } from './host/native';
+import { fieldDirections, pickerScript, type Stores } from './host/native';
 import { network, type Recorded } from './host/network';
 import { marks, realNow } from './host/out';
 
@@ -73,10 +73,18 @@ async function openImageStudio(): Promise<void> {
   await waitFor('the first estimate', () => hasText('توليد مباشر من النص (3 كريدت)'), 5000);
 }
 
+/** The direction the app gave a field's EditText: an Arabic field right to left whatever is typed first. */
+async function fieldDirection(key: string, direction: 'rtl' | 'ltr'): Promise<void> {
+  const field = byKey(key);
+  expect(field?.viewName === 'AndroidTextInput', `${key} is a text input`);
+  await waitFor(`${key} laid out ${direction}`, () => fieldDirections.get(field!.tag) === direction, 1000);
+}
+
 /** Prompt, two photos from the phone's gallery, generate: the road of one image up to the progress screen. */
 async function startImage(): Promise<void> {
   await openImageStudio();
   await type('prompt-input', PROMPT);
+  await fieldDirection('prompt-input', 'rtl');
   pickerScript.photos = [
     { name: 'IMG_20260110_desert.jpg', width: 1600, height: 1200 },
     { name: 'IMG_20260111_portrait.jpg', width: 600, height: 900 },
@@ -210,8 +218,12 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
 
   async signIn({ report, stores }) {
     await waitFor('the sign-in form', () => byKey('login-email'), 5000);
+    // Empty, the e-mail field shows its Arabic hint right to left; typed in, it is left to right.
+    await fieldDirection('login-email', 'rtl');
     await type('login-email', ' Demo@Example.com ');
     await type('login-password', 'demo-pass-1');
+    await fieldDirection('login-email', 'ltr');
+    await fieldDirection('login-password', 'ltr');
     await press('login-submit');
     await mainTabs(report);
     const [login] = requests('POST', '/api/auth/login');
@@ -240,6 +252,12 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
 
   async imageStudio({ report, stores }) {
     await mainTabs(report);
+    // The prompt follows its script, not its first letter: Arabic right to left, English from the left.
+    await openImageStudio();
+    await type('prompt-input', 'iPhone 15 على طاولة خشبية.');
+    await fieldDirection('prompt-input', 'rtl');
+    await type('prompt-input', 'A red car by the sea.');
+    await fieldDirection('prompt-input', 'ltr');
     await startImage();
     await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
     await waitFor('the finished picture', () => byKey('progress-result'), 60_000);

@@ -135,6 +135,13 @@ const PLANT_ROWS: PlantRow[] = [
     undefined,
     /^200 false \| سلام zavi \| 13 \| data:text\/plain;base64,$/,
   ],
+  [
+    'fieldDirectionUnknown',
+    'coldStart',
+    undefined,
+    "a text field's direction its FieldDirection enum does not have ('right')",
+    /'right' is not present in FieldDirection enum, it must be one of: 'rtl', 'ltr'/,
+  ],
 ];
 
 function appPlantRuns(): RunSpec[] {

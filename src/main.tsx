@@ -14,7 +14,7 @@ import { appFonts } from './core/appFonts';
 import { defineBackgroundWork } from './main.background';
 import { AppTheme } from './theme/AppTheme';
 import { settings } from './core/settings';
-import { afterFirstPaint, sharedScriptsReady } from './platform/startupScripts';
+import { afterFirstPaint, pageSplashDrawnAt, sharedScriptsReady } from './platform/startupScripts';
 import { forceRightToLeft, styleSystemBars } from './platform/systemUi';
 import { splashTiming } from './screens/splashTiming';
 import { SplashView } from './screens/SplashView';
@@ -38,7 +38,8 @@ const AppShell = lazy(async () => {
  * rest once those are in.
  */
 export function startApp(): void {
-  splashTiming.drawn();
+  // The splash's second counts from its first drawing: the web page's own, when it drew one.
+  splashTiming.drawn(pageSplashDrawnAt());
   forceRightToLeft();
   styleSystemBars();
   defineBackgroundWork();

@@ -155,7 +155,12 @@ export const journeys: Journey[] = [
       const status = processing.getByTestId('ad-processing-status');
       for (const [index, expected] of STATUS_TEXTS.entries()) {
         await page.waitForFunction(
-          ([el, want]) => (el as HTMLElement).innerText.trim() === want,
+          // A Latin aside is held together by no-break spaces and word joiners.
+          ([el, want]) =>
+            (el as HTMLElement).innerText
+              .replace(/\u00A0/g, ' ')
+              .replace(/\u2060/g, '')
+              .trim() === want,
           [await status.elementHandle(), expected] as const,
           { timeout: 8_000 },
         );

@@ -196,7 +196,8 @@ export const journeys: Journey[] = [
       const chip = page.getByTestId('tab-scene-Home').getByTestId('credit-chip');
       for (const [credits, shown, heard] of [
         [1, '1 نقطة', 'نقطة واحدة'],
-        [2, '2 نقطتان', 'نقطتان'],
+        // The figure says "two": the word beside it stays singular, never "2 نقطتان".
+        [2, '2 نقطة', 'نقطتان'],
         [5, '5 نقاط', '5 نقاط'],
         [11, '11 نقطة', '11 نقطة'],
       ] as const) {

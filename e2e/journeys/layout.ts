@@ -51,6 +51,10 @@ const PLANTED = `<!doctype html><html dir="rtl" lang="ar"><body style="margin:0;
   <div data-testid="ltr" dir="ltr">MP4 أو MOV بمدة</div>
   <div data-testid="auto" dir="auto">MP4 أو MOV بمدة</div>
   <div data-testid="rtl" dir="rtl">MP4 أو MOV بمدة</div>
+  <div style="display:flex;gap:8px">
+    <input data-testid="long-address" dir="ltr" value="someone.long@example.com" style="width:80px;height:48px;padding:0 4px;font:14px sans-serif">
+    <input data-testid="reversed-value" dir="rtl" value="someone.long@example.com" style="width:80px;height:48px;padding:0 4px;font:14px sans-serif">
+  </div>
   <div style="height:120px;overflow-y:auto"><div style="height:300px;padding-top:100px"><div data-testid="scrolls">نص يمر تحت الشريط</div></div></div>
   <input data-testid="narrow-field" placeholder="page_name" style="width:30px;height:48px;padding:0 4px;font:14px sans-serif">
   <input data-testid="wide-field" placeholder="page_name" style="width:200px;height:48px;padding:0 4px;font:14px sans-serif">
@@ -63,7 +67,11 @@ const screens = new LayoutReport('screens', MEANT_TO_CUT);
 // run them side by side.
 let sheets = new LayoutReport('sheets', MEANT_TO_CUT);
 
-/** A picture of the screen as it stands, then its layout findings, then pictures of the rest. */
+/**
+ * A picture of the screen as it stands, then its layout findings, then pictures of the rest.
+ * `drawnAsScrolled`: a list that draws only the rows near the screen, so the findings are taken
+ * again at each stop of the scroll.
+ */
 async function check(
   ctx: JourneyContext,
   page: Page,
@@ -71,6 +79,7 @@ async function check(
   name: string,
   width: number,
   report = screens,
+  drawnAsScrolled = false,
 ) {
   const scroller = await longestScroller(root);
   await scroller?.evaluate((node) => (node.scrollTop = 0));
@@ -78,7 +87,10 @@ async function check(
   const named = textSize === 1 ? name : `${name}-text${textSize}`;
   await ctx.screenshot(page, `layout-${width}-${named}`);
   await report.check(root, named, width);
-  if (scroller) await scrolledPictures(ctx, page, scroller, `layout-${width}-${named}`);
+  if (scroller) {
+    const atStop = drawnAsScrolled ? () => report.check(root, named, width) : undefined;
+    await scrolledPictures(ctx, page, scroller, `layout-${width}-${named}`, atStop);
+  }
 }
 
 /** The element under `root` that scrolls the furthest, if any does. */
@@ -108,6 +120,7 @@ async function scrolledPictures(
   page: Page,
   element: ElementHandle<Element>,
   name: string,
+  atStop?: () => Promise<unknown>,
 ) {
   await element.evaluate((node) => (node.scrollTop = 0));
   for (let stop = 1; stop <= 6; stop++) {
@@ -119,6 +132,13 @@ async function scrolledPictures(
     if (!moved) break;
     await settled(page, element);
     await ctx.screenshot(page, `${name}-scroll${stop}`);
+    if (atStop) {
+      // The checks may bring a text into view to try it again: the stop is put back after them.
+      const at = await element.evaluate((node) => node.scrollTop);
+      await atStop();
+      await element.evaluate((node, top) => (node.scrollTop = top), at);
+      await settled(page, element);
+    }
   }
   await element.evaluate((node) => (node.scrollTop = 0));
 }
@@ -198,9 +218,16 @@ async function showCard(page: Page, gallery: Locator, card: Locator) {
     const box = (await card.count()) > 0 ? await card.boundingBox() : null;
     const frame = await list.boundingBox();
     assert(frame, 'the list has a box');
-    if (box && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
+    // At the largest text a card may stand taller than the list: then its top at the list's top.
+    const tall = !!box && box.height > frame.height;
+    if (box && tall && Math.abs(box.y - frame.y) < 2) return;
+    if (box && !tall && box.y >= frame.y && box.y + box.height <= frame.y + frame.height) return;
     // Drawn: moved straight into view; not yet: the list moves on and draws further.
-    const by = !box ? 200 : box.y < frame.y ? box.y - frame.y : box.y + box.height - (frame.y + frame.height);
+    const by = !box
+      ? 200
+      : tall || box.y < frame.y
+        ? box.y - frame.y
+        : box.y + box.height - (frame.y + frame.height);
     await list.evaluate((node, delta) => (node.scrollTop += delta), Math.round(by));
   }
   assert(false, 'the card never came onto the screen');
@@ -283,19 +310,21 @@ export const journeys: Journey[] = [
       screens.finish();
     },
   },
-  ...VIEWPORTS.map((only): Journey => ({
-    name: `layout: every sheet, dialog and page of a job at ${only.width} px, checked the same way`,
+  ...SIZES.map(({ viewport: only, scale }): Journey => ({
+    name: `layout: every sheet, dialog and page of a job at ${only.width} px${scale === 1 ? '' : ` at text size ${scale}`}, checked the same way`,
     needsBackend: true,
     // The failure panel is drawn by breaking the profile on purpose; React reports it.
     plantedErrors: [/a planted failure while drawing/],
     async run(ctx) {
-      sheets = new LayoutReport(`sheets-${only.width}`, MEANT_TO_CUT);
+      textSize = 1;
+      sheets = new LayoutReport(`sheets-${only.width}${scale === 1 ? '' : `-text${scale}`}`, MEANT_TO_CUT);
       for (const viewport of [only]) {
         const { width } = viewport;
         // The account sheets, from the login screen.
         const account = await createAccount(ctx, { credits: BALANCE });
         const login = await ctx.openApp();
         await login.setViewportSize(viewport);
+        if (scale !== 1) await setTextSize(login, scale, 'login-screen');
         // A message of each kind, while it shows: an error, then a confirmation inside a sheet.
         await login.getByTestId('login-submit').click();
         await login.getByTestId('snackbar').waitFor();
@@ -338,6 +367,7 @@ export const journeys: Journey[] = [
         const ids = await makeWorks(ctx, account.token);
         const page = await signInAs(ctx, account);
         await page.setViewportSize(viewport);
+        if (scale !== 1) await setTextSize(page, scale, 'main-navigation');
 
         // The hub's template preview, playing.
         const hub = await tab(page, 'Home', 'studio-screen');
@@ -394,6 +424,9 @@ export const journeys: Journey[] = [
         await studio.getByTestId('prompt-input').fill('قارب شراعي عند الغروب');
         await studio.getByTestId('generate-image-button').click();
         await progress.getByTestId('progress-processing').waitFor({ timeout: 10_000 });
+        // Made here, the picture lands on the phone: its viewer offers a copy to the downloads.
+        const madeHere = /\/jobs\/([^/?#]+)/.exec(page.url())?.[1];
+        assert(madeHere, `the progress page has the job in its address (${page.url()})`);
         await check(ctx, page, progress, 'progress-running', width, sheets);
         await progress.getByTestId('progress-result').waitFor({ timeout: 20_000 });
         await check(ctx, page, progress, 'progress-result', width, sheets);
@@ -461,11 +494,15 @@ export const journeys: Journey[] = [
         await gallery.getByTestId('gallery-list').waitFor({ timeout: 15_000 });
         await showCard(page, gallery, card(ids.running));
         await gallery.getByTestId('gallery-list').evaluate((node) => (node.scrollTop = 0));
-        await check(ctx, page, gallery, 'gallery-works', width, sheets);
+        await check(ctx, page, gallery, 'gallery-works', width, sheets, true);
         await showCard(page, gallery, card(ids.image));
         await card(ids.image).getByTestId('job-card-preview').click();
         await topModal(page).getByTestId('image-sheet').waitFor();
         await checkModal(ctx, page, 'image-sheet', width);
+        await showCard(page, gallery, card(madeHere));
+        await card(madeHere).getByTestId('job-card-preview').click();
+        await topModal(page).getByText('تحميل وحفظ نسخة في مجلد التنزيلات والمعرض').waitFor();
+        await checkModal(ctx, page, 'image-sheet-on-phone', width);
         await showCard(page, gallery, card(ids.video));
         await card(ids.video).getByTestId('job-card-view').click();
         await topModal(page).getByTestId('video-player').waitFor({ timeout: 15_000 });
@@ -519,6 +556,7 @@ export const journeys: Journey[] = [
         await page.getByTestId('tab-scene-Profile').getByTestId('profile-screen').waitFor();
         await page.context().close();
       }
+      textSize = 1;
       sheets.finish();
     },
   })),
@@ -536,6 +574,7 @@ export const journeys: Journey[] = [
         'cut clipped',
         'cut cut',
         'cut narrow-field',
+        'cut reversed-value',
         'designed designed-cut',
         'direction auto',
         'direction ltr',

@@ -3,9 +3,12 @@ import type { Page } from 'playwright-core';
 import { phonePage, waitForFonts } from '../lib/browser';
 import { assert, watchPage, type Journey, type JourneyContext } from '../lib/journey';
 import { createAccount } from '../lib/session';
+import { settled } from '../lib/settle';
+import { WEB_JOB_CACHE_KEY } from '../lib/storedKeys';
 import { submitImage } from '../lib/works';
 
 const WHY = 'نطلب إذنك بالإشعارات';
+const REFUSED = 'لن يصلك إشعار حين يكتمل عملك';
 
 /**
  * Runs before the app: the real Notification, wrapped so the journey sees what the app posts (the
@@ -91,19 +94,54 @@ async function leaveImageRunning(ctx: JourneyContext, page: Page, prompt: string
   return id;
 }
 
+/**
+ * Works the customer made before, all newer than the one about to finish (dated an hour ahead),
+ * so the finished one comes last in the list, out of sight until the gallery scrolls to it.
+ */
+async function seedOlderWorks(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    ([key, n, at]) => {
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+      for (let i = 0; i < n; i++) {
+        const stamp = new Date(at + i * 60_000 - new Date().getTimezoneOffset() * 60_000)
+          .toISOString()
+          .slice(0, -1);
+        list.push({
+          request_id: `job_seen_${i}`,
+          title: `فيديو سابق ${i + 1}`,
+          status: 'completed',
+          created_at: stamp,
+          local_path: null,
+          remote_url: `/media/seen-${i}.mp4`,
+          media_type: 'video',
+        });
+      }
+      localStorage.setItem(key, JSON.stringify(list));
+    },
+    [WEB_JOB_CACHE_KEY, count, Date.now() + 60 * 60_000] as const,
+  );
+}
+
 const asks = (page: Page) => page.evaluate(() => (window as unknown as { __asks: number }).__asks);
 
 export const journeys: Journey[] = [
   {
-    name: 'notifications: asked when a work is first left running; hidden, the finished work is one notice with its title that opens the gallery',
+    name: 'notifications: asked when a work is first left running; hidden, the finished work is one notice with its title; clicked, the gallery opens scrolled to that work and marks it',
     needsBackend: true,
     async run(ctx) {
       const page = await openRecorded(ctx, true);
+      await seedOlderWorks(page, 5);
       const id = await leaveImageRunning(ctx, page, 'حديقة يابانية تحت المطر');
       await page.getByTestId('snackbar').filter({ hasText: WHY }).waitFor({ timeout: 10_000 });
       await ctx.screenshot(page, 'notifications-why');
       await page.waitForFunction(() => (window as unknown as { __asks: number }).__asks === 1);
       assert((await notices(page)).length === 0, 'nothing is posted while the work runs');
+
+      // The customer looks at their videos, then their account, and leaves the page.
+      const gallery = page.getByTestId('tab-scene-Gallery');
+      await page.getByTestId('tab-Gallery').click();
+      await gallery.getByTestId('gallery-filter-videos').click();
+      await page.getByTestId('tab-Profile').click();
 
       // In front nothing is posted (the snackbar says it); hidden, the watcher posts it.
       await setHidden(page, true);
@@ -118,21 +156,64 @@ export const journeys: Journey[] = [
       assert(notice.title === 'توليد صورة فنية', `the notice carries the work's title: ${notice.title}`);
       assert(notice.tag === `work-${id}`, `the notice is tagged with its work: ${notice.tag}`);
 
-      // Opening it shows the gallery with the work on the phone.
-      await setHidden(page, false);
-      await page.getByTestId('tab-Profile').click();
-      const card = page.getByTestId('tab-scene-Profile').getByTestId('profile-notifications');
-      assert((await card.innerText()).includes('نخبرك بإشعار'), 'the profile says notifications are on');
+      // Clicked while the page is away: the tab comes to the front on the gallery, on that work.
       await page.evaluate(() =>
         (window as unknown as { __notices: { notice: Notification }[] }).__notices[0].notice.dispatchEvent(
-          new Event('click'),
+          new Event('click', { cancelable: true }),
         ),
       );
-      const gallery = page.getByTestId('tab-scene-Gallery');
-      await gallery.getByTestId(`job-card-${id}`).waitFor({ timeout: 15_000 });
-      assert(await gallery.isVisible(), 'the notice opened the gallery');
+      await setHidden(page, false);
+      const card = gallery.getByTestId(`job-card-${id}`);
+      await card.getByTestId('job-card-marked').waitFor({ timeout: 15_000 });
+      assert(
+        (await page.getByTestId('tab-Gallery').getAttribute('aria-selected')) === 'true',
+        'the notice opened the gallery',
+      );
+      assert(
+        (await gallery.getByTestId('gallery-filter-all').getAttribute('aria-checked')) === 'true',
+        'the filter that hid the work gave way to all works',
+      );
+      assert(
+        (await card.innerText()).includes('محفوظ في ذاكرة الهاتف'),
+        'the marked work is the one saved in the browser',
+      );
+      assert((await gallery.getByTestId('job-card-marked').count()) === 1, 'one work is marked');
+      assert(
+        (await page.getByTestId('snackbar').filter({ hasText: 'اكتمل عملك' }).count()) === 0,
+        'the notice told it: no message on top of it',
+      );
+      // Scrolled to: the list has moved, and the whole card stands in view above the tab bar.
+      const list = gallery.getByTestId('gallery-list');
+      await page.waitForFunction(
+        ([cardId]) => {
+          const el = document.querySelector(`[data-testid="job-card-${cardId}"]`);
+          const bar = document.querySelector('[role="tablist"]');
+          if (!el || !bar) return false;
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= bar.getBoundingClientRect().top + 1;
+        },
+        [id] as const,
+        { timeout: 10_000 },
+      );
+      const scrolled = await list.evaluate((node) => {
+        let el: Element | null = node;
+        while (el && el.scrollHeight <= el.clientHeight) el = el.firstElementChild;
+        return el?.scrollTop ?? 0;
+      });
+      assert(scrolled > 0, `the list scrolled to the work (scrollTop ${scrolled})`);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
       await ctx.screenshot(page, 'notifications-opened');
       assert((await notices(page)).length === 1, 'never a second notice for the work');
+
+      // Another tab ends the mark; the profile says notifications are on.
+      await page.getByTestId('tab-Profile').click();
+      const profileCard = page.getByTestId('tab-scene-Profile').getByTestId('profile-notifications');
+      assert(
+        (await profileCard.innerText()).includes('نخبرك بإشعار'),
+        'the profile says notifications are on',
+      );
+      await page.getByTestId('tab-Gallery').click();
+      assert((await gallery.getByTestId('job-card-marked').count()) === 0, 'the mark ends with the visit');
       await page.context().close();
     },
   },
@@ -143,10 +224,16 @@ export const journeys: Journey[] = [
       // Headless Chromium refuses a question that no permission was granted for.
       const page = await openRecorded(ctx, false);
       const first = await leaveImageRunning(ctx, page, 'قارب شراعي في ميناء قديم');
-      await page.getByTestId('snackbar').filter({ hasText: WHY }).waitFor({ timeout: 10_000 });
+      // The sentence why, then, refused, the word of where the work will be instead.
+      const refusal = page.getByTestId('snackbar').filter({ hasText: REFUSED });
+      await refusal.waitFor({ timeout: 10_000 });
       await page.waitForFunction(() => (window as unknown as { __asks: number }).__asks === 1);
+      await ctx.screenshot(page, 'notifications-refused');
+      await refusal.waitFor({ state: 'detached', timeout: 15_000 });
       await leaveImageRunning(ctx, page, 'مكتبة قديمة بضوء الشموع');
+      await settled(page);
       assert((await asks(page)) === 1, `asked once, then never again: ${await asks(page)}`);
+      assert((await refusal.count()) === 0, 'the refusal is said once');
 
       await setHidden(page, true);
       await ctx.backend!.testRoute(`/__test/jobs/${first}/state`, { body: { status: 'completed' } });
@@ -162,11 +249,17 @@ export const journeys: Journey[] = [
 
       await page.getByTestId('tab-Profile').click();
       const card = page.getByTestId('tab-scene-Profile').getByTestId('profile-notifications');
-      await card.scrollIntoViewIfNeeded();
       assert(
         (await card.innerText()).includes('محظورة لهذا الموقع في إعدادات المتصفح'),
         'the profile says the browser blocks them and where to allow them',
       );
+      assert(
+        (await card.getByTestId('profile-notifications-settings').count()) === 0,
+        "the browser's settings are its own: no button claims to open them",
+      );
+      // The whole card in sight, once the arrival's message has gone from over it.
+      await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+      await card.evaluate((node) => node.scrollIntoView({ block: 'end' }));
       await ctx.screenshot(page, 'notifications-profile-blocked');
       await page.context().close();
     },

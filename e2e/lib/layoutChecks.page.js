@@ -243,8 +243,9 @@ window.__layoutFaults = function layoutFaults(root, options) {
   };
   const chips = [...document.querySelectorAll('[data-testid="credit-chip"]')].filter(shown);
   const force = document.createElement('style');
-  // Every layer answers the hit test, also those drawn not to take touches.
-  force.textContent = '* { pointer-events: auto !important; }';
+  // Every layer answers the hit test, also those drawn not to take touches. React Native Web
+  // writes "none" as an important class rule: the id in the selector outweighs any class.
+  force.textContent = '*:not(#layout-check-none) { pointer-events: auto !important; }';
   document.head.appendChild(force);
 
   try {
@@ -260,7 +261,11 @@ window.__layoutFaults = function layoutFaults(root, options) {
       // Texts cut on purpose (a clamped description, a top bar's title) are listed apart.
       const cut = meant ? 'designed' : 'cut';
       // A one-line field shows its words only as wide as its box: "page_name" read "ge_name".
-      if (field && el.tagName === 'INPUT') {
+      // A typed value longer than its field is another matter when it runs the field's way: its
+      // start shows and the rest scrolls, as in any field (a long e-mail address).
+      const runsItsWay =
+        !!el.value && (style.direction === 'rtl') === ARABIC.test((/\p{L}/u.exec(el.value) || [''])[0]);
+      if (field && el.tagName === 'INPUT' && !runsItsWay) {
         const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         const needs = textWidth(words, el.value ? style : getComputedStyle(el, '::placeholder'));
         if (needs > room + 1)
@@ -305,7 +310,10 @@ window.__layoutFaults = function layoutFaults(root, options) {
       }
 
       // Covered: the credit chip over it, or another painted layer on top of its words.
+      // A sheet or dialog stands over the page's chip: the chip is beneath it, not over its words.
+      const modal = el.closest('[aria-modal="true"]');
       for (const chip of chips) {
+        if (modal && !modal.contains(chip)) continue;
         if (!chip.contains(el) && overlaps(el.getBoundingClientRect(), chip.getBoundingClientRect())) {
           add('covered', el, words, 'under the credit chip');
         }

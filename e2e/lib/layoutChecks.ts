@@ -68,6 +68,8 @@ export async function layoutFaults(
 
 const OUT = path.join(__dirname, '..', 'out');
 
+const key = (f: LayoutFinding) => [f.kind, f.text, f.figure, f.at, f.screen, f.width].join('|');
+
 /** The findings of one run over many screens, printed and saved for a person to work through. */
 export class LayoutReport {
   readonly findings: LayoutFinding[] = [];
@@ -82,10 +84,14 @@ export class LayoutReport {
 
   async check(root: Locator, screen: string, width: number): Promise<LayoutFault[]> {
     const faults = (await layoutFaults(root, this.meantToCut)).map((fault) => ({ ...fault, screen, width }));
-    this.findings.push(...faults.filter((f) => f.kind !== 'designed'));
-    this.cutByDesign.push(...faults.filter((f) => f.kind === 'designed'));
+    // A screen checked again further down its scroll lists what it had already found once.
+    const fresh = faults.filter((f) => !this.seen.has(key(f)) && this.seen.add(key(f)));
+    this.findings.push(...fresh.filter((f) => f.kind !== 'designed'));
+    this.cutByDesign.push(...fresh.filter((f) => f.kind === 'designed'));
     return faults.filter((f) => f.kind !== 'designed');
   }
+
+  private readonly seen = new Set<string>();
 
   /** One line per finding, grouped by screen and width. */
   describe(findings: readonly LayoutFinding[] = this.findings): string {

@@ -84,7 +84,11 @@ export async function choose(page: Page, trigger: Locator, file: string) {
 
 /** The words shown, a no-break space (which keeps a price whole on its line) read as a space. */
 export async function text(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\u00A0/g, ' ').trim();
+  // Drawn with no-break spaces and word joiners where a line must not break: read as plain text.
+  return (await locator.innerText())
+    .replace(/\u00A0/g, ' ')
+    .replace(/\u2060/g, '')
+    .trim();
 }
 
 /** A screenshot with `target` scrolled into view. */

@@ -198,4 +198,11 @@ export const APP_PLANTS: AppPlant[] = [
     find: HEADERS,
     code: XHR_AND_FILE_READER,
   },
+  {
+    id: 'fieldDirectionUnknown',
+    file: 'src/platform/fieldDirection.ts',
+    kind: 'expression',
+    find: 'ZaviTextDirection.setTextDirection(tag, direction)',
+    code: "(ZaviTextDirection as any).setTextDirection(tag, direction === 'rtl' ? 'right' : 'left')",
+  },
 ];

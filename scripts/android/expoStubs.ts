@@ -64,8 +64,8 @@ const indent = (lines: string[]) =>
 /**
  * Writes Kotlin stand-ins for the expo-modules-core members a local module uses, with the
  * signatures read from the installed sources: the DSL (ModuleDefinition, Name, AsyncFunction and
- * its Coroutine form), Module.appContext, AppContext.reactContext and the exceptions. A module that
- * starts using another member fails to compile until it is added here.
+ * its Coroutine form), Module.appContext, AppContext.reactContext and findView, Enumerable and the
+ * exceptions. A module that starts using another member fails to compile until it is added here.
  */
 export function writeExpoStubs(outDir: string): string[] {
   const moduleSource = read('modules/Module.kt');
@@ -85,6 +85,12 @@ export function writeExpoStubs(outDir: string): string[] {
     /constructor\(code: String\?, message: String\?, cause: Throwable\?\) : this\(message = message, cause = cause\)/,
     'CodedException(code, message, cause)',
   );
+  const findView = declaration(
+    read('AppContext.kt'),
+    /^\s*fun <T : View> findView\(viewTag: Int\): T\?/m,
+    'AppContext.findView',
+  );
+  const enumerable = declaration(read('types/Enumerable.kt'), /^interface Enumerable$/m, 'Enumerable');
   const contextLost = declaration(
     read('exception/CommonExceptions.kt'),
     /class ReactContextLost : CodedException\([^)]*\)/,
@@ -95,11 +101,18 @@ export function writeExpoStubs(outDir: string): string[] {
     'expo/modules/kotlin/AppContext.kt': `package expo.modules.kotlin
 
 import android.content.Context
+import android.view.View
 
 class AppContext {
   val reactContext: ${appContext[1]}
     get() = TODO()
+
+  ${findView[0].trim()} = TODO()
 }
+`,
+    'expo/modules/kotlin/types/Enumerable.kt': `package expo.modules.kotlin.types
+
+${enumerable[0].trim()}
 `,
     'expo/modules/kotlin/Promise.kt': `package expo.modules.kotlin
 

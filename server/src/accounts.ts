@@ -1,23 +1,13 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
 import { HttpError, jsonBody, optString, reqString } from './http';
 import { settleUserJobs } from './jobs';
+import { createSession, newId, sha256, userForRequest, type UserRow } from './sessions';
 import { attemptSucceeded, probeAccount, takeAttempt, takeMail, throttleKeys } from './throttle';
 import { walletJson } from './wallet';
 
-export type UserRow = {
-  id: string;
-  email: string;
-  full_name: string;
-  username: string;
-  role: string;
-  password_hash: string;
-  balance_credits: number;
-};
-
-const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -33,8 +23,6 @@ export const Texts = {
   passwordChanged: 'تم تغيير كلمة المرور بنجاح. يمكنك تسجيل الدخول الآن.',
   registered: 'تم إنشاء الحساب بنجاح.',
 };
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function scryptAsync(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -72,10 +60,6 @@ function maskEmail(email: string): string {
   return `${name.slice(0, 2)}***@${domain}`;
 }
 
-export function newId(prefix: string): string {
-  return `${prefix}_${randomBytes(9).toString('hex')}`;
-}
-
 export function userJson(user: UserRow) {
   return {
     id: user.id,
@@ -84,33 +68,6 @@ export function userJson(user: UserRow) {
     username: user.username,
     role: user.role,
   };
-}
-
-/** A fresh bearer token; only its hash is kept. */
-export function createSession(ctx: Ctx, userId: string): string {
-  const token = randomBytes(32).toString('base64url');
-  const now = ctx.now();
-  ctx.db
-    .prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`)
-    .run(sha256(token), userId, now, now + SESSION_TTL_MS);
-  return token;
-}
-
-export function userForRequest(ctx: Ctx, request: FastifyRequest): UserRow | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  if (!match) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(match[1]), ctx.now()) as UserRow | undefined;
-}
-
-export function requireUser(ctx: Ctx, request: FastifyRequest): UserRow {
-  const user = userForRequest(ctx, request);
-  if (!user) throw new HttpError(401, 'Could not validate credentials');
-  return user;
 }
 
 export function insertUser(

@@ -15,7 +15,7 @@ import { registerJobRoutes } from './jobs';
 import { registerMediaRoutes } from './media';
 import { registerStudioRoutes } from './studio';
 import { registerTestRoutes } from './testRoutes';
-import { DEFAULT_AUTH_THROTTLE, DEFAULT_MAIL_LIMIT, DEFAULT_PROBE_LIMIT } from './throttle';
+import { DEFAULT_AUTH_THROTTLE, DEFAULT_MAIL_LIMIT, DEFAULT_PROBE_LIMIT } from './limits';
 import { MAINTENANCE_TEXT, wantsMaintenance } from './triggers';
 import { MAX_VIDEO_BYTES, registerUploadRoutes } from './uploads';
 

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from './db';
 import type { ConnectionLimits } from './connections';
-import type { AuthThrottle, MailLimit, ProbeLimit } from './throttle';
+import type { AuthThrottle, MailLimit, ProbeLimit } from './limits';
 
 export type ServerOptions = {
   /** SQLite file; ':memory:' for a throw-away database. Default server/data/zavi.sqlite. */

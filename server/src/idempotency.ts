@@ -7,8 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
 import { HttpError } from './http';
-// jobs.ts imports this module too; each side only calls the other's functions at request time.
-import { finishJob } from './jobs';
+import { finishJob } from './finishJob';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 /**

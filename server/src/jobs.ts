@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { newId, requireUser } from './accounts';
+import { newId, requireUser } from './sessions';
 import type { Ctx } from './context';
 import { HttpError } from './http';
 import { linkJob, type Claim } from './idempotency';
 import { outcomeFor } from './triggers';
-import { assertCanHold, settleHold } from './wallet';
+import { finishJob } from './finishJob';
+import { assertCanHold } from './wallet';
 
 export type JobKind = 'image' | 'template' | 'reference' | 'ad';
 export type JobState = 'pending' | 'processing' | 'completed' | 'failed' | 'cancelled';
@@ -91,25 +92,6 @@ export function createJob(
   });
   hold.immediate();
   return getJob(ctx, id)!;
-}
-
-/** Ends a job once: completed jobs are charged, failed or cancelled ones get their credits back. */
-export function finishJob(
-  ctx: Ctx,
-  id: string,
-  status: 'completed' | 'failed' | 'cancelled',
-  error?: string | null,
-) {
-  const finish = ctx.db.transaction(() => {
-    const changed = ctx.db
-      .prepare(
-        `UPDATE jobs SET status = ?, finished_at = ?, error_message = COALESCE(?, error_message)
-          WHERE id = ? AND status NOT IN ('completed', 'failed', 'cancelled')`,
-      )
-      .run(status, ctx.now(), error ?? null, id).changes;
-    if (changed) settleHold(ctx, id, status === 'completed');
-  });
-  finish.immediate();
 }
 
 /**

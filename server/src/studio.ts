@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from './accounts';
+import { requireUser } from './sessions';
 import type { Ctx } from './context';
 import {
   HttpError,
@@ -16,7 +16,8 @@ import {
   type Body,
 } from './http';
 import { idempotent } from './idempotency';
-import { createJob, finishJob, getJob } from './jobs';
+import { finishJob } from './finishJob';
+import { createJob, getJob } from './jobs';
 import { findTemplate, RESOLUTIONS, templateListJson, type Resolution } from './templates';
 import { outcomeFor } from './triggers';
 import { ownUpload } from './uploads';

@@ -2,10 +2,12 @@ import { createHash, randomBytes } from 'crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'stream';
 
-import { createSession, hashPassword, insertUser, normalizeEmail, userJson, type UserRow } from './accounts';
+import { hashPassword, insertUser, normalizeEmail, userJson } from './accounts';
+import { createSession, type UserRow } from './sessions';
 import type { Ctx } from './context';
 import { HttpError, jsonBody, oneOf, optBool, optInt, optString } from './http';
-import { currentStatus, finishJob, getJob, isJobId, pollJson } from './jobs';
+import { finishJob } from './finishJob';
+import { currentStatus, getJob, isJobId, pollJson } from './jobs';
 import { walletJson } from './wallet';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as path from 'path';
 import { pipeline } from 'stream/promises';
 
-import { requireUser } from './accounts';
+import { requireUser } from './sessions';
 import type { Ctx } from './context';
 import { HttpError, invalid } from './http';
 

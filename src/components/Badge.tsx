@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme, withOpacity } from '../theme/AppTheme';
+import { AppTheme, mix, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
 
@@ -17,7 +17,9 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
-const toneColour: Record<BadgeTone, string> = {
+const MEDIA_MAX_SCALE = 1.3;
+
+export const toneColour: Record<BadgeTone, string> = {
   accent: AppTheme.accent,
   warning: AppTheme.warning,
   error: AppTheme.error,
@@ -25,6 +27,17 @@ const toneColour: Record<BadgeTone, string> = {
   primary: AppTheme.primaryLight,
   neutral: AppTheme.white,
 };
+
+/** How much of its colour a badge off a picture lays under its words. */
+export const BADGE_TINT = 0.12;
+
+/**
+ * The colour of a badge's words. Red on its own red tint reads at 4.2:1 on a card: the words take
+ * the red lifted a little toward white (4.85:1), the outline and the icon keep the red itself.
+ */
+export function badgeInk(tone: BadgeTone, onMedia = false): string {
+  return tone === 'error' && !onMedia ? mix(AppTheme.error, AppTheme.white, 0.15) : toneColour[tone];
+}
 
 /**
  * A small label of state or kind ("مكتمل وجاهز", "صورة فنية", "الأكثر طلباً"): its colour in the
@@ -39,12 +52,19 @@ export function Badge({ text, icon, tone = 'accent', onMedia = false, testID, st
       style={[
         styles.badge,
         { borderColor: withOpacity(colour, 0.45) },
-        onMedia ? styles.onMedia : { backgroundColor: withOpacity(colour, 0.12) },
+        onMedia ? styles.onMedia : { backgroundColor: withOpacity(colour, BADGE_TINT) },
         style,
       ]}
     >
       {icon ? <MaterialIcons name={icon} size={13} color={colour} /> : null}
-      <AppText preset="micro" weight="bold" color={colour} numberOfLines={1}>
+      <AppText
+        preset="micro"
+        weight="bold"
+        color={badgeInk(tone, onMedia)}
+        numberOfLines={1}
+        // On a picture the badge sits in a frame of fixed size: it grows as tab labels do.
+        maxFontSizeMultiplier={onMedia ? MEDIA_MAX_SCALE : undefined}
+      >
         {text}
       </AppText>
     </View>

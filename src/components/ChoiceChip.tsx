@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useFontScale } from '../platform/fontScale';
 import { AppTheme, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
 import type { IconName } from './CustomButton';
@@ -69,6 +70,7 @@ export function ChoiceChip({
   plain = false,
 }: ChipProps) {
   const card = look === 'card';
+  const textScale = useFontScale();
   return (
     <Pressable
       testID={testID}
@@ -79,6 +81,9 @@ export function ChoiceChip({
       style={({ pressed }) => [
         styles.base,
         styles[look],
+        // Equal parts while their words fit; at a large text size a part keeps room for a word
+        // and the row goes on to the next line.
+        look === 'segment' && { minWidth: SEGMENT_MIN_WIDTH * Math.max(1, textScale) },
         plain && styles.plain,
         selected && (card ? styles.cardSelected : styles.selected),
         selected && plain && styles.plainSelected,
@@ -120,6 +125,8 @@ export function ChoiceChip({
   );
 }
 
+const SEGMENT_MIN_WIDTH = 56;
+
 const styles = StyleSheet.create({
   // Options that no longer fit side by side at a large text size go on to the next line.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: AppTheme.space.inline },
@@ -137,7 +144,6 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    minWidth: 0,
     alignItems: 'center',
     paddingVertical: AppTheme.space.tight,
     paddingHorizontal: AppTheme.space.tight,

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, type ComponentProps, type RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, textOn, withOpacity } from '../theme/AppTheme';
 import { AppText } from './AppText';
+import type { IconName } from './IconName';
 import { keepTogether } from './ltr';
 import { useNotePress } from './Snackbar';
 import { Spinner } from './Spinner';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName } from './IconName';
 
 /**
  * gradient: the one main action of a view (full width, 52 high, the primary-to-accent gradient);

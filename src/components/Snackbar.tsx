@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, textOn } from '../theme/AppTheme';
 import { AppText } from './AppText';
-import type { IconName } from './CustomButton';
+import type { IconName } from './IconName';
 
 export const SNACKBAR_DEFAULT_DURATION_MS = 4000;
 

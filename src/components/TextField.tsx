@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '../theme/AppTheme';
+import { useFieldDirection } from '../platform/fieldDirection';
 import { useFontScale } from '../platform/fontScale';
 import { fieldSetup, type ParagraphDirection } from '../platform/paragraphDirection';
 import { AppText, scaledStyle } from './AppText';
@@ -99,10 +100,12 @@ export function TextField({
   // to left for "iPhone 15 على طاولة…", an e-mail left to right once anything is typed (its
   // Arabic hint stands right to left beside the icon until then).
   const direction: ParagraphDirection = latin || !!prefix || (ltr && !!text) ? 'ltr' : 'rtl';
+  // The phone's field has no `dir`: its EditText is given the direction itself.
+  const fieldRef = useFieldDirection(direction, inputRef);
   const input = (
     <DirectedInput
       {...fieldSetup(direction)}
-      ref={inputRef}
+      ref={fieldRef}
       aria-invalid={invalid || undefined}
       testID={testID}
       value={value}
@@ -136,8 +139,9 @@ export function TextField({
         !text && styles.hint,
         ltr && !!text && styles.ltr,
         (latin || !!prefix) && styles.latin,
-        // The lines grow with the text size, on the phone by themselves.
-        multiline && { height: lines * LINE * textScale + 24 },
+        // The lines grow with the text size, on the phone by themselves; and there are more of
+        // them, as a larger hint takes more lines in the same width and a hint cannot scroll.
+        multiline && { height: Math.ceil(lines * Math.max(1, textScale)) * LINE * textScale + 24 },
         code && (digitLook ? styles.code : styles.codeEmpty),
       ])}
     />

@@ -4,15 +4,15 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, contrastRatio } from '../theme/AppTheme';
+import { AppTheme, contrastRatio, mix } from '../theme/AppTheme';
 import { AppText } from './AppText';
-import { Badge } from './Badge';
+import { Badge, BADGE_TINT, badgeInk, toneColour } from './Badge';
 import { Card } from './Card';
 import { ChoiceChip, ChoiceGroup } from './ChoiceChip';
 import { CreditChip } from './CreditChip';
 import { CustomButton } from './CustomButton';
 import { IconButton } from './IconButton';
-import { hashtag, keepTogether, ltr } from './ltr';
+import { breakableAddress, hashtag, keepTogether, ltr } from './ltr';
 import { PageHeader } from './PageHeader';
 import { LOADING_LABEL, Spinner } from './Spinner';
 import { TextField } from './TextField';
@@ -289,6 +289,18 @@ describe('spinner, card and badge', () => {
     expect(contrastRatio(AppTheme.white, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
+  // "متوقف" on an interrupted card read at 4.19:1, red words on their own red tint.
+  test.each(['accent', 'warning', 'error', 'success', 'primary', 'neutral'] as const)(
+    'the words of a badge in %s read on its tint over every ground',
+    (tone) => {
+      const colour = toneColour[tone];
+      for (const ground of [AppTheme.surface, AppTheme.canvas, AppTheme.background]) {
+        const tint = mix(ground, colour, BADGE_TINT);
+        expect(contrastRatio(badgeInk(tone), tint)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
   test('a badge takes no touches', () => {
     render(<Badge testID="b" text="مكتمل وجاهز" icon="check-circle" />);
     expect(screen.getByTestId('b').props.pointerEvents).toBe('none');
@@ -314,6 +326,19 @@ describe('ltr', () => {
   });
 });
 
+describe('breakableAddress', () => {
+  const Z = '\u200B';
+  test.each([
+    // The domain whole on the next line: "example." and "com" were split at 130 %.
+    ['user-af13fa059b@example.com', `user-af13fa059b@${Z}example.com`],
+    ['first.last@mail.example.com', `first.${Z}last@${Z}mail.example.com`],
+    // Not an e-mail: any dot or slash may end a line.
+    ['api.zavi.app/v1', `api.${Z}zavi.${Z}app/${Z}v1`],
+  ])('%s may wrap where it reads best', (address, breakable) => {
+    expect(breakableAddress(address)).toBe(ltr(breakable));
+  });
+});
+
 describe('keepTogether', () => {
   test.each([
     ['محاكاة الحركة (Wan 3.0)', 'محاكاة الحركة (Wan\u00A03.0)'],
@@ -324,6 +349,8 @@ describe('keepTogether', () => {
     ['محارب السايبربانك النيون (15 ثانية)', 'محارب السايبربانك النيون (15\u00A0ثانية)'],
     // A range keeps its dash with both figures: "(1-" at a line's end and "2 كريدت)" on the next.
     ['إعلانات احترافية (1-2 كريدت)', 'إعلانات احترافية (1\u2060-\u20602\u00A0كريدت)'],
+    // A model's name keeps its hyphen too: "(GPT-" ended a line, "6 Sol)" began the next.
+    ['عبر BeatAPI (GPT-6 Sol)...', 'عبر BeatAPI (GPT\u2060-\u20606\u00A0Sol)...'],
   ])('%s keeps a bracketed Latin name or a short aside whole', (text, kept) => {
     expect(keepTogether(text)).toBe(kept);
   });

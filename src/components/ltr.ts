@@ -21,7 +21,8 @@ export function hashtag(tag: string): string {
 }
 
 const NBSP = '\u00A0';
-// Word joiners either side of the dash of a range: "(1-2 كريدت)" broke after "(1-".
+// Word joiners either side of the dash of a range or a name: "(1-2 كريدت)" broke after "(1-",
+// "(GPT-6 Sol)" after "(GPT-".
 const WJ = '\u2060';
 
 // A short aside ("(15 ثانية)", "(1-2 كريدت)") reads as one word; a long one may wrap.
@@ -36,7 +37,7 @@ export function keepTogether(text: string): string {
   return text
     .replace(/\(([^()]*)\)/g, (group: string, inside: string) =>
       /[A-Za-z]/.test(inside) || inside.length <= SHORT_ASIDE
-        ? group.replace(/ /g, NBSP).replace(/(\d)-(\d)/g, `$1${WJ}-${WJ}$2`)
+        ? group.replace(/ /g, NBSP).replace(/(\w)-(\w)/g, `$1${WJ}-${WJ}$2`)
         : group,
     )
     .replace(/(\d) (?=\p{L})/gu, `$1${NBSP}`);
@@ -46,8 +47,14 @@ const ZWSP = '\u200B';
 
 /**
  * An e-mail or web address that may wrap after its "@", dots and slashes: one long word otherwise
- * runs off a narrow screen at a large text size. Kept left to right as one run.
+ * runs off a narrow screen at a large text size. An e-mail's domain keeps its dots, so it wraps
+ * as "name@" and "example.com" rather than leave "com" on a line of its own. Kept left to right
+ * as one run.
  */
 export function breakableAddress(address: string): string {
-  return ltr(address.replace(/([@./])/g, `$1${ZWSP}`));
+  const at = address.lastIndexOf('@') + 1;
+  const breakAfter = (part: string, marks: RegExp) => part.replace(marks, `$1${ZWSP}`);
+  return ltr(
+    breakAfter(address.slice(0, at), /([@./])/g) + breakAfter(address.slice(at), at ? /(\/)/g : /([./])/g),
+  );
 }

@@ -40,8 +40,12 @@ export function countText(count: number, noun: CountedNoun): string {
 export const Counted = {
   /** Wallet points. */
   points: { one: 'نقطة واحدة', two: 'نقطتان', few: '{n} نقاط', many: '{n} نقطة' },
-  /** The word alone, for a figure drawn apart from it (the credit chip). */
-  pointWord: { one: 'نقطة', two: 'نقطتان', few: 'نقاط', many: 'نقطة' },
+  /**
+   * The word alone, for a figure drawn beside it (the credit chip): "1 نقطة", "2 نقطة", "5 نقاط",
+   * "11 نقطة". With the figure standing there, "واحدة" and the dual would say the number twice
+   * ("2 نقطتان"): 1 and 2 take the singular, as 11 and up do, and 3 to 10 the plural.
+   */
+  pointWord: { one: 'نقطة', two: 'نقطة', few: 'نقاط', many: 'نقطة' },
   /** The loanword the prices use keeps one form after every figure. */
   credits: { one: '{n} كريدت', two: '{n} كريدت', few: '{n} كريدت', many: '{n} كريدت' },
   seconds: { one: 'ثانية واحدة', two: 'ثانيتان', few: '{n} ثوانٍ', many: '{n} ثانية' },

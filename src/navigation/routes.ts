@@ -31,7 +31,11 @@ export type MainTabParamList = {
   Home: undefined;
   ImageStudio: undefined;
   ReferenceVideo: undefined;
-  Gallery: undefined;
+  /**
+   * `work`: a work to show, scrolled to and marked (a finished work's notice opened it), with the
+   * title the notice carried; taken once, then cleared.
+   */
+  Gallery: { work?: string; title?: string } | undefined;
   Profile: undefined;
 };
 

@@ -20,7 +20,13 @@ jest.mock('expo-modules-core', () => ({
 
 const lib = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;
 
-const opened = (workId: unknown) => ({ notification: { request: { content: { data: { workId } } } } });
+/** A response as the module hands it: the notice's id, when it was posted, and its content. */
+const opened = (workId: unknown, at = 1, title = 'قطة') => ({
+  notification: {
+    date: at,
+    request: { identifier: `work-${String(workId)}`, content: { title, data: { workId, title } } },
+  },
+});
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -51,26 +57,41 @@ describe("the phone's notifications", () => {
     expect(await notifications.post({ id: 'job-7', title: 'قطة', body: 'اكتمل' })).toBe(true);
     expect(lib.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: 'work-job-7',
-      content: { title: 'قطة', body: 'اكتمل', data: { workId: 'job-7' } },
+      content: { title: 'قطة', body: 'اكتمل', data: { workId: 'job-7', title: 'قطة' } },
       trigger: { channelId: FINISHED_WORKS_CHANNEL },
     });
     lib.scheduleNotificationAsync.mockRejectedValueOnce(new Error('refused'));
     expect(await notifications.post({ id: 'job-8', title: 'قطة', body: 'اكتمل' })).toBe(false);
   });
 
-  test('the notice that started the app is opened once, then each one opened later', () => {
+  test('the notice that started the app is opened once, then each one opened later, each opening once', () => {
     let later: (response: unknown) => void = () => {};
-    lib.getLastNotificationResponse.mockReturnValueOnce(opened('job-1'));
-    lib.addNotificationResponseReceivedListener.mockImplementationOnce((listener: typeof later) => {
+    const listen = (listener: typeof later) => {
       later = listener;
       return { remove: jest.fn() };
-    });
-    const seen: string[] = [];
-    const stop = notifications.onOpen((id) => seen.push(id));
-    later(opened('job-2'));
+    };
+    // The module also hands the starting response to the listener.
+    lib.getLastNotificationResponse.mockReturnValueOnce(opened('job-1'));
+    lib.addNotificationResponseReceivedListener.mockImplementationOnce(listen);
+    const seen: unknown[] = [];
+    const stop = notifications.onOpen((work) => seen.push(work));
+    later(opened('job-1'));
+    later(opened('job-2', 2, 'ملصق العيد'));
     later(opened(42));
-    expect(seen).toEqual(['job-1', 'job-2']);
-    expect(lib.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([
+      { jobId: 'job-1', title: 'قطة' },
+      { jobId: 'job-2', title: 'ملصق العيد' },
+    ]);
+    expect(lib.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
     stop();
+
+    // Built again (a new sign-in): the last response, already opened, is not opened again; the
+    // same notice opened anew is.
+    lib.getLastNotificationResponse.mockReturnValueOnce(opened('job-2', 2, 'ملصق العيد'));
+    lib.addNotificationResponseReceivedListener.mockImplementationOnce(listen);
+    const again: unknown[] = [];
+    notifications.onOpen((work) => again.push(work))();
+    later(opened('job-2', 3, 'ملصق العيد'));
+    expect(again).toEqual([{ jobId: 'job-2', title: 'ملصق العيد' }]);
   });
 });

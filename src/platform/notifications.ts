@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
+import { Linking } from 'react-native';
 
-import type { NotificationAccess, NotificationsAdapter } from './notifications.types';
+import type { NotificationAccess, NotificationsAdapter, OpenedWork } from './notifications.types';
 
 type Library = typeof import('expo-notifications');
 
@@ -56,12 +57,31 @@ function read(status: string): NotificationAccess {
   return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undecided';
 }
 
-const workOf = (data: unknown): string | undefined => {
-  const id = (data as { workId?: unknown } | null)?.workId;
-  return typeof id === 'string' && id !== '' ? id : undefined;
+type OpenedResponse = {
+  notification?: {
+    date?: unknown;
+    request?: { identifier?: unknown; content?: { title?: unknown; data?: unknown } };
+  };
 };
 
+/** The work an opened notice names: its data carries the job's id and title (`post`). */
+function workOf(response: OpenedResponse | null | undefined): OpenedWork | undefined {
+  const content = response?.notification?.request?.content;
+  const data = content?.data as { workId?: unknown; title?: unknown } | null | undefined;
+  const jobId = data?.workId;
+  if (typeof jobId !== 'string' || jobId === '') return undefined;
+  const title = typeof data?.title === 'string' ? data.title : content?.title;
+  return typeof title === 'string' && title !== '' ? { jobId, title } : { jobId };
+}
+
+// The opening last handed on: the response that started the app may come both as the last one
+// and through the listener, and a screen built again (a new sign-in) must not open it once more.
+let lastOpened: string | undefined;
+const openingOf = (response: OpenedResponse) =>
+  `${String(response.notification?.request?.identifier)}@${String(response.notification?.date)}`;
+
 export const notifications: NotificationsAdapter = {
+  allowedIn: 'phoneSettings',
   async access() {
     const lib = load();
     if (!lib) return 'unsupported';
@@ -93,7 +113,7 @@ export const notifications: NotificationsAdapter = {
       // The work's id is the notice's: posting it again replaces it, never adds a second.
       await lib.scheduleNotificationAsync({
         identifier: `work-${id}`,
-        content: { title, body, data: { workId: id } },
+        content: { title, body, data: { workId: id, title } },
         trigger: { channelId: FINISHED_WORKS_CHANNEL },
       });
       return true;
@@ -104,25 +124,30 @@ export const notifications: NotificationsAdapter = {
   onOpen(listener) {
     const lib = load();
     if (!lib) return () => {};
-    const workOfResponse = (response: unknown) =>
-      workOf(
-        (response as { notification?: { request?: { content?: { data?: unknown } } } } | null)?.notification
-          ?.request?.content?.data,
-      );
+    const hand = (response: OpenedResponse | null | undefined) => {
+      const work = workOf(response);
+      if (!response || !work) return;
+      const opening = openingOf(response);
+      if (opening === lastOpened) return;
+      lastOpened = opening;
+      lib.clearLastNotificationResponse();
+      listener(work);
+    };
     try {
-      // The notice that started the app, once.
-      const first = workOfResponse(lib.getLastNotificationResponse());
-      if (first) {
-        lib.clearLastNotificationResponse();
-        listener(first);
-      }
-      const subscription = lib.addNotificationResponseReceivedListener((response) => {
-        const id = workOfResponse(response);
-        if (id) listener(id);
-      });
+      // The notice that started the app (or was opened while no screen listened), once.
+      hand(lib.getLastNotificationResponse());
+      const subscription = lib.addNotificationResponseReceivedListener(hand);
       return () => subscription.remove();
     } catch {
       return () => {}; // a module that cannot report opened notices opens none
+    }
+  },
+  async openSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
     }
   },
   // The background task follows works while the app is not in front.

@@ -1,4 +1,4 @@
-import type { NotificationAccess, NotificationsAdapter } from './notifications.types';
+import type { NotificationAccess, NotificationsAdapter, OpenedWork } from './notifications.types';
 
 const api = (): typeof Notification | undefined =>
   typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
@@ -7,9 +7,10 @@ function read(permission: NotificationPermission): NotificationAccess {
   return permission === 'default' ? 'undecided' : permission;
 }
 
-const openListeners = new Set<(workId: string) => void>();
+const openListeners = new Set<(work: OpenedWork) => void>();
 
 export const notifications: NotificationsAdapter = {
+  allowedIn: 'browserSettings',
   access: async () => {
     const Api = api();
     return Api ? read(Api.permission) : 'unsupported';
@@ -36,9 +37,10 @@ export const notifications: NotificationsAdapter = {
         icon: '/icons/icon-192.png',
       });
       notice.onclick = () => {
+        // The browser brings this tab to the front (its default, kept); the app opens the work in it.
         window.focus();
         notice.close();
-        for (const listener of [...openListeners]) listener(id);
+        for (const listener of [...openListeners]) listener({ jobId: id, title });
       };
       return true;
     } catch {
@@ -51,6 +53,8 @@ export const notifications: NotificationsAdapter = {
       openListeners.delete(listener);
     };
   },
+  // The browser's settings are its own: the card says where to allow them.
+  openSettings: async () => false,
   // A hidden tab still runs its timers (more slowly), so the page follows its works itself.
   followsWhileHidden: () => api()?.permission === 'granted',
 };

@@ -34,7 +34,8 @@ export function paragraphSetup(script: ParagraphScript, direction: ParagraphDire
 
 /**
  * What a text field needs to lay out what is typed in `direction` whatever its first letter. The
- * phone's field takes its alignment from the style and has no direction prop to give.
+ * phone's field takes its alignment from the style and has no direction prop to give: its
+ * direction is set on the EditText itself (fieldDirection.ts).
  */
 export function fieldSetup(_direction: ParagraphDirection): { dir?: ParagraphDirection } {
   return {};

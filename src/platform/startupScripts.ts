@@ -7,3 +7,8 @@ export function sharedScriptsReady(): Promise<void> {
 export function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** The phone draws its splash from the app's own first frame. */
+export function pageSplashDrawnAt(): number | undefined {
+  return undefined;
+}

@@ -46,3 +46,14 @@ export function afterFirstPaint(): Promise<void> {
     setTimeout(go, HIDDEN_FRAME_WAIT_MS);
   });
 }
+
+/**
+ * When the page drew its own splash, before any script had run (scripts/lib/webApp.ts): its first
+ * contentful paint, on the `Date.now()` clock. Undefined before that paint, or where the browser
+ * keeps no paint timings.
+ */
+export function pageSplashDrawnAt(): number | undefined {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? Math.round(performance.timeOrigin + paint.startTime) : undefined;
+}

@@ -22,7 +22,7 @@ import type { MainTabParamList, RootScreenProps } from '../navigation/routes';
 import { NewWorkDot } from './NewWorkDot';
 import { usePublishSession } from '../navigation/SessionContext';
 import { useJobWatcherOwner } from '../services/useJobWatcherOwner';
-import { WorkNotificationTexts } from '../services/workNotifications';
+import { WorkNotificationTexts, type OpenedWork } from '../services/workNotifications';
 import { useArrivalMessages } from './useArrivalMessages';
 import { AuthMessages } from '../services/AuthService';
 import { ApiService } from '../services/ApiService';
@@ -122,9 +122,11 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
   useEffect(() => ApiService.onSessionRefused(_endSession), [_endSession]);
   usePublishSession(_endSession);
   // Works left running finish onto the phone while the customer is signed in.
-  // A finished work's notification opens the gallery, over whatever page is open.
+  // A finished work's notification opens the gallery on that work, over whatever page is open;
+  // the gallery scrolls to it and marks it, or opens its progress page while it is being saved.
   const _openWork = useCallback(
-    () => navigation.navigate('MainNavigation', { screen: 'Gallery' }),
+    ({ jobId, title }: OpenedWork) =>
+      navigation.navigate('MainNavigation', { screen: 'Gallery', params: { work: jobId, title } }),
     [navigation],
   );
   const _explainNotifications = useCallback(
@@ -138,11 +140,23 @@ export function MainNavigationScreen({ navigation }: RootScreenProps<'MainNaviga
       }),
     [snackbar],
   );
+  const _notificationsRefused = useCallback(
+    () =>
+      snackbar.show({
+        message: WorkNotificationTexts.refused,
+        color: AppTheme.primary,
+        icon: 'notifications-off',
+        outlivesScreen: true,
+        duration: 8000,
+      }),
+    [snackbar],
+  );
   useJobWatcherOwner({
     accountId,
     onSessionEnded: _endSession,
     onOpenWork: _openWork,
     onExplainNotifications: _explainNotifications,
+    onNotificationsRefused: _notificationsRefused,
   });
   useArrivalMessages();
 

@@ -4,20 +4,22 @@ import { AppLogo } from '../components/AppLogo';
 import { AppText } from '../components/AppText';
 import { Spinner } from '../components/Spinner';
 import { AppTheme } from '../theme/AppTheme';
+import { SPLASH_TAGLINE, SPLASH_TITLE } from './splashWords';
 
 /**
  * What the splash shows. Start-up draws it at once, before the navigation and the first screens
- * have loaded, and the splash screen then draws the same.
+ * have loaded, and the splash screen then draws the same. On the web the page itself draws it
+ * first, before its scripts have run (scripts/lib/webApp.ts): keep the two alike.
  */
 export function SplashView() {
   return (
     <View style={styles.screen} testID="splash-screen">
       <AppLogo size={110} radius={28} glow={30} style={styles.logo} />
       <AppText preset="displayLarge" weight="bold" style={styles.title}>
-        Zavi AI
+        {SPLASH_TITLE}
       </AppText>
       <AppText preset="label" weight="medium" tone="accent" align="center">
-        نستخدم الذكاء الاصطناعي لتعزيز قدرات الذكاء البشري
+        {SPLASH_TAGLINE}
       </AppText>
       <Spinner size={26} style={styles.spinner} />
     </View>

@@ -29,6 +29,8 @@ export function useArrivalMessages(): void {
       timer = setTimeout(showNext, SNACKBAR_DEFAULT_DURATION_MS);
     };
     const stop = hub.onArrival((arrival) => {
+      // Its notice told it while the app was away.
+      if (arrival.kind === 'completed' && arrival.notified) return;
       waiting.push(arrival);
       if (timer === undefined) showNext();
     });

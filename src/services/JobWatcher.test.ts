@@ -266,7 +266,18 @@ describe('the schedule', () => {
     expect(arrivals).toEqual([
       expect.objectContaining({ kind: 'completed', jobId: id, title: 'قطة على القمر' }),
     ]);
-    expect(onFollowed.mock.calls).toEqual([[id]]);
+    expect(onFollowed.mock.calls).toEqual([[id, 'found']]);
+  });
+
+  test('a job its progress screen left running is told as left by the customer, once', async () => {
+    watcher.stop();
+    const onFollowed = jest.fn();
+    watcher = makeWatcher({ onFollowed });
+    watcher.start();
+    const id = await imageJob();
+    watcher.showing(id, 'قطة')({ running: true, title: 'قطة', since: Date.now() });
+    watcher.showing(id, 'قطة')({ running: true, title: 'قطة', since: Date.now() });
+    expect(onFollowed.mock.calls).toEqual([[id, 'left']]);
   });
 
   test('sign-out stops it: no more calls and no messages', async () => {

@@ -31,7 +31,14 @@ export const JobWatcherTexts = {
 } as const;
 
 export type JobArrival =
-  | { kind: 'completed'; jobId: string; title: string; path: string }
+  | {
+      kind: 'completed';
+      jobId: string;
+      title: string;
+      path: string;
+      /** A notice told the customer already (the app was away): no message on top of it. */
+      notified?: boolean;
+    }
   | { kind: 'failed'; jobId: string; message: string };
 
 /** Where an account's followed jobs are kept between runs of the app. */
@@ -63,8 +70,13 @@ export type JobWatcherOptions = {
   appState?: AppStateAdapter;
   /** Whether to keep following while the app is not in front (the browser posts notices then). */
   followsWhileHidden?: () => boolean;
-  /** A work was left running and is followed from now on. */
-  onFollowed?: (jobId: string) => void;
+  /**
+   * A job is followed from now on: `left` when the customer left its progress screen while it ran,
+   * `found` when the app found it running by itself (a generate whose answer was lost).
+   */
+  onFollowed?: (jobId: string, how: 'left' | 'found') => void;
+  /** A progress screen still open brought its work onto the phone (the app may be away meanwhile). */
+  onShownFinished?: (work: { jobId: string; title: string }) => void;
 };
 
 /** How a progress screen that showed a job hands it back when it closes. */
@@ -144,7 +156,7 @@ export class JobWatcher {
    * start; but a stopped watcher does not tell its owner: a screen closed by the session's end
    * hands its job over after the stop, and no word about notifications may cover that ending's.
    */
-  follow(jobId: string, title: string, since: number = Date.now()): void {
+  follow(jobId: string, title: string, since: number = Date.now(), how: 'left' | 'found' = 'found'): void {
     if (jobId === '' || this.settled.has(jobId)) return;
     const known = this.followed.get(jobId);
     if (known) {
@@ -153,7 +165,7 @@ export class JobWatcher {
       this.persist();
     } else {
       this.add({ jobId, title, since, failedDownloads: 0, busy: false });
-      if (this.started) this.options.onFollowed?.(jobId);
+      if (this.started) this.options.onFollowed?.(jobId, how);
     }
   }
 
@@ -217,7 +229,7 @@ export class JobWatcher {
         this.shownKept.delete(jobId);
       }
       if (outcome.running) {
-        this.follow(jobId, outcome.title, outcome.since);
+        this.follow(jobId, outcome.title, outcome.since, 'left');
         this.reschedule();
       } else {
         this.followed.delete(jobId);
@@ -225,6 +237,11 @@ export class JobWatcher {
         this.persist();
       }
     };
+  }
+
+  /** The progress screen showing `jobId` has its work on the phone: told to the owner. */
+  finishedOnScreen(jobId: string, title: string): void {
+    if (this.started && this.shown.has(jobId)) this.options.onShownFinished?.({ jobId, title });
   }
 
   private add(job: Followed): void {

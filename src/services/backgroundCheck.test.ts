@@ -19,6 +19,8 @@ let downloads: number;
 
 function run(options: Partial<BackgroundCheckOptions> & { inFront?: boolean } = {}) {
   const device: NotificationsAdapter = {
+    allowedIn: 'phoneSettings',
+    openSettings: async () => false,
     access: async () => 'granted',
     request: async () => 'granted',
     post: async (notice) => {
@@ -123,6 +125,52 @@ describe('the background run', () => {
     await followed({ id, title: 'قطة' });
     expect(await run({ budgetMs: 0 })).toEqual({ kind: 'checked', arrived: [], stillFollowed: 1 });
     expect(downloads).toBe(0);
+  });
+
+  test('a download that runs past the budget is the last one started: the next run takes the rest', async () => {
+    const first = await imageJob('completed', 'منارة');
+    const second = await imageJob('completed', 'حديقة');
+    await followed({ id: first, title: 'منارة' }, { id: second, title: 'حديقة' });
+    // Each download takes the whole budget on this clock.
+    let clock = 0;
+    const real = jest.mocked(MediaService.prototype.downloadAndSaveLocally).getMockImplementation()!;
+    jest.mocked(MediaService.prototype.downloadAndSaveLocally).mockImplementation(function (
+      this: MediaService,
+      ...args
+    ) {
+      clock += 25_000;
+      return real.apply(this, args);
+    });
+    expect(await run({ budgetMs: 25_000, now: () => clock })).toEqual({
+      kind: 'checked',
+      arrived: [first],
+      stillFollowed: 1,
+    });
+    expect(posted.map((n) => n.id)).toEqual([first]);
+    expect(await run()).toEqual({ kind: 'checked', arrived: [second], stillFollowed: 0 });
+    expect(downloads).toBe(2);
+  });
+
+  test('a work it brought in is not fetched again at the next start, whoever follows it then', async () => {
+    const id = await imageJob('completed');
+    await followed({ id, title: 'قطة' });
+    await run();
+    await backend.testRoute('/__test/requests', { method: 'DELETE' });
+    // The next start is another run of the bundle, with nothing in memory of this one; the
+    // watcher (or a progress page) that still names the job saves it as the task did.
+    let fresh: typeof import('./saveFinishedJob') | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      fresh = require('./saveFinishedJob') as typeof import('./saveFinishedJob');
+    });
+    const [record] = (await LocalStorage.getSavedJobs()).filter((r) => r.requestId === id);
+    const path = await fresh!.saveFinishedJob(new MediaService(), {
+      jobId: id,
+      url: record.remoteUrl!,
+      title: 'قطة',
+    });
+    expect(path).toBe(record.localPath);
+    expect(await requests()).toEqual([]);
   });
 
   test('without a session it reads nothing', async () => {

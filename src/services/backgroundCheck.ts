@@ -21,6 +21,8 @@ export type BackgroundCheckOptions = {
   notices?: WorkNotifications;
   appState?: AppStateAdapter;
   budgetMs?: number;
+  /** The clock the budget is kept by. */
+  now?: () => number;
   /** Ends the periodic run once nothing is left to follow. */
   cancel?: () => Promise<void>;
 };
@@ -36,7 +38,8 @@ export type BackgroundCheckOptions = {
 export async function checkFollowedJobs(
   options: BackgroundCheckOptions = {},
 ): Promise<BackgroundCheckOutcome> {
-  const started = Date.now();
+  const now = options.now ?? Date.now;
+  const started = now();
   const media = options.media ?? new MediaService();
   const notices = options.notices ?? new WorkNotifications();
   const appState = options.appState ?? platformAppState;
@@ -65,7 +68,7 @@ export async function checkFollowedJobs(
   for (const job of followed) {
     const entry = byId.get(job.jobId);
     if (entry?.phase !== 'finished' || !entry.addressIsText || !entry.address) continue;
-    if (Date.now() - started >= budgetMs) break; // the next run takes the rest
+    if (now() - started >= budgetMs) break; // the next run takes the rest
     try {
       await saveFinishedJob(media, { jobId: job.jobId, url: entry.address, title: job.title });
       arrived.push(job);

@@ -8,6 +8,7 @@ import { MediaService } from './MediaService';
 import { appState } from '../platform/appState';
 import { backgroundWork } from '../platform/backgroundWork';
 import { notifications } from '../platform/notifications';
+import type { OpenedWork } from '../platform/notifications.types';
 import { settleKeptIntents } from './generateIntent';
 import { readJobList, SHARED_LIST_MS } from './queries/jobList';
 import { refreshWallet } from './queries/wallet';
@@ -24,12 +25,14 @@ export type JobWatcherOwnerOptions = {
   /** The backend refused the session while the watcher read the job list. */
   onSessionEnded: () => void;
   /** The customer opened a finished work's notification: show them that work. */
-  onOpenWork?: (jobId: string) => void;
+  onOpenWork?: (work: OpenedWork) => void;
   /**
    * A work was left running and the system is about to ask for notifications: the screen says
    * why (`WorkNotificationTexts.why`) while the question is open.
    */
   onExplainNotifications?: () => void;
+  /** The customer refused them as they were asked (`WorkNotificationTexts.refused`): said once. */
+  onNotificationsRefused?: () => void;
 };
 
 /**
@@ -45,11 +48,13 @@ export function useJobWatcherOwner({
   onSessionEnded,
   onOpenWork,
   onExplainNotifications,
+  onNotificationsRefused,
 }: JobWatcherOwnerOptions): void {
   const hub = useJobWatcherHub();
   const [notices] = useState(() => new WorkNotifications());
   const openWork = useCurrentRef(onOpenWork);
   const explain = useCurrentRef(onExplainNotifications);
+  const refused = useCurrentRef(onNotificationsRefused);
   const queryClient = useQueryClient();
   const ended = useCurrentRef(onSessionEnded);
 
@@ -64,22 +69,42 @@ export function useJobWatcherOwner({
       followsWhileHidden: () => notifications.followsWhileHidden(),
       // Said as the system's question opens, while the tap that left the work still counts as
       // the customer's own (the browser asks only then); the question itself is the system's.
-      onFollowed: () => {
+      onFollowed: (_, how) => {
         // On the phone the system checks the work while the app is away (the browser has no such run).
         void backgroundWork.schedule();
-        void notices.leftRunning(async () => {
-          explain.current?.();
-          return true;
-        });
+        // Asked only as the customer leaves a work: a job the app found by itself is no context,
+        // and the browser refuses a question no tap led to.
+        if (how !== 'left') return;
+        void notices
+          .leftRunning(async () => {
+            explain.current?.();
+            return true;
+          })
+          .then((answer) => {
+            if (answer === 'refused') refused.current?.();
+          });
       },
+      // The screen shows it; a notice tells it only if the customer has left the app meanwhile.
+      onShownFinished: (work) => void notices.finished(work, appState.isForeground()),
       onArrival: (arrival) => {
-        if (arrival.kind === 'completed') void notices.finished(arrival, appState.isForeground());
-        hub?.arrived(arrival);
+        if (arrival.kind !== 'completed') {
+          hub?.arrived(arrival);
+          return;
+        }
+        // Told once: by a notice while the app is away, else by the screens' message.
+        void notices.finished(arrival, appState.isForeground()).then(
+          (notified) => hub?.arrived(notified ? { ...arrival, notified } : arrival),
+          () => hub?.arrived(arrival),
+        );
       },
     });
     const detach = hub?.attach(watcher);
-    void watcher.start();
-    const stopOpening = notifications.onOpen((jobId) => openWork.current?.(jobId));
+    // Works kept from the last run (a sign-in after a sign-out cancelled the system's runs) are
+    // checked by the system again while the app is away.
+    void watcher.start().then(() => {
+      if (watcher.followedIds().length > 0) void backgroundWork.schedule();
+    });
+    const stopOpening = notifications.onOpen((work) => openWork.current?.(work));
     if (accountId !== undefined) {
       // An ad's own record is settled by the gallery, which matches it by its title.
       void settleKeptIntents(
@@ -95,5 +120,5 @@ export function useJobWatcherOwner({
       watcher.stop();
       detach?.();
     };
-  }, [accountId, hub, queryClient, notices, ended, openWork, explain]);
+  }, [accountId, hub, queryClient, notices, ended, openWork, explain, refused]);
 }

@@ -12,6 +12,8 @@ function fakeDevice(access: NotificationAccess, answer: NotificationAccess = 'gr
   const posted: WorkNotice[] = [];
   const device: NotificationsAdapter & { requests: number } = {
     requests: 0,
+    allowedIn: 'phoneSettings',
+    openSettings: async () => false,
     access: async () => access,
     request: async () => {
       device.requests += 1;
@@ -46,24 +48,54 @@ function memoryStore(initial: Record<string, string> = {}): Preferences & { valu
 
 describe('asking in context', () => {
   test.each([
-    // access, stored answer, our sentence goes on, system answer → sentences, system questions, stored
-    ['first time, allowed', 'undecided', undefined, true, 'granted', 1, 1, 'asked'],
-    ['first time, stopped at our sentence', 'undecided', undefined, false, 'granted', 1, 0, 'refused'],
-    ['first time, the system refuses', 'undecided', undefined, true, 'denied', 1, 1, 'refused'],
-    ['first time, the system question dismissed', 'undecided', undefined, true, 'undecided', 1, 1, 'refused'],
-    ['refused before: never again', 'undecided', 'refused', true, 'granted', 0, 0, 'refused'],
-    ['asked before', 'undecided', 'asked', true, 'granted', 0, 0, 'asked'],
-    ['already granted', 'granted', undefined, true, 'granted', 0, 0, undefined],
-    ['blocked in the system', 'denied', undefined, true, 'denied', 0, 0, undefined],
-    ['no notifications on this device', 'unsupported', undefined, true, 'unsupported', 0, 0, undefined],
-  ] as const)('%s', async (_, access, stored, goOn, answer, sentences, requests, after) => {
+    // access, stored answer, our sentence goes on, system answer → sentences, system questions, stored, outcome
+    ['first time, allowed', 'undecided', undefined, true, 'granted', 1, 1, 'asked', 'granted'],
+    [
+      'first time, stopped at our sentence',
+      'undecided',
+      undefined,
+      false,
+      'granted',
+      1,
+      0,
+      'refused',
+      'refused',
+    ],
+    ['first time, the system refuses', 'undecided', undefined, true, 'denied', 1, 1, 'refused', 'refused'],
+    [
+      'first time, the system question dismissed',
+      'undecided',
+      undefined,
+      true,
+      'undecided',
+      1,
+      1,
+      'refused',
+      'refused',
+    ],
+    ['refused before: never again', 'undecided', 'refused', true, 'granted', 0, 0, 'refused', 'notAsked'],
+    ['asked before', 'undecided', 'asked', true, 'granted', 0, 0, 'asked', 'notAsked'],
+    ['already granted', 'granted', undefined, true, 'granted', 0, 0, undefined, 'notAsked'],
+    ['blocked in the system', 'denied', undefined, true, 'denied', 0, 0, undefined, 'notAsked'],
+    [
+      'no notifications on this device',
+      'unsupported',
+      undefined,
+      true,
+      'unsupported',
+      0,
+      0,
+      undefined,
+      'notAsked',
+    ],
+  ] as const)('%s', async (_, access, stored, goOn, answer, sentences, requests, after, outcome) => {
     const { device } = fakeDevice(access, answer);
     const store = memoryStore(stored ? { [NOTIFICATIONS_ASKED_KEY]: stored } : {});
     const explain = jest.fn(async () => goOn);
     const notices = new WorkNotifications(device, store);
-    await notices.leftRunning(explain);
+    expect(await notices.leftRunning(explain)).toBe(outcome);
     // A second work left running never asks again.
-    await notices.leftRunning(explain);
+    expect(await notices.leftRunning(explain)).toBe('notAsked');
     expect(explain).toHaveBeenCalledTimes(sentences);
     expect(device.requests).toBe(requests);
     expect(store.values[NOTIFICATIONS_ASKED_KEY]).toBe(after);
@@ -101,15 +133,38 @@ describe('a finished work', () => {
     expect(posted).toEqual([{ id: 'job-1', title: 'فنجان قهوة', body: WorkNotificationTexts.body }]);
   });
 
-  test('a work notified in another run (the background task, a restart) is never posted again', async () => {
+  test('a work notified in another run (the background task started alone, a restart) is never posted again', async () => {
     const { device, posted } = fakeDevice('granted');
     const store = memoryStore();
     await new WorkNotifications(device, store).finished({ jobId: 'job-3', title: 'ملصق' }, false);
-    expect(
-      await new WorkNotifications(device, store).finished({ jobId: 'job-3', title: 'ملصق' }, false),
-    ).toBe(false);
+    // Another run of the bundle remembers nothing of this one: only what was stored.
+    let Fresh: typeof WorkNotifications = WorkNotifications;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      Fresh = (require('./workNotifications') as typeof import('./workNotifications')).WorkNotifications;
+    });
+    expect(Fresh).not.toBe(WorkNotifications);
+    expect(await new Fresh(device, store).finished({ jobId: 'job-3', title: 'ملصق' }, false)).toBe(false);
     expect(posted).toHaveLength(1);
     expect(JSON.parse(store.values[NOTIFIED_WORKS_KEY])).toEqual(['job-3']);
+  });
+
+  test('the watcher and the background task finishing one work together post it once', async () => {
+    const { device, posted } = fakeDevice('granted');
+    const store = memoryStore();
+    const work = { jobId: 'job-4', title: 'منارة' };
+    const both = await Promise.all([
+      new WorkNotifications(device, store).finished(work, false),
+      new WorkNotifications(device, store).finished(work, false),
+    ]);
+    expect(both.sort()).toEqual([false, true]);
+    expect(posted).toHaveLength(1);
+  });
+
+  test('an untitled work is named as the gallery names it', async () => {
+    const { device, posted } = fakeDevice('granted');
+    await new WorkNotifications(device, memoryStore()).finished({ jobId: 'job-9', title: '  ' }, false);
+    expect(posted.map((n) => n.title)).toEqual(['إنتاج مرئي ذكي']);
   });
 
   test('without permission nothing is posted, and the work may still be posted once allowed', async () => {

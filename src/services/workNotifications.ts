@@ -1,10 +1,13 @@
+import { DEFAULT_TITLES } from '../models/jobVocabulary';
 import { notifications as platformNotifications } from '../platform/notifications';
-import type { NotificationAccess, NotificationsAdapter } from '../platform/notifications.types';
+import type { NotificationAccess, NotificationsAdapter, OpenedWork } from '../platform/notifications.types';
 import { preferences as platformPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences.types';
 
 /** Whether the customer has been asked in context: "asked", or "refused" (by us or the system). */
 export type { NotificationAccess };
+/** The work an opened notice names: its job id and, when it carried one, its title. */
+export type { OpenedWork };
 
 export const NOTIFICATIONS_ASKED_KEY = 'zavi_ai_notifications_asked';
 /** The works a notice was posted for, newest last: the page and the background task share it. */
@@ -14,6 +17,8 @@ const NOTIFIED_KEPT = 100;
 export const WorkNotificationTexts = {
   why: 'يستغرق العمل دقائق، فنطلب إذنك بالإشعارات لنخبرك باسم عملك حين يكتمل وأنت خارج التطبيق.',
   body: 'اكتمل عملك وحُفظ في (أعمالي). اضغط لفتحه.',
+  /** Said once, as the customer refuses: where the work will be, and where to change their mind. */
+  refused: 'لن يصلك إشعار حين يكتمل عملك، وستجده في (أعمالي). يمكنك تفعيل الإشعارات من (حسابي).',
 } as const;
 
 /**
@@ -21,15 +26,30 @@ export const WorkNotificationTexts = {
  * left running, with a sentence why), never again after a refusal except from the profile; a
  * notice only while the app is not in front, one per work, carrying the work's title.
  */
+/**
+ * Notices under way or posted in this run of the bundle, whichever follower brought the work in:
+ * the watcher and the background task (each with its own `WorkNotifications`) may finish one work
+ * in the same run. The stored list answers for other runs.
+ */
+const claimed = new Set<string>();
+
 export class WorkNotifications {
   private asking = false;
-  /** Notices under way or posted in this run, so two followers of one work post it once. */
-  private readonly claimed = new Set<string>();
 
   constructor(
     private readonly device: NotificationsAdapter = platformNotifications,
     private readonly store: Preferences = platformPreferences,
   ) {}
+
+  /** Where the customer allows notifications once the system no longer lets the app ask. */
+  get allowedIn(): NotificationsAdapter['allowedIn'] {
+    return this.device.allowedIn;
+  }
+
+  /** The system's settings of the app, where a blocked permission is allowed again. */
+  openSettings(): Promise<boolean> {
+    return this.device.openSettings();
+  }
 
   /** What the device allows now. */
   access(): Promise<NotificationAccess> {
@@ -39,21 +59,23 @@ export class WorkNotifications {
   /**
    * A work was left running. Only when nothing was decided and nothing asked before: `explain`
    * says why (false stops there, a refusal), then the system asks. A system question dismissed
-   * unanswered counts as a refusal too.
+   * unanswered counts as a refusal too. Says what came of it: `notAsked` when nothing was asked.
    */
-  async leftRunning(explain: () => Promise<boolean>): Promise<void> {
-    if (this.asking) return;
+  async leftRunning(explain: () => Promise<boolean>): Promise<'granted' | 'refused' | 'notAsked'> {
+    if (this.asking) return 'notAsked';
     this.asking = true;
     try {
-      if ((await this.device.access()) !== 'undecided') return;
+      if ((await this.device.access()) !== 'undecided') return 'notAsked';
       if ((await this.store.getString(NOTIFICATIONS_ASKED_KEY).catch(() => 'unreadable')) !== undefined)
-        return;
+        return 'notAsked';
       await this.remember('asked');
       if (!(await explain())) {
         await this.remember('refused');
-        return;
+        return 'refused';
       }
-      if ((await this.device.request()) !== 'granted') await this.remember('refused');
+      if ((await this.device.request()) === 'granted') return 'granted';
+      await this.remember('refused');
+      return 'refused';
     } finally {
       this.asking = false;
     }
@@ -71,17 +93,18 @@ export class WorkNotifications {
    * says it), once per work, whoever brought it in. True when a notice was posted.
    */
   async finished(work: { jobId: string; title: string }, inFront: boolean): Promise<boolean> {
-    if (inFront || this.claimed.has(work.jobId)) return false;
-    this.claimed.add(work.jobId);
+    if (inFront || claimed.has(work.jobId)) return false;
+    claimed.add(work.jobId);
     const notified = await this.notified();
     if (notified.includes(work.jobId)) return false;
     const posted = await this.device.post({
       id: work.jobId,
-      title: work.title,
+      // A notice names its work: an untitled one by the gallery's own name for it.
+      title: work.title.trim() || DEFAULT_TITLES.work,
       body: WorkNotificationTexts.body,
     });
     if (!posted) {
-      this.claimed.delete(work.jobId);
+      claimed.delete(work.jobId);
       return false;
     }
     const kept = [...notified.filter((id) => id !== work.jobId), work.jobId].slice(-NOTIFIED_KEPT);

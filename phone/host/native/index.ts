@@ -18,12 +18,14 @@ import { installSecureStore } from './secureStore';
 import { installSharing } from './sharing';
 import { installSplashScreen } from './splashScreen';
 import { installSystemUi } from './systemUi';
+import { installTextDirection } from './textDirection';
 import { installVideo } from './video';
 import type { Stores } from './shared';
 
 export { libraryTurboModules } from './libraries';
 export { jpeg, pickerScript, type Photo, type Stores } from './shared';
 export { navigationBar } from './navigationBar';
+export { fieldDirections } from './textDirection';
 
 export function installModules(stores: Stores, manifest: unknown): void {
   installSecureStore(stores);
@@ -40,6 +42,7 @@ export function installModules(stores: Stores, manifest: unknown): void {
   installImage();
   installLinearGradient();
   installDownloader(stores);
+  installTextDirection();
   installSplashScreen();
   installLocalization();
   installKeepAwake();

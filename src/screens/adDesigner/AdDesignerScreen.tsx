@@ -306,7 +306,7 @@ export function AdDesignerScreen() {
               </View>
               <AdTextField
                 holder={holders.offerDurationController}
-                hint="مثال: حتى نهاية الأسبوع، أو لمدة 3 أيام"
+                hint="مثال: لمدة 3 أيام"
                 icon="calendar-today"
                 label="مدة العرض أو تاريخ انتهائه (اختياري)"
                 testID="ad-offer-duration"

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { keepTogether } from '../../components/ltr';
 import { ErrorHandler } from '../../core/ErrorHandler';
 import { JOB_CACHE_KEY, LocalStorage } from '../../storage/LocalStorage';
 import { preferences } from '../../platform/preferences';
@@ -331,12 +332,13 @@ describe('timers', () => {
     const held = backend.hold(GENERATE);
     open();
     await act(() => held.arrived);
-    expect(status()).toHaveTextContent(statusMessages[0]);
+    expect(status()).toHaveTextContent(keepTogether(statusMessages[0]));
     expect(elapsed()).toHaveTextContent('الوقت المنقضي: 0 ثانية');
     const seen: string[] = [];
     for (let second = 1; second <= 20; second++) {
       await tick(1000);
-      seen.push(`${second}:${statusMessages.indexOf(status().props.children)}`);
+      // Drawn with its Latin aside held on one line.
+      seen.push(`${second}:${statusMessages.map(keepTogether).indexOf(status().props.children)}`);
     }
     expect(seen.join(' ')).toBe(
       '1:0 2:0 3:0 4:1 5:1 6:1 7:1 8:2 9:2 10:2 11:2 12:3 13:3 14:3 15:3 16:4 17:4 18:4 19:4 20:4',
@@ -366,13 +368,13 @@ describe('timers', () => {
     open();
     await act(() => first.arrived);
     await tick(9000);
-    expect(status()).toHaveTextContent(statusMessages[2]);
+    expect(status()).toHaveTextContent(keepTogether(statusMessages[2]));
     const second = backend.hold(GENERATE);
     first.release({ status: 502, body: { detail: 'bad gateway' } });
     await screen.findByTestId('ad-error-view');
 
     fireEvent.press(screen.getByTestId('ad-retry'));
-    expect(status()).toHaveTextContent(statusMessages[0]);
+    expect(status()).toHaveTextContent(keepTogether(statusMessages[0]));
     expect(elapsed()).toHaveTextContent('الوقت المنقضي: 0 ثانية');
     await act(() => second.arrived);
     await tick(1000);

@@ -234,7 +234,7 @@ function StatusBox({ text }: { text: string }) {
     <View style={styles.statusBox} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <Animated.View style={{ opacity: shown, transform: [{ translateY }] }}>
         <AppText preset="button" tone="accent" align="center" testID="ad-processing-status">
-          {text}
+          {keepTogether(text)}
         </AppText>
       </Animated.View>
     </View>

@@ -52,7 +52,7 @@ export function MediaPickerTile({ file, icon, onClear, onPick, label, testID, st
           <MaterialIcons name={icon} size={28} color={AppTheme.mutedText} />
         )}
         {picked ? (
-          <AppText preset="micro" weight="medium" tone="muted" numberOfLines={1} style={styles.line}>
+          <AppText preset="micro" weight="medium" tone="muted" align="center" style={styles.line}>
             {label}
           </AppText>
         ) : null}
@@ -60,8 +60,7 @@ export function MediaPickerTile({ file, icon, onClear, onPick, label, testID, st
           preset="label"
           weight="bold"
           tone={picked ? 'accent' : 'default'}
-          numberOfLines={1}
-          ellipsizeMode="tail"
+          align="center"
           style={styles.line}
         >
           {picked ? PICKED : label}
@@ -128,5 +127,6 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.sm,
     backgroundColor: AppTheme.canvas,
   },
+  // Half a row wide, the names wrap at a large text size rather than lose their end.
   line: { maxWidth: '100%' },
 });

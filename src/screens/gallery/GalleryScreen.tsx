@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
@@ -13,14 +13,16 @@ import { useSnackbar } from '../../components/Snackbar';
 import { ApiConstants } from '../../core/ApiConstants';
 import { DEFAULT_TITLES } from '../../models/jobVocabulary';
 import type { SavedJob } from '../../models/SavedJob';
-import type { MainTabNavigation } from '../../navigation/routes';
+import type { MainTabNavigation, MainTabParamList } from '../../navigation/routes';
 import { useSession } from '../../navigation/SessionContext';
 import { downloader } from '../../platform/downloader';
 import type { DeleteOutcome } from '../../services/deleteWork';
 import { filterJobs, readWork, type GalleryFilter } from '../../services/gallery/galleryRecord';
 import { useGallery } from '../../services/gallery/useGallery';
+import { workToShow } from '../../services/gallery/workToShow';
 import { downloadFailureText } from '../../services/MediaService';
 import { useJobWatcherHub } from '../../services/JobWatcherContext';
+import { useCurrentRef } from '../../hooks/useCurrentRef';
 import { LocalWorks } from '../../services/LocalWorks';
 import { AppTheme } from '../../theme/AppTheme';
 import { GalleryTexts as T } from './galleryTexts';
@@ -57,6 +59,9 @@ type OpenSheet = {
 
 type Check = { record: SavedJob; title: string; opening: number };
 
+/** A work a notice named, to show; `opening` tells one opening of the same work from the next. */
+type Asked = { jobId: string; title?: string; opening: number };
+
 const idOf = (record: SavedJob) => record.requestId;
 
 /** What a delete that did not go all the way did and did not do. */
@@ -87,6 +92,11 @@ export function GalleryScreen() {
   const [check, setCheck] = useState<Check>();
   // Files on the phone that would not open (cut or overwritten): shown and offered as not there.
   const [unreadable, setUnreadable] = useState<ReadonlySet<string>>(new Set());
+  const list = useRef<FlatList<SavedJob>>(null);
+  const [asked, setAsked] = useState<Asked>();
+  // The card the last opened notice named, scrolled to and marked until the tab is left.
+  const [marked, setMarked] = useState<Asked>();
+  const scrolledFor = useRef<number>(undefined);
 
   // Works and files change while the tab is away (a studio finished a job, the profile cleared the
   // folder), and an empty list offers no pull-to-refresh: load again whenever the tab comes back.
@@ -101,6 +111,56 @@ export function GalleryScreen() {
       }),
     [watcherHub, reload],
   );
+
+  // A notice names its work in the tab's params, new with each opening, so the same notice opened
+  // again later (the customer having scrolled away) shows it again. Taken as they come, then
+  // cleared: the address no longer names the work, and a reload does not mark it again.
+  const route = useRoute<RouteProp<MainTabParamList, 'Gallery'>>();
+  const params = route.params;
+  const [takenParams, setTakenParams] = useState<typeof params>();
+  if (params !== takenParams) {
+    setTakenParams(params);
+    const jobId = params?.work;
+    if (jobId !== undefined) {
+      setAsked((last) => ({ jobId, title: params?.title, opening: (last?.opening ?? 0) + 1 }));
+    }
+  }
+  useEffect(() => {
+    if (params?.work !== undefined) navigation.setParams({ work: undefined, title: undefined });
+  }, [params, navigation]);
+
+  // The card when the gallery has the work finished, else its progress page. What is shown now
+  // answers at once; a work not among it yet (the list being read again) waits for the next read.
+  const shownJobs = useCurrentRef(gallery.isLoading ? undefined : jobs);
+  // Read through a ref: one opening is looked up once, whatever is drawn meanwhile.
+  const readAgain = useCurrentRef(reload);
+  useEffect(() => {
+    if (!asked) return;
+    const gone = new AbortController();
+    const followed = () => watcherHub?.current()?.followedIds() ?? [];
+    void (async () => {
+      const now = shownJobs.current;
+      let where = now && workToShow(now, asked, followed());
+      if (where?.kind !== 'card') where = workToShow(await readAgain.current(false), asked, followed());
+      if (gone.signal.aborted) return;
+      if (where.kind === 'card') {
+        const { record } = where;
+        setFilter((chosen) => (filterJobs([record], chosen).length > 0 ? chosen : 'all'));
+        setMarked(asked);
+      } else {
+        setMarked(undefined);
+        navigation.navigate('GenerationProgress', {
+          jobId: where.jobId,
+          title: where.title,
+          isImage: where.isImage,
+        });
+      }
+    })();
+    return () => gone.abort();
+  }, [asked, readAgain, navigation, watcherHub, shownJobs]);
+
+  // Leaving the tab ends the mark: it says which work the notice meant, once.
+  useEffect(() => navigation.addListener('blur', () => setMarked(undefined)), [navigation]);
 
   const onRefresh = useCallback(async () => {
     setIsRefreshing(true);
@@ -211,6 +271,15 @@ export function GalleryScreen() {
 
   const _filteredJobs = useMemo(() => filterJobs(jobs, filter), [jobs, filter]);
 
+  // Scrolled to once per opening, as soon as the list draws the marked card.
+  useEffect(() => {
+    if (!marked || scrolledFor.current === marked.opening) return;
+    const index = _filteredJobs.findIndex((r) => idOf(r) === marked.jobId);
+    if (index < 0 || !list.current) return;
+    scrolledFor.current = marked.opening;
+    list.current.scrollToIndex({ index, animated: true, viewPosition: 0 });
+  }, [marked, _filteredJobs]);
+
   // Keys stay with their record; a repeated id (an odd cache) gets a running number.
   const keys = useMemo(() => {
     const byRecord = new WeakMap<SavedJob, string>();
@@ -234,12 +303,13 @@ export function GalleryScreen() {
             onPhone={local !== undefined && files.has(local) && !unreadable.has(local)}
             downloading={gallery.downloading.has(idOf(item))}
             serviceOrigin={serviceOrigin}
+            marked={marked?.jobId === idOf(item)}
             {...actions}
           />
         </View>
       );
     },
-    [actions, gallery.downloading, files, serviceOrigin, unreadable, itemLength],
+    [actions, gallery.downloading, files, serviceOrigin, unreadable, itemLength, marked],
   );
 
   const closeSheet = useCallback(() => setSheet(undefined), []);
@@ -274,6 +344,7 @@ export function GalleryScreen() {
   } else {
     body = (
       <FlatList
+        ref={list}
         testID="gallery-list"
         data={_filteredJobs}
         keyExtractor={(item) => keys.get(item) ?? `job:${idOf(item)}`}

@@ -9,25 +9,9 @@ import { ShareButton } from '../../components/ShareButton';
 import { Spinner } from '../../components/Spinner';
 import { AppTheme } from '../../theme/AppTheme';
 import { LocalWorks } from '../../services/LocalWorks';
-import type { SharedFile } from '../../platform/share.types';
 import { completeAddress } from '../../services/gallery/galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
-import { SheetHeader, SourceLine } from './WorkSheetParts';
-
-type Props = {
-  title: string;
-  /** The work's file, only when it is on the phone. */
-  localPath?: string;
-  /** As stored; completed here for the picture. */
-  remoteUrl: string;
-  serviceOrigin: string;
-  onClose: () => void;
-  onDownload: () => void;
-  /** The work as a file for another app, fetched onto the phone first when needed. */
-  fileToShare: () => Promise<SharedFile>;
-  /** The file on the phone would not open as a picture; the sheet is given the cloud's instead. */
-  onFileUnreadable: () => void;
-};
+import { SheetHeader, SourceLine, type WorkSheetProps } from './WorkSheetParts';
 
 const PICTURE_HEIGHT = 360;
 
@@ -41,7 +25,7 @@ export function ImageSheet({
   onDownload,
   fileToShare,
   onFileUnreadable,
-}: Props) {
+}: WorkSheetProps) {
   const onPhone = localPath !== undefined;
   const address = completeAddress(remoteUrl, serviceOrigin);
   const [fileUri, setFileUri] = useState<string>();

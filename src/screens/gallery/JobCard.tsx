@@ -37,6 +37,8 @@ type Props = CardActions & {
   onPhone: boolean;
   downloading: boolean;
   serviceOrigin: string;
+  /** The work a notice the customer opened named: drawn so they see which one it is. */
+  marked?: boolean;
 };
 
 // Every card has the same height, so the list can place any of thousands without measuring. The
@@ -48,21 +50,32 @@ const STORAGE_HEIGHT = 38;
 const ACTIONS_HEIGHT = 48;
 
 /**
- * A card's height at the customer's text size: the words and the actions' labels grow with it,
- * the preview keeps its size.
+ * The preview at the customer's text size: a little taller as the text grows, for the words a
+ * running work or a notice shows on it (at twice the size they no longer fitted 180 px).
  */
+export function previewHeight(textScale: number): number {
+  return PREVIEW_HEIGHT + 150 * (Math.max(1, textScale) - 1);
+}
+
+/** A card's height at the customer's text size: the words and the actions' labels grow with it. */
 export function cardHeight(textScale: number): number {
   const scale = Math.max(1, textScale);
   return (
-    PREVIEW_HEIGHT + 14 + (TITLE_LINE * 2 + 6 + STORAGE_HEIGHT) * scale + 10 + ACTIONS_HEIGHT * scale + 14
+    previewHeight(textScale) +
+    14 +
+    (TITLE_LINE * 2 + 6 + STORAGE_HEIGHT) * scale +
+    10 +
+    ACTIONS_HEIGHT * scale +
+    14
   );
 }
 
 export const CARD_HEIGHT = cardHeight(1);
 
 /** What a screen reader hears for the work: its title, and the request number support asks for. */
-function spokenName(work: WorkView): string {
-  return `${work.title}، ${T.requestPrefix}${ltr(shortRequestId(work.requestId))}`;
+function spokenName(work: WorkView, marked = false): string {
+  const name = `${work.title}، ${T.requestPrefix}${ltr(shortRequestId(work.requestId))}`;
+  return marked ? `${name}، ${T.justArrivedBadge}` : name;
 }
 
 /** One work: its preview, state, storage line and actions. */
@@ -71,6 +84,7 @@ export const JobCard = memo(function JobCard({
   onPhone,
   downloading,
   serviceOrigin,
+  marked = false,
   onOpen,
   onDownload,
   onDelete,
@@ -99,14 +113,14 @@ export const JobCard = memo(function JobCard({
   return (
     <View
       testID={`job-card-${work.requestId}`}
-      style={[styles.card, sized, work.isRunning && styles.cardRunning]}
+      style={[styles.card, sized, work.isRunning && styles.cardRunning, marked && styles.cardMarked]}
     >
       <Pressable
         testID="job-card-preview"
         accessibilityRole="button"
-        accessibilityLabel={spokenName(work)}
+        accessibilityLabel={spokenName(work, marked)}
         onPress={open}
-        style={styles.preview}
+        style={[styles.preview, { height: previewHeight(textScale) }]}
       >
         <Preview
           work={work}
@@ -117,6 +131,14 @@ export const JobCard = memo(function JobCard({
         <View style={styles.badges} pointerEvents="none">
           {work.isRunning ? (
             <Badge onMedia tone="warning" icon="hourglass-top" text={T.runningBadge} />
+          ) : marked ? (
+            <Badge
+              onMedia
+              tone="success"
+              icon="notifications-active"
+              text={T.justArrivedBadge}
+              testID="job-card-marked"
+            />
           ) : (
             <Badge onMedia icon="check-circle" text={T.doneBadge} />
           )}
@@ -239,7 +261,12 @@ function NoticeCard({
   return (
     <View testID={`job-card-${work.requestId}`} style={[styles.card, { height: cardHeight(textScale) }]}>
       <View
-        style={[styles.preview, styles.centre, styles.interruptedBackdrop]}
+        style={[
+          styles.preview,
+          { height: previewHeight(textScale) },
+          styles.centre,
+          styles.interruptedBackdrop,
+        ]}
         testID={notice === 'interrupted' ? 'preview-interrupted' : 'preview-no-file'}
         accessible
         accessibilityLabel={`${spokenName(work)}. ${said.message}`}
@@ -385,7 +412,13 @@ function NetworkImage({ address }: { address: string }) {
 const styles = StyleSheet.create({
   card: { ...AppTheme.tokens.card, overflow: 'hidden' },
   cardRunning: { borderColor: withOpacity(AppTheme.accent, 0.6) },
-  preview: { height: PREVIEW_HEIGHT, backgroundColor: AppTheme.canvas },
+  // The same frame, only brighter and thicker: the card keeps its height in the list.
+  cardMarked: {
+    borderColor: AppTheme.success,
+    borderWidth: 2.5,
+    backgroundColor: withOpacity(AppTheme.success, 0.08),
+  },
+  preview: { backgroundColor: AppTheme.canvas },
   fill: { ...StyleSheet.absoluteFill },
   centre: { alignItems: 'center', justifyContent: 'center' },
   interruptedBackdrop: {
@@ -422,6 +455,8 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: AppTheme.space.tight,
     justifyContent: 'space-between',
   },
   chip: { position: 'absolute', bottom: 10, end: 10 },

@@ -2,25 +2,9 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { ShareButton } from '../../components/ShareButton';
 import { VideoPreviewPlayer } from '../../components/VideoPreviewPlayer';
-import type { SharedFile } from '../../platform/share.types';
 import { completeAddress } from '../../services/gallery/galleryRecord';
 import { GalleryTexts as T } from './galleryTexts';
-import { SheetHeader, SourceLine } from './WorkSheetParts';
-
-type Props = {
-  title: string;
-  /** The work's file, only when it is on the phone. */
-  localPath?: string;
-  /** As stored; completed here for the player. */
-  remoteUrl: string;
-  serviceOrigin: string;
-  onClose: () => void;
-  onDownload: () => void;
-  /** The work as a file for another app, fetched onto the phone first when needed. */
-  fileToShare: () => Promise<SharedFile>;
-  /** The file on the phone would not play; the sheet is given the cloud's instead. */
-  onFileUnreadable: () => void;
-};
+import { SheetHeader, SourceLine, type WorkSheetProps } from './WorkSheetParts';
 
 /** A finished video: played from the phone when it is there, otherwise from the cloud. */
 export function VideoSheet({
@@ -32,7 +16,7 @@ export function VideoSheet({
   onDownload,
   fileToShare,
   onFileUnreadable,
-}: Props) {
+}: WorkSheetProps) {
   const address = completeAddress(remoteUrl, serviceOrigin);
   const onPhone = localPath !== undefined;
   return (

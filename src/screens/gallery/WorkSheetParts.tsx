@@ -4,7 +4,24 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import type { IconName } from '../../components/CustomButton';
 import { IconButton } from '../../components/IconButton';
+import type { SharedFile } from '../../platform/share.types';
 import { AppTheme } from '../../theme/AppTheme';
+
+/** What the picture and the video sheets are given. */
+export type WorkSheetProps = {
+  title: string;
+  /** The work's file, only when it is on the phone. */
+  localPath?: string;
+  /** As stored; completed here for the picture or the player. */
+  remoteUrl: string;
+  serviceOrigin: string;
+  onClose: () => void;
+  onDownload: () => void;
+  /** The work as a file for another app, fetched onto the phone first when needed. */
+  fileToShare: () => Promise<SharedFile>;
+  /** The file on the phone would not open; the sheet is given the cloud's instead. */
+  onFileUnreadable: () => void;
+};
 
 /** The sheets' top line: the work's title and a close icon. */
 export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {

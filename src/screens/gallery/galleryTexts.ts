@@ -13,6 +13,8 @@ export const GalleryTexts = {
   watchChip: 'مشاهدة الفيديو',
   runningBadge: 'قيد المعالجة السحابية',
   doneBadge: 'مكتمل وجاهز',
+  /** The work a notice the customer opened named. */
+  justArrivedBadge: 'اكتمل للتو',
   imageBadge: 'صورة فنية',
   videoBadge: 'فيديو سينمائي',
   onPhone: 'محفوظ في ذاكرة الهاتف (تشغيل بدون إنترنت)',

@@ -16,7 +16,7 @@ export function PricingAndHoldCard({ costLabel, canAfford, balanceKnown = true }
   return (
     <View style={studioStyles.card} testID="pricing-card">
       <View style={styles.topRow}>
-        <View style={styles.flex}>
+        <View style={styles.mode}>
           <AppText preset="small" tone="muted">
             النموذج المعتمد تلقائياً:
           </AppText>
@@ -51,9 +51,14 @@ export function PricingAndHoldCard({ costLabel, canAfford, balanceKnown = true }
   );
 }
 
+const MODE_MIN_WIDTH = 170;
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.inline },
+  // The badge goes under the mode once the two no longer fit side by side (a large text size),
+  // rather than squeeze the mode into a column a word wide.
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: AppTheme.space.inline },
+  mode: { flexGrow: 1, flexShrink: 1, flexBasis: MODE_MIN_WIDTH },
   costLabel: { marginTop: AppTheme.space.tight },
   divider: { height: 1, backgroundColor: AppTheme.border },
   icon: { marginTop: AppTheme.space.tight },

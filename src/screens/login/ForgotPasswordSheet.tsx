@@ -2,6 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
@@ -131,6 +132,9 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onReset }: Props) {
                 secure
                 autoComplete="new-password"
               />
+              <AppText preset="small" tone="muted" testID="forgot-password-rule" style={styles.rule}>
+                {LoginTexts.newPasswordRule}
+              </AppText>
             </View>
             <View style={styles.links}>
               <SheetLink
@@ -184,9 +188,12 @@ const styles = StyleSheet.create({
   // The header leaves no space below it; the first field adds it.
   firstField: { marginTop: 22 },
   lastField: { marginBottom: AppTheme.space.section },
+  rule: { marginTop: AppTheme.space.tight, paddingHorizontal: AppTheme.space.related },
+  // At a large text size the two links take a line each rather than run off the sheet.
   links: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: AppTheme.space.inline,

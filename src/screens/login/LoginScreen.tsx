@@ -307,8 +307,12 @@ const styles = StyleSheet.create({
     marginBottom: AppTheme.space.section,
   },
   segment: { flex: 1, borderRadius: AppTheme.radius.md, overflow: 'hidden' },
+  // Both halves as tall as the taller: at a large text size one label takes two lines, and the
+  // other stays centred beside it.
   segmentFill: {
+    flexGrow: 1,
     minHeight: AppTheme.minTouch,
+    paddingHorizontal: AppTheme.space.inline,
     borderRadius: AppTheme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',

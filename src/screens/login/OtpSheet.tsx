@@ -161,9 +161,12 @@ export function OtpSheet({ email, fullName, password, onClose, onRegistered }: P
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: AppTheme.space.tight },
+  // At a large text size the question and the countdown take a line each.
   resendRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: AppTheme.space.inline,
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: AppTheme.space.related,

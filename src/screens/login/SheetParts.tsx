@@ -31,7 +31,7 @@ export function SheetHeader({ icon, title, subtitle, email }: HeaderProps) {
         {subtitle}
       </AppText>
       {email ? (
-        <AppText preset="label" align="center">
+        <AppText preset="label" align="center" style={styles.line}>
           <SheetEmail email={email} />
         </AppText>
       ) : null}
@@ -74,6 +74,9 @@ export function SheetLink({ testID, text, onPress, disabled = false }: LinkProps
 
 const styles = StyleSheet.create({
   title: { marginTop: AppTheme.space.inline },
-  subtitle: { marginTop: AppTheme.space.tight },
+  // The sheet centres its column: lines held to its width, so an address longer than the sheet
+  // at a large text size breaks inside it rather than running off both edges.
+  subtitle: { alignSelf: 'stretch', marginTop: AppTheme.space.tight },
+  line: { alignSelf: 'stretch' },
   firstField: { alignSelf: 'stretch', marginTop: 22 },
 });

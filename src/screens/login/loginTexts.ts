@@ -29,7 +29,9 @@ export const LoginTexts = {
   resetSubtitle: 'أدخل رمز التحقق المرسل إلى بريدك وكلمة المرور الجديدة',
   /** The one hint of both code fields, the registration's and the password reset's. */
   codeHint: 'رمز التحقق (6 أرقام)',
-  newPasswordHint: 'كلمة المرور الجديدة (6 خانات على الأقل)',
+  // The rule stands under the field: in the hint it was cut from 130 % text on a small phone.
+  newPasswordHint: 'كلمة المرور الجديدة',
+  newPasswordRule: '6 خانات على الأقل',
   changeEmail: 'تغيير البريد',
   resendCode: 'إعادة إرسال الرمز',
   sendCode: 'إرسال رمز التحقق',

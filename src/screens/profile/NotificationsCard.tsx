@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,9 +8,11 @@ import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { CustomButton } from '../../components/CustomButton';
 import { useSnackbar } from '../../components/Snackbar';
-import { useIsMounted } from '../../hooks/useIsMounted';
+import { appState } from '../../platform/appState';
 import { AppTheme } from '../../theme/AppTheme';
-import { WorkNotifications, type NotificationAccess } from '../../services/workNotifications';
+import { queryKeys } from '../../services/queries/queryKeys';
+import { useAction } from '../../services/queries/useAction';
+import { WorkNotifications } from '../../services/workNotifications';
 
 export const NotificationsTexts = {
   title: 'إشعارات الأعمال',
@@ -17,7 +20,10 @@ export const NotificationsTexts = {
   off: 'الإشعارات متوقفة: لن تعرف أن عملك اكتمل حتى تعود إلى التطبيق.',
   enable: 'تفعيل الإشعارات',
   blocked: 'الإشعارات محظورة لهذا الموقع في إعدادات المتصفح. اسمح بها من هناك لنخبرك حين يكتمل عملك.',
+  blockedOnPhone: 'الإشعارات متوقفة لهذا التطبيق في إعدادات الهاتف. اسمح بها من هناك لنخبرك حين يكتمل عملك.',
   enabled: 'تم تفعيل الإشعارات.',
+  openSettings: 'فتح إعدادات التطبيق',
+  settingsFailed: 'تعذر فتح إعدادات التطبيق. افتحها من إعدادات الهاتف ثم التطبيقات.',
 } as const;
 
 /**
@@ -25,34 +31,53 @@ export const NotificationsTexts = {
  * device posts no notifications.
  */
 export function NotificationsCard() {
-  const isMounted = useIsMounted();
   const snackbar = useSnackbar();
+  const client = useQueryClient();
   const [notices] = useState(() => new WorkNotifications());
   // Read again each time the tab is shown: it stays built, and the answer may change while another
-  // tab is shown (the question asked when a work is left running).
+  // tab is shown (the question asked when a work is left running, the system's settings).
   const focused = useIsFocused();
-  const [access, setAccess] = useState<NotificationAccess>('unsupported');
+  const { data: access = 'unsupported', refetch } = useQuery({
+    queryKey: queryKeys.notificationAccess,
+    queryFn: () => notices.access(),
+    staleTime: 0,
+  });
   useEffect(() => {
-    if (!focused) return;
-    void notices.access().then((now) => {
-      if (isMounted()) setAccess(now);
-    });
-  }, [focused, notices, isMounted]);
+    if (focused) void refetch();
+  }, [focused, refetch]);
+  // Back from the system's settings, where the customer may have allowed them.
+  useEffect(
+    () =>
+      appState.onChange((inFront) => {
+        if (inFront) void refetch();
+      }),
+    [refetch],
+  );
+  // The answer lands in the cache whatever becomes of the card; the word only while it is shown.
+  const enabling = useAction({
+    mutationFn: () => notices.enable(),
+    onSettled: () => client.invalidateQueries({ queryKey: queryKeys.notificationAccess }),
+  });
   if (access === 'unsupported') return null;
 
-  const _enable = async () => {
-    const granted = await notices.enable();
-    const now = await notices.access();
-    if (!isMounted()) return;
-    setAccess(now);
-    if (granted) snackbar.showSuccess(NotificationsTexts.enabled);
+  const _enable = () =>
+    enabling.start(undefined, {
+      onSuccess: (granted) => {
+        if (granted) snackbar.showSuccess(NotificationsTexts.enabled);
+      },
+    });
+
+  const _openSettings = async () => {
+    if (!(await notices.openSettings())) snackbar.showError(NotificationsTexts.settingsFailed);
   };
 
   const text =
     access === 'granted'
       ? NotificationsTexts.on
       : access === 'denied'
-        ? NotificationsTexts.blocked
+        ? notices.allowedIn === 'browserSettings'
+          ? NotificationsTexts.blocked
+          : NotificationsTexts.blockedOnPhone
         : NotificationsTexts.off;
   return (
     <Card padding="page" gap="related" testID="profile-notifications">
@@ -69,7 +94,17 @@ export function NotificationsCard() {
           variant="outlined"
           icon="notifications-active"
           text={NotificationsTexts.enable}
-          onPressed={() => void _enable()}
+          isLoading={enabling.busy}
+          onPressed={_enable}
+        />
+      ) : null}
+      {access === 'denied' && notices.allowedIn === 'phoneSettings' ? (
+        <CustomButton
+          testID="profile-notifications-settings"
+          variant="outlined"
+          icon="settings"
+          text={NotificationsTexts.openSettings}
+          onPressed={() => void _openSettings()}
         />
       ) : null}
     </Card>

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useCurrentRef } from '../../hooks/useCurrentRef';
+import { useJobWatcherHub } from '../../services/JobWatcherContext';
 import { MediaService } from '../../services/MediaService';
 import { invalidateAfterSpend } from '../../services/queries/wallet';
 import { followJob, isWaiting, type JobRun } from './followJob';
@@ -28,6 +29,7 @@ export function useJobRun(jobId: string, title: string, onSessionEnded?: () => v
   // The timer and the hand-over read the phase as it is now, not as last drawn.
   const current = useRef(run);
   const ended = useCurrentRef(onSessionEnded);
+  const hub = useJobWatcherHub();
 
   useHandOverToWatcher(jobId, title, () => {
     const now = current.current;
@@ -54,11 +56,15 @@ export function useJobRun(jobId: string, title: string, onSessionEnded?: () => v
         current.current = next;
         setRun(next);
         if (next.phase === 'sessionEnded') ended.current?.();
+        // On the phone now: a customer who left the app while it came is told by a notice.
+        if (next.phase === 'done' && next.kept.what !== 'nothing') {
+          hub?.current()?.finishedOnScreen(jobId, title);
+        }
       },
       signal: closed.signal,
     });
     return () => closed.abort();
-  }, [jobId, title, media, client, ended]);
+  }, [jobId, title, media, client, ended, hub]);
 
   return { run, elapsedSeconds };
 }

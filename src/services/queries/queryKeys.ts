@@ -12,6 +12,8 @@ export const queryKeys = {
   /** How many media files the account has on the phone. */
   phoneMediaCount: ['account', 'phone', 'mediaCount'] as const,
   templates: ['account', 'templates'] as const,
+  /** What the device lets the app do with notifications: the device's, whoever is signed in. */
+  notificationAccess: ['device', 'notifications'] as const,
   imageEstimate: (referenceCount: number) => ['estimate', 'image', referenceCount] as const,
   adEstimate: (aspectRatio: string, hasProductImage: boolean, hasLogo: boolean) =>
     ['estimate', 'ad', aspectRatio, hasProductImage, hasLogo] as const,
