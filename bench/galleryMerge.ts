@@ -4,7 +4,7 @@ import { ListedJob } from '../src/models/ListedJob';
 import { SavedJob } from '../src/models/SavedJob';
 import { mergeJobs, sortJobs } from '../src/services/gallery/mergeJobs';
 import { CACHED, SERVER, cachedList, linearSearchMerge, localIso, serverList } from './lib/galleryWorkload';
-import { figure, goal, interleaved, median, timeMs, verdict } from './lib/goal';
+import { figure, goal, interleaved, median, ratioVerdict, timeMs, verdict } from './lib/goal';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const LIMIT_MS = 30;
@@ -49,13 +49,8 @@ async function main() {
   figure('app (sortJobs + mergeJobs)', runs.app, 'ms');
   figure('linear-search baseline', runs.baseline, 'ms');
   verdict('merge + sort time', median(runs.app), LIMIT_MS, 'atMost', ' ms');
-  verdict(
-    'speed-up over the linear search',
-    median(runs.baseline) / median(runs.app),
-    SPEEDUP,
-    'atLeast',
-    '×',
-  );
+  // Each round's baseline over that round's merge, so a busy moment slows both sides alike.
+  ratioVerdict('speed-up over the linear search', runs.baseline, runs.app, SPEEDUP, 'atLeast');
 }
 
 main().catch((error) => {

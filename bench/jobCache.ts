@@ -22,7 +22,7 @@ const options: JobCacheOptions = { records: RECORDS, rounds: ROUNDS, overlapping
 function report(where: string, f: JobCacheFigures): void {
   console.log(`  ${where}: ${RECORDS} records (${f.kb} KB of JSON text), ${ROUNDS} interleaved rounds`);
   figure('plain JSON encode of the list', f.encode, 'ms', 2);
-  figure('one saveJobMetadata (read, decode, replace, encode, store)', f.save, 'ms', 2);
+  figure('one saveJobMetadata (replace, encode, store)', f.save, 'ms', 2);
   ratioVerdict(`${where}: save against encode`, f.save, f.encode, LIMIT);
   console.log(
     `    ${OVERLAPPING} overlapping saves: ${(f.overlapMs / 1000).toFixed(1)} s in all, ` +

@@ -21,7 +21,7 @@ import { ListedJob } from '../src/models/ListedJob';
 import { SavedJob } from '../src/models/SavedJob';
 import { mergeJobs, sortJobs } from '../src/services/gallery/mergeJobs';
 import { cachedList, localIso, serverList } from './lib/galleryWorkload';
-import { figure, goal, interleaved, median, timeMs, verdict } from './lib/goal';
+import { figure, goal, interleaved, median, ratioVerdict, timeMs, verdict } from './lib/goal';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const START_FACTOR = 1.5;
@@ -120,20 +120,14 @@ async function main() {
     console.log(
       `    all work to the sign-in tree against the bare bundle: ${(median(of('app', 'ready')) / median(runs.bare)).toFixed(2)}×`,
     );
-    verdict(
+    // Each round's app run against the bare run of the same round.
+    ratioVerdict(
       "splash's first frame against the bare bundle",
-      median(of('app', 'firstFrame')) / median(runs.bare),
+      of('app', 'firstFrame'),
+      runs.bare,
       START_FACTOR,
-      'atMost',
-      '×',
     );
-    verdict(
-      'sign-in tree against the bare bundle',
-      median(runs.app) / median(runs.bare),
-      START_FACTOR,
-      'atMost',
-      '×',
-    );
+    ratioVerdict('sign-in tree against the bare bundle', runs.app, runs.bare, START_FACTOR);
 
     // ── heap ──
     goal(
@@ -191,7 +185,7 @@ async function main() {
 
     // ── job cache ──
     goal(
-      `on Hermes, one save into a 5,000-record job cache (through MMKV) at most ${SAVE_FACTOR}× a plain JSON encode of it`,
+      `on Hermes, one save into a 5,000-record job cache (through react-native-mmkv to the host's MMKV, which converts and copies the text as MMKV does) at most ${SAVE_FACTOR}× a plain JSON encode of it`,
     );
     type Cache = { encode: number[]; save: number[]; total: number; kb: number };
     const cache = reportOf<Cache>(
@@ -200,14 +194,9 @@ async function main() {
     );
     console.log(`    ${cache.total} records (${cache.kb} KB of JSON text)`);
     figure('Hermes: plain JSON encode of the list', cache.encode, 'ms', 2);
-    figure('Hermes: one saveJobMetadata (read, decode, replace, encode, store)', cache.save, 'ms', 2);
-    verdict(
-      'Hermes: save against encode',
-      median(cache.save) / median(cache.encode),
-      SAVE_FACTOR,
-      'atMost',
-      '×',
-    );
+    figure('Hermes: one saveJobMetadata (replace, encode, store in MMKV)', cache.save, 'ms', 2);
+    // Each round's save against that round's encode, so a busy moment moves both alike.
+    ratioVerdict('Hermes: save against encode', cache.save, cache.encode, SAVE_FACTOR);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -34,18 +34,24 @@ async function main() {
     .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
     .filter((f) => wanted.length === 0 || wanted.includes(f.replace(/\.ts$/, '')))
     .sort();
-  let failed = 0;
+  const failed: string[] = [];
   for (const [index, script] of scripts.entries()) {
     if (index > 0) await settle();
     console.log(`\n── ${script} ${'─'.repeat(Math.max(0, 60 - script.length))}`);
     const started = Date.now();
     const code = await run(script);
-    if (code !== 0) failed += 1;
+    if (code !== 0) failed.push(script);
     console.log(
       `   (${script}: ${code === 0 ? 'done' : `exit ${code}`} in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
     );
   }
-  if (failed > 0) process.exitCode = 1;
+  // The verdicts above are each bench's own; this line says at a glance whether any goal failed.
+  console.log(
+    failed.length === 0
+      ? `\nbench: every goal met in ${scripts.map((s) => s.replace(/\.ts$/, '')).join(', ')}`
+      : `\nbench: FAIL in ${failed.join(', ')} (a goal failed or the script stopped; see its rows above)`,
+  );
+  if (failed.length > 0) process.exitCode = 1;
 }
 
 void main();

@@ -2,9 +2,10 @@
  * What each run does and checks, inside the VM. phone/runs.ts says which stored state each starts
  * from and which faults the backend holds.
  */
+import { STORAGE_FAILED } from '../src/platform/PlatformError';
 import { PREFERENCES_ID } from '../src/platform/preferencesId';
 import { JOB_CACHE_KEY, MEDIA_FOLDER, StorageKeys } from '../src/storage/keys';
-import type { BackendState } from './host/backend';
+import { EMAILED_CODE, type BackendState } from './host/backend';
 import { clock } from './host/clock';
 import { sharedObjects } from './host/expoCore';
 import {
@@ -23,7 +24,7 @@ import {
 } from './host/driver';
 import { lifecycle, pressBack, setAppState } from './host/events';
 import { textOf, ui } from './host/fabric';
-import { fs, FILES_DIR, pathOf } from './host/files';
+import { CACHE_DIR, fs, FILES_DIR, pathOf } from './host/files';
 import {
   fieldDirections,
   notificationCentre,
@@ -33,6 +34,7 @@ import {
   scheduledWork,
   settingsScript,
   tapNotification,
+  type Photo,
   type Stores,
   type WorkerRun,
 } from './host/native';
@@ -66,7 +68,9 @@ const POLL_PATH = '^/api/jobs/[^/]+/poll$';
 
 const requests = (method: string, path: string | RegExp): Recorded[] =>
   network.requests.filter(
-    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+    // A path named as text is matched without its query.
+    (r) =>
+      r.method === method && (typeof path === 'string' ? r.path.split('?')[0] === path : path.test(r.path)),
   );
 
 function jobCache(stores: Stores): Record<string, unknown>[] {
@@ -286,6 +290,9 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await mainTabs(report);
     const [login] = requests('POST', '/api/auth/login');
     expect(login, 'a sign-in request');
+    // The planted twin's address, as OkHttp sent it.
+    const g = globalThis as any;
+    if (g.__phonePlant === 'addressEncodedTwin') g.__phonePlantResult = login.path;
     expect(
       JSON.stringify(JSON.parse(login.body ?? '{}')) ===
         JSON.stringify({ email: 'demo@example.com', password: 'demo-pass-1' }),
@@ -538,6 +545,18 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     await press('confirm-dialog-confirm');
     await waitFor('the studio after leaving', () => !byKey('generation-progress-screen'), 3000);
     expect(lifecycle.backToSystem === 0, 'Back on the progress screen stays in the app');
+    // The watcher's polls are timers too: none while the app is in the back, on again on return.
+    const polls = () => requests('GET', new RegExp(POLL_PATH)).length;
+    expect(
+      !jobCache(stores).some((r) => r.status === 'completed'),
+      'the job still runs when the page is left',
+    );
+    setAppState('background');
+    await idle(1_000);
+    const settled = polls();
+    await idle(30_000);
+    expect(polls() === settled, `the watcher polled in the back: ${polls() - settled}`);
+    setAppState('active');
     await waitFor(
       'the work kept by the watcher',
       () => jobCache(stores).some((r) => r.status === 'completed' && r.local_path),
@@ -557,9 +576,16 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     const polls = () => requests('GET', new RegExp(POLL_PATH)).length;
     const before = polls();
     setAppState('background');
-    await idle(60_000);
+    // The app's timers stop with the activity (JavaTimerManager): past a request already on its
+    // way, no poll is made in the back, and the next comes as soon as it is in front again.
+    await idle(1_000);
+    const settled = polls();
+    await idle(59_000);
     const whileAway = polls() - before;
+    expect(polls() === settled, `no poll while the app is in the back: ${polls() - settled}`);
     setAppState('active');
+    await idle(100);
+    expect(polls() > settled, 'the polling resumes on return');
     await waitFor('the finished picture', () => byKey('progress-result'), 60_000);
     await idle(2_000);
     expect(jobCache(stores).length === 1, `the work is recorded once: ${jobCache(stores).length}`);
@@ -781,7 +807,20 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
       jobCache(stores).length === 0 || jobCache(stores).every((r) => !r.local_path),
       'no record of a file that is not there',
     );
-    report('faultStorageFull', { screen: screenText().slice(0, 400), records: jobCache(stores) });
+    // Another photo for the next picture: the picker's copy cannot be written either.
+    scope();
+    await press('العودة للاستوديو');
+    scope('tab-scene-ImageStudio');
+    await waitFor('the image studio', () => byKey('image-studio-screen'), 5000);
+    pickerScript.photos = [{ name: 'IMG_20260113_more.jpg', width: 1200, height: 900 }];
+    await press('add-reference-photo');
+    scope();
+    const pickSaid = await waitFor(
+      'a message after the pick',
+      () => snackbar() === STORAGE_FAILED && snackbar(),
+      5000,
+    );
+    report('faultStorageFull', { screen: screenText().slice(0, 400), records: jobCache(stores), pickSaid });
   },
 
   async faultCutDownload({ report, stores }) {
@@ -1123,4 +1162,405 @@ export const cases: Record<string, (c: CaseContext) => Promise<void>> = {
     expect(images() === 1, `the picture downloaded once: ${images()}`);
     report('notifyInFront', { early: early.outcome });
   },
+};
+
+// ── The ad designer's pictures and a full disk ──────────────────────────────────────────────
+
+const MANIPULATED = `${CACHE_DIR}/ImageManipulator`;
+const cacheCopies = () => (fs.isDir(MANIPULATED) ? fs.children(MANIPULATED) : []);
+const priceShown = () => {
+  const figure = byKey('ad-pricing-figure');
+  return figure ? plainText(textOf(figure)) : undefined;
+};
+const plainText = (text: string) => text.replace(/[\u00a0\u202f\u2066-\u2069\u200e\u200f]/g, ' ').trim();
+
+async function openAdDesigner(): Promise<void> {
+  scope('tab-scene-Home');
+  await press('مصمم الإعلانات التجارية الذكي');
+  scope();
+  await waitFor('the ad designer', () => byKey('ad-designer-screen'), 5000);
+}
+
+/** One picture into a tile of the form's advanced part, through the phone's picker. */
+async function pickInto(tile: 'ad-product-image' | 'ad-logo', photo: Photo): Promise<void> {
+  const shown = () => JSON.stringify(byKey(`${tile}-preview`)?.props.source ?? null);
+  const before = shown();
+  pickerScript.photos = [photo];
+  await press(tile);
+  // A tile that showed a picture shows the new one.
+  await waitFor(`the picture in ${tile}`, () => byKey(`${tile}-preview`) && shown() !== before, 5000);
+}
+
+/** The form's part that holds the pictures, opened. */
+async function openAdvanced(): Promise<void> {
+  await press('ad-advanced');
+  await waitFor('the pictures of the form', () => byKey('ad-product-image'), 3000);
+}
+
+/**
+ * The ad designer's pictures: a product photo and a logo picked (the price goes to 2 credits),
+ * the product photo replaced and the logo dropped and picked again (each copy let go leaves the
+ * cache), Back on a drop-down's sheet; the press uploads each picture once with its kind, the
+ * poster is made from their server paths, recorded, and Back on the result goes home.
+ */
+cases.adAssets = async ({ report, stores, backend }) => {
+  await mainTabs(report);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await type('ad-offer-details', 'خصم 20% على المعجنات');
+  await openAdvanced();
+  await waitFor('the price without pictures', () => /^1 /.test(priceShown() ?? ''), 5000);
+  // A drop-down's rows are a sheet: Back closes it and leaves the form as it was.
+  await press('ad-occasion');
+  await waitFor("the occasion's sheet", () => byKey('ad-occasion-sheet'), 3000);
+  const sheetBack = pressBack();
+  await idle(500);
+  expect(sheetBack === 'modal' && !byKey('ad-occasion-sheet'), `Back closes the sheet (${sheetBack})`);
+  expect(byKey('ad-designer-screen') && lifecycle.backToSystem === 0, 'Back on the sheet stays on the form');
+
+  await pickInto('ad-product-image', { name: 'IMG_20260114_croissant.jpg', width: 3000, height: 2000 });
+  await waitFor('the price with a picture', () => /^2 /.test(priceShown() ?? ''), 5000);
+  const firstProduct = cacheCopies();
+  await pickInto('ad-product-image', { name: 'IMG_20260114_bread.jpg', width: 1200, height: 1600 });
+  await pickInto('ad-logo', { name: 'logo_reehan.png', width: 512, height: 512, mimeType: 'image/png' });
+  await press('ad-logo-clear');
+  await waitFor('the logo dropped', () => !byKey('ad-logo-preview'), 3000);
+  await pickInto('ad-logo', { name: 'logo_reehan_2.png', width: 400, height: 400, mimeType: 'image/png' });
+  const copies = cacheCopies();
+  expect(
+    copies.length === 2 && !copies.includes(firstProduct[0]),
+    `only the two pictures shown are kept in the cache: ${copies} (first product ${firstProduct})`,
+  );
+  expect(
+    network.requests.every((r) => r.path !== '/api/ad-designer/upload-asset'),
+    'nothing is sent on a pick',
+  );
+  // The price is asked again for the pictures on the form; the standard price shows meanwhile.
+  const lastAsked = () => JSON.parse(requests('POST', '/api/ad-designer/estimate').at(-1)?.body ?? '{}');
+  await waitFor(
+    'the price asked with both pictures',
+    () => lastAsked().has_product_image === true && lastAsked().has_logo === true,
+    5000,
+  );
+  await waitFor('the price with both pictures', () => /^2 /.test(priceShown() ?? ''), 5000);
+
+  await press('ad-generate');
+  await waitFor('the finished poster', () => byKey('ad-success-view'), 60_000);
+  await idle(2_000);
+  const uploads = requests('POST', '/api/ad-designer/upload-asset');
+  const sent = uploads.map((u) => {
+    const kind = u.parts?.find((p) => p.name === 'asset_type')?.text;
+    const file = u.parts?.find((p) => p.name === 'file');
+    return { kind, size: `${file?.image?.width}x${file?.image?.height}`, fileName: file?.fileName };
+  });
+  expect(
+    JSON.stringify(sent.map((s) => `${s.kind} ${s.size}`)) ===
+      JSON.stringify(['product 810x1080', 'logo 400x400']),
+    `each picture sent once, bounded, with its kind: ${JSON.stringify(sent)}`,
+  );
+  // The substitute names each upload's path after its kind.
+  const [generate] = requests('POST', '/api/ad-designer/generate');
+  const body = JSON.parse(generate?.body ?? '{}');
+  expect(
+    /\/ad_product_\d+\.jpg$/.test(body.product_image_path) &&
+      /\/ad_logo_\d+\.jpg$/.test(body.logo_path) &&
+      backend.uploads[body.product_image_path] === 'usr_demo' &&
+      backend.uploads[body.logo_path] === 'usr_demo',
+    `the poster is asked for with the pictures' server paths: ${generate?.body}`,
+  );
+  const [record] = jobCache(stores);
+  expect(record?.status === 'completed', `the poster is recorded: ${JSON.stringify(jobCache(stores))}`);
+  // The result: shared as a file on the phone, and handed to the system downloader.
+  await press('ad-share');
+  await waitFor('the share sheet', () => pickerScript.shared.length === 1, 10_000);
+  const [shared] = pickerScript.shared;
+  // The substitute's poster is a PNG: the shared file is named and typed as what it holds.
+  expect(
+    shared.exists && shared.mimeType === 'image/png' && /\.png$/.test(shared.url),
+    `the poster shared: ${JSON.stringify(shared)}`,
+  );
+  await press('ad-download');
+  await waitFor('the download handed over', () => stores.systemDownloads.length === 1, 5000);
+  const [download] = stores.systemDownloads;
+  expect(
+    /^https:\/\/api\.zavi-ai\.app\/media\/ads\/ad_\d+\.png$/.test(download.url) &&
+      /^ZaviAI_\d+\./.test(download.filename),
+    `the poster's download: ${JSON.stringify(download)}`,
+  );
+  // The form stays under the result (its pictures too, for another try); Back on the result
+  // goes home, and the form's pictures leave the cache with it.
+  expect(cacheCopies().length === 2, `the form's pictures are kept under the result: ${cacheCopies()}`);
+  const back = pressBack();
+  await waitFor('the hub after Back on the result', () => !byKey('ad-processing-screen'), 3000);
+  expect(!byKey('ad-designer-screen') && lifecycle.backToSystem === 0, 'Back on the result goes to the hub');
+  await waitFor('the pictures let go with the form', () => cacheCopies().length === 0, 3000);
+  scope('tab-scene-Home');
+  await waitFor('the wallet after the poster', () => hasText('198'), 5000);
+  scope();
+  // Sharing kept the poster on the phone as that work: one record, one card, with its file.
+  const records = jobCache(stores);
+  expect(
+    records.length === 1 && records[0].request_id === record.request_id && records[0].local_path,
+    `one record of the poster, with the shared file: ${JSON.stringify(records)}`,
+  );
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor('the poster in the gallery', () => byKey(`job-card-${record.request_id}`), 10_000);
+  const cards = shownNodes().filter((n) =>
+    /^job-card-(?!(preview|chip|download|view|delete|follow)(-|$))/.test(String(n.props.testID ?? '')),
+  );
+  expect(cards.length === 1, `one card: ${cards.map((n) => n.props.testID)}`);
+  scope();
+  report('adAssets', { sheetBack, sent, body: generate?.body, back, record: records[0] });
+};
+
+/** Every file under a folder, with its size: what a full disk may have left behind. */
+function filesUnder(folder: string): string[] {
+  if (!fs.isDir(folder)) return [];
+  return fs
+    .children(folder)
+    .flatMap((p) => (fs.isDir(p) ? filesUnder(p) : [`${p.slice(folder.length + 1)} ${fs.read(p).length}`]));
+}
+
+/**
+ * The phone's storage fills while the poster is made: the poster is shown from its address and
+ * paid once; sharing it (a copy of the poster on the phone) says the storage sentence and leaves
+ * no file, empty or half; the system downloader still takes the poster; a picture picked for the
+ * next form says the storage sentence too, and the form keeps what it had.
+ */
+cases.adStorageFull = async ({ report, stores }) => {
+  await mainTabs(report);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await type('ad-offer-details', 'خصم 20% على المعجنات');
+  await openAdvanced();
+  await pickInto('ad-product-image', { name: 'IMG_20260114_bread.jpg', width: 1200, height: 1600 });
+  const before = { media: filesUnder(MEDIA_DIR), cache: filesUnder(CACHE_DIR) };
+  await press('ad-generate');
+  await waitFor('the finished poster', () => byKey('ad-success-view'), 60_000);
+  await idle(1_000);
+  expect(fs.freeBytes === 0, 'the disk is full');
+  const poster = shownNodes().find((n) => n.props.testID === 'ad-poster-image');
+  expect(
+    /https:\/\/api\.zavi-ai\.app\/media\/ads\//.test(JSON.stringify(poster?.props.source ?? '')),
+    `the poster is shown from its address: ${JSON.stringify(poster?.props.source)}`,
+  );
+  expect(requests('POST', '/api/ad-designer/generate').length === 1, 'one poster asked for');
+
+  await press('ad-share');
+  const shareSaid = await waitFor('a message after the share', snackbar, 10_000);
+  expect(shareSaid === STORAGE_FAILED, `sharing on a full disk says "${shareSaid}"`);
+  expect(pickerScript.shared.length === 0, 'no share sheet opened');
+  const after = { media: filesUnder(MEDIA_DIR), cache: filesUnder(CACHE_DIR) };
+  expect(
+    JSON.stringify(after) === JSON.stringify(before),
+    `nothing left behind: ${JSON.stringify(before)} then ${JSON.stringify(after)}`,
+  );
+
+  // The system downloader fetches on its own; a full disk is its notification, not the app's.
+  await press('ad-download');
+  await waitFor('the download handed over', () => stores.systemDownloads.length === 1, 5000);
+
+  pressBack();
+  await waitFor('the hub after Back on the result', () => !byKey('ad-processing-screen'), 3000);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await openAdvanced();
+  pickerScript.photos = [{ name: 'logo_reehan.jpg', width: 512, height: 512 }];
+  await press('ad-logo');
+  const pickSaid = await waitFor('a message after the pick', snackbar, 10_000);
+  expect(pickSaid === STORAGE_FAILED, `a pick on a full disk says "${pickSaid}"`);
+  expect(!byKey('ad-logo-preview'), 'no logo on the form');
+  // The picker's stream was opened before its write failed: an empty copy may stay, for the next
+  // start's sweep, but nothing that takes room.
+  const left = filesUnder(CACHE_DIR).filter((f) => !before.cache.includes(f));
+  expect(
+    left.every((f) => f.endsWith(' 0')),
+    `the failed pick keeps no bytes in the cache: ${left}`,
+  );
+  report('adStorageFull', { shareSaid, pickSaid, downloads: stores.systemDownloads, before, after });
+};
+
+// ── The sign-in screen's sheets ─────────────────────────────────────────────────────────────
+
+/** Back on a shown sheet: the keyboard first when its field took the focus, then the sheet. */
+async function backClosesSheet(sheet: string): Promise<string[]> {
+  const steps: string[] = [];
+  if (lifecycle.keyboard) steps.push(pressBack());
+  await idle(300);
+  steps.push(pressBack());
+  await waitFor(`Back closing ${sheet}`, () => !byKey(sheet), 3000);
+  expect(
+    byKey('login-screen') && lifecycle.backToSystem === 0,
+    `Back on ${sheet} stays on the sign-in screen`,
+  );
+  return steps;
+}
+
+/**
+ * A new password by e-mail: Back closes the sheet at each step (first the keyboard its code
+ * field opened), and nothing is changed; then the code and the new password, which signs in.
+ */
+cases.forgotPassword = async ({ report }) => {
+  await waitFor('the sign-in form', () => byKey('login-email'), 5000);
+  await type('login-email', 'demo@example.com');
+  await press('login-forgot');
+  await waitFor('the recovery sheet', () => byKey('forgot-email'), 3000);
+  const steps = await backClosesSheet('forgot-sheet');
+  await press('login-forgot');
+  await press('forgot-send');
+  await waitFor('the code step', () => byKey('forgot-code'), 5000);
+  await idle(100);
+  // The code field takes the focus itself: the phone opens the keyboard for it.
+  expect(lifecycle.keyboard, 'the keyboard opened for the code');
+  steps.push(...(await backClosesSheet('forgot-sheet')));
+  expect(requests('POST', '/api/auth/reset-password').length === 0, 'nothing is changed by Back');
+  await press('login-forgot');
+  await press('forgot-send');
+  await waitFor('the code step again', () => byKey('forgot-code'), 5000);
+  await type('forgot-code', EMAILED_CODE);
+  await type('forgot-new-password', 'new-pass-22');
+  await press('forgot-save');
+  await waitFor('the sheet closed after the reset', () => !byKey('forgot-sheet'), 5000);
+  expect(snackbar() === 'تمت إعادة تعيين كلمة المرور بنجاح! يمكنك تسجيل الدخول الآن.', `said: ${snackbar()}`);
+  await press('login-submit');
+  await mainTabs(report);
+  const [login] = requests('POST', '/api/auth/login');
+  expect(JSON.parse(login?.body ?? '{}').password === 'new-pass-22', 'signed in with the new password');
+  report('forgotPassword', { steps });
+};
+
+/**
+ * A new account: the code sheet opens with the keyboard; Back closes it and the form keeps what
+ * was typed; sent again, the code makes the account and signs in.
+ */
+cases.register = async ({ report, stores }) => {
+  await waitFor('the sign-in form', () => byKey('login-email'), 5000);
+  await press('login-mode-register');
+  await type('login-full-name', 'ليلى حسن');
+  await type('login-email', 'layla@example.com');
+  await type('login-password', 'layla-pass-1');
+  await press('login-submit');
+  await waitFor('the code sheet', () => byKey('otp-code'), 5000);
+  await idle(100);
+  expect(lifecycle.keyboard, 'the keyboard opened for the code');
+  const steps = await backClosesSheet('otp-sheet');
+  expect(byKey('login-full-name'), 'the form is still the new-account form');
+  await press('login-submit');
+  await waitFor('the code sheet again', () => byKey('otp-code'), 5000);
+  await type('otp-code', EMAILED_CODE);
+  await press('otp-confirm');
+  await mainTabs(report);
+  expect(/^tok_\d+_usr_\d+$/.test(stores.secure[TOKEN_KEY] ?? ''), `the new account's session is stored`);
+  const sent = requests('POST', '/api/auth/send-register-code').length;
+  const registered = requests('POST', '/api/auth/register').map((r) => JSON.parse(r.body ?? '{}'));
+  expect(
+    registered.length === 1 &&
+      registered[0].code === EMAILED_CODE &&
+      registered[0].email === 'layla@example.com',
+    `one account made with the code: ${JSON.stringify(registered)}`,
+  );
+  report('register', { steps, codesSent: sent });
+};
+
+// ── The gallery's other sheets ──────────────────────────────────────────────────────────────
+
+/**
+ * Back on the gallery's sheets and question: a video's sheet (its player on the phone's file),
+ * the delete question (Back keeps the work), and the sheet of a work still being made, opened
+ * from its card after Back on its progress page.
+ */
+cases.gallerySheets = async ({ report, stores }) => {
+  await mainTabs(report);
+  const video = jobCache(stores).find((r) => r.media_type === 'video');
+  expect(video?.local_path, `a video on the phone from the last run: ${JSON.stringify(jobCache(stores))}`);
+  const card = `job-card-${video!.request_id}`;
+  const steps: string[] = [];
+  scope();
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor("the video's card", () => byKey(card), 10_000);
+  scope(card);
+  await press('job-card-view');
+  scope();
+  await waitFor("the video's sheet", () => byKey('video-sheet') && byKey('video-player'), 5000);
+  const local = String(video!.local_path).replace(/^file:\/\//, '');
+  const view = shownNodes().find((n) => n.viewName.includes('ExpoVideo'));
+  const player = sharedObjects.get(Number(view?.props.player)) as { status?: string } | undefined;
+  expect(player?.status === 'readyToPlay', `the sheet's player is ready: ${player?.status}`);
+  steps.push(`video sheet: ${pressBack()}`);
+  await waitFor('Back closing the video sheet', () => !byKey('video-sheet'), 3000);
+  expect(lifecycle.backToSystem === 0, 'Back on the video sheet stays in the gallery');
+
+  scope(card);
+  await press('job-card-delete');
+  scope();
+  await waitFor('the delete question', () => byKey('confirm-dialog'), 3000);
+  steps.push(`delete question: ${pressBack()}`);
+  await idle(500);
+  expect(!byKey('confirm-dialog'), 'Back closes the question');
+  expect(
+    jobCache(stores).some((r) => r.request_id === video!.request_id),
+    'Back deletes nothing',
+  );
+  expect(fs.isFile(pathOf(local)), "the video's file stays");
+
+  // A work still being made: its card's sheet, from the gallery, after Back on its progress page.
+  await startImage();
+  await waitFor('the progress screen', () => byKey('generation-progress-screen'), 10_000);
+  pressBack();
+  await waitFor('the question', () => byKey('confirm-dialog'), 3000);
+  await press('confirm-dialog-confirm');
+  await waitFor('the studio after leaving', () => !byKey('generation-progress-screen'), 3000);
+  scope();
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor('the running card', () => byKey('job-card-follow'), 10_000);
+  await press('job-card-follow');
+  scope();
+  await waitFor('the running work’s sheet', () => byKey('processing-check-sheet'), 3000);
+  steps.push(`running work's sheet: ${pressBack()}`);
+  await waitFor('Back closing the sheet', () => !byKey('processing-check-sheet'), 3000);
+  expect(lifecycle.backToSystem === 0, 'Back on the sheet stays in the gallery');
+  await waitFor(
+    'the work kept by the watcher',
+    () => jobCache(stores).some((r) => r.media_type !== 'video' && r.status === 'completed' && r.local_path),
+    60_000,
+  );
+  report('gallerySheets', steps);
+};
+
+/**
+ * Back on the ad's processing page while its one long request runs: the hub, not the form (it
+ * was sent), and the request goes on: the ad lands in the gallery, made and paid for once.
+ */
+cases.adProcessingBack = async ({ report, stores }) => {
+  await mainTabs(report);
+  await openAdDesigner();
+  await type('ad-business-name', 'مخبز الريحان');
+  await type('ad-offer-details', 'خصم 20% على المعجنات');
+  await press('ad-generate');
+  await waitFor('the processing page', () => byKey('ad-processing-view'), 5000);
+  await idle(2_000);
+  expect(byKey('ad-processing-view'), 'the poster is still being made');
+  const pending = jobCache(stores).find((r) => r.status === 'processing');
+  expect(pending, `the ad is listed as being made: ${JSON.stringify(jobCache(stores))}`);
+  const back = pressBack();
+  await waitFor('the hub after Back on the processing page', () => !byKey('ad-processing-screen'), 3000);
+  expect(!byKey('ad-designer-screen') && lifecycle.backToSystem === 0, 'Back goes to the hub, not the form');
+  await waitFor(
+    'the ad recorded after its request answered',
+    () => jobCache(stores).some((r) => r.status === 'completed' && String(r.request_id).startsWith('ad_')),
+    60_000,
+  );
+  await idle(2_000);
+  const records = jobCache(stores);
+  expect(records.length === 1, `one record, the pending one replaced: ${JSON.stringify(records)}`);
+  expect(requests('POST', '/api/ad-designer/generate').length === 1, 'one poster asked for');
+  scope();
+  await press('tab-Gallery');
+  scope('tab-scene-Gallery');
+  await waitFor('the ad in the gallery', () => byKey(`job-card-${records[0].request_id}`), 10_000);
+  scope();
+  report('adProcessingBack', { back, records });
 };

@@ -128,6 +128,21 @@ const PLANT_ROWS: PlantRow[] = [
   ],
   ['sheetAnimationTwin', 'galleryActions', 'imageStudio', 'animationType "slide"'],
   [
+    'addressWithoutOrigin',
+    'signIn',
+    undefined,
+    "a request's address without its origin",
+    /java\.net\.MalformedURLException: no protocol: \/api\/auth\/login/,
+  ],
+  [
+    'addressEncodedTwin',
+    'signIn',
+    undefined,
+    'an address with a space and Arabic letters in its query (HttpUrl encodes them)',
+    undefined,
+    /^\/api\/auth\/login\?from=%D8%B2%D8%A7%D9%81%D9%8A%20ai$/,
+  ],
+  [
     'xhrAndFileReaderTwin',
     'savedSession',
     'signIn',
@@ -221,13 +236,13 @@ export const RUNS: RunSpec[] = [
   },
   {
     name: 'backOnProgress',
-    what: 'Back on the progress screen while the job runs: the question, Back on it stays, yes leaves; the watcher keeps the picture',
+    what: 'Back on the progress screen while the job runs: the question, Back on it stays, yes leaves; the watcher makes no poll in the back and keeps the picture',
     case: 'backOnProgress',
     from: 'signIn',
   },
   {
     name: 'backgroundDuringJob',
-    what: 'the app in the back for a minute while its job runs: back in front, the job followed to its picture, kept once',
+    what: 'the app in the back for a minute while its job runs: no poll while away (its timers held), back in front, the job followed to its picture, kept once',
     case: 'backgroundDuringJob',
     from: 'signIn',
   },
@@ -298,7 +313,7 @@ export const RUNS: RunSpec[] = [
   },
   {
     name: 'faultStorageFull',
-    what: "the phone's storage fills while the picture is made: the storage sentence, nothing half-kept",
+    what: "the phone's storage fills while the picture is made: the storage sentence, nothing half-kept; a photo picked next says it too",
     case: 'faultStorageFull',
     from: 'signIn',
     faults: [{ fillDiskAt: '/api/sunburst/generate' }],
@@ -419,6 +434,42 @@ export const RUNS: RunSpec[] = [
     name: 'notifyInFront',
     what: 'a work left running finishes while the app is in front: no notice, and a worker meanwhile runs nothing',
     case: 'notifyInFront',
+    from: 'signIn',
+  },
+  // The ad designer's pictures, and its steps on a full disk.
+  {
+    name: 'adAssets',
+    what: "the ad designer's product photo and logo: picked, replaced, dropped, uploaded once each with their kind, the poster made from them, shared and handed to the system downloader; Back on a drop-down and on the result",
+    case: 'adAssets',
+    from: 'signIn',
+  },
+  {
+    name: 'adStorageFull',
+    what: "the phone's storage fills while the poster is made: shown from its address, the storage sentence on share and on the next pick, nothing left behind",
+    case: 'adStorageFull',
+    from: 'signIn',
+    faults: [{ fillDiskAt: '/api/ad-designer/generate' }],
+  },
+  {
+    name: 'forgotPassword',
+    what: 'a new password by e-mail: Back closes the sheet at each step (the keyboard of its code first), then the code signs in',
+    case: 'forgotPassword',
+  },
+  {
+    name: 'register',
+    what: 'a new account: Back closes the code sheet (its keyboard first), the form is kept, the code makes the account',
+    case: 'register',
+  },
+  {
+    name: 'gallerySheets',
+    what: "Back on the gallery's video sheet, its delete question and a running work's sheet (opened after Back on its progress page)",
+    case: 'gallerySheets',
+    from: 'templateJob',
+  },
+  {
+    name: 'adProcessingBack',
+    what: "Back on the ad's processing page while its request runs: the hub, and the ad lands in the gallery once",
+    case: 'adProcessingBack',
     from: 'signIn',
   },
 ];

@@ -9,9 +9,13 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const page = await ctx.openApp();
       // The second counts from the page's first drawing of the splash, before the scripts ran.
-      const drawnAt = await page.evaluate(
-        () => performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      );
+      // Under load the page can be open before the browser has recorded its first paint.
+      const drawnAt = (await (
+        await page.waitForFunction(() => {
+          const [paint] = performance.getEntriesByName('first-contentful-paint');
+          return paint ? performance.timeOrigin + paint.startTime : undefined;
+        })
+      ).jsonValue()) as number;
       assert((await page.getAttribute('html', 'dir')) === 'rtl', 'html dir is rtl');
       assert((await page.getAttribute('html', 'lang')) === 'ar', 'html lang is ar');
       await page.getByText('Zavi AI', { exact: true }).waitFor();

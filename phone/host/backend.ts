@@ -80,7 +80,13 @@ export function emptyBackend(): BackendState {
 }
 
 const JOB_STEP_MS = 2000;
+/** How long the substitute takes to make an ad while its request waits. */
+const AD_MS = 20_000;
 const MIN_CHARACTER_SIDE = 256;
+const MIN_ASSET_SIDE = 64;
+export const EMAILED_CODE = '246810';
+const EMAIL_TAKEN = 'هذا البريد الإلكتروني مسجل مسبقاً. يرجى تسجيل الدخول.';
+const BAD_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية.';
 
 class HttpError extends Error {
   constructor(
@@ -159,6 +165,8 @@ export function createBackend(state: BackendState, faults: Fault[]) {
   // server/src/jobs.ts: pending for one step, processing for two, then completed (charged).
   const statusOf = (job: Job): string => {
     if (job.done) return 'completed';
+    // An ad is made while its one request waits, and is done when that request answers.
+    if (job.ad) return 'processing';
     const age = now() - job.createdAt;
     if (age < JOB_STEP_MS) return 'pending';
     if (age < 3 * JOB_STEP_MS) return 'processing';
@@ -269,6 +277,60 @@ export function createBackend(state: BackendState, faults: Fault[]) {
       state.sessions[token] = user.id;
       return json(200, { success: true, token, user: userJson(user), wallet: wallet(user.id) });
     },
+    // server/src/accounts.ts: a code by e-mail for a new account and for a new password; the
+    // substitute's code is always EMAILED_CODE.
+    'POST /api/auth/send-register-code': (request) => {
+      const input = body(request);
+      const email = String(input.email ?? '');
+      if (!String(input.full_name ?? '').trim()) throw new HttpError(422, 'يرجى كتابة الاسم الكامل.');
+      if (state.users.some((u) => u.email === email)) throw new HttpError(409, EMAIL_TAKEN);
+      return json(200, { success: true, message: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.' });
+    },
+    'POST /api/auth/register': (request) => {
+      const input = body(request);
+      const email = String(input.email ?? '');
+      if (state.users.some((u) => u.email === email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (!input.code)
+        return json(200, {
+          success: false,
+          requires_verification: true,
+          message: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.',
+        });
+      if (input.code !== EMAILED_CODE) throw new HttpError(400, BAD_CODE);
+      state.seq += 1;
+      const user: User = {
+        id: `usr_${state.seq}`,
+        email,
+        password: String(input.password ?? ''),
+        full_name: String(input.full_name ?? ''),
+        username: String(input.username ?? ''),
+        role: 'user',
+      };
+      state.users.push(user);
+      state.balances[user.id] = 200;
+      const token = `tok_${state.seq}_${user.id}`;
+      state.sessions[token] = user.id;
+      return json(200, { success: true, token, user: userJson(user), wallet: wallet(user.id) });
+    },
+    'POST /api/auth/forgot-password': (request) => {
+      const email = String(body(request).email ?? '');
+      if (!state.users.some((u) => u.email === email))
+        throw new HttpError(404, 'البريد الإلكتروني غير مسجل في النظام.');
+      return json(200, {
+        success: true,
+        message: 'تم إرسال رمز إعادة تعيين كلمة المرور إلى بريدك الإلكتروني.',
+      });
+    },
+    'POST /api/auth/reset-password': (request) => {
+      const input = body(request);
+      const user = state.users.find((u) => u.email === String(input.email ?? ''));
+      if (!user || input.code !== EMAILED_CODE) throw new HttpError(400, BAD_CODE);
+      user.password = String(input.new_password ?? '');
+      // A new password ends every session signed in with the old one.
+      for (const [token, id] of Object.entries(state.sessions))
+        if (id === user.id) delete state.sessions[token];
+      return json(200, { success: true, message: 'تم تغيير كلمة المرور بنجاح. يمكنك تسجيل الدخول الآن.' });
+    },
     'GET /api/auth/me': (request) => {
       try {
         const user = userFor(request);
@@ -350,6 +412,38 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         height: size.height,
       });
     },
+    // server/src/uploads.ts: a product photo or logo for the ad designer, its kind in the
+    // "asset_type" field, at least 64 px a side.
+    'POST /api/ad-designer/upload-asset': (request) => {
+      const user = userFor(request);
+      const type = header(request.headers, 'content-type') ?? '';
+      const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
+      if (!type.startsWith('multipart/form-data') || !boundary) {
+        throw new HttpError(415, 'Expected a multipart/form-data upload with a "file" part');
+      }
+      const parts = parseMultipart(request.body ?? new Uint8Array(), boundary);
+      const kind = parts.find((p) => p.name === 'asset_type' && p.fileName === undefined)?.text;
+      if (kind === undefined) throw new HttpError(422, 'Field required: asset_type');
+      if (kind !== 'product' && kind !== 'logo')
+        throw new HttpError(422, "asset_type: Input should be 'product' or 'logo'");
+      const file = parts.find((p) => p.name === 'file');
+      if (!file || file.fileName === undefined) throw new HttpError(422, 'Missing file');
+      const size = imageSize(file.bytes);
+      if (!size) throw new HttpError(422, 'الملف المرفوع ليس صورة صالحة.');
+      if (Math.min(size.width, size.height) < MIN_ASSET_SIDE) {
+        throw new HttpError(422, 'دقة الصورة منخفضة جداً (الحد الأدنى 64×64 بكسل).');
+      }
+      state.seq += 1;
+      const path = `uploads/${user.id}/ad_${kind}_${state.seq}.jpg`;
+      state.uploads[path] = user.id;
+      return json(200, {
+        success: true,
+        file_path: path,
+        asset_type: kind,
+        width: size.width,
+        height: size.height,
+      });
+    },
     // server/src/studio.ts: the ad designer's price (1 credit, 2 with a product photo or logo),
     // and its one long request, which answers with the finished poster.
     'POST /api/ad-designer/estimate': (request) => {
@@ -373,6 +467,11 @@ export function createBackend(state: BackendState, faults: Fault[]) {
       const input = body(request);
       const business = String(input.business_name ?? '').trim();
       if (!business) throw new HttpError(422, 'يرجى كتابة اسم النشاط التجاري.');
+      for (const field of ['product_image_path', 'logo_path']) {
+        const path = input[field];
+        if (path != null && state.uploads[String(path)] !== user.id)
+          throw new HttpError(422, 'الصورة المرفقة غير موجودة على الخادم. يرجى إرفاقها من جديد.');
+      }
       const cost = input.product_image_path || input.logo_path ? 2 : 1;
       if (wallet(user.id).available_credits < cost) throw new HttpError(402, 'Insufficient credits');
       state.seq += 1;
@@ -383,13 +482,13 @@ export function createBackend(state: BackendState, faults: Fault[]) {
         createdAt: now(),
         cost,
         paths: [],
-        done: true,
         ad: true,
       };
+      clock.schedule(() => (job.done = true), AD_MS);
       state.balances[user.id] = (state.balances[user.id] ?? 0) - cost;
       state.jobs.push(job);
       const offer = String(input.offer_details ?? '').trim();
-      return json(200, {
+      const answer = json(200, {
         success: true,
         job_id: job.id,
         image_url: `${origin}/media/ads/${job.id}.png`,
@@ -403,6 +502,7 @@ export function createBackend(state: BackendState, faults: Fault[]) {
           hashtags: [`#${business.replace(/\s+/g, '_')}`, '#عروض'],
         },
       });
+      return { ...answer, afterMs: AD_MS };
     },
     'GET /media/ads/([^/]+)\\.png': (_request, match) => {
       const job = state.jobs.find((j) => j.id === decodeURIComponent(match[1]) && j.ad);

@@ -36,6 +36,8 @@ function emit(name: string, payload?: unknown): void {
 export function setAppState(state: 'active' | 'background'): void {
   if (lifecycle.appState === state) return;
   lifecycle.appState = state;
+  // The timers stop with the activity's pause and come back with its resume (clock.ts).
+  clock.setHostPaused(state === 'background');
   emit('appStateDidChange', { app_state: state });
 }
 
@@ -88,3 +90,5 @@ export function setKeyboard(shown: boolean): void {
     },
   });
 }
+
+ui.keyboard = setKeyboard;

@@ -26,6 +26,8 @@ export const ui = {
   handler: undefined as EventHandler | undefined,
   /** Called as each tree is handed over, the moment the phone would start to draw it. */
   onCommit: undefined as (() => void) | undefined,
+  /** The soft keyboard shown or hidden (events.ts sets it). */
+  keyboard: undefined as ((shown: boolean) => void) | undefined,
 };
 
 const isInactive = (node: ShadowNode) => node.viewName === 'RNSScreen' && node.props.activityState === 0;
@@ -196,6 +198,22 @@ export function installFabric(): void {
     setNativeProps: () => undefined,
     dispatchCommand: (node: ShadowNode, name: string, args: unknown[]) => {
       ui.commands.push({ tag: node.tag, name, args });
+      // ReactTextInputManager.kt: focus (ref.focus()) is ReactEditText's
+      // requestFocusProgrammatically, which shows the soft keyboard unless the field says not
+      // to; blur clears the focus and hides it. Both run on the UI thread, after this call, and
+      // the focus listener tells the app (FocusEvent, BlurEvent).
+      if (node.viewName !== 'AndroidTextInput') return;
+      const tell = (type: string, shown: boolean) =>
+        clock.schedule(() => {
+          // The listener hears a change of focus only.
+          if (shown ? focused !== node.tag : focused === node.tag) {
+            focused = shown ? node.tag : undefined;
+            ui.handler?.(node.instanceHandle, type, { target: node.tag });
+          }
+          if (!shown || node.props.showSoftInputOnFocus !== false) ui.keyboard?.(shown);
+        }, 1);
+      if (name === 'focus' || name === 'focusTextInput') tell('topFocus', true);
+      if (name === 'blur' || name === 'blurTextInput') tell('topBlur', false);
     },
     findNodeAtPoint: (_node: unknown, _x: number, _y: number, callback: (h: unknown) => void) =>
       callback(null),
@@ -266,7 +284,21 @@ function mountEvents(nodes: ShadowNode[]): void {
     },
     false,
   );
+  // ReactEditText.onAttachedToWindow: a field with autoFocus takes the focus the first time it
+  // is shown (requestFocusProgrammatically), which opens the soft keyboard, and tells the app.
+  walk(nodes, (node) => {
+    if (node.viewName !== 'AndroidTextInput' || node.props.autoFocus !== true || attached.has(node.tag))
+      return;
+    attached.add(node.tag);
+    focused = node.tag;
+    send(node, 'topFocus', {});
+    if (node.props.showSoftInputOnFocus !== false) clock.schedule(() => ui.keyboard?.(true), 1);
+  });
 }
+
+const attached = new Set<number>();
+/** The field that holds the focus, as far as the host has given it. */
+let focused: number | undefined;
 
 let touchId = 0;
 
@@ -300,6 +332,7 @@ let eventCount = 0;
 /** Typing into a text field: focus, then one change event with the whole text (ReactEditText). */
 export function typeText(node: ShadowNode, text: string): void {
   if (!ui.handler) throw new Error('no event handler registered');
+  focused = node.tag;
   ui.handler(node.instanceHandle, 'topFocus', { target: node.tag });
   eventCount += 1;
   ui.handler(node.instanceHandle, 'topChange', { target: node.tag, eventCount, text });

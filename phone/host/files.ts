@@ -135,9 +135,13 @@ export const fs = {
   write(path: string, bytes: Uint8Array, append = false): void {
     if (!this.isDir(parent(path)))
       throw new Error(`${path}: open failed: ENOENT (No such file or directory)`);
-    // FileOutputStream.write on a full disk: the IOException libcore raises for ENOSPC.
-    if (this.freeBytes !== undefined && bytes.length > this.freeBytes)
-      throw new Error('write failed: ENOSPC (No space left on device)');
+    // FileOutputStream.write on a full disk: the IOException libcore raises for ENOSPC. The
+    // stream was opened first, so a new file is left behind, empty.
+    if (this.freeBytes !== undefined && bytes.length > this.freeBytes) {
+      if (!append || !this.isFile(path))
+        tree.set(path, { kind: 'file', bytes: new Uint8Array(), modified: clock.epoch() });
+      throw new JavaThrowable('java.io.IOException', 'write failed: ENOSPC (No space left on device)');
+    }
     if (this.freeBytes !== undefined) this.freeBytes -= bytes.length;
     const before = append && this.isFile(path) ? this.read(path) : new Uint8Array();
     const joined = new Uint8Array(before.length + bytes.length);

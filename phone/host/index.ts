@@ -60,6 +60,8 @@ const headless = input.case.startsWith('headless:');
 if (headless) lifecycle.appState = 'background';
 
 installClock(saved?.clock);
+// No activity resumed: JavaTimerManager holds the app's timers until a headless JS task runs.
+if (headless) clock.setHostPaused(true);
 resetTree(saved?.files ?? {});
 installFabric();
 installExpoHost();

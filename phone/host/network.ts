@@ -17,6 +17,8 @@ export type HttpResponse = {
   body: Uint8Array;
   /** The connection drops after this many body bytes. */
   cutAfter?: number;
+  /** The server works this long on the request before it answers (the ad's one long request). */
+  afterMs?: number;
 };
 
 export type Part = {
@@ -167,7 +169,9 @@ export const network = {
               clock.schedule(() => {
                 try {
                   if (!this.handler) throw new Error(`Unable to resolve host "${new URL(current.url).host}"`);
-                  resolve(this.handler(current, recorded));
+                  const response = this.handler(current, recorded);
+                  if (response.afterMs) clock.schedule(() => resolve(response), response.afterMs);
+                  else resolve(response);
                 } catch (error) {
                   reject(error);
                 }

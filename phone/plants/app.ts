@@ -21,6 +21,8 @@ const SET_STYLE = "  try {\n    NavigationBar.setStyle('light');";
 const GET_ITEM = '    return (await SecureStoreModule.getItemAsync(key, options)) ?? undefined;';
 const SET_ITEM = 'SecureStoreModule.setItemAsync(key, value, options)';
 const HEADERS = "    const headers: Record<string, string> = { Accept: 'application/json' };";
+const POST_SEND =
+  "    const answer = await this.send(this.baseUrl + path, init, this.timeouts.post, 'wholeAnswer', signal);";
 const LISTEN = "    const subscription = AppState.addEventListener('change', (state) => {";
 
 /** Reads the answer of one request through React Native's XMLHttpRequest, then a Blob through FileReader. */
@@ -190,6 +192,22 @@ export const APP_PLANTS: AppPlant[] = [
     kind: 'attribute',
     find: 'animationType="fade"',
     code: "'slide'",
+  },
+  {
+    id: 'addressWithoutOrigin',
+    file: 'src/services/ApiService.ts',
+    kind: 'before',
+    find: POST_SEND,
+    code: "return this._handleResponse(await this.send(path, init, this.timeouts.post, 'wholeAnswer', signal), signedIn(path, headers));",
+  },
+  {
+    // HttpUrl percent-encodes a space and letters outside ASCII in a query; the substitute
+    // ignores the query, so the sign-in goes through.
+    id: 'addressEncodedTwin',
+    file: 'src/services/ApiService.ts',
+    kind: 'before',
+    find: POST_SEND,
+    code: "return this._handleResponse(await this.send(this.baseUrl + path + '?from=زافي ai', init, this.timeouts.post, 'wholeAnswer', signal), signedIn(path, headers));",
   },
   {
     id: 'xhrAndFileReaderTwin',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { STORAGE_FAILED, storageFailure } from '../platform/PlatformError';
 import type { Share, SharedFile } from '../platform/share.types';
 import { renderScreen } from '../testing/render';
 import { ShareButton, ShareTexts } from './ShareButton';
@@ -52,4 +53,14 @@ test.each([
   await act(async () => fireEvent.press(button));
   expect(await screen.findByText(ShareTexts.failed)).toBeTruthy();
   expect(screen.getByTestId('share').props.accessibilityState).toMatchObject({ busy: false });
+});
+
+test('a copy the full phone cannot take says so, not "try again"', async () => {
+  const full = () =>
+    Promise.reject(storageFailure(new Error('write failed: ENOSPC (No space left on device)')));
+  renderScreen(<ShareButton testID="share" mimeType="image/jpeg" prepare={jest.fn(full)} />);
+  const button = await screen.findByTestId('share');
+  await act(async () => fireEvent.press(button));
+  expect(await screen.findByText(STORAGE_FAILED)).toBeTruthy();
+  expect(mockShare.shareFile).not.toHaveBeenCalled();
 });

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorKind } from '../core/AppError';
+import { ErrorHandler } from '../core/ErrorHandler';
 import { AppTheme } from '../theme/AppTheme';
 import { share, type SharedFile } from '../platform/share';
 import { CustomButton } from './CustomButton';
@@ -48,9 +50,11 @@ export function ShareButton({ mimeType, prepare, testID }: Props) {
     try {
       prepared.current ??= await prepare();
       await share.shareFile(prepared.current);
-    } catch {
-      // Said even when the sheet has closed meanwhile: the customer asked for the share.
-      snackbar.showError(ShareTexts.failed, { duration: 4000 });
+    } catch (error) {
+      // Said even when the sheet has closed meanwhile: the customer asked for the share. A full
+      // phone is said as such, since trying again would not help.
+      const text = errorKind(error) === 'storage' ? ErrorHandler.sentences.storage : ShareTexts.failed;
+      snackbar.showError(text, { duration: 4000 });
     } finally {
       setBusy(false);
     }

@@ -102,3 +102,42 @@ describe('damaged job cache text', () => {
     expect(readJobCache(text)).toEqual({ jobs: [], damaged: true });
   });
 });
+
+describe('the text a save writes', () => {
+  const job = (id: string, title = `عمل ${id}, "x"`) =>
+    SavedJob.create({ requestId: id, title, status: 'completed', mediaType: 'video' });
+  const plain = (jobs: readonly SavedJob[]) =>
+    `[${jobs.map((j) => JSON.stringify(SavedJob.toStored(j))).join(',')}]`;
+  const base = [...readJobCache(valid).jobs, ...Array.from({ length: 40 }, (_, i) => job(`j${i}`))];
+  const fresh = job('new');
+
+  // Each change as the cache makes them, applied to the list last written: the text made from
+  // the last one's runs must be the text of the list written whole.
+  test.each<[string, (l: SavedJob[]) => SavedJob[]]>([
+    ['a new record in front', (l) => [fresh, ...l]],
+    ['a record replaced, put in front', (l) => [job('j7', 'محدث'), ...l.filter((j) => j.requestId !== 'j7')]],
+    ['the first record replaced', (l) => [job('job_1', 'محدث'), ...l.slice(1)]],
+    ['the last record removed', (l) => l.slice(0, -1)],
+    ['records removed here and there', (l) => l.filter((_, i) => i % 9 !== 3)],
+    ['a record moved to the end', (l) => [...l.slice(1), l[0]]],
+    ['the list reversed', (l) => [...l].reverse()],
+    ['every other record dropped', (l) => l.filter((_, i) => i % 2 === 0)],
+    ['nothing left', () => []],
+    ['nothing changed', (l) => l],
+  ])('%s', (_, change) => {
+    expect(writeJobCache(base)).toBe(plain(base));
+    const changed = change(base.slice());
+    expect(writeJobCache(changed)).toBe(plain(changed));
+    // And again from that one, as the next save goes.
+    const next = [job('after'), ...changed.slice(1)];
+    expect(writeJobCache(next)).toBe(plain(next));
+  });
+
+  test('a list the caller changes after it was written does not change what the next save writes', () => {
+    const list = base.slice();
+    writeJobCache(list);
+    [list[0], list[1]] = [list[1], list[0]];
+    const next = [fresh, ...base];
+    expect(writeJobCache(next)).toBe(plain(next));
+  });
+});

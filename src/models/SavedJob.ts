@@ -153,6 +153,70 @@ function encode(job: SavedJob): string {
   return text;
 }
 
+// The text last written, its records and where each one's text starts in it. A save changes a
+// record or two and keeps the rest in order, so the runs it kept are taken from that text as they
+// are: a save then makes the list's text once, as the store copies it, instead of building it
+// anew from thousands of pieces first.
+let lastWritten: { text: string; jobs: readonly SavedJob[]; starts: number[] } | undefined;
+// Past this many pieces the list was reordered, not changed: it is written afresh.
+const MOST_PIECES = 16;
+
 export function writeJobCache(jobs: readonly SavedJob[]): string {
-  return `[${jobs.map(encode).join(',')}]`;
+  const text = lastWritten === undefined ? undefined : reusingLastText(jobs, lastWritten);
+  if (text !== undefined) return text;
+  const starts: number[] = [];
+  let at = 1;
+  const parts = jobs.map((job) => {
+    const part = encode(job);
+    starts.push(at);
+    at += part.length + 1;
+    return part;
+  });
+  const written = `[${parts.join(',')}]`;
+  lastWritten = { text: written, jobs: jobs.slice(), starts };
+  return written;
+}
+
+/** The text of `jobs` made of new records' text and runs of the last text; undefined when too scattered. */
+function reusingLastText(
+  jobs: readonly SavedJob[],
+  last: { text: string; jobs: readonly SavedJob[]; starts: number[] },
+): string | undefined {
+  const lastEnd = (index: number) =>
+    index + 1 < last.starts.length ? last.starts[index + 1] - 1 : last.text.length - 1;
+  const pieces: string[] = [];
+  const starts: number[] = [];
+  let at = 1;
+  let i = 0;
+  while (i < jobs.length) {
+    if (pieces.length >= MOST_PIECES) return undefined;
+    const from = jobs[i] === last.jobs[i] ? i : last.jobs.indexOf(jobs[i]);
+    if (from < 0) {
+      const part = encode(jobs[i]);
+      starts.push(at);
+      at += part.length + 1;
+      pieces.push(part);
+      i += 1;
+      continue;
+    }
+    let to = from;
+    while (
+      i + (to - from) < jobs.length &&
+      to < last.jobs.length &&
+      jobs[i + (to - from)] === last.jobs[to]
+    ) {
+      starts.push(at + last.starts[to] - last.starts[from]);
+      to += 1;
+    }
+    const run = last.text.slice(last.starts[from], lastEnd(to - 1));
+    at += run.length + 1;
+    pieces.push(run);
+    i += to - from;
+  }
+  // Joined by concatenation, so the runs stay slices of the last text until the store copies them.
+  let text = '[';
+  for (let k = 0; k < pieces.length; k++) text = k === 0 ? text + pieces[k] : text + ',' + pieces[k];
+  text += ']';
+  lastWritten = { text, jobs: jobs.slice(), starts };
+  return text;
 }

@@ -32,6 +32,15 @@ export function storageFailure(cause: unknown): PlatformError {
   return error;
 }
 
+// Java's FileOutputStream names the full disk in its IOException (ENOSPC, "No space left on
+// device"), and a native module passes that on in its own rejection.
+const DISK_FULL = /ENOSPC|No space left|EDQUOT|quota/i;
+
+/** Whether a native failure is the phone's storage being full. */
+export function isDiskFull(error: unknown): boolean {
+  return DISK_FULL.test(error instanceof Error ? error.message : String(error));
+}
+
 /** Runs one write of a store; whatever it throws is a `storageFailure`. */
 export async function writing<T>(write: () => T | Promise<T>): Promise<T> {
   try {

@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { ARRIVAL_HEAD_BYTES, type DirEntry, type FileSystem } from './fileSystem.types';
-import { storageFailure, writing } from './PlatformError';
+import { isDiskFull, storageFailure, writing } from './PlatformError';
 import { encodeAddress } from './remoteAddress';
 
 function trimSlash(uri: string): string {
@@ -33,9 +33,7 @@ function refusedStatus(error: unknown): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-// Java's FileOutputStream names the full disk in its IOException (ENOSPC, "No space left on
-// device"); any other failure of the transfer is the network's.
-const DISK_FULL = /ENOSPC|No space left|EDQUOT|quota/i;
+// Any failure of the transfer but a full disk (`isDiskFull`) is the network's.
 
 /** The first bytes of a file, read through a handle so a large video is not read whole. */
 function headOf(file: File): Uint8Array {
@@ -133,7 +131,7 @@ export const fileSystem: FileSystem = {
       if (signal.aborted) throw abortError();
       const status = refusedStatus(error);
       if (status !== undefined) return { status };
-      if (DISK_FULL.test(error instanceof Error ? error.message : String(error))) throw storageFailure(error);
+      if (isDiskFull(error)) throw storageFailure(error);
       throw error;
     }
     if (signal.aborted) {

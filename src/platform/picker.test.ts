@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { errorText } from '../core/errorText';
 import { NOT_AN_IMAGE } from './imageBounds';
-import { PlatformError } from './PlatformError';
+import { PlatformError, STORAGE_FAILED } from './PlatformError';
 import { discard, pickCompressedImage, pickMultipleImages, pickVideo } from './picker';
 
 jest.mock('expo-image-picker', () => ({
@@ -198,6 +198,32 @@ describe('photos from the gallery', () => {
   test('a picker failure reaches the caller', async () => {
     launch.mockRejectedValue(new Error('no activity'));
     await expect(pickMultipleImages(3)).rejects.toThrow('no activity');
+  });
+
+  // What expo-modules-core passes on for an IOException thrown while the picker copies the file.
+  const FULL =
+    "Call to function 'ExponentImagePicker.launchImageLibraryAsync' has been rejected.\n" +
+    '→ Caused by: java.io.IOException: write failed: ENOSPC (No space left on device)';
+  test.each([
+    [
+      'the picker’s copy, photos',
+      () => launch.mockRejectedValue(new Error(FULL)),
+      () => pickMultipleImages(2),
+    ],
+    ['the picker’s copy, a video', () => launch.mockRejectedValue(new Error(FULL)), () => pickVideo()],
+    [
+      'the manipulator’s JPEG',
+      () => {
+        picked({ uri: 'file:///g/a.jpg', width: 4000, height: 3000 });
+        manipulate.mockImplementation(() => {
+          throw new Error('java.io.IOException: write failed: ENOSPC (No space left on device)');
+        });
+      },
+      () => pickCompressedImage(),
+    ],
+  ])('a full phone refusing %s is the storage sentence', async (_what, arrange, pick) => {
+    arrange();
+    await expect(pick()).rejects.toMatchObject({ reason: 'storageFailed', message: STORAGE_FAILED });
   });
 });
 

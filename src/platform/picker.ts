@@ -12,7 +12,7 @@ import {
   VIDEO_TOO_LONG,
   type Size,
 } from './imageBounds';
-import { PlatformError } from './PlatformError';
+import { isDiskFull, PlatformError, storageFailure } from './PlatformError';
 import type { MediaPicker, PickedFile } from './picker.types';
 
 // The picker copies every picked video, and every photo picked at full quality, into
@@ -143,18 +143,32 @@ async function launchPhotos(limit: number): Promise<ImagePicker.ImagePickerAsset
   return firstOf(result.assets, limit);
 }
 
-export async function pickCompressedImage(): Promise<PickedFile | undefined> {
-  const [asset] = await launchPhotos(1);
-  return asset ? compress(asset) : undefined;
+/**
+ * The picker's copy and the manipulator's JPEG are written into the cache: on a full phone either
+ * fails with the file system's IOException, which the customer reads as the storage sentence.
+ */
+async function onFullDisk<T>(pick: () => Promise<T>): Promise<T> {
+  try {
+    return await pick();
+  } catch (error) {
+    throw isDiskFull(error) ? storageFailure(error) : error;
+  }
 }
 
-export async function pickMultipleImages(limit: number): Promise<PickedFile[]> {
-  const assets = await launchPhotos(Math.max(1, Math.floor(limit)));
-  const files: PickedFile[] = [];
-  // One at a time: a handful of full-size decodes at once is a lot of memory on a small phone.
-  for (const asset of assets) files.push(await compress(asset));
-  return files;
-}
+export const pickCompressedImage = (): Promise<PickedFile | undefined> =>
+  onFullDisk(async () => {
+    const [asset] = await launchPhotos(1);
+    return asset ? compress(asset) : undefined;
+  });
+
+export const pickMultipleImages = (limit: number): Promise<PickedFile[]> =>
+  onFullDisk(async () => {
+    const assets = await launchPhotos(Math.max(1, Math.floor(limit)));
+    const files: PickedFile[] = [];
+    // One at a time: a handful of full-size decodes at once is a lot of memory on a small phone.
+    for (const asset of assets) files.push(await compress(asset));
+    return files;
+  });
 
 async function launchVideo(): Promise<ImagePicker.ImagePickerAsset | undefined> {
   const recovered = await pendingPick('video');
@@ -167,7 +181,9 @@ async function launchVideo(): Promise<ImagePicker.ImagePickerAsset | undefined> 
   return result.canceled ? undefined : result.assets?.[0];
 }
 
-export async function pickVideo(): Promise<PickedFile | undefined> {
+export const pickVideo = (): Promise<PickedFile | undefined> => onFullDisk(pickVideoCopy);
+
+async function pickVideoCopy(): Promise<PickedFile | undefined> {
   const asset = await launchVideo();
   if (!asset) return undefined;
   // The phone reports milliseconds.

@@ -1,3 +1,5 @@
+import type { Preferences } from './preferences.types';
+
 describe('opening the preferences store ahead of its first use', () => {
   afterEach(() => jest.resetModules());
 
@@ -40,5 +42,55 @@ describe('opening the preferences store ahead of its first use', () => {
     });
     preferences.prepare();
     await expect(preferences.getString('k')).resolves.toBe('v');
+  });
+});
+
+describe('the revision of a key', () => {
+  afterEach(() => jest.resetModules());
+
+  function freshStore(set: (key: string, value: string) => void = () => undefined) {
+    jest.resetModules();
+    jest.doMock('react-native-mmkv', () => ({
+      createMMKV: () => ({ getString: () => undefined, set: jest.fn(set), remove: jest.fn() }),
+    }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./preferences') as typeof import('./preferences');
+  }
+
+  test.each([
+    ['a write of the key', (p: Preferences) => p.setString('k', 'v')],
+    ['a removal of the key', (p: Preferences) => p.remove('k')],
+  ])('%s moves it; a write of another key does not', async (_, change) => {
+    const { preferences, preferencesRevision } = freshStore();
+    const before = preferencesRevision('k');
+    await preferences.setString('other', 'x');
+    expect(preferencesRevision('k')).toBe(before);
+    await change(preferences);
+    expect(preferencesRevision('k')).not.toBe(before);
+  });
+
+  test('a write the store refuses moves it too: what is stored may no longer be what was read', async () => {
+    const { preferences, preferencesRevision } = freshStore(() => {
+      throw new Error('disk full');
+    });
+    const before = preferencesRevision('k');
+    await expect(preferences.setString('k', 'v')).rejects.toThrow();
+    expect(preferencesRevision('k')).not.toBe(before);
+  });
+
+  test("another tab's change of the storage moves every key's", () => {
+    const listeners: (() => void)[] = [];
+    const target = globalThis as { addEventListener?: unknown };
+    target.addEventListener = (type: string, listener: () => void) => {
+      if (type === 'storage') listeners.push(listener);
+    };
+    try {
+      const { preferencesRevision } = freshStore();
+      const before = [preferencesRevision('a'), preferencesRevision('b')];
+      for (const listener of listeners) listener();
+      expect([preferencesRevision('a'), preferencesRevision('b')]).toEqual([before[0] + 1, before[1] + 1]);
+    } finally {
+      delete target.addEventListener;
+    }
   });
 });

@@ -38,10 +38,10 @@ export type {
  */
 /**
  * The sentence for a failed pick: the picker's own where it named the cause (no picture, a video
- * too long), else `generic`.
+ * too long, a phone too full to take the copy), else `generic`.
  */
 export function pickFailureText(error: unknown, generic: string): string {
-  return error instanceof PlatformError && error.reason !== 'storageFailed' ? error.message : generic;
+  return error instanceof PlatformError ? error.message : generic;
 }
 
 export class MediaService {

@@ -242,7 +242,7 @@ describe('job cache', () => {
     expect(records.some((r) => r.requestId === 'job-700')).toBe(true);
   });
 
-  test('saves queued behind a write are applied together: one read and one write for all of them', async () => {
+  test('saves queued behind a write are applied together on one write, without reading back the list the last save stored', async () => {
     await save('first');
     const reads = jest.spyOn(preferences, 'getString');
     const writes = jest.spyOn(preferences, 'setString');
@@ -251,11 +251,27 @@ describe('job cache', () => {
     const cacheWrites = writes.mock.calls.filter(([key]) => key === JOB_CACHE_KEY).length;
     reads.mockRestore();
     writes.mockRestore();
-    expect([cacheReads, cacheWrites]).toEqual([1, 1]);
+    expect([cacheReads, cacheWrites]).toEqual([0, 1]);
     expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId).slice(0, 2)).toEqual([
       'job-49',
       'job-48',
     ]);
+  });
+
+  test('the list kept from the last save gives way to any other write of the key: a save after it starts from what is stored', async () => {
+    await save('mine');
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['mine']);
+    // Written past the cache, as an older build, a restore or another tab would.
+    await preferences.setString(JOB_CACHE_KEY, JSON.stringify([storedRecord('theirs')]));
+    expect((await LocalStorage.getSavedJobs()).map((r) => r.requestId)).toEqual(['theirs']);
+    await save('next');
+    expect(
+      JSON.parse((await preferences.getString(JOB_CACHE_KEY))!).map(
+        (r: { request_id: string }) => r.request_id,
+      ),
+    ).toEqual(['next', 'theirs']);
+    await preferences.remove(JOB_CACHE_KEY);
+    expect(await LocalStorage.getSavedJobs()).toEqual([]);
   });
 
   test('a failed store write is reported to the saves it carried and does not stall the next ones', async () => {

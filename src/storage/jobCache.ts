@@ -1,5 +1,5 @@
 import { readJobCache, SavedJob, writeJobCache } from '../models/SavedJob';
-import { preferences } from '../platform/preferences';
+import { preferences, preferencesRevision } from '../platform/preferences';
 import { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY } from './keys';
 
 /**
@@ -13,7 +13,7 @@ export { DAMAGED_JOB_CACHE_KEY, JOB_CACHE_KEY } from './keys';
 
 /** Every cached record, whoever's it is, newest first; elements that are no records are skipped. */
 export async function readAllJobs(): Promise<SavedJob[]> {
-  return readCache(await preferences.getString(JOB_CACHE_KEY)).jobs;
+  return (await readStoredCache()).jobs;
 }
 
 /** Whether `owner` (the signed-in account, or nobody) sees the record: its own, or nobody's yet. */
@@ -53,17 +53,33 @@ export type CacheChange = {
 // write runs are applied together, on one read and one write: a thousand saves are not a thousand
 // encodes of the whole list.
 let queuedChanges: CacheChange[] = [];
-// The records of the text last read or written: the same text is not decoded (or scanned for the
-// records of damaged text) again. Records are frozen, and each reader gets its own list.
-let lastRead: { text: string; jobs: readonly SavedJob[]; damaged: boolean } | undefined;
+// The records last read or written, with the store's revision of the key then: while nothing has
+// written the key since, a read or a save takes them as they are, without reading the text (a
+// whole list of thousands, decoded anew by the store at every read) or parsing it again. Records
+// are frozen, and each reader gets its own list. The text is kept to tell an unchanged text
+// written again from a new one, and damaged text to keep it aside at the next save.
+let lastRead:
+  { revision: number; text: string | undefined; jobs: readonly SavedJob[]; damaged: boolean } | undefined;
 
-function readCache(text: string | undefined): { jobs: SavedJob[]; damaged: boolean } {
-  if (text !== undefined && text === lastRead?.text) {
-    return { jobs: lastRead.jobs.slice(), damaged: lastRead.damaged };
+type StoredCache = { text: string | undefined; jobs: SavedJob[]; damaged: boolean };
+
+async function readStoredCache(): Promise<StoredCache> {
+  // Taken before the read: a write landing while the read is on its way moves the revision past
+  // this one, and the next read reads again.
+  const revision = preferencesRevision(JOB_CACHE_KEY);
+  if (lastRead !== undefined && lastRead.revision === revision) return ownCopy(lastRead);
+  const text = await preferences.getString(JOB_CACHE_KEY);
+  if (lastRead !== undefined && text !== undefined && text === lastRead.text) {
+    lastRead = { ...lastRead, revision };
+    return ownCopy(lastRead);
   }
   const read = readJobCache(text);
-  if (text !== undefined) lastRead = { text, jobs: read.jobs.slice(), damaged: read.damaged };
-  return read;
+  lastRead = { revision, text, jobs: read.jobs.slice(), damaged: read.damaged };
+  return { text, ...read };
+}
+
+function ownCopy(read: NonNullable<typeof lastRead>): StoredCache {
+  return { text: read.text, jobs: read.jobs.slice(), damaged: read.damaged };
 }
 
 let draining = false;
@@ -85,8 +101,8 @@ async function drainJobCache(): Promise<void> {
     queuedChanges = [];
     const applied: CacheChange[] = [];
     try {
-      const text = await preferences.getString(JOB_CACHE_KEY);
-      const read = readCache(text);
+      const read = await readStoredCache();
+      const { text } = read;
       let records = read.jobs;
       for (const item of batch) {
         try {
@@ -101,8 +117,11 @@ async function drainJobCache(): Promise<void> {
       // changes) replace it.
       if (read.damaged && text !== undefined) await preferences.setString(DAMAGED_JOB_CACHE_KEY, text);
       const written = writeJobCache(records);
-      await preferences.setString(JOB_CACHE_KEY, written);
-      lastRead = { text: written, jobs: records, damaged: false };
+      // The store takes the text when asked; its revision then is this text's.
+      const stored = preferences.setString(JOB_CACHE_KEY, written);
+      const revision = preferencesRevision(JOB_CACHE_KEY);
+      await stored;
+      lastRead = { revision, text: written, jobs: records, damaged: false };
       for (const item of applied) item.resolve();
     } catch (error) {
       // Nothing of this round was stored; those already refused stay refused.

@@ -4,9 +4,30 @@
  */
 import type { Stores } from './shared';
 
+// MMKV keeps a text as UTF-8 in its mapped file: a write converts the text and copies it in, a
+// read makes a new text from those bytes. The stand-in pays the same per byte (the engine's own
+// encoder into a file-sized buffer; a fresh copy for each read), so a store of a large value
+// costs what it costs on the phone rather than nothing.
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+
+function mappedFile() {
+  let file = new Uint8Array(64 * 1024);
+  return {
+    write(text: string) {
+      if (!encoder) return;
+      // At most three bytes for each UTF-16 unit.
+      if (file.length < text.length * 3) file = new Uint8Array(text.length * 3);
+      encoder.encodeInto(text, file);
+    },
+  };
+}
+
+const freshCopy = (text: string) => (text.length < 64 ? text : (text + ' ').slice(0, -1));
+
 export function installMmkv(stores: Stores): void {
   const instance = (id: string) => {
     const data = (stores.mmkv[id] ??= {});
+    const file = mappedFile();
     const listeners = new Set<(key: string) => void>();
     const changed = (k: string) => listeners.forEach((l) => l(k));
     return {
@@ -17,12 +38,14 @@ export function installMmkv(stores: Stores): void {
       isReadOnly: false,
       isEncrypted: false,
       set(k: string, value: unknown) {
-        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+        if (typeof value === 'string') {
+          file.write(value);
           data[k] = value;
+        } else if (typeof value === 'number' || typeof value === 'boolean') data[k] = value;
         else throw new Error(`MMKV: value of ${k} is of an unsupported kind`);
         changed(k);
       },
-      getString: (k: string) => (typeof data[k] === 'string' ? (data[k] as string) : undefined),
+      getString: (k: string) => (typeof data[k] === 'string' ? freshCopy(data[k] as string) : undefined),
       getNumber: (k: string) => (typeof data[k] === 'number' ? (data[k] as number) : undefined),
       getBoolean: (k: string) => (typeof data[k] === 'boolean' ? (data[k] as boolean) : undefined),
       getBuffer: () => undefined,

@@ -8,6 +8,7 @@
  * notifyTaskFinishedAsync with that eventId.
  */
 import { clock } from '../clock';
+import { callable } from '../reactNative';
 import type { NativeModule } from '../expoCore';
 import { emitEvent, serve } from './checked';
 import type { Stores } from './shared';
@@ -21,6 +22,7 @@ let tasks: TaskState = { registered: {} };
 let module: NativeModule | undefined;
 const running = new Map<string, (result: unknown) => void>();
 let eventCount = 0;
+let headlessTaskId = 0;
 
 /** The task service's side: what the consumers (expo-background-task) call. */
 export const taskService = {
@@ -35,12 +37,25 @@ export const taskService = {
     // TaskService.unregisterTask: a task of another consumer is not this one to drop.
     if (task && (taskType === undefined || task.taskType === taskType)) delete tasks.registered[taskName];
   },
-  /** TaskService.executeTask: the event to the app's JavaScript; settles when it says it finished. */
+  /**
+   * TaskService.executeTask: the event to the app's JavaScript; settles when it says it finished.
+   * The first event starts a headless JS task ("expo-task-manager", maybeStartHeadlessTask) so the
+   * app's timers run though the activity is paused; the last one to finish ends it. React Native
+   * 0.85 registers no HeadlessJsTaskSupport module, so the JavaScript's no-op task cannot end it.
+   */
   execute(taskName: string): Promise<unknown> {
     eventCount += 1;
     const eventId = `00000000-0000-4000-8000-${(clock.now() + eventCount).toString(16).padStart(12, '0')}`;
+    if (running.size === 0) {
+      clock.headlessTask(1);
+      headlessTaskId += 1;
+      callable.AppRegistry?.().startHeadlessTask(headlessTaskId, 'expo-task-manager', {});
+    }
     return new Promise((resolve) => {
-      running.set(eventId, resolve);
+      running.set(eventId, (result) => {
+        if (running.size === 0) clock.headlessTask(-1);
+        resolve(result);
+      });
       emitEvent(module, EVENT_NAME, { executionInfo: { eventId, taskName }, data: {}, error: null });
     });
   },

@@ -152,10 +152,11 @@ export function AdProcessingScreen({ payload, creditsRequired }: Props) {
           isDownloading={isDownloading}
           onDownload={_downloadImageToPhone}
           fileToShare={() =>
-            // A key of its own, as the app's own download of a poster gets: a poster has no job.
+            // Under the key its record has, so the shared file is that work's on the phone, not a
+            // second work in the gallery.
             media.fileForSharing({
               url: run.result.posterUrl,
-              jobId: `ad_${Date.now()}`,
+              jobId: run.result.jobId,
               title: _posterTitle(),
               extension: '.jpg',
               mediaType: 'image',

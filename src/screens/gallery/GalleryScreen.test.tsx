@@ -557,13 +557,30 @@ describe('downloading to the phone', () => {
     const id = await imageJob('غروب على البحر');
     await openLoaded();
     const button = () => within(card(id)).getByTestId('job-card-download');
+    // The fetch is held until the card has shown it running: a small picture over loopback can
+    // otherwise be saved before the first look.
+    const real = MediaService.prototype.downloadAndSaveLocally;
+    let release = () => undefined as void;
+    const seen = new Promise<void>((resolve) => (release = resolve));
+    const held = jest
+      .spyOn(MediaService.prototype, 'downloadAndSaveLocally')
+      .mockImplementation(async function (this: MediaService, ...args) {
+        await seen;
+        return real.apply(this, args);
+      });
 
-    fireEvent.press(button());
-    fireEvent.press(button());
-    // The card learns of the running download from the library's next notice.
-    expect(await within(card(id)).findByText(T.downloading)).toBeTruthy();
-    expect(button()).toBeDisabled();
-    expect(snackbarText()).toBe(T.downloadStarted);
+    try {
+      fireEvent.press(button());
+      fireEvent.press(button());
+      // The card learns of the running download from the library's next notice.
+      expect(await within(card(id)).findByText(T.downloading)).toBeTruthy();
+      expect(button()).toBeDisabled();
+      expect(snackbarText()).toBe(T.downloadStarted);
+    } finally {
+      release();
+    }
+    await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+    held.mockRestore();
 
     await waitFor(() => expect(snackbarText()).toBe(T.downloadSaved));
     expect(within(card(id)).getByText(T.downloadToPhone)).toBeTruthy();

@@ -391,11 +391,22 @@ describe('while the job runs', () => {
         path: '/api/jobs/late/poll',
       },
     });
-    const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
+    // The download is held until the screen has closed: 20 MB over loopback can otherwise end
+    // before the test presses the button, and the case would not be the one it names.
+    const real = MediaService.prototype.downloadAndSaveLocally;
+    let release = () => undefined as void;
+    const closed = new Promise<void>((resolve) => (release = resolve));
+    const download = jest
+      .spyOn(MediaService.prototype, 'downloadAndSaveLocally')
+      .mockImplementation(async function (this: MediaService, ...args) {
+        await closed;
+        return real.apply(this, args);
+      });
     const { stackNames } = open('late', false);
     await waitFor(() => expect(download).toHaveBeenCalled());
     fireEvent.press(screen.getByTestId('progress-background'));
     await waitFor(() => expect(stackNames()).toEqual(['ImageStudio']));
+    release();
     await download.mock.results[0].value;
     expect((await LocalStorage.getSavedJobs()).find((r) => r.requestId === 'late')).toMatchObject({
       localPath: `${mediaDir}/late.mp4`,

@@ -345,11 +345,22 @@ describe('closing the screen', () => {
   test('closed during the download: the work is still saved and recorded, but nothing is reported', async () => {
     const url = `${backend.url}/__test/blob?bytes=20000000`;
     await answerNextPoll({ id: 'j-late', status: 'completed', output_url: url });
-    const download = jest.spyOn(MediaService.prototype, 'downloadAndSaveLocally');
+    // The download is held until the run is closed, so it is under way then however quick the
+    // 20 MB are over loopback.
+    const real = MediaService.prototype.downloadAndSaveLocally;
+    let release = () => undefined as void;
+    const closed = new Promise<void>((resolve) => (release = resolve));
+    const download = jest
+      .spyOn(MediaService.prototype, 'downloadAndSaveLocally')
+      .mockImplementation(async function (this: MediaService, ...args) {
+        await closed;
+        return real.apply(this, args);
+      });
     const run = start('j-late');
     while (run.phases.length === 0) await turn();
     expect(run.phases.map((p) => p.phase)).toEqual(['saving']);
     run.close();
+    release();
 
     expect(await run.result).toBeUndefined();
     await download.mock.results[0].value;
