@@ -487,6 +487,9 @@ export const journeys: Journey[] = [
           },
           [JOB_CACHE_STORAGE_KEY, Date.now() - 10 * 60_000] as const,
         );
+        // The app that was cut is started again: a running app keeps what it read of its store.
+        await page.reload();
+        await page.getByTestId('tab-Gallery').waitFor({ timeout: 15_000 });
 
         // The works: the list, each sheet, the check of a running one, the delete question.
         const gallery = await tab(page, 'Gallery', 'gallery-screen');

@@ -120,6 +120,9 @@ async function seedOlderWorks(page: Page, count: number): Promise<void> {
     },
     [WEB_JOB_CACHE_KEY, count, Date.now() + 60 * 60_000] as const,
   );
+  // Made in an earlier run of the app: a running one keeps what it read of its store.
+  await page.reload();
+  await page.getByTestId('tab-Gallery').waitFor({ timeout: 15_000 });
 }
 
 const asks = (page: Page) => page.evaluate(() => (window as unknown as { __asks: number }).__asks);
