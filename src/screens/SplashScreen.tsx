@@ -5,6 +5,7 @@ import { resetToAddress } from '../navigation/linking';
 import type { RootScreenProps } from '../navigation/routes';
 import { useOpenSession } from '../navigation/SessionContext';
 import { AuthService } from '../services/AuthService';
+import { LocalWorks } from '../services/LocalWorks';
 import { prepareFirstScreens } from './firstScreens';
 import { splashTiming } from './splashTiming';
 import { SplashView } from './SplashView';
@@ -29,6 +30,8 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
     // then read only the phone to choose the first page.
     // Closed meanwhile (a test's unmount, a reset elsewhere), the splash opens nothing.
     const shown = new AbortController();
+    // The second is idle: the kept works are decoded now rather than when the gallery opens.
+    void LocalWorks.warmUp();
     const timer = setTimeout(() => {
       void (async () => {
         await appFonts.firstScreensReady();

@@ -27,6 +27,11 @@ export const NO_FILES: FilesOnPhone = {
  * Only the signed-in account's works are given, counted or cleared: the phone may be shared.
  */
 export const LocalWorks = {
+  /** Decodes the kept records in an idle moment (the splash's second), so the works open sooner. */
+  warmUp(): Promise<void> {
+    return LocalStorage.warmJobCache();
+  },
+
   getSavedJobs(): Promise<SavedJob[]> {
     return LocalStorage.getSavedJobs();
   },

@@ -77,6 +77,18 @@ export class LocalStorage {
   // below see only the signed-in account's records (and those nobody owns yet). The records of
   // other accounts stay stored, untouched, for when they sign in again.
 
+  /**
+   * Reads the job cache once so its records are decoded before anyone asks: the next read takes
+   * them as they are while nothing has written the cache since. Nothing is handed out.
+   */
+  static async warmJobCache(): Promise<void> {
+    try {
+      await readAllJobs();
+    } catch {
+      // Whoever reads it for real meets the failure.
+    }
+  }
+
   /** The signed-in account's job records, newest first; elements that are no records are skipped. */
   static async getSavedJobs(): Promise<SavedJob[]> {
     return readJobsOf(await LocalStorage.currentOwner());
