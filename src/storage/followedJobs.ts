@@ -1,6 +1,6 @@
 import { isMap } from '../models/json';
 import { preferences } from '../platform/preferences';
-import { storedRows } from './storedRows';
+import { oneAtATime, storedRows } from './storedRows';
 import { FOLLOWED_JOBS_KEY } from './keys';
 
 /**
@@ -28,15 +28,7 @@ function readEntries(text: string | undefined): StoredEntry[] {
   );
 }
 
-// Each write reads the whole list, changes one account's part and writes it back; run one after
-// the other, a later write never loses to an earlier one that finished after it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const run = queue.then(work, work);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const inTurn = oneAtATime();
 
 /** The jobs `userId`'s watcher was following, in the order it followed them. */
 export function readFollowedJobs(userId: string): Promise<FollowedJob[]> {

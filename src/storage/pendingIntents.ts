@@ -1,6 +1,6 @@
 import { isMap } from '../models/json';
 import { preferences } from '../platform/preferences';
-import { storedRows } from './storedRows';
+import { oneAtATime, storedRows } from './storedRows';
 
 /**
  * Generate requests whose answer has not come back yet, kept so the same intent goes out under the
@@ -56,13 +56,7 @@ function readEntries(text: string | undefined): StoredEntry[] {
   );
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const run = queue.then(work, work);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const inTurn = oneAtATime();
 
 const toIntent = (entry: StoredEntry): PendingIntent => ({
   key: entry.key,
