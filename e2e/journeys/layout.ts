@@ -567,6 +567,9 @@ export const journeys: Journey[] = [
     name: 'layout: each check names its planted fault and passes its sound twin',
     async run(ctx) {
       const page = await ctx.openApp();
+      // The page's starter runs the app's scripts a moment after load; once the app is up nothing
+      // of it is left to write over the planted page.
+      await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
       await page.setContent(PLANTED);
       const found = await layoutFaults(page.locator('#root'), ['designed-']);
       const seen = found.map((f) => `${f.kind} ${f.at}`).sort();
